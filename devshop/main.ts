@@ -1,0 +1,32 @@
+// `npm start`: the development shop service on its embedded database, serving the built client.
+import { startShop } from "./server.js";
+import { settingsFromEnv } from "./settings.js";
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  if (process.argv.includes("--demo")) settings.demo = true;
+  const shop = await startShop({ settings });
+  const s = shop.ctx.settings;
+  console.log("星盒云购 development shop service");
+  console.log(`  site root   ${shop.siteUrl}`);
+  console.log(`  REST root   ${shop.restUrl}`);
+  console.log(`  pictures    ${shop.siteUrl}/statics/uploads/`);
+  console.log(`  data folder ${s.dataDir}`);
+  console.log(`  announce    ${s.announceSeconds} s after sell-out; demo buyers ${s.demo ? "on" : "off"}`);
+  console.log("");
+  console.log(`Open ${shop.siteUrl}/ in a browser (a phone-sized window looks best). Ctrl-C stops.`);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await shop.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((e) => {
+  console.error("devshop failed to start:", e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,12 @@
+// "/rest/config/…": the versioned system configuration.
+import type { FastifyInstance } from "fastify";
+import type { ShopContext } from "../context.js";
+
+export function configRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  app.post("/rest/config/getConfigByVer.json", async () => {
+    const { ver, ...config } = ctx.settings.config;
+    // The whole record is sent whatever version the client holds: a client that lost its
+    // protected store must be able to get the secret back.
+    return { state: true, ver, config };
+  });
+}

@@ -1,0 +1,55 @@
+// Settings of the development shop service. Every value can be set from the environment; the
+// command line of devshop/main.ts sets a few more. Defaults suit `npm start` on one machine.
+
+export interface ShopSettings {
+  /** Interface both servers listen on. */
+  host: string;
+  /** Port of the site root (the client, pictures, the payment page). 0 picks a free port. */
+  sitePort: number;
+  /** Port of the REST root. 0 picks a free port. */
+  restPort: number;
+  /** Folder of the embedded database and the uploaded pictures; ":memory:" keeps everything in memory. */
+  dataDir: string;
+  /** Folder of the built client served from the site root; empty serves no client. */
+  clientDir: string;
+  /** Seconds from the sale of the last participation to the announcement. */
+  announceSeconds: number;
+  /** Simulated buyers keep periods filling. */
+  demo: boolean;
+  /** The system configuration handed out by "/rest/config/getConfigByVer.json". */
+  config: {
+    ver: string;
+    wx_appid: string;
+    wx_secret: string;
+    cell: string;
+    "53kf": string;
+  };
+  /** Initial password of accounts created by a WeChat binding. */
+  bindInitialPassword: string;
+}
+
+function num(v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === "") return dflt;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : dflt;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSettings {
+  return {
+    host: env.YG_HOST || "127.0.0.1",
+    sitePort: num(env.YG_SITE_PORT, 8080),
+    restPort: num(env.YG_REST_PORT, 8181),
+    dataDir: env.YG_DATA_DIR || ".data",
+    clientDir: env.YG_CLIENT_DIR ?? "dist",
+    announceSeconds: num(env.YG_ANNOUNCE_SECONDS, 180),
+    demo: env.YG_DEMO === "1",
+    config: {
+      ver: env.YG_CONFIG_VER || "1",
+      wx_appid: env.YG_WX_APPID || "wxdev0000000000001",
+      wx_secret: env.YG_WX_SECRET || "devshop-wx-secret",
+      cell: env.YG_CELL || "400-800-8888",
+      "53kf": env.YG_53KF || "",
+    },
+    bindInitialPassword: env.YG_BIND_PASSWORD || "123456",
+  };
+}

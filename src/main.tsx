@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<div class="boot">星盒云购</div>, document.getElementById("app")!);
