@@ -1,3 +1,4 @@
-import { render } from "preact";
+import "./styles/app.css";
+import { bootWeb } from "./boot.js";
 
-render(<div class="boot">星盒云购</div>, document.getElementById("app")!);
+void bootWeb(document.getElementById("app")!);

@@ -1,0 +1,87 @@
+// Pull-to-refresh at the top edge of one page. The page's scrolling element is the first element
+// marked `.yg-scroll` inside the page root (or the root itself).
+import type { BounceService, BounceState } from "../bounce.js";
+import type { LayoutMetrics } from "../metrics.js";
+import { onDrag } from "./gesture.js";
+
+/** Distance in CSS pixels the top edge must be pulled before letting go refreshes. */
+export const PULL_THRESHOLD = 60;
+
+export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceService & { dispose(): void } {
+  let stop: (() => void) | undefined;
+  let indicator: HTMLElement | undefined;
+  let refreshing = false;
+  const scroller = () => (root.querySelector(".yg-scroll") as HTMLElement | null) ?? root;
+  const setOffset = (px: number, animate: boolean) => {
+    const s = scroller();
+    s.style.transition = animate ? "transform 200ms ease-out" : "none";
+    s.style.transform = px > 0 ? `translateY(${px}px)` : "";
+    if (indicator) {
+      indicator.style.transition = s.style.transition;
+      indicator.style.transform = `translateY(${px - PULL_THRESHOLD}px)`;
+      indicator.style.opacity = px > 0 ? "1" : "0";
+    }
+  };
+  const label = (text: string) => {
+    if (indicator) indicator.querySelector(".yg-bounce-text")!.textContent = text;
+  };
+  return {
+    enableTop(onState: (s: BounceState) => void) {
+      stop?.();
+      if (!indicator) {
+        indicator = document.createElement("div");
+        indicator.className = "yg-bounce";
+        indicator.setAttribute("aria-hidden", "true");
+        indicator.innerHTML = '<span class="yg-bounce-arrow"></span><span class="yg-bounce-text"></span>';
+        indicator.style.opacity = "0";
+        root.prepend(indicator);
+      }
+      let pulling = false;
+      let passed = false;
+      stop = onDrag(root, {
+        start: () => !refreshing && metrics.scrollTop(scroller()) <= 0,
+        move(dx, dy) {
+          if (!pulling) {
+            if (dy <= 4 || Math.abs(dx) > dy) return false;
+            pulling = true;
+            passed = false;
+            label("下拉刷新");
+            onState(0);
+          }
+          const px = Math.max(0, dy * 0.5);
+          setOffset(px, false);
+          if (!passed && px >= PULL_THRESHOLD) {
+            passed = true;
+            label("释放刷新");
+            indicator?.classList.add("passed");
+            onState(1);
+          }
+          return true;
+        },
+        end() {
+          if (!pulling) return;
+          pulling = false;
+          indicator?.classList.remove("passed");
+          if (passed) {
+            refreshing = true;
+            label("正在刷新…");
+            indicator?.classList.add("refreshing");
+            setOffset(PULL_THRESHOLD, true);
+            onState(2);
+          } else {
+            setOffset(0, true);
+          }
+        },
+      });
+    },
+    reset() {
+      refreshing = false;
+      indicator?.classList.remove("refreshing");
+      setOffset(0, true);
+    },
+    dispose() {
+      stop?.();
+      indicator?.remove();
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// The platform's confirm dialog and action sheet, drawn over one window.
+import type { DialogService } from "../dialogs.js";
+
+export interface DismissStack {
+  push(close: () => void): () => void;
+}
+
+export function createDialogs(host: HTMLElement, stack: DismissStack): DialogService {
+  function modal(
+    build: (box: HTMLElement, done: (i: number) => void) => void,
+    sheet: boolean,
+  ): Promise<number> {
+    return new Promise((resolve) => {
+      const mask = document.createElement("div");
+      mask.className = sheet ? "yg-sheet-mask" : "yg-dialog-mask yg-platform-dialog";
+      const box = document.createElement("div");
+      box.className = sheet ? "yg-sheet" : "yg-dialog";
+      box.setAttribute("role", "dialog");
+      box.setAttribute("aria-modal", "true");
+      mask.appendChild(box);
+      let open = true;
+      const done = (i: number) => {
+        if (!open) return;
+        open = false;
+        unregister();
+        mask.remove();
+        resolve(i);
+      };
+      const unregister = stack.push(() => done(-1));
+      build(box, done);
+      host.appendChild(mask);
+      (box.querySelector("button") as HTMLButtonElement | null)?.focus();
+    });
+  }
+  const button = (label: string, cls: string, onClick: () => void) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = cls;
+    b.textContent = label;
+    b.addEventListener("click", onClick);
+    return b;
+  };
+  return {
+    confirm({ title, message, buttons }) {
+      return modal((box, done) => {
+        if (title) {
+          const h = document.createElement("div");
+          h.className = "yg-dialog-title";
+          h.textContent = title;
+          box.appendChild(h);
+        }
+        const m = document.createElement("div");
+        m.className = "yg-dialog-msg";
+        m.textContent = message;
+        box.appendChild(m);
+        const row = document.createElement("div");
+        row.className = "yg-dialog-buttons";
+        buttons.forEach((label, i) =>
+          row.appendChild(button(label, i === buttons.length - 1 ? "primary" : "", () => done(i))),
+        );
+        box.appendChild(row);
+      }, false);
+    },
+    actionSheet({ title, cancel, buttons }) {
+      return modal((box, done) => {
+        if (title) {
+          const h = document.createElement("div");
+          h.className = "yg-sheet-title";
+          h.textContent = title;
+          box.appendChild(h);
+        }
+        buttons.forEach((label, i) => box.appendChild(button(label, "yg-sheet-item", () => done(i))));
+        box.appendChild(button(cancel, "yg-sheet-item yg-sheet-cancel", () => done(-1)));
+      }, true);
+    },
+    dismissible(close) {
+      return stack.push(close);
+    },
+  };
+}

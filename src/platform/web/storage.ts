@@ -1,0 +1,110 @@
+// The key-value store (localStorage) and the protected credential store (IndexedDB holding each
+// secret encrypted under a non-extractable AES-GCM key that never leaves the browser's key store).
+import type { CredentialStore, KeyValueStore } from "../storage.js";
+
+export function localKeyValueStore(ls: Storage = window.localStorage): KeyValueStore {
+  return {
+    getItem: (k) => ls.getItem(k),
+    setItem: (k, v) => ls.setItem(k, v),
+    removeItem: (k) => ls.removeItem(k),
+  };
+}
+
+export function memoryKeyValueStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { dump(): Record<string, string> } {
+  const m = new Map(Object.entries(initial));
+  return {
+    getItem: (k) => (m.has(k) ? m.get(k)! : null),
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    dump: () => Object.fromEntries(m),
+  };
+}
+
+export function memoryCredentialStore(initial: Record<string, string> = {}): CredentialStore {
+  const m = new Map(Object.entries(initial));
+  return {
+    get: (k) => m.get(k),
+    set: async (k, v) => void m.set(k, v),
+    remove: async (k) => void m.delete(k),
+  };
+}
+
+const DB_NAME = "yg-credentials";
+const KEYS = "keys";
+const SECRETS = "secrets";
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+  const r = idb.open(DB_NAME, 1);
+  r.onupgradeneeded = () => {
+    r.result.createObjectStore(KEYS);
+    r.result.createObjectStore(SECRETS);
+  };
+  return req(r);
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * Opens the credential store and decrypts every secret into memory, so that reads are synchronous.
+ * Falls back to a store kept in memory only when the browser offers no IndexedDB or WebCrypto.
+ */
+export async function openCredentialStore(
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<CredentialStore> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!idb || !subtle) return memoryCredentialStore();
+  let db: IDBDatabase;
+  try {
+    db = await openDb(idb);
+  } catch {
+    return memoryCredentialStore();
+  }
+  const tx = (store: string, mode: IDBTransactionMode) => db.transaction(store, mode).objectStore(store);
+  let key = (await req(tx(KEYS, "readonly").get("main"))) as CryptoKey | undefined;
+  if (!key) {
+    key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await req(tx(KEYS, "readwrite").put(key, "main"));
+  }
+  const cache = new Map<string, string>();
+  const names = (await req(tx(SECRETS, "readonly").getAllKeys())) as string[];
+  for (const name of names) {
+    const sealed = (await req(tx(SECRETS, "readonly").get(name))) as Sealed | undefined;
+    if (!sealed) continue;
+    try {
+      const plain = await subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv as BufferSource },
+        key,
+        sealed.data,
+      );
+      cache.set(name, new TextDecoder().decode(plain));
+    } catch {
+      /* a secret sealed under a lost key is unreadable: dropped */
+    }
+  }
+  const k = key;
+  return {
+    get: (name) => cache.get(name),
+    async set(name, value) {
+      cache.set(name, value);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: "AES-GCM", iv }, k, new TextEncoder().encode(value));
+      await req(tx(SECRETS, "readwrite").put({ iv, data } satisfies Sealed, name));
+    },
+    async remove(name) {
+      cache.delete(name);
+      await req(tx(SECRETS, "readwrite").delete(name));
+    },
+  };
+}

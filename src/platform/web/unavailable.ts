@@ -1,0 +1,28 @@
+// Kinds this browser build does not have yet: each answers as a phone without that feature would.
+import type { PlatformKinds } from "./runtime.js";
+
+export function unavailableKinds(): PlatformKinds {
+  const no = async () => "1";
+  return {
+    wechat: {
+      register: async () => "0",
+      setCallbackWindow: async () => {},
+      isInstalled: no,
+      login: no,
+      getAccessToken: async () => "",
+      getUserInfo: async () => "",
+      shareLink: no,
+    },
+    qq: { isInstalled: no, shareToQQ: no, shareToQZone: no },
+    im: { send: () => {}, onEvent: () => {} },
+    camera: { takePicture: async () => "" },
+    picker: { pick: async () => "" },
+    viewer: { show: () => {} },
+    uploader: { create: () => false, upload: (_id, _o, report) => report({ status: 2 }), close: () => {} },
+    recorder: { start: () => {}, stop: async () => "" },
+    player: { play: (_p, onEnd) => onEnd(), stop: () => {} },
+    appLoader: { open: (url) => void window.open(url, "_blank", "noopener") },
+    appStarter: { start: (_a, _m, data) => void window.open(data, "_blank", "noopener") },
+    dialer: { dial: (n) => void (window.location.href = "tel:" + encodeURIComponent(n)) },
+  };
+}

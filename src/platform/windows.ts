@@ -1,0 +1,33 @@
+// Window service: named full-screen windows stacked one above another.
+
+/** Animations: 5 fade in, 10 slide in from the right, -1 the reverse of the opening one. */
+export type Animation = 5 | 10 | -1 | 0;
+
+export interface OpenWindowOptions {
+  /** Window name: also the name script calls use. */
+  name: string;
+  /** Page key of the window's main page. */
+  page: string;
+  animation?: Animation;
+  /** Platform window flag (256 for ordinary windows, 0 for some). */
+  flag?: number;
+  /** Animation time in ms. */
+  duration?: number;
+}
+
+export interface WindowService {
+  /**
+   * Opens a window above the others. Opening a name that is already open brings that window to
+   * the top and starts its main page anew.
+   */
+  open(opts: OpenWindowOptions): void;
+  /** Closes the calling page's window; its pages end. */
+  closeSelf(opts?: { animation?: Animation; duration?: number }): void;
+  /** Places window `name` directly above (or below) window `ref`. Unknown names do nothing. */
+  placeAbove(name: string, ref: string): void;
+  placeBelow(name: string, ref: string): void;
+  /** Names of the open windows, bottom first. */
+  list(): string[];
+  /** Quits the application (argument 1 as the platform expects). */
+  exit(arg?: number): void;
+}

@@ -1,0 +1,97 @@
+// The request client `AjaxUtils`: every call of the shop service goes through it.
+import type { HttpClient } from "../platform/http.js";
+import type { PageTimers } from "../platform/timers.js";
+import type { ToastService } from "../platform/toast.js";
+import type { CacheUtil } from "../shell/storageRegistry.js";
+
+/** A parsed reply: an envelope record; screens read its fields defensively. */
+export type Reply = Record<string, unknown> & {
+  state?: unknown;
+  error?: unknown;
+  msg?: unknown;
+  token?: unknown;
+};
+
+export interface AjaxOptions {
+  url: string;
+  data?: Record<string, unknown>;
+  type?: string;
+  dataType?: string;
+  async?: boolean;
+  contentType?: string;
+  timeout?: number;
+  success?: (reply: Reply, status?: string, raw?: string) => void;
+  error?: (reason: "network" | "timeout" | "parse") => void;
+  isShowMsg?: boolean;
+}
+
+export interface AjaxDeps {
+  http: HttpClient;
+  cache: CacheUtil;
+  toast: ToastService;
+  timers: PageTimers;
+  closeBounce(): void;
+  gotoLogin(): void;
+}
+
+export const AJAX_TIMEOUT = 30000;
+
+function formFields(data: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined || v === null) out[k] = "";
+    else out[k] = typeof v === "object" ? JSON.stringify(v) : String(v);
+  }
+  return out;
+}
+
+export function createAjaxUtils(d: AjaxDeps) {
+  const closeLoading = () => d.toast.close();
+  return {
+    ajax(o: AjaxOptions): void {
+      if (o.isShowMsg) d.toast.showBusy();
+      // Defaults also replace values given empty (false, 0, "").
+      const timeout = o.timeout || AJAX_TIMEOUT;
+      const type = (o.type || "post").toLowerCase();
+      const success = o.success || (() => {});
+      const error = o.error || (() => {});
+      const fields = formFields(o.data);
+      fields.token = d.cache.getCache("userToken") ?? "";
+      const onFail = (reason: "network" | "timeout" | "parse") => {
+        closeLoading();
+        d.closeBounce();
+        error(reason);
+      };
+      const sent =
+        type === "get"
+          ? d.http.get(
+              o.url + (o.url.includes("?") ? "&" : "?") + new URLSearchParams(fields).toString(),
+              timeout,
+            )
+          : d.http.postForm(o.url, fields, timeout);
+      void sent.then((r) => {
+        if (!r.ok) return onFail(r.reason);
+        let reply: unknown;
+        try {
+          reply = JSON.parse(r.text);
+        } catch {
+          return onFail("parse");
+        }
+        // Only an envelope (a JSON object) is a reply; anything else is as good as no JSON.
+        if (!reply || typeof reply !== "object" || Array.isArray(reply)) return onFail("parse");
+        const rep = reply as Reply;
+        closeLoading();
+        d.closeBounce();
+        if (typeof rep.token === "string" && rep.token !== "") d.cache.setCache("userToken", rep.token);
+        if (rep.error === -1 || rep.error === "-1") {
+          d.toast.show("未登录", 1000);
+          d.timers.setTimeout(() => d.gotoLogin(), 1000);
+          return;
+        }
+        success(rep, String(r.status), r.text);
+      });
+    },
+  };
+}
+
+export type AjaxUtils = ReturnType<typeof createAjaxUtils>;

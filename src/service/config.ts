@@ -1,0 +1,65 @@
+// The system configuration: fetched by version at each start of the main window, kept in storage;
+// the WeChat secret goes to the protected credential store, never into the clear record.
+import type { CredentialStore } from "../platform/storage.js";
+import type { CacheUtil } from "../shell/storageRegistry.js";
+import type { AjaxUtils, Reply } from "./ajax.js";
+
+export const SECRET_KEYS = ["wx_secret"] as const;
+
+export function getConfigById(
+  cache: CacheUtil,
+  credentials: CredentialStore,
+  key: string,
+): string | undefined {
+  if (!cache.getCache("configVerson")) return undefined;
+  if ((SECRET_KEYS as readonly string[]).includes(key)) return credentials.get(key);
+  let record: unknown;
+  try {
+    record = JSON.parse(cache.getCache("systemConfig") ?? "");
+  } catch {
+    return undefined;
+  }
+  if (!record || typeof record !== "object") return undefined;
+  const v = (record as Record<string, unknown>)[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === "string" ? v : JSON.stringify(v);
+}
+
+/** Stores a configuration reply with `state` true. */
+export async function storeConfig(
+  cache: CacheUtil,
+  credentials: CredentialStore,
+  reply: Reply,
+): Promise<void> {
+  const config = reply.config;
+  if (!config || typeof config !== "object" || Array.isArray(config)) return;
+  const clear: Record<string, unknown> = { ...(config as Record<string, unknown>) };
+  for (const k of SECRET_KEYS) {
+    if (k in clear) {
+      const secret = clear[k];
+      delete clear[k];
+      if (typeof secret === "string") await credentials.set(k, secret);
+    }
+  }
+  cache.setCache("systemConfig", JSON.stringify(clear));
+  cache.setCache("configVerson", reply.ver === undefined || reply.ver === null ? "" : String(reply.ver));
+}
+
+/** "/rest/config/getConfigByVer.json" with the stored version; `done` runs for every reply, not on failure. */
+export function fetchConfig(
+  ajax: AjaxUtils,
+  restRoot: string,
+  cache: CacheUtil,
+  credentials: CredentialStore,
+  done: () => void,
+): void {
+  ajax.ajax({
+    url: restRoot + "/rest/config/getConfigByVer.json",
+    data: { ver: cache.getCache("configVerson") ?? "" },
+    success(reply) {
+      if (reply.state === true) {
+        storeConfig(cache, credentials, reply).then(done, done);
+      } else done();
+    },
+  });
+}

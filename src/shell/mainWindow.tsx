@@ -1,0 +1,151 @@
+// The main window: header with the share button, the four tab panes in the pane set "content",
+// and the tab bar.
+import { signal } from "@preact/signals";
+import type { PageFactory } from "../platform/page.js";
+import { fetchConfig } from "../service/config.js";
+import { mountView } from "./view.js";
+import { createPageKit, TAB_SET } from "./pageKit.js";
+import { Header } from "./ui/Header.js";
+import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
+
+export const tabs = [
+  { label: "首页", pane: "index_content_home", Icon: HomeIcon },
+  { label: "幸运开奖", pane: "index_content_lottery", Icon: FlameIcon },
+  { label: "购物车", pane: "index_content_cart", Icon: CartIcon },
+  { label: "我", pane: "index_content_user", Icon: UserIcon },
+] as const;
+
+export const APP_TITLE = "星盒云购";
+
+export const mainPage: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  const { platform, timers } = ctx;
+  const selected = signal(0);
+  const shareShown = signal(false);
+  let wxInstalled = false;
+  let qqInstalled = false;
+  let qqAppId = kit.settings.qqAppIdAndroid;
+  let wxAppId: string | undefined;
+
+  const shareRule = (i: number) => {
+    shareShown.value = i === 3 && (wxInstalled || qqInstalled);
+  };
+  const tabTap = (i: number) => {
+    shareRule(i);
+    selected.value = i;
+    platform.panes.showSetIndex(TAB_SET, i);
+  };
+  const onPaneChange = (i: number) => {
+    shareRule(i);
+    selected.value = i;
+  };
+  // The share sheet itself comes with sharing; here only whether WeChat or QQ is there.
+  const shareCheck = () => {
+    void platform.wechat.register(wxAppId ?? "").then(async (answer) => {
+      if (answer !== "0") {
+        kit.showMsg("微信应用注册失败");
+        return;
+      }
+      await platform.wechat.setCallbackWindow("index");
+      if ((await platform.wechat.isInstalled()) === "0") wxInstalled = true;
+    });
+    void platform.qq.isInstalled().then((a) => {
+      if (a === "0") qqInstalled = true;
+    });
+  };
+
+  mountView(
+    ctx,
+    <div class="yg-main-window">
+      <Header
+        title={APP_TITLE}
+        left={
+          <button
+            type="button"
+            class="yg-header-btn yg-share-btn"
+            aria-label="分享"
+            hidden={shareShown.value ? undefined : true}
+            style={{ visibility: shareShown.value ? "visible" : "hidden" }}
+          >
+            <ShareIcon size={22} />
+          </button>
+        }
+      />
+      <nav class="yg-tabbar" role="tablist" aria-label="主菜单">
+        {tabs.map((t, i) => (
+          <TabButton
+            key={t.pane}
+            index={i}
+            label={t.label}
+            Icon={t.Icon}
+            selected={selected}
+            onTap={tabTap}
+          />
+        ))}
+      </nav>
+    </div>,
+  );
+
+  // 1–2: tab bar built; the common page start (the main window's back key quits).
+  kit.start({ onBack: () => platform.windows.exit(1) });
+  // 3
+  if (kit.isIos()) qqAppId = kit.settings.qqAppIdIos;
+  // 5: configuration refresh, then the WeChat id and the share check.
+  fetchConfig(kit, kit.settings.server_path, kit.cacheUtil, platform.credentials, () => {
+    wxAppId = kit.getConfigById("wx_appid");
+    shareCheck();
+  });
+  // 6: the pane set between the header and the tab bar.
+  const header = ctx.root.querySelector(".yg-header") as HTMLElement;
+  const tabbar = ctx.root.querySelector(".yg-tabbar") as HTMLElement;
+  const rect = () => ({
+    left: 0,
+    top: platform.metrics.height(header),
+    bottom: platform.metrics.height(tabbar),
+  });
+  platform.panes.openSet({
+    name: TAB_SET,
+    rect: rect(),
+    pages: tabs.map((t) => ({ name: t.pane, page: t.pane })),
+    index: 0,
+    onChange: onPaneChange,
+  });
+  const onResize = () => platform.panes.resizeSet(TAB_SET, rect());
+  window.addEventListener("resize", onResize);
+  ctx.onClose(() => window.removeEventListener("resize", onResize));
+  void qqAppId;
+
+  return {
+    showCart: (i: unknown) => {
+      const n = Number(i);
+      if (Number.isInteger(n) && n >= 0 && n < tabs.length) tabTap(n);
+    },
+    /** The delayed steps of a successful login, run here because the login window closes itself. */
+    afterLogin: (dest: unknown) => {
+      timers.setTimeout(() => kit.closeAllPage(), 600);
+      if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);
+    },
+  };
+};
+
+function TabButton(p: {
+  index: number;
+  label: string;
+  Icon: typeof HomeIcon;
+  selected: { value: number };
+  onTap: (i: number) => void;
+}) {
+  const on = p.selected.value === p.index;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={on}
+      class={on ? "yg-tab selected" : "yg-tab"}
+      onClick={() => p.onTap(p.index)}
+    >
+      <p.Icon size={24} strokeWidth={on ? 2.4 : 1.8} />
+      <span class="yg-tab-label">{p.label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,359 @@
+// What every page carries: navigation and session operations, toasts and dialogs, pull-to-refresh
+// and reload, the request client and the configuration. Built once per page from its context.
+import type { Json } from "../platform/json.js";
+import type { PageContext } from "../platform/page.js";
+import { createAjaxUtils, type AjaxOptions } from "../service/ajax.js";
+import { getConfigById } from "../service/config.js";
+import { readSettings, type ClientSettings } from "../service/settings.js";
+import { isEmpty, equalsIgnoreCase } from "./format.js";
+import { messages } from "./messages.js";
+import { createCacheUtil, type CacheUtil } from "./storageRegistry.js";
+import { findWindow, isImWindow } from "./windowRegistry.js";
+
+export const MAIN_WINDOW = "index";
+export const TAB_SET = "content";
+export const USER_TAB = "index_content_user";
+export const CART_TAB = "index_content_cart";
+
+export type DialogAction = (() => void) | undefined | null;
+
+export interface PageKit {
+  ctx: PageContext;
+  settings: ClientSettings;
+  cacheUtil: CacheUtil;
+  /** The page's own page name, read when the page started. */
+  readonly pageName: string;
+  /** The page's own copy of the page parameter. */
+  pageInfo: string | undefined;
+  // navigation
+  openNewWindow(id: string, info?: Json, type?: number): void;
+  toBack(isEase?: string): void;
+  closeAllPage(): void;
+  btnClick(selector: string, action: (el: Element) => void): void;
+  isIos(): boolean;
+  // script calls
+  evaluateScript(window: string, fn: string, ...args: Json[]): void;
+  evaluatePopoverScript(window: string, pane: string, fn: string, ...args: Json[]): void;
+  evaluateMultiPopoverScript(window: string, set: string, page: string, fn: string, ...args: Json[]): void;
+  // session
+  isLogin(): boolean;
+  getToken(): string | undefined;
+  getUserInfo(): Record<string, unknown> | undefined;
+  CBloginSuccess(reply: { token?: unknown; user?: unknown }): void;
+  gotoLogin(): void;
+  logout(): void;
+  // toasts and dialogs
+  showMsg(text: string, ms?: number): void;
+  showLoading(): void;
+  closeLoading(): void;
+  addDialog(confirm: DialogAction, cancel: DialogAction, message: string): void;
+  addDialog2(message: string): void;
+  delDialog(): void;
+  addMask(): void;
+  delMask(): void;
+  // refresh
+  initBounce(action: () => void): void;
+  closeBounce(): void;
+  reload(): void;
+  showPage(): void;
+  // shop
+  addCart(goodsId: Json): void;
+  ajax(o: AjaxOptions): void;
+  /** REST root + path. */
+  restUrl(path: string): string;
+  /** Picture root + path. */
+  imageUrl(path: unknown): string;
+  getConfigById(key: string): string | undefined;
+  /** The common page start: back key, page name, end of a reload. */
+  start(opts?: { onBack?: () => void }): void;
+}
+
+export function createPageKit(ctx: PageContext, settings: ClientSettings = readSettings()): PageKit {
+  const { platform, timers } = ctx;
+  const cacheUtil = createCacheUtil(platform.storage);
+  let pageReload = false;
+  let dialogEl: HTMLElement | null = null;
+  let dialogUnregister: (() => void) | undefined;
+  let maskEl: HTMLElement | null = null;
+  // Windows opened through the registry carry their id as their name; the stored page name is
+  // written just before, so both agree, but the window's own name cannot be overtaken by a
+  // window opened meanwhile.
+  const pageName = ctx.windowName === "root" ? (cacheUtil.getCache("pageName") ?? "") : ctx.windowName;
+
+  const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>
+    platform.script.call(target, fn, ...args);
+
+  const kit: PageKit = {
+    ctx,
+    settings,
+    cacheUtil,
+    pageName,
+    pageInfo: cacheUtil.getCache("pageInfo"),
+
+    openNewWindow(id, info, type) {
+      const row = findWindow(id);
+      if (!row || !row.url) return;
+      if (info !== undefined && info !== null) {
+        const text =
+          typeof info === "string" ? info : typeof info === "object" ? JSON.stringify(info) : String(info);
+        if (text.trim() !== "") cacheUtil.setCache("pageInfo", text);
+      }
+      if (row.isLoginFilter && !kit.isLogin()) {
+        cacheUtil.setCache("loginToGo", id);
+        kit.gotoLogin();
+        return;
+      }
+      cacheUtil.setCache("pageName", id);
+      const entries = (cacheUtil.getCache("openPages") ?? "").split(";").filter(Boolean);
+      if (!entries.includes(id)) {
+        entries.push(id);
+        cacheUtil.setCache("openPages", entries.map((e) => e + ";").join(""));
+      }
+      platform.windows.open({ name: id, page: row.url, animation: 10, flag: type ?? 256, duration: 200 });
+    },
+
+    toBack(isEase) {
+      const list = cacheUtil.getCache("openPages") ?? "";
+      cacheUtil.removeCache("loginToGo");
+      if (list === "easeMob;" && isEmpty(isEase)) {
+        platform.windows.exit(1);
+        return;
+      }
+      const entries = list.split(";").filter(Boolean);
+      const i = entries.indexOf(pageName);
+      if (i >= 0) entries.splice(i, 1);
+      cacheUtil.setCache("openPages", entries.map((e) => e + ";").join(""));
+      platform.windows.closeSelf({ animation: -1, duration: 200 });
+    },
+
+    closeAllPage() {
+      const list = cacheUtil.getCache("openPages") ?? "";
+      if (!list) return;
+      const entries = list.split(";");
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const name = entries[i];
+        if (name && !isImWindow(name)) call({ window: name }, "toBack", []);
+      }
+    },
+
+    btnClick(selector, action) {
+      const root = ctx.root;
+      const match = (t: EventTarget | null) => {
+        const el = t instanceof Element ? t.closest(selector) : null;
+        return el && root.contains(el) ? el : null;
+      };
+      const down = (e: Event) => match(e.target)?.classList.add("yg-pressed");
+      const up = () =>
+        root.querySelectorAll(".yg-pressed").forEach((el) => el.classList.remove("yg-pressed"));
+      const click = (e: Event) => {
+        const el = match(e.target);
+        if (el) action(el);
+      };
+      root.addEventListener("pointerdown", down);
+      root.addEventListener("pointerup", up);
+      root.addEventListener("pointercancel", up);
+      root.addEventListener("click", click);
+      ctx.onClose(() => {
+        root.removeEventListener("pointerdown", down);
+        root.removeEventListener("pointerup", up);
+        root.removeEventListener("pointercancel", up);
+        root.removeEventListener("click", click);
+      });
+    },
+
+    isIos: () => equalsIgnoreCase(platform.device.platformName(), "ios"),
+
+    evaluateScript: (w, fn, ...args) => call({ window: w }, fn, args),
+    evaluatePopoverScript: (w, pane, fn, ...args) => call({ window: w, pane }, fn, args),
+    evaluateMultiPopoverScript: (w, set, page, fn, ...args) =>
+      call({ window: w, paneSet: set, page }, fn, args),
+
+    isLogin: () => !isEmpty(cacheUtil.getCache("userToken")),
+    getToken: () => {
+      const t = cacheUtil.getCache("userToken");
+      return isEmpty(t) ? undefined : t;
+    },
+    getUserInfo() {
+      const t = cacheUtil.getCache("userInfo");
+      if (isEmpty(t)) return undefined;
+      try {
+        const v = JSON.parse(t!) as unknown;
+        return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+
+    CBloginSuccess(reply) {
+      cacheUtil.setCache("userToken", typeof reply.token === "string" ? reply.token : "");
+      cacheUtil.setCache("userInfo", JSON.stringify(reply.user ?? {}));
+      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: USER_TAB }, "updateUser", []);
+      const dest = cacheUtil.getCache("loginToGo");
+      cacheUtil.removeCache("loginToGo");
+      // The login window closes itself in this sequence: its timers would die with it, so the main
+      // window runs the delayed steps.
+      call({ window: MAIN_WINDOW }, "afterLogin", [dest ?? ""]);
+    },
+
+    gotoLogin() {
+      cacheUtil.removeCacheByAttribute("user");
+      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: USER_TAB }, "updateUser", []);
+      call({ window: "easeMob" }, "toBack", []);
+      kit.openNewWindow("login");
+    },
+
+    logout() {
+      kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      platform.im.send("logout");
+      cacheUtil.removeCacheByAttribute("user");
+      call({ window: "easeMob" }, "toBack", ["true"]);
+      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: USER_TAB }, "updateUser", []);
+    },
+
+    showMsg: (text, ms) => platform.toast.show(text, ms || 1000),
+    showLoading: () => platform.toast.showBusy(),
+    closeLoading: () => platform.toast.close(),
+
+    addDialog(confirm, cancel, message) {
+      if (dialogEl) return;
+      kit.addMask();
+      const box = document.createElement("div");
+      box.className = "yg-dialog yg-page-dialog";
+      box.setAttribute("role", "dialog");
+      box.setAttribute("aria-modal", "true");
+      const msg = document.createElement("div");
+      msg.className = "yg-dialog-msg";
+      msg.textContent = message;
+      const row = document.createElement("div");
+      row.className = "yg-dialog-buttons";
+      const mk = (label: string, cls: string, act: DialogAction) => {
+        const b = document.createElement("button");
+        b.type = "button";
+        b.className = cls;
+        b.textContent = label;
+        b.addEventListener("click", () => {
+          kit.delDialog();
+          act?.();
+        });
+        return b;
+      };
+      row.append(mk("取消", "", cancel), mk("确定", "primary", confirm));
+      box.append(msg, row);
+      maskEl!.appendChild(box);
+      dialogEl = box;
+      dialogUnregister = platform.dialogs.dismissible(() => {
+        dialogUnregister = undefined;
+        kit.delDialog();
+      });
+    },
+
+    addDialog2(message) {
+      if (dialogEl) return;
+      kit.addMask();
+      const box = document.createElement("div");
+      box.className = "yg-dialog yg-page-dialog";
+      box.setAttribute("role", "dialog");
+      box.setAttribute("aria-modal", "true");
+      const msg = document.createElement("div");
+      msg.className = "yg-dialog-msg";
+      msg.textContent = message;
+      const row = document.createElement("div");
+      row.className = "yg-dialog-buttons";
+      const b = document.createElement("button");
+      b.type = "button";
+      b.className = "primary";
+      b.textContent = "关闭";
+      row.appendChild(b);
+      row.addEventListener("click", () => kit.delDialog());
+      box.append(msg, row);
+      maskEl!.appendChild(box);
+      dialogEl = box;
+      dialogUnregister = platform.dialogs.dismissible(() => {
+        dialogUnregister = undefined;
+        kit.delDialog();
+      });
+    },
+
+    delDialog() {
+      dialogUnregister?.();
+      dialogUnregister = undefined;
+      dialogEl?.remove();
+      dialogEl = null;
+      kit.delMask();
+    },
+
+    addMask() {
+      if (maskEl) return;
+      maskEl = document.createElement("div");
+      maskEl.className = "yg-dialog-mask";
+      ctx.root.appendChild(maskEl);
+    },
+
+    delMask() {
+      maskEl?.remove();
+      maskEl = null;
+    },
+
+    initBounce(action) {
+      platform.bounce.enableTop((state) => {
+        pageReload = true;
+        if (state === 2) action();
+      });
+    },
+
+    closeBounce() {
+      if (!isEmpty(cacheUtil.getCache("isReload")) || pageReload) {
+        platform.bounce.reset();
+        pageReload = false;
+      }
+      cacheUtil.removeCache("isReload");
+    },
+
+    reload() {
+      if (kit.pageInfo !== undefined) cacheUtil.setCache("pageInfo", kit.pageInfo);
+      cacheUtil.setCache("pageName", pageName);
+      cacheUtil.setCache("isReload", "true");
+      cacheUtil.setCache("reload", "true");
+      ctx.restart();
+    },
+
+    showPage() {
+      ctx.root.classList.remove("yg-hidden");
+    },
+
+    addCart(goodsId) {
+      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: CART_TAB }, "addCart", [goodsId, 1, false, true]);
+      timers.setTimeout(() => kit.showMsg(messages.M_ADDCARTSUCCESS), 500);
+    },
+
+    ajax: (o) => ajaxUtils.ajax(o),
+    restUrl: (path) => settings.server_path + path,
+    imageUrl: (path) => (typeof path === "string" && path !== "" ? settings.image_path + path : ""),
+    getConfigById: (key) => getConfigById(cacheUtil, platform.credentials, key),
+
+    start(opts = {}) {
+      platform.keys.take(0, () => {
+        if (opts.onBack) return opts.onBack();
+        if (!isEmpty(cacheUtil.getCache("showIM"))) {
+          cacheUtil.setCache("showIM", "");
+          platform.windows.placeBelow("easeMob", MAIN_WINDOW);
+          return;
+        }
+        kit.toBack();
+      });
+      if (!isEmpty(cacheUtil.getCache("reload"))) {
+        cacheUtil.removeCache("reload");
+        timers.setTimeout(() => kit.closeBounce(), 1000);
+      }
+    },
+  };
+  const ajaxUtils = createAjaxUtils({
+    http: platform.http,
+    cache: cacheUtil,
+    toast: platform.toast,
+    timers,
+    closeBounce: () => kit.closeBounce(),
+    gotoLogin: () => kit.gotoLogin(),
+  });
+  return kit;
+}

@@ -1,0 +1,38 @@
+// Every page of the app by its page key, loaded on demand: the root window, the main window and
+// its tab panes, and for each registered window its main page ("<id>") and content ("<id>/content").
+import type { PageFactory, PageLoader } from "../platform/page.js";
+import type { ScreenModule } from "./screen.js";
+import { emptyContent, windowMainPage } from "./windowPage.js";
+import { findWindow } from "./windowRegistry.js";
+
+type Lazy<T> = () => Promise<{ default: T }>;
+
+/** The four tab panes of the main window. */
+export const tabPanes: Record<string, Lazy<PageFactory>> = {
+  index_content_home: () => import("./placeholderTab.js"),
+  index_content_lottery: () => import("./placeholderTab.js"),
+  index_content_cart: () => import("./placeholderTab.js"),
+  index_content_user: () => import("./placeholderTab.js"),
+};
+
+/** The screens of the registered windows. A window without one opens with its header and an empty pane. */
+export const screens: Record<string, Lazy<ScreenModule>> = {};
+
+async function screenOf(id: string): Promise<ScreenModule | undefined> {
+  const row = findWindow(id);
+  if (!row || !row.url) return undefined;
+  const load = Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined;
+  return load ? (await load()).default : { title: row.title };
+}
+
+export const loadPage: PageLoader = async (key) => {
+  if (key === "root") return (await import("./rootWindow.js")).rootPage;
+  if (key === "index") return (await import("./mainWindow.js")).mainPage;
+  if (Object.prototype.hasOwnProperty.call(tabPanes, key)) return (await tabPanes[key]()).default;
+  const [id, part] = key.split("/");
+  const screen = await screenOf(id);
+  if (!screen) return undefined;
+  if (part === "content") return screen.content ?? emptyContent;
+  if (part === undefined) return screen.main ?? windowMainPage(id, screen);
+  return undefined;
+};

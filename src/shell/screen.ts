@@ -1,0 +1,15 @@
+// What a window's screen module exports: its header title and its pages.
+import type { PageFactory } from "../platform/page.js";
+
+export interface ScreenModule {
+  /** Header title (the content page may change it at run time by script call `setTitle`). */
+  title: string;
+  /** The window's content pane "content". */
+  content?: PageFactory;
+  /** A main page of its own, for windows without the usual header and content pane. */
+  main?: PageFactory;
+  /** The header has no service-centre button. */
+  noService?: boolean;
+  /** What the back button and the back key do besides the usual: see windowPage. */
+  back?: "chat" | "shaidan";
+}

@@ -1,0 +1,70 @@
+// The storage item registry and `cacheUtil`, the access layer that reads and writes only the items
+// declared here.
+import type { KeyValueStore } from "../platform/storage.js";
+
+export type ItemGroup = "windows" | "user" | "page";
+
+export interface StorageItem {
+  name: string;
+  attribute: ItemGroup;
+  clean: boolean;
+}
+
+const row = (name: string, attribute: ItemGroup, clean: boolean): StorageItem => ({ name, attribute, clean });
+
+export const storageItems = {
+  systemConfig: row("systemConfig", "windows", false),
+  configVerson: row("configVerson", "windows", false),
+  cartlist: row("cartlist", "windows", true),
+  loginToGo: row("loginToGo", "windows", true),
+  pageName: row("pageName", "windows", false),
+  openPages: row("openPages", "windows", true),
+  userToken: row("userToken", "user", true),
+  userInfo: row("userInfo", "user", true),
+  pageInfo: row("pageInfo", "page", true),
+  wxLoginData: row("wxLoginData", "page", true),
+  isReload: row("isReload", "page", true),
+  chatFriend: row("chatFriend", "user", true),
+  chatSet: row("chatSet", "windows", true),
+  openIM: row("openIM", "user", true),
+  showIM: row("showIM", "user", true),
+  groupName: row("groupName", "page", true),
+  firstOpen: row("firstOpen", "windows", true),
+  reload: row("reload", "windows", true),
+} as const satisfies Record<string, StorageItem>;
+
+export type ItemName = keyof typeof storageItems;
+
+export interface CacheUtil {
+  setCache(name: string, value: unknown): void;
+  getCache(name: string): string | undefined;
+  removeCache(name: string): void;
+  removeCacheByAttribute(group: string): void;
+  isCustom(name: string): boolean;
+}
+
+export function createCacheUtil(store: KeyValueStore): CacheUtil {
+  const isCustom = (name: string): name is ItemName =>
+    Object.prototype.hasOwnProperty.call(storageItems, name);
+  return {
+    isCustom,
+    setCache(name, value) {
+      if (!isCustom(name)) return;
+      store.setItem(storageItems[name].name, value === undefined || value === null ? "" : String(value));
+    },
+    getCache(name) {
+      if (!isCustom(name)) return undefined;
+      const v = store.getItem(storageItems[name].name);
+      return v === null ? undefined : v;
+    },
+    removeCache(name) {
+      if (!isCustom(name)) return;
+      store.removeItem(storageItems[name].name);
+    },
+    removeCacheByAttribute(group) {
+      for (const item of Object.values(storageItems)) {
+        if (item.attribute === group) store.removeItem(item.name);
+      }
+    },
+  };
+}

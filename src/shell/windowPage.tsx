@@ -1,0 +1,59 @@
+// The usual window page: a header with back button, title and service-centre button above the
+// content pane "content", which holds the screen's content page.
+import { signal } from "@preact/signals";
+import type { PageContext, PageFactory } from "../platform/page.js";
+import { mountView } from "./view.js";
+import { createPageKit } from "./pageKit.js";
+import { Header } from "./ui/Header.js";
+import type { ScreenModule } from "./screen.js";
+
+export const CONTENT_PANE = "content";
+
+export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
+  return (ctx: PageContext) => {
+    const kit = createPageKit(ctx);
+    const title = signal(screen.title);
+    const back = () => {
+      if (screen.back === "chat") kit.cacheUtil.removeCache("chatFriend");
+      if (screen.back === "shaidan") {
+        kit.evaluatePopoverScript("", CONTENT_PANE, "goBackOut");
+        return;
+      }
+      kit.toBack();
+    };
+    kit.start({ onBack: back });
+    mountView(
+      ctx,
+      <div class="yg-window-page">
+        <Header
+          title={title}
+          onBack={back}
+          onService={screen.noService ? undefined : () => kit.openNewWindow("service")}
+        />
+      </div>,
+    );
+    const header = ctx.root.querySelector(".yg-header") as HTMLElement | null;
+    const place = () => {
+      const top = header ? ctx.platform.metrics.height(header) : 0;
+      return { left: 0, top };
+    };
+    ctx.platform.panes.open(CONTENT_PANE, `${id}/content`, place());
+    const onResize = () => ctx.platform.panes.resize(CONTENT_PANE, place());
+    window.addEventListener("resize", onResize);
+    ctx.onClose(() => window.removeEventListener("resize", onResize));
+    return {
+      toBack: () => kit.toBack(),
+      setTitle: (text: unknown) => {
+        if (typeof text === "string") title.value = text;
+      },
+      reload: () => kit.reload(),
+    };
+  };
+}
+
+/** The content of a window whose screen is not built yet: an empty pane. */
+export const emptyContent: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  kit.start();
+  ctx.root.classList.add("yg-empty-content");
+};
