@@ -1,11 +1,92 @@
 // The shop service contract: every endpoint's path with its request and reply schemas.
 // The client and the development shop service both import it.
+import type * as v from "valibot";
 import type { Endpoint } from "./envelope.js";
 import { getConfigByVer } from "./config.js";
+import {
+  buyrecords,
+  getCategoryList,
+  getLotteryList,
+  getLotteryMsg,
+  glist,
+  goodsdesc,
+  homepage,
+  item,
+  upcomingLottery,
+} from "./shop.js";
+import { getActiveContent, getPromotActiveList } from "./promotion.js";
+import { cartlist } from "./cart.js";
+import { getPhpSubmitUrl } from "./pay.js";
+import {
+  getAddress,
+  getUserBuyList,
+  getUserbuydetail,
+  member,
+  memberModify,
+  sendEmail,
+  sendMobileCode,
+  setAddress,
+  uploadHeadImg,
+  uploadImg,
+} from "./home.js";
+import {
+  checkPwdCode,
+  login,
+  mobileregsn,
+  otherLogin,
+  registerMember,
+  registerMobile,
+  sendPwdCode,
+} from "./member.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
+  "/rest/config/getPromotActiveList.json": getPromotActiveList,
+  "/rest/config/getActiveContent.json": getActiveContent,
+  "/rest/shop/homepage.json": homepage,
+  "/rest/shop/glist.json": glist,
+  "/rest/shop/upcomingLottery.json": upcomingLottery,
+  "/rest/shop/getLotteryMsg.json": getLotteryMsg,
+  "/rest/shop/getLotteryList.json": getLotteryList,
+  "/rest/shop/getCategoryList.json": getCategoryList,
+  "/rest/shop/item.json": item,
+  "/rest/shop/buyrecords.json": buyrecords,
+  "/rest/shop/goodsdesc.json": goodsdesc,
+  "/rest/cart/cartlist.json": cartlist,
+  "/rest/pay/getPhpSubmitUrl.json": getPhpSubmitUrl,
+  "/rest/home/member.json": member,
+  "/rest/home/getUserBuyList.json": getUserBuyList,
+  "/rest/home/getUserbuydetail.json": getUserbuydetail,
+  "/rest/home/uploadHeadImg.json": uploadHeadImg,
+  "/rest/home/uploadImg.json": uploadImg,
+  "/rest/home/memberModify.json": memberModify,
+  "/rest/home/sendEmail.json": sendEmail,
+  "/rest/home/sendMobileCode.json": sendMobileCode,
+  "/rest/home/getAddress.json": getAddress,
+  "/rest/home/setAddress.json": setAddress,
+  "/rest/member/login.json": login,
+  "/rest/member/otherLogin.json": otherLogin,
+  "/rest/member/registerMobile.json": registerMobile,
+  "/rest/member/registerMember.json": registerMember,
+  "/rest/member/sendPwdCode.json": sendPwdCode,
+  "/rest/member/checkPwdCode.json": checkPwdCode,
+  "/rest/member/mobileregsn.json": mobileregsn,
 } satisfies Record<string, Endpoint>;
 
-export type EndpointPath = keyof typeof contract;
+export type Contract = typeof contract;
+export type EndpointPath = keyof Contract;
+
+/** The successful reply of an endpoint, as the service builds it and the client reads it. */
+export type OkReplyOf<P extends EndpointPath> = v.InferOutput<Contract[P]["ok"]>;
+/** The request fields of an endpoint. */
+export type RequestOf<P extends EndpointPath> = v.InferInput<Contract[P]["request"]>;
+
 export * from "./envelope.js";
+export * from "./fields.js";
+export * from "./shop.js";
+export * from "./promotion.js";
+export * from "./cart.js";
+export * from "./pay.js";
+export * from "./home.js";
+export * from "./member.js";
+export * from "./config.js";

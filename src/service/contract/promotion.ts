@@ -1,0 +1,26 @@
+// The shop's promotions: "/rest/config/getPromotActiveList.json" and "/rest/config/getActiveContent.json".
+import * as v from "valibot";
+import { endpoint, okReply } from "./envelope.js";
+import { form, formField, numText } from "./fields.js";
+
+export const promotionRecord = v.looseObject({
+  id: numText,
+  /** Picture for phones, under the picture root. */
+  mobileImg: v.optional(v.string()),
+  title: v.optional(v.string()),
+});
+export type PromotionRecord = v.InferOutput<typeof promotionRecord>;
+
+export const getPromotActiveList = endpoint(
+  /** `show_main` true: the home banner's promotions only. */
+  form({ show_main: formField }),
+  okReply({ data: v.array(promotionRecord) }),
+);
+export type GetPromotActiveListReply = v.InferOutput<typeof getPromotActiveList.ok>;
+
+export const getActiveContent = endpoint(
+  form({ id: formField, type: formField }),
+  /** `appHtml`: the promotion's content, an HTML fragment written by the shop. */
+  okReply({ appHtml: v.optional(v.string()) }),
+);
+export type GetActiveContentReply = v.InferOutput<typeof getActiveContent.ok>;

@@ -1,0 +1,173 @@
+// Goods, periods, announcements and buy records: "/rest/shop/…".
+import * as v from "valibot";
+import { endpoint, okReply } from "./envelope.js";
+import { form, formField, maybe, numText } from "./fields.js";
+
+/**
+ * One goods item in one period, as the goods lists, the upcoming-announcement list and the
+ * announcement results give it. The announcement fields are present once the period sold out
+ * (`downTime` > 0 while it counts down) and carry the winner once it is announced.
+ */
+export const goodsRecord = v.looseObject({
+  /** Id of the period. */
+  id: numText,
+  title: v.optional(v.string()),
+  /** Thumbnail path under the picture root. */
+  thumb: v.optional(v.string()),
+  qishu: v.optional(numText),
+  canyurenshu: v.optional(numText),
+  zongrenshu: v.optional(numText),
+  /** Milliseconds until the announcement; greater than 0 only while counting down. */
+  downTime: maybe(numText),
+  /** Announcement time, seconds since the epoch. */
+  qEndTime: maybe(numText),
+  qUser: maybe(v.string()),
+  gonumber: maybe(numText),
+  qUserCode: maybe(numText),
+  /** Price of one participation (yuan), value of the goods (yuan), category. */
+  yunjiage: v.optional(numText),
+  money: v.optional(numText),
+  cateid: v.optional(numText),
+});
+export type GoodsRecord = v.InferOutput<typeof goodsRecord>;
+
+export const homepage = endpoint(
+  form({}),
+  okReply({
+    lotteryEnd: v.array(
+      v.looseObject({
+        id: numText,
+        username: v.optional(v.string()),
+        qishu: v.optional(numText),
+        title: v.optional(v.string()),
+      }),
+    ),
+  }),
+);
+export type HomepageReply = v.InferOutput<typeof homepage.ok>;
+
+/** Sort codes of "/rest/shop/glist.json" (`select`). */
+export const glistSelect = {
+  category: 0,
+  progress: 10,
+  popular: 20,
+  newest: 40,
+  priceDown: 50,
+  priceUp: 60,
+  start: 80,
+  announcing: 90,
+} as const;
+
+export const glist = endpoint(
+  form({ cateid: formField, select: formField, page: formField }),
+  okReply({ shoplist: v.array(goodsRecord), totalPage: numText }),
+);
+export type GlistReply = v.InferOutput<typeof glist.ok>;
+
+export const upcomingLottery = endpoint(
+  form({ time: formField, downTime: formField }),
+  okReply({ data: v.optional(v.array(goodsRecord)) }),
+);
+export type UpcomingLotteryReply = v.InferOutput<typeof upcomingLottery.ok>;
+
+export const getLotteryMsg = endpoint(
+  /** `ids`: the JSON text of a list of period ids. */
+  form({ ids: formField }),
+  okReply({ data: v.optional(v.array(goodsRecord)) }),
+);
+export type GetLotteryMsgReply = v.InferOutput<typeof getLotteryMsg.ok>;
+
+/** An announced period as the latest-announcements list gives it (snake-case names). */
+export const announcementRecord = v.looseObject({
+  id: numText,
+  thumb: v.optional(v.string()),
+  qishu: v.optional(numText),
+  title: v.optional(v.string()),
+  q_user: maybe(v.string()),
+  gonumber: maybe(numText),
+  q_user_code: maybe(numText),
+  q_end_time: maybe(numText),
+});
+export type AnnouncementRecord = v.InferOutput<typeof announcementRecord>;
+
+export const getLotteryList = endpoint(
+  /** `num`: the number of cells the list already shows, used as the offset. */
+  form({ num: formField }),
+  okReply({ list: v.array(announcementRecord) }),
+);
+export type GetLotteryListReply = v.InferOutput<typeof getLotteryList.ok>;
+
+export const categoryRecord = v.looseObject({ cateid: numText, name: v.string() });
+export type CategoryRecord = v.InferOutput<typeof categoryRecord>;
+
+export const getCategoryList = endpoint(form({}), okReply({ list: v.array(categoryRecord) }));
+export type GetCategoryListReply = v.InferOutput<typeof getCategoryList.ok>;
+
+/** The requested period of "/rest/shop/item.json". */
+export const periodRecord = v.looseObject({
+  id: numText,
+  qishu: v.optional(numText),
+  title: v.optional(v.string()),
+  /** Value of the goods, whole yuan. */
+  money: v.optional(numText),
+  /** A JSON text of a list of picture paths under the picture root. */
+  picarr: v.optional(v.string()),
+  zongrenshu: v.optional(numText),
+  canyurenshu: v.optional(numText),
+  /** Announcement time in seconds; 0 while selling. */
+  qEndTime: maybe(numText),
+  /** Empty while no winner is drawn. */
+  qUserCode: maybe(numText),
+  kjQishu: maybe(numText),
+  kjNum: maybe(numText),
+  uid: maybe(numText),
+  username: maybe(v.string()),
+  img: maybe(v.string()),
+  gonumber: maybe(numText),
+  /** The winner's purchase time, seconds (may carry a fraction). */
+  time: maybe(numText),
+  /** Id of the goods, common to all its periods. */
+  sid: v.optional(numText),
+  downTime: maybe(numText),
+  yunjiage: v.optional(numText),
+  cateid: v.optional(numText),
+  thumb: v.optional(v.string()),
+});
+export type PeriodRecord = v.InferOutput<typeof periodRecord>;
+
+export const item = endpoint(
+  form({ id: formField }),
+  okReply({
+    /** Every period of the goods, newest first. */
+    itemList: v.array(v.looseObject({ id: numText, qishu: numText })),
+    item: periodRecord,
+    sdCount: v.optional(numText),
+    commentCount: v.optional(numText),
+  }),
+);
+export type ItemReply = v.InferOutput<typeof item.ok>;
+
+export const buyRecord = v.looseObject({
+  uid: numText,
+  img: v.optional(v.string()),
+  username: v.optional(v.string()),
+  gonumber: numText,
+  time: numText,
+});
+export type BuyRecord = v.InferOutput<typeof buyRecord>;
+
+export const buyrecords = endpoint(
+  form({ pageNo: formField, id: formField }),
+  okReply({
+    list: v.array(buyRecord),
+    pagingInfo: v.looseObject({ pageSize: numText }),
+  }),
+);
+export type BuyrecordsReply = v.InferOutput<typeof buyrecords.ok>;
+
+export const goodsdesc = endpoint(
+  form({ id: formField }),
+  /** `list[0].content`: the goods description, an HTML fragment written by the shop. */
+  okReply({ list: v.array(v.looseObject({ content: v.optional(v.string()) })) }),
+);
+export type GoodsdescReply = v.InferOutput<typeof goodsdesc.ok>;
