@@ -4,9 +4,16 @@ import preact from "@preact/preset-vite";
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "devshop/**/*.test.ts"],
-    environment: "node",
-    pool: "threads",
     testTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: { name: "client", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
+      },
+      {
+        extends: true,
+        test: { name: "devshop", include: ["devshop/**/*.test.ts"], environment: "node" },
+      },
+    ],
   },
 });

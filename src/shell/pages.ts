@@ -4,6 +4,12 @@ import type { PageFactory, PageLoader } from "../platform/page.js";
 import type { ScreenModule } from "./screen.js";
 import { emptyContent, windowMainPage } from "./windowPage.js";
 import { findWindow } from "./windowRegistry.js";
+import * as home from "../home/screens.js";
+import * as catalog from "../catalog/screens.js";
+import * as cart from "../cart/screens.js";
+import * as account from "../account/screens.js";
+
+const areas = [home, catalog, cart, account];
 
 type Lazy<T> = () => Promise<{ default: T }>;
 
@@ -13,10 +19,11 @@ export const tabPanes: Record<string, Lazy<PageFactory>> = {
   index_content_lottery: () => import("./placeholderTab.js"),
   index_content_cart: () => import("./placeholderTab.js"),
   index_content_user: () => import("./placeholderTab.js"),
+  ...Object.assign({}, ...areas.map((a) => a.tabPanes)),
 };
 
 /** The screens of the registered windows. A window without one opens with its header and an empty pane. */
-export const screens: Record<string, Lazy<ScreenModule>> = {};
+export const screens: Record<string, Lazy<ScreenModule>> = Object.assign({}, ...areas.map((a) => a.screens));
 
 async function screenOf(id: string): Promise<ScreenModule | undefined> {
   const row = findWindow(id);

@@ -100,6 +100,8 @@ const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-s
 
 export class Runtime {
   private stack: WinRec[] = [];
+  /** Pages whose module is still loading. */
+  loading = 0;
   private exitedFlag = false;
   private readonly onPop = () => this.handleHistoryBack();
   private readonly onKeyDown = (e: KeyboardEvent) => {
@@ -427,11 +429,14 @@ export class Runtime {
 
   private async startPage(rec: PageRec): Promise<void> {
     let factory;
+    this.loading++;
     try {
       factory = await this.s.loader(rec.key);
     } catch (e) {
       this.fault(e);
       return;
+    } finally {
+      this.loading--;
     }
     if (rec.closed) return;
     const ctx = this.context(rec);
@@ -504,8 +509,8 @@ export class Runtime {
     }
   }
 
-  private resolve(caller: PageRec, t: ScriptTarget): PageRec | undefined {
-    const winName = t.window === "" ? caller.win.name : t.window;
+  private resolve(callerWindow: string, t: ScriptTarget): PageRec | undefined {
+    const winName = t.window === "" ? callerWindow : t.window;
     const w = this.stack.find((x) => x.name === winName);
     if (!w) return undefined;
     if ("paneSet" in t) return w.sets.get(t.paneSet)?.pages.find((p) => p.name === t.page)?.slot.page;
@@ -513,7 +518,8 @@ export class Runtime {
     return w.main.page;
   }
 
-  private scriptCall(caller: PageRec, t: ScriptTarget, fn: string, args: Json[]): void {
+  /** Delivers a script call as an event of its target; `callerWindow` stands for a target window "". */
+  call(t: ScriptTarget, fn: string, args: Json[], callerWindow = ""): void {
     let copy: Json[];
     try {
       copy = JSON.parse(JSON.stringify(args)) as Json[];
@@ -522,7 +528,7 @@ export class Runtime {
     }
     // Resolved when delivered: a page started anew meanwhile gets the call.
     setTimeout(() => {
-      const target = this.resolve(caller, t);
+      const target = this.resolve(callerWindow, t);
       if (target) this.invoke(target.slot.page, fn, copy);
     }, 0);
   }
@@ -628,7 +634,7 @@ export class Runtime {
           if (set) rt.place_rect(set.el, rect);
         },
       },
-      script: { call: (t, fn, ...args) => rt.scriptCall(rec, t, fn, args) },
+      script: { call: (t, fn, ...args) => rt.call(t, fn, args, win.name) },
       keys: {
         take: (_key, handler) => {
           rec.backHandler = handler;

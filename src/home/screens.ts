@@ -1,0 +1,9 @@
+// The windows and tab panes of this area, by registry id and pane name (loaded on demand).
+import type { PageFactory } from "../platform/page.js";
+import type { ScreenModule } from "../shell/screen.js";
+
+type Lazy<T> = () => Promise<{ default: T }>;
+
+export const screens: Record<string, Lazy<ScreenModule>> = {};
+
+export const tabPanes: Record<string, Lazy<PageFactory>> = {};

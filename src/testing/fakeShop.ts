@@ -1,0 +1,109 @@
+// A scriptable shop service for tests: a handler per endpoint, a log of every request with its
+// fields, and replies that arrive on the (fake) clock.
+import type { HttpClient, HttpResult } from "../platform/http.js";
+
+/** What a handler answers: a reply object (sent as JSON), or one of the special forms. */
+export type FakeReply = Record<string, unknown> | { $raw: string } | { $network: true } | { $timeout: true };
+
+export type FakeHandler = (fields: Record<string, string>, path: string) => FakeReply | Promise<FakeReply>;
+
+export interface LoggedRequest {
+  path: string;
+  fields: Record<string, string>;
+  at: number;
+}
+
+export interface Deferred {
+  path: string;
+  fields: Record<string, string>;
+  resolve(reply: FakeReply): void;
+}
+
+export const DEFAULT_CONFIG = {
+  state: true,
+  ver: "1",
+  config: {
+    wx_appid: "wx-test",
+    wx_secret: "secret-test",
+    cell: "400-000-0000",
+    "53kf": "https://kf.test/chat",
+  },
+};
+
+export class FakeShop {
+  readonly requests: LoggedRequest[] = [];
+  /** Delay of every reply in ms of the clock. */
+  latency = 0;
+  private handlers = new Map<string, FakeHandler>();
+  private held = new Map<string, Deferred[]>();
+  private holding = new Set<string>();
+
+  constructor(readonly restRoot = "http://rest.test") {
+    this.on("/rest/config/getConfigByVer.json", DEFAULT_CONFIG);
+  }
+
+  /** Answers `path` with a fixed reply or a handler. */
+  on(path: string, reply: FakeReply | FakeHandler): this {
+    this.handlers.set(path, typeof reply === "function" ? reply : () => reply);
+    return this;
+  }
+
+  /** Keeps the replies of `path` until the test resolves them (see `pending`). */
+  hold(path: string): this {
+    this.holding.add(path);
+    return this;
+  }
+
+  release(path: string): void {
+    this.holding.delete(path);
+  }
+
+  /** Requests of `path` held so far, oldest first. */
+  pending(path: string): Deferred[] {
+    return this.held.get(path) ?? [];
+  }
+
+  /** Requests sent to `path`, oldest first. */
+  sent(path: string): LoggedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  http(): HttpClient {
+    const post = (url: string, fields: Record<string, string>, timeoutMs: number) =>
+      this.request(url, fields, timeoutMs);
+    return {
+      postForm: post,
+      get: (url, timeoutMs) => {
+        const u = new URL(url);
+        return post(u.origin + u.pathname, Object.fromEntries(u.searchParams), timeoutMs);
+      },
+    };
+  }
+
+  private request(url: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpResult> {
+    const path = url.startsWith(this.restRoot) ? url.slice(this.restRoot.length) : url;
+    this.requests.push({ path, fields: { ...fields }, at: Date.now() });
+    return new Promise<HttpResult>((resolve) => {
+      const deliver = (reply: FakeReply) => {
+        if ("$timeout" in reply) {
+          setTimeout(() => resolve({ ok: false, reason: "timeout" }), timeoutMs);
+          return;
+        }
+        const result: HttpResult =
+          "$network" in reply
+            ? { ok: false, reason: "network" }
+            : { ok: true, status: 200, text: "$raw" in reply ? String(reply.$raw) : JSON.stringify(reply) };
+        setTimeout(() => resolve(result), this.latency);
+      };
+      if (this.holding.has(path)) {
+        const list = this.held.get(path) ?? [];
+        list.push({ path, fields: { ...fields }, resolve: deliver });
+        this.held.set(path, list);
+        return;
+      }
+      const h = this.handlers.get(path);
+      const reply = h ? h({ ...fields }, path) : { state: false, error: 404, msg: "no handler" };
+      void Promise.resolve(reply).then(deliver);
+    });
+  }
+}

@@ -1,0 +1,340 @@
+// The app harness: boots the real client (root window, main window, tab panes) on the web platform
+// inside the test DOM, with fake timers and a scriptable shop service, and drives it as a user does.
+import { vi } from "vitest";
+import type { Json } from "../platform/json.js";
+import type { LayoutMetrics } from "../platform/metrics.js";
+import { Runtime, type PlatformKinds } from "../platform/web/runtime.js";
+import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/storage.js";
+import { unavailableKinds } from "../platform/web/unavailable.js";
+import type { ClientSettings } from "../service/settings.js";
+import { loadPage } from "../shell/pages.js";
+import type { CredentialStore } from "../platform/storage.js";
+import { FakeShop } from "./fakeShop.js";
+
+export interface BootOptions {
+  shop?: FakeShop;
+  /** Storage items present before the start (a previous run's). */
+  storage?: Record<string, string>;
+  credentials?: CredentialStore;
+  online?: boolean;
+  platformName?: string;
+  kinds?: Partial<PlatformKinds>;
+  settings?: Partial<ClientSettings>;
+  /** Start time of the fake clock. */
+  now?: number | Date;
+  /** Heights the layout reports for elements matching a selector (defaults: header 42, tab bar 50). */
+  heights?: Record<string, number>;
+  /** Do not start the app: the test calls `start()` itself. */
+  manualStart?: boolean;
+}
+
+export interface ToastSeen {
+  window: string;
+  text: string;
+  ms: number;
+  busy: boolean;
+  at: number;
+}
+
+type Where = { window?: string; pane?: string };
+
+const DEFAULT_HEIGHTS: Record<string, number> = { ".yg-header": 42, ".yg-tabbar": 50 };
+
+export class App {
+  readonly errors: unknown[] = [];
+  readonly toastLog: ToastSeen[] = [];
+  readonly mount: HTMLElement;
+  readonly storage = memoryKeyValueStore();
+  rt!: Runtime;
+  private scroll = new WeakMap<Element, { top: number; height?: number; client?: number }>();
+  private observer?: MutationObserver;
+  private online: boolean;
+  private platformName: string;
+  private readonly onRejection = (e: unknown) => this.errors.push(e);
+
+  constructor(
+    readonly shop: FakeShop,
+    private readonly o: BootOptions,
+  ) {
+    this.online = o.online ?? true;
+    this.platformName = o.platformName ?? "android";
+    for (const [k, v] of Object.entries(o.storage ?? {})) this.storage.setItem(k, v);
+    document.head.querySelector('meta[name="yg-settings"]')?.remove();
+    const meta = document.createElement("meta");
+    meta.name = "yg-settings";
+    meta.content = JSON.stringify({
+      server: "http://site.test",
+      server_path: shop.restRoot,
+      image_path: "http://site.test/statics/uploads/",
+      ...o.settings,
+    });
+    document.head.appendChild(meta);
+    document.body.replaceChildren();
+    this.mount = document.createElement("div");
+    this.mount.id = "app";
+    document.body.appendChild(this.mount);
+  }
+
+  start(): void {
+    const heights = { ...DEFAULT_HEIGHTS, ...this.o.heights };
+    const metrics: LayoutMetrics = {
+      height: (el) => {
+        for (const [sel, h] of Object.entries(heights)) if (el.matches(sel)) return h;
+        return 0;
+      },
+      width: () => 375,
+      scrollTop: (el) => this.scroll.get(el)?.top ?? 0,
+      scrollHeight: (el) => this.scroll.get(el)?.height ?? 600,
+      clientHeight: (el) => this.scroll.get(el)?.client ?? 600,
+      windowWidth: () => 375,
+    };
+    this.observer = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement) || !n.classList.contains("yg-toast")) continue;
+          const win = (n.parentElement as HTMLElement | null)?.dataset.window ?? "";
+          this.toastLog.push({
+            window: win,
+            text: n.textContent ?? "",
+            ms: Number(n.dataset.ms ?? 0),
+            busy: n.classList.contains("yg-toast-busy"),
+            at: Date.now(),
+          });
+        }
+    });
+    this.observer.observe(this.mount, { childList: true, subtree: true });
+    process.on("unhandledRejection", this.onRejection);
+    this.rt = new Runtime(this.mount, {
+      loader: loadPage,
+      storage: this.storage,
+      credentials: this.o.credentials ?? memoryCredentialStore(),
+      http: this.shop.http(),
+      device: {
+        connectionStatus: () => JSON.stringify({ connectStatus: this.online ? 1 : -1 }),
+        platformName: () => this.platformName,
+      },
+      metrics,
+      analytics: { load: () => {} },
+      kinds: { ...unavailableKinds(), ...this.o.kinds },
+      useHistory: false,
+      onError: (e) => this.errors.push(e),
+    });
+    this.rt.boot("root", "root");
+  }
+
+  // ---- time
+
+  /** Runs everything due now: events, script calls, replies, lazy page loads and rendering. */
+  async flush(): Promise<void> {
+    for (let i = 0; i < 12; i++) {
+      await new Promise<void>((r) => setImmediate(r));
+      // A page module loading for the first time takes real time.
+      for (let n = 0; this.rt.loading > 0 && n < 20000; n++) await new Promise<void>((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
+
+  /** Moves the clock forward, running every timer due on the way. */
+  async advance(ms: number): Promise<void> {
+    await this.flush();
+    const step = 100;
+    let left = ms;
+    while (left > 0) {
+      const d = Math.min(step, left);
+      await vi.advanceTimersByTimeAsync(d);
+      left -= d;
+      if (left > 0 && left % 1000 < step) await this.flush();
+    }
+    await this.flush();
+  }
+
+  // ---- what the user sees
+
+  windows(): string[] {
+    return this.rt.windowNames();
+  }
+
+  top(): string {
+    const w = this.windows();
+    return w[w.length - 1] ?? "";
+  }
+
+  /** Root element of a page (a window's main page, a pane, or a tab pane). */
+  root(window: string, pane?: string): HTMLElement {
+    const r = this.rt.pageRoot(window, pane);
+    if (!r) throw new Error(`no page ${window}${pane ? "/" + pane : ""}; open: ${this.windows().join(", ")}`);
+    return r;
+  }
+
+  private scope(w: Where = {}): HTMLElement {
+    const win = w.window ?? this.top();
+    if (w.pane) return this.root(win, w.pane);
+    const el = this.rt.windowElement(win);
+    if (!el) throw new Error(`no window ${win}`);
+    return el;
+  }
+
+  find<E extends Element = HTMLElement>(selector: string, w?: Where): E | null {
+    return this.scope(w).querySelector<E>(selector);
+  }
+
+  all<E extends Element = HTMLElement>(selector: string, w?: Where): E[] {
+    return [...this.scope(w).querySelectorAll<E>(selector)];
+  }
+
+  get<E extends Element = HTMLElement>(selector: string, w?: Where): E {
+    const el = this.find<E>(selector, w);
+    if (!el)
+      throw new Error(
+        `nothing matches ${selector} in ${w?.window ?? this.top()}${w?.pane ? "/" + w.pane : ""}`,
+      );
+    return el;
+  }
+
+  /** The element whose own text is exactly `text` (or contains it, with `partial`). */
+  byText(text: string, w?: Where & { partial?: boolean; selector?: string }): HTMLElement | null {
+    const els = this.all(
+      w?.selector ?? "button, a, [role=button], [role=tab], span, div, p, li, h1, h2, h3, label",
+      w,
+    );
+    const norm = (s: string | null) => (s ?? "").replace(/\s+/g, " ").trim();
+    return (
+      els.find((e) => (w?.partial ? norm(e.textContent).includes(text) : norm(e.textContent) === text)) ??
+      null
+    );
+  }
+
+  text(w?: Where): string {
+    return (this.scope(w).textContent ?? "").replace(/\s+/g, " ").trim();
+  }
+
+  /** The toast a window shows now. */
+  toast(window = this.top()): { text: string; ms: number; busy: boolean } | undefined {
+    const el = this.rt.windowElement(window)?.querySelector<HTMLElement>(":scope > .yg-toast");
+    if (!el) return undefined;
+    return {
+      text: el.textContent ?? "",
+      ms: Number(el.dataset.ms ?? 0),
+      busy: el.classList.contains("yg-toast-busy"),
+    };
+  }
+
+  // ---- what the user does
+
+  async tap(target: string | Element, w?: Where): Promise<void> {
+    const el = typeof target === "string" ? this.get(target, w) : target;
+    el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    el.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+    (el as HTMLElement).click();
+    await this.flush();
+  }
+
+  async tapText(text: string, w?: Where & { partial?: boolean }): Promise<void> {
+    const el = this.byText(text, {
+      ...w,
+      selector: "button, a, [role=button], [role=tab], li, label, span, div",
+    });
+    if (!el) throw new Error(`no control reads "${text}" in ${w?.window ?? this.top()}`);
+    await this.tap(el);
+  }
+
+  async type(target: string | Element, text: string, w?: Where): Promise<void> {
+    const el = (typeof target === "string" ? this.get(target, w) : target) as HTMLInputElement;
+    el.focus?.();
+    el.value = text;
+    el.dispatchEvent(new Event("input", { bubbles: true }));
+    el.dispatchEvent(new Event("change", { bubbles: true }));
+    el.dispatchEvent(new FocusEvent("blur"));
+    el.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+    await this.flush();
+  }
+
+  async back(): Promise<void> {
+    this.rt.back();
+    await this.flush();
+  }
+
+  private drag(el: Element, from: [number, number], to: [number, number]): void {
+    el.dispatchEvent(
+      new MouseEvent("mousedown", { bubbles: true, clientX: from[0], clientY: from[1], button: 0 }),
+    );
+    const steps = 5;
+    for (let i = 1; i <= steps; i++) {
+      const x = from[0] + ((to[0] - from[0]) * i) / steps;
+      const y = from[1] + ((to[1] - from[1]) * i) / steps;
+      window.dispatchEvent(new MouseEvent("mousemove", { bubbles: true, clientX: x, clientY: y }));
+    }
+    window.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, clientX: to[0], clientY: to[1] }));
+  }
+
+  /** A horizontal swipe over a pane set: negative dx moves to the next page. */
+  async swipe(dx: number, window = "index", set = "content"): Promise<void> {
+    const el = this.rt.windowElement(window)?.querySelector(`[data-paneset="${set}"]`);
+    if (!el) throw new Error(`no pane set ${set} in ${window}`);
+    this.drag(el, [200, 300], [200 + dx, 305]);
+    await this.flush();
+  }
+
+  /** Pulls a page's top edge down past the threshold and lets go. */
+  async pull(window: string, pane?: string): Promise<void> {
+    this.drag(this.root(window, pane), [150, 100], [150, 400]);
+    await this.flush();
+  }
+
+  /** Sets what the layout reports for a scrolling element and sends the scroll event. */
+  async scrollTo(el: Element, top: number, sizes: { height?: number; client?: number } = {}): Promise<void> {
+    this.scroll.set(el, { ...this.scroll.get(el), ...sizes, top });
+    el.dispatchEvent(new Event("scroll"));
+    await this.flush();
+  }
+
+  setOnline(online: boolean): void {
+    this.online = online;
+  }
+
+  /** A script call as another page would make it. */
+  async call(
+    target: { window: string; pane?: string; paneSet?: string; page?: string },
+    fn: string,
+    ...args: Json[]
+  ) {
+    const t =
+      target.paneSet && target.page
+        ? { window: target.window, paneSet: target.paneSet, page: target.page }
+        : target.pane
+          ? { window: target.window, pane: target.pane }
+          : { window: target.window };
+    this.rt.call(t, fn, args);
+    await this.flush();
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+    process.off("unhandledRejection", this.onRejection);
+    this.mount.remove();
+  }
+}
+
+let current: App | undefined;
+
+/** Boots the app with fake timers; call `closeApp()` (or use `useApp`) after the test. */
+export async function bootApp(o: BootOptions = {}): Promise<App> {
+  current?.dispose();
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    now: o.now ?? new Date("2026-06-01T10:00:00+08:00"),
+  });
+  const app = new App(o.shop ?? new FakeShop(), o);
+  current = app;
+  if (!o.manualStart) {
+    app.start();
+    await app.flush();
+  }
+  return app;
+}
+
+export function closeApp(): void {
+  current?.dispose();
+  current = undefined;
+  vi.useRealTimers();
+}
