@@ -6,6 +6,7 @@ import { fetchHttpClient } from "./platform/web/http.js";
 import { Runtime, type RuntimeServices } from "./platform/web/runtime.js";
 import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.js";
 import { unavailableKinds } from "./platform/web/unavailable.js";
+import { webApps } from "./platform/web/apps.js";
 
 export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices> = {}): Promise<Runtime> {
   const services: RuntimeServices = {
@@ -16,7 +17,7 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
     device: browserDevice(),
     metrics: domMetrics(),
     analytics: scriptAnalytics(),
-    kinds: unavailableKinds(),
+    kinds: { ...unavailableKinds(), ...webApps() },
     useHistory: true,
     ...over,
   };
