@@ -22,6 +22,8 @@ export interface AjaxOptions {
   timeout?: number;
   success?: (reply: Reply, status?: string, raw?: string) => void;
   error?: (reason: "network" | "timeout" | "parse") => void;
+  /** Runs after every outcome, also after a reply that sends the user to the login window. */
+  complete?: () => void;
   isShowMsg?: boolean;
 }
 
@@ -55,12 +57,17 @@ export function createAjaxUtils(d: AjaxDeps) {
       const type = (o.type || "post").toLowerCase();
       const success = o.success || (() => {});
       const error = o.error || (() => {});
+      const complete = o.complete || (() => {});
       const fields = formFields(o.data);
       fields.token = d.cache.getCache("userToken") ?? "";
       const onFail = (reason: "network" | "timeout" | "parse") => {
         closeLoading();
         d.closeBounce();
-        error(reason);
+        try {
+          error(reason);
+        } finally {
+          complete();
+        }
       };
       const sent =
         type === "get"
@@ -86,9 +93,14 @@ export function createAjaxUtils(d: AjaxDeps) {
         if (rep.error === -1 || rep.error === "-1") {
           d.toast.show("未登录", 1000);
           d.timers.setTimeout(() => d.gotoLogin(), 1000);
+          complete();
           return;
         }
-        success(rep, String(r.status), r.text);
+        try {
+          success(rep, String(r.status), r.text);
+        } finally {
+          complete();
+        }
       });
     },
   };
