@@ -4,6 +4,10 @@ import type { ScreenModule } from "../shell/screen.js";
 
 type Lazy<T> = () => Promise<{ default: T }>;
 
-export const screens: Record<string, Lazy<ScreenModule>> = {};
+export const screens: Record<string, Lazy<ScreenModule>> = {
+  myPurchaseRecords: () => import("./myPurchaseRecords.js"),
+};
 
-export const tabPanes: Record<string, Lazy<PageFactory>> = {};
+export const tabPanes: Record<string, Lazy<PageFactory>> = {
+  index_content_cart: () => import("./cartTab.js"),
+};
