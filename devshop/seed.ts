@@ -6,6 +6,7 @@ import type { ShopContext } from "./context.js";
 import { ScriptedFeed } from "./feed.js";
 import { buy, FIRST_CODE, openPeriod, settle, SPECIAL_CATEID } from "./periods.js";
 import { createUser } from "./accounts.js";
+import { Outbox } from "./outbox.js";
 
 export const categories: [number, string][] = [
   [1, "手机数码"],
@@ -140,7 +141,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   let t = now - 6 * 24 * 3600 * 1000;
   // The seed's own clock and feed: past purchases get past times, past draws simulated results.
   const feed = new ScriptedFeed();
-  const sctx: ShopContext = { ...ctx, clock: { now: () => t }, feed };
+  const sctx: ShopContext = { ...ctx, clock: { now: () => t }, feed, outbox: new Outbox(() => {}) };
 
   const buyerIds: number[] = [];
   const demoUid = await createUser(ctx, {
