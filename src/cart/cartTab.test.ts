@@ -3,6 +3,7 @@ import type { Json } from "../platform/json.js";
 import { bootApp, closeApp, type App, type BootOptions } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
+import { probePage, type ProbeLog } from "../testing/probe.js";
 
 afterEach(closeApp);
 
@@ -89,6 +90,23 @@ describe("adding to the cart from other windows", () => {
     expect(app.all(".cart-line", CART).map((l) => l.dataset.id)).toEqual(["8", "7"]);
     expect(field(app, 7).value).toBe("2");
     expect(app.errors).toEqual([]);
+  });
+
+  test("the common helper of the goods lists adds one and says so 500 ms later", async () => {
+    const log: ProbeLog[] = [];
+    const shop = shopWith({ 4: {} });
+    const app = await openCart({
+      shop,
+      cart: [{ id: 4, num: 2 }],
+      pages: { index_content_home: probePage(log) },
+    });
+    await app.call({ window: "index", paneSet: "content", page: "index_content_home" }, "addCart", 4);
+    await app.advance(10);
+    expect(stored(app)).toEqual([{ id: 4, num: 3 }]);
+    expect(field(app, 4).value).toBe("3");
+    expect(app.toast("index")).toBeUndefined();
+    await app.advance(500);
+    expect(app.toastLog.map((t) => t.text)).toContain("已加入购物车");
   });
 
   test("a stored negative count is left alone and nothing is asked", async () => {

@@ -162,8 +162,8 @@ const content: PageFactory = (ctx) => {
       .filter((x): x is Row => !!x);
     if (added.length) rows.value = [...rows.value, ...added];
     if (page === 1 && records.length === 0) none.value = true;
-    // A page that does not fill the screen leaves nothing to scroll: the next one comes by itself.
-    if (loadState === 0 && added.length) timers.setTimeout(checkEnd, 0);
+    // A list that does not fill the screen leaves nothing to scroll: the next page comes by itself.
+    if (loadState === 0 && added.length) timers.setTimeout(checkFilled, 0);
     return true;
   }
 
@@ -172,6 +172,12 @@ const content: PageFactory = (ctx) => {
     if (!el) return;
     const m = platform.metrics;
     if (m.scrollHeight(el) - m.scrollTop(el) - m.clientHeight(el) < END_DISTANCE) loadMore();
+  }
+
+  function checkFilled(): void {
+    const el = scroller;
+    const m = platform.metrics;
+    if (el && m.scrollHeight(el) - m.clientHeight(el) < END_DISTANCE) loadMore();
   }
 
   const openGoods = (row: Row) => kit.openNewWindow("productDetails", row.id as string);
