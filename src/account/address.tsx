@@ -151,8 +151,7 @@ export function addressPage(regions: RegionTable): PageFactory {
       </label>
     );
 
-    mountView(
-      ctx,
+    const View = () => (
       <Page class={shown.value ? "ad-page" : "ad-page yg-hidden"}>
         <div class="ac-card">
           <RegionRow
@@ -197,8 +196,9 @@ export function addressPage(regions: RegionTable): PageFactory {
           })}
         </div>
         <MainButton onTap={save}>保存</MainButton>
-      </Page>,
+      </Page>
     );
+    mountView(ctx, <View />);
   };
 }
 

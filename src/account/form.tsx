@@ -51,9 +51,7 @@ export function CodeButton({ countdown, onTap }: { countdown: CodeCountdown; onT
       }}
     >
       <span class="ac-code-label">{countdown.label}</span>
-      <span class="ac-code-seconds" hidden={!countdown.counting.value}>
-        ({countdown.seconds})
-      </span>
+      {countdown.counting.value ? <span class="ac-code-seconds">({countdown.seconds})</span> : null}
     </button>
   );
 }
@@ -86,4 +84,9 @@ export function MainButton({
 /** A content pane's scrolling body. */
 export function Page({ children, class: cls }: { children: ComponentChildren; class?: string }) {
   return <div class={cls ? `yg-scroll ac-page ${cls}` : "yg-scroll ac-page"}>{children}</div>;
+}
+
+/** Its children while the signal is true. */
+export function Shown({ when, children }: { when: Signal<boolean>; children: ComponentChildren }) {
+  return when.value ? <>{children}</> : null;
 }

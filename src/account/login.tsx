@@ -11,7 +11,7 @@ import { mountView } from "../shell/view.js";
 import { isEmpty, validatePassword, validatePhone } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { WX_LOGIN_SCOPE, WX_LOGIN_STATE } from "./deployment.js";
-import { Card, Field, MainButton, Note, Page } from "./form.js";
+import { Card, Field, MainButton, Note, Page, Shown } from "./form.js";
 import "./login.css";
 import { PHONE_NOTE } from "./texts.js";
 
@@ -162,7 +162,7 @@ const loginMain: PageFactory = (ctx) => {
             忘记密码
           </button>
         </div>
-        {wxShown.value ? (
+        <Shown when={wxShown}>
           <div class="lg-other">
             <div class="lg-other-title">
               <span>其他登录方式</span>
@@ -174,7 +174,7 @@ const loginMain: PageFactory = (ctx) => {
               <span class="lg-wx-label">微信登录</span>
             </button>
           </div>
-        ) : null}
+        </Shown>
       </Page>
     </div>,
   );

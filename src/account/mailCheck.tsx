@@ -39,8 +39,7 @@ const content: PageFactory = (ctx) => {
     });
   };
 
-  mountView(
-    ctx,
+  const View = () => (
     <Page>
       <Card>
         <Field
@@ -66,8 +65,9 @@ const content: PageFactory = (ctx) => {
           <li>如果该邮箱无法使用，请更换邮箱地址，或致电客服热线。</li>
         </ol>
       </section>
-    </Page>,
+    </Page>
   );
+  mountView(ctx, <View />);
 };
 
 const screen: ScreenModule = { title: "绑定邮箱", content };

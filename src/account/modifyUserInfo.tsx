@@ -143,8 +143,7 @@ const content: PageFactory = (ctx) => {
     else modify(storedImg);
   };
 
-  mountView(
-    ctx,
+  const View = () => (
     <Page class={loaded.value ? "pf-page" : "pf-page pf-loading"}>
       <div class="ac-card pf-card" hidden={!loaded.value}>
         <button type="button" class="pf-row pf-avatar-row" onClick={() => void pickAvatar()}>
@@ -209,8 +208,9 @@ const content: PageFactory = (ctx) => {
           加载中…
         </div>
       )}
-    </Page>,
+    </Page>
   );
+  mountView(ctx, <View />);
 
   return {
     updateEmail: () => pollUntil("email"),
