@@ -36,8 +36,8 @@ export function accountShop(): FakeShop {
 
 export async function boot(o: BootOptions & { loggedIn?: boolean } = {}): Promise<App> {
   const app = await bootApp({
-    shop: o.shop ?? accountShop(),
     ...o,
+    shop: o.shop ?? accountShop(),
     storage: { ...(o.loggedIn ? LOGGED_IN : {}), ...o.storage },
   });
   await app.advance(400);
