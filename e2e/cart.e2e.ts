@@ -23,16 +23,14 @@ async function sellingPeriod(): Promise<{ id: number; title: string }> {
   return { id: Number(p.id), title: p.title };
 }
 
-/** Opens the app logged in as a new user; the first load of the page also puts `cart` in storage. */
-async function openLoggedIn(cart?: unknown): Promise<Page> {
-  const uid = await e.shop.admin.user();
-  const token = e.shop.admin.session(uid);
+const win = (page: Page, name: string) => page.locator(`.yg-window[data-window="${name}"]`);
+
+/** Opens the app logged out; the first load of the page puts `cart` in storage. */
+async function openWithCart(cart: unknown): Promise<Page> {
   const init = [
     `if (!sessionStorage.getItem("yg-e2e")) {`,
     `  sessionStorage.setItem("yg-e2e", "1");`,
-    `  localStorage.setItem("userToken", ${JSON.stringify(token)});`,
-    `  localStorage.setItem("userInfo", ${JSON.stringify(JSON.stringify({ uid }))});`,
-    cart === undefined ? "" : `  localStorage.setItem("cartlist", ${JSON.stringify(JSON.stringify(cart))});`,
+    `  localStorage.setItem("cartlist", ${JSON.stringify(JSON.stringify(cart))});`,
     `}`,
   ].join("\n");
   return e.openApp({ initScript: init });
@@ -40,7 +38,9 @@ async function openLoggedIn(cart?: unknown): Promise<Page> {
 
 test("the cart: counts, a reload of the page, the payment page, the records, and an empty cart", async () => {
   const period = await sellingPeriod();
-  const page = await openLoggedIn([{ id: period.id, num: 1 }]);
+  const phone = "13900139001";
+  await e.shop.admin.user({ mobile: phone, password: "pay12345" });
+  const page = await openWithCart([{ id: period.id, num: 1 }]);
   await page.getByRole("tab", { name: "购物车" }).click();
   const line = cartPane(page).locator(`.cart-line[data-id="${period.id}"]`);
   await line.waitFor();
@@ -58,6 +58,19 @@ test("the cart: counts, a reload of the page, the payment page, the records, and
   await page.getByRole("tab", { name: "购物车" }).click();
   await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe("3");
 
+  // Logged out, "结 算" leads to the login window; after the login the cart is shown again.
+  await cartPane(page).getByRole("button", { name: "结 算" }).click();
+  await expect
+    .poll(() => win(page, "index").locator(":scope > .yg-toast").innerText())
+    .toBe("未登录,请进行登录");
+  const login = win(page, "login");
+  await login.getByLabel("手机号").fill(phone);
+  await login.getByLabel("密码").fill("pay12345");
+  await login.getByRole("button", { name: "登录", exact: true }).click();
+  await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('[role=tab][aria-selected="true"]').innerText()).toBe("购物车");
+  await expect.poll(() => field.inputValue()).toBe("3");
+
   // "结 算" opens the payment page in a new tab.
   const popup = page.context().waitForEvent("page");
   await cartPane(page).getByRole("button", { name: "结 算" }).click();
@@ -71,7 +84,7 @@ test("the cart: counts, a reload of the page, the payment page, the records, and
   await pay.close();
 
   await dialog.getByRole("button", { name: "支付完成" }).click();
-  const records = page.locator('[data-window="myPurchaseRecords"]');
+  const records = win(page, "myPurchaseRecords");
   await expect.poll(() => records.locator(".yg-header-title").innerText()).toBe("我的云购记录");
   const row = records.locator(".rec-row").first();
   await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain(period.title);
