@@ -37,6 +37,8 @@ export class FakeShop {
   private handlers = new Map<string, FakeHandler>();
   private held = new Map<string, Deferred[]>();
   private holding = new Set<string>();
+  /** Replies on their way (a zero latency delivers on the next turn of the event loop). */
+  inflight = 0;
 
   constructor(readonly restRoot = "http://rest.test") {
     this.on("/rest/config/getConfigByVer.json", DEFAULT_CONFIG);
@@ -93,7 +95,13 @@ export class FakeShop {
           "$network" in reply
             ? { ok: false, reason: "network" }
             : { ok: true, status: 200, text: "$raw" in reply ? String(reply.$raw) : JSON.stringify(reply) };
-        setTimeout(() => resolve(result), this.latency);
+        this.inflight++;
+        const done = () => {
+          this.inflight--;
+          resolve(result);
+        };
+        if (this.latency > 0) setTimeout(done, this.latency);
+        else setImmediate(done);
       };
       if (this.holding.has(path)) {
         const list = this.held.get(path) ?? [];

@@ -9,6 +9,7 @@ import { unavailableKinds } from "../platform/web/unavailable.js";
 import type { ClientSettings } from "../service/settings.js";
 import { loadPage } from "../shell/pages.js";
 import type { CredentialStore } from "../platform/storage.js";
+import type { PageFactory, PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
 
 export interface BootOptions {
@@ -26,6 +27,11 @@ export interface BootOptions {
   heights?: Record<string, number>;
   /** Do not start the app: the test calls `start()` itself. */
   manualStart?: boolean;
+  /**
+   * Pages that stand in for the app's own, by page key; "*\/content" stands for the content of
+   * every window.
+   */
+  pages?: Record<string, PageFactory>;
 }
 
 export interface ToastSeen {
@@ -104,8 +110,11 @@ export class App {
     });
     this.observer.observe(this.mount, { childList: true, subtree: true });
     process.on("unhandledRejection", this.onRejection);
+    const pages = this.o.pages ?? {};
+    const loader: PageLoader = async (key) =>
+      pages[key] ?? (key.endsWith("/content") ? pages["*/content"] : undefined) ?? loadPage(key);
     this.rt = new Runtime(this.mount, {
-      loader: loadPage,
+      loader,
       storage: this.storage,
       credentials: this.o.credentials ?? memoryCredentialStore(),
       http: this.shop.http(),
@@ -126,10 +135,11 @@ export class App {
 
   /** Runs everything due now: events, script calls, replies, lazy page loads and rendering. */
   async flush(): Promise<void> {
-    for (let i = 0; i < 12; i++) {
-      await new Promise<void>((r) => setImmediate(r));
-      // A page module loading for the first time takes real time.
-      for (let n = 0; this.rt.loading > 0 && n < 20000; n++) await new Promise<void>((r) => setImmediate(r));
+    const busy = () => this.rt.loading > 0 || this.rt.pendingEvents > 0 || this.shop.inflight > 0;
+    for (let i = 0; i < 4; i++) {
+      // A page module loading for the first time takes real time; events and replies run on
+      // turns of the event loop, not on the fake clock.
+      for (let n = 0; n < 50000 && (n < 3 || busy()); n++) await new Promise<void>((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(0);
     }
   }

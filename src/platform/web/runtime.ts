@@ -16,6 +16,7 @@ import type { Animation, OpenWindowOptions } from "../windows.js";
 import { createBounce } from "./bounce.js";
 import { createDialogs } from "./dialogs.js";
 import { onDrag } from "./gesture.js";
+import { TaskQueue } from "./tasks.js";
 import { createToast } from "./toast.js";
 
 /** The kinds the app supplies beside the runtime's own. */
@@ -102,6 +103,12 @@ export class Runtime {
   private stack: WinRec[] = [];
   /** Pages whose module is still loading. */
   loading = 0;
+  private tasks = new TaskQueue();
+
+  /** Events posted to pages and not yet delivered. */
+  get pendingEvents(): number {
+    return this.tasks.pending;
+  }
   private exitedFlag = false;
   private readonly onPop = () => this.handleHistoryBack();
   private readonly onKeyDown = (e: KeyboardEvent) => {
@@ -278,6 +285,7 @@ export class Runtime {
       this.endWindowPages(w);
     }
     this.stack = [];
+    this.tasks.close();
     this.mount.replaceChildren();
     const end = document.createElement("div");
     end.className = "yg-ended";
@@ -484,14 +492,14 @@ export class Runtime {
 
   /** Runs `fn` as an event of the page, unless the page has ended. */
   private event(rec: PageRec, fn: () => void): void {
-    setTimeout(() => {
+    this.tasks.post(() => {
       if (rec.closed) return;
       try {
         fn();
       } catch (e) {
         this.fault(e);
       }
-    }, 0);
+    });
   }
 
   private invoke(rec: PageRec, fn: string, args: Json[]): void {
@@ -527,10 +535,10 @@ export class Runtime {
       return;
     }
     // Resolved when delivered: a page started anew meanwhile gets the call.
-    setTimeout(() => {
+    this.tasks.post(() => {
       const target = this.resolve(callerWindow, t);
       if (target) this.invoke(target.slot.page, fn, copy);
-    }, 0);
+    });
   }
 
   private pageTimers(rec: PageRec): PageTimers {

@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { bootApp, closeApp, type BootOptions } from "../testing/harness.js";
+import { FakeShop } from "../testing/fakeShop.js";
+import { probePage, type ProbeLog } from "../testing/probe.js";
+import { memoryCredentialStore } from "../platform/web/storage.js";
+
+afterEach(closeApp);
+
+const USER_TAB = { window: "index", paneSet: "content", page: "index_content_user" };
+
+/** Boots with probes as every window's content and as the user and cart tabs. */
+async function boot(o: BootOptions & { probeMains?: string[] } = {}) {
+  const log: ProbeLog[] = [];
+  const probe = probePage(log);
+  const pages: BootOptions["pages"] = {
+    "*/content": probe,
+    index_content_user: probe,
+    index_content_cart: probe,
+  };
+  for (const id of o.probeMains ?? []) pages[id] = probe;
+  const app = await bootApp({ ...o, pages: { ...pages, ...o.pages } });
+  const from =
+    (window: string) =>
+    (fn: string, ...args: Parameters<typeof app.call>[2][]) =>
+      app.call({ window, pane: o.probeMains?.includes(window) ? undefined : "content" }, fn, ...args);
+  const calls = (fn: string) => log.filter((l) => l.fn === fn);
+  return { app, log, from, calls };
+}
+
+/** Opens a window the way a page of the main window would. */
+async function open(app: Awaited<ReturnType<typeof boot>>["app"], id: string, info?: string) {
+  await app.call(USER_TAB, "openNewWindow", id, info ?? null);
+  await app.advance(200);
+}
+
+describe("openNewWindow and toBack", () => {
+  test("stores the parameter, the page name and the open-window entry, and opens the window", async () => {
+    const { app } = await boot();
+    await open(app, "productDetails", "42");
+    expect(app.windows()).toEqual(["root", "index", "productDetails"]);
+    expect(app.storage.dump()).toMatchObject({
+      pageInfo: "42",
+      pageName: "productDetails",
+      openPages: "productDetails;",
+    });
+    expect(app.find(".yg-header-title", { window: "productDetails" })?.textContent).toBe("商品详情");
+  });
+
+  test("names that contain each other are separate entries, and each back removes only its own", async () => {
+    const { app, from } = await boot({ storage: { userToken: "t" } });
+    await open(app, "cashout_record");
+    await open(app, "cashout");
+    expect(app.storage.getItem("openPages")).toBe("cashout_record;cashout;");
+    await from("cashout")("toBack");
+    await app.advance(200);
+    expect(app.storage.getItem("openPages")).toBe("cashout_record;");
+    expect(app.windows()).toEqual(["root", "index", "cashout_record"]);
+  });
+
+  test("a window id that is not registered changes nothing; white-space parameters are not stored", async () => {
+    const { app } = await boot({ storage: { pageInfo: "old" } });
+    await open(app, "noSuchWindow", "x");
+    await open(app, "classification", "   ");
+    expect(app.windows()).toEqual(["root", "index", "classification"]);
+    expect(app.storage.getItem("pageInfo")).toBe("old");
+    expect(app.storage.getItem("openPages")).toBe("classification;");
+  });
+
+  test("the back key and the back button close the top window; the back key in the main window quits", async () => {
+    const { app } = await boot();
+    await open(app, "classification");
+    await app.tap('[aria-label="返回"]', { window: "classification" });
+    await app.advance(200);
+    expect(app.windows()).toEqual(["root", "index"]);
+    await app.tapText("购物车", { window: "index" });
+    await app.back();
+    expect(app.rt.exited).toBe(true);
+    expect(app.mount.textContent).toContain("星盒云购已退出");
+  });
+});
+
+describe("the login filter and a successful login", () => {
+  test("a window that needs login opens after the login, with the first attempt's parameter", async () => {
+    const { app, from, calls } = await boot();
+    await open(app, "cartPay", "order-7");
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    expect(app.storage.dump()).toMatchObject({
+      pageInfo: "order-7",
+      loginToGo: "cartPay",
+      openPages: "login;",
+    });
+    await from("login")("CBloginSuccess", { token: "tok", user: { mobile: "13800000000" } });
+    expect(app.storage.getItem("userToken")).toBe("tok");
+    expect(JSON.parse(app.storage.getItem("userInfo")!)).toEqual({ mobile: "13800000000" });
+    expect(app.storage.getItem("loginToGo")).toBeNull();
+    expect(calls("updateUser").map((c) => c.page)).toContain("index/index_content_user");
+    await app.advance(599);
+    expect(app.windows()).toContain("login");
+    await app.advance(200);
+    expect(app.windows()).toEqual(["root", "index"]);
+    await app.advance(1);
+    expect(app.windows()).toEqual(["root", "index", "cartPay"]);
+    expect(app.storage.getItem("pageInfo")).toBe("order-7");
+  });
+
+  test("pressing back in the login window drops the destination", async () => {
+    const { app, from } = await boot();
+    await open(app, "cartPay");
+    await app.back();
+    await app.advance(200);
+    expect(app.storage.getItem("loginToGo")).toBeNull();
+    await app.call(USER_TAB, "openNewWindow", "login");
+    await app.advance(200);
+    await from("login")("CBloginSuccess", { token: "t", user: {} });
+    await app.advance(2000);
+    expect(app.windows()).toEqual(["root", "index"]);
+  });
+
+  test("closeAllPage asks the windows to close from the last opened to the first, leaving the messaging windows", async () => {
+    const { app, calls } = await boot({
+      storage: { userToken: "t" },
+      probeMains: ["classification", "productDetails", "login", "easeMobSet"],
+    });
+    for (const id of ["classification", "easeMobSet", "productDetails", "login"]) await open(app, id);
+    await app.call(USER_TAB, "closeAllPage");
+    expect(calls("toBack").map((c) => c.page)).toEqual(["login", "productDetails", "classification"]);
+    await app.advance(200);
+    expect(app.windows()).toEqual(["root", "index", "easeMobSet"]);
+    expect(app.storage.getItem("openPages")).toBe("easeMobSet;");
+  });
+});
+
+describe("the session", () => {
+  test("logout clears the user items, tells the IM client and redraws the user tab", async () => {
+    const im = { send: vi.fn(), onEvent: vi.fn() };
+    const { app, calls } = await boot({
+      kinds: { im },
+      storage: {
+        userToken: "t",
+        userInfo: "{}",
+        chatFriend: "x",
+        cartlist: "[]",
+        chatSet: "{}",
+        pageInfo: "p",
+      },
+    });
+    await app.call(USER_TAB, "logout");
+    expect(app.toast("index")).toMatchObject({ text: "退出成功", ms: 1000 });
+    expect(im.send).toHaveBeenCalledWith("logout");
+    const s = app.storage.dump();
+    expect(s.userToken).toBeUndefined();
+    expect(s.userInfo).toBeUndefined();
+    expect(s.chatFriend).toBeUndefined();
+    expect(s).toMatchObject({ cartlist: "[]", chatSet: "{}", pageInfo: "p" });
+    expect(calls("updateUser")).toHaveLength(1);
+  });
+
+  test("with only the messages home open its back key quits, while logout closes it and the app goes on", async () => {
+    const { app } = await boot({ storage: { userToken: "t" }, probeMains: ["easeMob"] });
+    await open(app, "easeMob");
+    expect(app.storage.getItem("openPages")).toBe("easeMob;");
+    await app.call(USER_TAB, "logout");
+    await app.advance(200);
+    expect(app.rt.exited).toBe(false);
+    expect(app.windows()).toEqual(["root", "index"]);
+
+    app.storage.setItem("userToken", "t");
+    await open(app, "easeMob");
+    await app.back();
+    expect(app.rt.exited).toBe(true);
+  });
+
+  test("the common add-to-cart helper calls the cart pane and confirms 500 ms later", async () => {
+    const { app, calls } = await boot();
+    await open(app, "productDetails");
+    await app.call({ window: "productDetails", pane: "content" }, "addCart", 17);
+    expect(calls("addCart").find((c) => c.page === "index/index_content_cart")?.args).toEqual([
+      17,
+      1,
+      false,
+      true,
+    ]);
+    await app.advance(499);
+    expect(app.toast("productDetails")).toBeUndefined();
+    await app.advance(1);
+    expect(app.toast("productDetails")).toMatchObject({ text: "已加入购物车" });
+  });
+});
+
+describe("the request client", () => {
+  test.each([
+    ["state true", { state: true, token: "new" }],
+    ["state false", { state: false, error: 3, token: "new" }],
+  ])("a reply's token replaces the stored one before success runs (%s)", async (_n, reply) => {
+    const shop = new FakeShop().on("/rest/x.json", reply);
+    const { app, calls } = await boot({ shop, storage: { userToken: "old" } });
+    await app.call(USER_TAB, "ajax", "/rest/x.json", { a: 1 });
+    expect(shop.sent("/rest/x.json")[0].fields).toEqual({ a: "1", token: "old" });
+    expect(calls("success")[0].args).toEqual([reply, "new"]);
+  });
+
+  test.each([[-1], ["-1"]])(
+    "error %j never reaches success: 未登录, then the login window 1000 ms later",
+    async (code) => {
+      const shop = new FakeShop().on("/rest/x.json", { state: false, error: code });
+      const { app, calls } = await boot({ shop, storage: { userToken: "t", userInfo: "{}" } });
+      await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+      expect(calls("success")).toEqual([]);
+      expect(app.toast("index")).toMatchObject({ text: "未登录" });
+      await app.advance(999);
+      expect(app.windows()).toEqual(["root", "index"]);
+      await app.advance(1);
+      expect(app.windows()).toEqual(["root", "index", "login"]);
+      expect(app.storage.getItem("userToken")).toBeNull();
+    },
+  );
+
+  test.each([
+    ["not JSON", { $raw: "<html>" }, "parse"],
+    ["a JSON list", { $raw: "[1]" }, "parse"],
+    ["network", { $network: true as const }, "network"],
+    ["time-out", { $timeout: true as const }, "timeout"],
+  ])("%s reaches the failure path and closes the loading indicator", async (_n, reply, reason) => {
+    const shop = new FakeShop().on("/rest/x.json", reply);
+    const { app, calls } = await boot({ shop });
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(30000);
+    expect(calls("error").map((c) => c.args[0])).toEqual([reason]);
+    expect(calls("success")).toEqual([]);
+  });
+
+  test("a reply closes the toast of its own window only", async () => {
+    const shop = new FakeShop().hold("/rest/x.json");
+    const { app, from } = await boot({ shop });
+    await open(app, "classification");
+    await from("classification")("showMsg", "留着", 0);
+    await open(app, "goodsImgs");
+    await from("goodsImgs")("ajax", "/rest/x.json", {});
+    await from("goodsImgs")("showMsg", "会被关掉", 0);
+    shop.pending("/rest/x.json")[0].resolve({ state: true });
+    await app.flush();
+    expect(app.toast("goodsImgs")).toBeUndefined();
+    expect(app.toast("classification")?.text).toBe("留着");
+  });
+});
+
+describe("the system configuration", () => {
+  test("the secret stays out of the stored record and is still given after a restart", async () => {
+    const credentials = memoryCredentialStore();
+    const first = await boot({ credentials });
+    const stored = first.app.storage.dump();
+    expect(JSON.parse(stored.systemConfig)).toEqual({
+      wx_appid: "wx-test",
+      cell: "400-000-0000",
+      "53kf": "https://kf.test/chat",
+    });
+    expect(stored.systemConfig).not.toContain("secret-test");
+    closeApp();
+
+    const shop = new FakeShop().on("/rest/config/getConfigByVer.json", { $network: true });
+    const again = await boot({ credentials, shop, storage: stored });
+    await again.app.call(USER_TAB, "getConfigById", "wx_secret");
+    await again.app.call(USER_TAB, "getConfigById", "cell");
+    expect(again.calls("config").map((c) => c.args[0])).toEqual(["secret-test", "400-000-0000"]);
+  });
+
+  test("before any configuration every key gives nothing", async () => {
+    const shop = new FakeShop().on("/rest/config/getConfigByVer.json", { $network: true });
+    const { app, calls } = await boot({ shop });
+    await app.call(USER_TAB, "getConfigById", "cell");
+    expect(calls("config")[0].args).toEqual([null]);
+  });
+});

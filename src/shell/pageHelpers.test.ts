@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { bootApp, closeApp } from "../testing/harness.js";
+import { probePage, type ProbeLog } from "../testing/probe.js";
+
+afterEach(closeApp);
+
+async function bootWithWindow(id: string, info?: string) {
+  const log: ProbeLog[] = [];
+  const probe = probePage(log);
+  const app = await bootApp({ pages: { "*/content": probe, index_content_user: probe } });
+  await app.call(
+    { window: "index", paneSet: "content", page: "index_content_user" },
+    "openNewWindow",
+    id,
+    info ?? null,
+  );
+  await app.advance(200);
+  const pane = { window: id, pane: "content" };
+  return { app, log, pane, calls: (fn: string) => log.filter((l) => l.fn === fn) };
+}
+
+describe("dialogs", () => {
+  test("one dialog at a time; its buttons run their actions and close it", async () => {
+    const { app, pane, calls } = await bootWithWindow("classification");
+    await app.call(pane, "addDialog", "确认删除？");
+    await app.call(pane, "addDialog", "第二个");
+    expect(app.all(".yg-page-dialog", pane)).toHaveLength(1);
+    expect(app.text(pane)).toContain("确认删除？");
+    await app.tapText("确定", pane);
+    expect(calls("confirmed")).toHaveLength(1);
+    expect(app.find(".yg-dialog-mask", pane)).toBeNull();
+  });
+
+  test("the back key closes the dialog before the window", async () => {
+    const { app, pane, calls } = await bootWithWindow("classification");
+    await app.call(pane, "addDialog", "确认？");
+    await app.back();
+    expect(app.find(".yg-page-dialog", pane)).toBeNull();
+    expect(calls("cancelled")).toEqual([]);
+    expect(app.windows()).toContain("classification");
+    await app.back();
+    await app.advance(200);
+    expect(app.windows()).not.toContain("classification");
+  });
+});
+
+describe("pull-to-refresh and reload", () => {
+  test("letting go past the threshold runs the action; a reload keeps the page parameter and puts the edge back", async () => {
+    const { app, pane, calls } = await bootWithWindow("buyrecords", "9");
+    await app.call(pane, "initBounce");
+    await app.pull("buyrecords", "content");
+    expect(calls("pulled")).toHaveLength(1);
+    expect(app.find(".yg-bounce.refreshing", pane)).not.toBeNull();
+
+    app.storage.setItem("pageInfo", "written by another window");
+    await app.call(pane, "reload");
+    // The page started anew: it read its parameter back and took the reload flag.
+    expect(app.storage.dump()).toMatchObject({ pageInfo: "9", isReload: "true" });
+    expect(app.storage.getItem("reload")).toBeNull();
+    await app.call(pane, "pageInfo");
+    expect(calls("info").at(-1)?.args).toEqual(["9"]);
+    await app.advance(1000);
+    expect(app.storage.getItem("isReload")).toBeNull();
+  });
+});
