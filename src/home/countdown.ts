@@ -48,6 +48,8 @@ export const TICK_MS = 100;
 export function createCountdowns(timers: PageTimers, now: () => number = Date.now) {
   const groups = new Map<string, Entry[]>();
   const pending: string[] = [];
+  /** Ids asked for whose result has not come yet (not drawn yet, or the request failed). */
+  const awaiting = new Set<string>();
   let ticker: number | undefined;
 
   const tick = () => {
@@ -95,26 +97,34 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
       g.splice(i, 1);
       if (!g.length) groups.delete(cell.qEndTime);
     },
-    /** Drops the groups whose announcement time has passed on the phone's clock. */
+    /**
+     * Drops the groups whose announcement time has passed on the phone's clock. Their periods are
+     * due: they are asked for until their result comes.
+     */
     dropPast(): void {
       const t = now();
-      for (const key of [...groups.keys()]) {
+      for (const [key, entries] of [...groups]) {
         const at = Number(key) * 1000;
-        if (!(at > t)) groups.delete(key);
+        if (at > t) continue;
+        groups.delete(key);
+        for (const e of entries) awaiting.add(e.cell.id);
       }
     },
-    /** Ids whose countdown reached zero and whose result has not been asked for. */
-    pending(): readonly string[] {
-      return pending;
+    /** True when a result request is due: ids reached zero, or asked for and not answered yet. */
+    due(): boolean {
+      return pending.length > 0 || awaiting.size > 0;
     },
-    /** Takes the pending ids (the list is empty afterwards). */
+    /** Takes the ids to ask for: the pending ones (emptied) and those still without a result. */
     takePending(): string[] {
-      return pending.splice(0);
+      const ids = pending.splice(0);
+      for (const id of ids) awaiting.add(id);
+      return [...awaiting];
     },
-    /** Forgets a pending id (its result arrived). */
+    /** Forgets an id: its result arrived. */
     settle(id: string): void {
       const i = pending.indexOf(id);
       if (i >= 0) pending.splice(i, 1);
+      awaiting.delete(id);
     },
     tick,
   };

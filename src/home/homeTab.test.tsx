@@ -107,6 +107,26 @@ describe("countdowns of 即将揭晓", () => {
     expect(app.errors).toEqual([]);
   });
 
+  test("a period not drawn yet is asked for again at each refresh until its result comes", async () => {
+    let drawn = false;
+    const shop = homeShop({ lists: { 90: [[counting(7, 1000)]] } }).on(
+      "/rest/shop/getLotteryMsg.json",
+      () => ({
+        state: true,
+        data: drawn ? [{ ...announced(7), qUser: "迟到的赢家" }] : [],
+      }),
+    );
+    const app = await boot(shop);
+    await app.advance(10000);
+    const asked = () => shop.sent("/rest/shop/getLotteryMsg.json").map((r) => r.fields.ids);
+    expect(asked()).toEqual(['["7"]', '["7"]']);
+    drawn = true;
+    await app.advance(5000);
+    expect(cellText(app, 7)).toContain("获得用户：迟到的赢家");
+    await app.advance(10000);
+    expect(asked()).toHaveLength(3);
+  });
+
   test("with 6 countdowns no new ones are asked for; once past groups are dropped the next request goes out", async () => {
     const six = range(1, 6).map((i) => counting(i, 1000 + i));
     const shop = homeShop({ lists: { 90: [[...six, counting(7, 60000)]] } });

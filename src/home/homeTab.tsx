@@ -396,7 +396,7 @@ const homeTab: PageFactory = (ctx) => {
   timers.setInterval(() => {
     loadLotteryTimer();
     if (selected.value !== RANKING) loadRanking();
-    if (countdowns.pending().length) getLotteryMsg();
+    if (countdowns.due()) getLotteryMsg();
   }, REFRESH_MS);
   timers.setInterval(() => {
     const n = promos.value.length;
