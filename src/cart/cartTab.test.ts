@@ -184,7 +184,8 @@ describe("the cart list", () => {
     const shop = new FakeShop().on(CARTLIST, reply as never);
     const app = await openCart({ shop, cart: [{ id: 1, num: 2 }] });
     expect(stored(app)).toEqual([{ id: 1, num: 2 }]);
-    expect(app.toastLog.filter((t) => t.window === "index")).toEqual([]);
+    // (the home tab shows its own busy indicator at the start)
+    expect(app.toastLog.filter((t) => t.window === "index" && !t.busy)).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 
