@@ -68,7 +68,9 @@ test("the cart: counts, a reload of the page, the payment page, the records, and
   await login.getByLabel("密码").fill("pay12345");
   await login.getByRole("button", { name: "登录", exact: true }).click();
   await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0);
-  await expect.poll(() => page.locator('[role=tab][aria-selected="true"]').innerText()).toBe("购物车");
+  await expect
+    .poll(() => page.locator('.yg-tabbar [role=tab][aria-selected="true"]').innerText())
+    .toBe("购物车");
   await expect.poll(() => field.inputValue()).toBe("3");
 
   // "结 算" opens the payment page in a new tab.
