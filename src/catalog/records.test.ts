@@ -220,14 +220,12 @@ describe("goods pictures", () => {
     const c = await open(new FakeShop().hold(GOODSDESC));
     expect(c.app.toast("goodsImgs")?.busy).toBe(true);
     expect(c.shop.pending(GOODSDESC)[0].fields).toEqual({ id: "103", token: "" });
-    c.shop
-      .pending(GOODSDESC)[0]
-      .resolve(description('<img src="http://site.test/d/1.jpg">图文<script>x=1</script>'));
+    c.shop.pending(GOODSDESC)[0].resolve(description("<p>图文</p>"));
     await c.app.flush();
     const box = c.app.get(".gi-desc", W);
-    // What the cleaning keeps is checked on a DOM it supports (goodsImgs.sanitize.test.ts).
-    expect(box.textContent).toContain("图文");
-    expect(box.querySelector("script")).toBeNull();
+    // What the cleaning keeps and drops is checked on a DOM the sanitizer supports
+    // (goodsImgs.sanitize.test.ts); this test DOM is not one.
+    expect(box.textContent).toBe("图文");
     expect(c.app.toast("goodsImgs")).toBeUndefined();
   });
 
