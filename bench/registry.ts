@@ -1,8 +1,10 @@
 // The list of benchmarks that `npm run bench` runs, in order.
+import { devshopLoad } from "./devshop-load.js";
+
 export interface Bench {
   name: string;
   title: string;
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [];
+export const benches: Bench[] = [devshopLoad];

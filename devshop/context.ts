@@ -1,6 +1,8 @@
-// What every route of the service shares: settings, database and the clock.
+// What every route of the service shares: settings, database, clock, lottery feed and outbox.
 import type { DB } from "./db.js";
 import type { ShopSettings } from "./settings.js";
+import type { LotteryFeed } from "./feed.js";
+import type { Outbox } from "./outbox.js";
 
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -13,4 +15,9 @@ export interface ShopContext {
   settings: ShopSettings;
   db: DB;
   clock: Clock;
+  feed: LotteryFeed;
+  /** SMS codes and mail links sent, and the service's log. */
+  outbox: Outbox;
+  /** The site root's address, known once the site server listens. */
+  siteUrl(): string;
 }

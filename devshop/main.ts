@@ -1,11 +1,12 @@
 // `npm start`: the development shop service on its embedded database, serving the built client.
 import { startShop } from "./server.js";
 import { settingsFromEnv } from "./settings.js";
+import { DEMO_PASSWORD, DEMO_PHONE } from "./seed.js";
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   if (process.argv.includes("--demo")) settings.demo = true;
-  const shop = await startShop({ settings });
+  const shop = await startShop({ settings, log: (line) => console.log(line) });
   const s = shop.ctx.settings;
   console.log("星盒云购 development shop service");
   console.log(`  site root   ${shop.siteUrl}`);
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   console.log(`  pictures    ${shop.siteUrl}/statics/uploads/`);
   console.log(`  data folder ${s.dataDir}`);
   console.log(`  announce    ${s.announceSeconds} s after sell-out; demo buyers ${s.demo ? "on" : "off"}`);
+  console.log(`  demo login  phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
   console.log("");
   console.log(`Open ${shop.siteUrl}/ in a browser (a phone-sized window looks best). Ctrl-C stops.`);
   let stopping = false;

@@ -2,7 +2,8 @@
 // fails the type check here as it does in the client.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { EndpointPath, OkReplyOf } from "../src/service/contract/index.js";
-import type { Failure } from "./envelope.js";
+import { fail, type Failure } from "./envelope.js";
+import { Refusal } from "./input.js";
 
 export type ReplyOf<P extends EndpointPath> = OkReplyOf<P> | Failure;
 
@@ -28,5 +29,12 @@ export function post<P extends EndpointPath>(
   path: P,
   handler: (f: Fields, req: FastifyRequest) => ReplyOf<P> | Promise<ReplyOf<P>>,
 ): void {
-  app.post(path, async (req) => handler(fieldsOf(req), req));
+  app.post(path, async (req): Promise<ReplyOf<P>> => {
+    try {
+      return await handler(fieldsOf(req), req);
+    } catch (e) {
+      if (e instanceof Refusal) return fail(e.error, e.message);
+      throw e;
+    }
+  });
 }

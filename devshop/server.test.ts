@@ -43,3 +43,55 @@ test("configuration is served from settings; unknown paths answer JSON", async (
   const site = await shop.site.inject({ method: "GET", url: "/nothing" });
   expect(site.json()).toMatchObject({ state: false });
 });
+
+test("the seeded shop: periods in every state, and every endpoint's reply matches the contract", async () => {
+  const { testShop } = await import("./test/helpers.js");
+  const { md5hex, DEMO_PHONE, DEMO_PASSWORD } = await import("./seed.js");
+  const t = await testShop({ seed: true });
+  shop = t.shop;
+  const { call } = t;
+  const cats = (await call("/rest/shop/getCategoryList.json")).list;
+  expect(cats.length).toBeGreaterThanOrEqual(8);
+  expect(cats.some((c: { cateid: number }) => c.cateid === 137)).toBe(true);
+  for (const select of [0, 10, 20, 40, 50, 60, 80, 90]) {
+    const r = await call("/rest/shop/glist.json", { cateid: 0, select, page: 1 });
+    expect(r.shoplist.length % 2, `select ${select}`).toBe(0);
+    expect(r.totalPage).toBeGreaterThanOrEqual(1);
+  }
+  const special = await call("/rest/shop/glist.json", { cateid: 137, select: 0, page: 1 });
+  expect(special.shoplist.every((g: { cateid: number }) => g.cateid === 137)).toBe(true);
+  const counting = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "true" })).data;
+  expect(counting.length).toBeGreaterThanOrEqual(3);
+  const db = t.shop.ctx.db;
+  const delayed = db.prepare("SELECT id FROM periods WHERE feed_blocked = 1").get() as { id: number };
+  const d = (await call("/rest/shop/item.json", { id: delayed.id })).item;
+  expect(d.qUserCode).toBe("");
+  expect(d.downTime).toBeLessThan(0);
+  const announced = (await call("/rest/shop/getLotteryList.json", { num: 0 })).list;
+  expect(announced.length).toBe(10);
+  const item = await call("/rest/shop/item.json", { id: announced[0].id });
+  expect(item.itemList.length).toBeGreaterThan(1);
+  expect(JSON.parse(item.item.picarr).length).toBeGreaterThan(1);
+  await call("/rest/shop/buyrecords.json", { id: announced[0].id, pageNo: 1 });
+  expect((await call("/rest/shop/goodsdesc.json", { id: announced[0].id })).list[0].content).toContain(
+    "<img",
+  );
+  await call("/rest/shop/homepage.json");
+  await call("/rest/shop/getLotteryMsg.json", {
+    ids: JSON.stringify(announced.map((a: { id: number }) => String(a.id))),
+  });
+  const promos = (await call("/rest/config/getPromotActiveList.json", { show_main: "true" })).data;
+  expect(
+    (await call("/rest/config/getActiveContent.json", { id: promos[0].id, type: "app" })).appHtml,
+  ).toContain("<img");
+  const pic = await t.shop.site.inject({ method: "GET", url: `/statics/uploads/${item.item.thumb}` });
+  expect(pic.headers["content-type"]).toContain("image/svg+xml");
+  const login = await call("/rest/member/login.json", { mobile: DEMO_PHONE, pwd: md5hex(DEMO_PASSWORD) });
+  const token = login.token;
+  const won = await call("/rest/home/getUserBuyList.json", { token, page: 1, type: "1" });
+  expect(won.list.length).toBe(1);
+  await call("/rest/home/getUserBuyList.json", { token, page: 1, type: "4" });
+  await call("/rest/home/getUserbuydetail.json", { token, id: won.list[0].record_id });
+  await call("/rest/home/member.json", { token });
+  await call("/rest/home/getAddress.json", { token });
+});

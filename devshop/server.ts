@@ -9,11 +9,32 @@ import { openDatabase } from "./db.js";
 import { fail, E_INTERNAL, E_NOT_FOUND } from "./envelope.js";
 import { settingsFromEnv, type ShopSettings } from "./settings.js";
 import { systemClock, type Clock, type ShopContext } from "./context.js";
+import multipart from "@fastify/multipart";
 import { configRoutes } from "./routes/config.js";
+import { shopRoutes } from "./routes/shop.js";
+import { promotionRoutes } from "./routes/promotion.js";
+import { cartRoutes } from "./routes/cart.js";
+import { memberRoutes } from "./routes/member.js";
+import { homeRoutes } from "./routes/home.js";
+import { siteRoutes } from "./routes/site.js";
+import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
+import { ScriptedFeed } from "./feed.js";
+import { Outbox } from "./outbox.js";
+import { buy, settle, type BuyResult } from "./periods.js";
+import { seedShop, md5hex } from "./seed.js";
+import { createUser, newSession } from "./accounts.js";
+import { demoTick } from "./demo.js";
 
 export interface StartOptions {
   settings?: Partial<ShopSettings>;
+  /** The service's clock; tests inject one and move it themselves. */
   clock?: Clock;
+  /** The lottery feed; by default simulated results, failing for `settings.feedFailPeriods`. */
+  feed?: ScriptedFeed;
+  /** Fill a new database with the demo shop (default true). */
+  seed?: boolean;
+  /** Where the service's log lines go (SMS codes, mail links, draws); silent by default. */
+  log?: (line: string) => void;
 }
 
 export interface RunningShop {
@@ -22,6 +43,23 @@ export interface RunningShop {
   restUrl: string;
   rest: FastifyInstance;
   site: FastifyInstance;
+  feed: ScriptedFeed;
+  /** SMS codes and mail links sent: `outbox.sms(phone)`, `outbox.mail(email)`. */
+  outbox: Outbox;
+  /** Runs what is due at the service's clock: draws (failed ones tried again). */
+  runDue(): void;
+  /** `runDue()` and, in demo mode, one round of the simulated buyers. */
+  tick(): void;
+  /** Direct access for tests: users, sessions and purchases without the HTTP round trip. */
+  admin: {
+    /** A new user; with `password` one that can log in by phone. */
+    user(o?: { mobile?: string; password?: string; username?: string }): Promise<number>;
+    /** A new session of a user: the token the client would hold. */
+    session(uid: number): string;
+    buy(periodId: number, uid: number, n: number): BuyResult;
+    /** Sells every participation still for sale of a period to `uid` (a new user by default). */
+    sellOut(periodId: number, uid?: number): Promise<BuyResult>;
+  };
   close(): Promise<void>;
 }
 
@@ -42,9 +80,21 @@ function buildRest(ctx: ShopContext): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.register(cors, { origin: true });
   app.register(formbody);
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   jsonErrors(app);
+  // Every read sees the draws that are due: a period is drawn no later than its first read at or
+  // after its announcement time.
+  app.addHook("onRequest", async () => {
+    settle(ctx);
+  });
   app.register(async (scope) => {
     configRoutes(scope, ctx);
+    promotionRoutes(scope, ctx);
+    shopRoutes(scope, ctx);
+    cartRoutes(scope, ctx);
+    memberRoutes(scope, ctx);
+    homeRoutes(scope, ctx);
+    uploadRoutes(scope, ctx);
   });
   return app;
 }
@@ -54,6 +104,7 @@ function buildSite(ctx: ShopContext, restUrl: () => string): FastifyInstance {
   app.register(cors, { origin: true });
   app.register(formbody);
   jsonErrors(app);
+  app.register(async (scope) => siteRoutes(scope, ctx));
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");
@@ -85,7 +136,18 @@ function escapeAttr(s: string): string {
 export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const settings: ShopSettings = { ...settingsFromEnv(), ...opts.settings };
   const db = openDatabase(settings.dataDir);
-  const ctx: ShopContext = { settings, db, clock: opts.clock ?? systemClock };
+  const feed = opts.feed ?? new ScriptedFeed(settings.feedFailPeriods);
+  const outbox = new Outbox(opts.log ?? (() => {}));
+  let siteUrl = "";
+  const ctx: ShopContext = {
+    settings,
+    db,
+    clock: opts.clock ?? systemClock,
+    feed,
+    outbox,
+    siteUrl: () => siteUrl,
+  };
+  if (opts.seed !== false) await seedShop(ctx);
   let restUrl = "";
   const rest = buildRest(ctx);
   const site = buildSite(ctx, () => restUrl);
@@ -101,7 +163,30 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     throw e;
   }
   const sa = site.server.address();
-  const siteUrl = `http://${settings.host}:${typeof sa === "object" && sa ? sa.port : settings.sitePort}`;
+  siteUrl = `http://${settings.host}:${typeof sa === "object" && sa ? sa.port : settings.sitePort}`;
+  const runDue = () => settle(ctx, true);
+  const tick = () => {
+    runDue();
+    if (settings.demo) demoTick(ctx);
+  };
+  const timer = settings.demo ? setInterval(tick, Math.max(200, settings.demoIntervalMs)) : undefined;
+  let users = 0;
+  const admin: RunningShop["admin"] = {
+    async user(o = {}) {
+      users++;
+      return createUser(ctx, {
+        mobile: o.mobile ?? null,
+        md5pwd: md5hex(o.password ?? `unused-${users}-${Math.random()}`),
+        username: o.username ?? `测试用户${users}`,
+      });
+    },
+    session: (uid) => newSession(ctx, uid),
+    buy: (periodId, uid, n) => buy(ctx, periodId, uid, n),
+    async sellOut(periodId, uid) {
+      const buyer = uid ?? (await admin.user());
+      return buy(ctx, periodId, buyer, Number.MAX_SAFE_INTEGER);
+    },
+  };
   let closed = false;
   return {
     ctx,
@@ -109,9 +194,15 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     restUrl,
     rest,
     site,
+    feed,
+    outbox,
+    runDue,
+    tick,
+    admin,
     async close() {
       if (closed) return;
       closed = true;
+      if (timer) clearInterval(timer);
       await Promise.all([rest.close(), site.close()]);
       db.close();
     },

@@ -24,8 +24,12 @@ export interface ShopSettings {
     cell: string;
     "53kf": string;
   };
-  /** Initial password of accounts created by a WeChat binding. */
+  /** Initial password of accounts created by a WeChat binding (the binding form's note shows it). */
   bindInitialPassword: string;
+  /** Periods whose draw the simulated lottery feed never answers (draw delayed). */
+  feedFailPeriods: number[];
+  /** Milliseconds between two rounds of the demo buyers. */
+  demoIntervalMs: number;
 }
 
 function num(v: string | undefined, dflt: number): number {
@@ -51,5 +55,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
       "53kf": env.YG_53KF || "",
     },
     bindInitialPassword: env.YG_BIND_PASSWORD || "123456",
+    feedFailPeriods: (env.YG_FEED_FAIL ?? "")
+      .split(",")
+      .map((x) => Number(x.trim()))
+      .filter((n) => Number.isSafeInteger(n) && n > 0),
+    demoIntervalMs: num(env.YG_DEMO_INTERVAL_MS, 2000),
   };
 }

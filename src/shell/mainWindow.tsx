@@ -57,20 +57,7 @@ export const mainPage: PageFactory = (ctx) => {
   mountView(
     ctx,
     <div class="yg-main-window">
-      <Header
-        title={APP_TITLE}
-        left={
-          <button
-            type="button"
-            class="yg-header-btn yg-share-btn"
-            aria-label="分享"
-            hidden={shareShown.value ? undefined : true}
-            style={{ visibility: shareShown.value ? "visible" : "hidden" }}
-          >
-            <ShareIcon size={22} />
-          </button>
-        }
-      />
+      <Header title={APP_TITLE} left={<ShareButton shown={shareShown} />} />
       <nav class="yg-tabbar" role="tablist" aria-label="主菜单">
         {tabs.map((t, i) => (
           <TabButton
@@ -127,6 +114,14 @@ export const mainPage: PageFactory = (ctx) => {
     },
   };
 };
+
+function ShareButton({ shown }: { shown: { value: boolean } }) {
+  return (
+    <button type="button" class="yg-header-btn yg-share-btn" aria-label="分享" hidden={!shown.value}>
+      <ShareIcon size={22} />
+    </button>
+  );
+}
 
 function TabButton(p: {
   index: number;

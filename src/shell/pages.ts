@@ -13,6 +13,9 @@ const areas = [home, catalog, cart, account];
 
 type Lazy<T> = () => Promise<{ default: T }>;
 
+/** The messaging windows, whose headers have no service-centre button. */
+const IM_WINDOWS = new Set(["easeMob", "chatboard", "chatroom", "addFriend", "easeMobSet"]);
+
 /** The four tab panes of the main window. */
 export const tabPanes: Record<string, Lazy<PageFactory>> = {
   index_content_home: () => import("./placeholderTab.js"),
@@ -29,7 +32,7 @@ async function screenOf(id: string): Promise<ScreenModule | undefined> {
   const row = findWindow(id);
   if (!row || !row.url) return undefined;
   const load = Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined;
-  return load ? (await load()).default : { title: row.title };
+  return load ? (await load()).default : { title: row.title, noService: IM_WINDOWS.has(id) };
 }
 
 export const loadPage: PageLoader = async (key) => {

@@ -46,3 +46,43 @@ describe("start of the app", () => {
     expect(app.storage.getItem("systemConfig")).toBe('{"cell":"1"}');
   });
 });
+
+describe("the share button", () => {
+  const shareVisible = (app: Awaited<ReturnType<typeof bootApp>>) =>
+    (app.get(".yg-share-btn", { window: "index" }) as HTMLElement).hidden === false;
+
+  test.each([
+    [
+      "QQ installed",
+      { qq: { isInstalled: async () => "0", shareToQQ: async () => "0", shareToQZone: async () => "0" } },
+      true,
+    ],
+    ["neither installed", {}, false],
+  ])("shows on the 我 tab only, by tap or by swipe (%s)", async (_n, kinds, shown) => {
+    const app = await bootApp({ kinds });
+    expect(shareVisible(app)).toBe(false);
+    await app.tapText("我", { window: "index" });
+    expect(shareVisible(app)).toBe(shown);
+    await app.swipe(200);
+    expect(shareVisible(app)).toBe(false);
+    await app.swipe(-200);
+    expect(shareVisible(app)).toBe(shown);
+  });
+
+  test("a share check answering after the 我 tab is shown takes effect at the next tab change", async () => {
+    let answer: (a: string) => void = () => {};
+    const qq = {
+      isInstalled: () => new Promise<string>((r) => (answer = r)),
+      shareToQQ: async () => "",
+      shareToQZone: async () => "",
+    };
+    const app = await bootApp({ kinds: { qq } });
+    await app.tapText("我", { window: "index" });
+    answer("0");
+    await app.flush();
+    expect(shareVisible(app)).toBe(false);
+    await app.tapText("购物车", { window: "index" });
+    await app.tapText("我", { window: "index" });
+    expect(shareVisible(app)).toBe(true);
+  });
+});

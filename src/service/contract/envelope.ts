@@ -26,7 +26,12 @@ export type FailureReply = v.InferOutput<typeof failureReply>;
  * own fields. Loose: fields the client does not know are kept, not refused.
  */
 export function okReply<T extends v.ObjectEntries>(fields: T) {
-  return v.looseObject({ ...envelopeFields, state: v.literal(true), ...fields });
+  // An endpoint's own field replaces the envelope's field of the same name (a login's `token` is required).
+  const entries = { ...envelopeFields, state: v.literal(true), ...fields } as unknown as Omit<
+    typeof envelopeFields,
+    keyof T | "state"
+  > & { state: v.LiteralSchema<true, undefined> } & T;
+  return v.looseObject(entries);
 }
 
 /** One endpoint of the contract: the request's form fields and the successful reply. */

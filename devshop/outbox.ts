@@ -1,0 +1,48 @@
+// What the service "sends": SMS codes and confirmation mails are written to the service's log and
+// kept here, so that a developer reads them from the console and a test from `outbox`.
+
+export interface SentSms {
+  phone: string;
+  code: string;
+  purpose: string;
+  at: number;
+}
+
+export interface SentMail {
+  email: string;
+  link: string;
+  at: number;
+}
+
+export class Outbox {
+  readonly sent: { sms: SentSms[]; mail: SentMail[] } = { sms: [], mail: [] };
+  constructor(private readonly log: (line: string) => void) {}
+
+  sendSms(m: SentSms): void {
+    this.sent.sms.push(m);
+    this.log(`[sms] ${m.phone}: 验证码 ${m.code}（${m.purpose}，10分钟内有效）`);
+  }
+
+  sendMail(m: SentMail): void {
+    this.sent.mail.push(m);
+    this.log(`[mail] ${m.email}: 请打开链接完成邮箱验证 ${m.link}`);
+  }
+
+  note(line: string): void {
+    this.log(line);
+  }
+
+  /** The newest SMS code sent to a phone, if any. */
+  sms(phone: string): string | undefined {
+    for (let i = this.sent.sms.length - 1; i >= 0; i--)
+      if (this.sent.sms[i].phone === phone) return this.sent.sms[i].code;
+    return undefined;
+  }
+
+  /** The newest confirmation link mailed to an address, if any. */
+  mail(email: string): string | undefined {
+    for (let i = this.sent.mail.length - 1; i >= 0; i--)
+      if (this.sent.mail[i].email === email) return this.sent.mail[i].link;
+    return undefined;
+  }
+}

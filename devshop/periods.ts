@@ -1,0 +1,255 @@
+// Period accounting: selling participations with their purchase codes, the sell-out that fixes the
+// announcement time and opens the next period, and the draw of the lucky code.
+import { randomInt } from "node:crypto";
+import type { DB } from "./db.js";
+import type { ShopContext } from "./context.js";
+import { drawNumberFor } from "./feed.js";
+
+export const FIRST_CODE = 10000001;
+export const SPECIAL_CATEID = 137;
+
+/** The lucky code of a period of `total` participations whose draw gave `kjNum`. */
+export function luckyCode(kjNum: number, total: number): number {
+  return FIRST_CODE + (kjNum % total);
+}
+
+/** The order in which a period's codes are sold: a random permutation of 0 … total−1, 4 bytes each. */
+function shuffledOffsets(total: number): Buffer {
+  const a = new Uint32Array(total);
+  for (let i = 0; i < total; i++) a[i] = i;
+  for (let i = total - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    const t = a[i];
+    a[i] = a[j];
+    a[j] = t;
+  }
+  return Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+}
+
+export function openPeriod(db: DB, sid: number, qishu: number, total: number, nowMs: number): number {
+  const r = db
+    .prepare(
+      "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
+    )
+    .run(sid, qishu, total, shuffledOffsets(total), nowMs);
+  return Number(r.lastInsertRowid);
+}
+
+export type BuyRefusal = "missing" | "soldOut" | "specialBought";
+
+export interface BuyResult {
+  bought: number;
+  codes: number[];
+  purchaseId?: number;
+  refused?: BuyRefusal;
+  /** Set when this purchase sold the last participation. */
+  soldOut?: { qEndTime: number; nextPeriodId: number };
+}
+
+/** Draw bookkeeping kept per database: the next announcement time not yet drawn, and failed draws. */
+interface DrawState {
+  nextDueSec: number | null; // null: to be recomputed
+  failed: Set<number>;
+}
+const drawStates = new WeakMap<DB, DrawState>();
+function drawState(db: DB): DrawState {
+  let s = drawStates.get(db);
+  if (!s) drawStates.set(db, (s = { nextDueSec: null, failed: new Set() }));
+  return s;
+}
+
+/**
+ * Sells up to `n` participations of a period to a user, in one transaction: never more than the period
+ * has left, one participation at most per user in a special-price period, each with a code of the
+ * period's random order. The last participation fixes the announcement time and opens the next period.
+ */
+export function buy(
+  ctx: ShopContext,
+  periodId: number,
+  uid: number,
+  n: number,
+  orderId: number | null = null,
+): BuyResult {
+  const { db } = ctx;
+  return db
+    .transaction((): BuyResult => {
+      const p = db
+        .prepare(
+          `SELECT p.id, p.sid, p.zongrenshu, p.canyurenshu, p.code_order, g.cateid
+           FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?`,
+        )
+        .get(periodId) as
+        | {
+            id: number;
+            sid: number;
+            zongrenshu: number;
+            canyurenshu: number;
+            code_order: Buffer | null;
+            cateid: number;
+          }
+        | undefined;
+      if (!p) return { bought: 0, codes: [], refused: "missing" };
+      const left = p.zongrenshu - p.canyurenshu;
+      if (left <= 0 || !p.code_order) return { bought: 0, codes: [], refused: "soldOut" };
+      let k = Math.min(Math.floor(n), left);
+      if (p.cateid === SPECIAL_CATEID) {
+        const held = db
+          .prepare("SELECT 1 FROM purchases WHERE period_id = ? AND uid = ? LIMIT 1")
+          .get(periodId, uid);
+        if (held) return { bought: 0, codes: [], refused: "specialBought" };
+        k = Math.min(k, 1);
+      }
+      if (k <= 0) return { bought: 0, codes: [] };
+      const nowMs = ctx.clock.now();
+      const upd = db
+        .prepare(
+          "UPDATE periods SET canyurenshu = canyurenshu + ? WHERE id = ? AND canyurenshu = ? AND canyurenshu + ? <= zongrenshu",
+        )
+        .run(k, periodId, p.canyurenshu, k);
+      if (upd.changes !== 1) throw new Error("period changed under a purchase");
+      const purchaseId = Number(
+        db
+          .prepare(
+            "INSERT INTO purchases (period_id, uid, gonumber, time_ms, order_id) VALUES (?, ?, ?, ?, ?)",
+          )
+          .run(periodId, uid, k, nowMs, orderId).lastInsertRowid,
+      );
+      const insCode = db.prepare(
+        "INSERT INTO purchase_codes (period_id, code, purchase_id) VALUES (?, ?, ?)",
+      );
+      const codes: number[] = [];
+      for (let i = p.canyurenshu; i < p.canyurenshu + k; i++) {
+        const code = FIRST_CODE + p.code_order.readUInt32LE(i * 4);
+        insCode.run(periodId, code, purchaseId);
+        codes.push(code);
+      }
+      const result: BuyResult = { bought: k, codes, purchaseId };
+      if (p.canyurenshu + k === p.zongrenshu) {
+        const qEndTime = Math.floor(nowMs / 1000) + ctx.settings.announceSeconds;
+        db.prepare(
+          "UPDATE periods SET sold_at = ?, q_end_time = ?, kj_qishu = ?, code_order = NULL WHERE id = ?",
+        ).run(nowMs, qEndTime, drawNumberFor(qEndTime), periodId);
+        const g = db.prepare("SELECT zongrenshu FROM goods WHERE id = ?").get(p.sid) as {
+          zongrenshu: number;
+        };
+        const last = db.prepare("SELECT MAX(qishu) AS q FROM periods WHERE sid = ?").get(p.sid) as {
+          q: number;
+        };
+        const nextPeriodId = openPeriod(db, p.sid, last.q + 1, g.zongrenshu, nowMs);
+        drawState(db).nextDueSec = null;
+        result.soldOut = { qEndTime, nextPeriodId };
+      }
+      return result;
+    })
+    .immediate();
+}
+
+/** Draws one period whose announcement time has come; false when the feed has no result yet. */
+function draw(
+  ctx: ShopContext,
+  row: { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number },
+): boolean {
+  const kjNum = row.feed_blocked ? null : ctx.feed.result(row.kj_qishu, row.id);
+  if (kjNum === null || !Number.isSafeInteger(kjNum) || kjNum < 0) return false;
+  const code = luckyCode(kjNum, row.zongrenshu);
+  const holder = ctx.db
+    .prepare(
+      "SELECT pu.uid FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id WHERE c.period_id = ? AND c.code = ?",
+    )
+    .get(row.id, code) as { uid: number } | undefined;
+  if (!holder) throw new Error(`period ${row.id}: no holder of code ${code}`);
+  ctx.db
+    .prepare("UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ? WHERE id = ? AND q_user_code IS NULL")
+    .run(kjNum, code, holder.uid, row.id);
+  ctx.outbox.note(
+    `[draw] 期 ${row.id}: 开奖 ${row.kj_qishu} → ${kjNum}，幸运号码 ${code}，获得者 uid ${holder.uid}`,
+  );
+  return true;
+}
+
+/**
+ * Draws every period whose announcement time has come, so that every reply from that moment on carries
+ * the result. Cheap when nothing is due. Draws the feed failed for are tried again only with `retry`.
+ */
+export function settle(ctx: ShopContext, retry = false): void {
+  const st = drawState(ctx.db);
+  const nowMs = ctx.clock.now();
+  const nowSec = Math.floor(nowMs / 1000);
+  if (!retry && st.nextDueSec !== null && st.nextDueSec > nowSec) return;
+  const due = ctx.db
+    .prepare(
+      `SELECT id, kj_qishu, zongrenshu, feed_blocked FROM periods
+        WHERE q_user_code IS NULL AND q_end_time IS NOT NULL AND q_end_time <= ? ORDER BY q_end_time, id`,
+    )
+    .all(nowSec) as { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number }[];
+  for (const row of due) {
+    if (!retry && st.failed.has(row.id)) continue;
+    if (ctx.db.transaction(() => draw(ctx, row))()) st.failed.delete(row.id);
+    else st.failed.add(row.id);
+  }
+  const next = ctx.db
+    .prepare("SELECT MIN(q_end_time) AS t FROM periods WHERE q_user_code IS NULL AND q_end_time > ?")
+    .get(nowSec) as { t: number | null };
+  st.nextDueSec = next.t ?? Number.MAX_SAFE_INTEGER;
+}
+
+/** A period joined with its goods and its winner, as the list queries read it. */
+export interface PeriodRow {
+  id: number;
+  sid: number;
+  qishu: number;
+  zongrenshu: number;
+  canyurenshu: number;
+  q_end_time: number | null;
+  kj_qishu: number | null;
+  kj_num: number | null;
+  q_user_code: number | null;
+  q_uid: number | null;
+  title: string;
+  thumb: string;
+  money: number;
+  yunjiage: number;
+  cateid: number;
+  picarr: string;
+  sd_count: number;
+  comment_count: number;
+  q_username: string | null;
+  q_img: string | null;
+  q_gonumber: number | null;
+  q_time_ms: number | null;
+}
+
+export const PERIOD_SELECT = `
+  SELECT p.id, p.sid, p.qishu, p.zongrenshu, p.canyurenshu, p.q_end_time, p.kj_qishu, p.kj_num, p.q_user_code, p.q_uid,
+         g.title, g.thumb, g.money, g.yunjiage, g.cateid, g.picarr, g.sd_count, g.comment_count,
+         u.username AS q_username, u.img AS q_img,
+         (SELECT SUM(gonumber) FROM purchases WHERE period_id = p.id AND uid = p.q_uid) AS q_gonumber,
+         (SELECT pu.time_ms FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id
+           WHERE c.period_id = p.id AND c.code = p.q_user_code) AS q_time_ms
+    FROM periods p JOIN goods g ON g.id = p.sid LEFT JOIN users u ON u.uid = p.q_uid`;
+
+/** Milliseconds to the announcement (negative once it has passed); 0 while the period sells. */
+export function downTimeOf(r: { q_end_time: number | null }, nowMs: number): number {
+  return r.q_end_time ? r.q_end_time * 1000 - nowMs : 0;
+}
+
+/** The goods record of the goods lists, the upcoming-announcement list and the results. */
+export function goodsRecordOf(r: PeriodRow, nowMs: number) {
+  return {
+    id: r.id,
+    sid: r.sid,
+    title: r.title,
+    thumb: r.thumb,
+    qishu: r.qishu,
+    canyurenshu: r.canyurenshu,
+    zongrenshu: r.zongrenshu,
+    yunjiage: r.yunjiage,
+    money: r.money,
+    cateid: r.cateid,
+    downTime: downTimeOf(r, nowMs),
+    qEndTime: r.q_end_time ?? 0,
+    qUser: r.q_username ?? "",
+    gonumber: r.q_gonumber ?? 0,
+    qUserCode: r.q_user_code ?? "",
+  };
+}

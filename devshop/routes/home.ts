@@ -1,0 +1,165 @@
+// "/rest/home/…": the logged-in user's own data. Every endpoint needs a login (error -1 without one).
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { ShopContext } from "../context.js";
+import { post } from "../route.js";
+import { badInput, id, int, notFound, Refusal, requireUser, text } from "../input.js";
+import { PHONE, userByMobile, userRecord } from "../accounts.js";
+import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
+
+export const BUYLIST_PAGE = 10;
+const EMAIL = /^[^\s@<>"'()\\,;]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,24}$/;
+/** A picture path the service itself generated or stored. */
+const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;
+
+export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  const { db } = ctx;
+
+  post(app, "/rest/home/member.json", (f) => {
+    const uid = requireUser(ctx, f);
+    return { state: true, data: userRecord(ctx, uid)! };
+  });
+
+  post(app, "/rest/home/getUserBuyList.json", (f) => {
+    const uid = requireUser(ctx, f);
+    const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
+    const type = (f.type ?? "0").trim() || "0";
+    const filter = {
+      "0": "",
+      "01": "",
+      "1": "AND p.q_uid = ?",
+      "3": "AND p.q_user_code IS NOT NULL",
+      "4": "AND p.q_user_code IS NULL",
+    }[type as "0"];
+    if (filter === undefined) throw badInput("未知的记录类型");
+    const args: number[] = [uid];
+    if (type === "1") args.push(uid);
+    const rows = db
+      .prepare(
+        `SELECT p.id, MIN(pu.id) AS record_id, g.thumb, p.qishu, g.title, p.zongrenshu, p.canyurenshu,
+                SUM(pu.gonumber) AS gonumber, p.q_user_code, u.username AS q_user, p.q_end_time
+           FROM purchases pu JOIN periods p ON p.id = pu.period_id JOIN goods g ON g.id = p.sid
+           LEFT JOIN users u ON u.uid = p.q_uid
+          WHERE pu.uid = ? ${filter}
+          GROUP BY p.id ORDER BY MAX(pu.id) DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, BUYLIST_PAGE, (page - 1) * BUYLIST_PAGE) as {
+      id: number;
+      record_id: number;
+      thumb: string;
+      qishu: number;
+      title: string;
+      zongrenshu: number;
+      canyurenshu: number;
+      gonumber: number;
+      q_user_code: number | null;
+      q_user: string | null;
+      q_end_time: number | null;
+    }[];
+    return {
+      state: true,
+      pageSize: BUYLIST_PAGE,
+      list: rows.map((r) => ({ ...r, company: "", company_code: "" })),
+    };
+  });
+
+  post(app, "/rest/home/getUserbuydetail.json", (f) => {
+    const uid = requireUser(ctx, f);
+    const rid = id(f);
+    const p = db.prepare("SELECT period_id FROM purchases WHERE id = ? AND uid = ?").get(rid, uid) as
+      { period_id: number } | undefined;
+    if (!p) throw notFound("没有这条云购记录");
+    const codes = db
+      .prepare(
+        `SELECT c.code FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id
+          WHERE pu.period_id = ? AND pu.uid = ? ORDER BY pu.id, c.code`,
+      )
+      .all(p.period_id, uid) as { code: number }[];
+    const first = db
+      .prepare("SELECT MIN(time_ms) AS t FROM purchases WHERE period_id = ? AND uid = ?")
+      .get(p.period_id, uid) as { t: number };
+    return { state: true, goucode: codes.map((c) => c.code).join(","), time: Math.floor(first.t / 1000) };
+  });
+
+  post(app, "/rest/home/memberModify.json", (f) => {
+    const uid = requireUser(ctx, f);
+    const username = text(f, "username", { max: 12 }).trim();
+    if (!username) throw badInput("昵称不能为空");
+    const qianming = text(f, "qianming", { max: 50 });
+    const cur = db.prepare("SELECT img FROM users WHERE uid = ?").get(uid) as { img: string };
+    const img = text(f, "img", { max: 200 }) || cur.img;
+    const known =
+      img === cur.img ||
+      img === "photo/member.jpg" ||
+      (PICTURE_PATH.test(img) &&
+        !!db.prepare("SELECT 1 FROM uploads WHERE path = ? AND uid = ?").get(img, uid));
+    if (!known) throw badInput("头像地址无效");
+    db.prepare("UPDATE users SET username = ?, qianming = ?, img = ? WHERE uid = ?").run(
+      username,
+      qianming,
+      img,
+      uid,
+    );
+    return { state: true, user: userRecord(ctx, uid)! };
+  });
+
+  post(app, "/rest/home/sendEmail.json", (f) => {
+    const uid = requireUser(ctx, f);
+    const email = text(f, "email", { max: 254 }).trim();
+    if (!EMAIL.test(email)) throw badInput("邮箱号有误");
+    const key = randomBytes(16).toString("hex");
+    const now = ctx.clock.now();
+    db.prepare("INSERT INTO email_confirmations (key, uid, email, created_at) VALUES (?, ?, ?, ?)").run(
+      key,
+      uid,
+      email,
+      now,
+    );
+    ctx.outbox.sendMail({ email, link: `${ctx.siteUrl()}/mail/confirm/${key}`, at: now });
+    return { state: true };
+  });
+
+  post(app, "/rest/home/sendMobileCode.json", (f) => {
+    const uid = requireUser(ctx, f);
+    const m = (f.mobile ?? "").trim();
+    if (!PHONE.test(m)) throw new Refusal(E_BAD_PHONE, "手机号码有误");
+    const owner = userByMobile(ctx, m);
+    if (owner && owner.uid !== uid) throw new Refusal(E_ACCOUNT, "该手机号已被其他账号使用");
+    sendCode(ctx, m, "mobile");
+    return { state: true };
+  });
+
+  post(app, "/rest/home/getAddress.json", (f) => {
+    const uid = requireUser(ctx, f);
+    const a = db
+      .prepare("SELECT sheng, shi, xian, jiedao, youbian, shouhuoren, mobile FROM addresses WHERE uid = ?")
+      .get(uid) as Record<string, string> | undefined;
+    return a ? { state: true, data: a } : { state: true };
+  });
+
+  post(app, "/rest/home/setAddress.json", (f) => {
+    const uid = requireUser(ctx, f);
+    const need = (name: string, max: number) => {
+      const v = text(f, name, { max, required: true }).trim();
+      if (!v) throw badInput(`缺少参数 ${name}`);
+      return v;
+    };
+    const a = {
+      sheng: need("sheng", 30),
+      shi: need("shi", 30),
+      xian: need("xian", 30),
+      jiedao: need("jiedao", 200),
+      youbian: need("youbian", 6),
+      shouhuoren: need("shouhuoren", 12),
+      mobile: need("mobile", 11),
+    };
+    if (!/^[0-9]{6}$/.test(a.youbian)) throw badInput("邮政编码有误");
+    if (!/^[0-9]{11}$/.test(a.mobile)) throw new Refusal(E_BAD_PHONE, "手机号码有误");
+    db.prepare(
+      `INSERT INTO addresses (uid, sheng, shi, xian, jiedao, youbian, shouhuoren, mobile) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(uid) DO UPDATE SET sheng = excluded.sheng, shi = excluded.shi, xian = excluded.xian, jiedao = excluded.jiedao,
+         youbian = excluded.youbian, shouhuoren = excluded.shouhuoren, mobile = excluded.mobile`,
+    ).run(uid, a.sheng, a.shi, a.xian, a.jiedao, a.youbian, a.shouhuoren, a.mobile);
+    return { state: true, data: true };
+  });
+}

@@ -1,0 +1,180 @@
+// The site root: pictures under "/statics/uploads/", the outside payment page and the e-mail
+// confirmation links. Every text of a user or of the shop is HTML-escaped on these pages.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ShopContext } from "../context.js";
+import {
+  avatarPicture,
+  descPicture,
+  escapeXml,
+  goodsPicture,
+  memberPicture,
+  promoPicture,
+} from "../pictures.js";
+import { shapeOfCategory } from "../seed.js";
+import { readUpload } from "../uploads.js";
+import { cancelOrder, orderByKey, payOrder, type OrderLine, type PaidLine } from "../orders.js";
+import { settle } from "../periods.js";
+
+const esc = escapeXml;
+
+function svg(reply: FastifyReply, body: string) {
+  return reply.type("image/svg+xml").header("cache-control", "public, max-age=3600").send(body);
+}
+
+function page(reply: FastifyReply, title: string, body: string, code = 200) {
+  return reply
+    .code(code)
+    .type("text/html; charset=utf-8")
+    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${esc(title)}</title>
+<style>
+body{margin:0;background:#F5F5F5;color:#333;font:14px/1.5 -apple-system,"PingFang SC","Hiragino Sans GB","Microsoft YaHei",sans-serif}
+header{background:#E5322D;color:#fff;font-size:16px;text-align:center;padding:12px}
+main{max-width:480px;margin:0 auto;padding:12px}
+.card{background:#fff;border-radius:8px;padding:12px;margin-bottom:12px}
+.line{display:flex;justify-content:space-between;gap:8px;padding:8px 0;border-bottom:1px solid #EEE;font-variant-numeric:tabular-nums}
+.line:last-child{border-bottom:0}.muted{color:#999}.sum{font-size:16px;text-align:right}.sum b,.price{color:#E5322D}
+button{width:100%;min-height:44px;border:0;border-radius:8px;font-size:16px;margin-top:10px}
+.pay{background:#E5322D;color:#fff}.cancel{background:#fff;color:#666;border:1px solid #ddd}
+.ok{color:#2a9d4b;font-size:16px;text-align:center}.warn{color:#e67e22}
+</style></head><body><header>${esc(title)}</header><main>${body}</main></body></html>`);
+}
+
+const yuan = (n: number) => `￥${n}.00`;
+
+function orderLinesHtml(lines: OrderLine[]) {
+  return lines
+    .map(
+      (l) =>
+        `<div class="line"><span>(第${l.qishu}期) ${esc(l.title)}</span><span class="price">${l.num}人次 · ${yuan(l.num * l.yunjiage)}</span></div>`,
+    )
+    .join("");
+}
+
+function resultHtml(lines: PaidLine[]) {
+  const paid = lines.reduce((s, l) => s + l.bought * l.yunjiage, 0);
+  const rows = lines
+    .map((l) => {
+      const missing = l.wanted - l.bought;
+      const note =
+        missing <= 0
+          ? `<span>${l.bought}人次</span>`
+          : l.bought > 0
+            ? `<span class="warn">${l.bought}人次（${missing}人次已被买完，未购买）</span>`
+            : `<span class="warn">${l.refused === "specialBought" ? "已参与过本期特价商品" : "已被买完"}，未购买</span>`;
+      return `<div class="line"><span>(第${l.qishu}期) ${esc(l.title)}</span>${note}</div>`;
+    })
+    .join("");
+  const unbought = lines.some((l) => l.bought < l.wanted)
+    ? `<p class="muted">未能购买的部分不扣款。</p>`
+    : "";
+  return `<div class="card"><p class="ok">支付成功</p>${rows}<p class="sum">实付金额：<b>${yuan(paid)}</b></p>${unbought}</div>
+<p class="muted">请返回星盒云购，点击"支付完成"查看云购记录。</p>`;
+}
+
+export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  const goodsInfo = ctx.db.prepare("SELECT id, cateid, title FROM goods WHERE id = ?");
+
+  app.get<{ Params: { file: string } }>("/statics/uploads/goods/:file", (req, reply) => {
+    const m = /^([0-9]{1,9})_(d?)([0-9]{1,2})\.svg$/.exec(req.params.file);
+    const g = m
+      ? (goodsInfo.get(Number(m[1])) as { id: number; cateid: number; title: string } | undefined)
+      : undefined;
+    if (!m || !g) return reply.callNotFound();
+    const shape = shapeOfCategory[g.cateid] ?? "gift";
+    const label = g.title.split(" ")[0];
+    return svg(
+      reply,
+      m[2]
+        ? descPicture(g.id, Number(m[3]), shape, label, "星盒云购 · 正品保障")
+        : goodsPicture(g.id, Number(m[3]), shape, label),
+    );
+  });
+
+  app.get<{ Params: { file: string } }>("/statics/uploads/promo/:file", (req, reply) => {
+    const m = /^([0-9]{1,9})\.svg$/.exec(req.params.file);
+    const p = m
+      ? (ctx.db.prepare("SELECT id, title FROM promotions WHERE id = ?").get(Number(m[1])) as
+          { id: number; title: string } | undefined)
+      : undefined;
+    if (!p) return reply.callNotFound();
+    return svg(reply, promoPicture(p.id, p.title, "星盒云购 · 一元也能中大奖"));
+  });
+
+  app.get<{ Params: { file: string } }>("/statics/uploads/photo/:file", (req, reply) => {
+    if (req.params.file === "member.jpg") return svg(reply, memberPicture);
+    const m = /^avatar_([0-9]{1,4})\.svg$/.exec(req.params.file);
+    if (!m) return reply.callNotFound();
+    const u = ctx.db.prepare("SELECT username FROM users WHERE img = ?").get(`photo/${req.params.file}`) as
+      { username: string } | undefined;
+    return svg(reply, avatarPicture(Number(m[1]), u?.username ?? "云"));
+  });
+
+  app.get<{ Params: { folder: string; file: string } }>("/statics/uploads/:folder/:file", (req, reply) => {
+    const u = readUpload(ctx, `${req.params.folder}/${req.params.file}`);
+    if (!u) return reply.callNotFound();
+    return reply
+      .type(u.mime)
+      .header("x-content-type-options", "nosniff")
+      .header("cache-control", "public, max-age=86400")
+      .send(u.data);
+  });
+
+  // The outside payment page of an order; its random key in the address is the only way to it.
+  app.get<{ Params: { key: string } }>("/pay/:key", (req, reply) => {
+    settle(ctx);
+    const o = orderByKey(ctx, req.params.key);
+    if (!o) return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
+    if (o.state === "paid")
+      return page(reply, "云购支付", resultHtml(JSON.parse(o.result ?? "[]") as PaidLine[]));
+    if (o.state === "cancelled")
+      return page(
+        reply,
+        "云购支付",
+        `<div class="card"><p>订单已取消，未扣款。</p></div><p class="muted">请返回星盒云购。</p>`,
+      );
+    const lines = JSON.parse(o.lines) as OrderLine[];
+    return page(
+      reply,
+      "云购支付",
+      `<div class="card">${orderLinesHtml(lines)}<p class="sum">合计金额：<b>${yuan(o.amount)}</b></p></div>
+<form method="post" action="/pay/${o.key}/confirm"><button class="pay" type="submit">确认支付 ${yuan(o.amount)}</button></form>
+<form method="post" action="/pay/${o.key}/cancel"><button class="cancel" type="submit">取消订单</button></form>`,
+    );
+  });
+
+  app.post<{ Params: { key: string } }>("/pay/:key/confirm", (req, reply) => {
+    const r = payOrder(ctx, req.params.key);
+    if (!r) return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
+    if (r.paid) ctx.outbox.note(`[pay] 订单 ${req.params.key.slice(0, 6)}… 已支付`);
+    return reply.redirect(`/pay/${req.params.key}`, 303);
+  });
+
+  app.post<{ Params: { key: string } }>("/pay/:key/cancel", (req, reply) => {
+    if (!orderByKey(ctx, req.params.key))
+      return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
+    cancelOrder(ctx, req.params.key);
+    return reply.redirect(`/pay/${req.params.key}`, 303);
+  });
+
+  // The link of a confirmation mail: binds the address to the account.
+  app.get<{ Params: { key: string } }>("/mail/confirm/:key", (req, reply) => {
+    const key = req.params.key;
+    const c = /^[0-9a-f]{32}$/.test(key)
+      ? (ctx.db.prepare("SELECT uid, email, used FROM email_confirmations WHERE key = ?").get(key) as
+          { uid: number; email: string; used: number } | undefined)
+      : undefined;
+    if (!c) return page(reply, "邮箱验证", `<div class="card">验证链接无效。</div>`, 404);
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE email_confirmations SET used = 1 WHERE key = ?").run(key);
+      ctx.db.prepare("UPDATE users SET email = ? WHERE uid = ?").run(c.email, c.uid);
+    })();
+    return page(
+      reply,
+      "邮箱验证",
+      `<div class="card"><p class="ok">邮箱验证成功</p><p>${esc(c.email)} 已绑定到您的星盒云购账号。</p></div>`,
+    );
+  });
+}

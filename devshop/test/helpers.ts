@@ -1,0 +1,71 @@
+// Starting the service in-process for a test: in-memory database, injected clock, scripted feed.
+import { expect } from "vitest";
+import { openPeriod } from "../periods.js";
+import { startShop, type RunningShop, type StartOptions } from "../server.js";
+import { contract, checkReply, type EndpointPath } from "../../src/service/contract/index.js";
+
+export class TestClock {
+  constructor(public t = Date.UTC(2025, 5, 1, 4, 0, 0)) {}
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export interface TestShop {
+  shop: RunningShop;
+  clock: TestClock;
+  /** Posts form fields to an endpoint and checks the reply against the contract. */
+  call(path: EndpointPath, fields?: Record<string, string | number>): Promise<any>;
+}
+
+export async function testShop(opts: StartOptions = {}): Promise<TestShop> {
+  const clock = new TestClock();
+  const shop = await startShop({
+    clock,
+    seed: false,
+    ...opts,
+    settings: {
+      sitePort: 0,
+      restPort: 0,
+      dataDir: ":memory:",
+      clientDir: "",
+      demo: false,
+      announceSeconds: 180,
+      ...opts.settings,
+    },
+  });
+  const call = async (path: EndpointPath, fields: Record<string, string | number> = {}) => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    const r = await shop.rest.inject({
+      method: "POST",
+      url: path,
+      payload: body,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    const json = r.json();
+    const check = checkReply(contract[path], json);
+    expect(check, `${path} ${JSON.stringify(json).slice(0, 300)}`).toEqual({ ok: true });
+    return json;
+  };
+  return { shop, clock, call };
+}
+
+/** One goods item of `total` participations (in a category made on the way); returns its first period. */
+export function addGoods(
+  shop: RunningShop,
+  o: { total: number; cateid?: number; money?: number; title?: string },
+): number {
+  const db = shop.ctx.db;
+  const cateid = o.cateid ?? 1;
+  db.prepare("INSERT OR IGNORE INTO categories (cateid, name) VALUES (?, ?)").run(cateid, `分类${cateid}`);
+  const gid = Number(
+    db
+      .prepare(
+        `INSERT INTO goods (cateid, title, money, yunjiage, zongrenshu, thumb, picarr, content, created_at)
+         VALUES (?, ?, ?, 1, ?, 'goods/x_0.svg', '[]', '<p>说明</p>', ?)`,
+      )
+      .run(cateid, o.title ?? "测试商品", o.money ?? o.total, o.total, shop.ctx.clock.now()).lastInsertRowid,
+  );
+  return openPeriod(db, gid, 1, o.total, shop.ctx.clock.now());
+}

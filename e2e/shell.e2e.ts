@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { startE2E, type E2E } from "./fixture.js";
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+const selectedTab = (page: Page) => page.locator('[role=tab][aria-selected="true"]').innerText();
+
+/** A touch swipe across the pane set, as a finger would make it. */
+async function swipe(page: Page, dx: number) {
+  const box = (await page.locator('[data-paneset="content"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", x0);
+  for (let i = 1; i <= 8; i++) await touch("touchMove", x0 + (dx * i) / 8);
+  await touch("touchEnd", x0 + dx);
+}
+
+test("the main window: four tabs, switched by tap and by swipe, and the configuration fetched", async () => {
+  const page = await e.openApp();
+  await expect
+    .poll(() => page.locator("[role=tab]").allInnerTexts())
+    .toEqual(["首页", "幸运开奖", "购物车", "我"]);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("configVerson")))
+    .toBe(e.shop.ctx.settings.config.ver);
+  const stored = await page.evaluate(() => localStorage.getItem("systemConfig"));
+  expect(stored).not.toContain(e.shop.ctx.settings.config.wx_secret);
+
+  await page.getByRole("tab", { name: "购物车" }).click();
+  await expect.poll(() => selectedTab(page)).toBe("购物车");
+  await swipe(page, -220);
+  await expect.poll(() => selectedTab(page)).toBe("我");
+  await swipe(page, 220);
+  await expect.poll(() => selectedTab(page)).toBe("购物车");
+
+  // The pane set sits right below the header and above the tab bar.
+  const header = (await page.locator(".yg-header").first().boundingBox())!;
+  const set = (await page.locator('[data-paneset="content"]').boundingBox())!;
+  const bar = (await page.locator(".yg-tabbar").boundingBox())!;
+  expect(Math.round(set.y)).toBe(Math.round(header.y + header.height));
+  expect(Math.round(set.y + set.height)).toBe(Math.round(bar.y));
+});
+
+test("the secret is kept across a restart of the app", async () => {
+  const page = await e.openApp();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("configVerson"))).not.toBeNull();
+  await page.reload();
+  await page.locator("[role=tab]").first().waitFor();
+  const secret = await page.evaluate(async () => {
+    return new Promise<string | null>((resolve) => {
+      const r = indexedDB.open("yg-credentials");
+      r.onsuccess = () => {
+        const tx = r.result.transaction("secrets", "readonly").objectStore("secrets").get("wx_secret");
+        // Kept sealed: an initialisation vector and cipher text, never the text itself.
+        tx.onsuccess = () =>
+          resolve(tx.result && tx.result.iv && tx.result.data instanceof ArrayBuffer ? "sealed" : null);
+      };
+      r.onerror = () => resolve(null);
+    });
+  });
+  expect(secret).toBe("sealed");
+});
+
+test("without network the app shows the lasting notice and no main window", async () => {
+  const page = await e.openApp({
+    initScript: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });",
+  });
+  await expect.poll(() => page.locator(".yg-toast").innerText()).toBe("网络不可用，请先开启网络！");
+  await page.waitForTimeout(1500);
+  expect(await page.locator("[role=tab]").count()).toBe(0);
+  expect(await page.locator(".yg-toast").count()).toBe(1);
+});
