@@ -42,6 +42,29 @@ describe("the goods description", () => {
     expect(links[1].getAttribute("rel")).toBe("noopener noreferrer");
   });
 
+  test("relative picture paths are under the picture root; other addresses stay", () => {
+    const box = html(
+      cleanDescription(
+        '<img src="goods/1_d1.svg"><img src="https://cdn.test/a.png"><img src="/statics/b.png"><img src="//cdn.test/c.png">',
+        "http://site.test/statics/uploads/",
+      ),
+    );
+    expect([...box.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([
+      "http://site.test/statics/uploads/goods/1_d1.svg",
+      "https://cdn.test/a.png",
+      "/statics/b.png",
+      "//cdn.test/c.png",
+    ]);
+  });
+
+  test("style sheets go, inline formatting stays", () => {
+    const box = html(
+      cleanDescription('<style>body{display:none}</style><span style="font-weight:bold">粗</span>'),
+    );
+    expect(box.querySelector("style")).toBeNull();
+    expect(box.querySelector("span")?.getAttribute("style")).toBe("font-weight:bold");
+  });
+
   test("text that is no markup stays text", () => {
     expect(html(cleanDescription("价格 < 100 & 包邮")).textContent).toBe("价格 < 100 & 包邮");
     expect(html(cleanDescription("")).childNodes).toHaveLength(0);

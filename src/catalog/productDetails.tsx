@@ -352,8 +352,8 @@ const content: PageFactory = (ctx) => {
           {p ? (
             <>
               <Carousel />
-              <Goods p={p} />
               <Result p={p} />
+              <Goods p={p} />
               <Links p={p} />
             </>
           ) : null}
