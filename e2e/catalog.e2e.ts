@@ -42,7 +42,9 @@ test.skipIf(!ready)(
 
     await top(page).getByRole("button", { name: "立即云购" }).click();
     await expect.poll(() => page.locator(".yg-window").count()).toBe(2);
-    await expect.poll(() => page.locator('[role=tab][aria-selected="true"]').innerText()).toBe("购物车");
+    await expect
+      .poll(() => page.locator('.yg-tabbar [role=tab][aria-selected="true"]').innerText())
+      .toBe("购物车");
     const cart = JSON.parse((await page.evaluate(() => localStorage.getItem("cartlist"))) ?? "[]") as {
       id: unknown;
       num: unknown;
@@ -77,9 +79,13 @@ test.skipIf(!ready)(
     await expect
       .poll(() => pictures.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
       .toBe(true);
-    const box = (await pictures.first().boundingBox())!;
-    expect(Math.round(box.x)).toBe(0);
-    expect(Math.round(box.width)).toBe(375);
+    // Once the window has slid in, the picture spans it.
+    await expect
+      .poll(async () => {
+        const box = (await pictures.first().boundingBox())!;
+        return [Math.round(box.x), Math.round(box.width)];
+      })
+      .toEqual([0, 375]);
     expect(await top(page).locator(".gi-desc script").count()).toBe(0);
   },
 );
