@@ -127,6 +127,12 @@ const content: PageFactory = (ctx) => {
       .filter((p): p is { id: Json; qishu: string } => p.id !== undefined);
     periods.value = list;
     newestQishu.value = list[0]?.qishu ?? "";
+    // With many periods, the one shown is brought into the selector's view.
+    timers.setTimeout(() => {
+      const on = ctx.root.querySelector(".pd-period.selected");
+      if (on && typeof on.scrollIntoView === "function")
+        on.scrollIntoView({ block: "nearest", inline: "center" });
+    }, 0);
     pics.value = pictures((reply.item as Rec).picarr, kit.imageUrl);
     counts.value = { sd: text(reply.sdCount) || "0", comment: text(reply.commentCount) || "0" };
   };
@@ -200,7 +206,7 @@ const content: PageFactory = (ctx) => {
   );
 
   const Carousel = () => (
-    <div class="pd-carousel" aria-label="商品图片">
+    <div class="pd-carousel" role="group" aria-label="商品图片">
       {pics.value.length ? (
         pics.value.map((src, i) => <GoodsPicture key={i} src={src} class="pd-slide" />)
       ) : (
