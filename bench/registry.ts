@@ -1,5 +1,6 @@
 // The list of benchmarks that `npm run bench` runs, in order.
 import { devshopLoad } from "./devshop-load.js";
+import { homeBenches } from "./home.js";
 
 export interface Bench {
   name: string;
@@ -7,4 +8,4 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [devshopLoad];
+export const benches: Bench[] = [devshopLoad, ...homeBenches];

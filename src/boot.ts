@@ -1,11 +1,36 @@
 // Starts the app on the web platform.
 import { loadPage } from "./shell/pages.js";
+import type { WeChatSdk } from "./platform/wechat.js";
 import { scriptAnalytics } from "./platform/web/analytics.js";
 import { browserDevice, domMetrics } from "./platform/web/device.js";
 import { fetchHttpClient } from "./platform/web/http.js";
+import { webImagePicker } from "./platform/web/picker.js";
 import { Runtime, type RuntimeServices } from "./platform/web/runtime.js";
 import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.js";
 import { unavailableKinds } from "./platform/web/unavailable.js";
+import { webUploader } from "./platform/web/uploader.js";
+import { webWeChat } from "./platform/web/wechat.js";
+
+/** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
+export const DEV_WECHAT_KEY = "yg-dev-wechat";
+
+async function weChat(): Promise<WeChatSdk> {
+  // Development builds only: production builds drop this branch and its module.
+  if (import.meta.env.DEV) {
+    const script = globalThis.localStorage?.getItem(DEV_WECHAT_KEY);
+    if (script) {
+      const { scriptedWeChat } = await import("./platform/web/wechatScript.js");
+      let answers = {};
+      try {
+        answers = JSON.parse(script) as object;
+      } catch {
+        /* "1" or any text: the default answers */
+      }
+      return scriptedWeChat(answers);
+    }
+  }
+  return webWeChat();
+}
 
 export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices> = {}): Promise<Runtime> {
   const services: RuntimeServices = {
@@ -16,7 +41,12 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
     device: browserDevice(),
     metrics: domMetrics(),
     analytics: scriptAnalytics(),
-    kinds: unavailableKinds(),
+    kinds: {
+      ...unavailableKinds(),
+      wechat: await weChat(),
+      picker: webImagePicker(),
+      uploader: webUploader(),
+    },
     useHistory: true,
     ...over,
   };

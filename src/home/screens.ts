@@ -4,6 +4,12 @@ import type { ScreenModule } from "../shell/screen.js";
 
 type Lazy<T> = () => Promise<{ default: T }>;
 
-export const screens: Record<string, Lazy<ScreenModule>> = {};
+export const screens: Record<string, Lazy<ScreenModule>> = {
+  promotion: () => import("./promotion.js"),
+  promotionDetails: () => import("./promotionDetails.js"),
+};
 
-export const tabPanes: Record<string, Lazy<PageFactory>> = {};
+export const tabPanes: Record<string, Lazy<PageFactory>> = {
+  index_content_home: () => import("./homeTab.js"),
+  index_content_lottery: () => import("./lotteryTab.js"),
+};

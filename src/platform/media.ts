@@ -26,6 +26,8 @@ export interface UploadOptions {
   compress: number;
   /** Width (or size bound) of the picture in pixels. */
   width: number;
+  /** Further form fields sent with the file (the session token). */
+  fields?: Record<string, string>;
 }
 
 export interface Uploader {

@@ -3,8 +3,8 @@
 export interface ToastService {
   /** Shows a text for `ms` milliseconds; 0 or -1 keeps it until closed. */
   show(text: string, ms: number): void;
-  /** Shows the busy indicator without text until closed. */
-  showBusy(): void;
+  /** Shows the busy indicator until closed, with a text under it when one is given. */
+  showBusy(text?: string): void;
   /** Closes whatever toast the window shows. */
   close(): void;
 }

@@ -81,7 +81,7 @@ describe("openNewWindow and toBack", () => {
 
 describe("the login filter and a successful login", () => {
   test("a window that needs login opens after the login, with the first attempt's parameter", async () => {
-    const { app, from, calls } = await boot();
+    const { app, from, calls } = await boot({ probeMains: ["login"] });
     await open(app, "cartPay", "order-7");
     expect(app.windows()).toEqual(["root", "index", "login"]);
     expect(app.storage.dump()).toMatchObject({
@@ -104,7 +104,7 @@ describe("the login filter and a successful login", () => {
   });
 
   test("pressing back in the login window drops the destination", async () => {
-    const { app, from } = await boot();
+    const { app, from } = await boot({ probeMains: ["login"] });
     await open(app, "cartPay");
     await app.back();
     await app.advance(200);

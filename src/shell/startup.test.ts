@@ -8,7 +8,7 @@ describe("start of the app", () => {
   test("opens the main window with its four tabs over the root window", async () => {
     const app = await bootApp({ storage: { openPages: "productDetails;", openIM: "true", showIM: "x" } });
     expect(app.windows()).toEqual(["root", "index"]);
-    expect(app.all("[role=tab]", { window: "index" }).map((t) => t.textContent)).toEqual([
+    expect(app.all(".yg-tabbar [role=tab]", { window: "index" }).map((t) => t.textContent)).toEqual([
       "首页",
       "幸运开奖",
       "购物车",
@@ -27,7 +27,8 @@ describe("start of the app", () => {
 
   test("switching tabs by tap and by swipe moves the selection", async () => {
     const app = await bootApp();
-    const selected = () => app.find("[role=tab][aria-selected=true]", { window: "index" })?.textContent;
+    const selected = () =>
+      app.find(".yg-tabbar [role=tab][aria-selected=true]", { window: "index" })?.textContent;
     await app.tapText("购物车", { window: "index" });
     expect(selected()).toBe("购物车");
     await app.swipe(-200);

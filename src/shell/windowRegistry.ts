@@ -57,6 +57,8 @@ const rows: Row[] = [
   ["promotion", "最新动态", null, true, false],
   ["promotionDetails", "活动详情", null, true, false],
   ["hongbao", "红包列表", null, true, true],
+  // The phone binding of the profile, offered by the profile's phone row.
+  ["mobileCheck", "绑定手机", null, false, true],
 ];
 
 export const windows: Record<string, WindowRow> = Object.fromEntries(

@@ -25,13 +25,21 @@ export function createToast(host: HTMLElement): ToastService & { dispose(): void
       node.textContent = text;
       put(node, ms);
     },
-    showBusy() {
+    showBusy(text) {
       const node = document.createElement("div");
       node.className = "yg-toast yg-toast-busy";
       node.setAttribute("role", "progressbar");
-      node.setAttribute("aria-label", "加载中");
+      node.setAttribute("aria-label", text || "加载中");
       node.dataset.ms = "0";
-      node.innerHTML = '<span class="yg-spinner"></span>';
+      const spinner = document.createElement("span");
+      spinner.className = "yg-spinner";
+      node.appendChild(spinner);
+      if (text) {
+        const label = document.createElement("span");
+        label.className = "yg-toast-text";
+        label.textContent = text;
+        node.appendChild(label);
+      }
       put(node, 0);
     },
     close,

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { startE2E, type E2E } from "./fixture.js";
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E({ settings: { announceSeconds: 12 } });
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+async function rest(path: string, fields: Record<string, string> = {}) {
+  const r = await fetch(e.shop.restUrl + path, { method: "POST", body: new URLSearchParams(fields) });
+  return (await r.json()) as Record<string, unknown>;
+}
+
+test("home tab: goods with pictures, a live countdown, its winner, and the latest announcements", async () => {
+  const page = await e.openApp();
+  const home = page.locator('[data-pane="index_content_home"]');
+
+  // Goods cells with their pictures loaded.
+  const firstPic = home.locator(".yg-cell .yg-pic img").first();
+  await firstPic.waitFor({ timeout: 10000 });
+  await expect
+    .poll(() => firstPic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+      timeout: 10000,
+    })
+    .toBe(true);
+
+  // Sell out a period: it starts counting down and the home tab picks it up.
+  const list = await rest("/rest/shop/glist.json", { cateid: "0", select: "10", page: "1" });
+  const period = (list.shoplist as { id: number }[])[0];
+  await e.shop.admin.sellOut(period.id);
+  const cell = home.locator(".home-list").first().locator(`[data-id="${period.id}"]`);
+  const digits = cell.locator(".home-countdown-digits");
+  await digits.waitFor({ timeout: 10000 });
+  const first = await digits.innerText();
+  await page.waitForTimeout(300);
+  const second = await digits.innerText();
+  expect(second).not.toBe(first);
+  expect(second).toMatch(/^\d\d:\d\d\.\d\d$/);
+
+  // The announcement time passes; the shop draws; the cell and the notice box show the winner.
+  const draws = setInterval(() => e.shop.runDue(), 250);
+  try {
+    await expect.poll(() => cell.innerText(), { timeout: 20000 }).toMatch(/获得用户：\S/);
+  } finally {
+    clearInterval(draws);
+  }
+  const result = await rest("/rest/shop/getLotteryMsg.json", { ids: JSON.stringify([String(period.id)]) });
+  const winner = (result.data as { qUser: string }[])[0].qUser;
+  expect(await cell.innerText()).toContain(winner);
+  const notice = await home.locator(".home-notice-line").first().innerText();
+  expect(notice).toContain(`"${winner}"`);
+
+  // The latest-announcements tab shows it.
+  await page.locator(".yg-tabbar [role=tab]", { hasText: "幸运开奖" }).click();
+  const lottery = page.locator('[data-pane="index_content_lottery"]');
+  await expect
+    .poll(
+      () =>
+        lottery
+          .locator(`[data-id="${period.id}"]`)
+          .innerText()
+          .catch(() => ""),
+      { timeout: 30000 },
+    )
+    .toContain(winner);
+  await page.close();
+}, 90000);

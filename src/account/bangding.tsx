@@ -1,0 +1,90 @@
+// Phone binding of a WeChat login: an SMS code to the phone, then the WeChat login again with the
+// phone and the code.
+import { signal } from "@preact/signals";
+import { ShieldCheck, Smartphone } from "lucide-preact";
+import type { PageFactory } from "../platform/page.js";
+import { createPageKit } from "../shell/pageKit.js";
+import type { ScreenModule } from "../shell/screen.js";
+import { mountView } from "../shell/view.js";
+import { validatePhone, validatePhoneCode } from "../shell/format.js";
+import { messages } from "../shell/messages.js";
+import { createCodeCountdown, createCodeRequest } from "./codeCountdown.js";
+import { BIND_INITIAL_PASSWORD } from "./deployment.js";
+import { failureMessage, failures } from "./failures.js";
+import { Card, CodeButton, Field, MainButton, Note, Page } from "./form.js";
+
+const content: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  kit.start();
+  const phone = signal("");
+  const code = signal("");
+  const busy = signal(false);
+  const countdown = createCodeCountdown(ctx.timers);
+  const getCode = createCodeRequest(kit, countdown, {
+    url: "/rest/member/registerMobile.json",
+    data: (mobile) => ({ mobile, type: "weixin" }),
+    failures: failures.bindCode,
+  });
+
+  const register = () => {
+    const mobile = phone.value;
+    if (!validatePhone(mobile)) return kit.showMsg(messages.M_ERRORPHONE);
+    if (!validatePhoneCode(code.value)) return kit.showMsg(messages.M_ERRORVALIDATECODE);
+    if (busy.value) return;
+    busy.value = true;
+    kit.ajax({
+      url: kit.restUrl("/rest/member/otherLogin.json"),
+      data: {
+        mobile,
+        code: code.value,
+        type: "weixin",
+        param: kit.cacheUtil.getCache("wxLoginData") ?? "",
+      },
+      isShowMsg: true,
+      success(reply) {
+        busy.value = false;
+        if (reply.state === true) {
+          kit.showMsg(messages.M_WXLOGINBGSUC);
+          kit.CBloginSuccess(reply);
+        } else kit.showMsg(failureMessage(failures.bind, reply.error));
+      },
+      error() {
+        busy.value = false;
+      },
+    });
+  };
+
+  mountView(
+    ctx,
+    <Page>
+      <Card>
+        <Field
+          value={phone}
+          label="输入绑定的手机号"
+          icon={<Smartphone size={20} />}
+          type="tel"
+          inputMode="tel"
+          maxLength={11}
+          name="mobile"
+        />
+        <Field
+          value={code}
+          label="验证码"
+          icon={<ShieldCheck size={20} />}
+          inputMode="numeric"
+          maxLength={6}
+          autoComplete="one-time-code"
+          name="code"
+          end={<CodeButton countdown={countdown} onTap={() => getCode(phone.value)} />}
+        />
+      </Card>
+      <Note>注：手机账号初始密码为：{BIND_INITIAL_PASSWORD}</Note>
+      <MainButton onTap={register} busy={busy}>
+        确认绑定
+      </MainButton>
+    </Page>,
+  );
+};
+
+const screen: ScreenModule = { title: "绑定手机", content };
+export default screen;

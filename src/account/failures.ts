@@ -1,0 +1,52 @@
+// What each account call's failure shows, by its `error` number.
+import { messages as m } from "../shell/messages.js";
+
+export interface FailureTable {
+  codes: Record<number, string>;
+  other: string;
+}
+
+/** Our own texts for 103 on the calls where it does not mean "the account already exists". */
+export const ACCOUNT_TEXTS = {
+  noAccount: "该手机号尚未注册，请检查手机号",
+  phoneTaken: "该手机号已绑定其他账号，请更换手机号",
+} as const;
+
+export function failureMessage(table: FailureTable, error: unknown): string {
+  const n =
+    typeof error === "number"
+      ? error
+      : typeof error === "string" && error.trim() !== ""
+        ? Number(error)
+        : NaN;
+  return Number.isInteger(n) && Object.prototype.hasOwnProperty.call(table.codes, n)
+    ? table.codes[n]
+    : table.other;
+}
+
+const t = (codes: Record<number, string>, other: string): FailureTable => ({ codes, other });
+
+export const failures = {
+  /** "/rest/member/registerMobile.json" for a registration. */
+  registerCode: t(
+    { 105: m.M_ERRORPHONE, 103: m.M_VALIDATECODEERROR103, 116: m.M_VALIDATECODEERROR116 },
+    m.M_GETVALIDATECODEFAIL,
+  ),
+  /** "/rest/member/registerMobile.json" for a WeChat binding. */
+  bindCode: t(
+    {
+      105: m.M_ERRORPHONE,
+      103: m.M_VALIDATECODEERROR103,
+      116: m.M_VALIDATECODEERROR116,
+      130: m.M_GETVALIDATECODEISUSE,
+    },
+    m.M_GETVALIDATECODEFAIL,
+  ),
+  /** "/rest/member/otherLogin.json" with the phone and code of the binding. */
+  bind: t({ 111: m.M_VALIDATECODEERROR111, 103: m.M_VALIDATECODEERROR103 }, m.M_REGISTERERROR),
+  registerMember: t({ 111: m.M_VALIDATECODEERROR111, 103: m.M_VALIDATECODEERROR103 }, m.M_REGISTERERROR),
+  sendPwdCode: t({ 105: m.M_ERRORPHONE, 103: ACCOUNT_TEXTS.noAccount }, m.M_GETVALIDATECODEFAIL),
+  checkPwdCode: t({ 111: m.M_VALIDATECODEERROR111, 103: ACCOUNT_TEXTS.noAccount }, m.M_CHANGEPWDERROR),
+  sendMobileCode: t({ 105: m.M_ERRORPHONE, 103: ACCOUNT_TEXTS.phoneTaken }, m.M_GETVALIDATECODEFAIL),
+  mobileregsn: t({ 111: m.M_VALIDATECODEERROR111, 103: ACCOUNT_TEXTS.phoneTaken }, m.M_AJAXERROR),
+} as const;

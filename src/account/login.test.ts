@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { closeApp } from "../testing/harness.js";
+import { scriptedWeChat, type WeChatScript } from "../platform/web/wechatScript.js";
+import { accountShop, boot, fill, lastToast, loginReply, md5, openLogin, USER_TAB } from "./testing.js";
+
+afterEach(closeApp);
+
+describe("password login", () => {
+  test.each([
+    ["1380000000", "secret1", "手机号码有误，请输入11位手机号码"],
+    ["138000000071", "secret1", "手机号码有误，请输入11位手机号码"],
+    ["13800000007", "12345", "密码长度为6~12位"],
+    ["13800000007", "x".repeat(21), "密码长度为6~12位"],
+    ["", "", "手机号码有误，请输入11位手机号码"],
+  ])("phone %j, password %j: %s and nothing sent", async (phone, pwd, message) => {
+    const app = await boot();
+    await openLogin(app);
+    await fill(app, "login", { mobile: phone, password: pwd });
+    await app.tapText("登录", { window: "login" });
+    expect(lastToast(app)).toBe(message);
+    expect(app.shop.sent("/rest/member/login.json")).toEqual([]);
+  });
+
+  test("sends the trimmed phone and the digest of the untrimmed password; 13 to 20 characters pass", async () => {
+    const app = await boot();
+    await openLogin(app);
+    for (const pwd of [" pass word 13 ", "p".repeat(20), "abcdef"]) {
+      await fill(app, "login", { mobile: " 13800000007 ", password: pwd });
+      app.shop.on("/rest/member/login.json", { state: false, error: 1 });
+      await app.tapText("登录", { window: "login" });
+      expect(app.shop.sent("/rest/member/login.json").at(-1)?.fields).toEqual({
+        mobile: "13800000007",
+        pwd: md5(pwd),
+        token: "",
+      });
+      expect(lastToast(app)).toBe("手机号或密码不正确，请重新输入");
+    }
+    expect(md5(" pass word 13 ")).toMatch(/^[0-9a-f]{32}$/);
+    expect(JSON.stringify(app.shop.requests)).not.toContain("pass word");
+  });
+
+  test("a successful login stores the session, redraws the tab and closes the login window", async () => {
+    const app = await boot();
+    await openLogin(app);
+    await fill(app, "login", { mobile: "13800000007", password: "secret1" });
+    await app.tapText("登录", { window: "login" });
+    expect(app.toastLog.some((t) => t.text === "登录成功")).toBe(true);
+    expect(app.storage.getItem("userToken")).toBe("tok-new");
+    expect(JSON.parse(app.storage.getItem("userInfo")!)).toMatchObject({ uid: 7, imCode: "im7" });
+    await app.advance(700);
+    expect(app.windows()).toEqual(["root", "index"]);
+    expect(app.text(USER_TAB)).toContain("小星");
+    expect(app.text(USER_TAB)).toContain("退出");
+  });
+
+  test("a network failure only takes the loading indicator away and keeps the input", async () => {
+    const shop = accountShop().on("/rest/member/login.json", { $network: true });
+    const app = await boot({ shop });
+    await openLogin(app);
+    await fill(app, "login", { mobile: "13800000007", password: "secret1" });
+    const before = app.toastLog.length;
+    await app.tapText("登录", { window: "login" });
+    expect(app.toastLog.slice(before).map((t) => t.busy)).toEqual([true]);
+    expect(app.toast("login")).toBeUndefined();
+    expect(app.get<HTMLInputElement>("[name=mobile]", { window: "login" }).value).toBe("13800000007");
+  });
+
+  test("the links open registration and recovery; back in the login window drops the destination", async () => {
+    const app = await boot();
+    await app.tapText("我", { window: "index" });
+    await app.tapText("我的红包", USER_TAB);
+    expect(app.top()).toBe("login");
+    expect(app.storage.getItem("loginToGo")).toBe("hongbao");
+    await app.tapText("立即注册", { window: "login" });
+    expect(app.top()).toBe("register");
+    await app.back();
+    await app.advance(300);
+    await app.tapText("忘记密码", { window: "login" });
+    expect(app.top()).toBe("forgetPassword");
+    expect(app.storage.getItem("loginToGo")).toBeNull();
+  });
+});
+
+const PROFILE = JSON.stringify({ openid: "oid-1", nickname: "微信用户" });
+
+async function bootWeChat(script: WeChatScript, shop = accountShop()) {
+  const wechat = scriptedWeChat({ userInfo: PROFILE, ...script });
+  const app = await boot({ shop, kinds: { wechat } });
+  await openLogin(app);
+  await app.flush();
+  return { app, wechat };
+}
+
+describe("WeChat login", () => {
+  test.each([
+    [{ installed: false }, undefined],
+    [{ register: "1" }, "微信应用注册失败"],
+  ])("with %j the login window shows no WeChat button", async (script, message) => {
+    const { app } = await bootWeChat(script);
+    expect(app.byText("微信登录", { window: "login" })).toBeNull();
+    if (message) expect(app.toastLog.map((t) => t.text)).toContain(message);
+  });
+
+  test("registers with the configured id and names the login window for callbacks", async () => {
+    const { app, wechat } = await bootWeChat({});
+    expect(app.byText("微信登录", { window: "login" })).not.toBeNull();
+    expect(wechat.calls.slice(-3)).toEqual([
+      { op: "register", args: ["wx-test"] },
+      { op: "setCallbackWindow", args: ["login"] },
+      { op: "isInstalled", args: [] },
+    ]);
+  });
+
+  test.each([
+    [{ login: "-2" }, "登录失败"],
+    [{ accessToken: "not json" }, "获取accessToken失败"],
+    [{ accessToken: JSON.stringify({ openid: "oid-1" }) }, "获取accessToken失败"],
+    [{ userInfo: "{}" }, "获取用户信息失败"],
+    [{ userInfo: "<html>" }, "获取用户信息失败"],
+  ])("a failed step (%j) ends the chain with %s", async (script, message) => {
+    const { app } = await bootWeChat(script);
+    await app.tapText("微信登录", { window: "login" });
+    expect(app.toastLog.map((t) => t.text)).toContain("微信登录中...");
+    expect(lastToast(app)).toBe(message);
+    expect(app.shop.sent("/rest/member/otherLogin.json")).toEqual([]);
+    expect(app.storage.getItem("wxLoginData")).toBeNull();
+  });
+
+  test("a bound WeChat user is logged in by the first call, which carries the profile text as received", async () => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", loginReply());
+    const { app, wechat } = await bootWeChat({}, shop);
+    await app.tapText("微信登录", { window: "login" });
+    expect(wechat.calls.find((c) => c.op === "getAccessToken")?.args).toEqual([
+      "secret-test",
+      "authorization_code",
+    ]);
+    expect(wechat.calls.find((c) => c.op === "getUserInfo")?.args).toEqual([
+      "dev-access-token",
+      "dev-openid-0001",
+    ]);
+    expect(shop.sent("/rest/member/otherLogin.json")[0].fields).toEqual({
+      mobile: "",
+      code: "",
+      type: "weixin",
+      param: PROFILE,
+      token: "",
+    });
+    expect(lastToast(app)).toBe("登录成功");
+    await app.advance(1000);
+    expect(app.windows()).toEqual(["root", "index"]);
+    expect(app.storage.getItem("userToken")).toBe("tok-new");
+  });
+
+  test("any other failure of the first call shows 登录失败", async () => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", { state: false, error: 500 });
+    const { app } = await bootWeChat({}, shop);
+    await app.tapText("微信登录", { window: "login" });
+    expect(lastToast(app)).toBe("登录失败");
+    await app.advance(1000);
+    expect(app.top()).toBe("login");
+  });
+
+  test("127 stores the profile and opens the binding, which logs in with phone and code", async () => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", (f) =>
+      f.mobile === "" ? { state: false, error: 127 } : loginReply({ mobile: f.mobile }),
+    );
+    const { app } = await bootWeChat({}, shop);
+    await app.tapText("微信登录", { window: "login" });
+    expect(lastToast(app)).toBe("未绑定手机号，请绑定手机号！");
+    expect(app.storage.getItem("wxLoginData")).toBe(PROFILE);
+    await app.advance(700);
+    expect(app.top()).toBe("login");
+    await app.advance(200);
+    expect(app.top()).toBe("bangding");
+    expect(app.text({ window: "bangding", pane: "content" })).toContain("注：手机账号初始密码为：");
+
+    await fill(app, "bangding", { mobile: " 13900000009 " });
+    await app.tap(".ac-code", { window: "bangding", pane: "content" });
+    expect(shop.sent("/rest/member/registerMobile.json")[0].fields).toMatchObject({
+      mobile: "13900000009",
+      type: "weixin",
+    });
+    await fill(app, "bangding", { mobile: "13900000009", code: "" });
+    await app.tapText("确认绑定", { window: "bangding", pane: "content" });
+    expect(lastToast(app)).toBe("手机验证码不能为空");
+    await fill(app, "bangding", { code: "123456" });
+    await app.tapText("确认绑定", { window: "bangding", pane: "content" });
+    expect(shop.sent("/rest/member/otherLogin.json")[1].fields).toEqual({
+      mobile: "13900000009",
+      code: "123456",
+      type: "weixin",
+      param: PROFILE,
+      token: "",
+    });
+    expect(app.toastLog.map((t) => t.text)).toContain("绑定成功！");
+    await app.advance(700);
+    expect(app.windows()).toEqual(["root", "index"]);
+    expect(app.storage.getItem("userToken")).toBe("tok-new");
+  });
+});

@@ -1,0 +1,222 @@
+// The profile: avatar (picked and cropped, uploaded on save), phone, e-mail, nickname, signature.
+import { signal } from "@preact/signals";
+import { Camera, ChevronRight } from "lucide-preact";
+import type { PageFactory } from "../platform/page.js";
+import type { UploadReport } from "../platform/media.js";
+import { MAIN_WINDOW, TAB_SET, USER_TAB } from "../shell/pageKit.js";
+import { createPageKit } from "../shell/pageKit.js";
+import type { ScreenModule } from "../shell/screen.js";
+import { mountView } from "../shell/view.js";
+import { isEmpty } from "../shell/format.js";
+import { messages } from "../shell/messages.js";
+import { APP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
+import { MainButton, Page } from "./form.js";
+import { readUser } from "./user.js";
+import "./profile.css";
+
+/** Uploader number of the avatar upload. */
+const UPLOADER = 1;
+const POLL_MS = 2000;
+
+const content: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  const { platform, timers } = ctx;
+  kit.start();
+  const loaded = signal(false);
+  /** Stored avatar path (under the picture root). */
+  let storedImg = "";
+  /** The picture shown: the stored avatar's address, or a local picture just picked. */
+  const shown = signal(APP_DEFAULT_AVATAR);
+  let picked = "";
+  const mobile = signal("");
+  const email = signal("");
+  const username = signal("");
+  const qianming = signal("");
+  let saving = false;
+
+  const fetchUser = (done: (u: ReturnType<typeof readUser>) => void, failed?: () => void) =>
+    kit.ajax({
+      url: kit.restUrl("/rest/home/member.json"),
+      success(reply) {
+        const u = reply.state === true ? readUser(reply.data) : undefined;
+        if (u) done(u);
+        else failed?.();
+      },
+      error: () => failed?.(),
+    });
+
+  // Start: the record, then the pane.
+  fetchUser((u) => {
+    storedImg = u?.img ?? "";
+    if (!picked) shown.value = kit.imageUrl(storedImg) || APP_DEFAULT_AVATAR;
+    mobile.value = u?.mobile ?? "";
+    email.value = u?.email ?? "";
+    username.value = u?.username ?? "";
+    qianming.value = u?.qianming ?? "";
+    loaded.value = true;
+  });
+
+  /** Polls the record every 2 s until `field` holds a value (or the pane closes). */
+  const pollUntil = (field: "email" | "mobile") => {
+    const again = () => timers.setTimeout(() => pollUntil(field), POLL_MS);
+    fetchUser((u) => {
+      const v = u?.[field] ?? "";
+      if (isEmpty(v)) return void again();
+      (field === "email" ? email : mobile).value = v;
+    }, again);
+  };
+
+  const pickAvatar = async () => {
+    const path = await platform.picker.pick({ crop: true }).catch(() => "");
+    if (ctx.closed || !path) return;
+    picked = path;
+    shown.value = path;
+  };
+
+  const uploadFailed = (n: number) => {
+    saving = false;
+    kit.showMsg(`头像上传过程${n}失败,请检查你的网络`, 2000);
+    platform.uploader.close(UPLOADER);
+  };
+
+  const upload = (then: (img: string) => void) => {
+    platform.toast.showBusy("保存中...");
+    if (!platform.uploader.create(UPLOADER)) return uploadFailed(1);
+    platform.uploader.upload(
+      UPLOADER,
+      {
+        url: kit.restUrl("/rest/home/uploadHeadImg.json"),
+        filePath: picked,
+        field: "uploadify",
+        compress: 1,
+        width: 720,
+        fields: { token: kit.getToken() ?? "" },
+      },
+      (r: UploadReport) => {
+        if (ctx.closed || r.status === 0) return;
+        if (r.status === 2) return uploadFailed(2);
+        platform.uploader.close(UPLOADER);
+        let url: unknown;
+        try {
+          const reply = JSON.parse(r.responseText) as unknown;
+          url = reply && typeof reply === "object" ? (reply as Record<string, unknown>).url : undefined;
+        } catch {
+          url = undefined;
+        }
+        if (typeof url !== "string" || isEmpty(url)) return uploadFailed(3);
+        then(url);
+      },
+    );
+  };
+
+  const modify = (img: string) => {
+    kit.ajax({
+      url: kit.restUrl("/rest/home/memberModify.json"),
+      data: { username: username.value, qianming: qianming.value, img },
+      isShowMsg: true,
+      success(reply) {
+        platform.uploader.close(UPLOADER);
+        if (reply.state !== true) {
+          saving = false;
+          return kit.showMsg(messages.M_AJAXERROR);
+        }
+        storedImg = img;
+        picked = "";
+        if (reply.user && typeof reply.user === "object" && !Array.isArray(reply.user))
+          kit.cacheUtil.setCache("userInfo", JSON.stringify(reply.user));
+        kit.showMsg(messages.M_SAVESUCCESS);
+        kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, USER_TAB, "modifyUpdate");
+        timers.setTimeout(() => kit.evaluateScript(MAIN_WINDOW, "showCart", 3), 500);
+        timers.setTimeout(() => kit.toBack(), 700);
+      },
+      error() {
+        saving = false;
+        platform.uploader.close(UPLOADER);
+      },
+    });
+  };
+
+  const save = () => {
+    if (saving) return;
+    saving = true;
+    if (picked) upload(modify);
+    else modify(storedImg);
+  };
+
+  const View = () => (
+    <Page class={loaded.value ? "pf-page" : "pf-page pf-loading"}>
+      <div class="ac-card pf-card" hidden={!loaded.value}>
+        <button type="button" class="pf-row pf-avatar-row" onClick={() => void pickAvatar()}>
+          <span class="pf-label">头像</span>
+          <span class="pf-avatar-wrap">
+            <img class="pf-avatar" src={shown} alt="头像" onError={onAvatarError} />
+            <span class="pf-avatar-badge" aria-hidden="true">
+              <Camera size={12} />
+            </span>
+          </span>
+          <ChevronRight size={18} class="pf-chevron" />
+        </button>
+        <div class="pf-row">
+          <span class="pf-label">手机号</span>
+          {mobile.value ? (
+            <span class="pf-value">{mobile}</span>
+          ) : (
+            <button type="button" class="pf-link" onClick={() => kit.openNewWindow("mobileCheck")}>
+              去绑定
+            </button>
+          )}
+        </div>
+        <div class="pf-row">
+          <span class="pf-label">邮箱</span>
+          {email.value ? (
+            <span class="pf-value">{email}</span>
+          ) : (
+            <button type="button" class="pf-link" onClick={() => kit.openNewWindow("mailCheck")}>
+              去绑定
+            </button>
+          )}
+        </div>
+        <label class="pf-row">
+          <span class="pf-label">昵称</span>
+          <input
+            class="pf-input"
+            name="username"
+            aria-label="昵称"
+            placeholder="请输入昵称"
+            maxLength={12}
+            value={username}
+            onInput={(e) => (username.value = e.currentTarget.value)}
+          />
+        </label>
+        <label class="pf-row">
+          <span class="pf-label">签名</span>
+          <input
+            class="pf-input"
+            name="qianming"
+            aria-label="签名"
+            placeholder="写一句话介绍自己"
+            maxLength={50}
+            value={qianming}
+            onInput={(e) => (qianming.value = e.currentTarget.value)}
+          />
+        </label>
+      </div>
+      {loaded.value ? (
+        <MainButton onTap={save}>保存</MainButton>
+      ) : (
+        <div class="pf-wait" role="status">
+          加载中…
+        </div>
+      )}
+    </Page>
+  );
+  mountView(ctx, <View />);
+
+  return {
+    updateEmail: () => pollUntil("email"),
+    updatePhone: () => pollUntil("mobile"),
+  };
+};
+
+const screen: ScreenModule = { title: "个人资料", content };
+export default screen;

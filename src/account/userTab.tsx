@@ -1,0 +1,126 @@
+// The "me" tab: who is logged in, the nine personal entries and the log-in / log-out button.
+import { signal } from "@preact/signals";
+import {
+  ClipboardList,
+  Camera,
+  Gift,
+  Headset,
+  IdCard,
+  KeyRound,
+  MapPin,
+  Trophy,
+  Wallet,
+  ChevronRight,
+} from "lucide-preact";
+import type { Json } from "../platform/json.js";
+import type { PageFactory } from "../platform/page.js";
+import { createPageKit } from "../shell/pageKit.js";
+import { mountView } from "../shell/view.js";
+import { APP_DEFAULT_AVATAR, SHOP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
+import { readUser } from "./user.js";
+import "./userTab.css";
+
+const entries: { label: string; id: string; info?: string; Icon: typeof Gift; tint: string }[] = [
+  { label: "我的红包", id: "hongbao", Icon: Gift, tint: "#f0483f" },
+  { label: "个人资料", id: "modifyUserInfo", Icon: IdCard, tint: "#3d8af7" },
+  { label: "资金明细", id: "userbalance", Icon: Wallet, tint: "#ff8a00" },
+  { label: "我的获奖", id: "myPurchaseRecords", info: "1", Icon: Trophy, tint: "#f5a623" },
+  { label: "我的晒单", id: "shaidan_list", Icon: Camera, tint: "#e24a8d" },
+  { label: "云购记录", id: "myPurchaseRecords", info: "0", Icon: ClipboardList, tint: "#1aad19" },
+  { label: "收货地址", id: "address", Icon: MapPin, tint: "#13a8a8" },
+  { label: "修改密码", id: "changePassword", Icon: KeyRound, tint: "#7b61ff" },
+  { label: "服务中心", id: "service", Icon: Headset, tint: "#5b6b8c" },
+];
+
+const userTab: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  kit.start();
+  const picture = signal(APP_DEFAULT_AVATAR);
+  const name = signal("未登录");
+  const loggedIn = signal(false);
+  let avatarTap: (() => void) | undefined;
+  // Each redraw starts a new generation: a member reply of an earlier one (a session that has
+  // ended since) is not shown.
+  let generation = 0;
+
+  const fetchMember = (gen: number, onUser?: (uid: unknown) => void) => {
+    kit.ajax({
+      url: kit.restUrl("/rest/home/member.json"),
+      success(reply) {
+        if (gen !== generation || !kit.isLogin() || reply.state !== true) return;
+        const user = readUser(reply.data);
+        if (!user) return;
+        if (user.img !== undefined) picture.value = kit.imageUrl(user.img) || APP_DEFAULT_AVATAR;
+        if (user.username !== undefined) name.value = user.username;
+        onUser?.(user.uid);
+      },
+    });
+  };
+
+  const updateUser = () => {
+    const gen = ++generation;
+    if (!kit.isLogin()) {
+      loggedIn.value = false;
+      name.value = "未登录";
+      picture.value = kit.imageUrl(SHOP_DEFAULT_AVATAR) || APP_DEFAULT_AVATAR;
+      avatarTap = () => kit.gotoLogin();
+      return;
+    }
+    loggedIn.value = true;
+    avatarTap = undefined;
+    fetchMember(gen, (uid) => {
+      if (uid === undefined || uid === null || uid === "") return;
+      avatarTap = () => kit.openNewWindow("userPage", String(uid) as Json);
+    });
+  };
+
+  const modifyUpdate = () => fetchMember(generation);
+
+  mountView(
+    ctx,
+    <div class="yg-scroll ut-page">
+      <section class="ut-head">
+        <button type="button" class="ut-avatar-btn" aria-label="头像" onClick={() => avatarTap?.()}>
+          <img class="ut-avatar" src={picture} alt="" onError={onAvatarError} />
+        </button>
+        <div class="ut-name">{name}</div>
+      </section>
+      <nav class="ut-grid" aria-label="我的">
+        {entries.map((e) => (
+          <button
+            key={e.label}
+            type="button"
+            class="ut-entry"
+            onClick={() => kit.openNewWindow(e.id, e.info as Json)}
+          >
+            <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
+              <e.Icon size={24} strokeWidth={1.9} />
+            </span>
+            <span class="ut-entry-label">{e.label}</span>
+          </button>
+        ))}
+      </nav>
+      <AccountButton loggedIn={loggedIn} onLogin={() => kit.gotoLogin()} onLogout={() => kit.logout()} />
+    </div>,
+  );
+
+  kit.cacheUtil.setCache("isReload", "true");
+  ctx.timers.setTimeout(updateUser, 300);
+  return { updateUser, modifyUpdate };
+};
+
+function AccountButton(p: { loggedIn: { value: boolean }; onLogin: () => void; onLogout: () => void }) {
+  const inn = p.loggedIn.value;
+  return (
+    <button
+      type="button"
+      class={inn ? "ut-account out" : "ut-account"}
+      onClick={() => (inn ? p.onLogout() : p.onLogin())}
+    >
+      <span>{inn ? "退出" : "去登录"}</span>
+      {inn ? null : <ChevronRight size={18} />}
+    </button>
+  );
+}
+
+export default userTab;

@@ -1,0 +1,560 @@
+// The home tab: banner slider, entry buttons, the notice box of recent winners and the three goods
+// lists "即将揭晓" (with live countdowns), "进度排行" and "人气推荐".
+import { computed, signal, type Signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { BadgePercent, Camera, LayoutGrid, Megaphone, ShoppingCart } from "lucide-preact";
+import type { PageFactory } from "../platform/page.js";
+import { createPageKit } from "../shell/pageKit.js";
+import { mountView } from "../shell/view.js";
+import { Filler, Picture, ResultBlock } from "./cells.js";
+import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
+import { idOf, isRec, listOf, num, progressPercent, text, winnerOf, type Rec, type Winner } from "./goods.js";
+import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
+import "./home.css";
+
+export const REFRESH_MS = 5000;
+export const BANNER_MS = 3000;
+/** Countdowns shown at a time. */
+export const MAX_COUNTDOWNS = 6;
+/** "即将揭晓" grows by scrolling only while it holds at most this many announced cells. */
+export const MAX_ANNOUNCED_BY_SCROLL = 20;
+/** Distance from the bottom, in px, under which the next page is loaded. */
+export const LOAD_MORE_PX = 100;
+
+const SELECT = [90, 10, 20] as const;
+const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
+const ANNOUNCED = 0;
+const RANKING = 1;
+const POPULAR = 2;
+
+interface Promo {
+  id: string;
+  img: string;
+}
+
+interface GoodsCell {
+  id: string;
+  title: string;
+  img: string;
+  percent: string;
+}
+
+type AnnState =
+  | { kind: "countdown" }
+  /** `polled`: filled in by a result reply (picture, plain title, no tap on the block). */
+  | { kind: "result"; winner: Winner; polled: boolean; title: string; img: string };
+
+interface AnnCell {
+  id: string;
+  title: string;
+  img: string;
+  countdown?: CountdownCell;
+  state: Signal<AnnState>;
+}
+
+const homeTab: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  const { timers, platform } = ctx;
+  const countdowns = createCountdowns(timers);
+  const notice = createNoticeBox(timers, platform.metrics);
+
+  const promos = signal<Promo[]>([]);
+  const slide = signal(0);
+  const slideStyle = computed(() => `transform: translateX(-${slide.value * 100}%)`);
+  const selected = signal(ANNOUNCED);
+  const announced = signal<AnnCell[]>([]);
+  const ranking = signal<GoodsCell[]>([]);
+  const popular = signal<GoodsCell[]>([]);
+  const pages = [1, 1, 1];
+  let busy = false;
+  /** `qEndTime` of the first record of the last list given to "即将揭晓". */
+  let referenceTime: unknown;
+  let stripTop: number | undefined;
+  let scroller: HTMLElement | null = null;
+  let strip: HTMLElement | null = null;
+
+  const openProduct = (id: string) => kit.openNewWindow("productDetails", id);
+  const ok = (reply: Rec) => reply.state === true;
+
+  // ---- goods lists
+
+  const goodsCell = (r: Rec): GoodsCell | undefined => {
+    const id = idOf(r);
+    if (!id) return undefined;
+    return {
+      id,
+      title: text(r.title),
+      img: kit.imageUrl(r.thumb),
+      percent: progressPercent(r.canyurenshu, r.zongrenshu),
+    };
+  };
+
+  const goodsCells = (records: Rec[], have: Set<string>) => {
+    const out: GoodsCell[] = [];
+    for (const r of records) {
+      const c = goodsCell(r);
+      if (c && !have.has(c.id)) {
+        have.add(c.id);
+        out.push(c);
+      }
+    }
+    return out;
+  };
+
+  /** Reloads "进度排行" or "人气推荐" from page 1; the list is replaced when the page arrives. */
+  const loadFirst = (tab: typeof RANKING | typeof POPULAR) => {
+    pages[tab] = 1;
+    const list = tab === RANKING ? ranking : popular;
+    kit.ajax({
+      url: kit.restUrl("/rest/shop/glist.json"),
+      data: { cateid: 0, select: SELECT[tab], page: 1 },
+      success: (reply) => {
+        if (!ok(reply)) return;
+        list.value = goodsCells(listOf(reply.shoplist), new Set());
+      },
+    });
+  };
+  const loadRanking = () => loadFirst(RANKING);
+  const loadPopularity = () => loadFirst(POPULAR);
+
+  const appendGoods = (tab: typeof RANKING | typeof POPULAR, records: Rec[]) => {
+    const list = tab === RANKING ? ranking : popular;
+    const more = goodsCells(records, new Set(list.value.map((c) => c.id)));
+    if (more.length) list.value = [...list.value, ...more];
+  };
+
+  // ---- "即将揭晓" and its countdowns
+
+  const annCell = (r: Rec): AnnCell | undefined => {
+    const id = idOf(r);
+    if (!id) return undefined;
+    const downTime = num(r.downTime);
+    const countdown: CountdownCell | undefined =
+      downTime > 0
+        ? { id, downTime, qEndTime: text(r.qEndTime), display: countdownDisplay(downTime), registered: false }
+        : undefined;
+    return {
+      id,
+      title: `（第${text(r.qishu)}期）${text(r.title)}`,
+      img: kit.imageUrl(r.thumb),
+      countdown,
+      state: signal<AnnState>(
+        countdown
+          ? { kind: "countdown" }
+          : {
+              kind: "result",
+              winner: winnerOf(r.qUser, r.gonumber, r.qUserCode, r.qEndTime),
+              polled: false,
+              title: "",
+              img: "",
+            },
+      ),
+    };
+  };
+
+  const beginDownTime = () => {
+    countdowns.register(announced.value.flatMap((c) => (c.countdown ? [c.countdown] : [])));
+  };
+
+  const isGotoLoad = () => countdowns.count();
+
+  /** Adds records to "即将揭晓": at the top (position 0, so they come out reversed) or at the end (1). */
+  const toLotteryList = (records: Rec[], position: number, load: boolean) => {
+    if (records.length) referenceTime = records[0].qEndTime;
+    if (load) loadLotteryTimer();
+    let n = isGotoLoad();
+    const have = new Set(announced.value.map((c) => c.id));
+    let list = announced.value;
+    for (const r of records) {
+      const cell = annCell(r);
+      if (!cell || have.has(cell.id)) continue;
+      if (cell.countdown && n >= MAX_COUNTDOWNS) continue;
+      if (cell.countdown) n++;
+      have.add(cell.id);
+      list = position === 0 ? [cell, ...list] : [...list, cell];
+    }
+    if (list !== announced.value) announced.value = list;
+    beginDownTime();
+    if (position === 1) {
+      loadRanking();
+      loadPopularity();
+    }
+    busy = false;
+  };
+
+  const loadAnnounced = () => {
+    busy = true;
+    kit.ajax({
+      url: kit.restUrl("/rest/shop/glist.json"),
+      data: { cateid: 0, select: SELECT[ANNOUNCED], page: 1 },
+      success: (reply) => {
+        if (ok(reply)) toLotteryList(listOf(reply.shoplist), 1, true);
+        else busy = false;
+      },
+      error: () => {
+        busy = false;
+      },
+    });
+  };
+
+  const loadLotteryTimer = () => {
+    if (isGotoLoad() >= MAX_COUNTDOWNS) return;
+    kit.ajax({
+      url: kit.restUrl("/rest/shop/upcomingLottery.json"),
+      data: { time: text(referenceTime), downTime: true },
+      success: (reply) => {
+        const data = listOf(reply.data);
+        if (ok(reply) && data.length) toLotteryList(data, 0, false);
+      },
+    });
+  };
+
+  const getLotteryMsg = () => {
+    countdowns.dropPast();
+    const ids = countdowns.takePending();
+    kit.ajax({
+      url: kit.restUrl("/rest/shop/getLotteryMsg.json"),
+      data: { ids: JSON.stringify(ids) },
+      success: (reply) => {
+        if (!ok(reply)) return;
+        for (const r of listOf(reply.data)) {
+          const id = idOf(r);
+          if (!id) continue;
+          const cell = announced.value.find((c) => c.id === id);
+          if (cell) {
+            cell.state.value = {
+              kind: "result",
+              winner: winnerOf(r.qUser, r.gonumber, r.qUserCode, r.qEndTime),
+              polled: true,
+              title: text(r.title),
+              img: kit.imageUrl(r.thumb) || cell.img,
+            };
+            // Its countdown is over: it no longer takes one of the six places.
+            if (cell.countdown) countdowns.unregister(cell.countdown);
+          }
+          countdowns.settle(id);
+          addmarqueeP(r);
+        }
+      },
+    });
+  };
+
+  const addmarqueeP = (r: unknown) => {
+    if (!isRec(r)) return;
+    const id = idOf(r);
+    if (id) notice.addFirst({ id, name: text(r.qUser), qishu: text(r.qishu), title: text(r.title) });
+  };
+
+  // ---- next pages
+
+  const loadMore = () => {
+    if (busy) return;
+    busy = true;
+    const tab = selected.value;
+    if (tab === ANNOUNCED && announced.value.length - isGotoLoad() > MAX_ANNOUNCED_BY_SCROLL) {
+      busy = false;
+      return;
+    }
+    const page = ++pages[tab];
+    kit.ajax({
+      url: kit.restUrl("/rest/shop/glist.json"),
+      data: { cateid: 0, select: SELECT[tab], page },
+      success: (reply) => {
+        const records = ok(reply) ? listOf(reply.shoplist) : [];
+        if (records.length) {
+          const total = num(reply.totalPage);
+          if (total >= page) {
+            if (tab === ANNOUNCED) toLotteryList(records, 1, false);
+            else appendGoods(tab === RANKING ? RANKING : POPULAR, records);
+          } else if (Number.isFinite(total)) {
+            pages[tab] = total;
+          }
+        }
+        busy = false;
+      },
+      error: () => {
+        busy = false;
+      },
+    });
+  };
+
+  const onScroll = () => {
+    if (!scroller) return;
+    const m = platform.metrics;
+    if (m.scrollHeight(scroller) - m.scrollTop(scroller) - m.clientHeight(scroller) < LOAD_MORE_PX)
+      loadMore();
+  };
+
+  const tapTab = (i: number) => {
+    if (i !== selected.value) selected.value = i;
+    stripTop ??= strip?.offsetTop;
+    if (scroller && stripTop !== undefined) scroller.scrollTop = stripTop;
+  };
+
+  // ---- home page, banner, notice box
+
+  const loadBanner = () => {
+    kit.ajax({
+      url: kit.restUrl("/rest/config/getPromotActiveList.json"),
+      data: { show_main: true },
+      success: (reply) => {
+        if (!ok(reply)) return;
+        const list: Promo[] = [];
+        for (const r of listOf(reply.data)) {
+          const id = idOf(r);
+          if (id) list.push({ id, img: kit.imageUrl(r.mobileImg) });
+        }
+        promos.value = list;
+        slide.value = 0;
+      },
+    });
+  };
+
+  const loadHome = () => {
+    kit.ajax({
+      url: kit.restUrl("/rest/shop/homepage.json"),
+      success: (reply) => {
+        if (!ok(reply)) return;
+        loadBanner();
+        const lines: NoticeLine[] = [];
+        for (const r of listOf(reply.lotteryEnd)) {
+          const id = idOf(r);
+          if (id) lines.push({ id, name: text(r.username), qishu: text(r.qishu), title: text(r.title) });
+        }
+        notice.append(lines);
+        notice.start();
+        loadAnnounced();
+      },
+    });
+  };
+
+  // ---- view
+
+  const goodsActions = { open: openProduct, cart: (id: string) => kit.addCart(id) };
+
+  mountView(
+    ctx,
+    <div
+      class="yg-scroll home"
+      ref={(el) => {
+        scroller = el;
+      }}
+      onScroll={onScroll}
+    >
+      <Banner promos={promos} style={slideStyle} onOpen={(id) => kit.openNewWindow("promotionDetails", id)} />
+      <nav class="home-entries" aria-label="入口">
+        <button type="button" onClick={() => kit.openNewWindow("classification", "tab_new")}>
+          <span class="home-entry-icon e1">
+            <LayoutGrid size={22} />
+          </span>
+          分类
+        </button>
+        <button type="button" onClick={() => kit.openNewWindow("classification", "tab_ten_list .more")}>
+          <span class="home-entry-icon e2">
+            <BadgePercent size={22} />
+          </span>
+          特价专区
+        </button>
+        <button type="button" onClick={() => kit.openNewWindow("promotion")}>
+          <span class="home-entry-icon e3">
+            <Megaphone size={22} />
+          </span>
+          最新动态
+        </button>
+        <button type="button" onClick={() => kit.openNewWindow("allShaidan")}>
+          <span class="home-entry-icon e4">
+            <Camera size={22} />
+          </span>
+          晒单
+        </button>
+      </nav>
+      <NoticeBox model={notice} onOpen={openProduct} />
+      <div
+        class="home-tabs"
+        role="tablist"
+        ref={(el) => {
+          strip = el;
+        }}
+      >
+        <TabStrip selected={selected} onTap={tapTab} />
+      </div>
+      <ListPane tab={ANNOUNCED} selected={selected}>
+        <AnnouncedList cells={announced} onOpen={openProduct} />
+      </ListPane>
+      <ListPane tab={RANKING} selected={selected}>
+        <GoodsList cells={ranking} actions={goodsActions} />
+      </ListPane>
+      <ListPane tab={POPULAR} selected={selected}>
+        <GoodsList cells={popular} actions={goodsActions} />
+      </ListPane>
+    </div>,
+  );
+
+  // ---- start
+
+  kit.start();
+  timers.setInterval(() => {
+    loadLotteryTimer();
+    if (selected.value !== RANKING) loadRanking();
+    if (countdowns.due()) getLotteryMsg();
+  }, REFRESH_MS);
+  timers.setInterval(() => {
+    const n = promos.value.length;
+    if (n > 1) slide.value = (slide.value + 1) % n;
+  }, BANNER_MS);
+  kit.initBounce(() => kit.reload());
+  kit.cacheUtil.setCache("isReload", "true");
+  loadHome();
+  timers.setInterval(() => kit.closeBounce(), REFRESH_MS);
+  platform.bounce.reset();
+
+  return {
+    toLotteryList: (records: unknown, position: unknown, load: unknown) =>
+      toLotteryList(listOf(records), Number(position) === 0 ? 0 : 1, load === true || load === "load"),
+    addmarqueeP,
+    loadLotteryTimer,
+    beginDownTime,
+    getLotteryMsg,
+    loadMore,
+    reload: () => kit.reload(),
+  };
+};
+export default homeTab;
+
+function Banner(p: { promos: Signal<Promo[]>; style: Signal<string>; onOpen: (id: string) => void }) {
+  const list = p.promos.value;
+  return (
+    <section class="home-banner" aria-label="活动">
+      <div class="home-banner-track" style={p.style}>
+        {list.map((x) => (
+          <button type="button" key={x.id} class="home-banner-slide" onClick={() => p.onOpen(x.id)}>
+            <img src={x.img || undefined} alt="活动" draggable={false} />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function TabStrip({ selected, onTap }: { selected: Signal<number>; onTap: (i: number) => void }) {
+  const sel = selected.value;
+  return (
+    <>
+      {TAB_LABELS.map((label, i) => (
+        <button
+          type="button"
+          role="tab"
+          key={label}
+          aria-selected={sel === i}
+          class={sel === i ? "home-tab selected" : "home-tab"}
+          onClick={() => onTap(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </>
+  );
+}
+
+function ListPane(p: { tab: number; selected: Signal<number>; children: ComponentChildren }) {
+  return (
+    <div class="home-list" role="tabpanel" hidden={p.selected.value !== p.tab}>
+      {p.children}
+    </div>
+  );
+}
+
+function GoodsList(p: {
+  cells: Signal<GoodsCell[]>;
+  actions: { open: (id: string) => void; cart: (id: string) => void };
+}) {
+  const cells = p.cells.value;
+  return (
+    <div class="yg-grid">
+      {cells.map((c) => (
+        <GoodsItem key={c.id} cell={c} actions={p.actions} />
+      ))}
+      {cells.length % 2 === 1 && <Filler />}
+    </div>
+  );
+}
+
+function GoodsItem({
+  cell,
+  actions,
+}: {
+  cell: GoodsCell;
+  actions: { open: (id: string) => void; cart: (id: string) => void };
+}) {
+  const open = () => actions.open(cell.id);
+  return (
+    <article class="yg-cell" data-id={cell.id}>
+      <Picture src={cell.img} alt={cell.title} onTap={open} />
+      <button type="button" class="yg-cell-title" onClick={open}>
+        {cell.title}
+      </button>
+      <div class="home-progress-row">
+        <div class="home-progress-info">
+          <span class="home-progress-label">
+            揭晓进度<b class="yg-num">{cell.percent}%</b>
+          </span>
+          <span class="home-progress-bar" aria-hidden="true">
+            <i style={`width:${cell.percent}%`} />
+          </span>
+        </div>
+        <button
+          type="button"
+          class="home-cart-btn"
+          aria-label="加入购物车"
+          onClick={() => actions.cart(cell.id)}
+        >
+          <ShoppingCart size={18} />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function AnnouncedList({ cells, onOpen }: { cells: Signal<AnnCell[]>; onOpen: (id: string) => void }) {
+  const list = cells.value;
+  return (
+    <div class="yg-grid">
+      {list.map((c) => (
+        <AnnouncedItem key={c.id} cell={c} onOpen={onOpen} />
+      ))}
+      {list.length % 2 === 1 && <Filler />}
+    </div>
+  );
+}
+
+function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) => void }) {
+  const st = cell.state.value;
+  const open = () => onOpen(cell.id);
+  if (st.kind === "result" && st.polled) {
+    return (
+      <article class="yg-cell announced" data-id={cell.id}>
+        <Picture src={st.img} alt={st.title} onTap={open} />
+        <p class="yg-cell-title">{st.title}</p>
+        <ResultBlock winner={st.winner} />
+      </article>
+    );
+  }
+  return (
+    <article class="yg-cell announced" data-id={cell.id}>
+      <Picture src={cell.img} alt={cell.title} onTap={open} />
+      <button type="button" class="yg-cell-title" onClick={open}>
+        {cell.title}
+      </button>
+      {st.kind === "result" ? (
+        <ResultBlock winner={st.winner} onTap={open} />
+      ) : (
+        <div class="home-countdown" role="timer" aria-label="揭晓倒计时">
+          <span class="home-countdown-label">揭晓倒计时</span>
+          <span class="home-countdown-digits yg-num">
+            {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
+          </span>
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,91 @@
+// The notice box: one line high, it scrolls through the recent winners 1 px every 100 ms. A copy of
+// the first line stands after the last one, so the jump back to the start cannot be seen.
+import { computed, signal } from "@preact/signals";
+import { Volume2 } from "lucide-preact";
+import type { PageTimers } from "../platform/timers.js";
+import type { LayoutMetrics } from "../platform/metrics.js";
+
+export interface NoticeLine {
+  id: string;
+  name: string;
+  qishu: string;
+  title: string;
+}
+
+export const NOTICE_STEP_MS = 100;
+/** Lines the box holds before the oldest goes (the copy at the end counted). */
+const MAX_LINES = 5;
+
+export function createNoticeBox(timers: PageTimers, metrics: LayoutMetrics) {
+  const lines = signal<NoticeLine[]>([]);
+  const withCopy = signal(false);
+  const offset = signal(0);
+  const style = computed(() => `transform: translateY(-${offset.value}px)`);
+  let box: HTMLElement | null = null;
+  let distance = 0;
+  let scrolling = false;
+
+  return {
+    lines,
+    withCopy,
+    offset,
+    style,
+    setBox(el: HTMLElement | null) {
+      box = el;
+    },
+    /** Adds lines at the end (the home page's recent winners, in order). */
+    append(more: NoticeLine[]) {
+      const have = new Set(lines.value.map((l) => l.id));
+      const fresh = more.filter((l) => !have.has(l.id) && have.add(l.id));
+      if (fresh.length) lines.value = [...lines.value, ...fresh];
+    },
+    /** Starts the scrolling when there is at least one line; the distance is measured now, once. */
+    start() {
+      if (scrolling || lines.value.length === 0) return;
+      scrolling = true;
+      const lineHeight = box ? metrics.height(box) : 0;
+      distance = Math.round(lines.value.length * lineHeight);
+      withCopy.value = true;
+      timers.setInterval(() => {
+        if (distance <= 0) return;
+        const next = offset.value + 1;
+        offset.value = next >= distance ? 0 : next;
+      }, NOTICE_STEP_MS);
+    },
+    /** A new winner goes first (`addmarqueeP`); a period already shown is not added again. */
+    addFirst(line: NoticeLine) {
+      const cur = lines.value;
+      if (cur.some((l) => l.id === line.id)) return;
+      let next = cur;
+      if (cur.length + (withCopy.value ? 1 : 0) > MAX_LINES) next = cur.slice(0, -1);
+      lines.value = [line, ...next];
+      withCopy.value = true;
+    },
+  };
+}
+
+export type NoticeBoxModel = ReturnType<typeof createNoticeBox>;
+
+export function NoticeBox({ model, onOpen }: { model: NoticeBoxModel; onOpen: (id: string) => void }) {
+  const lines = model.lines.value;
+  const shown = model.withCopy.value && lines.length ? [...lines, lines[0]] : lines;
+  return (
+    <section class="home-notice" aria-label="最新中奖">
+      <Volume2 class="home-notice-icon" size={18} aria-hidden="true" />
+      <div class="home-notice-box" ref={(el) => model.setBox(el)}>
+        <ul class="home-notice-lines" style={model.style}>
+          {shown.map((l, i) => (
+            <li
+              key={i === lines.length ? `copy-${l.id}` : l.id}
+              aria-hidden={i === lines.length || undefined}
+            >
+              <button type="button" class="home-notice-line" onClick={() => onOpen(l.id)}>
+                恭喜<em>"{l.name}"</em>获得[第{l.qishu}期]{l.title}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </section>
+  );
+}

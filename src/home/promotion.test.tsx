@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { bootApp, closeApp } from "../testing/harness.js";
+import { checkMalformedReplies } from "../testing/malformed.js";
+import { homeShop } from "./fixtures.js";
+
+afterEach(closeApp);
+
+const CONTENT = { window: "promotionDetails", pane: "content" };
+const shopWith = (list: unknown[], html = "<p>活动</p>") =>
+  homeShop()
+    .on("/rest/config/getPromotActiveList.json", { state: true, data: list })
+    .on("/rest/config/getActiveContent.json", (f) => ({ state: true, appHtml: `${html}<i>${f.id}</i>` }));
+
+describe("promotions", () => {
+  test("the list asks without show_main; the third picture opens its content, which asks for that id", async () => {
+    const list = [11, 12, 13].map((id) => ({ id, mobileImg: `promo/${id}.png` }));
+    const shop = shopWith(list);
+    const app = await bootApp({ shop });
+    await app.tapText("最新动态", { window: "index", pane: "index_content_home" });
+    expect(app.top()).toBe("promotion");
+    expect(app.get(".yg-header-title").textContent).toBe("最新动态");
+    expect(shop.sent("/rest/config/getPromotActiveList.json").at(-1)!.fields).toEqual({ token: "" });
+    const pics = app.all(".promo-item img", { window: "promotion", pane: "content" });
+    expect(pics.map((p) => p.getAttribute("src"))).toEqual(
+      list.map((l) => `http://site.test/statics/uploads/${l.mobileImg}`),
+    );
+    await app.tap(pics[2]);
+    expect(app.top()).toBe("promotionDetails");
+    expect(app.get(".yg-header-title").textContent).toBe("动态详情");
+    expect(shop.sent("/rest/config/getActiveContent.json").map((r) => r.fields)).toEqual([
+      { id: "13", type: "app", token: "" },
+    ]);
+    expect(app.text(CONTENT)).toBe("活动13");
+  });
+
+  test("an empty list leaves the header and an empty pane; a reply without appHtml shows nothing", async () => {
+    const shop = shopWith([]).on("/rest/config/getActiveContent.json", { state: true });
+    const app = await bootApp({ shop });
+    await app.call({ window: "index" }, "afterLogin", "promotion");
+    await app.advance(800);
+    expect(app.top()).toBe("promotion");
+    expect(app.all(".promo-item", { window: "promotion", pane: "content" })).toEqual([]);
+    await app.call({ window: "index" }, "afterLogin", "promotionDetails");
+    await app.advance(800);
+    expect(app.text(CONTENT)).toBe("");
+  });
+
+  test("the content page survives malformed replies", async () => {
+    await checkMalformedReplies({
+      valid: {
+        "/rest/config/getPromotActiveList.json": { state: true, data: [{ id: 1, mobileImg: "a.png" }] },
+        "/rest/config/getActiveContent.json": { state: true, appHtml: "<p>x</p>" },
+      },
+      newShop: () => homeShop(),
+      boot: async (shop) => {
+        const app = await bootApp({ shop });
+        await app.tapText("最新动态", { window: "index", pane: "index_content_home" });
+        return app;
+      },
+      act: async (app) => {
+        const pic = app.find(".promo-item", { window: "promotion", pane: "content" });
+        if (pic) await app.tap(pic);
+      },
+      stillWorks: async (app) => {
+        await app.back();
+        await app.advance(300);
+        expect(app.top()).not.toBe("promotionDetails");
+      },
+      runs: 12,
+    });
+  });
+});

@@ -1,0 +1,44 @@
+// The window "最新动态": every current promotion as a picture; a tap opens its content page.
+import { signal } from "@preact/signals";
+import type { PageFactory } from "../platform/page.js";
+import { createPageKit } from "../shell/pageKit.js";
+import type { ScreenModule } from "../shell/screen.js";
+import { mountView } from "../shell/view.js";
+import { idOf, listOf } from "./goods.js";
+import "./promotion.css";
+
+const content: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  const list = signal<{ id: string; img: string }[]>([]);
+  const List = () => (
+    <div class="yg-scroll promo-list">
+      {list.value.map((p) => (
+        <button
+          type="button"
+          key={p.id}
+          class="promo-item"
+          onClick={() => kit.openNewWindow("promotionDetails", p.id)}
+        >
+          <img src={p.img || undefined} alt="活动" loading="lazy" draggable={false} />
+        </button>
+      ))}
+    </div>
+  );
+  mountView(ctx, <List />);
+  kit.start();
+  kit.ajax({
+    url: kit.restUrl("/rest/config/getPromotActiveList.json"),
+    success: (reply) => {
+      if (reply.state !== true) return;
+      const out: { id: string; img: string }[] = [];
+      for (const r of listOf(reply.data)) {
+        const id = idOf(r);
+        if (id && !out.some((o) => o.id === id)) out.push({ id, img: kit.imageUrl(r.mobileImg) });
+      }
+      list.value = out;
+    },
+  });
+};
+
+const screen: ScreenModule = { title: "最新动态", content };
+export default screen;

@@ -1,0 +1,118 @@
+// The image picker in a browser: the file chooser, then (in crop mode) a square crop step on a
+// full-screen layer. The answer is a local object address of the chosen picture, or "" when the
+// user gave up.
+import type { ImagePicker } from "../media.js";
+import "./picker.css";
+
+/** Side of the cropped square in pixels. */
+const CROP_SIZE = 720;
+
+const CROP_TEMPLATE =
+  "<cropper-canvas background>" +
+  "<cropper-image translatable scalable></cropper-image>" +
+  "<cropper-shade hidden></cropper-shade>" +
+  '<cropper-handle action="move" plain></cropper-handle>' +
+  '<cropper-selection aspect-ratio="1" initial-coverage="0.8" movable resizable outlined>' +
+  '<cropper-grid role="grid" bordered covered></cropper-grid>' +
+  '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.2)"></cropper-handle>' +
+  '<cropper-handle action="ne-resize"></cropper-handle>' +
+  '<cropper-handle action="nw-resize"></cropper-handle>' +
+  '<cropper-handle action="se-resize"></cropper-handle>' +
+  '<cropper-handle action="sw-resize"></cropper-handle>' +
+  "</cropper-selection>" +
+  "</cropper-canvas>";
+
+export function webImagePicker(
+  host: () => HTMLElement = () => document.querySelector(".yg-app") ?? document.body,
+): ImagePicker {
+  return {
+    async pick(opts = {}) {
+      const file = await chooseFile();
+      if (!file) return "";
+      if (!opts.crop) return URL.createObjectURL(file);
+      return cropSquare(file, host());
+    },
+  };
+}
+
+function chooseFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.style.display = "none";
+    const done = (f: File | undefined) => {
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener("change", () => {
+      const f = input.files?.[0];
+      done(f && f.type.startsWith("image/") ? f : undefined);
+    });
+    input.addEventListener("cancel", () => done(undefined));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function cropSquare(file: File, host: HTMLElement): Promise<string> {
+  const { default: Cropper } = await import("cropperjs");
+  const source = URL.createObjectURL(file);
+  const layer = document.createElement("div");
+  layer.className = "yg-crop";
+  layer.setAttribute("role", "dialog");
+  layer.setAttribute("aria-modal", "true");
+  layer.setAttribute("aria-label", "裁剪头像");
+  const stage = document.createElement("div");
+  stage.className = "yg-crop-stage";
+  const bar = document.createElement("div");
+  bar.className = "yg-crop-bar";
+  const cancel = document.createElement("button");
+  cancel.type = "button";
+  cancel.className = "yg-crop-cancel";
+  cancel.textContent = "取消";
+  const hint = document.createElement("span");
+  hint.className = "yg-crop-hint";
+  hint.textContent = "拖动选框，选取头像";
+  const ok = document.createElement("button");
+  ok.type = "button";
+  ok.className = "yg-crop-ok";
+  ok.textContent = "使用";
+  bar.append(cancel, hint, ok);
+  layer.append(stage, bar);
+  const img = document.createElement("img");
+  img.alt = "";
+  img.src = source;
+  stage.appendChild(img);
+  host.appendChild(layer);
+  const cropper = new Cropper(img, { container: stage, template: CROP_TEMPLATE });
+
+  return new Promise<string>((resolve) => {
+    const finish = (answer: string) => {
+      window.removeEventListener("keydown", onKey, true);
+      cropper.destroy();
+      layer.remove();
+      URL.revokeObjectURL(source);
+      resolve(answer);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      finish("");
+    };
+    window.addEventListener("keydown", onKey, true);
+    cancel.addEventListener("click", () => finish(""));
+    ok.addEventListener("click", async () => {
+      ok.disabled = true;
+      const selection = cropper.getCropperSelection();
+      try {
+        const canvas = await selection!.$toCanvas({ width: CROP_SIZE, height: CROP_SIZE });
+        const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, "image/jpeg", 0.9));
+        finish(blob ? URL.createObjectURL(blob) : "");
+      } catch {
+        finish("");
+      }
+    });
+  });
+}
