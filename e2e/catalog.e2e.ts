@@ -4,12 +4,13 @@ import { tabPanes as cartPanes } from "../src/cart/screens.js";
 import { tabPanes as homePanes } from "../src/home/screens.js";
 import { startE2E, type E2E } from "./fixture.js";
 
-// The journey starts on the home tab and ends on the cart tab.
-const ready = "index_content_home" in homePanes && "index_content_cart" in cartPanes;
+// The journeys start on the home tab; buying ends on the cart tab.
+const hasHome = "index_content_home" in homePanes;
+const hasCart = "index_content_cart" in cartPanes;
 
 let e: E2E;
 beforeAll(async () => {
-  if (ready) e = await startE2E();
+  if (hasHome) e = await startE2E();
 });
 afterAll(async () => {
   await e?.close();
@@ -25,7 +26,7 @@ async function openCategories(page: Page) {
   await expect.poll(() => top(page).locator(".cls-row").count()).toBeGreaterThan(0);
 }
 
-test.skipIf(!ready)(
+test.skipIf(!hasHome || !hasCart)(
   "home → 分类 → a product → 立即云购 lands on the cart tab with one participation",
   async () => {
     const page = await e.openApp();
@@ -54,7 +55,7 @@ test.skipIf(!ready)(
   },
 );
 
-test.skipIf(!ready)(
+test.skipIf(!hasHome)(
   "a period's buy records and its description with pictures across the window",
   async () => {
     const page = await e.openApp();
