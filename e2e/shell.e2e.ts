@@ -10,7 +10,7 @@ afterAll(async () => {
   await e?.close();
 });
 
-const selectedTab = (page: Page) => page.locator('[role=tab][aria-selected="true"]').innerText();
+const selectedTab = (page: Page) => page.locator('.yg-tabbar [role=tab][aria-selected="true"]').innerText();
 
 /** A touch swipe across the pane set, as a finger would make it. */
 async function swipe(page: Page, dx: number) {
@@ -31,7 +31,7 @@ async function swipe(page: Page, dx: number) {
 test("the main window: four tabs, switched by tap and by swipe, and the configuration fetched", async () => {
   const page = await e.openApp();
   await expect
-    .poll(() => page.locator("[role=tab]").allInnerTexts())
+    .poll(() => page.locator(".yg-tabbar [role=tab]").allInnerTexts())
     .toEqual(["首页", "幸运开奖", "购物车", "我"]);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("configVerson")))
@@ -80,6 +80,6 @@ test("without network the app shows the lasting notice and no main window", asyn
   });
   await expect.poll(() => page.locator(".yg-toast").innerText()).toBe("网络不可用，请先开启网络！");
   await page.waitForTimeout(1500);
-  expect(await page.locator("[role=tab]").count()).toBe(0);
+  expect(await page.locator(".yg-tabbar [role=tab]").count()).toBe(0);
   expect(await page.locator(".yg-toast").count()).toBe(1);
 });

@@ -4,6 +4,12 @@ import type { ScreenModule } from "../shell/screen.js";
 
 type Lazy<T> = () => Promise<{ default: T }>;
 
-export const screens: Record<string, Lazy<ScreenModule>> = {};
+export const screens: Record<string, Lazy<ScreenModule>> = {
+  classification: () => import("./classification.js"),
+  productDetails: () => import("./productDetails.js"),
+  buyrecords: () => import("./buyrecords.js"),
+  buyCode: () => import("./buyCode.js"),
+  goodsImgs: () => import("./goodsImgs.js"),
+};
 
 export const tabPanes: Record<string, Lazy<PageFactory>> = {};

@@ -80,6 +80,40 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   // window opened meanwhile.
   const pageName = ctx.windowName === "root" ? (cacheUtil.getCache("pageName") ?? "") : ctx.windowName;
 
+  /** The page's one dialog, over a mask: a message above a row of buttons. */
+  const showDialog = (message: string, buttons: (row: HTMLElement) => void) => {
+    if (dialogEl) return;
+    kit.addMask();
+    const box = document.createElement("div");
+    box.className = "yg-dialog yg-page-dialog";
+    box.setAttribute("role", "dialog");
+    box.setAttribute("aria-modal", "true");
+    const msg = document.createElement("div");
+    msg.className = "yg-dialog-msg";
+    msg.textContent = message;
+    const row = document.createElement("div");
+    row.className = "yg-dialog-buttons";
+    buttons(row);
+    box.append(msg, row);
+    maskEl!.appendChild(box);
+    dialogEl = box;
+    dialogUnregister = platform.dialogs.dismissible(() => {
+      dialogUnregister = undefined;
+      kit.delDialog();
+    });
+  };
+  const dialogButton = (label: string, cls: string, act: DialogAction) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = cls;
+    b.textContent = label;
+    b.addEventListener("click", () => {
+      kit.delDialog();
+      act?.();
+    });
+    return b;
+  };
+
   const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>
     platform.script.call(target, fn, ...args);
 
@@ -215,62 +249,16 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     closeLoading: () => platform.toast.close(),
 
     addDialog(confirm, cancel, message) {
-      if (dialogEl) return;
-      kit.addMask();
-      const box = document.createElement("div");
-      box.className = "yg-dialog yg-page-dialog";
-      box.setAttribute("role", "dialog");
-      box.setAttribute("aria-modal", "true");
-      const msg = document.createElement("div");
-      msg.className = "yg-dialog-msg";
-      msg.textContent = message;
-      const row = document.createElement("div");
-      row.className = "yg-dialog-buttons";
-      const mk = (label: string, cls: string, act: DialogAction) => {
-        const b = document.createElement("button");
-        b.type = "button";
-        b.className = cls;
-        b.textContent = label;
-        b.addEventListener("click", () => {
-          kit.delDialog();
-          act?.();
-        });
-        return b;
-      };
-      row.append(mk("取消", "", cancel), mk("确定", "primary", confirm));
-      box.append(msg, row);
-      maskEl!.appendChild(box);
-      dialogEl = box;
-      dialogUnregister = platform.dialogs.dismissible(() => {
-        dialogUnregister = undefined;
-        kit.delDialog();
+      showDialog(message, (row) => {
+        row.append(dialogButton("取消", "", cancel), dialogButton("确定", "primary", confirm));
       });
     },
 
     addDialog2(message) {
-      if (dialogEl) return;
-      kit.addMask();
-      const box = document.createElement("div");
-      box.className = "yg-dialog yg-page-dialog";
-      box.setAttribute("role", "dialog");
-      box.setAttribute("aria-modal", "true");
-      const msg = document.createElement("div");
-      msg.className = "yg-dialog-msg";
-      msg.textContent = message;
-      const row = document.createElement("div");
-      row.className = "yg-dialog-buttons";
-      const b = document.createElement("button");
-      b.type = "button";
-      b.className = "primary";
-      b.textContent = "关闭";
-      row.appendChild(b);
-      row.addEventListener("click", () => kit.delDialog());
-      box.append(msg, row);
-      maskEl!.appendChild(box);
-      dialogEl = box;
-      dialogUnregister = platform.dialogs.dismissible(() => {
-        dialogUnregister = undefined;
-        kit.delDialog();
+      showDialog(message, (row) => {
+        row.appendChild(dialogButton("关闭", "primary", undefined));
+        // A tap anywhere on the button row closes it.
+        row.addEventListener("click", () => kit.delDialog());
       });
     },
 

@@ -1,0 +1,62 @@
+// The purchase codes the user holds in one period, from a row of the purchase records.
+import { signal } from "@preact/signals";
+import type { PageFactory } from "../platform/page.js";
+import type { Reply } from "../service/ajax.js";
+import { createPageKit } from "../shell/pageKit.js";
+import type { ScreenModule } from "../shell/screen.js";
+import { mountView } from "../shell/view.js";
+import { text } from "./fields.js";
+import { shopTime } from "./buyrecords.js";
+import "./records.css";
+
+/** The codes of a `goucode` text, in reply order; empty pieces are no codes. */
+export const splitCodes = (goucode: unknown): string[] =>
+  text(goucode)
+    .split(",")
+    .map((c) => c.trim())
+    .filter((c) => c !== "");
+
+const content: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  kit.start();
+  ctx.root.classList.add("yg-hidden");
+  const codes = signal<string[]>([]);
+  const time = signal("");
+
+  const pageInit = () => {
+    kit.ajax({
+      url: kit.restUrl("/rest/home/getUserbuydetail.json"),
+      data: { id: kit.pageInfo ?? "" },
+      success: (reply: Reply) => {
+        if (reply.state !== true) return;
+        codes.value = splitCodes(reply.goucode);
+        time.value = shopTime(reply.time);
+        kit.showPage();
+      },
+    });
+  };
+
+  const View = () => (
+    <div class="yg-scroll code-page">
+      <section class="code-card">
+        <p class="code-count">
+          本期商品您共拥有<b class="num">{codes.value.length}</b>个云购码
+        </p>
+        <p class="code-time num">{time.value}</p>
+        <ul class="code-list" aria-label="云购码">
+          {codes.value.map((c, i) => (
+            <li key={i} class="num">
+              {c}
+            </li>
+          ))}
+        </ul>
+      </section>
+    </div>
+  );
+
+  mountView(ctx, <View />);
+  pageInit();
+};
+
+const screen: ScreenModule = { title: "购买详情", content };
+export default screen;

@@ -1,0 +1,386 @@
+// The product page: one period of one goods item with its pictures and progress while it sells, a
+// countdown once it is sold out, the winner once it is announced; a period selector switches between
+// all periods of the goods.
+import { signal } from "@preact/signals";
+import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy } from "lucide-preact";
+import type { Json } from "../platform/json.js";
+import type { PageFactory } from "../platform/page.js";
+import type { Reply } from "../service/ajax.js";
+import { dateFormat } from "../shell/format.js";
+import { CART_TAB, MAIN_WINDOW, TAB_SET } from "../shell/pageKit.js";
+import { createPageKit } from "../shell/pageKit.js";
+import type { ScreenModule } from "../shell/screen.js";
+import { mountView } from "../shell/view.js";
+import { count, id, isRec, num, records, sameId, text, type Rec } from "./fields.js";
+import { GoodsPicture, SalesProgress } from "./ui.js";
+import "./productDetails.css";
+
+export type PeriodState = "selling" | "countdown" | "delayed" | "announced";
+
+/** The state of a period record at `now` (ms). */
+export function periodState(item: Rec, now: number): PeriodState {
+  if (count(item.zongrenshu) - count(item.canyurenshu) > 0) return "selling";
+  if ((num(item.qEndTime) ?? 0) * 1000 > now) return "countdown";
+  return text(item.qUserCode).trim() === "" ? "delayed" : "announced";
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/**
+ * The four boxes of a remaining duration in ms: hours (modulo 24), minutes, seconds, hundredths.
+ * Pure arithmetic on the duration, so the phone's time zone plays no part.
+ */
+export function countdownBoxes(remaining: number): [string, string, string, string] {
+  const ms = Math.max(0, Math.floor(remaining));
+  return [
+    pad2(Math.floor(ms / 3600000) % 24),
+    pad2(Math.floor(ms / 60000) % 60),
+    pad2(Math.floor(ms / 1000) % 60),
+    pad2(Math.floor((ms % 1000) / 10)),
+  ];
+}
+
+/** Countdown tick and the margin at which the page reloads to show the result. */
+export const TICK_MS = 20;
+export const END_MARGIN_MS = 30;
+
+interface Period {
+  id: Json;
+  state: PeriodState;
+  item: Rec;
+}
+
+/** A time of the shop (seconds, maybe with a fraction) as date and time to the millisecond. */
+function TwoLineTime({ seconds }: { seconds: unknown }) {
+  const s = num(seconds);
+  if (s === undefined || s <= 0) return <span class="pd-time">—</span>;
+  const ms = Math.round(s * 1000);
+  return (
+    <span class="pd-time num">
+      <span>{dateFormat(ms, "Y-MM-dd")}</span>
+      <span>{dateFormat(ms, "hh:mm:ss.S")}</span>
+    </span>
+  );
+}
+
+function pictures(picarr: unknown, imageUrl: (p: unknown) => string): string[] {
+  if (typeof picarr !== "string") return [];
+  try {
+    const list = JSON.parse(picarr) as unknown;
+    return Array.isArray(list) ? list.map(imageUrl).filter((u) => u !== "") : [];
+  } catch {
+    return [];
+  }
+}
+
+const content: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  const { timers } = ctx;
+  kit.start();
+
+  const openedId = kit.pageInfo ?? "";
+  let currentId: Json = openedId;
+  const periods = signal<{ id: Json; qishu: string }[]>([]);
+  const selected = signal<Json>(openedId);
+  const pics = signal<string[]>([]);
+  const counts = signal({ sd: "0", comment: "0" });
+  const newestQishu = signal("");
+  const period = signal<Period | null>(null);
+  const boxes = [signal("00"), signal("00"), signal("00"), signal("00")] as const;
+  let countdown: number | undefined;
+  let buying = false;
+
+  const showBoxes = (b: readonly string[]) => b.forEach((v, i) => (boxes[i].value = v));
+
+  const stopCountdown = () => {
+    timers.clearInterval(countdown);
+    countdown = undefined;
+  };
+
+  const beginDownTime = (end: number) => {
+    stopCountdown();
+    const tick = () => {
+      const remaining = end - Date.now();
+      if (remaining <= END_MARGIN_MS) {
+        stopCountdown();
+        kit.pageInfo = String(currentId);
+        kit.reload();
+        return;
+      }
+      showBoxes(countdownBoxes(remaining));
+    };
+    countdown = timers.setInterval(tick, TICK_MS);
+    tick();
+  };
+
+  const render = (item: Rec, periodId: Json) => {
+    stopCountdown();
+    const state = periodState(item, Date.now());
+    period.value = { id: id(item.id) ?? periodId, state, item };
+    if (state === "countdown") beginDownTime((num(item.qEndTime) ?? 0) * 1000);
+    else showBoxes(["00", "00", "00", "00"]);
+  };
+
+  const buildPage = (reply: Reply) => {
+    const list = records(reply.itemList)
+      .map((p) => ({ id: id(p.id), qishu: text(p.qishu) }))
+      .filter((p): p is { id: Json; qishu: string } => p.id !== undefined);
+    periods.value = list;
+    newestQishu.value = list[0]?.qishu ?? "";
+    // With many periods, the one shown is brought into the selector's view.
+    timers.setTimeout(() => {
+      const on = ctx.root.querySelector(".pd-period.selected");
+      if (on && typeof on.scrollIntoView === "function")
+        on.scrollIntoView({ block: "nearest", inline: "center" });
+    }, 0);
+    pics.value = pictures((reply.item as Rec).picarr, kit.imageUrl);
+    counts.value = { sd: text(reply.sdCount) || "0", comment: text(reply.commentCount) || "0" };
+  };
+
+  const updateQS = (periodId: Json, first: boolean) => {
+    kit.ajax({
+      url: kit.restUrl("/rest/shop/item.json"),
+      data: { id: periodId },
+      isShowMsg: true,
+      success: (reply: Reply) => {
+        // Only the reply for the period last asked for is shown.
+        if (!sameId(periodId, currentId)) return;
+        if (reply.state !== true || !isRec(reply.item)) return failed();
+        if (first) buildPage(reply);
+        render(reply.item, periodId);
+      },
+      error: () => {
+        if (sameId(periodId, currentId)) failed();
+      },
+    });
+  };
+
+  // A failed switch leaves the period shown as it was, and the selector marks it again.
+  const failed = () => {
+    const shown = period.value;
+    if (!shown) return;
+    currentId = shown.id;
+    selected.value = shown.id;
+    kit.pageInfo = String(shown.id);
+  };
+
+  const selectQS = (periodId: Json) => {
+    stopCountdown();
+    selected.value = periodId;
+    currentId = periodId;
+    kit.pageInfo = String(periodId);
+    updateQS(periodId, false);
+  };
+
+  const goGo = (periodId: Json) => {
+    if (buying) return;
+    buying = true;
+    kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, CART_TAB, "addCart", periodId, 1, false, true);
+    timers.setTimeout(() => kit.evaluateScript(MAIN_WINDOW, "showCart", 2), 500);
+    timers.setTimeout(() => {
+      buying = false;
+      kit.closeAllPage();
+    }, 700);
+  };
+
+  const Selector = () => (
+    <nav class="pd-periods" aria-label="选择期数">
+      <div class="pd-periods-track" role="tablist">
+        {periods.value.map((p) => {
+          const on = sameId(p.id, selected.value);
+          return (
+            <button
+              type="button"
+              role="tab"
+              key={String(p.id)}
+              aria-selected={on}
+              class={on ? "pd-period selected" : "pd-period"}
+              onClick={() => selectQS(p.id)}
+            >
+              第{p.qishu}期
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+
+  const Carousel = () => (
+    <div class="pd-carousel" role="group" aria-label="商品图片">
+      {pics.value.length ? (
+        pics.value.map((src, i) => <GoodsPicture key={i} src={src} class="pd-slide" />)
+      ) : (
+        <GoodsPicture src="" class="pd-slide" />
+      )}
+    </div>
+  );
+
+  const Boxes = () => (
+    <div class="pd-boxes num" role="timer" aria-label="揭晓倒计时">
+      <b>{boxes[0]}</b>
+      <i>:</i>
+      <b>{boxes[1]}</b>
+      <i>:</i>
+      <b>{boxes[2]}</b>
+      <i>.</i>
+      <b>{boxes[3]}</b>
+    </div>
+  );
+
+  const Result = ({ p }: { p: Period }) => {
+    const it = p.item;
+    if (p.state === "delayed")
+      return (
+        <section class="pd-result delayed">
+          <p class="pd-notice">
+            重庆时时彩 {text(it.kjQishu)}{" "}
+            期开奖信号中断，请耐心等待开奖结果。若最终无法采集开奖结果，我们将以前一天的同一期开奖结果作为结果参考。
+          </p>
+          <Boxes />
+        </section>
+      );
+    if (p.state === "countdown")
+      return (
+        <section class="pd-result countdown">
+          <p class="pd-full">
+            <Clock size={16} /> 已满员，揭晓结果即将公布
+          </p>
+          <p class="pd-basis">开奖依据重庆时时彩 ：{text(it.kjQishu)}期</p>
+          <Boxes />
+        </section>
+      );
+    if (p.state === "announced")
+      return (
+        <section class="pd-result winner">
+          <button
+            type="button"
+            class="pd-winner"
+            onClick={() => {
+              const uid = id(it.uid);
+              if (uid !== undefined) kit.openNewWindow("userPage", uid);
+            }}
+          >
+            <span class="pd-avatar">
+              {kit.imageUrl(it.img) ? <img src={kit.imageUrl(it.img)} alt="" loading="lazy" /> : null}
+            </span>
+            <span class="pd-winner-name">
+              <Trophy size={14} /> 获得者：<b>{text(it.username)}</b>
+            </span>
+            <ChevronRight size={16} class="pd-go" />
+          </button>
+          <div class="pd-winner-cols">
+            <div>
+              <small>总共云购</small>
+              <span class="num">
+                <b>{text(it.gonumber)}</b>人次
+              </span>
+            </div>
+            <div>
+              <small>揭晓时间</small>
+              <TwoLineTime seconds={it.qEndTime} />
+            </div>
+            <div>
+              <small>云购时间</small>
+              <TwoLineTime seconds={it.time} />
+            </div>
+          </div>
+          <p class="pd-lucky">
+            幸运云购码：<b class="num">{text(it.qUserCode)}</b>
+          </p>
+          <p class="pd-basis">
+            开奖依据：重庆时时彩 {text(it.kjQishu)} 期开奖结果 -- {text(it.kjNum)}
+          </p>
+        </section>
+      );
+    return null;
+  };
+
+  const Goods = ({ p }: { p: Period }) => {
+    const it = p.item;
+    return (
+      <section class="pd-goods">
+        <h2 class="pd-title">
+          <span class="pd-qishu">(第{text(it.qishu)}期)</span>
+          {text(it.title)}
+        </h2>
+        <p class="pd-money">
+          价值：<span class="num">￥{text(it.money)}.00</span>
+        </p>
+        {p.state === "selling" ? (
+          <SalesProgress sold={it.canyurenshu} total={it.zongrenshu} />
+        ) : (
+          <div class="pd-status">
+            <b>{p.state === "announced" ? "本期已揭晓" : "本期已满员"}</b>
+            <span>第{newestQishu.value}期 正在进行中……</span>
+          </div>
+        )}
+      </section>
+    );
+  };
+
+  const Links = ({ p }: { p: Period | null }) => (
+    <section class="pd-links">
+      <button type="button" class="pd-link" onClick={() => kit.openNewWindow("buyrecords", currentId)}>
+        <ListOrdered size={18} />
+        <span>所有云购记录</span>
+        <ChevronRight size={16} class="pd-go" />
+      </button>
+      <button type="button" class="pd-link" onClick={() => kit.openNewWindow("goodsImgs", openedId)}>
+        <ImageIcon size={18} />
+        <span>
+          图文详情<small>（建议WIFI下使用）</small>
+        </span>
+        <ChevronRight size={16} class="pd-go" />
+      </button>
+      <button
+        type="button"
+        class="pd-link"
+        onClick={() => {
+          const sid = id(p?.item.sid);
+          if (sid !== undefined) kit.openNewWindow("productShaidan", sid);
+        }}
+      >
+        <MessageSquareHeart size={18} />
+        <span>
+          已有<b class="num">{counts.value.sd}</b>个幸运者晒单<b class="num">{counts.value.comment}</b>条评论
+        </span>
+        <ChevronRight size={16} class="pd-go" />
+      </button>
+    </section>
+  );
+
+  const View = () => {
+    const p = period.value;
+    return (
+      <div class="pd-page">
+        <div class="yg-scroll pd-scroll">
+          <Selector />
+          {p ? (
+            <>
+              <Carousel />
+              <Result p={p} />
+              <Goods p={p} />
+              <Links p={p} />
+            </>
+          ) : null}
+        </div>
+        {p?.state === "selling" ? (
+          <div class="pd-buybar">
+            <button type="button" class="pd-buy now" onClick={() => goGo(p.id)}>
+              立即云购
+            </button>
+            <button type="button" class="pd-buy cart" onClick={() => kit.addCart(p.id)}>
+              加入购物车
+            </button>
+          </div>
+        ) : null}
+      </div>
+    );
+  };
+
+  mountView(ctx, <View />);
+  updateQS(openedId, true);
+};
+
+const screen: ScreenModule = { title: "商品详情", content };
+export default screen;

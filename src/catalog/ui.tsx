@@ -1,0 +1,48 @@
+// Pieces shared by the catalog screens: the sales progress of a period and a goods picture.
+import "./ui.css";
+import { count, percent } from "./fields.js";
+
+/** Progress bar and the three figures 已参与 / 总需人次 / 剩余 of a period. */
+export function SalesProgress(p: { sold: unknown; total: unknown; compact?: boolean }) {
+  const sold = count(p.sold);
+  const total = count(p.total);
+  const left = Math.max(0, total - sold);
+  const pct = percent(sold, total);
+  return (
+    <div class={p.compact ? "cat-progress compact" : "cat-progress"}>
+      <div
+        class="cat-bar"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(pct)}
+        aria-label="云购进度"
+      >
+        <span class="cat-bar-fill" style={{ width: `${pct}%` }} />
+      </div>
+      <div class="cat-figures">
+        <span class="cat-figure">
+          <b class="num sold">{sold}</b>
+          <small>已参与</small>
+        </span>
+        <span class="cat-figure mid">
+          <b class="num">{total}</b>
+          <small>总需人次</small>
+        </span>
+        <span class="cat-figure end">
+          <b class="num left">{left}</b>
+          <small>剩余</small>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** A goods picture: lazy, on a neutral placeholder of a fixed (square) aspect. */
+export function GoodsPicture(p: { src: string; alt?: string; class?: string }) {
+  return (
+    <span class={"cat-pic " + (p.class ?? "")}>
+      {p.src ? <img src={p.src} alt={p.alt ?? ""} loading="lazy" decoding="async" /> : null}
+    </span>
+  );
+}
