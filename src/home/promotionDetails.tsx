@@ -1,26 +1,10 @@
 // The window "动态详情": one promotion's content, the shop's own formatted text and pictures.
-// It is shop-written HTML, so it goes through DOMPurify: scripts, handlers and style sheets that
-// would restyle the rest of the app are dropped.
-import DOMPurify from "dompurify";
+// It is shop-written HTML, shown after cleaning (see shopHtml).
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
+import { cleanShopHtml } from "../shell/shopHtml.js";
 import type { ScreenModule } from "../shell/screen.js";
 import "./promotion.css";
-
-/** The shop's HTML with only formatting, pictures and links left; links open outside the app. */
-export function cleanShopHtml(html: string): string {
-  const purify = DOMPurify(window);
-  purify.addHook("afterSanitizeAttributes", (node) => {
-    if (node.tagName === "A" && node.hasAttribute("href")) {
-      node.setAttribute("target", "_blank");
-      node.setAttribute("rel", "noopener noreferrer");
-    }
-  });
-  return purify.sanitize(html, {
-    FORBID_TAGS: ["style"],
-    ADD_ATTR: ["target"],
-  });
-}
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -35,7 +19,7 @@ const content: PageFactory = (ctx) => {
       if (typeof reply.appHtml !== "string" || reply.appHtml === "") return;
       const body = document.createElement("div");
       body.className = "promo-html";
-      body.innerHTML = cleanShopHtml(reply.appHtml);
+      body.replaceChildren(cleanShopHtml(reply.appHtml, kit.settings.image_path));
       box.appendChild(body);
     },
   });

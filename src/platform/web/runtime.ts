@@ -301,7 +301,7 @@ export class Runtime {
 
   // ---- panes
 
-  private place_rect(el: HTMLElement, rect: Rect): void {
+  private placeRect(el: HTMLElement, rect: Rect): void {
     el.style.left = `${rect.left}px`;
     el.style.top = `${rect.top}px`;
     if (rect.width !== undefined) el.style.width = `${rect.width}px`;
@@ -314,7 +314,7 @@ export class Runtime {
     if (!win.open) return;
     const existing = win.panes.get(name);
     if (existing) {
-      this.place_rect(existing.el, rect);
+      this.placeRect(existing.el, rect);
       if (existing.slot.page.key === page) this.restartPage(existing.slot.page);
       else {
         this.endPage(existing.slot.page);
@@ -326,7 +326,7 @@ export class Runtime {
     const el = document.createElement("div");
     el.className = "yg-page yg-pane";
     el.dataset.pane = name;
-    this.place_rect(el, rect);
+    this.placeRect(el, rect);
     win.el.insertBefore(el, win.el.querySelector(".yg-toast, .yg-dialog-mask, .yg-sheet-mask"));
     const slot: Slot = { page: undefined as unknown as PageRec };
     win.panes.set(name, { el, slot });
@@ -346,7 +346,7 @@ export class Runtime {
     const el = document.createElement("div");
     el.className = "yg-paneset";
     el.dataset.paneset = o.name;
-    this.place_rect(el, o.rect);
+    this.placeRect(el, o.rect);
     win.el.appendChild(el);
     const set: SetRec = {
       el,
@@ -625,7 +625,7 @@ export class Runtime {
         open: (name, page, rect) => rt.openPane(win, name, page, rect),
         resize: (name, rect) => {
           const p = win.panes.get(name);
-          if (p) rt.place_rect(p.el, rect);
+          if (p) rt.placeRect(p.el, rect);
         },
         bringToFront: (name) => {
           const p = win.panes.get(name);
@@ -639,7 +639,7 @@ export class Runtime {
         },
         resizeSet: (name, rect) => {
           const set = win.sets.get(name);
-          if (set) rt.place_rect(set.el, rect);
+          if (set) rt.placeRect(set.el, rect);
         },
       },
       script: { call: (t, fn, ...args) => rt.call(t, fn, args, win.name) },

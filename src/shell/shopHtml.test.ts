@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitizer runs on a DOM it supports (the app's test DOM, happy-dom, is not one of them).
 import { describe, expect, test } from "vitest";
-import { cleanDescription } from "./goodsImgs.js";
+import { cleanShopHtml } from "./shopHtml.js";
 
 const html = (frag: DocumentFragment) => {
   const div = document.createElement("div");
@@ -12,7 +12,7 @@ const html = (frag: DocumentFragment) => {
 describe("the goods description", () => {
   test("keeps formatting, pictures and links; drops scripts, handlers, frames and script addresses", () => {
     const box = html(
-      cleanDescription(
+      cleanShopHtml(
         '<p style="color:red">大屏<b>超清</b></p><table><tr><td>尺寸</td></tr></table>' +
           '<img src="http://site.test/statics/uploads/desc/1.jpg" width="1200" height="900" onerror="alert(1)">' +
           '<script>window.hacked = 1</script><a href="javascript:alert(2)">点我</a>' +
@@ -44,7 +44,7 @@ describe("the goods description", () => {
 
   test("relative picture paths are under the picture root; other addresses stay", () => {
     const box = html(
-      cleanDescription(
+      cleanShopHtml(
         '<img src="goods/1_d1.svg"><img src="https://cdn.test/a.png"><img src="/statics/b.png"><img src="//cdn.test/c.png">',
         "http://site.test/statics/uploads/",
       ),
@@ -59,14 +59,31 @@ describe("the goods description", () => {
 
   test("style sheets go, inline formatting stays", () => {
     const box = html(
-      cleanDescription('<style>body{display:none}</style><span style="font-weight:bold">粗</span>'),
+      cleanShopHtml('<style>body{display:none}</style><span style="font-weight:bold">粗</span>'),
     );
     expect(box.querySelector("style")).toBeNull();
     expect(box.querySelector("span")?.getAttribute("style")).toBe("font-weight:bold");
   });
 
   test("text that is no markup stays text", () => {
-    expect(html(cleanDescription("价格 < 100 & 包邮")).textContent).toBe("价格 < 100 & 包邮");
-    expect(html(cleanDescription("")).childNodes).toHaveLength(0);
+    expect(html(cleanShopHtml("价格 < 100 & 包邮")).textContent).toBe("价格 < 100 & 包邮");
+    expect(html(cleanShopHtml("")).childNodes).toHaveLength(0);
   });
+});
+
+test.each([
+  ['<p style="color:red"><b>满100减10</b></p>', '<p style="color:red"><b>满100减10</b></p>'],
+  ['<img src="/statics/a.png" onerror="alert(1)">', '<img src="/statics/a.png" loading="lazy">'],
+  ["<script>alert(1)</script><p>x</p>", "<p>x</p>"],
+  ['<a href="javascript:alert(1)">x</a>', "<a>x</a>"],
+  [
+    '<a href="https://shop.test/a">规则</a>',
+    '<a href="https://shop.test/a" target="_blank" rel="noopener noreferrer">规则</a>',
+  ],
+  ["<style>body{display:none}</style><p>y</p>", "<p>y</p>"],
+  ['<iframe src="https://evil.test"></iframe><p>z</p>', "<p>z</p>"],
+])("shop HTML %s is shown as %s", (html, shown) => {
+  const div = document.createElement("div");
+  div.append(cleanShopHtml(html));
+  expect(div.innerHTML).toBe(shown);
 });
