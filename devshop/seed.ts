@@ -265,7 +265,8 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
       let sold = 0;
       while (sold < want) {
         const n = Math.min(want - sold, Math.ceil(rand() * Math.max(1, want / 5)));
-        t += Math.floor(rand() * 20000) + 500;
+        // Spread over the last half hour, never later than the start.
+        t = Math.min(t + Math.floor(rand() * 20000) + 500, now - 200 * 1000);
         sold += buy(sctx, p.id, buyerIds[Math.floor(rand() * buyerIds.length)], n).bought;
       }
     });

@@ -63,6 +63,9 @@ test("the seeded shop: periods in every state, and every endpoint's reply matche
   const counting = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "true" })).data;
   expect(counting.length).toBeGreaterThanOrEqual(3);
   const db = t.shop.ctx.db;
+  // Every seeded purchase lies in the past: buy records never show a time after the start.
+  const latest = db.prepare("SELECT MAX(time_ms) AS t FROM purchases").get() as { t: number };
+  expect(latest.t).toBeLessThanOrEqual(t.shop.ctx.clock.now());
   const delayed = db.prepare("SELECT id FROM periods WHERE feed_blocked = 1").get() as { id: number };
   const d = (await call("/rest/shop/item.json", { id: delayed.id })).item;
   expect(d.qUserCode).toBe("");
