@@ -36,8 +36,14 @@ const line = (label: string, value: string, budget: string, ok: boolean) =>
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Fixed replies for the home tab: six long countdowns, goods, no winners scrolling. */
-function fixedReplies(): Record<string, unknown> {
+type Replies = (path: string, fields: URLSearchParams) => unknown;
+
+/**
+ * Fixed replies for the home tab: six countdowns, goods, no winners scrolling. With `longRun`, the
+ * countdowns end within the first half hour, their results come from "getLotteryMsg" (the notice box
+ * takes them) and the notice box scrolls through recent winners: every timer of the pane has work to do.
+ */
+function fixedReplies(o: { countdownMs: number; longRun?: boolean }): Replies {
   const now = Math.floor(Date.now() / 1000);
   const rec = (id: number, extra: Record<string, unknown> = {}) => ({
     id,
@@ -48,28 +54,48 @@ function fixedReplies(): Record<string, unknown> {
     zongrenshu: 10,
     ...extra,
   });
-  const counting = [1, 2, 3, 4, 5, 6].map((i) =>
-    rec(i, { downTime: 2 * 3600 * 1000 + i * 7000, qEndTime: now + 7200 + i * 7, qUser: "", qUserCode: "" }),
+  const ids = [1, 2, 3, 4, 5, 6];
+  const endsAt = (i: number) => now + Math.floor(o.countdownMs / 1000) + i * 7;
+  const counting = ids.map((i) =>
+    rec(i, { downTime: o.countdownMs + i * 7000, qEndTime: endsAt(i), qUser: "", qUserCode: "" }),
   );
-  return {
+  const result = (id: number) =>
+    rec(id, { qUser: `用户${id}`, gonumber: 3, qUserCode: String(10000001 + id), qEndTime: endsAt(id) });
+  const winners = o.longRun
+    ? [31, 32, 33].map((id) => ({ id, username: `用户${id}`, qishu: 2, title: `商品 ${id}` }))
+    : [];
+  const fixed: Record<string, unknown> = {
     "/rest/config/getConfigByVer.json": { state: true, ver: "1", config: {} },
-    "/rest/shop/homepage.json": { state: true, lotteryEnd: [] },
+    "/rest/shop/homepage.json": { state: true, lotteryEnd: winners },
     "/rest/config/getPromotActiveList.json": { state: true, data: [] },
     "/rest/shop/glist.json": { state: true, shoplist: [...counting, rec(20), rec(21)], totalPage: 1 },
     "/rest/shop/upcomingLottery.json": { state: true, data: counting },
     "/rest/shop/getLotteryMsg.json": { state: true, data: [] },
     "/rest/shop/getLotteryList.json": { state: true, list: [] },
   };
+  return (path, fields) => {
+    if (o.longRun && path === "/rest/shop/getLotteryMsg.json") {
+      let asked: unknown;
+      try {
+        asked = JSON.parse(fields.get("ids") ?? "[]");
+      } catch {
+        asked = [];
+      }
+      const known = (Array.isArray(asked) ? asked : []).map(Number).filter((id) => ids.includes(id));
+      return { state: true, data: known.map(result) };
+    }
+    return fixed[path] ?? { state: false, error: 404 };
+  };
 }
 
-async function routeFixed(page: Page, shop: RunningShop): Promise<void> {
-  const replies = fixedReplies();
+async function routeFixed(page: Page, shop: RunningShop, replies: Replies): Promise<void> {
   await page.route(shop.restUrl + "/**", (route) => {
-    const path = new URL(route.request().url()).pathname;
+    const req = route.request();
+    const path = new URL(req.url()).pathname;
     route.fulfill({
       contentType: "application/json",
       headers: { "access-control-allow-origin": "*" },
-      body: JSON.stringify(replies[path] ?? { state: false, error: 404 }),
+      body: JSON.stringify(replies(path, new URLSearchParams(req.postData() ?? ""))),
     });
   });
 }
@@ -149,7 +175,7 @@ const tickCost: Bench = {
     await withShop(async (shop, browser) => {
       const ctx = await browser.newContext(VIEW);
       const page = await ctx.newPage();
-      await routeFixed(page, shop);
+      await routeFixed(page, shop, fixedReplies({ countdownMs: 2 * 3600 * 1000 }));
       await page.goto(shop.siteUrl + "/");
       await page.waitForSelector(".home-countdown-digits");
       await page.waitForFunction(() => document.querySelectorAll(".home-countdown").length === 6);
@@ -182,14 +208,46 @@ const tickCost: Bench = {
   },
 };
 
+/**
+ * Points of the heap run, in minutes of the driven clock. The first two hours are the warm-up: the
+ * engine keeps compiling the hot paths to faster code for a while (with the compilers switched off,
+ * the heap stays flat from the first minute), so a leak is what still grows after it.
+ */
+const HEAP_POINTS = [1, 60, 120, 180, 240];
+const WARM = 120;
+const END = 240;
+
+/** Objects of the script heap in a heap snapshot (compiled code and the engine's own left out). */
+function scriptObjects(snapshot: string): number {
+  const s = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const counted = new Set([
+    "object",
+    "closure",
+    "array",
+    "regexp",
+    "string",
+    "concatenated string",
+    "sliced string",
+  ]);
+  const typeAt = fields.indexOf("type");
+  let n = 0;
+  for (let i = 0; i < s.nodes.length; i += fields.length) if (counted.has(types[s.nodes[i + typeAt]])) n++;
+  return n;
+}
+
 const heapGrowth: Bench = {
   name: "home-heap",
-  title: "heap of the home tab after 1 h of its timers against after 1 min (driven clock)",
+  title: "heap of the home tab over 4 h of its timers (driven clock), after a forced GC",
   async run() {
     await withShop(async (shop, browser) => {
       const ctx = await browser.newContext(VIEW);
       const page = await ctx.newPage();
-      await routeFixed(page, shop);
+      await routeFixed(page, shop, fixedReplies({ countdownMs: 20 * 60_000, longRun: true }));
       await page.clock.install();
       await page.goto(shop.siteUrl + "/");
       const cdp = await ctx.newCDPSession(page);
@@ -199,21 +257,57 @@ const heapGrowth: Bench = {
           await page.waitForTimeout(5);
         }
       };
-      const heap = async () => {
+      const snapshot = async () => {
+        const chunks: string[] = [];
+        const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+        cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
+        await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+        cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
+        return chunks.join("");
+      };
+      const measure = async (withSnapshot: boolean) => {
         await page.waitForTimeout(200);
         await cdp.send("HeapProfiler.collectGarbage");
         await cdp.send("HeapProfiler.collectGarbage");
-        return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+        const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+        const dom = await cdp.send("Memory.getDOMCounters");
+        const objects = withSnapshot ? scriptObjects(await snapshot()) : 0;
+        return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, objects };
       };
-      await drive(60_000);
-      await page.waitForSelector(".home-countdown-digits");
-      const minute = await heap();
-      await drive(59 * 60_000);
-      const hour = await heap();
-      const growth = (hour - minute) / minute;
-      line("after 1 min", `${(minute / 1024).toFixed(0)} KB`, "-", true);
-      line("after 1 h", `${(hour / 1024).toFixed(0)} KB`, "-", true);
-      line("growth", `${(growth * 100).toFixed(1)} %`, "< 10 %", growth < 0.1);
+      const at: Record<number, Awaited<ReturnType<typeof measure>>> = {};
+      let minutes = 0;
+      for (const p of HEAP_POINTS) {
+        await drive((p - minutes) * 60_000);
+        minutes = p;
+        if (p === HEAP_POINTS[0]) await page.waitForSelector(".home-countdown-digits");
+        const m = (at[p] = await measure(p === WARM || p === END));
+        line(
+          `after ${p < 60 ? `${p} min` : `${p / 60} h`} (${m.nodes} nodes, ${m.listeners} listeners)`,
+          `${(m.heap / 1024).toFixed(0)} KB`,
+          "-",
+          true,
+        );
+      }
+      const pct = (from: number, to: number) => (at[to].heap - at[from].heap) / at[from].heap;
+      const shown = (x: number) => `${(x * 100).toFixed(1)} %`;
+      line("growth 1 min → 1 h (warm-up, compiled code)", shown(pct(1, 60)), "-", true);
+      const late = pct(WARM, END);
+      line("growth 2 h → 4 h", shown(late), "< 1 %", late < 0.01);
+      const objects = at[END].objects - at[WARM].objects;
+      line(
+        `script objects added 2 h → 4 h (of ${at[WARM].objects})`,
+        String(objects),
+        "< 100",
+        objects < 100,
+      );
+      const nodes = at[END].nodes - at[WARM].nodes;
+      const listeners = at[END].listeners - at[WARM].listeners;
+      line(
+        "DOM nodes, listeners added 2 h → 4 h",
+        `${nodes}, ${listeners}`,
+        "0, 0",
+        nodes <= 0 && listeners <= 0,
+      );
       await ctx.close();
     });
   },
