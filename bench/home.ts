@@ -290,7 +290,10 @@ const heapGrowth: Bench = {
       }
       const pct = (from: number, to: number) => (at[to].heap - at[from].heap) / at[from].heap;
       const shown = (x: number) => `${(x * 100).toFixed(1)} %`;
-      line("growth 1 min → 1 h (warm-up, compiled code)", shown(pct(1, 60)), "-", true);
+      // The first hour's growth is mostly the engine compiling hot paths (flat when it runs
+      // without its compilers); the later growth is what a leak would show.
+      const early = pct(1, 60);
+      line("growth 1 min → 1 h (includes compiler warm-up)", shown(early), "< 10 %", early < 0.1);
       const late = pct(WARM, END);
       line("growth 2 h → 4 h", shown(late), "< 1 %", late < 0.01);
       const objects = at[END].objects - at[WARM].objects;
