@@ -50,6 +50,11 @@ export class FakeShop {
     return this;
   }
 
+  /** The handler `path` answers with now, if any. */
+  handlerOf(path: string): FakeHandler | undefined {
+    return this.handlers.get(path);
+  }
+
   /** Keeps the replies of `path` until the test resolves them (see `pending`). */
   hold(path: string): this {
     this.holding.add(path);

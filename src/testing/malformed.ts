@@ -87,6 +87,12 @@ export interface MalformedCheck {
   /** A control of the screen that must still have its effect afterwards; throws (or fails an expect) if not. */
   stillWorks(app: App): Promise<void>;
   newShop(): FakeShop;
+  /**
+   * Which requests of a path get the malformed reply (all when a path is not named); the others get
+   * the shop's own answer (or the valid reply): e.g. a first step answered well and a second one
+   * taken apart on the same endpoint.
+   */
+  malformedOnly?: Record<string, (fields: Record<string, string>) => boolean>;
   runs?: number;
 }
 
@@ -105,7 +111,11 @@ export async function checkMalformedReplies(c: MalformedCheck): Promise<void> {
   await fc.assert(
     fc.asyncProperty(replies, async (bad) => {
       const shop = c.newShop();
-      for (const p of paths) shop.on(p, bad[p]);
+      for (const p of paths) {
+        const only = c.malformedOnly?.[p];
+        const own = shop.handlerOf(p) ?? (() => c.valid[p]);
+        shop.on(p, only ? (fields, path) => (only(fields) ? bad[p] : own(fields, path)) : bad[p]);
+      }
       const app = await c.boot(shop);
       await c.act?.(app);
       await app.advance(1000);

@@ -7,18 +7,19 @@ import "./picker.css";
 /** Side of the cropped square in pixels. */
 const CROP_SIZE = 720;
 
+// The picture on the plain dark layer, dimmed outside the square selection; the selection in white.
 const CROP_TEMPLATE =
-  "<cropper-canvas background>" +
+  "<cropper-canvas>" +
   "<cropper-image translatable scalable></cropper-image>" +
-  "<cropper-shade hidden></cropper-shade>" +
+  '<cropper-shade theme-color="rgba(0, 0, 0, 0.6)"></cropper-shade>' +
   '<cropper-handle action="move" plain></cropper-handle>' +
-  '<cropper-selection aspect-ratio="1" initial-coverage="0.8" movable resizable outlined>' +
-  '<cropper-grid role="grid" bordered covered></cropper-grid>' +
-  '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.2)"></cropper-handle>' +
-  '<cropper-handle action="ne-resize"></cropper-handle>' +
-  '<cropper-handle action="nw-resize"></cropper-handle>' +
-  '<cropper-handle action="se-resize"></cropper-handle>' +
-  '<cropper-handle action="sw-resize"></cropper-handle>' +
+  '<cropper-selection aspect-ratio="1" initial-coverage="0.8" movable resizable outlined theme-color="rgba(255, 255, 255, 0.95)">' +
+  '<cropper-grid role="grid" bordered covered theme-color="rgba(255, 255, 255, 0.35)"></cropper-grid>' +
+  '<cropper-handle action="move" theme-color="transparent"></cropper-handle>' +
+  '<cropper-handle action="ne-resize" theme-color="#fff"></cropper-handle>' +
+  '<cropper-handle action="nw-resize" theme-color="#fff"></cropper-handle>' +
+  '<cropper-handle action="se-resize" theme-color="#fff"></cropper-handle>' +
+  '<cropper-handle action="sw-resize" theme-color="#fff"></cropper-handle>' +
   "</cropper-selection>" +
   "</cropper-canvas>";
 
@@ -63,6 +64,9 @@ async function cropSquare(file: File, host: HTMLElement): Promise<string> {
   layer.setAttribute("role", "dialog");
   layer.setAttribute("aria-modal", "true");
   layer.setAttribute("aria-label", "裁剪头像");
+  const title = document.createElement("div");
+  title.className = "yg-crop-title";
+  title.textContent = "裁剪头像";
   const stage = document.createElement("div");
   stage.className = "yg-crop-stage";
   const bar = document.createElement("div");
@@ -79,7 +83,7 @@ async function cropSquare(file: File, host: HTMLElement): Promise<string> {
   ok.className = "yg-crop-ok";
   ok.textContent = "使用";
   bar.append(cancel, hint, ok);
-  layer.append(stage, bar);
+  layer.append(title, stage, bar);
   const img = document.createElement("img");
   img.alt = "";
   img.src = source;
