@@ -1,9 +1,22 @@
-// A form's main request with its busy flag: one at a time, and the call's failure message for
-// any reply that is not a success.
+// A form's main request: the checks of its rows, then the request with its busy flag (one at a
+// time) and the call's failure message for any reply that is not a success.
 import type { Signal } from "@preact/signals";
 import type { Reply } from "../service/ajax.js";
+import { validatePassword, validatePhone, validatePhoneCode } from "../shell/format.js";
+import { messages } from "../shell/messages.js";
 import type { PageKit } from "../shell/pageKit.js";
 import { failureMessage, type FailureTable } from "./failures.js";
+
+/**
+ * The message of a form's first bad row, checked in the order phone, password, code; a row the
+ * form does not have (left out) is not checked.
+ */
+export function rowError(rows: { mobile: string; password?: string; code?: string }): string | undefined {
+  if (!validatePhone(rows.mobile)) return messages.M_ERRORPHONE;
+  if (rows.password !== undefined && !validatePassword(rows.password)) return messages.M_ERRORPASSWORD;
+  if (rows.code !== undefined && !validatePhoneCode(rows.code)) return messages.M_ERRORVALIDATECODE;
+  return undefined;
+}
 
 /**
  * Sends the request unless one is running. `busy` is true while it runs and false again after

@@ -8,12 +8,12 @@ import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { Header } from "../shell/ui/Header.js";
 import { mountView } from "../shell/view.js";
-import { isEmpty, validatePassword, validatePhone } from "../shell/format.js";
+import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { WX_LOGIN_SCOPE, WX_LOGIN_STATE } from "./deployment.js";
 import { failures } from "./failures.js";
 import { Card, MainButton, Note, Page, PasswordField, PhoneField, Shown } from "./form.js";
-import { sendForm } from "./formRequest.js";
+import { rowError, sendForm } from "./formRequest.js";
 import "./login.css";
 import { PHONE_NOTE } from "./texts.js";
 
@@ -43,8 +43,8 @@ const loginMain: PageFactory = (ctx) => {
   const login = () => {
     const mobile = phone.value.trim();
     const pwd = password.value;
-    if (!validatePhone(mobile)) return kit.showMsg(messages.M_ERRORPHONE);
-    if (!validatePassword(pwd)) return kit.showMsg(messages.M_ERRORPASSWORD);
+    const error = rowError({ mobile, password: pwd });
+    if (error !== undefined) return kit.showMsg(error);
     sendForm(kit, busy, {
       url: "/rest/member/login.json",
       data: { mobile, pwd: md5(pwd) },

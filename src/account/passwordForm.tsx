@@ -5,35 +5,34 @@ import { md5 } from "js-md5";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
-import { validatePassword, validatePhone, validatePhoneCode } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
-import { createCodeCountdown, createCodeRequest } from "./codeCountdown.js";
+import { createCodeForm } from "./codeCountdown.js";
 import { failures } from "./failures.js";
 import { Card, CodeField, MainButton, Page, PasswordField, PhoneField } from "./form.js";
-import { sendForm } from "./formRequest.js";
+import { rowError, sendForm } from "./formRequest.js";
 import { readUser } from "./user.js";
 
 export function passwordForm(o: { passwordLabel: string; fixedPhone: boolean }): PageFactory {
   return (ctx) => {
     const kit = createPageKit(ctx);
     kit.start();
-    const phone = signal(o.fixedPhone ? (readUser(kit.getUserInfo())?.mobile ?? "") : "");
     const password = signal("");
-    const code = signal("");
-    const busy = signal(false);
-    const countdown = createCodeCountdown(ctx.timers);
-    const getCode = createCodeRequest(kit, countdown, {
-      url: "/rest/member/sendPwdCode.json",
-      data: (mobile) => ({ mobile }),
-      failures: failures.sendPwdCode,
-    });
+    const { phone, code, busy, countdown, getCode } = createCodeForm(
+      kit,
+      ctx.timers,
+      {
+        url: "/rest/member/sendPwdCode.json",
+        data: (mobile) => ({ mobile }),
+        failures: failures.sendPwdCode,
+      },
+      o.fixedPhone ? (readUser(kit.getUserInfo())?.mobile ?? "") : "",
+    );
 
     const submit = () => {
       const mobile = phone.value;
       const pwd = password.value;
-      if (!validatePhone(mobile)) return kit.showMsg(messages.M_ERRORPHONE);
-      if (!validatePassword(pwd)) return kit.showMsg(messages.M_ERRORPASSWORD);
-      if (!validatePhoneCode(code.value)) return kit.showMsg(messages.M_ERRORVALIDATECODE);
+      const error = rowError({ mobile, password: pwd, code: code.value });
+      if (error !== undefined) return kit.showMsg(error);
       sendForm(kit, busy, {
         url: "/rest/member/checkPwdCode.json",
         data: { mobile, newPwd: md5(pwd), code: code.value },
@@ -52,7 +51,7 @@ export function passwordForm(o: { passwordLabel: string; fixedPhone: boolean }):
         <Card>
           <PhoneField value={phone} readOnly={o.fixedPhone} />
           <PasswordField value={password} label={o.passwordLabel} autoComplete="new-password" />
-          <CodeField value={code} countdown={countdown} onTap={() => getCode(phone.value)} />
+          <CodeField value={code} countdown={countdown} onTap={getCode} />
         </Card>
         <MainButton onTap={submit} busy={busy}>
           确认修改

@@ -5,23 +5,18 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { validatePassword, validatePhone, validatePhoneCode } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
-import { createCodeCountdown, createCodeRequest } from "./codeCountdown.js";
+import { createCodeForm } from "./codeCountdown.js";
 import { failures } from "./failures.js";
 import { Card, CodeField, MainButton, Note, Page, PasswordField, PhoneField } from "./form.js";
-import { sendForm } from "./formRequest.js";
+import { rowError, sendForm } from "./formRequest.js";
 import { PHONE_NOTE } from "./texts.js";
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
-  const phone = signal("");
   const password = signal("");
-  const code = signal("");
-  const busy = signal(false);
-  const countdown = createCodeCountdown(ctx.timers);
-  const getCode = createCodeRequest(kit, countdown, {
+  const { phone, code, busy, countdown, getCode } = createCodeForm(kit, ctx.timers, {
     url: "/rest/member/registerMobile.json",
     data: (mobile) => ({ mobile, type: "" }),
     failures: failures.registerCode,
@@ -30,9 +25,8 @@ const content: PageFactory = (ctx) => {
   const register = () => {
     const mobile = phone.value;
     const pwd = password.value;
-    if (!validatePhone(mobile)) return kit.showMsg(messages.M_ERRORPHONE);
-    if (!validatePassword(pwd)) return kit.showMsg(messages.M_ERRORPASSWORD);
-    if (!validatePhoneCode(code.value)) return kit.showMsg(messages.M_ERRORVALIDATECODE);
+    const error = rowError({ mobile, password: pwd, code: code.value });
+    if (error !== undefined) return kit.showMsg(error);
     sendForm(kit, busy, {
       url: "/rest/member/registerMember.json",
       data: { mobile, md5pwd: md5(pwd), code: code.value },
@@ -50,7 +44,7 @@ const content: PageFactory = (ctx) => {
       <Card>
         <PhoneField value={phone} autoComplete="tel" />
         <PasswordField value={password} autoComplete="new-password" />
-        <CodeField value={code} countdown={countdown} onTap={() => getCode(phone.value)} />
+        <CodeField value={code} countdown={countdown} onTap={getCode} />
       </Card>
       <Note>{PHONE_NOTE}</Note>
       <MainButton onTap={register} busy={busy}>
