@@ -1,26 +1,20 @@
 // Phone binding of a WeChat login: an SMS code to the phone, then the WeChat login again with the
 // phone and the code.
-import { signal } from "@preact/signals";
-import { ShieldCheck, Smartphone } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { validatePhone, validatePhoneCode } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
-import { createCodeCountdown, createCodeRequest } from "./codeCountdown.js";
+import { createCodeForm } from "./codeCountdown.js";
 import { BIND_INITIAL_PASSWORD } from "./deployment.js";
-import { failureMessage, failures } from "./failures.js";
-import { Card, CodeButton, Field, MainButton, Note, Page } from "./form.js";
+import { failures } from "./failures.js";
+import { Card, CodeField, MainButton, Note, Page, PhoneField } from "./form.js";
+import { rowError, sendForm } from "./formRequest.js";
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
-  const phone = signal("");
-  const code = signal("");
-  const busy = signal(false);
-  const countdown = createCodeCountdown(ctx.timers);
-  const getCode = createCodeRequest(kit, countdown, {
+  const { phone, code, busy, countdown, getCode } = createCodeForm(kit, ctx.timers, {
     url: "/rest/member/registerMobile.json",
     data: (mobile) => ({ mobile, type: "weixin" }),
     failures: failures.bindCode,
@@ -28,12 +22,10 @@ const content: PageFactory = (ctx) => {
 
   const register = () => {
     const mobile = phone.value;
-    if (!validatePhone(mobile)) return kit.showMsg(messages.M_ERRORPHONE);
-    if (!validatePhoneCode(code.value)) return kit.showMsg(messages.M_ERRORVALIDATECODE);
-    if (busy.value) return;
-    busy.value = true;
-    kit.ajax({
-      url: kit.restUrl("/rest/member/otherLogin.json"),
+    const error = rowError({ mobile, code: code.value });
+    if (error !== undefined) return kit.showMsg(error);
+    sendForm(kit, busy, {
+      url: "/rest/member/otherLogin.json",
       data: {
         mobile,
         code: code.value,
@@ -41,15 +33,10 @@ const content: PageFactory = (ctx) => {
         param: kit.cacheUtil.getCache("wxLoginData") ?? "",
       },
       isShowMsg: true,
-      success(reply) {
-        busy.value = false;
-        if (reply.state === true) {
-          kit.showMsg(messages.M_WXLOGINBGSUC);
-          kit.CBloginSuccess(reply);
-        } else kit.showMsg(failureMessage(failures.bind, reply.error));
-      },
-      error() {
-        busy.value = false;
+      failures: failures.bind,
+      done(reply) {
+        kit.showMsg(messages.M_WXLOGINBGSUC);
+        kit.CBloginSuccess(reply);
       },
     });
   };
@@ -58,25 +45,8 @@ const content: PageFactory = (ctx) => {
     ctx,
     <Page>
       <Card>
-        <Field
-          value={phone}
-          label="输入绑定的手机号"
-          icon={<Smartphone size={20} />}
-          type="tel"
-          inputMode="tel"
-          maxLength={11}
-          name="mobile"
-        />
-        <Field
-          value={code}
-          label="验证码"
-          icon={<ShieldCheck size={20} />}
-          inputMode="numeric"
-          maxLength={6}
-          autoComplete="one-time-code"
-          name="code"
-          end={<CodeButton countdown={countdown} onTap={() => getCode(phone.value)} />}
-        />
+        <PhoneField value={phone} label="输入绑定的手机号" />
+        <CodeField value={code} countdown={countdown} onTap={getCode} />
       </Card>
       <Note>注：手机账号初始密码为：{BIND_INITIAL_PASSWORD}</Note>
       <MainButton onTap={register} busy={busy}>

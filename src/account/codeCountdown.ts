@@ -1,6 +1,6 @@
 // The SMS-code button's countdown, the same on every code form: 60 seconds after a code was sent,
 // shown on the button, during which a new request is refused. And the code request built on it.
-import { signal } from "@preact/signals";
+import { signal, type Signal } from "@preact/signals";
 import type { PageTimers, TimerId } from "../platform/timers.js";
 import type { PageKit } from "../shell/pageKit.js";
 import { validatePhone } from "../shell/format.js";
@@ -76,4 +76,28 @@ export function createCodeRequest(
       },
     });
   };
+}
+
+/**
+ * A code form's state: the phone (empty unless given), the code, the busy flag of its main
+ * request, the countdown, and the code button's tap for the phone entered.
+ */
+export function createCodeForm(
+  kit: PageKit,
+  timers: PageTimers,
+  request: Parameters<typeof createCodeRequest>[2],
+  initialPhone = "",
+): {
+  phone: Signal<string>;
+  code: Signal<string>;
+  busy: Signal<boolean>;
+  countdown: CodeCountdown;
+  getCode: () => void;
+} {
+  const phone = signal(initialPhone);
+  const code = signal("");
+  const busy = signal(false);
+  const countdown = createCodeCountdown(timers);
+  const send = createCodeRequest(kit, countdown, request);
+  return { phone, code, busy, countdown, getCode: () => send(phone.value) };
 }

@@ -27,6 +27,10 @@ export function failureMessage(table: FailureTable, error: unknown): string {
 const t = (codes: Record<number, string>, other: string): FailureTable => ({ codes, other });
 
 export const failures = {
+  /** "/rest/member/login.json": one text for every failure. */
+  login: t({}, m.M_LOGINFAIL),
+  /** "/rest/home/sendEmail.json": one text for every failure. */
+  sendEmail: t({}, m.M_AJAXERROR),
   /** "/rest/member/registerMobile.json" for a registration. */
   registerCode: t(
     { 105: m.M_ERRORPHONE, 103: m.M_VALIDATECODEERROR103, 116: m.M_VALIDATECODEERROR116 },

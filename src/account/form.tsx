@@ -2,6 +2,7 @@
 // its countdown, notes and the main button.
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren, JSX } from "preact";
+import { Lock, ShieldCheck, Smartphone } from "lucide-preact";
 import type { CodeCountdown } from "./codeCountdown.js";
 import "./account.css";
 
@@ -33,6 +34,55 @@ export function Field({ value, label, icon, caption, end, ...rest }: InputProps)
       />
       {end}
     </label>
+  );
+}
+
+/** A preset row's props: its value and what differs from one form to another. */
+type PresetProps = Omit<InputProps, "label" | "icon" | "caption" | "end" | "name"> & { label?: string };
+
+/** The phone row: 11 characters, named `mobile`; "手机号" unless another label is given. */
+export function PhoneField({ label = "手机号", ...rest }: PresetProps) {
+  return (
+    <Field
+      label={label}
+      icon={<Smartphone size={20} />}
+      type="tel"
+      inputMode="tel"
+      maxLength={11}
+      {...rest}
+      name="mobile"
+    />
+  );
+}
+
+/** The password row: up to 20 characters, named `password`; "密码" unless another label is given. */
+export function PasswordField({ label = "密码", ...rest }: PresetProps) {
+  return (
+    <Field label={label} icon={<Lock size={20} />} type="password" maxLength={20} {...rest} name="password" />
+  );
+}
+
+/** The SMS-code row: 6 digits, named `code`, with the code button and its countdown at its end. */
+export function CodeField({
+  value,
+  countdown,
+  onTap,
+}: {
+  value: Signal<string>;
+  countdown: CodeCountdown;
+  onTap: () => void;
+}) {
+  return (
+    <Field
+      value={value}
+      label="验证码"
+      icon={<ShieldCheck size={20} />}
+      inputMode="numeric"
+      maxLength={6}
+      autoComplete="one-time-code"
+      name="code"
+      end={<CodeButton countdown={countdown} onTap={onTap} />}
+    />
   );
 }
 

@@ -1,17 +1,19 @@
 // The login window: phone and password, the ways to registration and password recovery, and the
 // WeChat login when WeChat is installed. Its own main page: the form sits under the header.
 import { signal } from "@preact/signals";
-import { Lock, MessageCircle, Smartphone } from "lucide-preact";
+import { MessageCircle } from "lucide-preact";
 import { md5 } from "js-md5";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { Header } from "../shell/ui/Header.js";
 import { mountView } from "../shell/view.js";
-import { isEmpty, validatePassword, validatePhone } from "../shell/format.js";
+import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { WX_LOGIN_SCOPE, WX_LOGIN_STATE } from "./deployment.js";
-import { Card, Field, MainButton, Note, Page, Shown } from "./form.js";
+import { failures } from "./failures.js";
+import { Card, MainButton, Note, Page, PasswordField, PhoneField, Shown } from "./form.js";
+import { rowError, sendForm } from "./formRequest.js";
 import "./login.css";
 import { PHONE_NOTE } from "./texts.js";
 
@@ -41,22 +43,16 @@ const loginMain: PageFactory = (ctx) => {
   const login = () => {
     const mobile = phone.value.trim();
     const pwd = password.value;
-    if (!validatePhone(mobile)) return kit.showMsg(messages.M_ERRORPHONE);
-    if (!validatePassword(pwd)) return kit.showMsg(messages.M_ERRORPASSWORD);
-    if (busy.value) return;
-    busy.value = true;
-    kit.ajax({
-      url: kit.restUrl("/rest/member/login.json"),
+    const error = rowError({ mobile, password: pwd });
+    if (error !== undefined) return kit.showMsg(error);
+    sendForm(kit, busy, {
+      url: "/rest/member/login.json",
       data: { mobile, pwd: md5(pwd) },
       isShowMsg: true,
-      success(reply) {
-        busy.value = false;
-        if (reply.state !== true) return kit.showMsg(messages.M_LOGINFAIL);
+      failures: failures.login,
+      done(reply) {
         kit.showMsg(messages.M_LOGINSUCCESS);
         kit.CBloginSuccess(reply);
-      },
-      error() {
-        busy.value = false;
       },
     });
   };
@@ -125,25 +121,8 @@ const loginMain: PageFactory = (ctx) => {
           }}
         >
           <Card>
-            <Field
-              value={phone}
-              label="手机号"
-              icon={<Smartphone size={20} />}
-              type="tel"
-              inputMode="tel"
-              maxLength={11}
-              autoComplete="username"
-              name="mobile"
-            />
-            <Field
-              value={password}
-              label="密码"
-              icon={<Lock size={20} />}
-              type="password"
-              maxLength={20}
-              autoComplete="current-password"
-              name="password"
-            />
+            <PhoneField value={phone} autoComplete="username" />
+            <PasswordField value={password} autoComplete="current-password" />
           </Card>
           <Note>{PHONE_NOTE}</Note>
           <MainButton onTap={login} busy={busy}>

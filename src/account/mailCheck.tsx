@@ -7,7 +7,9 @@ import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { checkEmail } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
+import { failures } from "./failures.js";
 import { Card, Field, MainButton, Page } from "./form.js";
+import { sendForm } from "./formRequest.js";
 import "./profile.css";
 
 const content: PageFactory = (ctx) => {
@@ -21,20 +23,14 @@ const content: PageFactory = (ctx) => {
   const send = () => {
     sent.value = false;
     if (!checkEmail(email.value)) return kit.showMsg(messages.M_ERROREMAIL);
-    if (busy.value) return;
-    busy.value = true;
-    kit.ajax({
-      url: kit.restUrl("/rest/home/sendEmail.json"),
+    sendForm(kit, busy, {
+      url: "/rest/home/sendEmail.json",
       data: { email: email.value },
-      success(reply) {
-        busy.value = false;
-        if (reply.state !== true) return kit.showMsg(messages.M_AJAXERROR);
+      failures: failures.sendEmail,
+      done() {
         label.value = "重新发送验证邮件";
         sent.value = true;
         kit.evaluatePopoverScript("modifyUserInfo", "content", "updateEmail");
-      },
-      error() {
-        busy.value = false;
       },
     });
   };

@@ -1,25 +1,19 @@
 // Phone binding of the logged-in account: an SMS code to the phone, then the binding; the profile
 // watches for the bound phone.
-import { signal } from "@preact/signals";
-import { ShieldCheck, Smartphone } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { validatePhone, validatePhoneCode } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
-import { createCodeCountdown, createCodeRequest } from "./codeCountdown.js";
-import { failureMessage, failures } from "./failures.js";
-import { Card, CodeButton, Field, MainButton, Page } from "./form.js";
+import { createCodeForm } from "./codeCountdown.js";
+import { failures } from "./failures.js";
+import { Card, CodeField, MainButton, Page, PhoneField } from "./form.js";
+import { rowError, sendForm } from "./formRequest.js";
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
-  const phone = signal("");
-  const code = signal("");
-  const busy = signal(false);
-  const countdown = createCodeCountdown(ctx.timers);
-  const getCode = createCodeRequest(kit, countdown, {
+  const { phone, code, busy, countdown, getCode } = createCodeForm(kit, ctx.timers, {
     url: "/rest/home/sendMobileCode.json",
     data: (mobile) => ({ mobile }),
     failures: failures.sendMobileCode,
@@ -27,23 +21,17 @@ const content: PageFactory = (ctx) => {
 
   const bind = () => {
     const mobile = phone.value;
-    if (!validatePhone(mobile)) return kit.showMsg(messages.M_ERRORPHONE);
-    if (!validatePhoneCode(code.value)) return kit.showMsg(messages.M_ERRORVALIDATECODE);
-    if (busy.value) return;
-    busy.value = true;
-    kit.ajax({
-      url: kit.restUrl("/rest/member/mobileregsn.json"),
+    const error = rowError({ mobile, code: code.value });
+    if (error !== undefined) return kit.showMsg(error);
+    sendForm(kit, busy, {
+      url: "/rest/member/mobileregsn.json",
       data: { mobile, checkcode: code.value },
-      success(reply) {
-        busy.value = false;
-        if (reply.state !== true) return kit.showMsg(failureMessage(failures.mobileregsn, reply.error));
+      failures: failures.mobileregsn,
+      done() {
         kit.showMsg(messages.M_SAVESUCCESS);
         kit.evaluatePopoverScript("modifyUserInfo", "content", "updatePhone");
         // Closed a moment later, so that the confirmation is seen.
         ctx.timers.setTimeout(() => kit.toBack(), 500);
-      },
-      error() {
-        busy.value = false;
       },
     });
   };
@@ -52,25 +40,8 @@ const content: PageFactory = (ctx) => {
     ctx,
     <Page>
       <Card>
-        <Field
-          value={phone}
-          label="手机号"
-          icon={<Smartphone size={20} />}
-          type="tel"
-          inputMode="tel"
-          maxLength={11}
-          name="mobile"
-        />
-        <Field
-          value={code}
-          label="验证码"
-          icon={<ShieldCheck size={20} />}
-          inputMode="numeric"
-          maxLength={6}
-          autoComplete="one-time-code"
-          name="code"
-          end={<CodeButton countdown={countdown} onTap={() => getCode(phone.value)} />}
-        />
+        <PhoneField value={phone} />
+        <CodeField value={code} countdown={countdown} onTap={getCode} />
       </Card>
       <MainButton onTap={bind} busy={busy}>
         确认绑定

@@ -1,5 +1,5 @@
 // The profile: avatar (picked and cropped, uploaded on save), phone, e-mail, nickname, signature.
-import { signal } from "@preact/signals";
+import { signal, type Signal } from "@preact/signals";
 import { Camera, ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import type { UploadReport } from "../platform/media.js";
@@ -156,50 +156,16 @@ const content: PageFactory = (ctx) => {
           </span>
           <ChevronRight size={18} class="pf-chevron" />
         </button>
-        <div class="pf-row">
-          <span class="pf-label">手机号</span>
-          {mobile.value ? (
-            <span class="pf-value">{mobile}</span>
-          ) : (
-            <button type="button" class="pf-link" onClick={() => kit.openNewWindow("mobileCheck")}>
-              去绑定
-            </button>
-          )}
-        </div>
-        <div class="pf-row">
-          <span class="pf-label">邮箱</span>
-          {email.value ? (
-            <span class="pf-value">{email}</span>
-          ) : (
-            <button type="button" class="pf-link" onClick={() => kit.openNewWindow("mailCheck")}>
-              去绑定
-            </button>
-          )}
-        </div>
-        <label class="pf-row">
-          <span class="pf-label">昵称</span>
-          <input
-            class="pf-input"
-            name="username"
-            aria-label="昵称"
-            placeholder="请输入昵称"
-            maxLength={12}
-            value={username}
-            onInput={(e) => (username.value = e.currentTarget.value)}
-          />
-        </label>
-        <label class="pf-row">
-          <span class="pf-label">签名</span>
-          <input
-            class="pf-input"
-            name="qianming"
-            aria-label="签名"
-            placeholder="写一句话介绍自己"
-            maxLength={50}
-            value={qianming}
-            onInput={(e) => (qianming.value = e.currentTarget.value)}
-          />
-        </label>
+        <BindRow label="手机号" value={mobile} onBind={() => kit.openNewWindow("mobileCheck")} />
+        <BindRow label="邮箱" value={email} onBind={() => kit.openNewWindow("mailCheck")} />
+        <TextRow label="昵称" name="username" placeholder="请输入昵称" maxLength={12} value={username} />
+        <TextRow
+          label="签名"
+          name="qianming"
+          placeholder="写一句话介绍自己"
+          maxLength={50}
+          value={qianming}
+        />
       </div>
       {loaded.value ? (
         <MainButton onTap={save}>保存</MainButton>
@@ -217,6 +183,46 @@ const content: PageFactory = (ctx) => {
     updatePhone: () => pollUntil("mobile"),
   };
 };
+
+/** A bound value of the record (phone, e-mail), or 去绑定 while there is none. */
+function BindRow({ label, value, onBind }: { label: string; value: Signal<string>; onBind: () => void }) {
+  return (
+    <div class="pf-row">
+      <span class="pf-label">{label}</span>
+      {value.value ? (
+        <span class="pf-value">{value}</span>
+      ) : (
+        <button type="button" class="pf-link" onClick={onBind}>
+          去绑定
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** An editable text of the record. */
+function TextRow(p: {
+  label: string;
+  name: string;
+  placeholder: string;
+  maxLength: number;
+  value: Signal<string>;
+}) {
+  return (
+    <label class="pf-row">
+      <span class="pf-label">{p.label}</span>
+      <input
+        class="ac-input pf-input"
+        name={p.name}
+        aria-label={p.label}
+        placeholder={p.placeholder}
+        maxLength={p.maxLength}
+        value={p.value}
+        onInput={(e) => (p.value.value = e.currentTarget.value)}
+      />
+    </label>
+  );
+}
 
 const screen: ScreenModule = { title: "个人资料", content };
 export default screen;
