@@ -68,17 +68,26 @@ export function descPicture(
   );
 }
 
-/** A promotion banner, 2/7 as high as wide. */
+/** A promotion banner, 2/7 as high as wide: a large title, a line under it and a call to act. */
 export function promoPicture(id: number, label: string, sub: string): string {
   const w = 750;
   const h = 214;
+  const hue = hueOf(id * 5 + 3);
+  const font = "PingFang SC,Microsoft YaHei,sans-serif";
   const stars = [0, 1, 2, 3, 4]
     .map(
       (i) =>
-        `<circle cx="${60 + i * 160}" cy="${40 + ((i * 37) % 60)}" r="${10 + (i % 3) * 6}" fill="#fff" fill-opacity=".18"/>`,
+        `<circle cx="${430 + i * 70}" cy="${40 + ((i * 37) % 120)}" r="${14 + (i % 3) * 10}" fill="#fff" fill-opacity=".16"/>`,
     )
     .join("");
-  return card(w, h, hueOf(id * 5 + 3), stars, label, sub);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},80%,60%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},75%,42%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>${stars}
+<circle cx="640" cy="110" r="70" fill="#fff" fill-opacity=".22"/><text x="640" y="132" font-size="64" text-anchor="middle" fill="#fff" font-family="${font}" font-weight="bold">¥</text>
+<text x="48" y="100" font-size="56" fill="#fff" font-family="${font}" font-weight="bold">${escapeXml(label.slice(0, 8))}</text>
+<text x="50" y="146" font-size="26" fill="#fff" fill-opacity=".9" font-family="${font}">${escapeXml(sub.slice(0, 16))}</text>
+<rect x="50" y="162" width="150" height="36" rx="18" fill="#fff" fill-opacity=".95"/><text x="125" y="187" font-size="20" text-anchor="middle" fill="hsl(${hue},70%,40%)" font-family="${font}" font-weight="bold">立即参与</text>
+</svg>`;
 }
 
 export function avatarPicture(n: number, initial: string): string {
