@@ -17,13 +17,7 @@ type Lazy<T> = () => Promise<{ default: T }>;
 const IM_WINDOWS = new Set(["easeMob", "chatboard", "chatroom", "addFriend", "easeMobSet"]);
 
 /** The four tab panes of the main window. */
-export const tabPanes: Record<string, Lazy<PageFactory>> = {
-  index_content_home: () => import("./placeholderTab.js"),
-  index_content_lottery: () => import("./placeholderTab.js"),
-  index_content_cart: () => import("./placeholderTab.js"),
-  index_content_user: () => import("./placeholderTab.js"),
-  ...Object.assign({}, ...areas.map((a) => a.tabPanes)),
-};
+export const tabPanes: Record<string, Lazy<PageFactory>> = Object.assign({}, ...areas.map((a) => a.tabPanes));
 
 /** The screens of the registered windows. A window without one opens with its header and an empty pane. */
 export const screens: Record<string, Lazy<ScreenModule>> = Object.assign({}, ...areas.map((a) => a.screens));
