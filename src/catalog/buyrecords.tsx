@@ -61,8 +61,9 @@ const content: PageFactory = (ctx) => {
         if (reply.state !== true || !Array.isArray(reply.list)) return failed();
         const list = records(reply.list);
         const pageSize = num(isRec(reply.pagingInfo) ? reply.pagingInfo.pageSize : undefined);
-        // A short page is the last; so is an empty one, whatever the page size says.
-        const last = list.length === 0 || pageSize === undefined || list.length < pageSize;
+        // A short page is the last; so is an empty one, whatever the page size says. Without a
+        // readable page size only an empty page ends the list.
+        const last = list.length === 0 || (pageSize !== undefined && list.length < pageSize);
         loadState = last ? 2 : 0;
         if (last) atEnd.value = true;
         page = pageNo;

@@ -61,6 +61,22 @@ describe("buy records", () => {
     expect(pages(c)).toHaveLength(2);
   });
 
+  test("without a page size, full pages go on loading until an empty one ends the list", async () => {
+    const c = await open(
+      new FakeShop().on(BUYRECORDS, (f) =>
+        f.pageNo === "1" ? { state: true, list: [record(1), record(2)] } : { state: true, list: [] },
+      ),
+    );
+    expect(names(c)).toEqual(["买家1", "买家2"]);
+    expect(c.app.text(W)).not.toContain("已经到底了");
+    await scrollLeaving(c, 0);
+    expect(pages(c).map((p) => p[0])).toEqual(["1", "2"]);
+    expect(names(c)).toEqual(["买家1", "买家2"]);
+    expect(c.app.text(W)).toContain("已经到底了");
+    await scrollLeaving(c, 0);
+    expect(pages(c)).toHaveLength(2);
+  });
+
   test("while a page loads, scrolling asks for nothing more", async () => {
     const c = await open(new FakeShop().on(BUYRECORDS, page(1, 3, 3)));
     c.shop.hold(BUYRECORDS);
