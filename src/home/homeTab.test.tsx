@@ -296,6 +296,24 @@ describe("the rest of the pane", () => {
     expect(track()).toContain("translateX(-0%)");
   });
 
+  test("the banner shows its first picture for 3000 ms however late its pictures arrive", async () => {
+    const shop = homeShop({ promos: [1, 2].map((id) => ({ id, mobileImg: `p/${id}.jpg` })) });
+    shop.hold("/rest/config/getPromotActiveList.json");
+    const app = await boot(shop);
+    await app.advance(2000);
+    shop.release("/rest/config/getPromotActiveList.json");
+    shop.pending("/rest/config/getPromotActiveList.json")[0].resolve({
+      state: true,
+      data: [1, 2].map((id) => ({ id, mobileImg: `p/${id}.jpg` })),
+    });
+    await app.flush();
+    const track = () => app.get(".home-banner-track", HOME).getAttribute("style");
+    await app.advance(2900);
+    expect(track()).toContain("translateX(-0%)");
+    await app.advance(100);
+    expect(track()).toContain("translateX(-100%)");
+  });
+
   test("the notice box scrolls 1 px per 100 ms and jumps back after the lines' height", async () => {
     const lotteryEnd = [1, 2].map((i) => ({ id: 500 + i, username: `王${i}`, qishu: i, title: `奖品${i}` }));
     const app = await boot(homeShop({ lotteryEnd }));

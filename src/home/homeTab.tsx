@@ -70,6 +70,7 @@ const homeTab: PageFactory = (ctx) => {
   /** `qEndTime` of the first record of the last list given to "即将揭晓". */
   let referenceTime: unknown;
   let stripTop: number | undefined;
+  let bannerTimer: number | undefined;
   let scroller: HTMLElement | null = null;
   let strip: HTMLElement | null = null;
 
@@ -306,6 +307,12 @@ const homeTab: PageFactory = (ctx) => {
         }
         promos.value = list;
         slide.value = 0;
+        // The slider moves on 3000 ms after it is built, and every 3000 ms after that.
+        timers.clearInterval(bannerTimer);
+        bannerTimer = timers.setInterval(() => {
+          const n = promos.value.length;
+          if (n > 1) slide.value = (slide.value + 1) % n;
+        }, BANNER_MS);
       },
     });
   };
@@ -398,10 +405,6 @@ const homeTab: PageFactory = (ctx) => {
     if (selected.value !== RANKING) loadRanking();
     if (countdowns.due()) getLotteryMsg();
   }, REFRESH_MS);
-  timers.setInterval(() => {
-    const n = promos.value.length;
-    if (n > 1) slide.value = (slide.value + 1) % n;
-  }, BANNER_MS);
   kit.initBounce(() => kit.reload());
   kit.cacheUtil.setCache("isReload", "true");
   loadHome();
