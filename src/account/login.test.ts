@@ -198,3 +198,33 @@ describe("WeChat login", () => {
     expect(app.storage.getItem("userToken")).toBe("tok-new");
   });
 });
+
+describe("the binding form's failures", () => {
+  const CODE = "/rest/member/registerMobile.json";
+  const BIND = "/rest/member/otherLogin.json";
+  test.each([
+    [CODE, 105, "手机号码有误，请输入11位手机号码"],
+    [CODE, 103, "账号已存在，请检查手机号或直接登录"],
+    [CODE, 116, "验证码失效"],
+    [CODE, 130, "手机号码已绑定被绑定，请更改手机号"],
+    [CODE, 500, "获取验证码出错，请稍后重试"],
+    [BIND, 111, "验证码错误"],
+    [BIND, 103, "账号已存在，请检查手机号或直接登录"],
+    [BIND, 500, "注册失败"],
+  ])("%s error %i shows %s", async (path, error, message) => {
+    const shop = accountShop().on(BIND, (f) =>
+      f.mobile === "" ? { state: false, error: 127 } : { state: false, error },
+    );
+    if (path === CODE) shop.on(CODE, { state: false, error });
+    const { app } = await bootWeChat({}, shop);
+    await app.tapText("微信登录", { window: "login" });
+    await app.advance(900);
+    expect(app.top()).toBe("bangding");
+    await fill(app, "bangding", { mobile: "13900000009", code: "123456" });
+    if (path === CODE) await app.tap(".ac-code", { window: "bangding", pane: "content" });
+    else await app.tapText("确认绑定", { window: "bangding", pane: "content" });
+    expect(shop.sent(path).filter((r) => r.fields.mobile !== "")).toHaveLength(1);
+    expect(lastToast(app)).toBe(message);
+    expect(app.top()).toBe("bangding");
+  });
+});

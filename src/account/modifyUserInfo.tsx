@@ -93,7 +93,9 @@ const content: PageFactory = (ctx) => {
         fields: { token: kit.getToken() ?? "" },
       },
       (r: UploadReport) => {
-        if (ctx.closed || r.status === 0) return;
+        if (r.status === 0) return;
+        // The window is gone: the save ends here, but the uploader is still closed.
+        if (ctx.closed) return platform.uploader.close(UPLOADER);
         if (r.status === 2) return uploadFailed(2);
         platform.uploader.close(UPLOADER);
         let url: unknown;

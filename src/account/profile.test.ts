@@ -137,6 +137,21 @@ describe("the profile", () => {
     expect(app.get<HTMLInputElement>("[name=username]", PANE).value).toBe("改了");
   });
 
+  test.each([
+    [{ status: 1, responseText: '{"state":true,"url":"photo/up/9.jpg"}' } as UploadReport],
+    [{ status: 2 } as UploadReport],
+  ])("leaving the window during the upload still closes the uploader on %j", async (report) => {
+    const up = fakeUploader({ reports: [report] });
+    const app = await openProfile({ uploader: up.uploader, pick: "blob:local-1" });
+    await app.tap(".pf-avatar-row", PANE);
+    await app.tapText("保存", PANE);
+    await app.back();
+    expect(app.top()).not.toBe("modifyUserInfo");
+    await app.advance(100);
+    expect(up.log).toEqual(["create 1", "upload 1", "close 1"]);
+    expect(app.shop.sent("/rest/home/memberModify.json")).toEqual([]);
+  });
+
   test("cancelling the picker leaves the picture", async () => {
     const app = await openProfile({ pick: "" });
     const before = shownPicture(app);
