@@ -149,6 +149,9 @@ describe("the cart list", () => {
     expect(app.all(".cart-line", CART).map((l) => l.dataset.id)).toEqual(["1", "4", "3", "2"]);
     expect(lineText(app, 1)).toContain("(第5期)甲剩余9人次总共云购：2人次/￥4.00");
     expect(lineText(app, 4)).toContain("总共云购：10人次/￥30.00");
+    // An unavailable line names the goods without the period.
+    expect(lineText(app, 2)).toMatch(/^乙剩余0人次本期商品已被买完/);
+    expect(lineText(app, 3)).toMatch(/^丙剩余4人次/);
     expect(lineText(app, 2)).toContain("本期商品已被买完");
     expect(lineText(app, 3)).toContain("您已参与过本期特价商品购买");
     for (const id of [2, 3]) {

@@ -292,7 +292,7 @@ const cartPane: PageFactory = (ctx) => {
         </button>
         <div class="cart-info">
           <button type="button" class="cart-title" onClick={() => openGoods(l)}>
-            <span class="cart-qishu">(第{l.qishu}期)</span>
+            {l.buyable ? <span class="cart-qishu">(第{l.qishu}期)</span> : null}
             {l.title}
           </button>
           <div class="cart-left">
