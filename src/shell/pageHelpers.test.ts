@@ -63,3 +63,14 @@ describe("pull-to-refresh and reload", () => {
     expect(app.storage.getItem("isReload")).toBeNull();
   });
 });
+
+test("a page that starts anew with its dialog open leaves nothing for the back key to close", async () => {
+  const { app, pane } = await bootWithWindow("classification");
+  await app.call(pane, "addDialog", "确认？");
+  await app.call(pane, "reload");
+  expect(app.find(".yg-page-dialog", pane)).toBeNull();
+  // The first back press goes to the window, not to the dialog that went with the old page.
+  await app.back();
+  await app.advance(200);
+  expect(app.windows()).not.toContain("classification");
+});

@@ -602,13 +602,16 @@ export class Runtime {
   private context(rec: PageRec): PageContext {
     const rt = this;
     const win = rec.win;
+    // What the back key closes first; a page that ends takes its own entries with it.
     const dismissStack = {
       push(close: () => void) {
         win.dismiss.push(close);
-        return () => {
+        const drop = () => {
           const i = win.dismiss.lastIndexOf(close);
           if (i >= 0) win.dismiss.splice(i, 1);
         };
+        rec.closers.push(drop);
+        return drop;
       },
     };
     const platform: Platform = {
