@@ -192,6 +192,17 @@ describe("the cart list", () => {
     expect(app.errors).toEqual([]);
   });
 
+  test("a first load that fails offers to load again, and the retry shows the lines", async () => {
+    const shop = new FakeShop().on(CARTLIST, { $network: true });
+    const app = await openCart({ shop, cart: [{ id: 1, num: 2 }] });
+    expect(app.text(CART)).not.toContain("正在加载购物车");
+    expect(app.text(CART)).toContain("购物车加载失败");
+    shop.on(CARTLIST, shopWith({ 1: { title: "保温杯" } }).handlerOf(CARTLIST)!);
+    await app.tapText("重新加载", CART);
+    expect(app.text(CART)).toContain("保温杯");
+    expect(stored(app)).toEqual([{ id: 1, num: 2 }]);
+  });
+
   test("a count changed while a reply is on its way is not overwritten by it", async () => {
     const shop = shopWith({ 1: { cart_shenyu: 50 } });
     const app = await openCart({ shop, cart: [{ id: 1, num: 2 }] });

@@ -93,6 +93,8 @@ const cartPane: PageFactory = (ctx) => {
 
   /** null until the first reply, when the stored cart has entries. */
   const lines = signal<Line[] | null>(parseCart(cacheUtil.getCache("cartlist"))?.length ? null : []);
+  /** The first load of a stored cart failed: the pane offers to try again instead of waiting. */
+  const loadFailed = signal(false);
   const payUrl = signal<string | null>(null);
   const busy = signal(false);
   let closePayDialog: (() => void) | undefined;
@@ -126,8 +128,16 @@ const cartPane: PageFactory = (ctx) => {
       url: kit.restUrl("/rest/cart/cartlist.json"),
       data: sent === undefined ? {} : { cart: sent },
       success: (r) => onCartList(r, sent, seq),
+      error: () => {
+        if (lines.value === null) loadFailed.value = true;
+      },
     });
   }
+
+  const retryLoad = () => {
+    loadFailed.value = false;
+    getCartList();
+  };
 
   function onCartList(r: Reply, sent: string | undefined, seq: number): void {
     // The cart changed while this reply was on its way: it speaks of an older cart. A newer
@@ -142,10 +152,19 @@ const cartPane: PageFactory = (ctx) => {
       return;
     }
     // Anything but a complete reply leaves the cart as it is.
-    if (r.state !== true || !Array.isArray(r.shopList) || typeof r.cartList !== "string") return;
-    if (!parseCart(r.cartList) && r.cartList.trim() !== "") return;
-    cacheUtil.setCache("cartlist", r.cartList);
-    const all = r.shopList.map(toLine).filter((l): l is Line => !!l);
+    const shopList = Array.isArray(r.shopList) ? r.shopList : undefined;
+    const cartList = typeof r.cartList === "string" ? r.cartList : undefined;
+    if (
+      r.state !== true ||
+      !shopList ||
+      cartList === undefined ||
+      (!parseCart(cartList) && cartList.trim() !== "")
+    ) {
+      if (lines.value === null) loadFailed.value = true;
+      return;
+    }
+    cacheUtil.setCache("cartlist", cartList);
+    const all = shopList.map(toLine).filter((l): l is Line => !!l);
     const seen = new Set<string>();
     const unique = all.filter((l) => !seen.has(l.key) && !!seen.add(l.key));
     lines.value = [...unique.filter((l) => l.buyable), ...unique.filter((l) => !l.buyable).reverse()];
@@ -351,9 +370,18 @@ const cartPane: PageFactory = (ctx) => {
     if (ls === null)
       return (
         <div class="cart-pane">
-          <div class="cart-loading" role="status">
-            正在加载购物车…
-          </div>
+          {loadFailed.value ? (
+            <div class="cart-loading" role="status">
+              <p>购物车加载失败，您的商品仍保存在本机</p>
+              <button type="button" class="cart-empty-go" onClick={retryLoad}>
+                重新加载
+              </button>
+            </div>
+          ) : (
+            <div class="cart-loading" role="status">
+              正在加载购物车…
+            </div>
+          )}
         </div>
       );
     if (ls.length === 0)
