@@ -84,9 +84,9 @@ export function promoPicture(id: number, label: string, sub: string): string {
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},80%,60%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},75%,42%)"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>${stars}
 <circle cx="640" cy="110" r="70" fill="#fff" fill-opacity=".22"/><text x="640" y="132" font-size="64" text-anchor="middle" fill="#fff" font-family="${font}" font-weight="bold">¥</text>
-<text x="48" y="100" font-size="56" fill="#fff" font-family="${font}" font-weight="bold">${escapeXml(label.slice(0, 8))}</text>
-<text x="50" y="146" font-size="26" fill="#fff" fill-opacity=".9" font-family="${font}">${escapeXml(sub.slice(0, 16))}</text>
-<rect x="50" y="162" width="150" height="36" rx="18" fill="#fff" fill-opacity=".95"/><text x="125" y="187" font-size="20" text-anchor="middle" fill="hsl(${hue},70%,40%)" font-family="${font}" font-weight="bold">立即参与</text>
+<text x="48" y="88" font-size="56" fill="#fff" font-family="${font}" font-weight="bold">${escapeXml(label.slice(0, 8))}</text>
+<text x="50" y="130" font-size="26" fill="#fff" fill-opacity=".9" font-family="${font}">${escapeXml(sub.slice(0, 16))}</text>
+<rect x="50" y="148" width="150" height="36" rx="18" fill="#fff" fill-opacity=".95"/><text x="125" y="173" font-size="20" text-anchor="middle" fill="hsl(${hue},70%,40%)" font-family="${font}" font-weight="bold">立即参与</text>
 </svg>`;
 }
 
