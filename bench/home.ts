@@ -1,40 +1,12 @@
 // First-screen benchmarks of the home tab, measured in Chromium against the development shop
 // service (the heap and tick runs answer the REST calls from fixed replies instead).
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "../e2e/browser.js";
-import { startShop, type RunningShop } from "../devshop/server.js";
+import type { Page } from "playwright-core";
+import type { RunningShop } from "../devshop/server.js";
+import { line, median, VIEW, withShop } from "./browserBench.js";
 import type { Bench } from "./registry.js";
 
-const VIEW = { viewport: { width: 375, height: 740 }, deviceScaleFactor: 1, locale: "zh-CN", hasTouch: true };
 const FIRST_CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
-
-async function withShop<T>(fn: (shop: RunningShop, browser: Browser) => Promise<T>): Promise<T> {
-  const shop = await startShop({
-    settings: {
-      host: "127.0.0.1",
-      sitePort: 0,
-      restPort: 0,
-      dataDir: ":memory:",
-      clientDir: "dist",
-      demo: false,
-    },
-  });
-  const browser = await launchBrowser();
-  try {
-    return await fn(shop, browser);
-  } finally {
-    await browser.close();
-    await shop.close();
-  }
-}
-
-const line = (label: string, value: string, budget: string, ok: boolean) =>
-  console.log(
-    `   ${label.padEnd(44)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ${ok ? "ok" : "OVER"}`,
-  );
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type Replies = (path: string, fields: URLSearchParams) => unknown;
 

@@ -1,6 +1,7 @@
 // The list of benchmarks that `npm run bench` runs, in order.
 import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
+import { windowOpen } from "./windows.js";
 
 export interface Bench {
   name: string;
@@ -8,4 +9,4 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [devshopLoad, ...homeBenches];
+export const benches: Bench[] = [devshopLoad, ...homeBenches, windowOpen];
