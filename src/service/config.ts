@@ -35,11 +35,11 @@ export async function storeConfig(
   if (!config || typeof config !== "object" || Array.isArray(config)) return;
   const clear: Record<string, unknown> = { ...(config as Record<string, unknown>) };
   for (const k of SECRET_KEYS) {
-    if (k in clear) {
-      const secret = clear[k];
-      delete clear[k];
-      if (typeof secret === "string") await credentials.set(k, secret);
-    }
+    const secret = clear[k];
+    delete clear[k];
+    // The record is whole: a secret it no longer holds is gone.
+    if (typeof secret === "string") await credentials.set(k, secret);
+    else await credentials.remove(k);
   }
   cache.setCache("systemConfig", JSON.stringify(clear));
   cache.setCache("configVerson", reply.ver === undefined || reply.ver === null ? "" : String(reply.ver));

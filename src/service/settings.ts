@@ -33,7 +33,14 @@ export function readSettings(doc: Document | undefined = globalThis.document): C
   }
   const loc = globalThis.location;
   const server = str(fromPage.server) || env.VITE_SERVER || (loc ? loc.origin : "http://127.0.0.1:8080");
-  const host = loc ? `${loc.protocol}//${loc.hostname}` : "http://127.0.0.1";
+  // The REST root is the site root's host on port 8181.
+  let host = loc ? `${loc.protocol}//${loc.hostname}` : "http://127.0.0.1";
+  try {
+    const site = new URL(server);
+    host = `${site.protocol}//${site.hostname}`;
+  } catch {
+    /* not an address: the page's own host */
+  }
   return {
     server,
     server_path: str(fromPage.server_path) || env.VITE_SERVER_PATH || `${host}:8181`,

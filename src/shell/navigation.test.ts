@@ -264,6 +264,23 @@ describe("the system configuration", () => {
     expect(again.calls("config").map((c) => c.args[0])).toEqual(["secret-test", "400-000-0000"]);
   });
 
+  test("a new record without the secret gives no secret", async () => {
+    const credentials = memoryCredentialStore({ wx_secret: "old-secret" });
+    const shop = new FakeShop().on("/rest/config/getConfigByVer.json", {
+      state: true,
+      ver: "4",
+      config: { wx_appid: "wx-test" },
+    });
+    const { app, calls } = await boot({
+      credentials,
+      shop,
+      storage: { configVerson: "3", systemConfig: "{}" },
+    });
+    await app.call(USER_TAB, "getConfigById", "wx_secret");
+    await app.call(USER_TAB, "getConfigById", "wx_appid");
+    expect(calls("config").map((c) => c.args[0])).toEqual([null, "wx-test"]);
+  });
+
   test("before any configuration every key gives nothing", async () => {
     const shop = new FakeShop().on("/rest/config/getConfigByVer.json", { $network: true });
     const { app, calls } = await boot({ shop });
