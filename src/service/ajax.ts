@@ -1,6 +1,5 @@
 // The request client `AjaxUtils`: every call of the shop service goes through it.
 import type { HttpClient } from "../platform/http.js";
-import type { PageTimers } from "../platform/timers.js";
 import type { ToastService } from "../platform/toast.js";
 import type { CacheUtil } from "../shell/storageRegistry.js";
 
@@ -31,9 +30,9 @@ export interface AjaxDeps {
   http: HttpClient;
   cache: CacheUtil;
   toast: ToastService;
-  timers: PageTimers;
   closeBounce(): void;
-  gotoLogin(): void;
+  /** Ends the session and opens the login window `ms` later, also when the asking page is gone by then. */
+  gotoLoginAfter(ms: number): void;
 }
 
 export const AJAX_TIMEOUT = 30000;
@@ -92,7 +91,7 @@ export function createAjaxUtils(d: AjaxDeps) {
         if (typeof rep.token === "string" && rep.token !== "") d.cache.setCache("userToken", rep.token);
         if (rep.error === -1 || rep.error === "-1") {
           d.toast.show("未登录", 1000);
-          d.timers.setTimeout(() => d.gotoLogin(), 1000);
+          d.gotoLoginAfter(1000);
           complete();
           return;
         }

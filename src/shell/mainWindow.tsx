@@ -107,6 +107,10 @@ export const mainPage: PageFactory = (ctx) => {
       const n = Number(i);
       if (Number.isInteger(n) && n >= 0 && n < tabs.length) tabTap(n);
     },
+    /** The trip to the login window after a reply that says the user is not logged in. */
+    gotoLoginAfter: (ms: unknown) => {
+      timers.setTimeout(() => kit.gotoLogin(), typeof ms === "number" && ms >= 0 ? ms : 0);
+    },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {
       timers.setTimeout(() => kit.closeAllPage(), 600);

@@ -215,6 +215,19 @@ describe("the request client", () => {
     },
   );
 
+  test("the login window opens 1000 ms after a -1 reply even when the asking window closed meanwhile", async () => {
+    const shop = new FakeShop().on("/rest/x.json", { state: false, error: -1 });
+    const { app, from } = await boot({ shop, storage: { userToken: "t" } });
+    await open(app, "classification");
+    await from("classification")("ajax", "/rest/x.json", {});
+    await from("classification")("toBack");
+    await app.advance(999);
+    expect(app.windows()).toEqual(["root", "index"]);
+    await app.advance(1);
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    expect(app.storage.getItem("userToken")).toBeNull();
+  });
+
   test.each([
     ["not JSON", { $raw: "<html>" }, "parse"],
     ["a JSON list", { $raw: "[1]" }, "parse"],

@@ -339,9 +339,10 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     http: platform.http,
     cache: cacheUtil,
     toast: platform.toast,
-    timers,
     closeBounce: () => kit.closeBounce(),
-    gotoLogin: () => kit.gotoLogin(),
+    // The main window lives for the whole run: the trip to the login window is not lost when the
+    // page that asked closes within the delay.
+    gotoLoginAfter: (ms) => call({ window: MAIN_WINDOW }, "gotoLoginAfter", [ms]),
   });
   return kit;
 }
