@@ -2,6 +2,7 @@
 // a phone-sized view, and the way figures are printed beside their budgets.
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.js";
+import { LOOPBACK_SHOP } from "../e2e/fixture.js";
 import { startShop, type RunningShop } from "../devshop/server.js";
 
 export const VIEW = {
@@ -12,16 +13,7 @@ export const VIEW = {
 };
 
 export async function withShop<T>(fn: (shop: RunningShop, browser: Browser) => Promise<T>): Promise<T> {
-  const shop = await startShop({
-    settings: {
-      host: "127.0.0.1",
-      sitePort: 0,
-      restPort: 0,
-      dataDir: ":memory:",
-      clientDir: "dist",
-      demo: false,
-    },
-  });
+  const shop = await startShop({ settings: { ...LOOPBACK_SHOP } });
   const browser = await launchBrowser();
   try {
     return await fn(shop, browser);

@@ -108,12 +108,12 @@ test("buying: home, a category, a product, the cart, the payment page, the recor
   await dialog.getByRole("button", { name: "支付完成" }).click();
   const records = win(page, "myPurchaseRecords");
   await expect.poll(() => records.locator(".yg-header-title").innerText()).toBe("我的云购记录");
-  const rec = records.locator(".rec-row").first();
+  const rec = records.locator(".pur-row").first();
   await expect
     .poll(() => rec.innerText(), { timeout: 10000 })
     .toContain(cartTitle.replace(/^\(第\d+期\)\s*/, ""));
   expect((await rec.innerText()).replace(/\s+/g, "")).toContain("我参与3人次");
-  await rec.locator(".rec-body").click();
+  await rec.locator(".pur-body").click();
   const codes = win(page, "buyCode");
   await expect.poll(() => codes.locator(".yg-header-title").innerText()).toBe("购买详情");
   await expect.poll(() => codes.locator(".code-list li").count(), { timeout: 5000 }).toBe(3);

@@ -11,19 +11,18 @@ export interface E2E {
   close(): Promise<void>;
 }
 
+/** A shop service for a browser run: loopback, free ports, in memory, the built client, no demo buyers. */
+export const LOOPBACK_SHOP = {
+  host: "127.0.0.1",
+  sitePort: 0,
+  restPort: 0,
+  dataDir: ":memory:",
+  clientDir: "dist",
+  demo: false,
+} as const;
+
 export async function startE2E(opts: StartOptions = {}): Promise<E2E> {
-  const shop = await startShop({
-    ...opts,
-    settings: {
-      host: "127.0.0.1",
-      sitePort: 0,
-      restPort: 0,
-      dataDir: ":memory:",
-      clientDir: "dist",
-      demo: false,
-      ...opts.settings,
-    },
-  });
+  const shop = await startShop({ ...opts, settings: { ...LOOPBACK_SHOP, ...opts.settings } });
   const browser = await launchBrowser();
   return {
     shop,

@@ -153,7 +153,7 @@ export function addressPage(regions: RegionTable): PageFactory {
 
     const View = () => (
       <Page class={shown.value ? "ad-page" : "ad-page yg-hidden"}>
-        <div class="ac-card">
+        <div class="ac-card yg-card">
           <RegionRow
             caption="省"
             name="sheng"

@@ -87,7 +87,7 @@ export function CodeField({
 }
 
 export function Card({ children }: { children: ComponentChildren }) {
-  return <div class="ac-card">{children}</div>;
+  return <div class="ac-card yg-card">{children}</div>;
 }
 
 export function CodeButton({ countdown, onTap }: { countdown: CodeCountdown; onTap: () => void }) {

@@ -147,7 +147,7 @@ const content: PageFactory = (ctx) => {
 
   const View = () => (
     <Page class={loaded.value ? "pf-page" : "pf-page pf-loading"}>
-      <div class="ac-card pf-card" hidden={!loaded.value}>
+      <div class="ac-card yg-card pf-card" hidden={!loaded.value}>
         <button type="button" class="pf-row pf-avatar-row" onClick={() => void pickAvatar()}>
           <span class="pf-label">头像</span>
           <span class="pf-avatar-wrap">

@@ -305,12 +305,12 @@ const cartPane: PageFactory = (ctx) => {
   function LineRow({ l }: { l: Line }) {
     const count = parseCount(l.field.value);
     return (
-      <li class={l.buyable ? "cart-line" : "cart-line cart-line-off"} data-id={l.key}>
+      <li class={l.buyable ? "cart-line yg-card" : "cart-line yg-card cart-line-off"} data-id={l.key}>
         <button type="button" class="cart-thumb" aria-label={l.title} onClick={() => openGoods(l)}>
           {l.thumb ? <img src={kit.imageUrl(l.thumb)} alt="" loading="lazy" /> : null}
         </button>
         <div class="cart-info">
-          <button type="button" class="cart-title" onClick={() => openGoods(l)}>
+          <button type="button" class="cart-title yg-clamp2" onClick={() => openGoods(l)}>
             {l.buyable ? <span class="cart-qishu">(第{l.qishu}期)</span> : null}
             {l.title}
           </button>

@@ -16,7 +16,7 @@ async function openRecords(mode: string, shop: FakeShop, o: { tall?: boolean } =
     // A list taller than the screen, in place as soon as it is shown (before the first reply):
     // nothing loads by itself until the user scrolls to its end.
     const watch = new MutationObserver(() => {
-      const el = app.mount.querySelector(".rec-pane");
+      const el = app.mount.querySelector(".pur-pane");
       if (!el) return;
       watch.disconnect();
       void app.scrollTo(el, 0, { height: 3000, client: 600 });
@@ -30,14 +30,14 @@ async function openRecords(mode: string, shop: FakeShop, o: { tall?: boolean } =
   return app;
 }
 
-const scroller = (app: App) => app.get(".rec-pane", PANE);
+const scroller = (app: App) => app.get(".pur-pane", PANE);
 /** The user scrolls to the end of the list and back up (so that a fixed layout does not keep asking). */
 async function toEnd(app: App) {
   await app.scrollTo(scroller(app), 2350, { height: 3000, client: 600 });
   await app.scrollTo(scroller(app), 0);
 }
 const rowsText = (app: App) =>
-  app.all(".rec-row", PANE).map((r) => (r.textContent ?? "").replace(/\s+/g, ""));
+  app.all(".pur-row", PANE).map((r) => (r.textContent ?? "").replace(/\s+/g, ""));
 
 function record(i: number, over: Record<string, unknown> = {}) {
   return {
@@ -85,7 +85,7 @@ describe("record modes", () => {
     await app.advance(200);
     expect(shop.sent(LIST).map((r) => r.fields)).toEqual([{ page: "1", type: "0", token: "tok" }]);
     expect(app.toast(W)).toBeUndefined();
-    expect(app.all(".rec-row", PANE)).toHaveLength(1);
+    expect(app.all(".pur-row", PANE)).toHaveLength(1);
   });
 });
 
@@ -102,7 +102,7 @@ describe("paging", () => {
     await toEnd(app);
     await app.advance(10);
     expect(shop.sent(LIST)).toHaveLength(2);
-    expect(app.all(".rec-row", PANE)).toHaveLength(1);
+    expect(app.all(".pur-row", PANE)).toHaveLength(1);
   });
 
   test("full pages go on until a page comes back shorter than the page size", async () => {
@@ -113,7 +113,7 @@ describe("paging", () => {
       await app.advance(10);
     }
     expect(shop.sent(LIST).map((r) => r.fields.page)).toEqual(["1", "2", "3"]);
-    expect(app.all(".rec-row", PANE)).toHaveLength(5);
+    expect(app.all(".pur-row", PANE)).toHaveLength(5);
     expect(app.text(PANE)).toContain("已经到底了");
   });
 
@@ -154,7 +154,7 @@ describe("paging", () => {
     await toEnd(app);
     await app.advance(10);
     expect(shop.sent(LIST).map((r) => r.fields.page)).toEqual(["1", "1"]);
-    expect(app.all(".rec-row", PANE)).toHaveLength(2);
+    expect(app.all(".pur-row", PANE)).toHaveLength(2);
   });
 
   test("a list sent as an object of records", async () => {
@@ -196,20 +196,20 @@ describe("rows", () => {
       `已揭晓(第3期)商品3我参与2人次获得者：小明揭晓时间：${when}物流公司：订单处理中...快递单号：订单处理中...`,
       `已揭晓(第4期)商品4我参与2人次获得者：阿花揭晓时间：${when}物流公司：顺丰速运快递单号：SF123`,
     ]);
-    expect(app.get<HTMLElement>(".rec-progress-fill", PANE).style.width).toBe("40%");
-    expect(app.all(".rec-arrow", PANE)).toHaveLength(4);
+    expect(app.get<HTMLElement>(".pur-progress-fill", PANE).style.width).toBe("40%");
+    expect(app.all(".pur-arrow", PANE)).toHaveLength(4);
   });
 
   test("the thumbnail opens the product page, the rest of the row the purchase codes", async () => {
     const shop = new FakeShop().on(LIST, { state: true, pageSize: 10, list: [record(1)] });
     const app = await openRecords("0", shop, { tall: true });
     await app.advance(10);
-    await app.tap(".rec-thumb", PANE);
+    await app.tap(".pur-thumb", PANE);
     expect(app.top()).toBe("productDetails");
     expect(app.storage.getItem("pageInfo")).toBe("101");
     await app.back();
     await app.advance(300);
-    await app.tap(".rec-body", PANE);
+    await app.tap(".pur-body", PANE);
     expect(app.top()).toBe("buyCode");
     expect(app.storage.getItem("pageInfo")).toBe("501");
   });
@@ -243,7 +243,7 @@ describe("malformed replies", () => {
         await app.advance(10);
         // Either the list has ended (and says so), or scrolling brought the good page.
         const ended = /暂无记录|已经到底了/.test(app.text(PANE));
-        expect(ended || app.all(".rec-row", PANE).length > 0).toBe(true);
+        expect(ended || app.all(".pur-row", PANE).length > 0).toBe(true);
       },
     });
   });

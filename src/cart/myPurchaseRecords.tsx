@@ -186,53 +186,53 @@ const content: PageFactory = (ctx) => {
   function RecordRow({ row }: { row: Row }) {
     const pct = row.total > 0 ? Math.min(100, Math.max(0, (row.sold / row.total) * 100)) : 0;
     return (
-      <li class={`rec-row rec-${row.status}`}>
-        <button type="button" class="rec-thumb" aria-label={row.title} onClick={() => openGoods(row)}>
+      <li class={`pur-row yg-card pur-${row.status}`}>
+        <button type="button" class="pur-thumb" aria-label={row.title} onClick={() => openGoods(row)}>
           {row.thumb ? <img src={kit.imageUrl(row.thumb)} alt="" loading="lazy" /> : null}
-          <span class="rec-badge">{texts[row.status]}</span>
+          <span class="pur-badge">{texts[row.status]}</span>
         </button>
-        <button type="button" class="rec-body" onClick={() => openCodes(row)}>
-          <span class="rec-title">
-            <span class="rec-qishu">(第{row.qishu}期)</span>
+        <button type="button" class="pur-body" onClick={() => openCodes(row)}>
+          <span class="pur-title yg-clamp2">
+            <span class="pur-qishu">(第{row.qishu}期)</span>
             {row.title}
           </span>
-          <span class="rec-line">
+          <span class="pur-line">
             我参与<em>{row.mine}</em>人次
           </span>
           {row.status === "selling" ? (
             <>
-              <span class="rec-progress" aria-hidden="true">
-                <span class="rec-progress-fill" style={{ width: `${pct}%` }} />
+              <span class="pur-progress" aria-hidden="true">
+                <span class="pur-progress-fill" style={{ width: `${pct}%` }} />
               </span>
-              <span class="rec-line">
+              <span class="pur-line">
                 <em>{row.sold}</em>已参与
               </span>
             </>
           ) : row.status === "announcing" ? (
             <>
-              <span class="rec-line">获得者：{texts.announcing}</span>
-              <span class="rec-line">揭晓时间：{texts.announcing}</span>
+              <span class="pur-line">获得者：{texts.announcing}</span>
+              <span class="pur-line">揭晓时间：{texts.announcing}</span>
             </>
           ) : (
             <>
-              <span class="rec-line">
-                获得者：<em class="rec-winner">{row.winner}</em>
+              <span class="pur-line">
+                获得者：<em class="pur-winner">{row.winner}</em>
               </span>
-              <span class="rec-line">揭晓时间：{row.endTime}</span>
+              <span class="pur-line">揭晓时间：{row.endTime}</span>
               {row.company !== "" ? (
                 <>
-                  <span class="rec-line">物流公司：{row.company}</span>
-                  <span class="rec-line">快递单号：{row.companyCode}</span>
+                  <span class="pur-line">物流公司：{row.company}</span>
+                  <span class="pur-line">快递单号：{row.companyCode}</span>
                 </>
               ) : (
                 <>
-                  <span class="rec-line">物流公司：{texts.processing}</span>
-                  <span class="rec-line">快递单号：{texts.processing}</span>
+                  <span class="pur-line">物流公司：{texts.processing}</span>
+                  <span class="pur-line">快递单号：{texts.processing}</span>
                 </>
               )}
             </>
           )}
-          <ChevronRight class="rec-arrow" size={18} aria-hidden="true" />
+          <ChevronRight class="pur-arrow" size={18} aria-hidden="true" />
         </button>
       </li>
     );
@@ -240,21 +240,21 @@ const content: PageFactory = (ctx) => {
 
   function View() {
     return (
-      <div class="rec-pane yg-scroll" onScroll={checkEnd}>
-        <ul class="rec-list">
+      <div class="pur-pane yg-scroll" onScroll={checkEnd}>
+        <ul class="pur-list">
           {rows.value.map((row) => (
             <RecordRow key={row.key} row={row} />
           ))}
         </ul>
-        {none.value ? <div class="rec-none">{texts.none}</div> : null}
-        {atEnd.value && !none.value ? <div class="rec-end">{messages.M_ISALL}</div> : null}
-        {loading.value && rows.value.length > 0 ? <div class="rec-more">{messages.M_ISLOGING}</div> : null}
+        {none.value ? <div class="pur-none">{texts.none}</div> : null}
+        {atEnd.value && !none.value ? <div class="pur-end">{messages.M_ISALL}</div> : null}
+        {loading.value && rows.value.length > 0 ? <div class="pur-more">{messages.M_ISLOGING}</div> : null}
       </div>
     );
   }
 
   mountView(ctx, <View />);
-  scroller = ctx.root.querySelector(".rec-pane");
+  scroller = ctx.root.querySelector(".pur-pane");
 
   if (mode === AFTER_PAYMENT) {
     kit.showLoading();

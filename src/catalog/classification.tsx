@@ -197,7 +197,7 @@ const content: PageFactory = (ctx) => {
         <GoodsPicture src={row.thumb} />
       </button>
       <div class="cls-info">
-        <button type="button" class="cls-title" onClick={() => open(row)}>
+        <button type="button" class="cls-title yg-clamp2" onClick={() => open(row)}>
           {row.title}
         </button>
         <SalesProgress sold={row.sold} total={row.total} compact />
@@ -238,7 +238,7 @@ const content: PageFactory = (ctx) => {
       type="button"
       role="tab"
       aria-selected={currentTab.value === p.tab}
-      class={currentTab.value === p.tab ? "cls-tab selected" : "cls-tab"}
+      class={currentTab.value === p.tab ? "cls-tab yg-strip-tab selected" : "cls-tab yg-strip-tab"}
       onClick={p.onTap}
     >
       {p.children}

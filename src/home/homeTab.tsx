@@ -449,7 +449,7 @@ function TabStrip({ selected, onTap }: { selected: Signal<number>; onTap: (i: nu
           role="tab"
           key={label}
           aria-selected={sel === i}
-          class={sel === i ? "home-tab selected" : "home-tab"}
+          class={sel === i ? "home-tab yg-strip-tab selected" : "home-tab yg-strip-tab"}
           onClick={() => onTap(i)}
         >
           {label}
@@ -493,7 +493,7 @@ function GoodsItem({
   return (
     <article class="yg-cell" data-id={cell.id}>
       <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title" onClick={open}>
+      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
         {cell.title}
       </button>
       <div class="home-progress-row">
@@ -537,7 +537,7 @@ function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) =
     return (
       <article class="yg-cell announced" data-id={cell.id}>
         <Picture src={st.img} alt={st.title} onTap={open} />
-        <p class="yg-cell-title">{st.title}</p>
+        <p class="yg-cell-title yg-clamp2">{st.title}</p>
         <ResultBlock winner={st.winner} />
       </article>
     );
@@ -545,7 +545,7 @@ function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) =
   return (
     <article class="yg-cell announced" data-id={cell.id}>
       <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title" onClick={open}>
+      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
         {cell.title}
       </button>
       {st.kind === "result" ? (

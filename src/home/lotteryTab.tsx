@@ -142,7 +142,7 @@ function AnnouncementItem({ cell, onOpen }: { cell: Cell; onOpen: (id: string) =
   return (
     <article class="yg-cell announced" data-id={cell.id}>
       <Picture src={cell.img} alt={cell.title} onTap={() => onOpen(cell.id)} />
-      <p class="yg-cell-title">{cell.title}</p>
+      <p class="yg-cell-title yg-clamp2">{cell.title}</p>
       <ResultBlock winner={cell.winner} />
     </article>
   );

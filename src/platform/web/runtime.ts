@@ -492,14 +492,17 @@ export class Runtime {
 
   /** Runs `fn` as an event of the page, unless the page has ended. */
   private event(rec: PageRec, fn: () => void): void {
-    this.tasks.post(() => {
-      if (rec.closed) return;
-      try {
-        fn();
-      } catch (e) {
-        this.fault(e);
-      }
-    });
+    this.tasks.post(() => this.runIn(rec, fn));
+  }
+
+  /** Runs `fn` for the page unless it has ended; a fault goes where faults go. */
+  private runIn(rec: PageRec, fn: () => void): void {
+    if (rec.closed) return;
+    try {
+      fn();
+    } catch (e) {
+      this.fault(e);
+    }
   }
 
   private invoke(rec: PageRec, fn: string, args: Json[]): void {
@@ -547,26 +550,14 @@ export class Runtime {
         if (rec.closed) return 0;
         const id = setTimeout(() => {
           rec.timeouts.delete(id);
-          if (rec.closed) return;
-          try {
-            fn();
-          } catch (e) {
-            this.fault(e);
-          }
+          this.runIn(rec, fn);
         }, ms);
         rec.timeouts.add(id);
         return id as unknown as TimerId;
       },
       setInterval: (fn, ms) => {
         if (rec.closed) return 0;
-        const id = setInterval(() => {
-          if (rec.closed) return;
-          try {
-            fn();
-          } catch (e) {
-            this.fault(e);
-          }
-        }, ms);
+        const id = setInterval(() => this.runIn(rec, fn), ms);
         rec.intervals.add(id);
         return id as unknown as TimerId;
       },
