@@ -120,6 +120,24 @@ describe("announcement lists and the draw", () => {
     expect(mixed.map((r: any) => r.id)).toEqual([ids[2], ids[1], ids[0]]);
   });
 
+  test("announced after a time: the newest twenty, oldest first, when more are new", async () => {
+    t = await testShop();
+    const { shop, clock, call } = t;
+    const ids: number[] = [];
+    for (let i = 0; i < 23; i++) {
+      ids.push(addGoods(shop, { total: 2 }));
+      await shop.admin.sellOut(ids[i]);
+      clock.advance(1000);
+    }
+    clock.advance(180_000);
+    const after = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "false" })).data;
+    expect(after.map((r: any) => r.id)).toEqual(ids.slice(3));
+    // With the reference time of the fifth, the eighteen after it.
+    const q4 = (await call("/rest/shop/item.json", { id: ids[4] })).item.qEndTime;
+    const since = (await call("/rest/shop/upcomingLottery.json", { time: q4, downTime: "false" })).data;
+    expect(since.map((r: any) => r.id)).toEqual(ids.slice(5));
+  });
+
   test("draw delayed: no lucky code after the announcement time until the feed answers", async () => {
     t = await testShop();
     const { shop, clock, call } = t;
