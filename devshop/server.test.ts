@@ -128,8 +128,15 @@ describe("the addresses the client page is given", () => {
         settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: dir, demo: false },
       });
       const restPort = new URL(shop.restUrl).port;
-      const page = await shop.site.inject({ method: "GET", url: "/", headers: { host: "192.168.1.20:8080" } });
-      const content = /content="([^"]*)"/.exec(page.body)![1].replace(/&quot;/g, '"').replace(/&amp;/g, "&");
+      const page = await shop.site.inject({
+        method: "GET",
+        url: "/",
+        headers: { host: "192.168.1.20:8080" },
+      });
+      const content = /content="([^"]*)"/
+        .exec(page.body)![1]
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, "&");
       expect(JSON.parse(content)).toEqual({
         server: "http://192.168.1.20:8080",
         server_path: `http://192.168.1.20:${restPort}`,
