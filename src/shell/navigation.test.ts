@@ -294,6 +294,48 @@ describe("the system configuration", () => {
     expect(calls("config").map((c) => c.args[0])).toEqual([null, "wx-test"]);
   });
 
+  test.each([
+    ["missing", undefined],
+    ["null", null],
+    ["empty", ""],
+    ["blank", "  "],
+  ])("a record whose version is %s leaves the last usable record and version", async (_case, ver) => {
+    const shop = new FakeShop().on("/rest/config/getConfigByVer.json", {
+      state: true,
+      ...(ver === undefined ? {} : { ver }),
+      config: { cell: "new-cell" },
+    });
+    const { app, calls } = await boot({
+      shop,
+      storage: { configVerson: "3", systemConfig: '{"cell":"old-cell"}' },
+    });
+    await app.call(USER_TAB, "getConfigById", "cell");
+    expect(calls("config").map((c) => c.args[0])).toEqual(["old-cell"]);
+    expect(app.storage.getItem("configVerson")).toBe("3");
+  });
+
+  test("a protected store that fails to keep the secret still gets the new record stored", async () => {
+    const held = new Map<string, string>();
+    const credentials = {
+      get: (k: string) => held.get(k),
+      // Like the browser's store: holds the value for this run, then fails to seal it.
+      set: async (k: string, v: string) => {
+        held.set(k, v);
+        throw new Error("QuotaExceededError");
+      },
+      remove: async () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
+    const { app, calls } = await boot({ credentials });
+    await app.call(USER_TAB, "getConfigById", "cell");
+    await app.call(USER_TAB, "getConfigById", "wx_secret");
+    expect(calls("config").map((c) => c.args[0])).toEqual(["400-000-0000", "secret-test"]);
+    expect(app.storage.getItem("configVerson")).toBe("1");
+    expect(app.storage.getItem("systemConfig")).not.toContain("secret-test");
+    expect(app.errors).toEqual([]);
+  });
+
   test("before any configuration every key gives nothing", async () => {
     const shop = new FakeShop().on("/rest/config/getConfigByVer.json", { $network: true });
     const { app, calls } = await boot({ shop });
