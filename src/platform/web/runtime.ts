@@ -70,6 +70,7 @@ interface PageRec {
   closers: (() => void)[];
   backHandler?: () => void;
   bounce?: ReturnType<typeof createBounce>;
+  handover?: Json;
 }
 
 interface PaneRec {
@@ -415,8 +416,16 @@ export class Runtime {
 
   // ---- pages
 
-  private createPage(win: WinRec, paneName: string, key: string, root: HTMLElement, slot: Slot): PageRec {
+  private createPage(
+    win: WinRec,
+    paneName: string,
+    key: string,
+    root: HTMLElement,
+    slot: Slot,
+    handover?: Json,
+  ): PageRec {
     const rec: PageRec = {
+      handover,
       key,
       root,
       win,
@@ -476,10 +485,10 @@ export class Runtime {
     rec.root.replaceChildren();
   }
 
-  private restartPage(rec: PageRec): void {
+  private restartPage(rec: PageRec, handover?: Json): void {
     if (rec.closed) return;
     this.endPage(rec);
-    rec.slot.page = this.createPage(rec.win, rec.paneName, rec.key, rec.root, rec.slot);
+    rec.slot.page = this.createPage(rec.win, rec.paneName, rec.key, rec.root, rec.slot, handover);
   }
 
   private fault(e: unknown): void {
@@ -666,7 +675,8 @@ export class Runtime {
       timers: this.pageTimers(rec),
       platform,
       onClose: (fn) => void rec.closers.push(fn),
-      restart: () => rt.restartPage(rec),
+      restart: (handover) => rt.restartPage(rec, handover),
+      handover: rec.handover,
       get closed() {
         return rec.closed;
       },
