@@ -228,6 +228,32 @@ describe("the request client", () => {
     expect(app.storage.getItem("userToken")).toBeNull();
   });
 
+  test("several -1 replies make one trip to the login window, which keeps what the user typed", async () => {
+    const shop = new FakeShop().on("/rest/x.json", { state: false, error: -1 });
+    const { app } = await boot({ shop, storage: { userToken: "t" } });
+    for (let i = 0; i < 3; i++) {
+      await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+      await app.advance(300);
+    }
+    await app.advance(1000);
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    await app.type("[name=mobile]", "13800000007", { window: "login" });
+    // A reply that comes while the login window is open, and one more trip's delay.
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1000);
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1000);
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    expect((app.find("[name=mobile]", { window: "login" }) as HTMLInputElement).value).toBe("13800000007");
+    // Once back from the login window without logging in, the next -1 reply goes there again.
+    await app.back();
+    await app.advance(200);
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1000);
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    expect((app.find("[name=mobile]", { window: "login" }) as HTMLInputElement).value).toBe("");
+  });
+
   test.each([
     ["not JSON", { $raw: "<html>" }, "parse"],
     ["a JSON list", { $raw: "[1]" }, "parse"],
