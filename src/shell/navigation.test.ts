@@ -3,6 +3,7 @@ import { bootApp, closeApp, type BootOptions } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { probePage, type ProbeLog } from "../testing/probe.js";
 import { memoryCredentialStore } from "../platform/web/storage.js";
+import { createPageKit } from "./pageKit.js";
 
 afterEach(closeApp);
 
@@ -252,6 +253,32 @@ describe("the request client", () => {
     await app.advance(1000);
     expect(app.windows()).toEqual(["root", "index", "login"]);
     expect((app.find("[name=mobile]", { window: "login" }) as HTMLInputElement).value).toBe("");
+  });
+
+  test.each([
+    ["success", { state: true }],
+    ["error", { $network: true as const }],
+  ])("the %s callback throwing is a fault of its page, which goes on working", async (_n, reply) => {
+    const shop = new FakeShop().on("/rest/x.json", reply);
+    let ticks = 0;
+    const app = await bootApp({
+      shop,
+      pages: {
+        index_content_user: (ctx) => {
+          const kit = createPageKit(ctx);
+          const boom = () => {
+            throw new Error("callback fault");
+          };
+          ctx.timers.setInterval(() => ticks++, 100);
+          return { ask: () => kit.ajax({ url: kit.restUrl("/rest/x.json"), success: boom, error: boom }) };
+        },
+      },
+    });
+    await app.call(USER_TAB, "ask");
+    await app.advance(300);
+    expect(app.errors.map((e) => (e as Error).message)).toEqual(["callback fault"]);
+    expect(app.rejections).toEqual([]);
+    expect(ticks).toBeGreaterThanOrEqual(3);
   });
 
   test.each([

@@ -3,7 +3,7 @@
 // back key, and the end of the application.
 import type { AnalyticsLoader } from "../analytics.js";
 import type { DeviceInfo } from "../device.js";
-import type { HttpClient, HttpResult } from "../http.js";
+import type { HttpClient, HttpResult, PageHttpClient } from "../http.js";
 import type { Json } from "../json.js";
 import type { LayoutMetrics } from "../metrics.js";
 import type { PageContext, PageFunctions, PageLoader } from "../page.js";
@@ -585,17 +585,18 @@ export class Runtime {
     };
   }
 
-  private pageHttp(rec: PageRec): HttpClient {
-    // A reply for a page that has ended never reaches it.
-    const guard = (p: Promise<HttpResult>) =>
-      new Promise<HttpResult>((resolve) => {
-        void p.then((r) => {
-          if (!rec.closed) resolve(r);
-        });
-      });
+  private pageHttp(rec: PageRec): PageHttpClient {
+    // The result is an event of the page: a callback that throws is the page's fault like any
+    // other, and a reply for a page that has ended never reaches it.
+    const deliver = (p: Promise<HttpResult>, done: (r: HttpResult) => void) => {
+      p.then(
+        (r) => this.event(rec, () => done(r)),
+        () => this.event(rec, () => done({ ok: false, reason: "network" })),
+      );
+    };
     return {
-      postForm: (url, fields, ms) => guard(this.s.http.postForm(url, fields, ms)),
-      get: (url, ms) => guard(this.s.http.get(url, ms)),
+      postForm: (url, fields, ms, done) => deliver(this.s.http.postForm(url, fields, ms), done),
+      get: (url, ms, done) => deliver(this.s.http.get(url, ms), done),
     };
   }
 
