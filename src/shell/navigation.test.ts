@@ -295,6 +295,29 @@ describe("the request client", () => {
     expect(calls("success")).toEqual([]);
   });
 
+  test.each([
+    ["success", { state: true }],
+    ["failure", { $network: true as const }],
+  ])("a %s closes only the toast its own page showed, not another tab pane's", async (_n, reply) => {
+    const CART_TAB = { ...USER_TAB, page: "index_content_cart" };
+    const shop = new FakeShop().hold("/rest/x.json");
+    const { app } = await boot({ shop });
+    // The user tab asks, showing its loading indicator; the cart tab then shows its limit message.
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.call(USER_TAB, "showMsg", "加载中的页面", 0);
+    await app.call(CART_TAB, "showMsg", "购买数量不能大于剩余数量且小于10000", 2000);
+    shop.pending("/rest/x.json")[0].resolve(reply);
+    await app.flush();
+    expect(app.toast("index")?.text).toBe("购买数量不能大于剩余数量且小于10000");
+    // Its own toast, whatever it shows, the page's reply closes.
+    await app.advance(2000);
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.call(USER_TAB, "showMsg", "自己的", 0);
+    shop.pending("/rest/x.json").at(-1)!.resolve(reply);
+    await app.flush();
+    expect(app.toast("index")).toBeUndefined();
+  });
+
   test("a reply closes the toast of its own window only", async () => {
     const shop = new FakeShop().hold("/rest/x.json");
     const { app, from } = await boot({ shop });

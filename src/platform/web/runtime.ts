@@ -653,7 +653,9 @@ export class Runtime {
         },
       },
       device: this.s.device,
-      toast: win.toast,
+      // The page's place owns what it shows, so a page started anew still closes the loading
+      // indicator its previous instance left.
+      toast: win.toast.forPage(rec.slot),
       dialogs: createDialogs(win.el, dismissStack),
       bounce: {
         enableTop: (onState) => {
