@@ -3,7 +3,7 @@ import { bootApp, closeApp, type BootOptions } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { probePage, type ProbeLog } from "../testing/probe.js";
 import { memoryCredentialStore } from "../platform/web/storage.js";
-import { createPageKit } from "./pageKit.js";
+import { createPageKit, type EndpointPath } from "./pageKit.js";
 
 afterEach(closeApp);
 
@@ -270,7 +270,10 @@ describe("the request client", () => {
             throw new Error("callback fault");
           };
           ctx.timers.setInterval(() => ticks++, 100);
-          return { ask: () => kit.ajax({ url: kit.restUrl("/rest/x.json"), success: boom, error: boom }) };
+          return {
+            ask: () =>
+              kit.ajax({ url: kit.restUrl("/rest/x.json" as EndpointPath), success: boom, error: boom }),
+          };
         },
       },
     });
