@@ -8,6 +8,7 @@ import {
   idText,
   list,
   num,
+  optText,
   percent,
   record,
   sameId,
@@ -58,12 +59,17 @@ describe("scalar readers", () => {
   });
 
   test.each([
-    ["x", "x"],
-    [0, "0"],
-    ["", undefined],
-    [null, undefined],
-  ])("given(%j) → %j", (v, out) => {
+    ["x", "x", "x"],
+    [" x ", " x ", " x "],
+    [0, "0", "0"],
+    ["", undefined, ""],
+    ["  ", undefined, "  "],
+    [null, undefined, undefined],
+    [{}, undefined, undefined],
+    [NaN, undefined, undefined],
+  ])("given(%j) → %j, optText → %j", (v, out, opt) => {
     expect(given(v)).toBe(out);
+    expect(optText(v)).toBe(opt);
   });
 });
 

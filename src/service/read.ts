@@ -49,10 +49,15 @@ export function text(v: unknown): string {
   return "";
 }
 
-/** A text field that is present (a text or a finite number, not ""): its text; undefined otherwise. */
+/** A text with something in it (not empty, not only blanks): the text as it came; undefined otherwise. */
 export function given(v: unknown): string | undefined {
   const t = text(v);
-  return t === "" ? undefined : t;
+  return t.trim() === "" ? undefined : t;
+}
+
+/** A field that is a text (or a finite number), also an empty one: its text; undefined otherwise. */
+export function optText(v: unknown): string | undefined {
+  return typeof v === "string" || (typeof v === "number" && Number.isFinite(v)) ? text(v) : undefined;
 }
 
 /**
