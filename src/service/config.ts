@@ -2,7 +2,8 @@
 // the WeChat secret goes to the protected credential store, never into the clear record.
 import type { CredentialStore } from "../platform/storage.js";
 import type { CacheUtil } from "../shell/storageRegistry.js";
-import type { AjaxUtils, Reply } from "./ajax.js";
+import type { Call, ReplyOf } from "./call.js";
+import { given, record } from "./read.js";
 
 export const SECRET_KEYS = ["wx_secret"] as const;
 
@@ -32,13 +33,13 @@ export function getConfigById(
 export async function storeConfig(
   cache: CacheUtil,
   credentials: CredentialStore,
-  reply: Reply,
+  reply: ReplyOf<"/rest/config/getConfigByVer.json">,
 ): Promise<void> {
-  const config = reply.config;
-  if (!config || typeof config !== "object" || Array.isArray(config)) return;
-  const ver = typeof reply.ver === "number" || typeof reply.ver === "string" ? String(reply.ver).trim() : "";
+  const config = record(reply.config);
+  if (!config) return;
+  const ver = given(reply.ver)?.trim();
   if (!ver) return;
-  const clear: Record<string, unknown> = { ...(config as Record<string, unknown>) };
+  const clear: Record<string, unknown> = { ...config };
   for (const k of SECRET_KEYS) {
     const secret = clear[k];
     delete clear[k];
@@ -58,14 +59,12 @@ export async function storeConfig(
 
 /** "/rest/config/getConfigByVer.json" with the stored version; `done` runs for every reply, not on failure. */
 export function fetchConfig(
-  ajax: AjaxUtils,
-  restRoot: string,
+  call: Call,
   cache: CacheUtil,
   credentials: CredentialStore,
   done: () => void,
 ): void {
-  ajax.ajax({
-    url: restRoot + "/rest/config/getConfigByVer.json",
+  call("/rest/config/getConfigByVer.json", {
     data: { ver: cache.getCache("configVerson") ?? "" },
     success(reply) {
       if (reply.state === true) {

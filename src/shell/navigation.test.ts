@@ -271,8 +271,7 @@ describe("the request client", () => {
           };
           ctx.timers.setInterval(() => ticks++, 100);
           return {
-            ask: () =>
-              kit.ajax({ url: kit.restUrl("/rest/x.json" as EndpointPath), success: boom, error: boom }),
+            ask: () => kit.call("/rest/x.json" as EndpointPath, { success: boom, error: boom }),
           };
         },
       },
