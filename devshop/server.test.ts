@@ -96,6 +96,8 @@ test("the seeded shop: periods in every state, and every endpoint's reply matche
   const token = login.token;
   const won = await call("/rest/home/getUserBuyList.json", { token, page: 1, type: "1" });
   expect(won.list.length).toBe(1);
+  // The winner's id goes with every announced record, so the client shows delivery only for its wins.
+  expect(won.list[0].q_uid).toBe(login.user.uid);
   await call("/rest/home/getUserBuyList.json", { token, page: 1, type: "4" });
   await call("/rest/home/getUserbuydetail.json", { token, id: won.list[0].record_id });
   await call("/rest/home/member.json", { token });
