@@ -19,10 +19,10 @@ const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { platform } = ctx;
   const open = signal<string | undefined>(undefined);
-  const cell = kit.getConfigById("cell") ?? "";
   const calc: CalcState = { a: signal("57693"), b: signal("88"), result: signal(undefined) };
 
-  // The configuration may arrive after the window opened: both buttons read it when tapped.
+  // The configuration may arrive after the window opened: the buttons read it when tapped, the
+  // contacts when their panel opens.
   const callHotline = () => {
     const number = kit.getConfigById("cell") ?? "";
     if (number === "") {
@@ -53,7 +53,7 @@ const content: PageFactory = (ctx) => {
     ["开奖规则", () => <DrawRule />],
     ["取余计算", () => <CalculatorView kit={kit} state={calc} />],
     ["服务协议", () => <Agreement />],
-    ["联系我们", () => <Contacts cell={cell} />],
+    ["联系我们", () => <Contacts cell={kit.getConfigById("cell") ?? ""} />],
   ];
 
   mountView(
