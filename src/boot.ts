@@ -30,7 +30,8 @@ function devAnswers(text: string): object {
   }
 }
 
-async function weChat(): Promise<WeChatSdk> {
+/** The WeChat layer of this build: scripted in a development build when its setting is there. */
+export async function weChat(): Promise<WeChatSdk> {
   // Development builds only: production builds drop this branch and its module.
   if (import.meta.env.DEV) {
     const script = globalThis.localStorage?.getItem(DEV_WECHAT_KEY);
@@ -42,7 +43,8 @@ async function weChat(): Promise<WeChatSdk> {
   return webWeChat();
 }
 
-async function qq(): Promise<QqSdk> {
+/** The QQ layer of this build: scripted in a development build when its setting is there. */
+export async function qq(): Promise<QqSdk> {
   // Development builds only, as for WeChat.
   if (import.meta.env.DEV) {
     const script = globalThis.localStorage?.getItem(DEV_QQ_KEY);
