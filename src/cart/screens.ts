@@ -6,6 +6,8 @@ type Lazy<T> = () => Promise<{ default: T }>;
 
 export const screens: Record<string, Lazy<ScreenModule>> = {
   myPurchaseRecords: () => import("./myPurchaseRecords.js"),
+  cartPay: () => import("./cartPay.js"),
+  otherPage: () => import("./otherPage.js"),
 };
 
 export const tabPanes: Record<string, Lazy<PageFactory>> = {
