@@ -4,9 +4,9 @@
 import { signal } from "@preact/signals";
 import { Check, CircleCheckBig, Square } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
+import { count, given, id, idText, list, num, text } from "../service/read.js";
 import { errorCodes } from "../service/contract/fields.js";
-import { CART_TAB, createPageKit, MAIN_WINDOW, TAB_SET } from "../shell/pageKit.js";
+import { CART_TAB, createPageKit, MAIN_WINDOW, TAB_SET, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { formatYuan, payAddress } from "./money.js";
@@ -40,7 +40,7 @@ export function payKind(s: { dikou: number; money: number; moneyCount: number })
 
 interface Summary {
   cartList: string;
-  lines: { key: string; id: unknown; qishu: string; title: string; count: string }[];
+  lines: { key: string; id: number | string | undefined; qishu: string; title: string; count: string }[];
   moneyCount: number;
   dikou: number;
   score: string;
@@ -48,42 +48,37 @@ interface Summary {
   kind: PayKind;
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-};
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-
 /** The order summary of a reply; undefined when the reply is not one. */
-export function summaryOf(r: Reply): Summary | undefined {
+export function summaryOf(r: ReplyOf<"/rest/cart/toPaySubmit.json">): Summary | undefined {
   const moneyCount = num(r.moneyCount);
-  if (r.state !== true || typeof r.cartList !== "string" || !Array.isArray(r.shopList) || !(moneyCount > 0))
+  const cartList = given(r.cartList);
+  const lines = list(r.shopList);
+  if (r.state !== true || cartList === undefined || !lines || moneyCount === undefined || !(moneyCount > 0))
     return undefined;
-  const dikou = Math.max(0, num(r.dikou) || 0);
-  const money = Math.max(0, num(r.money) || 0);
-  const lines = r.shopList
-    .filter((l): l is Record<string, unknown> => !!l && typeof l === "object")
-    .map((l, i) => ({
-      key: `${text(l.id)}-${i}`,
-      id: l.id,
+  const dikou = Math.max(0, num(r.dikou) ?? 0);
+  const money = Math.max(0, num(r.money) ?? 0);
+  return {
+    cartList,
+    lines: lines.map((l, i) => ({
+      key: `${idText(l.id) ?? ""}-${i}`,
+      id: id(l.id),
       qishu: text(l.qishu),
       title: text(l.title),
-      count: text(l.cart_xiaoji),
-    }));
-  return {
-    cartList: r.cartList,
-    lines,
+      count: String(count(l.cart_xiaoji)),
+    })),
     moneyCount,
     dikou,
-    score: text(r.score) || "0",
+    score: String(count(r.score)),
     money,
     kind: payKind({ dikou, money, moneyCount }),
   };
 }
 
 /** A check reply that reports the order paid: `data` true or any other non-empty value. */
-const reportsPaid = (r: Reply) =>
-  r.data !== undefined && r.data !== null && r.data !== false && r.data !== "" && r.data !== 0;
+function reportsPaid(r: ReplyOf<"/rest/pay/checkPaySubmit.json">): boolean {
+  const d: unknown = r.data;
+  return d === true || (d !== false && given(d) !== undefined && d !== 0);
+}
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -100,8 +95,7 @@ const content: PageFactory = (ctx) => {
 
   function initPage(): void {
     phase.value = "loading";
-    kit.ajax({
-      url: kit.restUrl("/rest/cart/toPaySubmit.json"),
+    kit.call("/rest/cart/toPaySubmit.json", {
       data: { cart: kit.pageInfo ?? "" },
       isShowMsg: true,
       success: (r) => {
@@ -112,7 +106,8 @@ const content: PageFactory = (ctx) => {
           return;
         }
         phase.value = "failed";
-        if (r.state === false && typeof r.msg === "string" && r.msg.trim() !== "") kit.showMsg(r.msg);
+        const msg = r.state === false ? given(r.msg)?.trim() : undefined;
+        if (msg) kit.showMsg(msg);
       },
       error: () => {
         phase.value = "failed";
@@ -124,20 +119,19 @@ const content: PageFactory = (ctx) => {
     const s = summary.value;
     if (!s || submitting.value || phase.value !== "order") return;
     submitting.value = true;
-    kit.ajax({
-      url: kit.restUrl("/rest/pay/paySubmit.json"),
+    kit.call("/rest/pay/paySubmit.json", {
       data: { cart: s.cartList },
       isShowMsg: true,
       success: (r) => {
-        const error = Number(r.error);
+        const error = num(r.error);
         if (error === errorCodes.unknownGoods || error === errorCodes.soldOut) {
           kit.showMsg(error === errorCodes.unknownGoods ? texts.unknown : texts.soldOut);
           cartPane("reload");
           timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_REFUSAL_MS);
         } else if (error === errorCodes.orderRefused) {
           kit.showMsg(texts.refused);
-        } else if (typeof r.payUrl === "string" && r.payUrl.trim() !== "") {
-          outsidePayment(r.payUrl, text(r.orderCode));
+        } else if (given(r.payUrl)?.trim()) {
+          outsidePayment(text(r.payUrl), text(r.orderCode));
         } else if (r.state === true) {
           paySuccess();
         }
@@ -161,13 +155,12 @@ const content: PageFactory = (ctx) => {
 
   /** Asks whether the order is paid; asks again 3000 ms after each reply that says it is not. */
   function cbDisanfang(code: string): void {
-    kit.ajax({
-      url: kit.restUrl("/rest/pay/checkPaySubmit.json"),
+    kit.call("/rest/pay/checkPaySubmit.json", {
       data: { code },
       success: (r) => {
         if (following !== code || phase.value === "paid") return;
         if (reportsPaid(r)) return paySuccess();
-        if (Number(r.error) === errorCodes.notLoggedIn) return;
+        if (num(r.error) === errorCodes.notLoggedIn) return;
         timers.setTimeout(() => {
           if (following === code) cbDisanfang(code);
         }, CHECK_EVERY_MS);
@@ -196,7 +189,9 @@ const content: PageFactory = (ctx) => {
     timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_BUY_MS);
   }
 
-  const openGoods = (id: unknown) => kit.openNewWindow("productDetails", text(id));
+  const openGoods = (goods: number | string | undefined) => {
+    if (goods !== undefined) kit.openNewWindow("productDetails", goods);
+  };
 
   function PayRow(p: { on: boolean; children: preact.ComponentChildren }) {
     return (

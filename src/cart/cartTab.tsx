@@ -96,6 +96,11 @@ const cartPane: PageFactory = (ctx) => {
   /** The first load of a stored cart failed: the pane offers to try again instead of waiting. */
   const loadFailed = signal(false);
   const handOff = payHandOff(kit);
+  /** Whether the checkout from the balance is offered: the session is read again at every touch and reply. */
+  const loggedIn = signal(kit.isLogin());
+  const touch = () => (loggedIn.value = kit.isLogin());
+  ctx.root.addEventListener("pointerdown", touch, true);
+  ctx.onClose(() => ctx.root.removeEventListener("pointerdown", touch, true));
   const busy = signal(false);
   let lastSent = 0;
 
@@ -162,6 +167,7 @@ const cartPane: PageFactory = (ctx) => {
       if (lines.value === null) loadFailed.value = true;
       return;
     }
+    loggedIn.value = kit.isLogin();
     cacheUtil.setCache("cartlist", cartList);
     const all = shopList.map(toLine).filter((l): l is Line => !!l);
     const seen = new Set<string>();
@@ -257,6 +263,19 @@ const cartPane: PageFactory = (ctx) => {
         pay.drop();
       },
     });
+  }
+
+  /** The checkout window pays the stored cart from the points or the balance when they cover it. */
+  function gotoCartPay(): void {
+    if (busy.value) return;
+    if (buyable.value.some((l) => parseCount(l.field.value) <= 0)) return kit.showMsg(messages.M_SUBERROR);
+    loggedIn.value = kit.isLogin();
+    if (!loggedIn.value) {
+      kit.showMsg(texts.notLoggedIn);
+      timers.setTimeout(() => kit.openNewWindow("login"), LOGIN_DELAY_MS);
+      return;
+    }
+    kit.openNewWindow("cartPay", cacheUtil.getCache("cartlist") ?? "");
   }
 
   function payQue(): void {
@@ -392,6 +411,16 @@ const cartPane: PageFactory = (ctx) => {
                 合计金额：<em class="cart-total">{formatYuan(total.value)}</em>元
               </div>
             </div>
+            {loggedIn.value ? (
+              <button
+                type="button"
+                class="cart-pay cart-pay-wallet"
+                disabled={busy.value}
+                onClick={gotoCartPay}
+              >
+                余额支付
+              </button>
+            ) : null}
             <button type="button" class="cart-pay" disabled={busy.value} onClick={gotoPay}>
               结 算
             </button>
