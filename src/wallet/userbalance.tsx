@@ -96,8 +96,6 @@ const content: PageFactory = (ctx) => {
     }
   }
 
-  kit.initBounce(() => kit.reload());
-
   function Tab(p: { k: Kind; label: string; total: string }) {
     const on = kind.value === p.k;
     return (
@@ -136,14 +134,9 @@ const content: PageFactory = (ctx) => {
           </div>
         ))}
         {none ? <div class="ub-none">{k === CONSUME ? texts.noConsume : texts.noRecharge}</div> : null}
-        <ListFooter
-          list={l}
-          class="ub-more"
-          more={FOOTER_TEXTS.more}
-          onMore={() => l.more()}
-          end={null}
-          hidden={!more && l.state.value !== "loading"}
-        />
+        {more || l.state.value === "loading" ? (
+          <ListFooter list={l} class="ub-more" more={FOOTER_TEXTS.more} onMore={() => l.more()} end={null} />
+        ) : null}
       </div>
     );
   }
@@ -170,6 +163,7 @@ const content: PageFactory = (ctx) => {
   }
 
   mountView(ctx, <View />);
+  kit.initBounce(() => kit.reload());
   lists[CONSUME].more();
   return { reload: () => kit.reload() };
 };
