@@ -16,7 +16,9 @@ const win = (page: Page, name: string) => page.locator(`.yg-window[data-window="
 const flat = (s: string) => s.replace(/\s+/g, "");
 const shots = process.env.YG_SHOTS;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await page.waitForTimeout(400); // past the window animations
+  await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
 /** A selling period of at least `left` participations, not a special-price one. */
@@ -143,4 +145,55 @@ test("recharge online, pay a cart from the balance, recharge by card once", asyn
     }
   }
   expect(await balanceShown(page)).toBe("￥110.00");
+});
+
+test("a balance that does not cover the cart: the payment page framed in the app, followed until paid", async () => {
+  const phone = "13900139077";
+  await e.shop.admin.user({ mobile: phone, password: "pay12345" });
+  const goods = await sellingPeriod(3);
+  const page = await e.openApp({
+    initScript: `if (!sessionStorage.getItem("yg-e2e")) { sessionStorage.setItem("yg-e2e", "1"); localStorage.setItem("cartlist", ${JSON.stringify(JSON.stringify([{ id: goods.id, num: 3 }]))}); }`,
+  });
+  await page.getByRole("tab", { name: "我" }).click();
+  await win(page, "index").getByRole("button", { name: "去登录" }).click();
+  const login = win(page, "login");
+  await login.getByLabel("手机号").fill(phone);
+  await login.getByLabel("密码").fill("pay12345");
+  await login.getByRole("button", { name: "登录", exact: true }).click();
+  await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0);
+
+  await page.getByRole("tab", { name: "购物车" }).click();
+  const cart = page.locator('[data-pane="index_content_cart"]');
+  await expect.poll(() => cart.locator(".cart-line").count(), { timeout: 10000 }).toBe(1);
+  await shot(page, "cart");
+  await cart.getByRole("button", { name: "余额支付" }).click();
+  const checkout = win(page, "cartPay");
+  await expect
+    .poll(async () => flat(await checkout.locator(".pay-kind-on").innerText()), { timeout: 5000 })
+    .toBe("第三方支付3.00元");
+  await checkout.getByRole("button", { name: "确认支付" }).click();
+
+  // The payment page inside the app, under its title, with the way out to the browser.
+  const other = win(page, "otherPage");
+  await expect
+    .poll(() => other.locator(".yg-header-title").innerText(), { timeout: 5000 })
+    .toBe("第三方支付");
+  const link = other.getByRole("link", { name: "在浏览器中打开" });
+  expect(await link.getAttribute("href")).toMatch(/\/pay\/[0-9a-f]{32}$/);
+  const frame = other.frameLocator("iframe");
+  await expect.poll(() => frame.locator("main").innerText(), { timeout: 5000 }).toContain("￥3.00");
+  await shot(page, "otherPage");
+  await frame.getByRole("button", { name: /确认支付/ }).click();
+
+  // The checkout's next check sees it paid: the result, the framed window gone.
+  await expect
+    .poll(() => checkout.innerText(), { timeout: 8000 })
+    .toContain("恭喜您，支付成功，请等待系统为您揭晓！");
+  await expect.poll(() => other.count(), { timeout: 5000 }).toBe(0);
+  await shot(page, "paid");
+  await checkout.getByRole("button", { name: "继续购买" }).click();
+  await expect.poll(() => checkout.count(), { timeout: 5000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.yg-tabbar [role=tab][aria-selected="true"]').innerText())
+    .toBe("首页");
 });
