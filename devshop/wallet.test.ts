@@ -387,7 +387,9 @@ describe("checkout from points or balance", () => {
 describe("every new endpoint refuses bad fields and changes nothing", () => {
   const huge = "9".repeat(40);
   const cases: [EndpointPath, Record<string, string>][] = [
+    ["/rest/home/userbalance.json", {}],
     ["/rest/home/userbalance.json", { p: "0" }],
+    ["/rest/home/userbalance.json", { p: "2" }],
     ["/rest/home/userbalance.json", { p: "abc" }],
     ["/rest/home/userbalance.json", { p: "1", admin: "1" }],
     ["/rest/home/getUserAccount.json", { type: "0", p: "1" }],
@@ -399,6 +401,7 @@ describe("every new endpoint refuses bad fields and changes nothing", () => {
     ["/rest/pay/rechargeByYunpay.json", { scookies: "0" }],
     ["/rest/pay/rechargeByYunpay.json", { money: huge, scookies: "0" }],
     ["/rest/pay/rechargeByYunpay.json", { money: "50", scookies: "1" }],
+    ["/rest/pay/rechargeByYunpay.json", { money: "50" }],
     ["/rest/pay/rechargeByYunpay.json", { money: "50", scookies: "0", uid: "2" }],
     ["/rest/pay/rechargeCard.json", { code: "1" }],
     ["/rest/pay/rechargeCard.json", { code: "x".repeat(100), pwd: "1" }],

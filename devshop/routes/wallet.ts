@@ -24,7 +24,8 @@ export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/home/userbalance.json", (f) => {
     const uid = requireUser(ctx, f);
     onlyFields(f, ["p"]);
-    int(f, "p", { min: 1, max: 1, dflt: 1 });
+    // The first reply is always page 1; later pages come from "/rest/home/getUserAccount.json".
+    int(f, "p", { min: 1, max: 1 });
     const consume = historyPage(ctx, uid, -1, 1);
     const recharge = historyPage(ctx, uid, 1, 1);
     return {
@@ -51,7 +52,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const uid = requireUser(ctx, f);
     onlyFields(f, ["money", "scookies"]);
     const yuan = rechargeYuan(f.money);
-    if ((f.scookies ?? "0") !== "0") throw badInput("参数 scookies 应为 0");
+    if (f.scookies?.trim() !== "0") throw badInput("参数 scookies 应为 0");
     const key = createRechargeOrder(ctx, uid, yuan);
     return { state: true, payUrl: `${ctx.siteUrl()}/pay/${key}` };
   });

@@ -4,6 +4,7 @@
 import { signal } from "@preact/signals";
 import type { PageKit } from "../shell/pageKit.js";
 import { payAddress } from "./money.js";
+import "./payHandOff.css";
 
 export const PAYING_TEXT = "跳转支付中......";
 
