@@ -123,6 +123,7 @@ test("recharge online, pay a cart from the balance, recharge by card once", asyn
   await expect.poll(() => balanceShown(page), { timeout: 5000 }).toBe("￥60.00");
   const consumeRows = details.locator(".ub-list:not([hidden]) .ub-row:not(.ub-head)");
   expect(flat(await consumeRows.first().innerText())).toContain("￥10.00");
+  await shot(page, "userbalance-records");
 
   // The demo card: once credited, then used up.
   const card = e.shop.demoCard!;
