@@ -91,6 +91,11 @@ const DOWNLOAD_PAGE = `<style>
 <a class="open" href="/">打开星盒云购</a></div>
 <div class="card"><ul class="points"><li>1元即可参与，好礼天天揭晓</li><li>幸运码按公开的时时彩开奖号码计算</li><li>正品保障，中奖商品免费配送</li></ul></div>`;
 
+function rechargeResultHtml(amount: number) {
+  return `<div class="card"><p class="ok">充值成功</p><p class="sum">充值金额：<b>${yuan(amount)}</b></p><p class="muted">已存入您的账户余额。</p></div>
+<p class="muted">请返回星盒云购，点击"充值完成"查看余额。</p>`;
+}
+
 export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const goodsInfo = ctx.db.prepare("SELECT id, cateid, title FROM goods WHERE id = ?");
 
@@ -150,8 +155,13 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
     settle(ctx);
     const o = orderByKey(ctx, req.params.key);
     if (!o) return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
+    const recharge = o.kind === "recharge";
     if (o.state === "paid")
-      return page(reply, "云购支付", resultHtml(JSON.parse(o.result ?? "[]") as PaidLine[]));
+      return page(
+        reply,
+        "云购支付",
+        recharge ? rechargeResultHtml(o.amount) : resultHtml(JSON.parse(o.result ?? "[]") as PaidLine[]),
+      );
     if (o.state === "cancelled")
       return page(
         reply,
@@ -159,10 +169,13 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
         `<div class="card"><p>订单已取消，未扣款。</p></div><p class="muted">请返回星盒云购。</p>`,
       );
     const lines = JSON.parse(o.lines) as OrderLine[];
+    const what = recharge
+      ? `<div class="line"><span>星盒云购账户充值</span><span class="price">${yuan(o.amount)}</span></div>`
+      : orderLinesHtml(lines);
     return page(
       reply,
       "云购支付",
-      `<div class="card">${orderLinesHtml(lines)}<p class="sum">合计金额：<b>${yuan(o.amount)}</b></p></div>
+      `<div class="card">${what}<p class="sum">合计金额：<b>${yuan(o.amount)}</b></p></div>
 <form method="post" action="/pay/${o.key}/confirm"><button class="pay" type="submit">确认支付 ${yuan(o.amount)}</button></form>
 <form method="post" action="/pay/${o.key}/cancel"><button class="cancel" type="submit">取消订单</button></form>`,
     );

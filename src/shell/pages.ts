@@ -9,8 +9,9 @@ import * as catalog from "../catalog/screens.js";
 import * as cart from "../cart/screens.js";
 import * as account from "../account/screens.js";
 import * as share from "../share/screens.js";
+import * as wallet from "../wallet/screens.js";
 
-const areas = [home, catalog, cart, account, share];
+const areas = [home, catalog, cart, account, share, wallet];
 
 type Lazy<T> = () => Promise<{ default: T }>;
 

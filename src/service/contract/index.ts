@@ -18,6 +18,15 @@ import { getActiveContent, getPromotActiveList } from "./promotion.js";
 import { cartlist } from "./cart.js";
 import { getPhpSubmitUrl } from "./pay.js";
 import {
+  checkPaySubmit,
+  getUserAccount,
+  paySubmit,
+  rechargeByYunpay,
+  rechargeCard,
+  toPaySubmit,
+  userbalance,
+} from "./wallet.js";
+import {
   getAddress,
   getUserBuyList,
   getUserbuydetail,
@@ -54,6 +63,13 @@ export const contract = {
   "/rest/shop/goodsdesc.json": goodsdesc,
   "/rest/cart/cartlist.json": cartlist,
   "/rest/pay/getPhpSubmitUrl.json": getPhpSubmitUrl,
+  "/rest/cart/toPaySubmit.json": toPaySubmit,
+  "/rest/pay/paySubmit.json": paySubmit,
+  "/rest/pay/checkPaySubmit.json": checkPaySubmit,
+  "/rest/pay/rechargeByYunpay.json": rechargeByYunpay,
+  "/rest/pay/rechargeCard.json": rechargeCard,
+  "/rest/home/userbalance.json": userbalance,
+  "/rest/home/getUserAccount.json": getUserAccount,
   "/rest/home/member.json": member,
   "/rest/home/getUserBuyList.json": getUserBuyList,
   "/rest/home/getUserbuydetail.json": getUserbuydetail,
@@ -87,6 +103,7 @@ export * from "./shop.js";
 export * from "./promotion.js";
 export * from "./cart.js";
 export * from "./pay.js";
+export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
