@@ -17,6 +17,8 @@ import { cartRoutes } from "./routes/cart.js";
 import { memberRoutes } from "./routes/member.js";
 import { homeRoutes } from "./routes/home.js";
 import { siteRoutes } from "./routes/site.js";
+import { postRoutes } from "./routes/post.js";
+import { userPageRoutes } from "./routes/userPage.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
 import { Outbox } from "./outbox.js";
@@ -95,6 +97,8 @@ function buildRest(ctx: ShopContext): FastifyInstance {
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
+    postRoutes(scope, ctx);
+    userPageRoutes(scope, ctx);
   });
   return app;
 }
