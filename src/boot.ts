@@ -10,6 +10,8 @@ import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.
 import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
 import { webUploader } from "./platform/web/uploader.js";
+import { webCamera } from "./platform/web/camera.js";
+import { webViewer } from "./platform/web/viewer.js";
 import { webWeChat } from "./platform/web/wechat.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
@@ -47,6 +49,8 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       ...webApps(),
       wechat: await weChat(),
       picker: webImagePicker(),
+      camera: webCamera(),
+      viewer: webViewer(),
       uploader: webUploader(),
     },
     useHistory: true,
