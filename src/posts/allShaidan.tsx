@@ -2,16 +2,17 @@
 // top edge starts again at page 1.
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { id, idText, list, num, record, text } from "../service/read.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPagedList } from "../shell/pagedList.js";
+import { onNearEnd } from "../shell/scroll.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { createFeed, LOAD_AHEAD_PX, nearEnd } from "./feed.js";
-import { id, isRec, num, records, shopTime, text } from "./postFields.js";
+import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import { FeedFooter, GoodsThumb } from "./ui.js";
 import "./posts.css";
 
-export const texts = { none: "没有晒单记录", more: "加载更多...", time: "晒单时间：" };
+export const texts = { none: "没有晒单记录", time: "晒单时间：" };
 
 interface Row {
   sdId: Json | undefined;
@@ -25,66 +26,54 @@ interface Row {
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
-  const feed = createFeed<Row>((p, done) => {
-    kit.ajax({
-      url: kit.restUrl("/rest/post/postList.json"),
-      data: { p },
-      isShowMsg: true,
-      success: (reply: Reply) => {
-        if (reply.state !== true) return done(undefined);
-        done({
-          rows: records(reply.list).map((r) => ({
+  const posts = createPagedList<ReplyOf<"/rest/post/postList.json">, Row>({
+    load: (p, handlers) =>
+      kit.call("/rest/post/postList.json", { data: { p }, isShowMsg: true, ...handlers }),
+    rowsOf: (reply) =>
+      reply.state === true
+        ? list(reply.list)?.map((r) => ({
             sdId: id(r.sdId),
-            thumb: kit.imageUrl(r.goodsThumb),
+            thumb: kit.imageUrl(text(r.goodsThumb)),
             username: text(r.username),
             title: text(r.sdTitle),
             content: text(r.sdContent),
             time: shopTime(r.sdTime),
-          })),
-          // This endpoint spells its paging object `pagingIngo`.
-          totalPages: num(isRec(reply.pagingIngo) ? reply.pagingIngo.totalPages : undefined) ?? 0,
-        });
-      },
-      error: () => done(undefined),
-    });
+          }))
+        : undefined,
+    keyOf: (r, at) => idText(r.sdId) ?? `@${at}`,
+    // This endpoint spells its paging object `pagingIngo`.
+    isLast: (reply, page) => page >= (num(record(reply.pagingIngo)?.totalPages) ?? 0),
   });
 
   const open = (sdId: Json | undefined) => {
     if (sdId !== undefined) kit.openNewWindow("shaidanDetail", sdId);
   };
-  const onScroll = (e: Event) => {
-    if (nearEnd(ctx, e.currentTarget as HTMLElement, LOAD_AHEAD_PX)) feed.loadMore();
-  };
 
   const View = () => (
-    <div class="yg-scroll sd-scroll" onScroll={onScroll}>
-      {feed.empty.value ? (
-        <p class="sd-none">{texts.none}</p>
-      ) : (
-        <ul class="sd-list">
-          {feed.rows.value.map((r, i) => (
-            <li key={String(r.sdId ?? "") + ":" + i} class="sd-row yg-card">
-              <GoodsThumb src={r.thumb} onOpen={() => open(r.sdId)} />
-              <button type="button" class="sd-text" onClick={() => open(r.sdId)}>
-                <span class="sd-name">{r.username}</span>
-                <span class="sd-title">{r.title}</span>
-                <span class="sd-body yg-clamp2">{r.content}</span>
-                <span class="sd-time num">
-                  {texts.time}
-                  {r.time}
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-      <FeedFooter more={feed.page.value > 0 && feed.page.value < feed.totalPages.value} />
+    <div class="yg-scroll sd-scroll" onScroll={onNearEnd(ctx.platform.metrics, LOAD_AHEAD_PX, posts.more)}>
+      <ul class="sd-list">
+        {posts.rows.value.map((r, i) => (
+          <li key={posts.keys()[i]} class="sd-row yg-card">
+            <GoodsThumb src={r.thumb} onOpen={() => open(r.sdId)} />
+            <button type="button" class="sd-text" onClick={() => open(r.sdId)}>
+              <span class="sd-name">{r.username}</span>
+              <span class="sd-title">{r.title}</span>
+              <span class="sd-body yg-clamp2">{r.content}</span>
+              <span class="sd-time num">
+                {texts.time}
+                {r.time}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <FeedFooter list={posts} empty={texts.none} />
     </div>
   );
 
   mountView(ctx, <View />);
   kit.initBounce(() => kit.reload());
-  feed.loadMore();
+  posts.more();
 };
 
 const screen: ScreenModule = { title: "晒单列表", content };

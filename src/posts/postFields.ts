@@ -1,10 +1,6 @@
-// What the post screens read from the shop's replies: picture lists, times and user ids, each read
-// defensively (a missing or malformed field shows as nothing, never as a fault).
-import type { Json } from "../platform/json.js";
-import { id, num, text } from "../catalog/fields.js";
+// What the post screens read beyond the shared readers: a post's picture list and the shop's times.
+import { num, text } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
-
-export { count, id, isRec, num, records, text, type Rec } from "../catalog/fields.js";
 
 /** The picture paths of a post's `sdPhotolist`: split at ";", empty parts (a trailing ";") left out. */
 export const photoPaths = (v: unknown): string[] =>
@@ -19,5 +15,5 @@ export function shopTime(seconds: unknown, format = "Y-MM-dd hh:mm:ss"): string 
   return s === undefined || s <= 0 ? "" : dateFormat(Math.round(s * 1000), format);
 }
 
-/** A user id to open the user page with, or undefined when the record has none. */
-export const userId = (v: unknown): Json | undefined => id(v);
+/** Distance from a feed's end, in px, below which its next page is asked for. */
+export const LOAD_AHEAD_PX = 50;

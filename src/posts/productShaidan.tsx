@@ -3,11 +3,11 @@
 import { signal } from "@preact/signals";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { count, id, photoPaths, records, shopTime, text } from "./postFields.js";
+import { count, id, list, text } from "../service/read.js";
+import { photoPaths, shopTime } from "./postFields.js";
 import { Avatar, Photos } from "./ui.js";
 import "./posts.css";
 
@@ -31,17 +31,17 @@ const content: PageFactory = (ctx) => {
   const rows = signal<Row[]>([]);
   const empty = signal(false);
 
-  kit.ajax({
-    url: kit.restUrl("/rest/post/goodspost.json"),
+  kit.call("/rest/post/goodspost.json", {
     data: { sid },
-    success: (reply: Reply) => {
+    success: (reply) => {
       if (reply.state !== true) return;
-      const list = records(reply.sdList);
-      empty.value = list.length === 0;
-      rows.value = list.map((r) => ({
+      const posts = list(reply.sdList);
+      if (!posts) return;
+      empty.value = posts.length === 0;
+      rows.value = posts.map((r) => ({
         sdId: id(r.sdId),
         uid: id(r.sdUserid),
-        avatar: kit.imageUrl(r.userImg),
+        avatar: kit.imageUrl(text(r.userImg)),
         username: text(r.username),
         title: text(r.sdTitle),
         time: shopTime(r.sdTime),

@@ -5,7 +5,6 @@ import { signal } from "@preact/signals";
 import { ImagePlus } from "lucide-preact";
 import type { UploadReport } from "../platform/media.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
 import { POST_CONTENT_MAX, POST_TITLE_MAX } from "../service/contract/post.js";
 import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
@@ -83,10 +82,9 @@ const content: PageFactory = (ctx) => {
     if (isEmpty(uploaded)) return end(messages.M_NOIMAGES);
     const urls = uploaded;
     uploaded = "";
-    kit.ajax({
-      url: kit.restUrl("/rest/home/setGoodsPost.json"),
+    kit.call("/rest/home/setGoodsPost.json", {
       data: { record, title: title.value, content: body.value, urls },
-      success: (reply: Reply) => {
+      success: (reply) => {
         submitting = false;
         if (reply.state !== true) return uploadImgErr(4);
         kit.showMsg(texts.done, 800);
@@ -147,9 +145,12 @@ const content: PageFactory = (ctx) => {
   const goBackOut = () => kit.addDialog(() => kit.toBack(), null, texts.leave);
 
   const View = () => (
-    <div class="yg-scroll sc-scroll" ref={(el) => {
+    <div
+      class="yg-scroll sc-scroll"
+      ref={(el) => {
         scroller = el;
-      }}>
+      }}
+    >
       <div class="sc-form yg-card">
         <label class="sc-field">
           <span class="sc-label">标题</span>

@@ -3,14 +3,15 @@
 import { signal } from "@preact/signals";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
 import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { COMMENT_MAX } from "../service/contract/post.js";
-import { id, isRec, photoPaths, records, shopTime, text, type Rec } from "./postFields.js";
+import type { PostComment } from "../service/contract/post.js";
+import { id, idText, list, record, text, type Fields } from "../service/read.js";
+import { photoPaths, shopTime } from "./postFields.js";
 import { Avatar, Photos } from "./ui.js";
 import "./posts.css";
 
@@ -47,26 +48,25 @@ const content: PageFactory = (ctx) => {
   const draft = signal("");
   let sending = false;
 
-  const commentsOf = (list: unknown): Comment[] =>
-    records(list).map((c: Rec, i) => ({
-      key: `${text(c.sdhfId) || i}`,
+  const commentsOf = (comments: Fields<PostComment>[] | undefined): Comment[] =>
+    (comments ?? []).map((c, i) => ({
+      key: idText(c.sdhfId) ?? `@${i}`,
       uid: id(c.sdhfUserid),
-      avatar: kit.imageUrl(c.userImg),
+      avatar: kit.imageUrl(text(c.userImg)),
       username: text(c.username),
       content: text(c.sdhfContent),
       time: shopTime(c.sdhfTime, "Y-MM-dd hh:mm"),
     }));
 
   const pageInit = () =>
-    kit.ajax({
-      url: kit.restUrl("/rest/post/detail.json"),
+    kit.call("/rest/post/detail.json", {
       data: { sdId },
-      success: (reply: Reply) => {
-        if (reply.state !== true || !isRec(reply.sdModel)) return;
-        const m = reply.sdModel;
+      success: (reply) => {
+        const m = reply.state === true ? record(reply.sdModel) : undefined;
+        if (!m) return;
         post.value = {
           uid: id(m.sdUserid),
-          avatar: kit.imageUrl(m.userImg),
+          avatar: kit.imageUrl(text(m.userImg)),
           username: text(m.username),
           code: text(m.qUserCode),
           gonumber: text(m.gonumber),
@@ -77,15 +77,14 @@ const content: PageFactory = (ctx) => {
           photos: photoPaths(m.sdPhotolist).map((p) => kit.imageUrl(p)),
         };
         envy.value = text(m.sdZhan);
-        comments.value = commentsOf(reply.sdhfList);
+        comments.value = commentsOf(list(reply.sdhfList));
       },
     });
 
   const xianmu = () =>
-    kit.ajax({
-      url: kit.restUrl("/rest/post/postEnvy.json"),
+    kit.call("/rest/post/postEnvy.json", {
       data: { sdid: sdId },
-      success: (reply: Reply) => {
+      success: (reply) => {
         const n = text(reply.data);
         if (reply.state !== true || n === "") return kit.showMsg(messages.M_AJAXERROR);
         kit.showMsg(messages.M_DZSUCCESS);
@@ -99,14 +98,14 @@ const content: PageFactory = (ctx) => {
     const said = draft.value;
     if (isEmpty(said.trim())) return kit.showMsg(messages.M_PLISNULL);
     sending = true;
-    kit.ajax({
-      url: kit.restUrl("/rest/home/comment.json"),
+    kit.call("/rest/home/comment.json", {
       data: { sdid: sdId, content: said },
-      success: (reply: Reply) => {
-        if (reply.state !== true) return kit.showMsg(texts.commentFailed);
+      success: (reply) => {
+        const all = reply.state === true ? list(reply.list) : undefined;
+        if (!all) return kit.showMsg(texts.commentFailed);
         boxOpen.value = false;
         draft.value = "";
-        comments.value = commentsOf(reply.list);
+        comments.value = commentsOf(all);
       },
       complete: () => {
         sending = false;
@@ -123,7 +122,12 @@ const content: PageFactory = (ctx) => {
     return (
       <div class="yg-scroll sd-scroll sd-detail">
         <section class="sd-winner yg-card">
-          <Avatar src={p.avatar} onOpen={() => openUser(p.uid)} label={`${p.username}的主页`} class="sd-avatar-lg" />
+          <Avatar
+            src={p.avatar}
+            onOpen={() => openUser(p.uid)}
+            label={`${p.username}的主页`}
+            class="sd-avatar-lg"
+          />
           <div class="sd-winner-lines">
             <p>
               幸运获奖者：

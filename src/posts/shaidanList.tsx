@@ -4,12 +4,13 @@
 import { signal } from "@preact/signals";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { id, idText, list, num, record, text } from "../service/read.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPagedList } from "../shell/pagedList.js";
+import { onNearEnd } from "../shell/scroll.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { createFeed, LOAD_AHEAD_PX, nearEnd, type FeedPage } from "./feed.js";
-import { id, isRec, num, records, shopTime, text, type Rec } from "./postFields.js";
+import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import { FeedFooter, GoodsThumb } from "./ui.js";
 import "./posts.css";
 
@@ -36,58 +37,51 @@ const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
 
-  /** One page of a "/rest/home/…" list whose paging object is `pagingInfo`. */
-  const pageOf =
-    <T,>(url: string, row: (r: Rec) => T) =>
-    (pageNo: number, done: (p: FeedPage<T> | undefined) => void) =>
-      kit.ajax({
-        url: kit.restUrl(url),
-        data: { pageNo },
-        success: (reply: Reply) => {
-          if (reply.state !== true) return done(undefined);
-          done({
-            rows: records(reply.list).map(row),
-            totalPages: num(isRec(reply.pagingInfo) ? reply.pagingInfo.totalPages : undefined) ?? 0,
-          });
-        },
-        error: () => done(undefined),
-      });
-
-  const posted = createFeed<PostRow>(
-    pageOf("/rest/home/getUserPostList.json", (r) => ({
-      sdId: id(r.sdId),
-      periodId: id(r.id),
-      thumb: kit.imageUrl(r.thumb),
-      goods: text(r.title),
-      title: text(r.sdTitle),
-      content: text(r.sdContent),
-      time: shopTime(r.sdTime),
-    })),
-  );
-  const unposted = createFeed<WinRow>(
-    pageOf("/rest/home/getUserUnPostList.json", (r) => ({
-      record: id(r.id),
-      periodId: id(r.shopid),
-      thumb: kit.imageUrl(r.thumb),
-      goods: text(r.title),
-    })),
-  );
+  const posted = createPagedList<ReplyOf<"/rest/home/getUserPostList.json">, PostRow>({
+    load: (pageNo, handlers) =>
+      kit.call("/rest/home/getUserPostList.json", { data: { pageNo }, ...handlers }),
+    rowsOf: (reply) =>
+      reply.state === true
+        ? list(reply.list)?.map((r) => ({
+            sdId: id(r.sdId),
+            periodId: id(r.id),
+            thumb: kit.imageUrl(text(r.thumb)),
+            goods: text(r.title),
+            title: text(r.sdTitle),
+            content: text(r.sdContent),
+            time: shopTime(r.sdTime),
+          }))
+        : undefined,
+    keyOf: (r, at) => idText(r.sdId) ?? `@${at}`,
+    isLast: (reply, page) => page >= (num(record(reply.pagingInfo)?.totalPages) ?? 0),
+  });
+  const unposted = createPagedList<ReplyOf<"/rest/home/getUserUnPostList.json">, WinRow>({
+    load: (pageNo, handlers) =>
+      kit.call("/rest/home/getUserUnPostList.json", { data: { pageNo }, ...handlers }),
+    rowsOf: (reply) =>
+      reply.state === true
+        ? list(reply.list)?.map((r) => ({
+            record: id(r.id),
+            periodId: id(r.shopid),
+            thumb: kit.imageUrl(text(r.thumb)),
+            goods: text(r.title),
+          }))
+        : undefined,
+    keyOf: (r, at) => idText(r.record) ?? `@${at}`,
+    isLast: (reply, page) => page >= (num(record(reply.pagingInfo)?.totalPages) ?? 0),
+  });
   const tab = signal<Tab>("posted");
 
   const switchTab = (t: Tab) => {
     if (tab.value === t) return;
     tab.value = t;
-    if (t === "unposted" && unposted.page.value === 0) unposted.loadMore();
+    // Its first page, the first time only (a failed one is asked for again by scrolling).
+    if (t === "unposted" && unposted.page === 0 && unposted.state.value === "idle") unposted.more();
   };
-  const loadMore = () => (tab.value === "posted" ? posted : unposted).loadMore();
-  const onScroll = (e: Event) => {
-    if (nearEnd(ctx, e.currentTarget as HTMLElement, LOAD_AHEAD_PX)) loadMore();
-  };
+  const loadMore = () => void (tab.value === "posted" ? posted : unposted).more();
   const open = (win: string, info: Json | undefined) => {
     if (info !== undefined) kit.openNewWindow(win, info);
   };
-  const more = (f: { page: { value: number }; totalPages: { value: number } }) =>
-    f.page.value > 0 && f.page.value < f.totalPages.value;
 
   const View = () => (
     <div class="sd-tabbed">
@@ -110,11 +104,11 @@ const content: PageFactory = (ctx) => {
           </button>
         ))}
       </div>
-      <div class="yg-scroll sd-scroll" onScroll={onScroll}>
+      <div class="yg-scroll sd-scroll" onScroll={onNearEnd(ctx.platform.metrics, LOAD_AHEAD_PX, loadMore)}>
         <div hidden={tab.value !== "posted"}>
           <ul class="sd-list">
             {posted.rows.value.map((r, i) => (
-              <li key={String(r.sdId ?? "") + ":" + i} class="sd-row yg-card">
+              <li key={posted.keys()[i]} class="sd-row yg-card">
                 <GoodsThumb src={r.thumb} onOpen={() => open("productDetails", r.periodId)} label={r.goods} />
                 <button type="button" class="sd-text" onClick={() => open("shaidanDetail", r.sdId)}>
                   <span class="sd-goods yg-clamp2">{r.goods}</span>
@@ -125,12 +119,12 @@ const content: PageFactory = (ctx) => {
               </li>
             ))}
           </ul>
-          <FeedFooter more={more(posted)} />
+          <FeedFooter list={posted} />
         </div>
         <div hidden={tab.value !== "unposted"}>
           <ul class="sd-list">
             {unposted.rows.value.map((r, i) => (
-              <li key={String(r.record ?? "") + ":" + i} class="sd-row yg-card">
+              <li key={unposted.keys()[i]} class="sd-row yg-card">
                 <GoodsThumb src={r.thumb} onOpen={() => open("productDetails", r.periodId)} label={r.goods} />
                 <div class="sd-text">
                   <span class="sd-goods yg-clamp2">{r.goods}</span>
@@ -141,14 +135,14 @@ const content: PageFactory = (ctx) => {
               </li>
             ))}
           </ul>
-          <FeedFooter more={more(unposted)} />
+          <FeedFooter list={unposted} />
         </div>
       </div>
     </div>
   );
 
   mountView(ctx, <View />);
-  posted.loadMore();
+  posted.more();
   return { reload: () => kit.reload() };
 };
 

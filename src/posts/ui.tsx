@@ -1,6 +1,8 @@
 // Pieces the post screens share: the goods thumbnail, an avatar, a post's pictures and the feeds'
 // footer. Every text a user wrote is rendered as text.
 import { APP_DEFAULT_AVATAR, onAvatarError } from "../account/avatar.js";
+import type { PagedList } from "../shell/pagedList.js";
+import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 
 export function GoodsThumb(p: { src: string; onOpen: () => void; label?: string }) {
   return (
@@ -28,7 +30,13 @@ export function Photos(p: { urls: string[]; onOpen?: (index: number) => void }) 
     <div class="sd-photos">
       {p.urls.map((u, i) =>
         p.onOpen ? (
-          <button type="button" key={i} class="sd-photo" onClick={() => p.onOpen!(i)} aria-label={`查看图片 ${i + 1}`}>
+          <button
+            type="button"
+            key={i}
+            class="sd-photo"
+            onClick={() => p.onOpen!(i)}
+            aria-label={`查看图片 ${i + 1}`}
+          >
             <img src={u} alt="" loading="lazy" />
           </button>
         ) : (
@@ -41,7 +49,13 @@ export function Photos(p: { urls: string[]; onOpen?: (index: number) => void }) 
   );
 }
 
-/** The one row that ends a feed while pages are left: a label, not a button. */
-export function FeedFooter(p: { more: boolean }) {
-  return p.more ? <p class="sd-more">加载更多...</p> : null;
+/**
+ * The footer of a post feed: while the last page loaded is below the total, one label "加载更多..."
+ * (kept while the next page loads); nothing once the last page is in.
+ */
+export function FeedFooter(p: { list: PagedList<unknown>; empty?: string }) {
+  const more = p.list.page > 0 ? FOOTER_TEXTS.more : undefined;
+  return (
+    <ListFooter list={p.list} more={more} loading={more ?? null} end={null} empty={p.empty} class="sd-more" />
+  );
 }

@@ -4,13 +4,15 @@ import { signal } from "@preact/signals";
 import { APP_DEFAULT_AVATAR, onAvatarError } from "../account/avatar.js";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
-import { createPageKit } from "../shell/pageKit.js";
+import type { PublicBuyRecord } from "../service/contract/post.js";
+import { count, id, idText, list, percent, record, text, type Fields } from "../service/read.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPagedList, type PagedList } from "../shell/pagedList.js";
+import { onNearEnd } from "../shell/scroll.js";
 import type { ScreenModule } from "../shell/screen.js";
+import { ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
-import { percent } from "../catalog/fields.js";
-import { nearEnd, LOAD_AHEAD_PX } from "./feed.js";
-import { count, id, isRec, records, shopTime, text, type Rec } from "./postFields.js";
+import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import "./userPage.css";
 
 export const texts = { none: "暂无记录", end: "已经到底了", announced: "已揭晓", selling: "进行中..." };
@@ -21,13 +23,7 @@ const TABS = [
   { type: 2, key: "postList", label: "晒单" },
 ] as const;
 
-interface TabState {
-  rows: Rec[];
-  /** The last page loaded; 0 when nothing more is to be loaded. */
-  page: number;
-  hasRows: boolean;
-  ended: boolean;
-}
+type Rec = Fields<PublicBuyRecord>;
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -35,61 +31,49 @@ const content: PageFactory = (ctx) => {
   const uid = kit.pageInfo ?? "";
   const avatar = signal(APP_DEFAULT_AVATAR);
   const name = signal("");
-  const tabs = signal<TabState[]>(TABS.map(() => ({ rows: [], page: 0, hasRows: false, ended: false })));
   const selected = signal(0);
   /** Whether a list (or the "暂无记录" box) shows: after the first reply or the first tab tap. */
   const shown = signal(false);
-  const inFlight = new Set<number>();
+  /** Tabs whose first section had records: only they ask for further pages. */
+  const paged = new Set<number>();
 
-  const addPage = (t: number, list: Rec[]) => {
-    const all = [...tabs.value];
-    const s = { ...all[t] };
-    s.rows = [...s.rows, ...list];
-    if (list.length > 0) {
-      s.hasRows = true;
-      s.page += 1;
-    } else {
-      s.page = 0;
-      s.ended = true;
-    }
-    all[t] = s;
-    tabs.value = all;
-  };
+  // The first page of each tab comes with the first reply; the list asks for page 2 on, and ends
+  // for good at the first empty page.
+  const lists: PagedList<Rec>[] = TABS.map((tab) =>
+    createPagedList<ReplyOf<"/rest/shop/getUserBuyList.json">, Rec>({
+      load: (page, handlers) =>
+        kit.call("/rest/shop/getUserBuyList.json", {
+          data: { type: tab.type, uid, p: page + 1 },
+          ...handlers,
+        }),
+      rowsOf: (reply) => (reply.state === true ? list(reply.list) : undefined),
+      keyOf: (r, at) => idText(tab.type === 2 ? r.sd_id : r.id) ?? `@${at}`,
+      isLast: (_, __, rows) => rows.length === 0,
+    }),
+  );
 
-  kit.ajax({
-    url: kit.restUrl("/rest/shop/getUserMutiBuyList.json"),
+  kit.call("/rest/shop/getUserMutiBuyList.json", {
     data: { uid },
     isShowMsg: true,
-    success: (reply: Reply) => {
+    success: (reply) => {
       if (reply.state !== true) return;
-      const img = kit.imageUrl(reply.userimg);
+      const img = kit.imageUrl(text(reply.userimg));
       if (img) avatar.value = img;
       name.value = text(reply.username);
       TABS.forEach((tab, i) => {
-        const sec = reply[tab.key];
-        if (isRec(sec) && count(sec.count) > 0) addPage(i, records(sec.list));
+        const sec = record(reply[tab.key]);
+        const first = list(sec?.list) ?? [];
+        if (count(sec?.count) > 0 && first.length > 0) {
+          paged.add(i);
+          lists[i].add(first, "end");
+        }
       });
       shown.value = true;
     },
   });
 
   const loadNext = () => {
-    const t = selected.value;
-    const s = tabs.value[t];
-    if (s.page === 0 || inFlight.has(t)) return;
-    inFlight.add(t);
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/getUserBuyList.json"),
-      data: { type: TABS[t].type, uid, p: s.page + 1 },
-      success: (reply: Reply) => {
-        if (reply.state === true && Array.isArray(reply.list)) addPage(t, records(reply.list));
-      },
-      complete: () => inFlight.delete(t),
-    });
-  };
-
-  const onScroll = (e: Event) => {
-    if (nearEnd(ctx, e.currentTarget as HTMLElement, LOAD_AHEAD_PX)) loadNext();
+    if (paged.has(selected.value)) lists[selected.value].more();
   };
   const select = (t: number) => {
     selected.value = t;
@@ -106,7 +90,7 @@ const content: PageFactory = (ctx) => {
     const soldOut = count(p.r.canyurenshu) >= count(p.r.zongrenshu) && count(p.r.zongrenshu) > 0;
     return (
       <button type="button" class="up-pic" onClick={() => openGoods(id(p.r.id))} aria-label={text(p.r.title)}>
-        {p.r.thumb ? <img src={kit.imageUrl(p.r.thumb)} alt="" loading="lazy" /> : null}
+        {text(p.r.thumb) ? <img src={kit.imageUrl(text(p.r.thumb))} alt="" loading="lazy" /> : null}
         {p.band ? (
           <span class={`up-band ${soldOut ? "up-band-done" : "up-band-on"}`}>
             {soldOut ? texts.announced : texts.selling}
@@ -139,7 +123,13 @@ const content: PageFactory = (ctx) => {
               <p>
                 已参与<b class="num">{text(r.gonumber)}</b>人次
               </p>
-              <div class="up-bar" role="progressbar" aria-valuenow={sold} aria-valuemin={0} aria-valuemax={total}>
+              <div
+                class="up-bar"
+                role="progressbar"
+                aria-valuenow={sold}
+                aria-valuemin={0}
+                aria-valuemax={total}
+              >
                 <i style={{ width: `${percent(sold, total)}%` }} />
               </div>
               <p class="up-legend num">{sold}已参与</p>
@@ -175,7 +165,7 @@ const content: PageFactory = (ctx) => {
   const rowOf = [BuyRow, WinRow, PostRow];
 
   const View = () => (
-    <div class="yg-scroll up-scroll" onScroll={onScroll}>
+    <div class="yg-scroll up-scroll" onScroll={onNearEnd(ctx.platform.metrics, LOAD_AHEAD_PX, loadNext)}>
       <header class="up-head">
         <img class="up-avatar" src={avatar.value} alt="" onError={onAvatarError} />
         <p class="up-name">{name.value}</p>
@@ -195,17 +185,25 @@ const content: PageFactory = (ctx) => {
         ))}
       </div>
       {shown.value
-        ? tabs.value.map((s, i) => {
+        ? lists.map((l, i) => {
             const Row = rowOf[i];
             if (i !== selected.value) return null;
-            if (!s.hasRows) return <p key={i} class="up-none">{texts.none}</p>;
+            if (l.rows.value.length === 0)
+              return (
+                <p key={i} class="up-none">
+                  {texts.none}
+                </p>
+              );
+            const keys = l.keys();
             return (
-              <ul key={i} class="up-list">
-                {s.rows.map((r, k) => (
-                  <Row key={`${text(r.id)}:${k}`} r={r} />
-                ))}
-                {s.ended ? <li class="up-end">{texts.end}</li> : null}
-              </ul>
+              <div key={i}>
+                <ul class="up-list">
+                  {l.rows.value.map((r, k) => (
+                    <Row key={keys[k]} r={r} />
+                  ))}
+                </ul>
+                <ListFooter list={l} loading={null} end={texts.end} class="up-end" />
+              </div>
             );
           })
         : null}
