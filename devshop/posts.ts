@@ -105,7 +105,7 @@ export interface PostRow {
 export const POST_SELECT = `
   SELECT s.id AS sdId, s.uid AS sdUserid, u.username, u.img AS userImg, s.title AS sdTitle,
          s.content AS sdContent, s.created_at, s.period_id, g.thumb AS goodsThumb, g.title AS goodsTitle,
-         (SELECT group_concat(path, ';') FROM (SELECT path FROM post_pictures WHERE post_id = s.id ORDER BY n)) AS photos,
+         (SELECT group_concat(path, ';' ORDER BY n) FROM post_pictures WHERE post_id = s.id) AS photos,
          (SELECT COUNT(*) FROM post_envies WHERE post_id = s.id) AS sdZhan,
          (SELECT COUNT(*) FROM post_comments WHERE post_id = s.id) AS sdPing,
          p.q_user_code AS qUserCode, p.q_end_time AS qEndTime,
