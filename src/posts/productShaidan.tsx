@@ -73,7 +73,7 @@ const content: PageFactory = (ctx) => {
               </span>
               <span class="sd-time num">{r.time}</span>
               <span class="sd-body">{r.content}</span>
-              <Photos urls={r.photos} />
+              <Photos urls={r.photos} grid />
               <span class="sd-counts num">
                 <b>{r.envy}</b>人羡慕嫉妒 <b>{r.comments}</b>条评论
               </span>

@@ -6,7 +6,7 @@ import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 
 export function GoodsThumb(p: { src: string; onOpen: () => void; label?: string }) {
   return (
-    <button type="button" class="sd-thumb" onClick={p.onOpen} aria-label={p.label ?? "查看"}>
+    <button type="button" class="sd-thumb" onClick={p.onOpen} aria-label={p.label ?? "查看晒单"}>
       {p.src ? <img src={p.src} alt="" loading="lazy" /> : null}
     </button>
   );
@@ -24,10 +24,10 @@ export function Avatar(p: { src: string; onOpen?: () => void; label: string; cla
 }
 
 /** A post's pictures, one under the other; a tap on one opens it (when `onOpen` is given). */
-export function Photos(p: { urls: string[]; onOpen?: (index: number) => void }) {
+export function Photos(p: { urls: string[]; onOpen?: (index: number) => void; grid?: boolean }) {
   if (p.urls.length === 0) return null;
   return (
-    <div class="sd-photos">
+    <div class={p.grid ? "sd-photos sd-photos-grid" : "sd-photos"}>
       {p.urls.map((u, i) =>
         p.onOpen ? (
           <button
