@@ -5,7 +5,9 @@ import { signal } from "@preact/signals";
 import { ImagePlus } from "lucide-preact";
 import type { UploadReport } from "../platform/media.js";
 import type { PageFactory } from "../platform/page.js";
+import type { UploadReply } from "../service/contract/index.js";
 import { POST_CONTENT_MAX, POST_TITLE_MAX } from "../service/contract/post.js";
+import { given, record, type Unread } from "../service/read.js";
 import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
@@ -28,7 +30,7 @@ const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
   const { platform, timers } = ctx;
-  const record = kit.pageInfo ?? "";
+  const recordId = kit.pageInfo ?? "";
   const title = signal("");
   const body = signal("");
   const pictures = signal<string[]>([]);
@@ -83,7 +85,7 @@ const content: PageFactory = (ctx) => {
     const urls = uploaded;
     uploaded = "";
     kit.call("/rest/home/setGoodsPost.json", {
-      data: { record, title: title.value, content: body.value, urls },
+      data: { record: recordId, title: title.value, content: body.value, urls },
       success: (reply) => {
         submitting = false;
         if (reply.state !== true) return uploadImgErr(4);
@@ -119,14 +121,13 @@ const content: PageFactory = (ctx) => {
         if (ctx.closed) return platform.uploader.close(UPLOADER);
         if (r.status === 2) return uploadImgErr(2);
         platform.uploader.close(UPLOADER);
-        let url: unknown;
+        let url: string | undefined;
         try {
-          const reply = JSON.parse(r.responseText) as unknown;
-          url = reply && typeof reply === "object" ? (reply as Record<string, unknown>).url : undefined;
+          url = given(record(JSON.parse(r.responseText) as Unread<UploadReply>)?.url);
         } catch {
           url = undefined;
         }
-        if (typeof url !== "string" || isEmpty(url)) return uploadImgErr(3);
+        if (url === undefined || isEmpty(url.trim())) return uploadImgErr(3);
         uploaded += url + ";";
         upload(next);
       },
