@@ -189,3 +189,43 @@ describe("the composer", () => {
     expect(c.app.windows()).not.toContain("shaidan");
   });
 });
+
+test("after publishing, the open '我的晒单' reloads and shows the new post", async () => {
+  const up = fakeUploader();
+  const posts: unknown[] = [];
+  const shop = new FakeShop()
+    .on(
+      PUBLISH,
+      () => (
+        posts.push({ sdId: 1, sdTitle: "终于中了", id: 2, thumb: "t.jpg", title: "奖品" }),
+        { state: true }
+      ),
+    )
+    .on("/rest/home/getUserPostList.json", () => ({
+      state: true,
+      list: posts,
+      pagingInfo: { totalPages: 1 },
+    }))
+    .on("/rest/home/getUserUnPostList.json", {
+      state: true,
+      list: [{ id: 8801, shopid: 2, thumb: "t.jpg", title: "奖品" }],
+      pagingInfo: { totalPages: 1 },
+    });
+  const c = await bootCatalog({
+    shop,
+    storage: LOGGED_IN,
+    kinds: { uploader: up.uploader, picker: { pick: async () => "blob:a" } },
+  });
+  await c.open("shaidan_list");
+  const LIST = { window: "shaidan_list", pane: "content" };
+  await c.app.tapText("未晒单", LIST);
+  await c.app.tapText("去晒单", LIST);
+  await c.app.advance(300);
+  await addPicture(c, "本地上传");
+  await write(c);
+  await c.app.tapText("提交", W);
+  await c.app.advance(1000);
+  expect(c.app.top()).toBe("shaidan_list");
+  expect(shop.sent("/rest/home/getUserPostList.json")).toHaveLength(2);
+  expect(c.app.all(".sd-title", LIST).map((e) => e.textContent)).toEqual(["终于中了"]);
+});
