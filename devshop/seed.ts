@@ -8,6 +8,7 @@ import { buy, FIRST_CODE, openPeriod, settle, SPECIAL_CATEID } from "./periods.j
 import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
 import { changeBalance } from "./wallet.js";
+import { seedPosts } from "./seedPosts.js";
 
 export const categories: [number, string][] = [
   [1, "手机数码"],
@@ -218,7 +219,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
     const promos: [string, string, number][] = [
       ["新人专享", "注册即送 5 元红包，一元也能中大奖", 1],
       ["数码狂欢节", "手机、平板、耳机天天开奖", 1],
-      ["晒单有礼", "晒出你的幸运，赢取双倍星贝", 1],
+      ["晒单有礼", "晒出你的幸运，分享中奖喜悦", 1],
       ["特价专区", "特价商品每人限购一次", 0],
     ];
     promos.forEach(([title, sub, main], i) => {
@@ -317,4 +318,5 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   t = now;
   settle(sctx, true);
   // Every selling period now has a draw-independent state; the delayed one stays blocked.
+  seedPosts(sctx, rand, demoUid);
 }

@@ -11,6 +11,8 @@ import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.
 import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
 import { webUploader } from "./platform/web/uploader.js";
+import { webCamera } from "./platform/web/camera.js";
+import { webViewer } from "./platform/web/viewer.js";
 import { webWeChat } from "./platform/web/wechat.js";
 import { webQq } from "./platform/web/qq.js";
 import { webSystemShare } from "./platform/web/systemShare.js";
@@ -72,6 +74,8 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       qq: await qq(),
       systemShare: webSystemShare(),
       picker: webImagePicker(),
+      camera: webCamera(),
+      viewer: webViewer(),
       uploader: webUploader(),
     },
     useHistory: true,

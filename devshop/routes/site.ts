@@ -8,6 +8,7 @@ import {
   escapeXml,
   goodsPicture,
   memberPicture,
+  postPicture,
   promoPicture,
 } from "../pictures.js";
 import { shapeOfCategory } from "../seed.js";
@@ -113,6 +114,16 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
         ? descPicture(g.id, Number(m[3]), shape, label, "星盒云购 · 正品保障")
         : goodsPicture(g.id, Number(m[3]), shape, label),
     );
+  });
+
+  app.get<{ Params: { file: string } }>("/statics/uploads/shaidan/:file", (req, reply) => {
+    const m = /^([0-9]{1,9})_([0-9])\.svg$/.exec(req.params.file);
+    const g = m
+      ? (goodsInfo.get(Number(m[1])) as { id: number; cateid: number; title: string } | undefined)
+      : undefined;
+    if (!m || !g) return reply.callNotFound();
+    const shape = shapeOfCategory[g.cateid] ?? "gift";
+    return svg(reply, postPicture(g.id, Number(m[2]), shape, g.title.split(" ")[0]));
   });
 
   app.get<{ Params: { file: string } }>("/statics/uploads/promo/:file", (req, reply) => {

@@ -47,6 +47,18 @@ import {
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import {
+  comment,
+  detail,
+  getUserMutiBuyList,
+  getUserPostList,
+  getUserPublicBuyList,
+  getUserUnPostList,
+  goodspost,
+  postEnvy,
+  postList,
+  setGoodsPost,
+} from "./post.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -87,6 +99,16 @@ export const contract = {
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/post/postList.json": postList,
+  "/rest/post/goodspost.json": goodspost,
+  "/rest/post/detail.json": detail,
+  "/rest/post/postEnvy.json": postEnvy,
+  "/rest/home/getUserPostList.json": getUserPostList,
+  "/rest/home/getUserUnPostList.json": getUserUnPostList,
+  "/rest/home/comment.json": comment,
+  "/rest/home/setGoodsPost.json": setGoodsPost,
+  "/rest/shop/getUserMutiBuyList.json": getUserMutiBuyList,
+  "/rest/shop/getUserBuyList.json": getUserPublicBuyList,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -107,3 +129,4 @@ export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./post.js";
