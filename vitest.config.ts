@@ -8,7 +8,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "client", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
+        test: {
+          name: "client",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "happy-dom",
+          // Frames keep their address but load nothing: tests reach no network.
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
+        },
       },
       {
         extends: true,

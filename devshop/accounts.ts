@@ -85,7 +85,7 @@ interface UserRow {
   img: string;
   email: string;
   qianming: string;
-  money: number;
+  money_fen: number;
   score: number;
   im_pwd: string;
 }
@@ -106,7 +106,8 @@ export function userRecord(ctx: ShopContext, uid: number) {
     mobile: u.mobile ?? "",
     email: u.email,
     qianming: u.qianming,
-    money: u.money,
+    // the balance in yuan (the database holds whole fen)
+    money: u.money_fen / 100,
     score: u.score,
     signInTime: 0,
     signInTimeAll: 0,

@@ -15,6 +15,10 @@ async function main(): Promise<void> {
   console.log(`  data folder ${s.dataDir}`);
   console.log(`  announce    ${s.announceSeconds} s after sell-out; demo buyers ${s.demo ? "on" : "off"}`);
   console.log(`  demo login  phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
+  if (shop.demoCard)
+    console.log(
+      `  recharge card  number ${shop.demoCard.code}, password ${shop.demoCard.pwd} (${shop.demoCard.yuan} 元, new at every start)`,
+    );
   console.log("");
   console.log(`Open ${shop.siteUrl}/ in a browser (a phone-sized window looks best). Ctrl-C stops.`);
   let stopping = false;

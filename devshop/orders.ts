@@ -2,8 +2,12 @@
 // checks every entry against the period it names and never trusts a count it did not compute.
 import { randomBytes } from "node:crypto";
 import type { ShopContext } from "./context.js";
-import { badInput } from "./input.js";
+import { badInput, Refusal } from "./input.js";
+import { balances, changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "./wallet.js";
 import { buy, SPECIAL_CATEID, type BuyRefusal } from "./periods.js";
+
+/** Every period of the cart is sold out (or a line can no longer be bought in full). */
+export const E_SOLD_OUT = 120;
 
 export interface CartEntry {
   id: number;
@@ -109,19 +113,48 @@ export interface OrderLine {
   yunjiage: number;
 }
 
-export function createOrder(ctx: ShopContext, uid: number, lines: OrderLine[]): string {
-  const key = randomBytes(16).toString("hex");
-  const amount = lines.reduce((s, l) => s + l.num * l.yunjiage, 0);
-  ctx.db
-    .prepare("INSERT INTO orders (key, uid, lines, amount, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(key, uid, JSON.stringify(lines), amount, ctx.clock.now());
-  return key;
+/** A random order code: how the client asks whether an order was paid (it opens no page). */
+function newOrderCode(): string {
+  return `YG${randomBytes(8).toString("hex")}`;
 }
+export const ORDER_CODE = /^YG[0-9a-f]{16}$/;
+
+export function createOrder(ctx: ShopContext, uid: number, lines: OrderLine[]): string {
+  return insertOrder(
+    ctx,
+    uid,
+    "cart",
+    lines,
+    lines.reduce((s, l) => s + l.num * l.yunjiage, 0),
+  ).key;
+}
+
+/** An order that recharges the balance by `yuan` once paid on the payment page. */
+export function createRechargeOrder(ctx: ShopContext, uid: number, yuan: number): string {
+  return insertOrder(ctx, uid, "recharge", [], yuan).key;
+}
+
+function insertOrder(ctx: ShopContext, uid: number, kind: OrderKind, lines: OrderLine[], amount: number) {
+  const key = randomBytes(16).toString("hex");
+  const code = newOrderCode();
+  const r = ctx.db
+    .prepare(
+      "INSERT INTO orders (key, uid, kind, code, lines, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    )
+    .run(key, uid, kind, code, JSON.stringify(lines), amount, ctx.clock.now());
+  return { key, code, id: Number(r.lastInsertRowid) };
+}
+
+export type OrderKind = "cart" | "recharge";
+export type PaidWith = "outside" | "money" | "score";
 
 export interface OrderRow {
   id: number;
   key: string;
   uid: number;
+  kind: OrderKind;
+  code: string | null;
+  paid_with: PaidWith | null;
   lines: string;
   amount: number;
   state: "open" | "paid" | "cancelled";
@@ -144,37 +177,111 @@ export function orderByKey(ctx: ShopContext, key: string): OrderRow | undefined 
 }
 
 /**
- * Pays an open order: allocates what is still for sale of each line, all in one transaction. An
- * order is paid at most once; a second attempt changes nothing and answers false.
+ * Sells an order's lines: what is still for sale of each, with its codes. Every way of paying a cart
+ * order comes through here, inside the transaction that marks the order paid.
+ */
+function allocate(ctx: ShopContext, o: OrderRow): PaidLine[] {
+  return (JSON.parse(o.lines) as OrderLine[]).map((l) => {
+    const r = buy(ctx, l.id, o.uid, l.num, o.id);
+    return {
+      id: l.id,
+      title: l.title,
+      qishu: l.qishu,
+      wanted: l.num,
+      bought: r.bought,
+      yunjiage: l.yunjiage,
+      refused: r.refused,
+    };
+  });
+}
+
+function markPaid(ctx: ShopContext, o: OrderRow, via: PaidWith, result: unknown): void {
+  const done = ctx.db
+    .prepare(
+      "UPDATE orders SET state = 'paid', paid_with = ?, result = ?, closed_at = ? WHERE id = ? AND state = 'open'",
+    )
+    .run(via, JSON.stringify(result), ctx.clock.now(), o.id);
+  if (done.changes !== 1) throw new Error("order paid twice");
+}
+
+export const RECHARGE_CHANNEL_ONLINE = "在线充值";
+
+/**
+ * Pays an open order on the outside payment page, all in one transaction: a cart order gets what is
+ * still for sale of each line, a recharge order credits the balance. An order is paid at most once; a
+ * second attempt changes nothing and answers false.
  */
 export function payOrder(ctx: ShopContext, key: string): { paid: boolean; lines: PaidLine[] } | undefined {
   return ctx.db
     .transaction(() => {
       const o = orderByKey(ctx, key);
       if (!o) return undefined;
-      if (o.state !== "open")
-        return { paid: false, lines: o.result ? (JSON.parse(o.result) as PaidLine[]) : [] };
-      const lines: PaidLine[] = (JSON.parse(o.lines) as OrderLine[]).map((l) => {
-        const r = buy(ctx, l.id, o.uid, l.num, o.id);
-        return {
-          id: l.id,
-          title: l.title,
-          qishu: l.qishu,
-          wanted: l.num,
-          bought: r.bought,
-          yunjiage: l.yunjiage,
-          refused: r.refused,
-        };
-      });
-      const done = ctx.db
-        .prepare(
-          "UPDATE orders SET state = 'paid', result = ?, closed_at = ? WHERE id = ? AND state = 'open'",
-        )
-        .run(JSON.stringify(lines), ctx.clock.now(), o.id);
-      if (done.changes !== 1) throw new Error("order paid twice");
+      const kept = (): PaidLine[] =>
+        o.kind === "cart" && o.result ? (JSON.parse(o.result) as PaidLine[]) : [];
+      if (o.state !== "open") return { paid: false, lines: kept() };
+      if (o.kind === "recharge") {
+        const fen = o.amount * FEN_PER_YUAN;
+        const credited = changeBalance(ctx, {
+          uid: o.uid,
+          account: "money",
+          delta: fen,
+          kind: "recharge",
+          content: RECHARGE_CHANNEL_ONLINE,
+          orderId: o.id,
+        });
+        if (!credited) throw new Error("recharge not credited");
+        markPaid(ctx, o, "outside", { rechargedFen: fen });
+        return { paid: true, lines: [] };
+      }
+      const lines = allocate(ctx, o);
+      markPaid(ctx, o, "outside", lines);
       return { paid: true, lines };
     })
     .immediate();
+}
+
+export type AccountPayment =
+  { via: "money" | "score"; lines: PaidLine[] } | { via: "outside"; key: string; code: string };
+
+/**
+ * Pays a checked cart from the points when they cover it, else from the balance when it covers it,
+ * else opens an order for the outside payment page. One immediate transaction: the choice, the
+ * charge and the allocation see the same balance, also when several service processes share the
+ * database. A line that can no longer be bought in full refuses the whole payment (120) and nothing
+ * is charged.
+ */
+export function payCart(ctx: ShopContext, uid: number, lines: OrderLine[]): AccountPayment {
+  return ctx.db
+    .transaction((): AccountPayment => {
+      const amount = lines.reduce((s, l) => s + l.num * l.yunjiage, 0);
+      const { moneyFen, score } = balances(ctx, uid);
+      const via: PaidWith =
+        score >= amount * SCORE_PER_YUAN ? "score" : moneyFen >= amount * FEN_PER_YUAN ? "money" : "outside";
+      const made = insertOrder(ctx, uid, "cart", lines, amount);
+      if (via === "outside") return { via, key: made.key, code: made.code };
+      const o = orderByKey(ctx, made.key)!;
+      const paid = allocate(ctx, o);
+      if (paid.some((l) => l.bought !== l.wanted))
+        throw new Refusal(E_SOLD_OUT, "商品已经被买完，请重新下单");
+      const charged = changeBalance(ctx, {
+        uid,
+        account: via,
+        delta: -amount * (via === "score" ? SCORE_PER_YUAN : FEN_PER_YUAN),
+        kind: "consume",
+        orderId: o.id,
+      });
+      if (!charged) throw new Error("balance changed under a payment");
+      markPaid(ctx, o, via, paid);
+      return { via, lines: paid };
+    })
+    .immediate();
+}
+
+/** Whether the user's order of this code is paid; another user's code reads as unpaid. */
+export function orderPaid(ctx: ShopContext, uid: number, code: string): boolean {
+  const r = ctx.db.prepare("SELECT state FROM orders WHERE code = ? AND uid = ?").get(code, uid) as
+    { state: string } | undefined;
+  return r?.state === "paid";
 }
 
 export function cancelOrder(ctx: ShopContext, key: string): boolean {

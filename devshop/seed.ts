@@ -7,6 +7,8 @@ import { ScriptedFeed } from "./feed.js";
 import { buy, FIRST_CODE, openPeriod, settle, SPECIAL_CATEID } from "./periods.js";
 import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
+import { changeBalance } from "./wallet.js";
+import { seedPosts } from "./seedPosts.js";
 
 export const categories: [number, string][] = [
   [1, "手机数码"],
@@ -110,6 +112,38 @@ const nickNames = [
 export const DEMO_PHONE = "13800138000";
 export const DEMO_PASSWORD = "demo1234";
 
+/** What the demo account holds to try the checkout with: 20 yuan and 500 星贝. */
+export const DEMO_MONEY_FEN = 2000;
+export const DEMO_SCORE = 500;
+
+/**
+ * Gives the demo account its starting balance and points, once: also on a database seeded before
+ * accounts had a wallet.
+ */
+export function giftDemoWallet(ctx: ShopContext): void {
+  const u = ctx.db.prepare("SELECT uid FROM users WHERE mobile = ?").get(DEMO_PHONE) as
+    { uid: number } | undefined;
+  if (!u) return;
+  ctx.db.transaction(() => {
+    const given = ctx.db.prepare("SELECT 1 FROM ledger WHERE uid = ? AND kind = 'gift' LIMIT 1").get(u.uid);
+    if (given) return;
+    changeBalance(ctx, {
+      uid: u.uid,
+      account: "money",
+      delta: DEMO_MONEY_FEN,
+      kind: "gift",
+      content: "体验金",
+    });
+    changeBalance(ctx, {
+      uid: u.uid,
+      account: "score",
+      delta: DEMO_SCORE,
+      kind: "gift",
+      content: "体验星贝",
+    });
+  })();
+}
+
 export function md5hex(s: string): string {
   return createHash("md5").update(s, "utf8").digest("hex");
 }
@@ -185,7 +219,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
     const promos: [string, string, number][] = [
       ["新人专享", "注册即送 5 元红包，一元也能中大奖", 1],
       ["数码狂欢节", "手机、平板、耳机天天开奖", 1],
-      ["晒单有礼", "晒出你的幸运，赢取双倍星贝", 1],
+      ["晒单有礼", "晒出你的幸运，分享中奖喜悦", 1],
       ["特价专区", "特价商品每人限购一次", 0],
     ];
     promos.forEach(([title, sub, main], i) => {
@@ -284,4 +318,5 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   t = now;
   settle(sctx, true);
   // Every selling period now has a draw-independent state; the delayed one stays blocked.
+  seedPosts(sctx, rand, demoUid);
 }

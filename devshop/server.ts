@@ -16,14 +16,22 @@ import { promotionRoutes } from "./routes/promotion.js";
 import { cartRoutes } from "./routes/cart.js";
 import { memberRoutes } from "./routes/member.js";
 import { homeRoutes } from "./routes/home.js";
+import { walletRoutes } from "./routes/wallet.js";
+import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
+import { postRoutes } from "./routes/post.js";
+import { userPageRoutes } from "./routes/userPage.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
 import { Outbox } from "./outbox.js";
 import { buy, settle, type BuyResult } from "./periods.js";
-import { seedShop, md5hex } from "./seed.js";
+import { seedShop, md5hex, giftDemoWallet } from "./seed.js";
+import { mintCard } from "./cards.js";
 import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
+
+/** Value of the recharge card minted at every start of the demo shop. */
+const DEMO_CARD_FEN = 5000;
 
 export interface StartOptions {
   settings?: Partial<ShopSettings>;
@@ -50,6 +58,8 @@ export interface RunningShop {
   runDue(): void;
   /** `runDue()` and, in demo mode, one round of the simulated buyers. */
   tick(): void;
+  /** The unused recharge card minted at the start of a seeded shop. */
+  demoCard?: { code: string; pwd: string; yuan: number };
   /** Direct access for tests: users, sessions and purchases without the HTTP round trip. */
   admin: {
     /** A new user; with `password` one that can log in by phone. */
@@ -59,6 +69,8 @@ export interface RunningShop {
     buy(periodId: number, uid: number, n: number): BuyResult;
     /** Sells every participation still for sale of a period to `uid` (a new user by default). */
     sellOut(periodId: number, uid?: number): Promise<BuyResult>;
+    /** A new unused recharge card of `yuan`. */
+    card(yuan: number): Promise<{ code: string; pwd: string }>;
   };
   close(): Promise<void>;
 }
@@ -94,7 +106,11 @@ function buildRest(ctx: ShopContext): FastifyInstance {
     cartRoutes(scope, ctx);
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
+    walletRoutes(scope, ctx);
+    payRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
+    postRoutes(scope, ctx);
+    userPageRoutes(scope, ctx);
   });
   return app;
 }
@@ -176,7 +192,13 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     outbox,
     siteUrl: () => siteUrl,
   };
-  if (opts.seed !== false) await seedShop(ctx);
+  // The demo shop: a new card on every start (a fixed one would be spent after one use on a kept database).
+  let demoCard: RunningShop["demoCard"];
+  if (opts.seed !== false) {
+    await seedShop(ctx);
+    giftDemoWallet(ctx);
+    demoCard = { ...(await mintCard(ctx, DEMO_CARD_FEN)), yuan: DEMO_CARD_FEN / 100 };
+  }
   let restUrl = "";
   let restPort = settings.restPort;
   let sitePort = settings.sitePort;
@@ -219,6 +241,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       const buyer = uid ?? (await admin.user());
       return buy(ctx, periodId, buyer, Number.MAX_SAFE_INTEGER);
     },
+    card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
   };
   let closed = false;
   return {
@@ -227,6 +250,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     restUrl,
     rest,
     site,
+    demoCard,
     feed,
     outbox,
     runDue,

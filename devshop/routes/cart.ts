@@ -3,9 +3,9 @@ import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
 import { badInput, optionalUser, Refusal, requireUser } from "../input.js";
-import { checkCart, createOrder, parseCart } from "../orders.js";
+import { checkCart, createOrder, E_SOLD_OUT, parseCart } from "../orders.js";
 
-export const E_SOLD_OUT = 120;
+export { E_SOLD_OUT };
 
 export function cartRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/cart/cartlist.json", (f) => {

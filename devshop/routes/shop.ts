@@ -4,6 +4,7 @@ import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
 import { badInput, id, int, notFound } from "../input.js";
 import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
+import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
 
 /** Page size of the goods lists and the announcement list: even, so that the two-column grid stays full. */
@@ -164,6 +165,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const r = db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
     if (!r) throw notFound("商品不存在");
     const now = ctx.clock.now();
+    const posts = goodsPostCounts(ctx, r.sid);
     const itemList = db
       .prepare("SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC")
       .all(r.sid) as {
@@ -196,8 +198,9 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
         gonumber: r.q_gonumber ?? "",
         time: r.q_time_ms !== null ? r.q_time_ms / 1000 : "",
       },
-      sdCount: r.sd_count,
-      commentCount: r.comment_count,
+      // What the goods' show-off posts hold now.
+      sdCount: posts.posts,
+      commentCount: posts.comments,
     };
   });
 

@@ -611,3 +611,41 @@ describe("malformed replies", () => {
     });
   });
 });
+
+describe("余额支付", () => {
+  const cart = [{ id: 5, num: 2 }];
+
+  test("logged out, only 结 算 is offered", async () => {
+    const app = await openCart({ shop: shopWith({ 5: {} }), cart });
+    expect(app.all(".cart-bar button", CART).map((b) => b.textContent)).toEqual(["结 算"]);
+  });
+
+  test("logged in, it opens the checkout window with the stored cart text", async () => {
+    const shop = shopWith({ 5: {} }).on("/rest/cart/toPaySubmit.json", { state: false, error: 400 });
+    const app = await openCart({ shop, cart, storage: { userToken: "tok" } });
+    expect(app.all(".cart-bar button", CART).map((b) => b.textContent)).toEqual(["余额支付", "结 算"]);
+    await app.tapText("余额支付", CART);
+    expect(app.windows()).toContain("cartPay");
+    expect(shop.sent("/rest/cart/toPaySubmit.json").map((r) => r.fields.cart)).toEqual([
+      JSON.stringify(cart),
+    ]);
+  });
+
+  test("a count field left empty is refused like 结 算 and opens nothing", async () => {
+    const app = await openCart({ shop: shopWith({ 5: {} }), cart, storage: { userToken: "tok" } });
+    await app.type(".cart-num", "", CART);
+    await app.tapText("余额支付", CART);
+    expect(app.toastLog.map((t) => t.text)).toContain("购买数量不能小于1");
+    expect(app.windows()).not.toContain("cartPay");
+  });
+
+  test("a session that ended meanwhile leads to the login window", async () => {
+    const app = await openCart({ shop: shopWith({ 5: {} }), cart, storage: { userToken: "tok" } });
+    app.storage.removeItem("userToken");
+    await app.tapText("余额支付", CART);
+    expect(app.toastLog.map((t) => t.text)).toContain("未登录,请进行登录");
+    await app.advance(700);
+    expect(app.windows()).toContain("login");
+    expect(app.windows()).not.toContain("cartPay");
+  });
+});

@@ -9,7 +9,8 @@ import { messages } from "../shell/messages.js";
 import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { addToCart, idKey, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
-import { formatYuan, payAddress } from "./money.js";
+import { formatYuan } from "./money.js";
+import { PayDialog, payHandOff } from "./payHandOff.js";
 import "./cart.css";
 
 export const MAX_COUNT = 10000;
@@ -27,7 +28,6 @@ export const texts = {
   payRefusedSoldOut: "商品已被买完",
   badPayAddress: "支付链接有误，请稍后重试",
   confirmDelete: "确定要从购物车删除吗？",
-  paying: "跳转支付中......",
 };
 
 interface Line {
@@ -77,16 +77,20 @@ function toLine(r: Fields<CartLine>): Line | undefined {
 const cartPane: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { cacheUtil } = kit;
-  const { timers, platform } = ctx;
+  const { timers } = ctx;
   kit.start();
 
   /** null until the first reply, when the stored cart has entries. */
   const lines = signal<Line[] | null>(parseCart(cacheUtil.getCache("cartlist"))?.length ? null : []);
   /** The first load of a stored cart failed: the pane offers to try again instead of waiting. */
   const loadFailed = signal(false);
-  const payUrl = signal<string | null>(null);
+  const handOff = payHandOff(kit);
+  /** Whether the checkout from the balance is offered: the session is read again at every touch and reply. */
+  const loggedIn = signal(kit.isLogin());
+  const touch = () => (loggedIn.value = kit.isLogin());
+  ctx.root.addEventListener("pointerdown", touch, true);
+  ctx.onClose(() => ctx.root.removeEventListener("pointerdown", touch, true));
   const busy = signal(false);
-  let closePayDialog: (() => void) | undefined;
   let lastSent = 0;
 
   const buyable = computed(() => (lines.value ?? []).filter((l) => l.buyable));
@@ -151,6 +155,7 @@ const cartPane: PageFactory = (ctx) => {
       if (lines.value === null) loadFailed.value = true;
       return;
     }
+    loggedIn.value = kit.isLogin();
     cacheUtil.setCache("cartlist", cartList);
     const all = shopList.map(toLine).filter((l): l is Line => !!l);
     const seen = new Set<string>();
@@ -221,22 +226,14 @@ const cartPane: PageFactory = (ctx) => {
       timers.setTimeout(() => kit.openNewWindow("login"), LOGIN_DELAY_MS);
       return;
     }
-    const ios = kit.isIos();
-    // Readied during the tap: a browser opens a new tab only then.
-    const dropTab = (ios ? platform.appLoader : platform.appStarter).prepare?.();
-    let handedOff = false;
+    const pay = handOff.begin();
     busy.value = true;
     kit.call("/rest/pay/getPhpSubmitUrl.json", {
       data: { cart: cacheUtil.getCache("cartlist") ?? "" },
       isShowMsg: true,
       success: (r) => {
         if (r.state === true) {
-          const url = payAddress(text(r.url), kit.settings.server);
-          if (!url) return kit.showMsg(texts.badPayAddress);
-          handedOff = true;
-          if (ios) platform.appLoader.open(url);
-          else platform.appStarter.start("android.intent.action.VIEW", "text/html", url);
-          openPayDialog(url);
+          if (!pay.go(text(r.url))) kit.showMsg(texts.badPayAddress);
         } else if (r.state === false) {
           const reason = num(r.error) === errorCodes.soldOut ? texts.payRefusedSoldOut : given(r.msg);
           if (reason) kit.showMsg(reason);
@@ -245,33 +242,31 @@ const cartPane: PageFactory = (ctx) => {
       },
       complete: () => {
         busy.value = false;
-        if (!handedOff) dropTab?.();
+        pay.drop();
       },
     });
   }
 
-  function openPayDialog(url: string): void {
-    payUrl.value = url;
-    closePayDialog?.();
-    closePayDialog = platform.dialogs.dismissible(() => {
-      closePayDialog = undefined;
-      payUrl.value = null;
-    });
-  }
-
-  function hidePayDialog(): void {
-    closePayDialog?.();
-    closePayDialog = undefined;
-    payUrl.value = null;
+  /** The checkout window pays the stored cart from the points or the balance when they cover it. */
+  function gotoCartPay(): void {
+    if (busy.value) return;
+    if (buyable.value.some((l) => parseCount(l.field.value) <= 0)) return kit.showMsg(messages.M_SUBERROR);
+    loggedIn.value = kit.isLogin();
+    if (!loggedIn.value) {
+      kit.showMsg(texts.notLoggedIn);
+      timers.setTimeout(() => kit.openNewWindow("login"), LOGIN_DELAY_MS);
+      return;
+    }
+    kit.openNewWindow("cartPay", cacheUtil.getCache("cartlist") ?? "");
   }
 
   function payQue(): void {
-    hidePayDialog();
+    handOff.close();
     kit.reload();
   }
 
   function payOver(): void {
-    hidePayDialog();
+    handOff.close();
     kit.openNewWindow("myPurchaseRecords", "01");
     timers.setTimeout(() => {
       cacheUtil.removeCache("cartlist");
@@ -398,31 +393,22 @@ const cartPane: PageFactory = (ctx) => {
                 合计金额：<em class="cart-total">{formatYuan(total.value)}</em>元
               </div>
             </div>
+            {loggedIn.value ? (
+              <button
+                type="button"
+                class="cart-pay cart-pay-wallet"
+                disabled={busy.value}
+                onClick={gotoCartPay}
+              >
+                余额支付
+              </button>
+            ) : null}
             <button type="button" class="cart-pay" disabled={busy.value} onClick={gotoPay}>
               结 算
             </button>
           </div>
         ) : null}
-        {payUrl.value !== null ? (
-          <div class="yg-dialog-mask cart-pay-mask">
-            <div class="yg-dialog cart-pay-dialog" role="dialog" aria-modal="true" aria-label="支付">
-              <div class="yg-dialog-msg">
-                <div class="cart-pay-title">{texts.paying}</div>
-                <a class="cart-pay-link" href={payUrl.value} target="_blank" rel="noopener noreferrer">
-                  支付页面没有打开？点此前往支付
-                </a>
-              </div>
-              <div class="yg-dialog-buttons">
-                <button type="button" onClick={payQue}>
-                  遇到问题
-                </button>
-                <button type="button" class="primary" onClick={payOver}>
-                  支付完成
-                </button>
-              </div>
-            </div>
-          </div>
-        ) : null}
+        <PayDialog handOff={handOff} done="支付完成" onTrouble={payQue} onDone={payOver} />
       </div>
     );
   }

@@ -6,6 +6,10 @@ type Lazy<T> = () => Promise<{ default: T }>;
 
 export const screens: Record<string, Lazy<ScreenModule>> = {
   myPurchaseRecords: () => import("./myPurchaseRecords.js"),
+  cartPay: () => import("./cartPay.js"),
+  otherPage: () => import("./otherPage.js"),
+  recharge: () => import("./recharge.js"),
+  recharge_card: () => import("./rechargeCard.js"),
 };
 
 export const tabPanes: Record<string, Lazy<PageFactory>> = {

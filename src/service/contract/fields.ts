@@ -32,8 +32,18 @@ export const errorCodes = {
   badCode: 111,
   /** No more SMS codes for this phone today. */
   codeQuota: 116,
+  /** Checkout: a period of the cart is unknown. */
+  unknownGoods: 119,
   /** The goods item's period is sold out. */
   soldOut: 120,
+  /** Checkout: the order was refused; trying again later may work. */
+  orderRefused: 121,
+  /** Recharge card: the number or the password is wrong. */
+  cardWrong: 128,
+  /** Recharge card: the card is used up. */
+  cardUsed: 129,
+  /** Recharge card: too many wrong tries; refused for a while (the `msg` says how long). */
+  cardLocked: 135,
   /** This WeChat identity is not bound to a phone number yet. */
   wxUnbound: 127,
   /** The phone number is already bound to another WeChat identity. */

@@ -18,6 +18,15 @@ import { getActiveContent, getPromotActiveList } from "./promotion.js";
 import { cartlist } from "./cart.js";
 import { getPhpSubmitUrl } from "./pay.js";
 import {
+  checkPaySubmit,
+  getUserAccount,
+  paySubmit,
+  rechargeByYunpay,
+  rechargeCard,
+  toPaySubmit,
+  userbalance,
+} from "./wallet.js";
+import {
   getAddress,
   getUserBuyList,
   getUserbuydetail,
@@ -38,6 +47,18 @@ import {
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import {
+  comment,
+  detail,
+  getUserMutiBuyList,
+  getUserPostList,
+  getUserPublicBuyList,
+  getUserUnPostList,
+  goodspost,
+  postEnvy,
+  postList,
+  setGoodsPost,
+} from "./post.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -54,6 +75,13 @@ export const contract = {
   "/rest/shop/goodsdesc.json": goodsdesc,
   "/rest/cart/cartlist.json": cartlist,
   "/rest/pay/getPhpSubmitUrl.json": getPhpSubmitUrl,
+  "/rest/cart/toPaySubmit.json": toPaySubmit,
+  "/rest/pay/paySubmit.json": paySubmit,
+  "/rest/pay/checkPaySubmit.json": checkPaySubmit,
+  "/rest/pay/rechargeByYunpay.json": rechargeByYunpay,
+  "/rest/pay/rechargeCard.json": rechargeCard,
+  "/rest/home/userbalance.json": userbalance,
+  "/rest/home/getUserAccount.json": getUserAccount,
   "/rest/home/member.json": member,
   "/rest/home/getUserBuyList.json": getUserBuyList,
   "/rest/home/getUserbuydetail.json": getUserbuydetail,
@@ -71,6 +99,16 @@ export const contract = {
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/post/postList.json": postList,
+  "/rest/post/goodspost.json": goodspost,
+  "/rest/post/detail.json": detail,
+  "/rest/post/postEnvy.json": postEnvy,
+  "/rest/home/getUserPostList.json": getUserPostList,
+  "/rest/home/getUserUnPostList.json": getUserUnPostList,
+  "/rest/home/comment.json": comment,
+  "/rest/home/setGoodsPost.json": setGoodsPost,
+  "/rest/shop/getUserMutiBuyList.json": getUserMutiBuyList,
+  "/rest/shop/getUserBuyList.json": getUserPublicBuyList,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -87,6 +125,8 @@ export * from "./shop.js";
 export * from "./promotion.js";
 export * from "./cart.js";
 export * from "./pay.js";
+export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./post.js";
