@@ -115,7 +115,41 @@ function buildRest(ctx: ShopContext): FastifyInstance {
   return app;
 }
 
-function buildSite(ctx: ShopContext, restUrl: () => string): FastifyInstance {
+/**
+ * The three addresses handed to a client that loaded its page through `hostHeader`: the site root is
+ * the host it reached, and the REST root is that same host on the REST port, so a phone on the local
+ * network is never told the bind address (127.0.0.1 or 0.0.0.0). Without a usable host header the
+ * bind host stands in.
+ */
+export function clientAddresses(
+  hostHeader: string | undefined,
+  bind: { host: string; sitePort: number; restPort: number },
+): { server: string; server_path: string; image_path: string } {
+  let hostname = "";
+  let port = "";
+  // Only a bare host (and port) counts; anything with a path, user or query is no host header.
+  if (hostHeader && /^[A-Za-z0-9.\-\[\]:]+$/.test(hostHeader)) {
+    try {
+      const u = new URL(`http://${hostHeader}`);
+      hostname = u.hostname;
+      port = u.port;
+    } catch {
+      /* not a host: the bind address */
+    }
+  }
+  if (!hostname) {
+    hostname = bind.host.includes(":") ? `[${bind.host}]` : bind.host;
+    port = String(bind.sitePort);
+  }
+  const server = `http://${hostname}${port ? `:${port}` : ""}`;
+  return {
+    server,
+    server_path: `http://${hostname}:${bind.restPort}`,
+    image_path: `${server}/statics/uploads/`,
+  };
+}
+
+function buildSite(ctx: ShopContext, ports: () => { sitePort: number; restPort: number }): FastifyInstance {
   const app = Fastify({ logger: false });
   app.register(cors, { origin: true });
   app.register(formbody);
@@ -126,18 +160,13 @@ function buildSite(ctx: ShopContext, restUrl: () => string): FastifyInstance {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");
     // The client learns the service addresses from a meta tag filled in here, so one build runs
     // against a service on any port.
-    const page = (siteUrl: string) =>
+    const sendIndex = (req: { headers: { host?: string } }) =>
       indexHtml.replace(
         /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
         `<meta name="yg-settings" content="${escapeAttr(
-          JSON.stringify({
-            server: siteUrl,
-            server_path: restUrl(),
-            image_path: siteUrl + "/statics/uploads/",
-          }),
+          JSON.stringify(clientAddresses(req.headers.host, { host: ctx.settings.host, ...ports() })),
         )}" />`,
       );
-    const sendIndex = (req: { headers: { host?: string } }) => page(`http://${req.headers.host ?? ""}`);
     app.get("/", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
     app.get("/index.html", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
     app.register(fastifyStatic, { root: clientDir, prefix: "/", index: false, wildcard: true });
@@ -171,12 +200,15 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     demoCard = { ...(await mintCard(ctx, DEMO_CARD_FEN)), yuan: DEMO_CARD_FEN / 100 };
   }
   let restUrl = "";
+  let restPort = settings.restPort;
+  let sitePort = settings.sitePort;
   const rest = buildRest(ctx);
-  const site = buildSite(ctx, () => restUrl);
+  const site = buildSite(ctx, () => ({ sitePort, restPort }));
   try {
     await rest.listen({ host: settings.host, port: settings.restPort });
     const ra = rest.server.address();
-    restUrl = `http://${settings.host}:${typeof ra === "object" && ra ? ra.port : settings.restPort}`;
+    restPort = typeof ra === "object" && ra ? ra.port : settings.restPort;
+    restUrl = `http://${settings.host}:${restPort}`;
     await site.listen({ host: settings.host, port: settings.sitePort });
   } catch (e) {
     await rest.close();
@@ -185,7 +217,8 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     throw e;
   }
   const sa = site.server.address();
-  siteUrl = `http://${settings.host}:${typeof sa === "object" && sa ? sa.port : settings.sitePort}`;
+  sitePort = typeof sa === "object" && sa ? sa.port : settings.sitePort;
+  siteUrl = `http://${settings.host}:${sitePort}`;
   const runDue = () => settle(ctx, true);
   const tick = () => {
     runDue();

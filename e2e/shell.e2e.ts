@@ -82,4 +82,9 @@ test("without network the app shows the lasting notice and no main window", asyn
   await page.waitForTimeout(1500);
   expect(await page.locator(".yg-tabbar [role=tab]").count()).toBe(0);
   expect(await page.locator(".yg-toast").count()).toBe(1);
+  // What shows is the root window alone: black across the whole app.
+  const root = page.locator('.yg-window[data-window="root"]');
+  expect(await root.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 0, 0)");
+  const [app, win] = await Promise.all([page.locator(".yg-app").boundingBox(), root.boundingBox()]);
+  expect(win).toEqual(app);
 });

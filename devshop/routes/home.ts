@@ -37,7 +37,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const rows = db
       .prepare(
         `SELECT p.id, MIN(pu.id) AS record_id, g.thumb, p.qishu, g.title, p.zongrenshu, p.canyurenshu,
-                SUM(pu.gonumber) AS gonumber, p.q_user_code, u.username AS q_user, p.q_end_time
+                SUM(pu.gonumber) AS gonumber, p.q_user_code, u.username AS q_user, p.q_uid, p.q_end_time
            FROM purchases pu JOIN periods p ON p.id = pu.period_id JOIN goods g ON g.id = p.sid
            LEFT JOIN users u ON u.uid = p.q_uid
           WHERE pu.uid = ? ${filter}
@@ -54,6 +54,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
       gonumber: number;
       q_user_code: number | null;
       q_user: string | null;
+      q_uid: number | null;
       q_end_time: number | null;
     }[];
     return {

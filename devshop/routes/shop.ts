@@ -95,9 +95,13 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
               `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
             )
             .all(nowSec())
-        : db
+        : // The newest announcements after the reference time, oldest first: a client that puts each
+          // on top of its list ends with the newest on top, and one that is many behind catches up
+          // with what is new rather than with what it already shows.
+          db
             .prepare(
-              `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id LIMIT ?`,
+              `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
+                ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?) ORDER BY q_end_time, id`,
             )
             .all(time, UPCOMING_MAX)
     ) as PeriodRow[];

@@ -1,5 +1,5 @@
 // The request client `AjaxUtils`: every call of the shop service goes through it.
-import type { HttpClient } from "../platform/http.js";
+import type { HttpResult, PageHttpClient } from "../platform/http.js";
 import type { ToastService } from "../platform/toast.js";
 import type { CacheUtil } from "../shell/storageRegistry.js";
 
@@ -27,7 +27,7 @@ export interface AjaxOptions {
 }
 
 export interface AjaxDeps {
-  http: HttpClient;
+  http: PageHttpClient;
   cache: CacheUtil;
   toast: ToastService;
   closeBounce(): void;
@@ -68,14 +68,7 @@ export function createAjaxUtils(d: AjaxDeps) {
           complete();
         }
       };
-      const sent =
-        type === "get"
-          ? d.http.get(
-              o.url + (o.url.includes("?") ? "&" : "?") + new URLSearchParams(fields).toString(),
-              timeout,
-            )
-          : d.http.postForm(o.url, fields, timeout);
-      void sent.then((r) => {
+      const handle = (r: HttpResult) => {
         if (!r.ok) return onFail(r.reason);
         let reply: unknown;
         try {
@@ -100,7 +93,14 @@ export function createAjaxUtils(d: AjaxDeps) {
         } finally {
           complete();
         }
-      });
+      };
+      if (type === "get")
+        d.http.get(
+          o.url + (o.url.includes("?") ? "&" : "?") + new URLSearchParams(fields).toString(),
+          timeout,
+          handle,
+        );
+      else d.http.postForm(o.url, fields, timeout, handle);
     },
   };
 }

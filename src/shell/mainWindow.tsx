@@ -68,6 +68,8 @@ export const mainPage: PageFactory = (ctx) => {
     </div>,
   );
 
+  let loginTripPending = false;
+
   // 1–2: tab bar built; the common page start (the main window's back key quits).
   kit.start({ onBack: () => platform.windows.exit(1) });
   // 3
@@ -102,7 +104,18 @@ export const mainPage: PageFactory = (ctx) => {
     },
     /** The trip to the login window after a reply that says the user is not logged in. */
     gotoLoginAfter: (ms: unknown) => {
-      timers.setTimeout(() => kit.gotoLogin(), typeof ms === "number" && ms >= 0 ? ms : 0);
+      // One trip at a time: further "not logged in" replies, while a trip is on its way or the
+      // login window is open, must not start the login window again and wipe what the user typed.
+      if (loginTripPending) return;
+      loginTripPending = true;
+      timers.setTimeout(
+        () => {
+          loginTripPending = false;
+          const open = (kit.cacheUtil.getCache("openPages") ?? "").split(";");
+          if (!open.includes("login")) kit.gotoLogin();
+        },
+        typeof ms === "number" && ms >= 0 ? ms : 0,
+      );
     },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {

@@ -47,7 +47,10 @@ type Where = { window?: string; pane?: string };
 const DEFAULT_HEIGHTS: Record<string, number> = { ".yg-header": 42, ".yg-tabbar": 50 };
 
 export class App {
+  /** Faults that escaped a page: thrown in a page event, or rejected with no one to catch them. */
   readonly errors: unknown[] = [];
+  /** Of those, the ones that escaped as unhandled rejections, past every page's guarded runner. */
+  readonly rejections: unknown[] = [];
   readonly toastLog: ToastSeen[] = [];
   readonly mount: HTMLElement;
   readonly storage = memoryKeyValueStore();
@@ -56,7 +59,10 @@ export class App {
   private observer?: MutationObserver;
   private online: boolean;
   private platformName: string;
-  private readonly onRejection = (e: unknown) => this.errors.push(e);
+  private readonly onRejection = (e: unknown) => {
+    this.rejections.push(e);
+    this.errors.push(e);
+  };
 
   constructor(
     readonly shop: FakeShop,

@@ -3,7 +3,7 @@
 // back key, and the end of the application.
 import type { AnalyticsLoader } from "../analytics.js";
 import type { DeviceInfo } from "../device.js";
-import type { HttpClient, HttpResult } from "../http.js";
+import type { HttpClient, HttpResult, PageHttpClient } from "../http.js";
 import type { Json } from "../json.js";
 import type { LayoutMetrics } from "../metrics.js";
 import type { PageContext, PageFunctions, PageLoader } from "../page.js";
@@ -71,6 +71,7 @@ interface PageRec {
   closers: (() => void)[];
   backHandler?: () => void;
   bounce?: ReturnType<typeof createBounce>;
+  handover?: Json;
 }
 
 interface PaneRec {
@@ -416,8 +417,16 @@ export class Runtime {
 
   // ---- pages
 
-  private createPage(win: WinRec, paneName: string, key: string, root: HTMLElement, slot: Slot): PageRec {
+  private createPage(
+    win: WinRec,
+    paneName: string,
+    key: string,
+    root: HTMLElement,
+    slot: Slot,
+    handover?: Json,
+  ): PageRec {
     const rec: PageRec = {
+      handover,
       key,
       root,
       win,
@@ -477,10 +486,10 @@ export class Runtime {
     rec.root.replaceChildren();
   }
 
-  private restartPage(rec: PageRec): void {
+  private restartPage(rec: PageRec, handover?: Json): void {
     if (rec.closed) return;
     this.endPage(rec);
-    rec.slot.page = this.createPage(rec.win, rec.paneName, rec.key, rec.root, rec.slot);
+    rec.slot.page = this.createPage(rec.win, rec.paneName, rec.key, rec.root, rec.slot, handover);
   }
 
   private fault(e: unknown): void {
@@ -577,17 +586,18 @@ export class Runtime {
     };
   }
 
-  private pageHttp(rec: PageRec): HttpClient {
-    // A reply for a page that has ended never reaches it.
-    const guard = (p: Promise<HttpResult>) =>
-      new Promise<HttpResult>((resolve) => {
-        void p.then((r) => {
-          if (!rec.closed) resolve(r);
-        });
-      });
+  private pageHttp(rec: PageRec): PageHttpClient {
+    // The result is an event of the page: a callback that throws is the page's fault like any
+    // other, and a reply for a page that has ended never reaches it.
+    const deliver = (p: Promise<HttpResult>, done: (r: HttpResult) => void) => {
+      p.then(
+        (r) => this.event(rec, () => done(r)),
+        () => this.event(rec, () => done({ ok: false, reason: "network" })),
+      );
+    };
     return {
-      postForm: (url, fields, ms) => guard(this.s.http.postForm(url, fields, ms)),
-      get: (url, ms) => guard(this.s.http.get(url, ms)),
+      postForm: (url, fields, ms, done) => deliver(this.s.http.postForm(url, fields, ms), done),
+      get: (url, ms, done) => deliver(this.s.http.get(url, ms), done),
     };
   }
 
@@ -644,7 +654,9 @@ export class Runtime {
         },
       },
       device: this.s.device,
-      toast: win.toast,
+      // The page's place owns what it shows, so a page started anew still closes the loading
+      // indicator its previous instance left.
+      toast: win.toast.forPage(rec.slot),
       dialogs: createDialogs(win.el, dismissStack),
       bounce: {
         enableTop: (onState) => {
@@ -667,7 +679,8 @@ export class Runtime {
       timers: this.pageTimers(rec),
       platform,
       onClose: (fn) => void rec.closers.push(fn),
-      restart: () => rt.restartPage(rec),
+      restart: (handover) => rt.restartPage(rec, handover),
+      handover: rec.handover,
       get closed() {
         return rec.closed;
       },
