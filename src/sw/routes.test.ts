@@ -40,5 +40,4 @@ describe("the worker's routes", () => {
   ])("%s → %s", (_what, req, route) => {
     expect(routeOf(req, SITE)).toBe(route);
   });
-
 });
