@@ -84,13 +84,25 @@ test("the app is installable: a valid manifest with its icons, and a worker in c
   await page.context().close();
 });
 
-test("started offline, the kept app opens and shows the lasting notice", async () => {
+test.each([
+  ["after the first visit", false],
+  ["after a reload under the worker", true],
+])("started offline %s, the kept app opens and shows the lasting notice", async (_when, reload) => {
   const reached: string[] = [];
   const onRequest = (req: { url?: string }) => reached.push(req.url ?? "");
   e.shop.site.server.on("request", onRequest);
   try {
     const page = await e.openApp();
-    await underWorker(page);
+    if (reload) await underWorker(page);
+    else {
+      // The first visit's own page load came before the worker, which keeps the page itself and
+      // takes charge of the open page.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10000 })
+        .toBe(true);
+      await expect.poll(() => cachedUrls(page)).toContain(e.shop.siteUrl + "/");
+    }
     expect(reached).toContain("/");
     reached.length = 0;
     await page.context().setOffline(true);
