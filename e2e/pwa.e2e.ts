@@ -186,7 +186,7 @@ test("a new version is offered and takes over only on the tap", async () => {
 
     appendFileSync(join(dir, "serviceWorker.js"), "\n// next version\n");
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    const prompt = page.locator(".yg-update");
+    const prompt = page.locator(".yg-update button");
     await expect.poll(() => prompt.innerText(), { timeout: 15000 }).toBe("发现新版本，点击更新");
     // Waiting: the page keeps running its own version until the tap.
     await page.waitForTimeout(1000);

@@ -76,7 +76,7 @@ describe("the update prompt", () => {
     const prompt = updatePrompt(mount, onTap);
     prompt.show();
     prompt.show();
-    const buttons = mount.querySelectorAll("button.yg-update");
+    const buttons = mount.querySelectorAll(".yg-update[role=status] button");
     expect(buttons.length).toBe(1);
     const b = buttons[0] as HTMLButtonElement;
     expect(b.textContent).toBe(UPDATE_TEXT);

@@ -60,24 +60,26 @@ export function watchUpdates(src: UpdateSource, hooks: UpdateHooks, controlledAt
   };
 }
 
-/** The prompt above every window of `mount`; `onTap` runs once. */
+/** The prompt above every window of `mount`, announced to screen readers; `onTap` runs once. */
 export function updatePrompt(mount: HTMLElement, onTap: () => void): { show(): void } {
-  let button: HTMLButtonElement | null = null;
+  let bar: HTMLElement | null = null;
   return {
     show() {
-      if (button) return;
-      button = document.createElement("button");
+      if (bar) return;
+      bar = document.createElement("div");
+      bar.className = "yg-update";
+      bar.setAttribute("role", "status");
+      const button = document.createElement("button");
       button.type = "button";
-      button.className = "yg-update";
-      button.setAttribute("aria-live", "polite");
       button.textContent = UPDATE_TEXT;
       button.addEventListener("click", () => {
-        if (!button || button.disabled) return;
+        if (button.disabled) return;
         button.disabled = true;
         button.textContent = UPDATING_TEXT;
         onTap();
       });
-      mount.appendChild(button);
+      bar.appendChild(button);
+      mount.appendChild(bar);
     },
   };
 }
