@@ -2,7 +2,6 @@
 // network first (the service fills in the per-host settings each time it serves it, so the kept
 // copy is used only when the network fails), goods pictures kept up to a limit. A new version
 // waits until the app asks it to take over, which it does only on the user's tap.
-import { clientsClaim } from "workbox-core";
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
@@ -26,7 +25,6 @@ const origin = self.location.origin;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-clientsClaim();
 
 const matches =
   (name: "shell" | "picture") =>
@@ -58,9 +56,9 @@ registerRoute(
 );
 
 // Each version keeps the app's page as the service serves it when the version installs, and
-// makes it the kept copy when it takes over: the kept page then names the scripts this version
-// precached, and a first start works offline before any later page load. A failure to fetch it
-// leaves the kept copy to the next online start.
+// makes it the kept copy when it takes over, before it takes charge of the open pages: the kept
+// page then names the scripts this version precached, and a first start works offline before any
+// later page load. A failure to fetch it leaves the kept copy to the next online start.
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
@@ -77,7 +75,9 @@ self.addEventListener("activate", (event) => {
       const page = await next.match(shellKey(origin));
       if (page) await (await caches.open(SHELL_CACHE)).put(shellKey(origin), page);
       await caches.delete(SHELL_NEXT_CACHE);
-    })().catch(() => undefined),
+    })()
+      .catch(() => undefined)
+      .then(() => self.clients.claim()),
   );
 });
 
