@@ -32,6 +32,8 @@ describe("the worker's routes", () => {
     ["a goods description picture", img(`${SITE}/statics/uploads/goods/12_d1.svg`), "picture"],
     ["an avatar (changes under the same name)", img(`${SITE}/statics/uploads/photo/avatar_3.svg`), null],
     ["a goods picture of another origin", img(`${REST}/statics/uploads/goods/12_0.svg`), null],
+    ["the IM group list of the site root", xhr(`${SITE}/?/easemob/easemob/getGroupsForUser/u1`, "GET"), null],
+    ["the share picture", img(`${SITE}/statics/uploads/banner/sharelogo.png`), null],
     ["a REST request of the REST root", xhr(`${REST}/rest/shop/homepage.json`), null],
     ["a REST request of the site root", xhr(`${SITE}/rest/shop/homepage.json`, "GET"), null],
     ["a payment form sent", { ...nav(`${SITE}/pay/6f1c2a9e/confirm`), method: "POST" }, null],
