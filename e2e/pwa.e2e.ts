@@ -131,6 +131,12 @@ test("a payment page and the REST replies always come from the service, never fr
   await underWorker(page);
   await expect.poll(() => page.locator(".yg-tabbar [role=tab]").count()).toBe(4);
   await expect.poll(() => rest.length).toBeGreaterThan(0);
+  // The goods pictures the home tab shows are kept.
+  await expect
+    .poll(async () => (await cachedUrls(page)).some((u) => u.includes("/statics/uploads/goods/")), {
+      timeout: 10000,
+    })
+    .toBe(true);
 
   const uid = await e.shop.admin.user();
   const token = e.shop.admin.session(uid);

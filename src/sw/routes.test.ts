@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { routeOf, type RequestFacts } from "./routes.js";
+import { keepsPicture, PICTURE_MAX_BYTES, routeOf, type RequestFacts } from "./routes.js";
 
 const SITE = "http://127.0.0.1:8080";
 const REST = "http://127.0.0.1:8181";
@@ -41,5 +41,15 @@ describe("the worker's routes", () => {
     ["a malformed address", nav("not an address"), null],
   ])("%s → %s", (_what, req, route) => {
     expect(routeOf(req, SITE)).toBe(route);
+  });
+
+  it.each([
+    ["a small picture", "18000", true],
+    ["a picture of the limit", String(PICTURE_MAX_BYTES), true],
+    ["a picture over the limit", String(PICTURE_MAX_BYTES + 1), false],
+    ["a reply without a length", null, false],
+    ["a length that is no number", "12kb", false],
+  ])("keeps %s: %s", (_what, length, kept) => {
+    expect(keepsPicture(length)).toBe(kept);
   });
 });

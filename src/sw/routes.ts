@@ -13,6 +13,15 @@ export const PICTURE_CACHE = "yg-goods-pictures";
 /** The goods pictures kept for offline use and fast lists: at most this many, for this long. */
 export const PICTURE_LIMIT = { maxEntries: 240, maxAgeSeconds: 14 * 24 * 3600 } as const;
 
+/** A goods picture larger than this (by its declared length) is shown but not kept. */
+export const PICTURE_MAX_BYTES = 512 * 1024;
+
+/** Is a picture reply of this `content-length` header small enough to keep? No length: no. */
+export function keepsPicture(contentLength: string | null): boolean {
+  if (contentLength === null || !/^[0-9]+$/.test(contentLength.trim())) return false;
+  return Number(contentLength) <= PICTURE_MAX_BYTES;
+}
+
 /** Seconds a start waits for the service's page before it takes the kept one. */
 export const SHELL_NETWORK_TIMEOUT_S = 6;
 

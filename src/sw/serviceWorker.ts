@@ -8,6 +8,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
 import {
+  keepsPicture,
   PICTURE_CACHE,
   PICTURE_LIMIT,
   routeOf,
@@ -50,6 +51,10 @@ registerRoute(
     cacheName: PICTURE_CACHE,
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
+      {
+        cacheWillUpdate: async ({ response }) =>
+          keepsPicture(response.headers.get("content-length")) ? response : null,
+      },
       new ExpirationPlugin({ ...PICTURE_LIMIT, purgeOnQuotaError: true }),
     ],
   }),
