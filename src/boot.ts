@@ -1,5 +1,6 @@
 // Starts the app on the web platform.
 import { loadPage } from "./shell/pages.js";
+import type { QqSdk } from "./platform/qq.js";
 import type { WeChatSdk } from "./platform/wechat.js";
 import { scriptAnalytics } from "./platform/web/analytics.js";
 import { browserDevice, domMetrics } from "./platform/web/device.js";
@@ -11,26 +12,48 @@ import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
 import { webUploader } from "./platform/web/uploader.js";
 import { webWeChat } from "./platform/web/wechat.js";
+import { webQq } from "./platform/web/qq.js";
+import { webSystemShare } from "./platform/web/systemShare.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
 export const DEV_WECHAT_KEY = "yg-dev-wechat";
+/** Browser storage key of the development setting: a scripted, installed QQ (JSON of its answers). */
+export const DEV_QQ_KEY = "yg-dev-qq";
 
-async function weChat(): Promise<WeChatSdk> {
+/** The answers a development setting scripts: "1" or any text that is not a JSON object gives the defaults. */
+function devAnswers(text: string): object {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === "object" ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The WeChat layer of this build: scripted in a development build when its setting is there. */
+export async function weChat(): Promise<WeChatSdk> {
   // Development builds only: production builds drop this branch and its module.
   if (import.meta.env.DEV) {
     const script = globalThis.localStorage?.getItem(DEV_WECHAT_KEY);
     if (script) {
       const { scriptedWeChat } = await import("./platform/web/wechatScript.js");
-      let answers = {};
-      try {
-        answers = JSON.parse(script) as object;
-      } catch {
-        /* "1" or any text: the default answers */
-      }
-      return scriptedWeChat(answers);
+      return scriptedWeChat(devAnswers(script));
     }
   }
   return webWeChat();
+}
+
+/** The QQ layer of this build: scripted in a development build when its setting is there. */
+export async function qq(): Promise<QqSdk> {
+  // Development builds only, as for WeChat.
+  if (import.meta.env.DEV) {
+    const script = globalThis.localStorage?.getItem(DEV_QQ_KEY);
+    if (script) {
+      const { scriptedQq } = await import("./platform/web/qqScript.js");
+      return scriptedQq(devAnswers(script));
+    }
+  }
+  return webQq();
 }
 
 export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices> = {}): Promise<Runtime> {
@@ -46,6 +69,8 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       ...unavailableKinds(),
       ...webApps(),
       wechat: await weChat(),
+      qq: await qq(),
+      systemShare: webSystemShare(),
       picker: webImagePicker(),
       uploader: webUploader(),
     },

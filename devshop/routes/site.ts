@@ -14,6 +14,7 @@ import { shapeOfCategory } from "../seed.js";
 import { readUpload } from "../uploads.js";
 import { cancelOrder, orderByKey, payOrder, type OrderLine, type PaidLine } from "../orders.js";
 import { settle } from "../periods.js";
+import { shareLogo } from "../shareLogo.js";
 
 const esc = escapeXml;
 
@@ -25,8 +26,10 @@ function page(reply: FastifyReply, title: string, body: string, code = 200) {
   return reply
     .code(code)
     .type("text/html; charset=utf-8")
-    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+    .header(
+      "content-security-policy",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+    ).send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${esc(title)}</title>
 <style>
@@ -74,6 +77,20 @@ function resultHtml(lines: PaidLine[]) {
 <p class="muted">请返回星盒云购，点击"支付完成"查看云购记录。</p>`;
 }
 
+// The page a shared link card opens: what the app is, and the way into it (the client is served
+// from the site root).
+const DOWNLOAD_PAGE = `<style>
+.app{text-align:center;padding:28px 16px 20px}
+.app img{width:96px;height:96px;border-radius:22px;box-shadow:0 4px 14px rgba(229,50,45,.3)}
+.app h1{font-size:22px;margin:14px 0 4px}.app p{margin:0;color:#666}
+.open{display:flex;align-items:center;justify-content:center;min-height:46px;margin-top:20px;border-radius:23px;background:#E5322D;color:#fff;font-size:16px;text-decoration:none}
+.points{margin:0;padding:0 0 0 1.2em;color:#666;line-height:1.9}
+</style>
+<div class="card app"><img src="/statics/uploads/banner/sharelogo.png" alt="星盒云购">
+<h1>星盒云购</h1><p>打开幸运星盒，转动七彩人生，预购一个梦想！</p>
+<a class="open" href="/">打开星盒云购</a></div>
+<div class="card"><ul class="points"><li>1元即可参与，好礼天天揭晓</li><li>幸运码按公开的时时彩开奖号码计算</li><li>正品保障，中奖商品免费配送</li></ul></div>`;
+
 export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const goodsInfo = ctx.db.prepare("SELECT id, cateid, title FROM goods WHERE id = ?");
 
@@ -111,6 +128,12 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
       { username: string } | undefined;
     return svg(reply, avatarPicture(Number(m[1]), u?.username ?? "云"));
   });
+
+  // What a shared link card shows and opens.
+  app.get("/statics/uploads/banner/sharelogo.png", (_req, reply) =>
+    reply.type("image/png").header("cache-control", "public, max-age=86400").send(shareLogo()),
+  );
+  app.get("/index.php/mobile/mobile/appDownload", (_req, reply) => page(reply, "星盒云购", DOWNLOAD_PAGE));
 
   app.get<{ Params: { folder: string; file: string } }>("/statics/uploads/:folder/:file", (req, reply) => {
     const u = readUpload(ctx, `${req.params.folder}/${req.params.file}`);

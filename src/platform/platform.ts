@@ -14,6 +14,7 @@ import type { LayoutMetrics } from "./metrics.js";
 import type { PaneService } from "./panes.js";
 import type { QqSdk } from "./qq.js";
 import type { ScriptCalls } from "./scriptCalls.js";
+import type { SystemShare } from "./systemShare.js";
 import type { CredentialStore, KeyValueStore } from "./storage.js";
 import type { PageTimers } from "./timers.js";
 import type { ToastService } from "./toast.js";
@@ -36,6 +37,7 @@ export interface Platform {
   analytics: AnalyticsLoader;
   wechat: WeChatSdk;
   qq: QqSdk;
+  systemShare: SystemShare;
   im: ImClient;
   camera: Camera;
   picker: ImagePicker;

@@ -1,5 +1,17 @@
 // The WeChat SDK. Every answer arrives as a promise of the SDK's own text ("0" for success).
 
+/** A link card for WeChat: the SDK's own field names. */
+export interface WeChatLinkShare {
+  /** Address of the card's picture. */
+  thumbImg: string;
+  /** The link the card opens. */
+  wedpageUrl: string;
+  /** 0 a WeChat friend, 1 WeChat moments. */
+  scene: number;
+  title: string;
+  description: string;
+}
+
 export interface WeChatSdk {
   register(appId: string): Promise<string>;
   /** Names the window that receives WeChat's callbacks ({"windowName": …}). */
@@ -12,12 +24,6 @@ export interface WeChatSdk {
   getAccessToken(secret: string, grantType: string): Promise<string>;
   /** JSON text of the WeChat user's profile (at least `openid`). */
   getUserInfo(accessToken: string, openId: string): Promise<string>;
-  /** Shares link content; `scene` 0 friend, 1 moments. Answers "0" on success. */
-  shareLink(payload: {
-    scene: number;
-    title: string;
-    description: string;
-    thumb: string;
-    url: string;
-  }): Promise<string>;
+  /** Shares link content. Answers "0" on success. */
+  shareLink(payload: WeChatLinkShare): Promise<string>;
 }

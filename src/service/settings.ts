@@ -50,7 +50,7 @@ export function readSettings(doc: Document | undefined = globalThis.document): C
     imAppKey: env.VITE_IM_APPKEY || "xinghe#yungou",
     imApnsCertName: env.VITE_IM_APNS_CERT || "yungou_push",
     analyticsUrl: env.VITE_ANALYTICS_URL || "",
-    sharePicture: env.VITE_SHARE_PICTURE || `${server}/share.png`,
+    sharePicture: env.VITE_SHARE_PICTURE || `${server}/statics/uploads/banner/sharelogo.png`,
     shareLink: env.VITE_SHARE_LINK || `${server}/`,
   };
 }

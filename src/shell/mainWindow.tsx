@@ -3,6 +3,7 @@
 import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
+import { startMainShare, type MainShare } from "../share/mainShare.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header } from "./ui/Header.js";
@@ -22,13 +23,12 @@ export const mainPage: PageFactory = (ctx) => {
   const { platform, timers } = ctx;
   const selected = signal(0);
   const shareShown = signal(false);
-  let wxInstalled = false;
-  let qqInstalled = false;
+  // Set once the share check has started: which channels the phone has, and the share sheet.
+  let sharing: MainShare | undefined;
   let qqAppId = kit.settings.qqAppIdAndroid;
-  let wxAppId: string | undefined;
 
   const shareRule = (i: number) => {
-    shareShown.value = i === 3 && (wxInstalled || qqInstalled);
+    shareShown.value = i === 3 && (sharing?.available() ?? false);
   };
   const tabTap = (i: number) => {
     shareRule(i);
@@ -39,25 +39,20 @@ export const mainPage: PageFactory = (ctx) => {
     shareRule(i);
     selected.value = i;
   };
-  // The share sheet itself comes with sharing; here only whether WeChat or QQ is there.
-  const shareCheck = () => {
-    void platform.wechat.register(wxAppId ?? "").then(async (answer) => {
-      if (answer !== "0") {
-        kit.showMsg("微信应用注册失败");
-        return;
-      }
-      await platform.wechat.setCallbackWindow("index");
-      if ((await platform.wechat.isInstalled()) === "0") wxInstalled = true;
-    });
-    void platform.qq.isInstalled().then((a) => {
-      if (a === "0") qqInstalled = true;
+  const shareCheck = (wxAppId: string) => {
+    sharing ??= startMainShare({
+      platform,
+      server: kit.settings.server,
+      wxAppId,
+      qqAppId,
+      showMsg: (t) => kit.showMsg(t),
     });
   };
 
   mountView(
     ctx,
     <div class="yg-main-window">
-      <Header title={APP_TITLE} left={<ShareButton shown={shareShown} />} />
+      <Header title={APP_TITLE} left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />} />
       <nav class="yg-tabbar" role="tablist" aria-label="主菜单">
         {tabs.map((t, i) => (
           <TabButton
@@ -79,8 +74,7 @@ export const mainPage: PageFactory = (ctx) => {
   if (kit.isIos()) qqAppId = kit.settings.qqAppIdIos;
   // 5: configuration refresh, then the WeChat id and the share check.
   fetchConfig(kit, kit.settings.server_path, kit.cacheUtil, platform.credentials, () => {
-    wxAppId = kit.getConfigById("wx_appid");
-    shareCheck();
+    shareCheck(kit.getConfigById("wx_appid") ?? "");
   });
   // 6: the pane set between the header and the tab bar.
   const header = ctx.root.querySelector(".yg-header") as HTMLElement;
@@ -100,7 +94,6 @@ export const mainPage: PageFactory = (ctx) => {
   const onResize = () => platform.panes.resizeSet(TAB_SET, rect());
   window.addEventListener("resize", onResize);
   ctx.onClose(() => window.removeEventListener("resize", onResize));
-  void qqAppId;
 
   return {
     showCart: (i: unknown) => {
@@ -119,9 +112,15 @@ export const mainPage: PageFactory = (ctx) => {
   };
 };
 
-function ShareButton({ shown }: { shown: { value: boolean } }) {
+function ShareButton({ shown, onTap }: { shown: { value: boolean }; onTap: () => void }) {
   return (
-    <button type="button" class="yg-header-btn yg-share-btn" aria-label="分享" hidden={!shown.value}>
+    <button
+      type="button"
+      class="yg-header-btn yg-share-btn"
+      aria-label="分享"
+      hidden={!shown.value}
+      onClick={onTap}
+    >
       <ShareIcon size={22} />
     </button>
   );

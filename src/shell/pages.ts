@@ -8,8 +8,9 @@ import * as home from "../home/screens.js";
 import * as catalog from "../catalog/screens.js";
 import * as cart from "../cart/screens.js";
 import * as account from "../account/screens.js";
+import * as share from "../share/screens.js";
 
-const areas = [home, catalog, cart, account];
+const areas = [home, catalog, cart, account, share];
 
 type Lazy<T> = () => Promise<{ default: T }>;
 

@@ -24,6 +24,7 @@ export type PlatformKinds = Pick<
   Platform,
   | "wechat"
   | "qq"
+  | "systemShare"
   | "im"
   | "camera"
   | "picker"

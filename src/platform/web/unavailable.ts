@@ -1,5 +1,6 @@
 // Kinds this browser build does not have yet: each answers as a phone without that feature would.
 import type { PlatformKinds } from "./runtime.js";
+import { noSystemShare } from "./systemShare.js";
 
 export function unavailableKinds(): PlatformKinds {
   const no = async () => "1";
@@ -14,6 +15,7 @@ export function unavailableKinds(): PlatformKinds {
       shareLink: no,
     },
     qq: { isInstalled: no, shareToQQ: no, shareToQZone: no },
+    systemShare: noSystemShare,
     im: { send: () => {}, onEvent: () => {} },
     camera: { takePicture: async () => "" },
     picker: { pick: async () => "" },
