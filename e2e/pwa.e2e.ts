@@ -121,7 +121,7 @@ test.each([
   }
 });
 
-test("a payment page and the REST replies always come from the service, never from the worker", async () => {
+test("the payment, mail and download pages and the REST replies come from the service, never from the worker", async () => {
   const page = await e.openApp();
   const rest: { url: string; fromWorker: boolean }[] = [];
   page.on("response", (r) => {
@@ -157,6 +157,7 @@ test("a payment page and the REST replies always come from the service, never fr
   const pages: [string, string][] = [
     [order.url, "确认支付"],
     [e.shop.siteUrl + "/mail/confirm/" + "0".repeat(32), "验证链接无效"],
+    [e.shop.siteUrl + "/index.php/mobile/mobile/appDownload?test=1", "打开星盒云购"],
   ];
   for (const [address, text] of pages) {
     const nav = await page.goto(address);
