@@ -168,7 +168,7 @@ test("the payment, mail and download pages and the REST replies come from the se
   expect(rest.filter((r) => r.fromWorker)).toEqual([]);
   const kept = await cachedUrls(page);
   expect(kept.length).toBeGreaterThan(0);
-  expect(kept.filter((u) => /\/(rest|pay|mail)\//.test(new URL(u).pathname))).toEqual([]);
+  expect(kept.filter((u) => /^\/(rest|pay|mail|index\.php)\//.test(new URL(u).pathname))).toEqual([]);
 
   // Offline, the payment page is not replaced by the kept app.
   await page.context().setOffline(true);
