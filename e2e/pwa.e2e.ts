@@ -202,6 +202,18 @@ test("a new version is offered and takes over only on the tap", async () => {
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
     ).toBe(true);
 
+    // Not offered over an open dialog (the payment's keeps open while the user pays).
+    await page.evaluate(() => {
+      const d = document.createElement("div");
+      d.id = "open-dialog";
+      d.setAttribute("role", "dialog");
+      d.setAttribute("aria-modal", "true");
+      document.querySelector(".yg-window")!.appendChild(d);
+    });
+    expect(await prompt.isVisible()).toBe(false);
+    await page.evaluate(() => document.getElementById("open-dialog")!.remove());
+    expect(await prompt.isVisible()).toBe(true);
+
     await Promise.all([page.waitForEvent("load"), prompt.click()]);
     expect(await page.evaluate(() => (window as unknown as { ygMark?: number }).ygMark)).toBeUndefined();
     await expect

@@ -1,7 +1,8 @@
 // New versions of the installed app. The service worker of a new version waits; the app shows
 // "发现新版本，点击更新" above every window and lets the new version take over only when the user
 // taps it, then loads the new version. A page never reloads by itself, so an update can never cut
-// into a payment; a version that another tab let in keeps this page running until its own tap.
+// into a payment, and the offer stays hidden while a dialog is open (the payment keeps one open
+// while the user pays); a version that another tab let in keeps this page running until its tap.
 import "./appUpdates.css";
 
 /** What the update logic needs of the service-worker registration (workbox-window's `Workbox`). */
