@@ -21,9 +21,12 @@ import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
 import { Outbox } from "./outbox.js";
 import { buy, settle, type BuyResult } from "./periods.js";
-import { seedShop, md5hex } from "./seed.js";
+import { seedShop, md5hex, DEMO_PHONE } from "./seed.js";
 import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
+import { imRoutes, imSiteRoutes } from "./routes/im.js";
+import { seedGroups } from "./chat/identities.js";
+import { startChat } from "./chat/service.js";
 
 export interface StartOptions {
   settings?: Partial<ShopSettings>;
@@ -95,6 +98,7 @@ function buildRest(ctx: ShopContext): FastifyInstance {
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
+    imRoutes(scope, ctx);
   });
   return app;
 }
@@ -104,13 +108,14 @@ function buildSite(ctx: ShopContext, restUrl: () => string): FastifyInstance {
   app.register(cors, { origin: true });
   app.register(formbody);
   jsonErrors(app);
+  imSiteRoutes(app, ctx);
   app.register(async (scope) => siteRoutes(scope, ctx));
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");
     // The client learns the service addresses from a meta tag filled in here, so one build runs
     // against a service on any port.
-    const page = (siteUrl: string) =>
+    const page = (siteUrl: string, host: string | undefined) =>
       indexHtml.replace(
         /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
         `<meta name="yg-settings" content="${escapeAttr(
@@ -118,10 +123,12 @@ function buildSite(ctx: ShopContext, restUrl: () => string): FastifyInstance {
             server: siteUrl,
             server_path: restUrl(),
             image_path: siteUrl + "/statics/uploads/",
+            ...(ctx.chat ? { chat_ws: ctx.chat.wsUrl(host), chat_domain: ctx.chat.domain } : {}),
           }),
         )}" />`,
       );
-    const sendIndex = (req: { headers: { host?: string } }) => page(`http://${req.headers.host ?? ""}`);
+    const sendIndex = (req: { headers: { host?: string } }) =>
+      page(`http://${req.headers.host ?? ""}`, req.headers.host);
     app.get("/", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
     app.get("/index.html", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
     app.register(fastifyStatic, { root: clientDir, prefix: "/", index: false, wildcard: true });
@@ -147,7 +154,10 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     outbox,
     siteUrl: () => siteUrl,
   };
-  if (opts.seed !== false) await seedShop(ctx);
+  if (opts.seed !== false) {
+    await seedShop(ctx);
+    seedGroups(ctx, DEMO_PHONE);
+  }
   let restUrl = "";
   const rest = buildRest(ctx);
   const site = buildSite(ctx, () => restUrl);
@@ -164,6 +174,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   }
   const sa = site.server.address();
   siteUrl = `http://${settings.host}:${typeof sa === "object" && sa ? sa.port : settings.sitePort}`;
+  ctx.chat = await startChat(ctx, opts.log ?? (() => {}));
   const runDue = () => settle(ctx, true);
   const tick = () => {
     runDue();
@@ -203,7 +214,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       if (closed) return;
       closed = true;
       if (timer) clearInterval(timer);
-      await Promise.all([rest.close(), site.close()]);
+      await Promise.all([rest.close(), site.close(), ctx.chat?.close()]);
       db.close();
     },
   };

@@ -38,6 +38,7 @@ import {
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import { getUserNames, imRegister } from "./im.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -71,6 +72,8 @@ export const contract = {
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/member/getUserNames.json": getUserNames,
+  "/rest/member/imRegister.json": imRegister,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -90,3 +93,4 @@ export * from "./pay.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./im.js";
