@@ -92,11 +92,14 @@ Component ${lua(groupsHost(o.domain))} "muc"
   muc_log_by_default = true
   muc_log_expires_after = "never"
   max_history_messages = 0
+  enforce_registered_nickname = true
 
 Component ${lua(shareHost(o.domain))} "http_file_share"
   http_file_share_size_limit = ${SHARE_LIMIT_BYTES}
   http_file_share_expires_after = -1
   http_file_share_access = { ${lua(o.domain)} }
+  -- Files are fetched under the external address, whatever host name it holds.
+  http_host = ${lua(new URL(o.externalUrl).hostname)}
 `;
 }
 

@@ -66,7 +66,15 @@ export class ShopSession {
     const want = new Set(members.map((m) => `${m}@${this.domain}`));
     const have = await c.getRoomMembers(room, { affiliation: "member" });
     const current = new Set((have.muc?.users ?? []).map((u) => u.jid).filter((j): j is string => !!j));
-    for (const jid of want) if (!current.has(jid)) await c.setRoomAffiliation(room, jid, "member");
+    // Each member's nickname is reserved to its IM user name, so a group message's sender is its
+    // nickname and no member can write under another's name.
+    for (const jid of want)
+      if (!current.has(jid))
+        await c.sendIQ({
+          type: "set",
+          to: room,
+          muc: { type: "user-list", users: [{ jid, affiliation: "member", nick: XMPP.JID.getLocal(jid) }] },
+        });
     for (const jid of current) if (!want.has(jid)) await c.setRoomAffiliation(room, jid, "none");
     await c.leaveRoom(room, "shop");
   }
