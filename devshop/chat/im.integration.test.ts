@@ -13,7 +13,7 @@ import { imName } from "./identities.js";
 const haveProsody = prosodyInstalled(process.env.YG_PROSODY || "prosody");
 
 interface Seen {
-  name: ImEventName;
+  name: string;
   data: any;
 }
 
