@@ -11,6 +11,8 @@ import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
 import { webUploader } from "./platform/web/uploader.js";
 import { webWeChat } from "./platform/web/wechat.js";
+import { lazyIm } from "./platform/web/imLazy.js";
+import { readSettings } from "./service/settings.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
 export const DEV_WECHAT_KEY = "yg-dev-wechat";
@@ -48,6 +50,17 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       wechat: await weChat(),
       picker: webImagePicker(),
       uploader: webUploader(),
+      im: lazyIm(async () => {
+        const { createWebIm } = await import("./platform/web/im.js");
+        const { webAlert } = await import("./platform/web/alert.js");
+        const s = readSettings();
+        return createWebIm({
+          wsUrl: s.chat_ws,
+          domain: s.chat_domain,
+          store: localKeyValueStore(),
+          alert: webAlert,
+        });
+      }),
     },
     useHistory: true,
     ...over,

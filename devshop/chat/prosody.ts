@@ -77,7 +77,8 @@ modules_disabled = { "s2s", "tls", "register", "offline" }
 archive_expires_after = "never"
 default_archive_policy = true
 max_archive_query_results = 200
-http_cors_override = { websocket = { enabled = true }, file_share = { enabled = true } }
+-- Pages of the shop's site upload to the file share from their own origin.
+access_control_allow_methods = { "GET", "PUT", "OPTIONS" }
 
 VirtualHost ${lua(o.domain)}
 
