@@ -2,7 +2,7 @@
 // written into its own data folder, listening on loopback only. Accounts are created with its control
 // program, the password passed on standard input so that it never shows in a process list.
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, mkdirSync, writeFileSync } from "node:fs";
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createConnection, createServer } from "node:net";
 import { delimiter, dirname, join, resolve } from "node:path";
 
@@ -128,6 +128,28 @@ function portOpen(host: string, port: number): Promise<boolean> {
   });
 }
 
+/** Ends a server of this data folder left running by a service that was killed. */
+async function stopLeftOver(pidFile: string, config: string): Promise<void> {
+  let pid = 0;
+  try {
+    pid = Number(readFileSync(pidFile, "utf8").trim());
+    if (!Number.isSafeInteger(pid) || pid <= 1) return;
+    // Only a Prosody started with this very configuration is ours to end.
+    if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(config)) return;
+    process.kill(pid, "SIGTERM");
+  } catch {
+    return; // no pid file, no such process, or no /proc here
+  }
+  for (let i = 0; i < 60; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export class Prosody {
   private exited = false;
   private output = "";
@@ -152,9 +174,14 @@ export class Prosody {
     mkdirSync(join(o.dir, "data"), { recursive: true });
     mkdirSync(join(o.dir, "certs"), { recursive: true });
     const config = join(resolve(o.dir), "prosody.cfg.lua");
+    await stopLeftOver(join(resolve(o.dir), "prosody.pid"), config);
     writeFileSync(config, prosodyConfig(o, process.getuid?.() === 0), { mode: 0o600 });
     const child = spawn(bin, ["--config", config, "-F"], { stdio: ["ignore", "pipe", "pipe"] });
     const p = new Prosody(o, child, config, ctl);
+    // A service that ends without closing (an uncaught fault, process.exit) takes its server along.
+    const onExit = () => child.kill("SIGTERM");
+    process.once("exit", onExit);
+    child.once("exit", () => process.off("exit", onExit));
     const deadline = Date.now() + 15000;
     while (!(await portOpen(o.host, o.port))) {
       if (p.exited || Date.now() > deadline) {
