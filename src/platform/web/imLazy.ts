@@ -30,7 +30,14 @@ export function lazyIm(load: () => Promise<ImClient>): ImClient {
         const i = kept.findIndex(([o]) => o === op);
         if (i >= 0) kept.splice(i, 1);
       }
-      if (op !== "logout" || loading) kept.push([op, json]);
+      if (op === "logout") {
+        // A logout ends whatever was asked before it; before any load it is all there is to do.
+        const keep = kept.filter(([o]) => o === "init" || o === "setNotifyOptions");
+        kept.splice(0, kept.length, ...keep);
+        if (loading) kept.push([op, json]);
+        return;
+      }
+      kept.push([op, json]);
       if (!EARLY.has(op)) void start();
     },
     onEvent(h) {
