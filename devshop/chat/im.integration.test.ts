@@ -183,6 +183,31 @@ describe.skipIf(!haveProsody && !process.env.CI)("IM client on the chat server",
     ).not.toContain(a.name);
   }, 60000);
 
+  it("a refused request is told to the asker; a friend who leaves is no refusal and no friend", async () => {
+    const invited = b.seen.length;
+    c.send("login", { username: c.name, password: pwd(c) });
+    await c.next("cbLogin", (d) => d.result === 1);
+    c.send("addContact", { toAddUsername: b.name, reason: "你好" });
+    expect(await b.next("onContactInvited", (d) => d.username === c.name, invited)).toMatchObject({
+      username: c.name,
+    });
+    b.send("refuseInvitation", { username: c.name, reason: "拒绝" });
+    expect(await c.next("onContactRefused")).toEqual({ username: b.name });
+
+    const seenByB = b.seen.length;
+    a.send("deleteContact", { username: b.name });
+    const deadline = Date.now() + 5000;
+    let names: string[] = [b.name];
+    while (names.includes(b.name) && Date.now() < deadline)
+      names = await a.ask("getContactUserNames", "cbGetContactUserNames");
+    expect(names).not.toContain(b.name);
+    names = [a.name];
+    while (names.includes(a.name) && Date.now() < deadline)
+      names = await b.ask("getContactUserNames", "cbGetContactUserNames");
+    expect(names).not.toContain(a.name);
+    expect(b.seen.slice(seenByB).map((e) => e.name)).not.toContain("onContactRefused");
+  });
+
   it("the shop's own account accepts a request and greets", async () => {
     a.send("addContact", { toAddUsername: "10000", reason: "hi" });
     expect(await a.next("onContactAgreed", (d) => d.username === "10000")).toEqual({ username: "10000" });
