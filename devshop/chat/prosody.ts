@@ -43,7 +43,9 @@ export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env):
   return undefined;
 }
 
-const lua = (s: string) => JSON.stringify(s); // a JSON string is a valid Lua string literal for these texts
+/** A Lua string literal of the text (control characters as decimal escapes). */
+export const lua = (s: string) =>
+  `"${s.replace(/[\\"]/g, (c) => "\\" + c).replace(/[\x00-\x1f\x7f]/g, (c) => "\\" + String(c.charCodeAt(0)).padStart(3, "0"))}"`;
 const luaList = (xs: string[]) => `{ ${xs.map(lua).join(", ")} }`;
 
 export function prosodyConfig(o: ProsodyOptions, asRoot: boolean): string {
