@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from "vitest";
+import { EventEmitter } from "events";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "stanza/protocol";
 import type { ImClient, ImOperation } from "../im.js";
 import { toRecord } from "./imRecords.js";
-import { createWebIm, LOGIN_NOT_EXIST, LOGIN_UNREACHABLE } from "./im.js";
+import { createWebIm, LOGIN_NOT_EXIST, LOGIN_UNREACHABLE, RECONNECT_FIRST_MS } from "./im.js";
 import { lazyIm } from "./imLazy.js";
 import { memoryKeyValueStore } from "./storage.js";
 
@@ -176,5 +177,99 @@ describe("the IM client loaded on demand", () => {
         ["login", "2"],
       ]),
     );
+  });
+});
+
+/** A stand-in for the XMPP library's client: the test says when the session starts or drops. */
+class FakeAgent extends EventEmitter {
+  connects = 0;
+  joined: string[] = [];
+  connect() {
+    this.connects++;
+  }
+  disconnect() {}
+  sendPresence() {}
+  async getRoster() {
+    return { items: [] };
+  }
+  async joinRoom(room: string) {
+    this.joined.push(room);
+    return {};
+  }
+}
+
+describe("a lost connection", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  async function loggedIn() {
+    const agent = new FakeAgent();
+    const im = createWebIm({
+      wsUrl: "ws://chat.test/ws",
+      domain: "xinghe.chat",
+      store: memoryKeyValueStore(),
+      createClient: (() => agent) as never,
+    });
+    const seen = collect(im);
+    im.useShop!({
+      register: async () => false,
+      groups: async () => [{ groupid: "200001", groupname: "群" }],
+    });
+    im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.advanceTimersByTimeAsync(0);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    return { agent, im, seen };
+  }
+
+  it("comes back by itself, later at each failure, and logs in only once", async () => {
+    const { agent, seen } = await loggedIn();
+    expect(seen.map(([n]) => n)).toEqual(["onConnected", "cbLogin"]);
+    expect(agent.joined).toEqual(["200001@groups.xinghe.chat"]);
+    agent.emit("disconnected");
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS - 1);
+    expect(agent.connects).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(agent.connects).toBe(2);
+    agent.emit("disconnected"); // the try failed: the next waits twice as long
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_FIRST_MS - 1);
+    expect(agent.connects).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(agent.connects).toBe(3);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map(([n]) => n)).toEqual([
+      "onConnected",
+      "cbLogin",
+      "onDisconnected",
+      "onDisconnected",
+      "onConnected",
+    ]);
+    expect(agent.joined).toEqual(["200001@groups.xinghe.chat", "200001@groups.xinghe.chat"]);
+  });
+
+  it("a logout while waiting stops the tries", async () => {
+    const { agent, im } = await loggedIn();
+    agent.emit("disconnected");
+    im.send("logout");
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(agent.connects).toBe(1);
+  });
+
+  it("a connection that never started is a failed login, not tried again", async () => {
+    const agent = new FakeAgent();
+    const im = createWebIm({
+      wsUrl: "ws://chat.test/ws",
+      domain: "xinghe.chat",
+      store: memoryKeyValueStore(),
+      createClient: (() => agent) as never,
+    });
+    const seen = collect(im);
+    im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.advanceTimersByTimeAsync(0);
+    agent.emit("disconnected");
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(seen).toEqual([["cbLogin", { result: 0, msg: LOGIN_UNREACHABLE }]]);
+    expect(agent.connects).toBe(1);
   });
 });

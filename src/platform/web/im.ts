@@ -35,6 +35,8 @@ export const LOGIN_NOT_EXIST = "用户不存在或密码错误 (user not exist)"
 export const LOGIN_REFUSED = "用户名或密码错误";
 export const LOGIN_UNREACHABLE = "无法连接聊天服务器";
 const CLEARED_KEY = "yg-im-cleared";
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30000;
 
 type Fields = Record<string, unknown>;
 
@@ -57,6 +59,7 @@ export function createWebIm(o: WebImOptions): ImClient {
   let client: XMPP.Agent | undefined;
   let me = "";
   let options: Fields = {};
+  let reconnect: ReturnType<typeof setTimeout> | undefined;
   const rooms = new Map<string, string>(); // group id → name
   const asked = new Set<string>(); // users this user asked to be friends
   const agreed = new Set<string>(); // of those, the ones who said yes (their own request follows)
@@ -89,6 +92,7 @@ export function createWebIm(o: WebImOptions): ImClient {
   }
 
   function disconnect() {
+    clearTimeout(reconnect);
     const c = client;
     client = undefined;
     me = "";
@@ -150,6 +154,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     client = c;
     me = username;
     let started = false;
+    let retries = 0;
     c.on("auth:failed", () => {
       if (client !== c) return;
       // After the shop has created the account again, a refusal is no longer "not registered".
@@ -160,15 +165,21 @@ export function createWebIm(o: WebImOptions): ImClient {
       if (client !== c) return;
       if (!started) {
         emit("cbLogin", { result: 0, msg: LOGIN_UNREACHABLE });
-        disconnect();
-      } else emit("onDisconnected", {});
+        return disconnect();
+      }
+      // A lost connection comes back by itself, sooner at first, then at most every 30 s.
+      emit("onDisconnected", {});
+      const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** retries++);
+      reconnect = setTimeout(() => client === c && c.connect(), delay);
     });
     c.on("message", onMessage);
     for (const kind of ["subscribe", "subscribed", "unsubscribed"] as const)
       c.on(kind, (p) => onSubscription(kind, p));
     c.on("session:started", async () => {
       if (client !== c) return;
+      const again = started;
       started = true;
+      retries = 0;
       try {
         const roster = await c.getRoster();
         for (const item of roster.items ?? [])
@@ -191,7 +202,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       }
       if (client !== c) return;
       emit("onConnected", {});
-      emit("cbLogin", { result: 1 });
+      if (!again) emit("cbLogin", { result: 1 });
     });
     c.connect();
   }
