@@ -110,7 +110,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       return emit("onReadAck", { from: XMPP.JID.getLocal(m.from), id: m.marker.id });
     const group = m.type === "groupchat";
     const r = toRecord(m, where(), archiveIdOf(m, group ? XMPP.JID.toBare(m.from) : userJid(me)), undefined);
-    if (!r || (group && r.from === me) || (!group && r.from === me)) return;
+    if (!r || r.from === me) return; // the user's own, echoed by a room or copied from another device
     lastReceived.set(convKey(group ? r.to : r.from, group), m.id ?? "");
     if (Number(options.enable ?? 1) === 1)
       o.alert?.({
@@ -211,7 +211,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     const peers = new Map<string, ImMessageRecord>();
     for (const r of (await page("", undefined, "", RECENT_LIMIT)).reverse()) {
       const peer = r.from === me ? r.to : r.from;
-      if (peer && !peers.has(peer) && visible(r)) peers.set(peer, r);
+      if (r.isGroup === "0" && peer && !peers.has(peer) && visible(r)) peers.set(peer, r);
     }
     const list: { chatter: string; isGroup: string; groupName: string; lastMsg: ImMessageRecord }[] = [];
     for (const [peer, r] of peers) list.push({ chatter: peer, isGroup: "0", groupName: "", lastMsg: r });
