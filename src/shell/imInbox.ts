@@ -54,10 +54,17 @@ export function handOver(store: KeyValueStore, item: HandoverItem, payload: stri
 /**
  * A handler's side: every payload handed over and not yet taken, oldest first; the item gets its
  * kind's marker. A second call finds nothing, as a handler that finds its marker does nothing.
+ * With `mine`, only the payloads it accepts are taken and the others wait for their own reader (the
+ * two chat views share the history item).
  */
-export function takeHandedOver(store: KeyValueStore, item: HandoverItem): Handed[] {
-  const queue = readQueue(store, item);
-  store.setItem(queueKey(item), "[]");
+export function takeHandedOver(
+  store: KeyValueStore,
+  item: HandoverItem,
+  mine: (payload: string) => boolean = () => true,
+): Handed[] {
+  const all = readQueue(store, item);
+  const queue = all.filter((h) => mine(h.payload));
+  store.setItem(queueKey(item), JSON.stringify(all.filter((h) => !queue.includes(h))));
   const marker = HANDOVER_MARKERS[item];
   if (marker !== null) store.setItem(item, marker);
   return queue;

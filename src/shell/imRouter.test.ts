@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { IM_IGNORED_EVENTS } from "../platform/im.js";
-import { memoryCredentialStore } from "../platform/web/storage.js";
+import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/storage.js";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { probePage, type ProbeLog } from "../testing/probe.js";
-import { dropHandedOver, takeHandedOver, type HandoverItem } from "./imInbox.js";
+import { dropHandedOver, handOver, takeHandedOver, type HandoverItem } from "./imInbox.js";
 import { CHAT_SET_DEFAULTS } from "./imRouter.js";
 import { createPageKit } from "./pageKit.js";
 import { imLogin } from "./imShop.js";
@@ -202,6 +202,20 @@ describe("IM event router", () => {
         labels: [undefined],
       },
     ]);
+  });
+
+  it("the two chat views each take only the history of their own conversation", () => {
+    const store = memoryKeyValueStore();
+    handOver(store, "cbGetMessageHistory", '{"chatType":1,"messages":[]}');
+    handOver(store, "cbGetMessageHistory", '{"chatType":0,"messages":[]}');
+    const chatType = (p: string) => (JSON.parse(p) as { chatType: number }).chatType;
+    expect(takeHandedOver(store, "cbGetMessageHistory", (p) => chatType(p) === 0)).toEqual([
+      { payload: '{"chatType":0,"messages":[]}' },
+    ]);
+    expect(takeHandedOver(store, "cbGetMessageHistory", (p) => chatType(p) === 1)).toEqual([
+      { payload: '{"chatType":1,"messages":[]}' },
+    ]);
+    expect(takeHandedOver(store, "cbGetMessageHistory")).toEqual([]);
   });
 
   it("a new message while the messages home is closed stays in its item and is not shown later", async () => {
