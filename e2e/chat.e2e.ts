@@ -119,3 +119,40 @@ test("two users in Chromium become friends, write and share a picture", async ()
   expect(shown).toBe(1);
   for (const p of [a, b]) await send(p.page, "logout", {});
 });
+
+test("a login in the app keeps the IM password sealed in the credential store, out of the user record", async () => {
+  const page = await e.openApp();
+  const win = (name: string) => page.locator(`.yg-window[data-window="${name}"]`);
+  await page.getByRole("tab", { name: "我" }).click();
+  await win("index").getByRole("button", { name: "去登录" }).click();
+  const login = win("login");
+  await login.getByLabel("手机号").fill("13800138000");
+  await login.getByLabel("密码").fill("demo1234");
+  await login.getByRole("button", { name: "登录", exact: true }).click();
+  await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0);
+
+  const imPwd = e.shop.ctx.db
+    .prepare("SELECT im_pwd FROM users WHERE mobile = '13800138000'")
+    .pluck()
+    .get() as string;
+  const record = JSON.parse((await page.evaluate(() => localStorage.getItem("userInfo"))) ?? "{}");
+  expect(record.imCode).toBe(imName(1));
+  expect(record).not.toHaveProperty("imPwd");
+  const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(everything).not.toContain(imPwd);
+  // Sealed: the stored secret is ciphertext, not the password's bytes.
+  const sealed = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const r = indexedDB.open("yg-credentials");
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const get = r.result.transaction("secrets").objectStore("secrets").get("imPwd");
+          get.onsuccess = () => resolve(get.result ? [...new Uint8Array(get.result.data)] : []);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  expect(sealed.length).toBeGreaterThan(imPwd.length);
+  expect(Buffer.from(sealed).toString("latin1")).not.toContain(imPwd);
+});
