@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   console.log(`  announce    ${s.announceSeconds} s after sell-out; demo buyers ${s.demo ? "on" : "off"}`);
   console.log(`  demo login  phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
   const chat = shop.ctx.chat;
-  console.log(chat ? `  chat        ${chat.wsUrl(undefined)} (XMPP domain ${chat.domain})` : "  chat        off");
+  console.log(
+    chat ? `  chat        ${chat.wsUrl(undefined)} (XMPP domain ${chat.domain})` : "  chat        off",
+  );
   console.log("");
   console.log(`Open ${shop.siteUrl}/ in a browser (a phone-sized window looks best). Ctrl-C stops.`);
   let stopping = false;
