@@ -170,6 +170,13 @@ describe.skipIf(!haveProsody && !process.env.CI)("IM client on the chat server",
     });
     expect(older.messages.map((m: any) => m.messageType)).toEqual(["text", "image", "text", "text", "text"]);
     expect(older.messages[0].messageBody.text).toBe("你好[):]");
+    const unknown = await b.ask("getMessageHistory", "cbGetMessageHistory", {
+      username: a.name,
+      chatType: 0,
+      startMsgId: "no-such-id",
+      pagesize: 20,
+    });
+    expect(unknown.messages).toEqual([]);
 
     const recent = await b.ask("getRecentChatters", "cbGetRecentChatters");
     expect(recent[0]).toMatchObject({

@@ -230,9 +230,12 @@ export function createWebIm(o: WebImOptions): ImClient {
     const start = str(f.startMsgId);
     let messages: ImMessageRecord[] = [];
     if (NAME.test(name)) {
-      const got = group
-        ? await page(roomJid(name), undefined, start === "0" ? "" : start, size)
-        : await page("", userJid(name), start === "0" ? "" : start, size);
+      const before = start === "0" ? "" : start;
+      // A failed query (an unknown message id, a lost connection) answers an empty page, so that
+      // the view is not left waiting.
+      const got = await (
+        group ? page(roomJid(name), undefined, before, size) : page("", userJid(name), before, size)
+      ).catch(() => []);
       messages = got.filter(visible);
     }
     emit("cbGetMessageHistory", { username: name, chatType: group ? 1 : 0, messages });
