@@ -14,6 +14,8 @@ export interface ShopSessionOptions {
 }
 
 export class ShopSession {
+  stopping = false;
+
   private constructor(
     private readonly client: XMPP.Agent,
     private readonly domain: string,
@@ -35,13 +37,28 @@ export class ShopSession {
       client.sendMessage({ to: from, type: "chat", body: GREETING });
     });
     return new Promise((resolve, reject) => {
-      const fail = () => reject(new Error("the shop's chat session could not log in"));
-      client.once("auth:failed", fail);
-      client.once("session:started", () => {
+      const fail = () => {
+        clearTimeout(timer);
+        client.off("session:started", started);
+        client.disconnect();
+        reject(new Error("the shop's chat session could not log in"));
+      };
+      const timer = setTimeout(fail, 15000);
+      const started = () => {
+        clearTimeout(timer);
         client.off("auth:failed", fail);
+        client.off("disconnected", fail);
         client.sendPresence();
+        // A lost connection comes back: the shop keeps answering friend requests.
+        client.on("disconnected", () => {
+          if (!session.stopping) setTimeout(() => session.stopping || client.connect(), 2000);
+        });
+        client.on("session:started", () => client.sendPresence());
         resolve(session);
-      });
+      };
+      client.once("auth:failed", fail);
+      client.once("disconnected", fail);
+      client.once("session:started", started);
       client.connect();
     });
   }
@@ -80,6 +97,7 @@ export class ShopSession {
   }
 
   stop(): Promise<void> {
+    this.stopping = true;
     return new Promise((resolve) => {
       if (!this.client.sessionStarted) return resolve();
       const t = setTimeout(resolve, 2000);
