@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { testShop, type TestShop } from "../test/helpers.js";
 import { chatOrigins, type ChatService } from "../chat/service.js";
@@ -174,5 +177,40 @@ describe("chat origins for the site's policy", () => {
     expect(chatOrigins(t.shop.ctx, host)).toEqual([]);
     t.shop.ctx.chat = recordingChat(5280);
     expect(chatOrigins(t.shop.ctx, host)).toEqual(origins);
+  });
+});
+
+describe("the chat server's address in the served page", () => {
+  const settingsOf = async (t: TestShop, host: string) => {
+    const r = await t.shop.site.inject({ method: "GET", url: "/", headers: { host } });
+    const m = /<meta name="yg-settings" content="([^"]*)"/.exec(r.body);
+    return JSON.parse(
+      m![1]!
+        .replace(/&quot;/g, '"')
+        .replace(/&lt;/g, "<")
+        .replace(/&amp;/g, "&"),
+    );
+  };
+
+  it("is handed over for the page's own host when chat runs, and left out when it does not", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "yg-client-"));
+    try {
+      writeFileSync(
+        join(dir, "index.html"),
+        '<html><head><meta name="yg-settings" content="" /></head></html>',
+      );
+      t = await testShop({ settings: { clientDir: dir } });
+      expect(await settingsOf(t, "127.0.0.1:8080")).not.toHaveProperty("chat_ws");
+      t.shop.ctx.chat = {
+        ...recordingChat(),
+        wsUrl: (host) => `ws://${host?.split(":")[0]}:5280/xmpp-websocket`,
+      };
+      expect(await settingsOf(t, "192.168.1.20:8080")).toMatchObject({
+        chat_ws: "ws://192.168.1.20:5280/xmpp-websocket",
+        chat_domain: "xinghe.chat",
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
