@@ -3,6 +3,7 @@
 import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { ShopContext } from "./context.js";
+import { imName, newImPassword } from "./chat/identities.js";
 
 const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -51,10 +52,13 @@ export async function createUser(ctx: ShopContext, u: NewUser): Promise<number> 
       u.username ?? `云购用户${(u.mobile ?? "").slice(-4)}`,
       u.img ?? "photo/member.jpg",
       u.wxOpenid ?? null,
-      randomBytes(8).toString("hex"),
+      newImPassword(),
       ctx.clock.now(),
     );
-  return Number(r.lastInsertRowid);
+  const uid = Number(r.lastInsertRowid);
+  // The IM account comes with the shop account; a failure leaves it to the client's register path.
+  ctx.chat?.ensureUser(uid).catch(() => {});
+  return uid;
 }
 
 export async function setPassword(ctx: ShopContext, uid: number, md5pwd: string): Promise<void> {
@@ -113,7 +117,7 @@ export function userRecord(ctx: ShopContext, uid: number) {
     signInTimeAll: 0,
     signInDate: "",
     qd_score: 0,
-    imCode: `yg${u.uid}`,
+    imCode: imName(u.uid),
     imPwd: u.im_pwd,
   };
 }

@@ -3,6 +3,7 @@ import type { DB } from "./db.js";
 import type { ShopSettings } from "./settings.js";
 import type { LotteryFeed } from "./feed.js";
 import type { Outbox } from "./outbox.js";
+import type { ChatService } from "./chat/service.js";
 
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -20,4 +21,6 @@ export interface ShopContext {
   outbox: Outbox;
   /** The site root's address, known once the site server listens. */
   siteUrl(): string;
+  /** The chat server's side of the shop, once it runs (absent when chat is off). */
+  chat?: ChatService;
 }

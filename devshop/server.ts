@@ -25,10 +25,13 @@ import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
 import { Outbox } from "./outbox.js";
 import { buy, settle, type BuyResult } from "./periods.js";
-import { seedShop, md5hex, giftDemoWallet } from "./seed.js";
+import { seedShop, md5hex, giftDemoWallet, DEMO_PHONE } from "./seed.js";
 import { mintCard } from "./cards.js";
 import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
+import { imRoutes, imSiteRoutes } from "./routes/im.js";
+import { seedGroups } from "./chat/identities.js";
+import { startChat } from "./chat/service.js";
 
 /** Value of the recharge card minted at every start of the demo shop. */
 const DEMO_CARD_FEN = 5000;
@@ -111,6 +114,7 @@ function buildRest(ctx: ShopContext): FastifyInstance {
     uploadRoutes(scope, ctx);
     postRoutes(scope, ctx);
     userPageRoutes(scope, ctx);
+    imRoutes(scope, ctx);
   });
   return app;
 }
@@ -154,6 +158,7 @@ function buildSite(ctx: ShopContext, ports: () => { sitePort: number; restPort: 
   app.register(cors, { origin: true });
   app.register(formbody);
   jsonErrors(app);
+  imSiteRoutes(app, ctx);
   app.register(async (scope) => siteRoutes(scope, ctx));
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
@@ -164,7 +169,10 @@ function buildSite(ctx: ShopContext, ports: () => { sitePort: number; restPort: 
       indexHtml.replace(
         /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
         `<meta name="yg-settings" content="${escapeAttr(
-          JSON.stringify(clientAddresses(req.headers.host, { host: ctx.settings.host, ...ports() })),
+          JSON.stringify({
+            ...clientAddresses(req.headers.host, { host: ctx.settings.host, ...ports() }),
+            ...(ctx.chat ? { chat_ws: ctx.chat.wsUrl(req.headers.host), chat_domain: ctx.chat.domain } : {}),
+          }),
         )}" />`,
       );
     app.get("/", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
@@ -198,6 +206,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     await seedShop(ctx);
     giftDemoWallet(ctx);
     demoCard = { ...(await mintCard(ctx, DEMO_CARD_FEN)), yuan: DEMO_CARD_FEN / 100 };
+    seedGroups(ctx, DEMO_PHONE);
   }
   let restUrl = "";
   let restPort = settings.restPort;
@@ -219,6 +228,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const sa = site.server.address();
   sitePort = typeof sa === "object" && sa ? sa.port : settings.sitePort;
   siteUrl = `http://${settings.host}:${sitePort}`;
+  ctx.chat = await startChat(ctx, opts.log ?? (() => {}));
   const runDue = () => settle(ctx, true);
   const tick = () => {
     runDue();
@@ -260,7 +270,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       if (closed) return;
       closed = true;
       if (timer) clearInterval(timer);
-      await Promise.all([rest.close(), site.close()]);
+      await Promise.all([rest.close(), site.close(), ctx.chat?.close()]);
       db.close();
     },
   };

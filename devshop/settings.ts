@@ -30,6 +30,14 @@ export interface ShopSettings {
   feedFailPeriods: number[];
   /** Milliseconds between two rounds of the demo buyers. */
   demoIntervalMs: number;
+  /** Run the chat server (Prosody) beside the shop: its accounts, groups and addresses. */
+  chat: boolean;
+  /** HTTP port of the chat server (WebSocket and file sharing). 0 picks a free port. */
+  chatPort: number;
+  /** XMPP domain of the chat server's users; groups and file sharing are subdomains of it. */
+  chatDomain: string;
+  /** The Prosody program; its control program is found beside it. */
+  prosody: string;
 }
 
 function num(v: string | undefined, dflt: number): number {
@@ -60,5 +68,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
       .map((x) => Number(x.trim()))
       .filter((n) => Number.isSafeInteger(n) && n > 0),
     demoIntervalMs: num(env.YG_DEMO_INTERVAL_MS, 2000),
+    chat: env.YG_CHAT === "1",
+    chatPort: num(env.YG_CHAT_PORT, 5280),
+    chatDomain: env.YG_CHAT_DOMAIN || "xinghe.chat",
+    prosody: env.YG_PROSODY || "prosody",
   };
 }

@@ -16,6 +16,8 @@ import { webViewer } from "./platform/web/viewer.js";
 import { webWeChat } from "./platform/web/wechat.js";
 import { webQq } from "./platform/web/qq.js";
 import { webSystemShare } from "./platform/web/systemShare.js";
+import { lazyIm } from "./platform/web/imLazy.js";
+import { readSettings } from "./service/settings.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
 export const DEV_WECHAT_KEY = "yg-dev-wechat";
@@ -77,6 +79,17 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       camera: webCamera(),
       viewer: webViewer(),
       uploader: webUploader(),
+      im: lazyIm(async () => {
+        const { createWebIm } = await import("./platform/web/im.js");
+        const { webAlert } = await import("./platform/web/alert.js");
+        const s = readSettings();
+        return createWebIm({
+          wsUrl: s.chat_ws,
+          domain: s.chat_domain,
+          store: localKeyValueStore(),
+          alert: webAlert,
+        });
+      }),
     },
     useHistory: true,
     ...over,

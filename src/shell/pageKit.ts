@@ -86,7 +86,7 @@ function reloadedWith(ctx: PageContext): string | null | undefined {
 
 export function createPageKit(ctx: PageContext, settings: ClientSettings = readSettings()): PageKit {
   const { platform, timers } = ctx;
-  const cacheUtil = createCacheUtil(platform.storage);
+  const cacheUtil = createCacheUtil(platform.storage, platform.credentials);
   let pageReload = false;
   let dialogEl: HTMLElement | null = null;
   let dialogUnregister: (() => void) | undefined;

@@ -11,9 +11,12 @@ import { loadPage } from "../shell/pages.js";
 import type { CredentialStore } from "../platform/storage.js";
 import type { PageFactory, PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
+import { FakeIm } from "./fakeIm.js";
 
 export interface BootOptions {
   shop?: FakeShop;
+  /** The scriptable IM client (a new one by default): `app.im`. */
+  im?: FakeIm;
   /** Storage items present before the start (a previous run's). */
   storage?: Record<string, string>;
   credentials?: CredentialStore;
@@ -54,6 +57,7 @@ export class App {
   readonly toastLog: ToastSeen[] = [];
   readonly mount: HTMLElement;
   readonly storage = memoryKeyValueStore();
+  readonly im: FakeIm;
   rt!: Runtime;
   private scroll = new WeakMap<Element, { top: number; height?: number; client?: number }>();
   private observer?: MutationObserver;
@@ -69,6 +73,7 @@ export class App {
     private readonly o: BootOptions,
   ) {
     this.online = o.online ?? true;
+    this.im = o.im ?? new FakeIm();
     this.platformName = o.platformName ?? "android";
     for (const [k, v] of Object.entries(o.storage ?? {})) this.storage.setItem(k, v);
     document.head.querySelector('meta[name="yg-settings"]')?.remove();
@@ -130,7 +135,7 @@ export class App {
       },
       metrics,
       analytics: { load: () => {} },
-      kinds: { ...unavailableKinds(), ...this.o.kinds },
+      kinds: { ...unavailableKinds(), im: this.im, ...this.o.kinds },
       useHistory: false,
       onError: (e) => this.errors.push(e),
     });

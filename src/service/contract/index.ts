@@ -59,6 +59,7 @@ import {
   postList,
   setGoodsPost,
 } from "./post.js";
+import { getUserNames, imRegister } from "./im.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -109,6 +110,8 @@ export const contract = {
   "/rest/home/setGoodsPost.json": setGoodsPost,
   "/rest/shop/getUserMutiBuyList.json": getUserMutiBuyList,
   "/rest/shop/getUserBuyList.json": getUserPublicBuyList,
+  "/rest/member/getUserNames.json": getUserNames,
+  "/rest/member/imRegister.json": imRegister,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -130,3 +133,4 @@ export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
 export * from "./post.js";
+export * from "./im.js";
