@@ -24,6 +24,7 @@ import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex } from "./seed.js";
 import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
+import { weChatStandIn, type WeChatApi } from "./wechat.js";
 
 export interface StartOptions {
   settings?: Partial<ShopSettings>;
@@ -33,6 +34,8 @@ export interface StartOptions {
   feed?: ScriptedFeed;
   /** Fill a new database with the demo shop (default true). */
   seed?: boolean;
+  /** WeChat's login service; by default the stand-in that trades the scripted WeChat's codes. */
+  wechat?: (ctx: ShopContext) => WeChatApi;
   /** Where the service's log lines go (SMS codes, mail links, draws); silent by default. */
   log?: (line: string) => void;
 }
@@ -145,8 +148,10 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     clock: opts.clock ?? systemClock,
     feed,
     outbox,
+    wechat: undefined as unknown as WeChatApi,
     siteUrl: () => siteUrl,
   };
+  ctx.wechat = (opts.wechat ?? weChatStandIn)(ctx);
   if (opts.seed !== false) await seedShop(ctx);
   let restUrl = "";
   const rest = buildRest(ctx);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound } from "../input.js";
+import { badInput, id, int, notFound, own } from "../input.js";
 import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
 
 /** Page size of the goods lists and the announcement list: even, so that the two-column grid stays full. */
@@ -44,15 +44,18 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
                CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
     } else {
       where.push("p.canyurenshu < p.zongrenshu");
-      order = {
-        0: "g.id",
-        10: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
-        20: "(SELECT COALESCE(SUM(gonumber), 0) FROM purchases WHERE period_id = p.id AND time_ms > ?) DESC, p.id DESC",
-        40: "g.created_at DESC, g.id DESC",
-        50: "g.money DESC, p.id",
-        60: "g.money ASC, p.id",
-        80: "(g.id * 7) % 11, g.id",
-      }[select as 0 | 10 | 20 | 40 | 50 | 60 | 80];
+      order = own<string>(
+        {
+          0: "g.id",
+          10: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
+          20: "(SELECT COALESCE(SUM(gonumber), 0) FROM purchases WHERE period_id = p.id AND time_ms > ?) DESC, p.id DESC",
+          40: "g.created_at DESC, g.id DESC",
+          50: "g.money DESC, p.id",
+          60: "g.money ASC, p.id",
+          80: "(g.id * 7) % 11, g.id",
+        },
+        String(select),
+      )!;
       if (select === 20) orderArgs.push(now - 24 * 3600 * 1000);
     }
     if (cateid) {
