@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { addGoods, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, testShop, type TestShop, pressPayButton } from "./test/helpers.js";
 import { SPECIAL_CATEID } from "./periods.js";
 import type { EndpointPath } from "../src/service/contract/index.js";
 
@@ -56,9 +56,9 @@ describe("cart check and payment", () => {
     expect(url.startsWith(shop.siteUrl + "/pay/")).toBe(true);
     const page = await (await fetch(url)).text();
     expect(page).toContain("￥3.00");
-    const first = await fetch(url + "/confirm", { method: "POST" });
+    const first = await pressPayButton(url, "confirm");
     expect(await first.text()).toContain("支付成功");
-    await fetch(url + "/confirm", { method: "POST" });
+    await pressPayButton(url, "confirm");
     const n = shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as any;
     expect(n.canyurenshu).toBe(3);
     await shop.admin.sellOut(pid);

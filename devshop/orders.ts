@@ -1,6 +1,6 @@
 // The cart check, orders and their payment. The cart is the client's stored text; the service
 // checks every entry against the period it names and never trusts a count it did not compute.
-import { randomBytes } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { badInput } from "./input.js";
 import { buy, SPECIAL_CATEID, type BuyRefusal } from "./periods.js";
@@ -113,8 +113,8 @@ export function createOrder(ctx: ShopContext, uid: number, lines: OrderLine[]): 
   const key = randomBytes(16).toString("hex");
   const amount = lines.reduce((s, l) => s + l.num * l.yunjiage, 0);
   ctx.db
-    .prepare("INSERT INTO orders (key, uid, lines, amount, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(key, uid, JSON.stringify(lines), amount, ctx.clock.now());
+    .prepare("INSERT INTO orders (key, uid, lines, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+    .run(key, uid, JSON.stringify(lines), amount, randomBytes(16).toString("hex"), ctx.clock.now());
   return key;
 }
 
@@ -126,6 +126,8 @@ export interface OrderRow {
   amount: number;
   state: "open" | "paid" | "cancelled";
   result: string | null;
+  /** Carried by the payment page's buttons: a request without it did not come from the page. */
+  pay_token: string;
 }
 
 export interface PaidLine {
@@ -136,6 +138,14 @@ export interface PaidLine {
   bought: number;
   yunjiage: number;
   refused?: BuyRefusal;
+}
+
+/** Whether `token` is the payment page token of the order. */
+export function isPayToken(o: OrderRow, token: unknown): boolean {
+  if (typeof token !== "string" || !o.pay_token) return false;
+  const a = Buffer.from(token);
+  const b = Buffer.from(o.pay_token);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function orderByKey(ctx: ShopContext, key: string): OrderRow | undefined {

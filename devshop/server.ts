@@ -1,6 +1,5 @@
 // The development shop service: the REST root and the site root, each a Fastify server of its own.
-import Fastify, { type FastifyInstance } from "fastify";
-import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import { existsSync, readFileSync } from "node:fs";
@@ -24,6 +23,7 @@ import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex } from "./seed.js";
 import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
+import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, requestHost } from "./headers.js";
 import { weChatStandIn, type WeChatApi } from "./wechat.js";
 
 export interface StartOptions {
@@ -79,9 +79,10 @@ function jsonErrors(app: FastifyInstance): void {
   });
 }
 
-function buildRest(ctx: ShopContext): FastifyInstance {
+function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  app.register(cors, { origin: true });
+  commonHeaders(app);
+  corsForSite(app, ctx.settings, sitePort);
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   jsonErrors(app);
@@ -102,31 +103,47 @@ function buildRest(ctx: ShopContext): FastifyInstance {
   return app;
 }
 
-function buildSite(ctx: ShopContext, restUrl: () => string): FastifyInstance {
+function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => number }): FastifyInstance {
   const app = Fastify({ logger: false });
-  app.register(cors, { origin: true });
+  commonHeaders(app);
+  corsForSite(app, ctx.settings, ports.site);
   app.register(formbody);
   jsonErrors(app);
-  app.register(async (scope) => siteRoutes(scope, ctx));
+  app.register(async (scope) => siteRoutes(scope, ctx, ports.site));
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");
     // The client learns the service addresses from a meta tag filled in here, so one build runs
-    // against a service on any port.
-    const page = (siteUrl: string) =>
-      indexHtml.replace(
+    // against a service on any port. The addresses are those of the host the page was asked on.
+    const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+      const s = ctx.settings;
+      const host = requestHost(req, `${s.host}:${ports.site()}`);
+      const siteUrl = `http://${host}`;
+      const restUrl = `http://${hostName(host)}:${ports.rest()}`;
+      const imagePath = siteUrl + "/statics/uploads/";
+      const html = indexHtml.replace(
         /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
         `<meta name="yg-settings" content="${escapeAttr(
-          JSON.stringify({
-            server: siteUrl,
-            server_path: restUrl(),
-            image_path: siteUrl + "/statics/uploads/",
-          }),
+          JSON.stringify({ server: siteUrl, server_path: restUrl, image_path: imagePath }),
         )}" />`,
       );
-    const sendIndex = (req: { headers: { host?: string } }) => page(`http://${req.headers.host ?? ""}`);
-    app.get("/", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
-    app.get("/index.html", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
+      return reply
+        .type("text/html; charset=utf-8")
+        .header(
+          "content-security-policy",
+          appContentSecurityPolicy({
+            rest: [restUrl],
+            pictures: [imagePath],
+            chatSockets: s.chatOrigins.socket,
+            chatFiles: s.chatOrigins.files,
+            analytics: s.analyticsUrl ? [s.analyticsUrl] : [],
+            webChat: s.config["53kf"] ? [s.config["53kf"]] : [],
+          }),
+        )
+        .send(html);
+    };
+    app.get("/", sendIndex);
+    app.get("/index.html", sendIndex);
     app.register(fastifyStatic, { root: clientDir, prefix: "/", index: false, wildcard: true });
   }
   return app;
@@ -154,12 +171,15 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   ctx.wechat = (opts.wechat ?? weChatStandIn)(ctx);
   if (opts.seed !== false) await seedShop(ctx);
   let restUrl = "";
-  const rest = buildRest(ctx);
-  const site = buildSite(ctx, () => restUrl);
+  let restPort = settings.restPort;
+  let sitePort = settings.sitePort;
+  const rest = buildRest(ctx, () => sitePort);
+  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort });
   try {
     await rest.listen({ host: settings.host, port: settings.restPort });
     const ra = rest.server.address();
-    restUrl = `http://${settings.host}:${typeof ra === "object" && ra ? ra.port : settings.restPort}`;
+    restPort = typeof ra === "object" && ra ? ra.port : settings.restPort;
+    restUrl = `http://${settings.host}:${restPort}`;
     await site.listen({ host: settings.host, port: settings.sitePort });
   } catch (e) {
     await rest.close();
@@ -168,7 +188,8 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     throw e;
   }
   const sa = site.server.address();
-  siteUrl = `http://${settings.host}:${typeof sa === "object" && sa ? sa.port : settings.sitePort}`;
+  sitePort = typeof sa === "object" && sa ? sa.port : settings.sitePort;
+  siteUrl = `http://${settings.host}:${sitePort}`;
   const runDue = () => settle(ctx, true);
   const tick = () => {
     runDue();

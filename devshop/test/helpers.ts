@@ -80,3 +80,15 @@ export function addGoods(
   );
   return openPeriod(db, gid, 1, o.total, shop.ctx.clock.now());
 }
+
+/** Presses a button of an order's payment page as the page does: with the page's token, from the site. */
+export async function pressPayButton(url: string, button: "confirm" | "cancel"): Promise<Response> {
+  const page = await (await fetch(url)).text();
+  const token = /name="t" value="([0-9a-f]+)"/.exec(page)?.[1] ?? "";
+  return fetch(`${url}/${button}`, {
+    method: "POST",
+    redirect: "follow",
+    headers: { "content-type": "application/x-www-form-urlencoded", origin: new URL(url).origin },
+    body: new URLSearchParams({ t: token }).toString(),
+  });
+}
