@@ -10,7 +10,8 @@ export interface CartEntry {
   num: number;
 }
 
-const MAX_ENTRIES = 100;
+/** The most lines a cart may hold (the client never stores more). */
+export const MAX_CART_ENTRIES = 200;
 const MAX_COUNT = 1_000_000;
 
 function wholeNumber(x: unknown): number | undefined {
@@ -27,7 +28,7 @@ export function parseCart(text: string | undefined): CartEntry[] {
   } catch {
     throw badInput("购物车数据有误");
   }
-  if (!Array.isArray(raw) || raw.length > MAX_ENTRIES) throw badInput("购物车数据有误");
+  if (!Array.isArray(raw) || raw.length > MAX_CART_ENTRIES) throw badInput("购物车数据有误");
   const out: CartEntry[] = [];
   for (const e of raw) {
     if (!e || typeof e !== "object") throw badInput("购物车数据有误");
