@@ -4,9 +4,10 @@ import { randomInt } from "node:crypto";
 import type { DB } from "./db.js";
 import type { ShopContext } from "./context.js";
 import { drawNumberFor } from "./feed.js";
+import { SPECIAL_PRICE_CATEID } from "../src/service/contract/shop.js";
 
 export const FIRST_CODE = 10000001;
-export const SPECIAL_CATEID = 137;
+export const SPECIAL_CATEID = SPECIAL_PRICE_CATEID;
 
 /** The lucky code of a period of `total` participations whose draw gave `kjNum`. */
 export function luckyCode(kjNum: number, total: number): number {

@@ -4,6 +4,7 @@ import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
 import { badInput, id, int, notFound, own } from "../input.js";
 import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
+import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
 
 /** Page size of the goods lists and the announcement list: even, so that the two-column grid stays full. */
 export const LIST_PAGE = 10;
@@ -11,7 +12,19 @@ export const BUYRECORDS_PAGE = 20;
 const RECENT_WINNERS = 10;
 const UPCOMING_MAX = 20;
 
-const selects = new Set([0, 10, 20, 40, 50, 60, 80, 90]);
+const selects = new Set<number>(Object.values(glistSelect));
+
+/** Order of the goods lists by sort code (the announcing list has an order of its own). */
+const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, string> = {
+  [glistSelect.category]: "g.id",
+  [glistSelect.progress]: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
+  [glistSelect.popular]:
+    "(SELECT COALESCE(SUM(gonumber), 0) FROM purchases WHERE period_id = p.id AND time_ms > ?) DESC, p.id DESC",
+  [glistSelect.newest]: "g.created_at DESC, g.id DESC",
+  [glistSelect.priceDown]: "g.money DESC, p.id",
+  [glistSelect.priceUp]: "g.money ASC, p.id",
+  [glistSelect.start]: "(g.id * 7) % 11, g.id",
+};
 
 export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -37,26 +50,16 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const args: (number | string)[] = [];
     const orderArgs: number[] = [];
     let order: string;
-    if (select === 90) {
+    if (select === glistSelect.announcing) {
       where.push("((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)");
       args.push(nowSec());
       order = `CASE WHEN p.q_user_code IS NULL THEN 0 ELSE 1 END,
                CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
     } else {
       where.push("p.canyurenshu < p.zongrenshu");
-      order = own<string>(
-        {
-          0: "g.id",
-          10: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
-          20: "(SELECT COALESCE(SUM(gonumber), 0) FROM purchases WHERE period_id = p.id AND time_ms > ?) DESC, p.id DESC",
-          40: "g.created_at DESC, g.id DESC",
-          50: "g.money DESC, p.id",
-          60: "g.money ASC, p.id",
-          80: "(g.id * 7) % 11, g.id",
-        },
-        String(select),
-      )!;
-      if (select === 20) orderArgs.push(now - 24 * 3600 * 1000);
+      // The sort code was checked against the known ones; still, only an own key names an order.
+      order = own(GOODS_ORDER, String(select))!;
+      if (select === glistSelect.popular) orderArgs.push(now - 24 * 3600 * 1000);
     }
     if (cateid) {
       where.push("g.cateid = ?");

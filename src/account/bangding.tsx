@@ -15,7 +15,7 @@ const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
   const { phone, code, busy, countdown, getCode } = createCodeForm(kit, ctx.timers, {
-    url: "/rest/member/registerMobile.json",
+    path: "/rest/member/registerMobile.json",
     data: (mobile) => ({ mobile, type: "weixin" }),
     failures: failures.bindCode,
   });
@@ -25,7 +25,7 @@ const content: PageFactory = (ctx) => {
     const error = rowError({ mobile, code: code.value });
     if (error !== undefined) return kit.showMsg(error);
     sendForm(kit, busy, {
-      url: "/rest/member/otherLogin.json",
+      path: "/rest/member/otherLogin.json",
       data: {
         mobile,
         code: code.value,

@@ -2,7 +2,7 @@
 // shown on the button, during which a new request is refused. And the code request built on it.
 import { signal, type Signal } from "@preact/signals";
 import type { PageTimers, TimerId } from "../platform/timers.js";
-import type { PageKit } from "../shell/pageKit.js";
+import type { DataOf, EndpointPath, PageKit } from "../shell/pageKit.js";
 import { validatePhone } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { failureMessage, type FailureTable } from "./failures.js";
@@ -51,10 +51,16 @@ export type CodeCountdown = ReturnType<typeof createCodeCountdown>;
  * countdown must have ended; a reply with `state` true starts the countdown, any other shows the
  * call's failure message. A network failure shows nothing and leaves the button free.
  */
-export function createCodeRequest(
+export interface CodeRequest<P extends EndpointPath> {
+  path: P;
+  data: (mobile: string) => DataOf<P>;
+  failures: FailureTable;
+}
+
+export function createCodeRequest<P extends EndpointPath>(
   kit: PageKit,
   countdown: CodeCountdown,
-  o: { url: string; data: (mobile: string) => Record<string, string>; failures: FailureTable },
+  o: CodeRequest<P>,
 ) {
   let sending = false;
   return (phone: string) => {
@@ -63,8 +69,7 @@ export function createCodeRequest(
     if (countdown.running()) return kit.showMsg(messages.M_WAITVALIDATECODE);
     if (sending) return;
     sending = true;
-    kit.ajax({
-      url: kit.restUrl(o.url),
+    kit.call(o.path, {
       data: o.data(mobile),
       success(reply) {
         sending = false;
@@ -82,10 +87,10 @@ export function createCodeRequest(
  * A code form's state: the phone (empty unless given), the code, the busy flag of its main
  * request, the countdown, and the code button's tap for the phone entered.
  */
-export function createCodeForm(
+export function createCodeForm<P extends EndpointPath>(
   kit: PageKit,
   timers: PageTimers,
-  request: Parameters<typeof createCodeRequest>[2],
+  request: CodeRequest<P>,
   initialPhone = "",
 ): {
   phone: Signal<string>;

@@ -1,10 +1,9 @@
 // A form's main request: the checks of its rows, then the request with its busy flag (one at a
 // time) and the call's failure message for any reply that is not a success.
 import type { Signal } from "@preact/signals";
-import type { Reply } from "../service/ajax.js";
 import { validatePassword, validatePhone, validatePhoneCode } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
-import type { PageKit } from "../shell/pageKit.js";
+import type { DataOf, EndpointPath, PageKit, ReplyOf } from "../shell/pageKit.js";
 import { failureMessage, type FailureTable } from "./failures.js";
 
 /**
@@ -24,22 +23,21 @@ export function rowError(rows: { mobile: string; password?: string; code?: strin
  * close). A reply with `state` true goes to `done`, any other shows the table's message for its
  * `error`. A network failure shows nothing.
  */
-export function sendForm(
+export function sendForm<P extends EndpointPath>(
   kit: PageKit,
   busy: Signal<boolean>,
   o: {
-    url: string;
-    data: Record<string, unknown>;
+    path: P;
+    data: DataOf<P>;
     isShowMsg?: boolean;
     failures: FailureTable;
     stayBusy?: boolean;
-    done: (reply: Reply) => void;
+    done: (reply: ReplyOf<P>) => void;
   },
 ): void {
   if (busy.value) return;
   busy.value = true;
-  kit.ajax({
-    url: kit.restUrl(o.url),
+  kit.call(o.path, {
     data: o.data,
     ...(o.isShowMsg ? { isShowMsg: true } : {}),
     success(reply) {

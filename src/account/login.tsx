@@ -46,7 +46,7 @@ const loginMain: PageFactory = (ctx) => {
     const error = rowError({ mobile, password: pwd });
     if (error !== undefined) return kit.showMsg(error);
     sendForm(kit, busy, {
-      url: "/rest/member/login.json",
+      path: "/rest/member/login.json",
       data: { mobile, pwd: md5(pwd) },
       isShowMsg: true,
       failures: failures.login,

@@ -24,7 +24,7 @@ const content: PageFactory = (ctx) => {
     sent.value = false;
     if (!checkEmail(email.value)) return kit.showMsg(messages.M_ERROREMAIL);
     sendForm(kit, busy, {
-      url: "/rest/home/sendEmail.json",
+      path: "/rest/home/sendEmail.json",
       data: { email: email.value },
       failures: failures.sendEmail,
       done() {

@@ -14,7 +14,7 @@ const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
   const { phone, code, busy, countdown, getCode } = createCodeForm(kit, ctx.timers, {
-    url: "/rest/home/sendMobileCode.json",
+    path: "/rest/home/sendMobileCode.json",
     data: (mobile) => ({ mobile }),
     failures: failures.sendMobileCode,
   });
@@ -24,7 +24,7 @@ const content: PageFactory = (ctx) => {
     const error = rowError({ mobile, code: code.value });
     if (error !== undefined) return kit.showMsg(error);
     sendForm(kit, busy, {
-      url: "/rest/member/mobileregsn.json",
+      path: "/rest/member/mobileregsn.json",
       data: { mobile, checkcode: code.value },
       failures: failures.mobileregsn,
       done() {

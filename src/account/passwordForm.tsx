@@ -21,7 +21,7 @@ export function passwordForm(o: { passwordLabel: string; fixedPhone: boolean }):
       kit,
       ctx.timers,
       {
-        url: "/rest/member/sendPwdCode.json",
+        path: "/rest/member/sendPwdCode.json",
         data: (mobile) => ({ mobile }),
         failures: failures.sendPwdCode,
       },
@@ -34,7 +34,7 @@ export function passwordForm(o: { passwordLabel: string; fixedPhone: boolean }):
       const error = rowError({ mobile, password: pwd, code: code.value });
       if (error !== undefined) return kit.showMsg(error);
       sendForm(kit, busy, {
-        url: "/rest/member/checkPwdCode.json",
+        path: "/rest/member/checkPwdCode.json",
         data: { mobile, newPwd: md5(pwd), code: code.value },
         failures: failures.checkPwdCode,
         stayBusy: true,

@@ -17,7 +17,7 @@ const content: PageFactory = (ctx) => {
   kit.start();
   const password = signal("");
   const { phone, code, busy, countdown, getCode } = createCodeForm(kit, ctx.timers, {
-    url: "/rest/member/registerMobile.json",
+    path: "/rest/member/registerMobile.json",
     data: (mobile) => ({ mobile, type: "" }),
     failures: failures.registerCode,
   });
@@ -28,7 +28,7 @@ const content: PageFactory = (ctx) => {
     const error = rowError({ mobile, password: pwd, code: code.value });
     if (error !== undefined) return kit.showMsg(error);
     sendForm(kit, busy, {
-      url: "/rest/member/registerMember.json",
+      path: "/rest/member/registerMember.json",
       data: { mobile, md5pwd: md5(pwd), code: code.value },
       failures: failures.registerMember,
       done(reply) {

@@ -1,12 +1,15 @@
 // The purchase records window: the periods the user took part in, page by page, with each period's
 // progress or result and, once announced, the delivery.
-import { signal } from "@preact/signals";
 import { ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
+import type { PurchaseRecord } from "../service/contract/home.js";
+import { entries, given, id, num, percent, text, type Fields } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPagedList } from "../shell/pagedList.js";
+import { nearEnd, onNearEnd } from "../shell/scroll.js";
+import { ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { createCacheUtil } from "../shell/storageRegistry.js";
 import { mountView } from "../shell/view.js";
@@ -18,6 +21,7 @@ export const WINDOW_ID = "myPurchaseRecords";
 export const AFTER_PAYMENT = "01";
 const AFTER_PAYMENT_DELAY_MS = 2000;
 const END_DISTANCE = 100;
+const LIST = "/rest/home/getUserBuyList.json";
 
 const TITLES: Record<string, string> = {
   "": "我的云购记录",
@@ -44,9 +48,8 @@ export const texts = {
 type Status = "selling" | "announcing" | "announced";
 
 interface Row {
-  key: string;
-  id: unknown;
-  recordId: unknown;
+  id: number | string | undefined;
+  recordId: number | string | undefined;
   thumb: string;
   qishu: string;
   title: string;
@@ -60,44 +63,31 @@ interface Row {
   companyCode: string;
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-};
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-const present = (v: unknown) => v !== undefined && v !== null && v !== "";
-
-function toRow(raw: unknown, key: string): Row | undefined {
-  if (!raw || typeof raw !== "object" || Array.isArray(raw)) return undefined;
-  const r = raw as Record<string, unknown>;
+function toRow(r: Fields<PurchaseRecord>): Row {
   const total = num(r.zongrenshu);
   const sold = num(r.canyurenshu);
   const status: Status =
-    total !== sold || Number.isNaN(total) ? "selling" : present(r.q_user_code) ? "announced" : "announcing";
+    total !== sold || total === undefined
+      ? "selling"
+      : given(r.q_user_code) !== undefined
+        ? "announced"
+        : "announcing";
   const end = num(r.q_end_time);
   return {
-    key,
-    id: r.id,
-    recordId: r.record_id,
+    id: id(r.id),
+    recordId: id(r.record_id),
     thumb: text(r.thumb),
     qishu: text(r.qishu),
     title: text(r.title),
-    total: Number.isNaN(total) ? 0 : total,
-    sold: Number.isNaN(sold) ? 0 : sold,
+    total: total ?? 0,
+    sold: sold ?? 0,
     mine: text(r.gonumber),
     status,
     winner: text(r.q_user),
-    endTime: Number.isNaN(end) ? "" : dateFormat(end * 1000, "Y-MM-dd hh:mm:ss"),
+    endTime: end === undefined ? "" : dateFormat(end * 1000, "Y-MM-dd hh:mm:ss"),
     company: text(r.company),
     companyCode: text(r.company_code),
   };
-}
-
-/** The records of a reply's `list`, which is a list or an object of records; undefined when neither. */
-function recordsOf(list: unknown): unknown[] | undefined {
-  if (Array.isArray(list)) return list;
-  if (list && typeof list === "object") return Object.values(list);
-  return undefined;
 }
 
 const content: PageFactory = (ctx) => {
@@ -107,84 +97,37 @@ const content: PageFactory = (ctx) => {
   const mode = kit.pageInfo ?? "";
   const type = mode === AFTER_PAYMENT ? "0" : mode;
 
-  const rows = signal<Row[]>([]);
-  const none = signal(false);
-  const atEnd = signal(false);
-  const loading = signal(false);
-  let lastPage = 0;
-  /** 0 can load, 1 loading, 2 no more. */
-  let loadState = 0;
   let scroller: HTMLElement | null = null;
 
-  function loadMore(): void {
-    if (loadState === 2) {
-      atEnd.value = true;
-      return;
-    }
-    if (loadState === 1) return;
-    loadState = 1;
-    loading.value = true;
-    const page = lastPage + 1;
-    const failed = (msg?: unknown) => {
-      loadState = 0;
-      kit.showMsg(typeof msg === "string" && msg.trim() !== "" ? msg : messages.M_AJAXERROR);
-    };
-    kit.ajax({
-      url: kit.restUrl("/rest/home/getUserBuyList.json"),
-      data: { page, type },
-      success: (r) => {
-        if (!onPage(r, page)) failed(r.state === false ? r.msg : undefined);
-      },
-      error: () => failed(),
-      complete: () => {
-        loading.value = false;
-        // A reply that sent the user to the login window: the same page may be asked for again.
-        if (loadState === 1) loadState = 0;
-      },
-    });
-  }
-
-  /** Takes a page's reply; false when it is no usable page. */
-  function onPage(r: Reply, page: number): boolean {
-    if (r.state !== true) return false;
-    const records = recordsOf(r.list);
-    if (!records) return false;
-    const pageSize = num(r.pageSize);
+  const records = createPagedList<ReplyOf<typeof LIST>, Row>({
+    load: (page, handlers) => kit.call(LIST, { data: { page, type }, ...handlers }),
+    rowsOf: (reply) => (reply.state === true ? entries(reply.list)?.map(toRow) : undefined),
+    keyOf: (_, at) => String(at),
     // An empty page after the first always ends the list, whatever page size the reply gives.
-    if (page !== 1 && (records.length < pageSize || records.length === 0)) {
-      loadState = 2;
-      atEnd.value = true;
-    } else loadState = 0;
-    lastPage = page;
-    const start = rows.value.length;
-    const added = records
-      .map((rec, i) => toRow(rec, `${page}-${i}-${start + i}`))
-      .filter((x): x is Row => !!x);
-    if (added.length) rows.value = [...rows.value, ...added];
-    if (page === 1 && records.length === 0) none.value = true;
+    isLast: (reply, page, rows) => {
+      const pageSize = num(reply.pageSize);
+      return page !== 1 && (rows.length === 0 || (pageSize !== undefined && rows.length < pageSize));
+    },
+    onFail: (reply) => {
+      const msg = reply?.state === false ? text(reply.msg) : "";
+      kit.showMsg(msg.trim() !== "" ? msg : messages.M_AJAXERROR);
+    },
     // A list that does not fill the screen leaves nothing to scroll: the next page comes by itself.
-    if (loadState === 0 && added.length) timers.setTimeout(checkFilled, 0);
-    return true;
-  }
-
-  function checkEnd(): void {
-    const el = scroller;
-    if (!el) return;
-    const m = platform.metrics;
-    if (m.scrollHeight(el) - m.scrollTop(el) - m.clientHeight(el) < END_DISTANCE) loadMore();
-  }
+    onPage: (_, _page, added) => {
+      if (records.state.value === "idle" && added.length) timers.setTimeout(checkFilled, 0);
+    },
+  });
+  const loadMore = () => void records.more();
 
   function checkFilled(): void {
-    const el = scroller;
-    const m = platform.metrics;
-    if (el && m.scrollHeight(el) - m.clientHeight(el) < END_DISTANCE) loadMore();
+    if (scroller && nearEnd(platform.metrics, scroller, END_DISTANCE, 0)) loadMore();
   }
 
-  const openGoods = (row: Row) => kit.openNewWindow("productDetails", row.id as string);
-  const openCodes = (row: Row) => kit.openNewWindow("buyCode", row.recordId as string);
+  const openGoods = (row: Row) => kit.openNewWindow("productDetails", row.id);
+  const openCodes = (row: Row) => kit.openNewWindow("buyCode", row.recordId);
 
   function RecordRow({ row }: { row: Row }) {
-    const pct = row.total > 0 ? Math.min(100, Math.max(0, (row.sold / row.total) * 100)) : 0;
+    const pct = percent(row.sold, row.total);
     return (
       <li class={`pur-row yg-card pur-${row.status}`}>
         <button type="button" class="pur-thumb" aria-label={row.title} onClick={() => openGoods(row)}>
@@ -240,15 +183,19 @@ const content: PageFactory = (ctx) => {
 
   function View() {
     return (
-      <div class="pur-pane yg-scroll" onScroll={checkEnd}>
+      <div class="pur-pane yg-scroll" onScroll={onNearEnd(platform.metrics, END_DISTANCE, loadMore)}>
         <ul class="pur-list">
-          {rows.value.map((row) => (
-            <RecordRow key={row.key} row={row} />
+          {records.rows.value.map((row, i) => (
+            <RecordRow key={records.keys()[i]} row={row} />
           ))}
         </ul>
-        {none.value ? <div class="pur-none">{texts.none}</div> : null}
-        {atEnd.value && !none.value ? <div class="pur-end">{messages.M_ISALL}</div> : null}
-        {loading.value && rows.value.length > 0 ? <div class="pur-more">{messages.M_ISLOGING}</div> : null}
+        <ListFooter
+          list={records}
+          empty={texts.none}
+          loading={records.rows.value.length > 0 ? messages.M_ISLOGING : null}
+          end={messages.M_ISALL}
+          class={records.empty.value ? "pur-none" : "pur-end"}
+        />
       </div>
     );
   }

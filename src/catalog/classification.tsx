@@ -1,54 +1,36 @@
 // The category browser: newest goods, goods by price (either direction), the goods of one category,
 // and the start list, each paged with its own footer; every row opens the product page or puts one
 // participation into the cart.
-import { signal, type Signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { ArrowDown, ArrowUp, ChevronDown, PackageOpen, ShoppingCart } from "lucide-preact";
-import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
-import { glistSelect } from "../service/contract/shop.js";
+import { glistSelect, SPECIAL_PRICE_CATEID, type GoodsRecord } from "../service/contract/shop.js";
+import { id, list, num, text, type Fields } from "../service/read.js";
 import { messages } from "../shell/messages.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPagedList, type PagedList } from "../shell/pagedList.js";
+import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { id, num, records, text } from "./fields.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import "./classification.css";
 
-/** The special-price category: a user may hold one participation of its periods. */
-export const SPECIAL_CATEGORY = 137;
-
 type ListKey = "start" | "newest" | "price" | "category";
 type TabKey = "newest" | "price" | "category";
-type Footer = "more" | "loading" | "end";
 
-export const FOOTER_TEXT: Record<Footer, string> = {
-  more: "点击加载更多",
-  loading: "加载中...",
-  end: "已经到底了",
-};
+const GLIST = "/rest/shop/glist.json";
 
 interface Row {
-  id: Json;
+  id: number | string;
   title: string;
   thumb: string;
   sold: unknown;
   total: unknown;
 }
 
-interface GoodsList {
-  rows: Signal<Row[]>;
-  footer: Signal<Footer>;
-  /** Last loaded page; 0 = nothing loaded yet. */
-  page: number;
-  select: number;
-  /** Bumped when the list is emptied, so that a reply for the old rows is dropped. */
-  generation: number;
-}
-
 interface Category {
-  cateid: Json;
+  cateid: number | string;
   name: string;
 }
 
@@ -57,19 +39,6 @@ const content: PageFactory = (ctx) => {
   kit.start();
   ctx.root.classList.add("yg-hidden");
 
-  const newList = (select: number): GoodsList => ({
-    rows: signal([]),
-    footer: signal("more"),
-    page: 0,
-    select,
-    generation: 0,
-  });
-  const lists: Record<ListKey, GoodsList> = {
-    start: newList(glistSelect.start),
-    newest: newList(glistSelect.newest),
-    price: newList(glistSelect.priceDown),
-    category: newList(glistSelect.category),
-  };
   const visible = signal<ListKey>("start");
   const currentTab = signal<TabKey | "">("");
   const priceUp = signal(false);
@@ -77,63 +46,66 @@ const content: PageFactory = (ctx) => {
   const dropOpen = signal(false);
   const categoryLabel = signal("商品分类");
   const emptyNotice = signal(false);
-  let currentCategory: Json = 0;
+  let currentCategory: number | string = 0;
   const pageInfo = kit.pageInfo ?? "";
+  const select: Record<ListKey, number> = {
+    start: glistSelect.start,
+    newest: glistSelect.newest,
+    price: glistSelect.priceDown,
+    category: glistSelect.category,
+  };
 
   const setTitle = (t: string) => kit.evaluateScript(ctx.windowName, "setTitle", t);
 
-  const resetList = (l: GoodsList) => {
-    l.rows.value = [];
-    l.page = 0;
-    l.footer.value = "more";
-    l.generation++;
-  };
-
-  const toRow = (g: Record<string, unknown>): Row | undefined => {
+  const toRow = (g: Fields<GoodsRecord>): Row | undefined => {
     const gid = id(g.id);
     if (gid === undefined) return undefined;
     return {
       id: gid,
       title: text(g.title),
-      thumb: kit.imageUrl(g.thumb),
+      thumb: kit.imageUrl(text(g.thumb)),
       sold: g.canyurenshu,
       total: g.zongrenshu,
     };
   };
 
-  const getGoodsList = (key: ListKey) => {
-    const l = lists[key];
-    emptyNotice.value = false;
-    if (l.footer.value === "end") return kit.showMsg(messages.M_ISALL);
-    if (l.footer.value === "loading") return kit.showMsg(messages.M_ISLOGING);
-    l.footer.value = "loading";
-    const page = l.page + 1;
-    const generation = l.generation;
-    const stale = () => l.generation !== generation;
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/glist.json"),
-      data: { page, cateid: currentCategory, select: l.select },
-      success: (reply: Reply) => {
-        if (stale()) return;
-        if (reply.state !== true || !Array.isArray(reply.shoplist)) {
-          l.footer.value = "more";
-          return;
-        }
-        const rows = records(reply.shoplist)
-          .map(toRow)
-          .filter((r): r is Row => r !== undefined);
-        l.page = page;
+  const goodsList = (key: ListKey) =>
+    createPagedList<ReplyOf<typeof GLIST>, Row>({
+      load: (page, handlers) =>
+        kit.call(GLIST, { data: { page, cateid: currentCategory, select: select[key] }, ...handlers }),
+      rowsOf: (reply) =>
+        reply.state === true
+          ? list(reply.shoplist)
+              ?.map(toRow)
+              .filter((r): r is Row => r !== undefined)
+          : undefined,
+      keyOf: (r) => String(r.id),
+      isLast: (reply, page, rows) => {
         const total = num(reply.totalPage);
         // Without a readable page count, an empty page is the end.
-        l.footer.value = (total === undefined ? rows.length === 0 : page >= total) ? "end" : "more";
-        if (rows.length) l.rows.value = [...l.rows.value, ...rows];
-        if (key === "category" && num(currentCategory) === SPECIAL_CATEGORY && l.rows.value.length === 0)
+        return total === undefined ? rows.length === 0 : page >= total;
+      },
+      onPage: () => {
+        if (
+          key === "category" &&
+          num(currentCategory) === SPECIAL_PRICE_CATEID &&
+          lists.category.rows.value.length === 0
+        )
           emptyNotice.value = true;
       },
-      error: () => {
-        if (!stale()) l.footer.value = "more";
-      },
     });
+  const lists: Record<ListKey, PagedList<Row>> = {
+    start: goodsList("start"),
+    newest: goodsList("newest"),
+    price: goodsList("price"),
+    category: goodsList("category"),
+  };
+
+  const getGoodsList = (key: ListKey) => {
+    emptyNotice.value = false;
+    const found = lists[key].more();
+    if (found === "done") kit.showMsg(messages.M_ISALL);
+    else if (found === "loading") kit.showMsg(messages.M_ISLOGING);
   };
 
   const tapTab = (tab: "newest" | "price") => {
@@ -142,8 +114,8 @@ const content: PageFactory = (ctx) => {
     visible.value = tab;
     if (tab === "price" && currentTab.value === "price") {
       priceUp.value = !priceUp.value;
-      lists.price.select = priceUp.value ? glistSelect.priceUp : glistSelect.priceDown;
-      resetList(lists.price);
+      select.price = priceUp.value ? glistSelect.priceUp : glistSelect.priceDown;
+      lists.price.reset();
     }
     currentTab.value = tab;
     dropOpen.value = false;
@@ -162,26 +134,25 @@ const content: PageFactory = (ctx) => {
     visible.value = "category";
     currentTab.value = "category";
     currentCategory = c.cateid;
-    resetList(lists.category);
+    lists.category.reset();
     getGoodsList("category");
   };
 
   const start = () => {
     if (pageInfo === "tab_new") tapTab("newest");
     else if (pageInfo === "tab_ten_list .more") getGoodsList("start");
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/getCategoryList.json"),
-      success: (reply: Reply) => {
+    kit.call("/rest/shop/getCategoryList.json", {
+      success: (reply) => {
         if (reply.state !== true) return;
-        const list: Category[] = [];
-        for (const c of records(reply.list)) {
+        const found: Category[] = [];
+        for (const c of list(reply.list) ?? []) {
           const cateid = id(c.cateid);
-          if (cateid !== undefined) list.push({ cateid, name: text(c.name) });
+          if (cateid !== undefined) found.push({ cateid, name: text(c.name) });
         }
-        if (!list.length) return;
-        categories.value = list;
+        if (!found.length) return;
+        categories.value = found;
         if (pageInfo.includes("tab_ten_list")) {
-          const special = list.find((c) => num(c.cateid) === SPECIAL_CATEGORY);
+          const special = found.find((c) => num(c.cateid) === SPECIAL_PRICE_CATEID);
           if (special) chooseCategory(special);
         }
         kit.showPage();
@@ -210,25 +181,23 @@ const content: PageFactory = (ctx) => {
 
   const ListView = ({ name }: { name: ListKey }) => {
     const l = lists[name];
-    const footer = l.footer.value;
+    const state = l.state.value;
     // An empty special-price category shows its notice instead of "load more".
-    const footerHidden = emptyNotice.value && footer === "more";
+    const footerHidden = emptyNotice.value && (state === "idle" || state === "failed");
     return (
       <section class="cls-list" data-list={name} hidden={visible.value !== name}>
         <ul class="cls-rows">
-          {l.rows.value.map((r, i) => (
-            <GoodsRow key={`${i}:${r.id}`} row={r} />
+          {l.rows.value.map((r) => (
+            <GoodsRow key={String(r.id)} row={r} />
           ))}
         </ul>
-        <button
-          type="button"
-          class={`cls-footer ${footer}`}
+        <ListFooter
+          list={l}
+          class="cls-footer"
+          more={FOOTER_TEXTS.tapMore}
+          onMore={() => getGoodsList(name)}
           hidden={footerHidden}
-          aria-busy={footer === "loading"}
-          onClick={() => getGoodsList(name)}
-        >
-          {FOOTER_TEXT[footer]}
-        </button>
+        />
       </section>
     );
   };

@@ -1,11 +1,15 @@
 // The latest-announcements tab ("幸运开奖"): announced periods, newest first, with their winners.
 // The list grows at the bottom page by page and, every 10 s, newly announced periods go on top.
-import { signal, type Signal } from "@preact/signals";
+import { signal, type ReadonlySignal, type Signal } from "@preact/signals";
+import type { AnnouncementRecord, GoodsRecord } from "../service/contract/shop.js";
+import { idText, list, text, type Fields } from "../service/read.js";
 import type { PageFactory } from "../platform/page.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPagedList } from "../shell/pagedList.js";
+import { onNearEnd } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
-import { idOf, listOf, text, winnerOf, type Rec, type Winner } from "./goods.js";
+import { winnerOf, type Winner } from "./goods.js";
 import "./home.css";
 
 export const FIRST_CHECK_MS = 5000;
@@ -22,83 +26,82 @@ interface Cell {
 const lotteryTab: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { timers, platform } = ctx;
-  const cells = signal<Cell[]>([]);
   const filler = signal(false);
   let lastCount = -1;
   let referenceTime: unknown = 0;
-  let scroller: HTMLElement | null = null;
 
-  const cell = (id: string, r: Rec, user: unknown, code: unknown, endTime: unknown): Cell => ({
+  const cell = (
+    id: string,
+    r: Fields<AnnouncementRecord> & Fields<GoodsRecord>,
+    user: unknown,
+    code: unknown,
+    endTime: unknown,
+  ): Cell => ({
     id,
     title: `(第${text(r.qishu)}期)${text(r.title)}`,
-    img: kit.imageUrl(r.thumb),
+    img: kit.imageUrl(text(r.thumb)),
     winner: winnerOf(user, r.gonumber, code, endTime),
   });
 
+  /** The list grows by `num`: the cells it shows, the filler counted. */
+  const shownCount = () => announcements.rows.value.length + (filler.value ? 1 : 0);
+
+  const announcements = createPagedList<ReplyOf<"/rest/shop/getLotteryList.json">, Cell>({
+    load: (_, handlers) =>
+      kit.call("/rest/shop/getLotteryList.json", { data: { num: shownCount() }, ...handlers }),
+    rowsOf: (reply) => {
+      if (reply.state !== true) return undefined;
+      const cells: Cell[] = [];
+      for (const r of list(reply.list) ?? []) {
+        const id = idText(r.id);
+        if (id) cells.push(cell(id, r, r.q_user, r.q_user_code, r.q_end_time));
+      }
+      return cells;
+    },
+    keyOf: (c) => c.id,
+    // The list has no last page: it asks again whenever it has grown.
+    isLast: () => false,
+    onPage: (reply) => {
+      const got = list(reply.list) ?? [];
+      if (!got.length) return;
+      referenceTime = got[0].q_end_time;
+      // The filler evens out the grid after a page.
+      filler.value = announcements.rows.value.length % 2 === 1;
+    },
+  });
+
   const loadNext = () => {
-    const n = cells.value.length + (filler.value ? 1 : 0);
-    if (n <= lastCount) return;
+    const n = shownCount();
+    if (n <= lastCount || announcements.state.value === "loading") return;
     lastCount = n;
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/getLotteryList.json"),
-      data: { num: n },
-      success: (reply) => {
-        const list = reply.state === true ? listOf(reply.list) : [];
-        if (!list.length) return;
-        referenceTime = list[0].q_end_time;
-        const have = new Set(cells.value.map((c) => c.id));
-        const more: Cell[] = [];
-        for (const r of list) {
-          const id = idOf(r);
-          if (!id || have.has(id)) continue;
-          have.add(id);
-          more.push(cell(id, r, r.q_user, r.q_user_code, r.q_end_time));
-        }
-        const next = [...cells.value, ...more];
-        cells.value = next;
-        // The filler evens out the grid after a page.
-        filler.value = next.length % 2 === 1;
-      },
-    });
+    announcements.more();
   };
 
   const checkNew = () => {
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/upcomingLottery.json"),
+    kit.call("/rest/shop/upcomingLottery.json", {
       data: { time: text(referenceTime), downTime: false },
       success: (reply) => {
         kit.closeLoading();
         if (reply.state !== true) return;
-        let list = cells.value;
-        for (const r of listOf(reply.data)) {
-          const id = idOf(r);
-          if (!id || list.some((c) => c.id === id)) continue;
+        const have = new Set(announcements.keys());
+        const added: Cell[] = [];
+        for (const r of list(reply.data) ?? []) {
+          const id = idText(r.id);
+          if (!id || have.has(id)) continue;
+          have.add(id);
           referenceTime = r.qEndTime;
-          list = [cell(id, r, r.qUser, r.qUserCode, r.qEndTime), ...list];
+          added.unshift(cell(id, r, r.qUser, r.qUserCode, r.qEndTime));
         }
-        if (list !== cells.value) cells.value = list;
+        announcements.add(added, "start");
       },
     });
   };
 
-  const onScroll = () => {
-    if (!scroller) return;
-    const m = platform.metrics;
-    if (m.scrollHeight(scroller) - m.scrollTop(scroller) - m.clientHeight(scroller) < LOAD_MORE_PX)
-      loadNext();
-  };
-
   mountView(
     ctx,
-    <div
-      class="yg-scroll lottery"
-      ref={(el) => {
-        scroller = el;
-      }}
-      onScroll={onScroll}
-    >
+    <div class="yg-scroll lottery" onScroll={onNearEnd(platform.metrics, LOAD_MORE_PX, loadNext)}>
       <AnnouncementList
-        cells={cells}
+        cells={announcements.rows}
         filler={filler}
         onOpen={(id) => kit.openNewWindow("productDetails", id)}
       />
@@ -123,7 +126,7 @@ const lotteryTab: PageFactory = (ctx) => {
 export default lotteryTab;
 
 function AnnouncementList(p: {
-  cells: Signal<Cell[]>;
+  cells: ReadonlySignal<readonly Cell[]>;
   filler: Signal<boolean>;
   onOpen: (id: string) => void;
 }) {

@@ -3,6 +3,8 @@
 import type { Json } from "../platform/json.js";
 import type { PageContext } from "../platform/page.js";
 import { createAjaxUtils, type AjaxOptions } from "../service/ajax.js";
+import { createCall, type Call } from "../service/call.js";
+import type { EndpointPath } from "../service/contract/index.js";
 import { getConfigById } from "../service/config.js";
 import { readSettings, type ClientSettings } from "../service/settings.js";
 import { isEmpty, equalsIgnoreCase } from "./format.js";
@@ -14,6 +16,9 @@ export const MAIN_WINDOW = "index";
 export const TAB_SET = "content";
 export const USER_TAB = "index_content_user";
 export const CART_TAB = "index_content_cart";
+
+export type { CallOptions, DataOf, ReplyOf } from "../service/call.js";
+export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
 
 export type DialogAction = (() => void) | undefined | null;
 
@@ -59,8 +64,13 @@ export interface PageKit {
   // shop
   addCart(goodsId: Json): void;
   ajax(o: AjaxOptions): void;
-  /** REST root + path. */
-  restUrl(path: string): string;
+  /**
+   * Calls an endpoint of the contract: `kit.call("/rest/shop/glist.json", { data, success, error })`.
+   * `success` gets every reply that is a JSON object, with the endpoint's field names.
+   */
+  call: Call;
+  /** REST root + the path of an endpoint (for uploads, which do not go through `call`). */
+  restUrl(path: EndpointPath): string;
   /** Picture root + path. */
   imageUrl(path: unknown): string;
   getConfigById(key: string): string | undefined;
@@ -315,6 +325,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     },
 
     ajax: (o) => ajaxUtils.ajax(o),
+    call: (path, o) => endpointCall(path, o),
     restUrl: (path) => settings.server_path + path,
     imageUrl: (path) => (typeof path === "string" && path !== "" ? settings.image_path + path : ""),
     getConfigById: (key) => getConfigById(cacheUtil, platform.credentials, key),
@@ -344,5 +355,6 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     // page that asked closes within the delay.
     gotoLoginAfter: (ms) => call({ window: MAIN_WINDOW }, "gotoLoginAfter", [ms]),
   });
+  const endpointCall = createCall(ajaxUtils, () => settings.server_path);
   return kit;
 }

@@ -2,7 +2,7 @@
 // it receives, so a test can act as any page and see what reached a page.
 import type { Json } from "../platform/json.js";
 import type { PageFactory, PageFunctions } from "../platform/page.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { createPageKit, type EndpointPath } from "../shell/pageKit.js";
 
 export interface ProbeLog {
   page: string;
@@ -55,7 +55,7 @@ export function probePage(log: ProbeLog[]): PageFactory {
       ),
       ajax: record("ajax", (path, data) =>
         kit.ajax({
-          url: kit.restUrl(String(path)),
+          url: kit.restUrl(String(path) as EndpointPath),
           data: (data ?? {}) as Record<string, unknown>,
           success: (r) => log.push({ page: where, fn: "success", args: [r as Json, kit.getToken() ?? null] }),
           error: (e) => log.push({ page: where, fn: "error", args: [e] }),

@@ -15,7 +15,7 @@ export const cartLine = v.looseObject({
   title: v.optional(v.string()),
   /** Price of one participation, whole yuan. */
   yunjiage: numText,
-  /** Category; 137 is the special-price category. */
+  /** Category; `SPECIAL_PRICE_CATEID` is the special-price category. */
   cateid: v.optional(numText),
   /** Participations still for sale: the maximum count of this line. */
   cart_shenyu: numText,

@@ -46,6 +46,9 @@ export const homepage = endpoint(
 );
 export type HomepageReply = v.InferOutput<typeof homepage.ok>;
 
+/** The special-price category (`cateid`): a user may hold one participation of each of its periods. */
+export const SPECIAL_PRICE_CATEID = 137;
+
 /** Sort codes of "/rest/shop/glist.json" (`select`). */
 export const glistSelect = {
   category: 0,
@@ -57,6 +60,7 @@ export const glistSelect = {
   start: 80,
   announcing: 90,
 } as const;
+export type GlistSelect = (typeof glistSelect)[keyof typeof glistSelect];
 
 export const glist = endpoint(
   form({ cateid: formField, select: formField, page: formField }),
