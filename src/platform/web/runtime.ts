@@ -585,8 +585,8 @@ export class Runtime {
         });
       });
     return {
-      postForm: (url, fields, ms) => guard(this.s.http.postForm(url, fields, ms)),
-      get: (url, ms) => guard(this.s.http.get(url, ms)),
+      postForm: (url, fields, ms, max) => guard(this.s.http.postForm(url, fields, ms, max)),
+      get: (url, ms, max) => guard(this.s.http.get(url, ms, max)),
     };
   }
 
