@@ -1,5 +1,6 @@
 // Starts the app on the web platform.
 import { loadPage } from "./shell/pages.js";
+import { NO_NETWORK } from "./shell/rootWindow.js";
 import type { WeChatSdk } from "./platform/wechat.js";
 import { scriptAnalytics } from "./platform/web/analytics.js";
 import { browserDevice, domMetrics } from "./platform/web/device.js";
@@ -50,6 +51,7 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       uploader: webUploader(),
     },
     useHistory: true,
+    loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     ...over,
   };
   const rt = new Runtime(mount, services);
