@@ -3,6 +3,7 @@
 import { signal, type Signal } from "@preact/signals";
 import { ChevronDown } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
+import { record, text, yes } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
@@ -73,14 +74,11 @@ export function addressPage(regions: RegionTable): PageFactory {
       onCity(0);
     };
 
-    kit.ajax({
-      url: kit.restUrl("/rest/home/getAddress.json"),
+    kit.call("/rest/home/getAddress.json", {
       isShowMsg: true,
       success(reply) {
-        const d = reply.data;
-        if (d && typeof d === "object" && !Array.isArray(d)) {
-          const r = d as Record<string, unknown>;
-          const text = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+        const r = record(reply.data);
+        if (r) {
           shouhuoren.value = text(r.shouhuoren);
           if (!isEmpty(r.sheng)) provinceLabel.value = text(r.sheng);
           if (!isEmpty(r.shi)) cityLabel.value = text(r.shi);
@@ -110,8 +108,7 @@ export function addressPage(regions: RegionTable): PageFactory {
       if (!validatePhone(mobile.value)) return stop(messages.M_ERRORPHONE, "mobile");
       if (saving) return;
       saving = true;
-      kit.ajax({
-        url: kit.restUrl("/rest/home/setAddress.json"),
+      kit.call("/rest/home/setAddress.json", {
         data: {
           sheng: provinceLabel.value,
           shi: cityLabel.value,
@@ -123,7 +120,7 @@ export function addressPage(regions: RegionTable): PageFactory {
         },
         success(reply) {
           saving = false;
-          kit.showMsg(reply.data === true ? messages.M_SAVESUCCESS : messages.M_AJAXERROR);
+          kit.showMsg(yes(reply.data) ? messages.M_SAVESUCCESS : messages.M_AJAXERROR);
         },
         error() {
           saving = false;

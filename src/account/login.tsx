@@ -4,6 +4,8 @@ import { signal } from "@preact/signals";
 import { MessageCircle } from "lucide-preact";
 import { md5 } from "js-md5";
 import type { PageFactory } from "../platform/page.js";
+import { errorCodes } from "../service/contract/index.js";
+import { num } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { Header } from "../shell/ui/Header.js";
@@ -84,15 +86,14 @@ const loginMain: PageFactory = (ctx) => {
     const profile = parseObject(profileText);
     if (!profile || isEmpty(profile.openid)) return fail("获取用户信息失败");
     if (ctx.closed) return;
-    kit.ajax({
-      url: kit.restUrl("/rest/member/otherLogin.json"),
+    kit.call("/rest/member/otherLogin.json", {
       data: { mobile: "", code: "", type: "weixin", param: profileText },
       success(reply) {
         wxBusy = false;
         if (reply.state === true) {
           kit.showMsg(messages.M_LOGINSUCCESS);
           kit.CBloginSuccess(reply);
-        } else if (Number(reply.error) === 127) {
+        } else if (num(reply.error) === errorCodes.wxUnbound) {
           kit.cacheUtil.setCache("wxLoginData", profileText);
           kit.showMsg(messages.M_WXLOGINBG);
           ctx.timers.setTimeout(() => kit.openNewWindow("bangding", undefined, 0), 800);

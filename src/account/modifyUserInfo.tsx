@@ -4,6 +4,8 @@ import { Camera, ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import type { UploadReport } from "../platform/media.js";
 import { MAIN_WINDOW, TAB_SET, USER_TAB } from "../shell/pageKit.js";
+import type { UploadReply } from "../service/contract/index.js";
+import { given, record, type Unread } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
@@ -35,8 +37,7 @@ const content: PageFactory = (ctx) => {
   let saving = false;
 
   const fetchUser = (done: (u: ReturnType<typeof readUser>) => void, failed?: () => void) =>
-    kit.ajax({
-      url: kit.restUrl("/rest/home/member.json"),
+    kit.call("/rest/home/member.json", {
       success(reply) {
         const u = reply.state === true ? readUser(reply.data) : undefined;
         if (u) done(u);
@@ -98,22 +99,21 @@ const content: PageFactory = (ctx) => {
         if (ctx.closed) return platform.uploader.close(UPLOADER);
         if (r.status === 2) return uploadFailed(2);
         platform.uploader.close(UPLOADER);
-        let url: unknown;
+        let url: string | undefined;
         try {
-          const reply = JSON.parse(r.responseText) as unknown;
-          url = reply && typeof reply === "object" ? (reply as Record<string, unknown>).url : undefined;
+          const reply = record(JSON.parse(r.responseText) as Unread<UploadReply>);
+          url = given(reply?.url);
         } catch {
           url = undefined;
         }
-        if (typeof url !== "string" || isEmpty(url)) return uploadFailed(3);
+        if (url === undefined) return uploadFailed(3);
         then(url);
       },
     );
   };
 
   const modify = (img: string) => {
-    kit.ajax({
-      url: kit.restUrl("/rest/home/memberModify.json"),
+    kit.call("/rest/home/memberModify.json", {
       data: { username: username.value, qianming: qianming.value, img },
       isShowMsg: true,
       success(reply) {
@@ -124,8 +124,8 @@ const content: PageFactory = (ctx) => {
         }
         storedImg = img;
         picked = "";
-        if (reply.user && typeof reply.user === "object" && !Array.isArray(reply.user))
-          kit.cacheUtil.setCache("userInfo", JSON.stringify(reply.user));
+        const user = record(reply.user);
+        if (user) kit.cacheUtil.setCache("userInfo", JSON.stringify(user));
         kit.showMsg(messages.M_SAVESUCCESS);
         kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, USER_TAB, "modifyUpdate");
         timers.setTimeout(() => kit.evaluateScript(MAIN_WINDOW, "showCart", 3), 500);

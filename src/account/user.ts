@@ -1,4 +1,6 @@
-// Reading a user record from a reply defensively: only the fields of the right type.
+// The user record of a reply (or of the stored user information): only the fields that are there.
+import type { UserRecord } from "../service/contract/index.js";
+import { id, optText, record, type Unread } from "../service/read.js";
 
 export interface UserFields {
   uid?: string | number;
@@ -9,14 +11,14 @@ export interface UserFields {
   qianming?: string;
 }
 
-export function readUser(v: unknown): UserFields | undefined {
-  if (!v || typeof v !== "object" || Array.isArray(v)) return undefined;
-  const r = v as Record<string, unknown>;
-  const text = (x: unknown) => (typeof x === "string" ? x : typeof x === "number" ? String(x) : undefined);
+export function readUser(v: Unread<UserRecord> | undefined | unknown): UserFields | undefined {
+  const r = record(v as Unread<UserRecord> | undefined);
+  if (!r) return undefined;
   const out: UserFields = {};
-  if (typeof r.uid === "string" || typeof r.uid === "number") out.uid = r.uid;
+  const uid = id(r.uid);
+  if (uid !== undefined) out.uid = uid;
   for (const k of ["username", "img", "mobile", "email", "qianming"] as const) {
-    const t = text(r[k]);
+    const t = optText(r[k]);
     if (t !== undefined) out[k] = t;
   }
   return out;

@@ -44,8 +44,7 @@ const userTab: PageFactory = (ctx) => {
   let generation = 0;
 
   const fetchMember = (gen: number, onUser?: (uid: unknown) => void) => {
-    kit.ajax({
-      url: kit.restUrl("/rest/home/member.json"),
+    kit.call("/rest/home/member.json", {
       success(reply) {
         if (gen !== generation || !kit.isLogin() || reply.state !== true) return;
         const user = readUser(reply.data);

@@ -1,5 +1,6 @@
 // The stored cart: the JSON text of a list of entries (`id`, `num`), newest first, one entry per
 // period id. Ids are matched by value whether they are held as numbers or as text.
+import { num } from "../service/read.js";
 
 export interface StoredEntry {
   id: number | string;
@@ -28,11 +29,6 @@ function storedId(id: unknown): number | string {
   return /^-?\d+(\.\d+)?$/.test(k) ? Number(k) : k;
 }
 
-const toNum = (v: unknown): number => {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : NaN;
-};
-
 /**
  * Reads a stored cart text. Entries without a usable id are dropped; an entry's count is kept as
  * stored (also a negative one, which marks a period the service will not sell again).
@@ -51,9 +47,9 @@ export function parseCart(text: string | undefined | null): StoredEntry[] | unde
     if (!e || typeof e !== "object") continue;
     const rec = e as Record<string, unknown>;
     if (idKey(rec.id) === "") continue;
-    const num = toNum(rec.num);
-    if (Number.isNaN(num)) continue;
-    out.push({ id: typeof rec.id === "number" ? rec.id : storedId(rec.id), num });
+    const n = num(rec.num);
+    if (n === undefined) continue;
+    out.push({ id: typeof rec.id === "number" ? rec.id : storedId(rec.id), num: Math.trunc(n) });
   }
   return out;
 }

@@ -3,17 +3,15 @@
 import { computed, signal, type Signal } from "@preact/signals";
 import { Minus, Plus, ShoppingCart, Trash2 } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
-import { errorCodes } from "../service/contract/fields.js";
+import { errorCodes, SPECIAL_PRICE_CATEID, type CartLine } from "../service/contract/index.js";
+import { given, id, list, num, optText, text, type Fields } from "../service/read.js";
 import { messages } from "../shell/messages.js";
-import { createPageKit, MAIN_WINDOW } from "../shell/pageKit.js";
+import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { addToCart, idKey, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
 import { formatYuan, payAddress } from "./money.js";
 import "./cart.css";
 
-/** The special-price category: one participation per user and period. */
-export const SPECIAL_CATEGORY = 137;
 export const MAX_COUNT = 10000;
 const FIRST_LOAD_MS = 1500;
 const LOGIN_DELAY_MS = 600;
@@ -49,35 +47,26 @@ interface Line {
   field: Signal<string>;
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-};
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-
 /** The number in a count field: 0 when empty; fractions are cut; anything else counts as empty. */
 export function parseCount(s: string): number {
-  const n = num(s);
-  return Number.isNaN(n) ? 0 : Math.trunc(n);
+  return Math.trunc(num(s) ?? 0);
 }
 
-function toLine(raw: unknown): Line | undefined {
-  if (!raw || typeof raw !== "object") return undefined;
-  const r = raw as Record<string, unknown>;
+function toLine(r: Fields<CartLine>): Line | undefined {
   const key = idKey(r.id);
   if (key === "") return undefined;
-  const price = num(r.yunjiage);
-  const max = num(r.cart_shenyu);
-  const accepted = num(r.cart_gorenci);
+  const price = num(r.yunjiage) ?? NaN;
+  const max = num(r.cart_shenyu) ?? NaN;
+  const accepted = num(r.cart_gorenci) ?? NaN;
   const buyable = accepted >= 1 && price >= 0 && max >= 1;
   return {
     key,
-    id: typeof r.id === "number" ? r.id : key,
+    id: id(r.id) ?? key,
     thumb: text(r.thumb),
     qishu: text(r.qishu),
     title: text(r.title),
     price: Number.isNaN(price) ? 0 : price,
-    special: num(r.cateid) === SPECIAL_CATEGORY,
+    special: num(r.cateid) === SPECIAL_PRICE_CATEID,
     max: Number.isNaN(max) ? 0 : max,
     accepted: Number.isNaN(accepted) ? 0 : accepted,
     buyable,
@@ -87,7 +76,7 @@ function toLine(raw: unknown): Line | undefined {
 
 const cartPane: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
-  const { cacheUtil, ajax } = kit;
+  const { cacheUtil } = kit;
   const { timers, platform } = ctx;
   kit.start();
 
@@ -112,7 +101,7 @@ const cartPane: PageFactory = (ctx) => {
 
   function addCart(id: unknown, count: unknown, replace: unknown, refresh: unknown): void {
     const n = num(count);
-    if (Number.isNaN(n)) return;
+    if (n === undefined) return;
     const next = addToCart(readCart(), id, n, replace === true || replace === "true");
     if (!next) return;
     writeCart(next);
@@ -124,8 +113,7 @@ const cartPane: PageFactory = (ctx) => {
   function getCartList(): void {
     const sent = cacheUtil.getCache("cartlist");
     const seq = ++lastSent;
-    ajax({
-      url: kit.restUrl("/rest/cart/cartlist.json"),
+    kit.call("/rest/cart/cartlist.json", {
       data: sent === undefined ? {} : { cart: sent },
       success: (r) => onCartList(r, sent, seq),
       error: () => {
@@ -139,7 +127,7 @@ const cartPane: PageFactory = (ctx) => {
     getCartList();
   };
 
-  function onCartList(r: Reply, sent: string | undefined, seq: number): void {
+  function onCartList(r: ReplyOf<"/rest/cart/cartlist.json">, sent: string | undefined, seq: number): void {
     // The cart changed while this reply was on its way: it speaks of an older cart. A newer
     // request answers for the current one; without one, ask again.
     if (cacheUtil.getCache("cartlist") !== sent) {
@@ -152,8 +140,8 @@ const cartPane: PageFactory = (ctx) => {
       return;
     }
     // Anything but a complete reply leaves the cart as it is.
-    const shopList = Array.isArray(r.shopList) ? r.shopList : undefined;
-    const cartList = typeof r.cartList === "string" ? r.cartList : undefined;
+    const shopList = list(r.shopList);
+    const cartList = optText(r.cartList);
     if (
       r.state !== true ||
       !shopList ||
@@ -238,25 +226,19 @@ const cartPane: PageFactory = (ctx) => {
     const dropTab = (ios ? platform.appLoader : platform.appStarter).prepare?.();
     let handedOff = false;
     busy.value = true;
-    ajax({
-      url: kit.restUrl("/rest/pay/getPhpSubmitUrl.json"),
+    kit.call("/rest/pay/getPhpSubmitUrl.json", {
       data: { cart: cacheUtil.getCache("cartlist") ?? "" },
       isShowMsg: true,
       success: (r) => {
         if (r.state === true) {
-          const url = payAddress(r.url, kit.settings.server);
+          const url = payAddress(text(r.url), kit.settings.server);
           if (!url) return kit.showMsg(texts.badPayAddress);
           handedOff = true;
           if (ios) platform.appLoader.open(url);
           else platform.appStarter.start("android.intent.action.VIEW", "text/html", url);
           openPayDialog(url);
         } else if (r.state === false) {
-          const reason =
-            Number(r.error) === errorCodes.soldOut
-              ? texts.payRefusedSoldOut
-              : typeof r.msg === "string" && r.msg.trim() !== ""
-                ? r.msg
-                : undefined;
+          const reason = num(r.error) === errorCodes.soldOut ? texts.payRefusedSoldOut : given(r.msg);
           if (reason) kit.showMsg(reason);
           timers.setTimeout(() => kit.reload(), RELOAD_DELAY_MS);
         }
@@ -335,7 +317,7 @@ const cartPane: PageFactory = (ctx) => {
                     aria-label="人次"
                     value={l.field.value}
                     data-max={l.max}
-                    data-cateid={l.special ? SPECIAL_CATEGORY : undefined}
+                    data-cateid={l.special ? SPECIAL_PRICE_CATEID : undefined}
                     data-price={l.price}
                     onInput={(e) => inputNum(l, e.currentTarget)}
                   />

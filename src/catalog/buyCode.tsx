@@ -1,11 +1,10 @@
 // The purchase codes the user holds in one period, from a row of the purchase records.
 import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
+import { text } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { text } from "./fields.js";
 import { shopTime } from "./buyrecords.js";
 import "./records.css";
 
@@ -24,10 +23,9 @@ const content: PageFactory = (ctx) => {
   const time = signal("");
 
   const pageInit = () => {
-    kit.ajax({
-      url: kit.restUrl("/rest/home/getUserbuydetail.json"),
+    kit.call("/rest/home/getUserbuydetail.json", {
       data: { id: kit.pageInfo ?? "" },
-      success: (reply: Reply) => {
+      success: (reply) => {
         if (reply.state !== true) return;
         codes.value = splitCodes(reply.goucode);
         time.value = shopTime(reply.time);

@@ -1,11 +1,10 @@
 // The goods' illustrated description as the shop wrote it, cleaned of scripts and handlers, with
 // every picture scaled to the width of the window.
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
+import { list, text } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { cleanShopHtml } from "../shell/shopHtml.js";
 import type { ScreenModule } from "../shell/screen.js";
-import { isRec, records } from "./fields.js";
 import "./records.css";
 
 const content: PageFactory = (ctx) => {
@@ -17,14 +16,13 @@ const content: PageFactory = (ctx) => {
   ctx.onClose(() => box.remove());
 
   const initPage = () => {
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/goodsdesc.json"),
+    kit.call("/rest/shop/goodsdesc.json", {
       data: { id: kit.pageInfo ?? "" },
       isShowMsg: true,
-      success: (reply: Reply) => {
+      success: (reply) => {
         if (reply.state !== true) return;
-        const first = records(reply.list)[0];
-        const html = isRec(first) && typeof first.content === "string" ? first.content : "";
+        const first = list(reply.list)?.[0];
+        const html = text(first?.content);
         box.replaceChildren(cleanShopHtml(html, kit.settings.image_path));
       },
     });

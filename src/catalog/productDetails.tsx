@@ -3,17 +3,20 @@
 // all periods of the goods.
 import { signal } from "@preact/signals";
 import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy } from "lucide-preact";
-import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import type { Reply } from "../service/ajax.js";
+import type { PeriodRecord } from "../service/contract/shop.js";
+import { count, given, id, list, num, record, sameId, text, type Fields } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
-import { CART_TAB, MAIN_WINDOW, TAB_SET } from "../shell/pageKit.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { count, id, isRec, num, records, sameId, text, type Rec } from "./fields.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import "./productDetails.css";
+
+type Rec = Fields<PeriodRecord>;
+type ItemReply = ReplyOf<"/rest/shop/item.json">;
+/** A period id as read from a reply, or as the page parameter gave it. */
+type PeriodId = number | string;
 
 export type PeriodState = "selling" | "countdown" | "delayed" | "announced";
 
@@ -45,7 +48,7 @@ export const TICK_MS = 20;
 export const END_MARGIN_MS = 30;
 
 interface Period {
-  id: Json;
+  id: PeriodId;
   state: PeriodState;
   item: Rec;
 }
@@ -63,8 +66,9 @@ function TwoLineTime({ seconds }: { seconds: unknown }) {
   );
 }
 
-function pictures(picarr: unknown, imageUrl: (p: unknown) => string): string[] {
-  if (typeof picarr !== "string") return [];
+/** The pictures of a `picarr` text: the JSON text of a list of paths. */
+function pictures(picarr: string | undefined, imageUrl: (p: unknown) => string): string[] {
+  if (picarr === undefined) return [];
   try {
     const list = JSON.parse(picarr) as unknown;
     return Array.isArray(list) ? list.map(imageUrl).filter((u) => u !== "") : [];
@@ -79,9 +83,9 @@ const content: PageFactory = (ctx) => {
   kit.start();
 
   const openedId = kit.pageInfo ?? "";
-  let currentId: Json = openedId;
-  const periods = signal<{ id: Json; qishu: string }[]>([]);
-  const selected = signal<Json>(openedId);
+  let currentId: PeriodId = openedId;
+  const periods = signal<{ id: PeriodId; qishu: string }[]>([]);
+  const selected = signal<PeriodId>(openedId);
   const pics = signal<string[]>([]);
   const counts = signal({ sd: "0", comment: "0" });
   const newestQishu = signal("");
@@ -113,7 +117,7 @@ const content: PageFactory = (ctx) => {
     tick();
   };
 
-  const render = (item: Rec, periodId: Json) => {
+  const render = (item: Rec, periodId: PeriodId) => {
     stopCountdown();
     const state = periodState(item, Date.now());
     period.value = { id: id(item.id) ?? periodId, state, item };
@@ -121,33 +125,33 @@ const content: PageFactory = (ctx) => {
     else showBoxes(["00", "00", "00", "00"]);
   };
 
-  const buildPage = (reply: Reply) => {
-    const list = records(reply.itemList)
+  const buildPage = (reply: ItemReply, item: Rec) => {
+    const found = (list(reply.itemList) ?? [])
       .map((p) => ({ id: id(p.id), qishu: text(p.qishu) }))
-      .filter((p): p is { id: Json; qishu: string } => p.id !== undefined);
-    periods.value = list;
-    newestQishu.value = list[0]?.qishu ?? "";
+      .filter((p): p is { id: number | string; qishu: string } => p.id !== undefined);
+    periods.value = found;
+    newestQishu.value = found[0]?.qishu ?? "";
     // With many periods, the one shown is brought into the selector's view.
     timers.setTimeout(() => {
       const on = ctx.root.querySelector(".pd-period.selected");
       if (on && typeof on.scrollIntoView === "function")
         on.scrollIntoView({ block: "nearest", inline: "center" });
     }, 0);
-    pics.value = pictures((reply.item as Rec).picarr, kit.imageUrl);
+    pics.value = pictures(given(item.picarr), kit.imageUrl);
     counts.value = { sd: text(reply.sdCount) || "0", comment: text(reply.commentCount) || "0" };
   };
 
-  const updateQS = (periodId: Json, first: boolean) => {
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/item.json"),
+  const updateQS = (periodId: PeriodId, first: boolean) => {
+    kit.call("/rest/shop/item.json", {
       data: { id: periodId },
       isShowMsg: true,
-      success: (reply: Reply) => {
+      success: (reply) => {
         // Only the reply for the period last asked for is shown.
         if (!sameId(periodId, currentId)) return;
-        if (reply.state !== true || !isRec(reply.item)) return failed();
-        if (first) buildPage(reply);
-        render(reply.item, periodId);
+        const item = reply.state === true ? record(reply.item) : undefined;
+        if (!item) return failed();
+        if (first) buildPage(reply, item);
+        render(item, periodId);
       },
       error: () => {
         if (sameId(periodId, currentId)) failed();
@@ -164,7 +168,7 @@ const content: PageFactory = (ctx) => {
     kit.pageInfo = String(shown.id);
   };
 
-  const selectQS = (periodId: Json) => {
+  const selectQS = (periodId: PeriodId) => {
     stopCountdown();
     selected.value = periodId;
     currentId = periodId;
@@ -172,7 +176,7 @@ const content: PageFactory = (ctx) => {
     updateQS(periodId, false);
   };
 
-  const goGo = (periodId: Json) => {
+  const goGo = (periodId: PeriodId) => {
     if (buying) return;
     buying = true;
     kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, CART_TAB, "addCart", periodId, 1, false, true);

@@ -1,6 +1,6 @@
 // Pieces shared by the catalog screens: the sales progress of a period and a goods picture.
 import "./ui.css";
-import { count, percent } from "./fields.js";
+import { count, percent } from "../service/read.js";
 
 /** Progress bar and the three figures 已参与 / 总需人次 / 剩余 of a period. */
 export function SalesProgress(p: { sold: unknown; total: unknown; compact?: boolean }) {

@@ -1,14 +1,18 @@
 // The home tab: banner slider, entry buttons, the notice box of recent winners and the three goods
 // lists "即将揭晓" (with live countdowns), "进度排行" and "人气推荐".
-import { computed, signal, type Signal } from "@preact/signals";
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { BadgePercent, Camera, LayoutGrid, Megaphone, ShoppingCart } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { glistSelect, type GoodsRecord } from "../service/contract/shop.js";
+import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPagedList, type PagedList } from "../shell/pagedList.js";
+import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
-import { idOf, isRec, listOf, num, progressPercent, text, winnerOf, type Rec, type Winner } from "./goods.js";
+import { winnerOf, type Winner } from "./goods.js";
 import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
 import "./home.css";
 
@@ -21,7 +25,10 @@ export const MAX_ANNOUNCED_BY_SCROLL = 20;
 /** Distance from the bottom, in px, under which the next page is loaded. */
 export const LOAD_MORE_PX = 100;
 
-const SELECT = [90, 10, 20] as const;
+const SELECT = [glistSelect.announcing, glistSelect.progress, glistSelect.popular] as const;
+const GLIST = "/rest/shop/glist.json";
+type GlistReply = ReplyOf<typeof GLIST>;
+type GoodsFields = Fields<GoodsRecord>;
 const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
 const ANNOUNCED = 0;
 const RANKING = 1;
@@ -62,11 +69,6 @@ const homeTab: PageFactory = (ctx) => {
   const slide = signal(0);
   const slideStyle = computed(() => `transform: translateX(-${slide.value * 100}%)`);
   const selected = signal(ANNOUNCED);
-  const announced = signal<AnnCell[]>([]);
-  const ranking = signal<GoodsCell[]>([]);
-  const popular = signal<GoodsCell[]>([]);
-  const pages = [1, 1, 1];
-  let busy = false;
   /** `qEndTime` of the first record of the last list given to "即将揭晓". */
   let referenceTime: unknown;
   let stripTop: number | undefined;
@@ -75,61 +77,68 @@ const homeTab: PageFactory = (ctx) => {
   let strip: HTMLElement | null = null;
 
   const openProduct = (id: string) => kit.openNewWindow("productDetails", id);
-  const ok = (reply: Rec) => reply.state === true;
+
+  // ---- paging of the three lists
+
+  /**
+   * The records a next page (2, 3, …) adds: none from a failed or empty reply (the page number
+   * still moves on); a page beyond `totalPage` is no page (nothing added, asked for again).
+   */
+  const pageRecords = (reply: GlistReply, page: number) => {
+    const records = reply.state === true ? (list(reply.shoplist) ?? []) : [];
+    if (!records.length) return records;
+    const total = num(reply.totalPage);
+    if (total === undefined) return [];
+    return total >= page ? records : undefined;
+  };
+  /** Page 1 comes from a reload of the list: any records of a good reply, whatever `totalPage` says. */
+  const recordsOf = (reply: GlistReply, page: number) =>
+    page === 1 ? (reply.state === true ? (list(reply.shoplist) ?? []) : undefined) : pageRecords(reply, page);
+
+  const glistPages = <Row extends { id: string }>(
+    select: number,
+    rowsOf: (records: GoodsFields[], page: number) => Row[],
+    onPage?: (reply: GlistReply, page: number) => void,
+  ) =>
+    createPagedList<GlistReply, Row>({
+      load: (page, handlers) => kit.call(GLIST, { data: { cateid: 0, select, page }, ...handlers }),
+      rowsOf: (reply, page) => {
+        const records = recordsOf(reply, page);
+        return records && rowsOf(records, page);
+      },
+      keyOf: (c) => c.id,
+      // The home lists have no end: they ask for the next page as long as they are scrolled.
+      isLast: () => false,
+      onPage,
+    });
 
   // ---- goods lists
 
-  const goodsCell = (r: Rec): GoodsCell | undefined => {
-    const id = idOf(r);
+  const goodsCell = (r: GoodsFields): GoodsCell | undefined => {
+    const id = idText(r.id);
     if (!id) return undefined;
     return {
       id,
       title: text(r.title),
-      img: kit.imageUrl(r.thumb),
-      percent: progressPercent(r.canyurenshu, r.zongrenshu),
+      img: kit.imageUrl(text(r.thumb)),
+      percent: percent(r.canyurenshu, r.zongrenshu).toFixed(2),
     };
   };
+  const goodsCells = (records: GoodsFields[]) =>
+    records.map(goodsCell).filter((c): c is GoodsCell => c !== undefined);
 
-  const goodsCells = (records: Rec[], have: Set<string>) => {
-    const out: GoodsCell[] = [];
-    for (const r of records) {
-      const c = goodsCell(r);
-      if (c && !have.has(c.id)) {
-        have.add(c.id);
-        out.push(c);
-      }
-    }
-    return out;
-  };
-
+  const ranking = glistPages(SELECT[RANKING], goodsCells);
+  const popular = glistPages(SELECT[POPULAR], goodsCells);
   /** Reloads "进度排行" or "人气推荐" from page 1; the list is replaced when the page arrives. */
-  const loadFirst = (tab: typeof RANKING | typeof POPULAR) => {
-    pages[tab] = 1;
-    const list = tab === RANKING ? ranking : popular;
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/glist.json"),
-      data: { cateid: 0, select: SELECT[tab], page: 1 },
-      success: (reply) => {
-        if (!ok(reply)) return;
-        list.value = goodsCells(listOf(reply.shoplist), new Set());
-      },
-    });
-  };
-  const loadRanking = () => loadFirst(RANKING);
-  const loadPopularity = () => loadFirst(POPULAR);
-
-  const appendGoods = (tab: typeof RANKING | typeof POPULAR, records: Rec[]) => {
-    const list = tab === RANKING ? ranking : popular;
-    const more = goodsCells(records, new Set(list.value.map((c) => c.id)));
-    if (more.length) list.value = [...list.value, ...more];
-  };
+  const loadRanking = () => ranking.refresh();
+  const loadPopularity = () => popular.refresh();
 
   // ---- "即将揭晓" and its countdowns
 
-  const annCell = (r: Rec): AnnCell | undefined => {
-    const id = idOf(r);
+  const annCell = (r: GoodsFields): AnnCell | undefined => {
+    const id = idText(r.id);
     if (!id) return undefined;
-    const downTime = num(r.downTime);
+    const downTime = num(r.downTime) ?? 0;
     const countdown: CountdownCell | undefined =
       downTime > 0
         ? { id, downTime, qEndTime: text(r.qEndTime), display: countdownDisplay(downTime), registered: false }
@@ -137,7 +146,7 @@ const homeTab: PageFactory = (ctx) => {
     return {
       id,
       title: `（第${text(r.qishu)}期）${text(r.title)}`,
-      img: kit.imageUrl(r.thumb),
+      img: kit.imageUrl(text(r.thumb)),
       countdown,
       state: signal<AnnState>(
         countdown
@@ -154,58 +163,61 @@ const homeTab: PageFactory = (ctx) => {
   };
 
   const beginDownTime = () => {
-    countdowns.register(announced.value.flatMap((c) => (c.countdown ? [c.countdown] : [])));
+    countdowns.register(announced.rows.value.flatMap((c) => (c.countdown ? [c.countdown] : [])));
   };
 
   const isGotoLoad = () => countdowns.count();
 
-  /** Adds records to "即将揭晓": at the top (position 0, so they come out reversed) or at the end (1). */
-  const toLotteryList = (records: Rec[], position: number, load: boolean) => {
+  /** The cells "即将揭晓" takes from records: each period once, six countdowns at most. */
+  const admit = (records: GoodsFields[], load: boolean) => {
     if (records.length) referenceTime = records[0].qEndTime;
     if (load) loadLotteryTimer();
     let n = isGotoLoad();
-    const have = new Set(announced.value.map((c) => c.id));
-    let list = announced.value;
+    const have = new Set(announced.keys());
+    const cells: AnnCell[] = [];
     for (const r of records) {
       const cell = annCell(r);
       if (!cell || have.has(cell.id)) continue;
       if (cell.countdown && n >= MAX_COUNTDOWNS) continue;
       if (cell.countdown) n++;
       have.add(cell.id);
-      list = position === 0 ? [cell, ...list] : [...list, cell];
+      cells.push(cell);
     }
-    if (list !== announced.value) announced.value = list;
+    return cells;
+  };
+
+  /** After cells went in: their countdowns start; cells at the end reload the other two lists. */
+  const afterAdd = (position: number) => {
     beginDownTime();
     if (position === 1) {
       loadRanking();
       loadPopularity();
     }
-    busy = false;
   };
 
-  const loadAnnounced = () => {
-    busy = true;
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/glist.json"),
-      data: { cateid: 0, select: SELECT[ANNOUNCED], page: 1 },
-      success: (reply) => {
-        if (ok(reply)) toLotteryList(listOf(reply.shoplist), 1, true);
-        else busy = false;
-      },
-      error: () => {
-        busy = false;
-      },
-    });
+  const announced: PagedList<AnnCell> = glistPages(
+    SELECT[ANNOUNCED],
+    (records, page) => admit(records, page === 1),
+    (reply, page) => {
+      if (page === 1 || pageRecords(reply, page)?.length) afterAdd(1);
+    },
+  );
+
+  /** Adds records to "即将揭晓": at the top (position 0, so they come out reversed) or at the end (1). */
+  const toLotteryList = (records: GoodsFields[], position: number, load: boolean) => {
+    const cells = admit(records, load);
+    if (position === 0) announced.add(cells.reverse(), "start");
+    else announced.add(cells, "end");
+    afterAdd(position);
   };
 
   const loadLotteryTimer = () => {
     if (isGotoLoad() >= MAX_COUNTDOWNS) return;
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/upcomingLottery.json"),
+    kit.call("/rest/shop/upcomingLottery.json", {
       data: { time: text(referenceTime), downTime: true },
       success: (reply) => {
-        const data = listOf(reply.data);
-        if (ok(reply) && data.length) toLotteryList(data, 0, false);
+        const data = list(reply.data) ?? [];
+        if (reply.state === true && data.length) toLotteryList(data, 0, false);
       },
     });
   };
@@ -213,22 +225,21 @@ const homeTab: PageFactory = (ctx) => {
   const getLotteryMsg = () => {
     countdowns.dropPast();
     const ids = countdowns.takePending();
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/getLotteryMsg.json"),
+    kit.call("/rest/shop/getLotteryMsg.json", {
       data: { ids: JSON.stringify(ids) },
       success: (reply) => {
-        if (!ok(reply)) return;
-        for (const r of listOf(reply.data)) {
-          const id = idOf(r);
+        if (reply.state !== true) return;
+        for (const r of list(reply.data) ?? []) {
+          const id = idText(r.id);
           if (!id) continue;
-          const cell = announced.value.find((c) => c.id === id);
+          const cell = announced.rows.value.find((c) => c.id === id);
           if (cell) {
             cell.state.value = {
               kind: "result",
               winner: winnerOf(r.qUser, r.gonumber, r.qUserCode, r.qEndTime),
               polled: true,
               title: text(r.title),
-              img: kit.imageUrl(r.thumb) || cell.img,
+              img: kit.imageUrl(text(r.thumb)) || cell.img,
             };
             // Its countdown is over: it no longer takes one of the six places.
             if (cell.countdown) countdowns.unregister(cell.countdown);
@@ -240,72 +251,38 @@ const homeTab: PageFactory = (ctx) => {
     });
   };
 
-  const addmarqueeP = (r: unknown) => {
-    if (!isRec(r)) return;
-    const id = idOf(r);
-    if (id) notice.addFirst({ id, name: text(r.qUser), qishu: text(r.qishu), title: text(r.title) });
+  const addmarqueeP = (v: unknown) => {
+    const r = record(v as Unread<GoodsRecord>);
+    const id = r && idText(r.id);
+    if (r && id) notice.addFirst({ id, name: text(r.qUser), qishu: text(r.qishu), title: text(r.title) });
   };
 
   // ---- next pages
 
   const loadMore = () => {
-    if (busy) return;
-    busy = true;
     const tab = selected.value;
-    if (tab === ANNOUNCED && announced.value.length - isGotoLoad() > MAX_ANNOUNCED_BY_SCROLL) {
-      busy = false;
-      return;
-    }
-    const page = ++pages[tab];
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/glist.json"),
-      data: { cateid: 0, select: SELECT[tab], page },
-      success: (reply) => {
-        const records = ok(reply) ? listOf(reply.shoplist) : [];
-        if (records.length) {
-          const total = num(reply.totalPage);
-          if (total >= page) {
-            if (tab === ANNOUNCED) toLotteryList(records, 1, false);
-            else appendGoods(tab === RANKING ? RANKING : POPULAR, records);
-          } else if (Number.isFinite(total)) {
-            pages[tab] = total;
-          }
-        }
-        busy = false;
-      },
-      error: () => {
-        busy = false;
-      },
-    });
-  };
-
-  const onScroll = () => {
-    if (!scroller) return;
-    const m = platform.metrics;
-    if (m.scrollHeight(scroller) - m.scrollTop(scroller) - m.clientHeight(scroller) < LOAD_MORE_PX)
-      loadMore();
+    if (tab === ANNOUNCED && announced.rows.value.length - isGotoLoad() > MAX_ANNOUNCED_BY_SCROLL) return;
+    [announced, ranking, popular][tab].more();
   };
 
   const tapTab = (i: number) => {
     if (i !== selected.value) selected.value = i;
-    stripTop ??= strip?.offsetTop;
-    if (scroller && stripTop !== undefined) scroller.scrollTop = stripTop;
+    if (scroller && strip) stripTop = scrollToChild(scroller, strip, stripTop);
   };
 
   // ---- home page, banner, notice box
 
   const loadBanner = () => {
-    kit.ajax({
-      url: kit.restUrl("/rest/config/getPromotActiveList.json"),
+    kit.call("/rest/config/getPromotActiveList.json", {
       data: { show_main: true },
       success: (reply) => {
-        if (!ok(reply)) return;
-        const list: Promo[] = [];
-        for (const r of listOf(reply.data)) {
-          const id = idOf(r);
-          if (id) list.push({ id, img: kit.imageUrl(r.mobileImg) });
+        if (reply.state !== true) return;
+        const found: Promo[] = [];
+        for (const r of list(reply.data) ?? []) {
+          const id = idText(r.id);
+          if (id) found.push({ id, img: kit.imageUrl(text(r.mobileImg)) });
         }
-        promos.value = list;
+        promos.value = found;
         slide.value = 0;
         // The slider moves on 3000 ms after it is built, and every 3000 ms after that.
         timers.clearInterval(bannerTimer);
@@ -318,19 +295,18 @@ const homeTab: PageFactory = (ctx) => {
   };
 
   const loadHome = () => {
-    kit.ajax({
-      url: kit.restUrl("/rest/shop/homepage.json"),
+    kit.call("/rest/shop/homepage.json", {
       success: (reply) => {
-        if (!ok(reply)) return;
+        if (reply.state !== true) return;
         loadBanner();
         const lines: NoticeLine[] = [];
-        for (const r of listOf(reply.lotteryEnd)) {
-          const id = idOf(r);
+        for (const r of list(reply.lotteryEnd) ?? []) {
+          const id = idText(r.id);
           if (id) lines.push({ id, name: text(r.username), qishu: text(r.qishu), title: text(r.title) });
         }
         notice.append(lines);
         notice.start();
-        loadAnnounced();
+        announced.more();
       },
     });
   };
@@ -346,7 +322,7 @@ const homeTab: PageFactory = (ctx) => {
       ref={(el) => {
         scroller = el;
       }}
-      onScroll={onScroll}
+      onScroll={onNearEnd(platform.metrics, LOAD_MORE_PX, loadMore)}
     >
       <Banner promos={promos} style={slideStyle} onOpen={(id) => kit.openNewWindow("promotionDetails", id)} />
       <nav class="home-entries" aria-label="入口">
@@ -386,13 +362,13 @@ const homeTab: PageFactory = (ctx) => {
         <TabStrip selected={selected} onTap={tapTab} />
       </div>
       <ListPane tab={ANNOUNCED} selected={selected}>
-        <AnnouncedList cells={announced} onOpen={openProduct} />
+        <AnnouncedList cells={announced.rows} onOpen={openProduct} />
       </ListPane>
       <ListPane tab={RANKING} selected={selected}>
-        <GoodsList cells={ranking} actions={goodsActions} />
+        <GoodsList cells={ranking.rows} actions={goodsActions} />
       </ListPane>
       <ListPane tab={POPULAR} selected={selected}>
-        <GoodsList cells={popular} actions={goodsActions} />
+        <GoodsList cells={popular.rows} actions={goodsActions} />
       </ListPane>
     </div>,
   );
@@ -413,7 +389,11 @@ const homeTab: PageFactory = (ctx) => {
 
   return {
     toLotteryList: (records: unknown, position: unknown, load: unknown) =>
-      toLotteryList(listOf(records), Number(position) === 0 ? 0 : 1, load === true || load === "load"),
+      toLotteryList(
+        list(records as Unread<GoodsRecord[]>) ?? [],
+        Number(position) === 0 ? 0 : 1,
+        load === true || load === "load",
+      ),
     addmarqueeP,
     loadLotteryTimer,
     beginDownTime,
@@ -468,7 +448,7 @@ function ListPane(p: { tab: number; selected: Signal<number>; children: Componen
 }
 
 function GoodsList(p: {
-  cells: Signal<GoodsCell[]>;
+  cells: ReadonlySignal<readonly GoodsCell[]>;
   actions: { open: (id: string) => void; cart: (id: string) => void };
 }) {
   const cells = p.cells.value;
@@ -518,7 +498,13 @@ function GoodsItem({
   );
 }
 
-function AnnouncedList({ cells, onOpen }: { cells: Signal<AnnCell[]>; onOpen: (id: string) => void }) {
+function AnnouncedList({
+  cells,
+  onOpen,
+}: {
+  cells: ReadonlySignal<readonly AnnCell[]>;
+  onOpen: (id: string) => void;
+}) {
   const list = cells.value;
   return (
     <div class="yg-grid">

@@ -4,7 +4,7 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { idOf, listOf } from "./goods.js";
+import { idText, list as rows, text } from "../service/read.js";
 import "./promotion.css";
 
 const content: PageFactory = (ctx) => {
@@ -26,14 +26,13 @@ const content: PageFactory = (ctx) => {
   );
   mountView(ctx, <List />);
   kit.start();
-  kit.ajax({
-    url: kit.restUrl("/rest/config/getPromotActiveList.json"),
+  kit.call("/rest/config/getPromotActiveList.json", {
     success: (reply) => {
       if (reply.state !== true) return;
       const out: { id: string; img: string }[] = [];
-      for (const r of listOf(reply.data)) {
-        const id = idOf(r);
-        if (id && !out.some((o) => o.id === id)) out.push({ id, img: kit.imageUrl(r.mobileImg) });
+      for (const r of rows(reply.data) ?? []) {
+        const id = idText(r.id);
+        if (id && !out.some((o) => o.id === id)) out.push({ id, img: kit.imageUrl(text(r.mobileImg)) });
       }
       list.value = out;
     },

@@ -1,6 +1,7 @@
 // The window "动态详情": one promotion's content, the shop's own formatted text and pictures.
 // It is shop-written HTML, shown after cleaning (see shopHtml).
 import type { PageFactory } from "../platform/page.js";
+import { given } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { cleanShopHtml } from "../shell/shopHtml.js";
 import type { ScreenModule } from "../shell/screen.js";
@@ -12,14 +13,14 @@ const content: PageFactory = (ctx) => {
   const box = document.createElement("div");
   box.className = "yg-scroll promo-content";
   ctx.root.appendChild(box);
-  kit.ajax({
-    url: kit.restUrl("/rest/config/getActiveContent.json"),
+  kit.call("/rest/config/getActiveContent.json", {
     data: { id: kit.pageInfo ?? "", type: "app" },
     success: (reply) => {
-      if (typeof reply.appHtml !== "string" || reply.appHtml === "") return;
+      const html = given(reply.appHtml);
+      if (html === undefined) return;
       const body = document.createElement("div");
       body.className = "promo-html";
-      body.replaceChildren(cleanShopHtml(reply.appHtml, kit.settings.image_path));
+      body.replaceChildren(cleanShopHtml(html, kit.settings.image_path));
       box.appendChild(body);
     },
   });

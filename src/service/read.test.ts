@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { GlistReply } from "./contract/index.js";
+import type { GetUserBuyListReply, GlistReply } from "./contract/index.js";
 import {
   count,
   entries,
@@ -9,6 +9,7 @@ import {
   list,
   MAX_LIST_RECORDS,
   num,
+  optText,
   percent,
   record,
   sameId,
@@ -59,12 +60,17 @@ describe("scalar readers", () => {
   });
 
   test.each([
-    ["x", "x"],
-    [0, "0"],
-    ["", undefined],
-    [null, undefined],
-  ])("given(%j) → %j", (v, out) => {
+    ["x", "x", "x"],
+    [" x ", " x ", " x "],
+    [0, "0", "0"],
+    ["", undefined, ""],
+    ["  ", undefined, "  "],
+    [null, undefined, undefined],
+    [{}, undefined, undefined],
+    [NaN, undefined, undefined],
+  ])("given(%j) → %j, optText → %j", (v, out, opt) => {
     expect(given(v)).toBe(out);
+    expect(optText(v)).toBe(opt);
   });
 });
 
@@ -167,5 +173,10 @@ describe("lists and records", () => {
     expect(rows.map((r) => text(r.title))).toEqual(["t"]);
     // @ts-expect-error: the goods record has no field of this name
     expect(rows[0].titel).toBeUndefined();
+  });
+
+  test("entries of a field sent as a list or an object keep the record's field names", () => {
+    const sent = { a: { record_id: 5 } } as unknown as Unread<GetUserBuyListReply["list"]>;
+    expect((entries(sent) ?? []).map((r) => num(r.record_id))).toEqual([5]);
   });
 });

@@ -49,10 +49,15 @@ export function text(v: unknown): string {
   return "";
 }
 
-/** A text field that is present (a text or a finite number, not ""): its text; undefined otherwise. */
+/** A text with something in it (not empty, not only blanks): the text as it came; undefined otherwise. */
 export function given(v: unknown): string | undefined {
   const t = text(v);
-  return t === "" ? undefined : t;
+  return t.trim() === "" ? undefined : t;
+}
+
+/** A field that is a text (or a finite number), also an empty one: its text; undefined otherwise. */
+export function optText(v: unknown): string | undefined {
+  return typeof v === "string" || (typeof v === "number" && Number.isFinite(v)) ? text(v) : undefined;
 }
 
 /**
@@ -94,7 +99,7 @@ export function percent(sold: unknown, total: unknown): number {
 export const yes = (v: unknown): boolean => v === true;
 
 /** A record field; undefined when it is not a record. */
-export function record<T>(v: Unread<T> | undefined): Fields<T> | undefined;
+export function record<T>(v: Unread<T> | undefined): Fields<NonNullable<T>> | undefined;
 export function record(v: unknown): Fields<Rec> | undefined;
 export function record(v: unknown): unknown {
   return isRecord(v) ? v : undefined;
@@ -106,6 +111,7 @@ export function record(v: unknown): unknown {
  */
 export const MAX_LIST_RECORDS = 100;
 
+/** The record type of a list field, or of an object of records (distributes over a union of both). */
 type Item<L> = L extends readonly (infer E)[] ? E : L extends Record<string, infer E> ? E : never;
 
 /**
@@ -113,7 +119,7 @@ type Item<L> = L extends readonly (infer E)[] ? E : L extends Record<string, inf
  * records are left out. Undefined when the field is not a list: a screen tells "no list" (a broken
  * reply) from an empty list.
  */
-export function list<L>(v: Unread<L> | undefined, max?: number): Fields<Item<L>>[] | undefined;
+export function list<L>(v: Unread<L> | undefined, max?: number): Fields<Item<NonNullable<L>>>[] | undefined;
 export function list(v: unknown, max?: number): Fields<Rec>[] | undefined;
 export function list(v: unknown, max = MAX_LIST_RECORDS): unknown {
   return Array.isArray(v) ? firstRecords(v, max) : undefined;
@@ -132,7 +138,7 @@ function firstRecords(items: readonly unknown[], max: number): Rec[] {
  * The records of a field sent either as a list or as an object of records keyed by position, in
  * their order, at most `max`; undefined when it is neither.
  */
-export function entries<L>(v: Unread<L> | undefined, max?: number): Fields<Item<L>>[] | undefined;
+export function entries<L>(v: Unread<L> | undefined, max?: number): Fields<Item<NonNullable<L>>>[] | undefined;
 export function entries(v: unknown, max?: number): Fields<Rec>[] | undefined;
 export function entries(v: unknown, max = MAX_LIST_RECORDS): unknown {
   if (Array.isArray(v)) return firstRecords(v, max);
