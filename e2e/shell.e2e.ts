@@ -54,24 +54,23 @@ test("the main window: four tabs, switched by tap and by swipe, and the configur
   expect(Math.round(set.y + set.height)).toBe(Math.round(bar.y));
 });
 
-test("the secret is kept across a restart of the app", async () => {
+test("the WeChat secret never reaches the phone", async () => {
   const page = await e.openApp();
   await expect.poll(() => page.evaluate(() => localStorage.getItem("configVerson"))).not.toBeNull();
-  await page.reload();
-  await page.locator("[role=tab]").first().waitFor();
-  const secret = await page.evaluate(async () => {
-    return new Promise<string | null>((resolve) => {
+  const secret = e.shop.ctx.settings.config.wx_secret;
+  expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(secret);
+  const kept = await page.evaluate(async () => {
+    return new Promise<string>((resolve) => {
       const r = indexedDB.open("yg-credentials");
       r.onsuccess = () => {
+        if (!r.result.objectStoreNames.contains("secrets")) return resolve("none");
         const tx = r.result.transaction("secrets", "readonly").objectStore("secrets").get("wx_secret");
-        // Kept sealed: an initialisation vector and cipher text, never the text itself.
-        tx.onsuccess = () =>
-          resolve(tx.result && tx.result.iv && tx.result.data instanceof ArrayBuffer ? "sealed" : null);
+        tx.onsuccess = () => resolve(tx.result === undefined ? "none" : "kept");
       };
-      r.onerror = () => resolve(null);
+      r.onerror = () => resolve("none");
     });
   });
-  expect(secret).toBe("sealed");
+  expect(kept).toBe("none");
 });
 
 test("without network the app shows the lasting notice and no main window", async () => {

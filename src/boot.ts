@@ -1,6 +1,6 @@
 // Starts the app on the web platform.
 import { loadPage } from "./shell/pages.js";
-import { NO_NETWORK } from "./shell/rootWindow.js";
+import { NO_NETWORK } from "./shell/messages.js";
 import type { WeChatSdk } from "./platform/wechat.js";
 import { scriptAnalytics } from "./platform/web/analytics.js";
 import { browserDevice, domMetrics } from "./platform/web/device.js";

@@ -8,7 +8,7 @@ import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/stor
 import { unavailableKinds } from "../platform/web/unavailable.js";
 import type { ClientSettings } from "../service/settings.js";
 import { loadPage } from "../shell/pages.js";
-import { NO_NETWORK } from "../shell/rootWindow.js";
+import { NO_NETWORK } from "../shell/messages.js";
 import type { CredentialStore } from "../platform/storage.js";
 import type { PageFactory, PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
