@@ -41,7 +41,7 @@ describe("the app page's Content Security Policy", () => {
     [
       "connect-src",
       { rest: ["http://h:8181"], chatSockets: ["ws://h:5280/ws"] },
-      ["'self'", "http://h:8181", "ws://h:5280"],
+      ["'self'", "blob:", "http://h:8181", "ws://h:5280"],
     ],
     [
       "img-src",

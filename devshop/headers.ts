@@ -37,7 +37,7 @@ const sources = (list: string[], schemes?: string[]) => [
 /**
  * The Content Security Policy of the app page: its own scripts, styles and workers only, pictures
  * and media also from blob: and data: (the cropper, the composer and chat previews), the REST root
- * and the chat server to talk to, and no other site may frame it.
+ * and the chat server to talk to (and blob: pictures to read), and no other site may frame it.
  */
 export function appContentSecurityPolicy(o: AppOrigins): string {
   const ws = ["ws:", "wss:", "http:", "https:"];
@@ -46,7 +46,8 @@ export function appContentSecurityPolicy(o: AppOrigins): string {
     ["script-src", ["'self'", ...sources(o.analytics)]],
     ["img-src", ["'self'", "blob:", "data:", ...sources(o.pictures), ...sources(o.chatFiles)]],
     ["media-src", ["'self'", "blob:", ...sources(o.chatFiles)]],
-    ["connect-src", ["'self'", ...sources(o.rest), ...sources(o.chatSockets, ws)]],
+    // blob: — the uploader reads the picked (and cropped) picture before it sends it.
+    ["connect-src", ["'self'", "blob:", ...sources(o.rest), ...sources(o.chatSockets, ws)]],
     ["frame-src", ["'self'", ...sources(o.webChat)]],
     ["worker-src", ["'self'"]],
     ["manifest-src", ["'self'"]],
