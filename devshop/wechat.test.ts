@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { md5hex } from "./seed.js";
 import { testShop, wxCode, type TestShop } from "./test/helpers.js";
+import { scriptedWeChat } from "../src/platform/web/wechatScript.js";
 
 let t: TestShop | undefined;
 afterEach(async () => {
@@ -104,6 +105,13 @@ describe("WeChat login: the service trades the authorisation code", () => {
     expect(
       await t.call("/rest/member/otherLogin.json", { mobile: "13912340000", code, type: "weixin", param }),
     ).toMatchObject({ state: false, error: 400 });
+  });
+
+  test("the client's scripted WeChat and the stand-in share the development key by default", async () => {
+    t = await testShop();
+    const auth = await scriptedWeChat({ identity: { openid: "dev-client-1", nickname: "阿星" } }).login("s", "1");
+    expect(auth.answer).toBe("0");
+    expect(await wxLogin(t, auth.code)).toMatchObject({ error: 127, ticket: expect.any(String) });
   });
 
   test("the secret is not in the configuration reply", async () => {
