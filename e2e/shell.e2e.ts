@@ -82,3 +82,30 @@ test("without network the app shows the lasting notice and no main window", asyn
   expect(await page.locator(".yg-tabbar [role=tab]").count()).toBe(0);
   expect(await page.locator(".yg-toast").count()).toBe(1);
 });
+
+test("a window whose code cannot load closes itself, and opens styled once the network is back", async () => {
+  const page = await e.openApp();
+  await expect.poll(() => page.locator(".yg-tabbar [role=tab]").count()).toBe(4);
+  const fetched: string[] = [];
+  let down = true;
+  await page.route(/\/assets\/classification-[^/]+\.(js|css)/, (route) => {
+    fetched.push(route.request().url());
+    return down ? route.abort("internetdisconnected") : route.continue();
+  });
+  await page.getByRole("button", { name: "分类", exact: true }).click();
+  await expect.poll(() => page.locator(".yg-toast").innerText()).toBe("网络不可用，请先开启网络！");
+  await expect.poll(() => page.locator(".yg-window").count()).toBe(2);
+  // Nothing blank is left above the main window.
+  expect(await page.locator('.yg-window[data-window="classification"]').count()).toBe(0);
+
+  down = false;
+  const before = fetched.length;
+  await page.getByRole("button", { name: "分类", exact: true }).click();
+  const top = page.locator(".yg-window").last();
+  await expect.poll(() => top.locator(".cls-row").count()).toBeGreaterThan(0);
+  expect(fetched.length).toBeGreaterThan(before);
+  // Its style sheet arrived too.
+  expect(await top.locator(".cls-tabs").evaluate((el) => getComputedStyle(el).display)).toBe("flex");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".yg-window").count()).toBe(2);
+});
