@@ -2,7 +2,8 @@
 // the WeChat secret goes to the protected credential store, never into the clear record.
 import type { CredentialStore } from "../platform/storage.js";
 import type { CacheUtil } from "../shell/storageRegistry.js";
-import type { AjaxUtils, Reply } from "./ajax.js";
+import type { Call, ReplyOf } from "./call.js";
+import { optText, record } from "./read.js";
 
 export const SECRET_KEYS = ["wx_secret"] as const;
 
@@ -29,11 +30,11 @@ export function getConfigById(
 export async function storeConfig(
   cache: CacheUtil,
   credentials: CredentialStore,
-  reply: Reply,
+  reply: ReplyOf<"/rest/config/getConfigByVer.json">,
 ): Promise<void> {
-  const config = reply.config;
-  if (!config || typeof config !== "object" || Array.isArray(config)) return;
-  const clear: Record<string, unknown> = { ...(config as Record<string, unknown>) };
+  const config = record(reply.config);
+  if (!config) return;
+  const clear: Record<string, unknown> = { ...config };
   for (const k of SECRET_KEYS) {
     const secret = clear[k];
     delete clear[k];
@@ -42,19 +43,17 @@ export async function storeConfig(
     else await credentials.remove(k);
   }
   cache.setCache("systemConfig", JSON.stringify(clear));
-  cache.setCache("configVerson", reply.ver === undefined || reply.ver === null ? "" : String(reply.ver));
+  cache.setCache("configVerson", optText(reply.ver) ?? "");
 }
 
 /** "/rest/config/getConfigByVer.json" with the stored version; `done` runs for every reply, not on failure. */
 export function fetchConfig(
-  ajax: AjaxUtils,
-  restRoot: string,
+  call: Call,
   cache: CacheUtil,
   credentials: CredentialStore,
   done: () => void,
 ): void {
-  ajax.ajax({
-    url: restRoot + "/rest/config/getConfigByVer.json",
+  call("/rest/config/getConfigByVer.json", {
     data: { ver: cache.getCache("configVerson") ?? "" },
     success(reply) {
       if (reply.state === true) {

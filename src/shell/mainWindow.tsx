@@ -78,7 +78,7 @@ export const mainPage: PageFactory = (ctx) => {
   // 3
   if (kit.isIos()) qqAppId = kit.settings.qqAppIdIos;
   // 5: configuration refresh, then the WeChat id and the share check.
-  fetchConfig(kit, kit.settings.server_path, kit.cacheUtil, platform.credentials, () => {
+  fetchConfig(kit.call, kit.cacheUtil, platform.credentials, () => {
     wxAppId = kit.getConfigById("wx_appid");
     shareCheck();
   });

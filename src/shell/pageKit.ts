@@ -2,7 +2,7 @@
 // and reload, the request client and the configuration. Built once per page from its context.
 import type { Json } from "../platform/json.js";
 import type { PageContext } from "../platform/page.js";
-import { createAjaxUtils, type AjaxOptions } from "../service/ajax.js";
+import { createAjaxUtils } from "../service/ajax.js";
 import { createCall, type Call } from "../service/call.js";
 import type { EndpointPath } from "../service/contract/index.js";
 import { getConfigById } from "../service/config.js";
@@ -66,7 +66,6 @@ export interface PageKit {
   showPage(): void;
   // shop
   addCart(goodsId: Json): void;
-  ajax(o: AjaxOptions): void;
   /**
    * Calls an endpoint of the contract: `kit.call("/rest/shop/glist.json", { data, success, error })`.
    * `success` gets every reply that is a JSON object, with the endpoint's field names.
@@ -330,7 +329,6 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
       timers.setTimeout(() => kit.showMsg(messages.M_ADDCARTSUCCESS), 500);
     },
 
-    ajax: (o) => ajaxUtils.ajax(o),
     call: (path, o) => endpointCall(path, o),
     restUrl: (path) => settings.server_path + path,
     imageUrl: (path) => (typeof path === "string" && path !== "" ? settings.image_path + path : ""),
