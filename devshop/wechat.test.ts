@@ -109,7 +109,10 @@ describe("WeChat login: the service trades the authorisation code", () => {
 
   test("the client's scripted WeChat and the stand-in share the development key by default", async () => {
     t = await testShop();
-    const auth = await scriptedWeChat({ identity: { openid: "dev-client-1", nickname: "阿星" } }).login("s", "1");
+    const auth = await scriptedWeChat({ identity: { openid: "dev-client-1", nickname: "阿星" } }).login(
+      "s",
+      "1",
+    );
     expect(auth.answer).toBe("0");
     expect(await wxLogin(t, auth.code)).toMatchObject({ error: 127, ticket: expect.any(String) });
   });

@@ -138,7 +138,10 @@ function firstRecords(items: readonly unknown[], max: number): Rec[] {
  * The records of a field sent either as a list or as an object of records keyed by position, in
  * their order, at most `max`; undefined when it is neither.
  */
-export function entries<L>(v: Unread<L> | undefined, max?: number): Fields<Item<NonNullable<L>>>[] | undefined;
+export function entries<L>(
+  v: Unread<L> | undefined,
+  max?: number,
+): Fields<Item<NonNullable<L>>>[] | undefined;
 export function entries(v: unknown, max?: number): Fields<Rec>[] | undefined;
 export function entries(v: unknown, max = MAX_LIST_RECORDS): unknown {
   if (Array.isArray(v)) return firstRecords(v, max);
