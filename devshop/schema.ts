@@ -167,6 +167,7 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX failed_tries_mobile ON failed_tries(mobile, at);
       CREATE INDEX failed_tries_address ON failed_tries(address, at);
+      CREATE INDEX failed_tries_at ON failed_tries(at);
       -- The one-time ticket a WeChat identity without a phone is bound with (only its hash is kept).
       CREATE TABLE wx_bind_tickets (
         ticket_hash TEXT PRIMARY KEY,
