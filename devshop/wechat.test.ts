@@ -77,8 +77,20 @@ describe("WeChat login: the service trades the authorisation code", () => {
     ["a bare openid", async () => JSON.stringify({ openid: WX.openid })],
     ["a code signed with another key", async () => wxCode(t!.shop, WX, { key: "not-the-key" })],
     [
-      "a forged signature",
-      async () => (await wxCode(t!.shop, WX)).replace(/.$/, (c) => (c === "A" ? "B" : "A")),
+      // The first character of the signature carries six bits of it (the last one partly padding).
+      "a changed signature",
+      async () => {
+        const [prefix, claims, sig] = (await wxCode(t!.shop, WX)).split(".");
+        return `${prefix}.${claims}.${sig[0] === "A" ? "B" : "A"}${sig.slice(1)}`;
+      },
+    ],
+    [
+      "another identity under a valid signature",
+      async () => {
+        const [prefix, , sig] = (await wxCode(t!.shop, WX)).split(".");
+        const [, claims] = (await wxCode(t!.shop, { openid: "victim" }, { key: "any" })).split(".");
+        return `${prefix}.${claims}.${sig}`;
+      },
     ],
     ["an empty code", async () => "x"],
   ])("%s gets no access token (128)", async (_name, param) => {
@@ -86,11 +98,16 @@ describe("WeChat login: the service trades the authorisation code", () => {
     expect(await wxLogin(t, await param())).toMatchObject({ state: false, error: 128 });
   });
 
-  test("a code is traded once; a code without a profile answers 129", async () => {
+  test("a code is traded once, also spelt otherwise; a code without a profile answers 129", async () => {
     t = await testShop();
     const code = await wxCode(t.shop, WX);
     expect(await wxLogin(t, code)).toMatchObject({ error: 127 });
     expect(await wxLogin(t, code)).toMatchObject({ error: 128 });
+    // The last character of the signature carries two padding bits: flipping one spells the same bytes.
+    const last = code.at(-1)!;
+    const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+    const respelt = code.slice(0, -1) + alphabet[alphabet.indexOf(last) ^ 1];
+    expect(await wxLogin(t, respelt)).toMatchObject({ error: 128 });
     expect(await wxLogin(t, await wxCode(t.shop, WX, { profile: false }))).toMatchObject({ error: 129 });
   });
 

@@ -40,10 +40,10 @@ export function weChatStandIn(ctx: ShopContext): WeChatApi {
       const claims = await verifyDevCode(ctx.settings.wxDevKey, code);
       if (!claims) return undefined;
       const now = ctx.clock.now();
-      // A code is traded once.
+      // A code is traded once (known by its nonce, however it is spelt).
       const fresh = db
         .prepare("INSERT OR IGNORE INTO wx_standin_codes (code_hash, used_at) VALUES (?, ?)")
-        .run(sha256(code), now);
+        .run(sha256(claims.nonce), now);
       if (fresh.changes !== 1) return undefined;
       const token = randomBytes(24).toString("hex");
       const profile: WeChatProfile | null = claims.profile ? { ...claims.identity } : null;

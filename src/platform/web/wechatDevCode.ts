@@ -66,13 +66,14 @@ export async function verifyDevCode(key: string, code: string): Promise<DevCodeC
   const dot = code.lastIndexOf(".");
   const body = code.slice(0, dot);
   const sig = unb64url(code.slice(dot + 1));
-  if (dot <= PREFIX.length || !sig) return undefined;
+  // Only the one spelling of the signature: another (other padding bits) would be another code.
+  if (dot <= PREFIX.length || !sig || b64url(sig) !== code.slice(dot + 1)) return undefined;
   const want = await hmac(key, body);
   let diff = sig.length ^ want.length;
   for (let i = 0; i < want.length; i++) diff |= want[i] ^ (sig[i] ?? 0);
   if (diff !== 0) return undefined;
   const bytes = unb64url(body.slice(PREFIX.length));
-  if (!bytes) return undefined;
+  if (!bytes || b64url(bytes) !== body.slice(PREFIX.length)) return undefined;
   try {
     const c = JSON.parse(new TextDecoder().decode(bytes)) as Partial<DevCodeClaims>;
     const id = c.identity;
