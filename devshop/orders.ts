@@ -1,6 +1,6 @@
 // The cart check, orders and their payment. The cart is the client's stored text; the service
 // checks every entry against the period it names and never trusts a count it did not compute.
-import { randomBytes } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { badInput, Refusal } from "./input.js";
 import { balances, changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "./wallet.js";
@@ -14,7 +14,8 @@ export interface CartEntry {
   num: number;
 }
 
-const MAX_ENTRIES = 100;
+/** The most lines a cart may hold (the client never stores more). */
+export const MAX_CART_ENTRIES = 200;
 const MAX_COUNT = 1_000_000;
 
 function wholeNumber(x: unknown): number | undefined {
@@ -31,7 +32,7 @@ export function parseCart(text: string | undefined): CartEntry[] {
   } catch {
     throw badInput("购物车数据有误");
   }
-  if (!Array.isArray(raw) || raw.length > MAX_ENTRIES) throw badInput("购物车数据有误");
+  if (!Array.isArray(raw) || raw.length > MAX_CART_ENTRIES) throw badInput("购物车数据有误");
   const out: CartEntry[] = [];
   for (const e of raw) {
     if (!e || typeof e !== "object") throw badInput("购物车数据有误");
@@ -139,9 +140,9 @@ function insertOrder(ctx: ShopContext, uid: number, kind: OrderKind, lines: Orde
   const code = newOrderCode();
   const r = ctx.db
     .prepare(
-      "INSERT INTO orders (key, uid, kind, code, lines, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO orders (key, uid, kind, code, lines, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     )
-    .run(key, uid, kind, code, JSON.stringify(lines), amount, ctx.clock.now());
+    .run(key, uid, kind, code, JSON.stringify(lines), amount, randomBytes(16).toString("hex"), ctx.clock.now());
   return { key, code, id: Number(r.lastInsertRowid) };
 }
 
@@ -159,6 +160,8 @@ export interface OrderRow {
   amount: number;
   state: "open" | "paid" | "cancelled";
   result: string | null;
+  /** Carried by the payment page's buttons: a request without it did not come from the page. */
+  pay_token: string;
 }
 
 export interface PaidLine {
@@ -169,6 +172,14 @@ export interface PaidLine {
   bought: number;
   yunjiage: number;
   refused?: BuyRefusal;
+}
+
+/** Whether `token` is the payment page token of the order. */
+export function isPayToken(o: OrderRow, token: unknown): boolean {
+  if (typeof token !== "string" || !o.pay_token) return false;
+  const a = Buffer.from(token);
+  const b = Buffer.from(o.pay_token);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function orderByKey(ctx: ShopContext, key: string): OrderRow | undefined {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound } from "../input.js";
+import { badInput, id, int, notFound, own } from "../input.js";
 import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
 import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
@@ -58,7 +58,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
                CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
     } else {
       where.push("p.canyurenshu < p.zongrenshu");
-      order = GOODS_ORDER[select as keyof typeof GOODS_ORDER];
+      // The sort code was checked against the known ones; still, only an own key names an order.
+      order = own(GOODS_ORDER, String(select))!;
       if (select === glistSelect.popular) orderArgs.push(now - 24 * 3600 * 1000);
     }
     if (cateid) {

@@ -20,7 +20,7 @@ export interface AjaxOptions {
   contentType?: string;
   timeout?: number;
   success?: (reply: Reply, status?: string, raw?: string) => void;
-  error?: (reason: "network" | "timeout" | "parse") => void;
+  error?: (reason: AjaxFailure) => void;
   /** Runs after every outcome, also after a reply that sends the user to the login window. */
   complete?: () => void;
   isShowMsg?: boolean;
@@ -36,6 +36,11 @@ export interface AjaxDeps {
 }
 
 export const AJAX_TIMEOUT = 30000;
+/** A reply larger than this is refused as a failure: no screen shows that much, and parsing it would freeze the page. */
+export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+
+/** Why a request failed: no answer, no answer in time, an answer too large, or no JSON envelope. */
+export type AjaxFailure = "network" | "timeout" | "tooLarge" | "parse";
 
 function formFields(data: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -59,7 +64,7 @@ export function createAjaxUtils(d: AjaxDeps) {
       const complete = o.complete || (() => {});
       const fields = formFields(o.data);
       fields.token = d.cache.getCache("userToken") ?? "";
-      const onFail = (reason: "network" | "timeout" | "parse") => {
+      const onFail = (reason: AjaxFailure) => {
         closeLoading();
         d.closeBounce();
         try {
@@ -99,8 +104,9 @@ export function createAjaxUtils(d: AjaxDeps) {
           o.url + (o.url.includes("?") ? "&" : "?") + new URLSearchParams(fields).toString(),
           timeout,
           handle,
+          MAX_REPLY_BYTES,
         );
-      else d.http.postForm(o.url, fields, timeout, handle);
+      else d.http.postForm(o.url, fields, timeout, handle, MAX_REPLY_BYTES);
     },
   };
 }

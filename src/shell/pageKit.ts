@@ -22,6 +22,9 @@ export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
 
 export type DialogAction = (() => void) | undefined | null;
 
+/** The logout does not wait long for the service: the phone forgets the session at once anyway. */
+const LOGOUT_TIMEOUT = 5000;
+
 export interface PageKit {
   ctx: PageContext;
   settings: ClientSettings;
@@ -256,7 +259,10 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     },
 
     logout() {
-      kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      // The service ends the session of the stored token, so the request goes before the token is
+      // forgotten; its reply would close a toast shown now, so the message follows the reply.
+      const done = () => kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      kit.call("/rest/member/logout.json", { timeout: LOGOUT_TIMEOUT, success: done, error: done });
       platform.im.send("logout");
       cacheUtil.removeCacheByAttribute("user");
       call({ window: "easeMob" }, "toBack", ["true"]);

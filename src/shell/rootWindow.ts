@@ -4,8 +4,9 @@ import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
 import { startImRouter } from "./imRouter.js";
+import { NO_NETWORK } from "./messages.js";
 
-export const NO_NETWORK = "网络不可用，请先开启网络！";
+export { NO_NETWORK };
 
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);

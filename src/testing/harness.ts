@@ -8,6 +8,7 @@ import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/stor
 import { unavailableKinds } from "../platform/web/unavailable.js";
 import type { ClientSettings } from "../service/settings.js";
 import { loadPage } from "../shell/pages.js";
+import { NO_NETWORK } from "../shell/messages.js";
 import type { CredentialStore } from "../platform/storage.js";
 import type { PageFactory, PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
@@ -35,6 +36,8 @@ export interface BootOptions {
    * every window.
    */
   pages?: Record<string, PageFactory>;
+  /** The loader of every other page (the app's own by default): a test can make one fail to load. */
+  loadPage?: PageLoader;
 }
 
 export interface ToastSeen {
@@ -123,7 +126,9 @@ export class App {
     process.on("unhandledRejection", this.onRejection);
     const pages = this.o.pages ?? {};
     const loader: PageLoader = async (key) =>
-      pages[key] ?? (key.endsWith("/content") ? pages["*/content"] : undefined) ?? loadPage(key);
+      pages[key] ??
+      (key.endsWith("/content") ? pages["*/content"] : undefined) ??
+      (this.o.loadPage ?? loadPage)(key);
     this.rt = new Runtime(this.mount, {
       loader,
       storage: this.storage,
@@ -138,6 +143,7 @@ export class App {
       kinds: { ...unavailableKinds(), im: this.im, ...this.o.kinds },
       useHistory: false,
       onError: (e) => this.errors.push(e),
+      loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     });
     this.rt.boot("root", "root");
   }

@@ -41,6 +41,7 @@ import {
 import {
   checkPwdCode,
   login,
+  logout,
   mobileregsn,
   otherLogin,
   registerMember,
@@ -94,6 +95,7 @@ export const contract = {
   "/rest/home/getAddress.json": getAddress,
   "/rest/home/setAddress.json": setAddress,
   "/rest/member/login.json": login,
+  "/rest/member/logout.json": logout,
   "/rest/member/otherLogin.json": otherLogin,
   "/rest/member/registerMobile.json": registerMobile,
   "/rest/member/registerMember.json": registerMember,
