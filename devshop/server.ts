@@ -194,7 +194,8 @@ function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => nu
           appContentSecurityPolicy({
             rest: [addresses.server_path],
             pictures: [addresses.image_path],
-            chatSockets: [...s.chatOrigins.socket, ...chat.filter((o) => o.startsWith("ws"))],
+            // The socket and the file share's uploads are both connections.
+            chatSockets: [...s.chatOrigins.socket, ...chat],
             chatFiles: [...s.chatOrigins.files, ...chat.filter((o) => o.startsWith("http"))],
             analytics: s.analyticsUrl ? [s.analyticsUrl] : [],
             webChat: s.config["53kf"] ? [s.config["53kf"]] : [],
