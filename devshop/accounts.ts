@@ -3,6 +3,7 @@
 import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { ShopContext } from "./context.js";
+import { signInFields } from "./signIn.js";
 
 const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -109,10 +110,7 @@ export function userRecord(ctx: ShopContext, uid: number) {
     // the balance in yuan (the database holds whole fen)
     money: u.money_fen / 100,
     score: u.score,
-    signInTime: 0,
-    signInTimeAll: 0,
-    signInDate: "",
-    qd_score: 0,
+    ...signInFields(ctx, uid),
     imCode: `yg${u.uid}`,
     imPwd: u.im_pwd,
   };

@@ -50,4 +50,8 @@ export const errorCodes = {
   phoneBound: 130,
   /** An SMS code was sent to this phone less than 60 s ago. */
   codeTooSoon: 131,
+  /** Invitation code: unknown, one's own, the user already has an inviter, or it would make a cycle. */
+  inviteCode: 101,
+  /** Daily sign-in: already signed in today. */
+  signedIn: 114,
 } as const;

@@ -47,6 +47,17 @@ import {
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import {
+  cashout,
+  cashout2Account,
+  cashout2bank,
+  commissions,
+  getMemberCashout,
+  getRedPacketList,
+  memberInvite,
+  signIn,
+  submitInviteCode,
+} from "./referral.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -87,6 +98,15 @@ export const contract = {
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/home/memberInvite.json": memberInvite,
+  "/rest/home/submitInviteCode.json": submitInviteCode,
+  "/rest/home/commissions.json": commissions,
+  "/rest/home/cashout.json": cashout,
+  "/rest/home/cashout2bank.json": cashout2bank,
+  "/rest/home/cashout2Account.json": cashout2Account,
+  "/rest/home/getMemberCashout.json": getMemberCashout,
+  "/rest/home/getRedPacketList.json": getRedPacketList,
+  "/rest/home/signIn.json": signIn,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -107,3 +127,4 @@ export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./referral.js";
