@@ -3,6 +3,7 @@ import type { Json } from "../platform/json.js";
 // navigation flags, checks the network and opens the main window.
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
+import { keepInviteCode } from "./inviteCode.js";
 
 export const NO_NETWORK = "网络不可用，请先开启网络！";
 
@@ -17,6 +18,7 @@ export const rootPage: PageFactory = (ctx) => {
     platform.windows.open({ name: MAIN_WINDOW, page: MAIN_WINDOW, animation: 5, flag: 256, duration: 200 });
   };
 
+  keepInviteCode(kit, platform.device.launchParam("invite"));
   kit.cacheUtil.setCache("openIM", "");
   kit.cacheUtil.setCache("showIM", "");
   kit.cacheUtil.setCache("openPages", "");
