@@ -198,7 +198,12 @@ function allocate(ctx: ShopContext, o: OrderRow): PaidLine[] {
 
 /** The inviter's commission on what a paid cart order bought, inside the payment's transaction. */
 function commissionOf(ctx: ShopContext, o: OrderRow, lines: PaidLine[]): void {
-  creditCommission(ctx, o.uid, lines.reduce((s, l) => s + l.bought * l.yunjiage, 0), o.id);
+  creditCommission(
+    ctx,
+    o.uid,
+    lines.reduce((s, l) => s + l.bought * l.yunjiage, 0),
+    o.id,
+  );
 }
 
 function markPaid(ctx: ShopContext, o: OrderRow, via: PaidWith, result: unknown): void {

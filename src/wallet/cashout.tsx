@@ -49,7 +49,11 @@ const content: PageFactory = (ctx) => {
     },
   });
 
-  const send = (path: "/rest/home/cashout2bank.json" | "/rest/home/cashout2Account.json", ok: string, no: string) => {
+  const send = (
+    path: "/rest/home/cashout2bank.json" | "/rest/home/cashout2Account.json",
+    ok: string,
+    no: string,
+  ) => {
     if (sending) return;
     sending = true;
     const done = {

@@ -52,7 +52,10 @@ const content: PageFactory = (ctx) => {
 
   function View() {
     return (
-      <div class="rf-pane yg-scroll" onScroll={onNearEnd(ctx.platform.metrics, 50, () => void records.more())}>
+      <div
+        class="rf-pane yg-scroll"
+        onScroll={onNearEnd(ctx.platform.metrics, 50, () => void records.more())}
+      >
         <div class="rf-table yg-card rf-cashouts">
           <div class="rf-row rf-head">
             <span>申请时间</span>
@@ -75,7 +78,9 @@ const content: PageFactory = (ctx) => {
               <span class="rf-bank">{r.bank}</span>
               <span class="rf-money">￥{r.money}</span>
               <span>￥{r.fee}</span>
-              <span class={r.approved ? "rf-yes" : "rf-no"}>{r.approved ? texts.approved : texts.notApproved}</span>
+              <span class={r.approved ? "rf-yes" : "rf-no"}>
+                {r.approved ? texts.approved : texts.notApproved}
+              </span>
             </div>
           ))}
           {records.empty.value ? <div class="rf-none">{texts.none}</div> : null}

@@ -64,7 +64,10 @@ const content: PageFactory = (ctx) => {
     const f = figures.value;
     const none = refused.value || records.empty.value;
     return (
-      <div class="rf-pane yg-scroll" onScroll={onNearEnd(ctx.platform.metrics, 50, () => void records.more())}>
+      <div
+        class="rf-pane yg-scroll"
+        onScroll={onNearEnd(ctx.platform.metrics, 50, () => void records.more())}
+      >
         <div class="rf-figures yg-card">
           <div>
             <span>累计收入</span>

@@ -49,7 +49,10 @@ const content: PageFactory = (ctx) => {
 
   function View() {
     return (
-      <div class="rf-pane yg-scroll" onScroll={onNearEnd(ctx.platform.metrics, 100, () => void packets.more())}>
+      <div
+        class="rf-pane yg-scroll"
+        onScroll={onNearEnd(ctx.platform.metrics, 100, () => void packets.more())}
+      >
         <div class="hb-banner">
           <Coins class="hb-coin" size={40} aria-hidden="true" />
           <div>

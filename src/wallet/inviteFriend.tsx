@@ -49,7 +49,10 @@ const content: PageFactory = (ctx) => {
       link.value = text(r.invite_url);
       total.value = count(r.totalCount);
       bought.value = count(r.expendCount);
-      invitees.value = (list(r.list) ?? []).map((i) => ({ username: text(i.username), bought: text(i.account) !== "" }));
+      invitees.value = (list(r.list) ?? []).map((i) => ({
+        username: text(i.username),
+        bought: text(i.account) !== "",
+      }));
     },
   });
 
@@ -78,7 +81,8 @@ const content: PageFactory = (ctx) => {
   };
 
   // The invitation is useless without the code: the share carries the user's own link.
-  const share = (kind: number) => toShare(ctx.platform, kit.settings, { wedpageUrl: link.value || undefined }, kind);
+  const share = (kind: number) =>
+    toShare(ctx.platform, kit.settings, { wedpageUrl: link.value || undefined }, kind);
 
   const rules = () => kit.addDialog2(texts.rules.join("\n"));
 

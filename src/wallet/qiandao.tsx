@@ -19,7 +19,9 @@ interface Figures {
 
 /** The message of a successful sign-in. */
 export function signedInText(bigScore: number, moreDay: string): string {
-  return bigScore > 0 ? `签到成功！恭喜您获得大礼包${bigScore}星贝` : `签到成功！再连续签到${moreDay}天可获得大礼包！`;
+  return bigScore > 0
+    ? `签到成功！恭喜您获得大礼包${bigScore}星贝`
+    : `签到成功！再连续签到${moreDay}天可获得大礼包！`;
 }
 
 const content: PageFactory = (ctx) => {
