@@ -174,7 +174,7 @@ describe("cash-out", () => {
     });
     expect(ledgerSum(shop.ctx, a.uid, "money")).toBe(200);
     const hist = await call("/rest/home/getUserAccount.json", { token: a.token, type: 1, p: 1 });
-    expect(hist.list).toEqual([]); // a commission move is not a recharge
+    expect(hist.list).toEqual([expect.objectContaining({ money: "2.00", content: "佣金充值" })]);
     expect((await call("/rest/home/cashout.json", { token: a.token })).actCommission).toBe("0.50");
   });
 
