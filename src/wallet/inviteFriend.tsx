@@ -124,7 +124,7 @@ const content: PageFactory = (ctx) => {
             <span>用户名</span>
             <span>消费状态</span>
           </div>
-          {rows === null ? (
+          {rows === null || rows.length === 0 ? (
             <div class="rf-none">{texts.none}</div>
           ) : (
             rows.map((i, at) => (
