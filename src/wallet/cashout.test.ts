@@ -95,6 +95,7 @@ describe("the bank cash-out checks, in order", () => {
       .on(BANK, { state: true, data: false });
     const app = await openCashout(shop);
     expect(app.text(PANE)).toContain("佣金总余额￥300.00");
+    expect(app.text(PANE)).toContain("佣金余额￥300.00余额满100元时才可以申请提现");
     await fillBank(app, {});
     await app.tapText("提交申请", PANE);
     expect(app.toast(W)?.text).toBe("申请提交失败");
@@ -105,6 +106,7 @@ describe("the bank cash-out checks, in order", () => {
   test("a refused figures reply leaves 0 available: every positive amount is too high", async () => {
     const app = await openCashout(new FakeShop().on(FIGURES, { state: false, error: 400 }));
     expect(app.text(PANE)).toContain("活动佣金￥0.00");
+    expect(app.text(PANE)).toContain("佣金余额0.00 元");
     await fillBank(app, {});
     await app.tapText("提交申请", PANE);
     expect(app.toast(W)?.text).toBe("输入额超出可提现金额");

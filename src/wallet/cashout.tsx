@@ -32,6 +32,9 @@ const content: PageFactory = (ctx) => {
   kit.start();
   const balance = signal("0.00");
   const act = signal("0.00");
+  /** The "佣金余额" lines read "0.00 元" until the figures arrive. */
+  const arrived = signal(false);
+  const availLine = () => (arrived.value ? `￥${act.value}` : "0.00 元");
   /** The available commission, yuan: 0 until the figures arrive. */
   let available = 0;
   const mode = signal<Mode>("bank");
@@ -45,6 +48,7 @@ const content: PageFactory = (ctx) => {
       if (r.state !== true) return;
       balance.value = text(r.balance) || "0.00";
       act.value = text(r.actCommission) || "0.00";
+      arrived.value = true;
       available = num(r.actCommission) ?? 0;
     },
   });
@@ -127,7 +131,7 @@ const content: PageFactory = (ctx) => {
         <Switch />
         <div class="rf-form yg-card" hidden={mode.value !== "bank"}>
           <p class="rf-avail">
-            佣金余额<em>￥{act.value}</em>
+            佣金余额<em>{availLine()}</em>
             <small>余额满100元时才可以申请提现</small>
           </p>
           {bankFields.map(([field, label, kind]) => (
@@ -148,7 +152,7 @@ const content: PageFactory = (ctx) => {
         </div>
         <div class="rf-form yg-card" hidden={mode.value !== "account"}>
           <p class="rf-avail">
-            佣金余额<em>￥{act.value}</em>
+            佣金余额<em>{availLine()}</em>
             <small>当佣金余额满1元即可充值</small>
           </p>
           <label class="rf-field">
