@@ -42,7 +42,8 @@ test("an invitation, its commission moved into the balance, and the daily sign-i
   const B = "13900000002";
   const a = await e.shop.admin.user({ mobile: A, password: "pass1234", username: "甲" });
   const b = await e.shop.admin.user({ mobile: B, password: "pass1234", username: "乙" });
-  const code = (await rest("/rest/home/memberInvite.json", { token: e.shop.admin.session(a) })).code as string;
+  const code = (await rest("/rest/home/memberInvite.json", { token: e.shop.admin.session(a) }))
+    .code as string;
 
   // B: "邀请管理" → "邀请好友" → A's code → "保存成功", and the entry goes.
   const pb = await e.openApp();
@@ -53,7 +54,14 @@ test("an invitation, its commission moved into the balance, and the daily sign-i
   await friend.getByPlaceholder("输入邀请码").fill(code);
   await shot(pb, "invite_friend");
   await friend.getByRole("button", { name: "提交" }).click();
-  await expect.poll(() => friend.locator(".yg-toast").innerText().catch(() => "")).toBe("保存成功");
+  await expect
+    .poll(() =>
+      friend
+        .locator(".yg-toast")
+        .innerText()
+        .catch(() => ""),
+    )
+    .toBe("保存成功");
   await expect.poll(() => friend.locator(".rf-code-entry").isHidden()).toBe(true);
   await pb.context().close();
 
@@ -74,21 +82,32 @@ test("an invitation, its commission moved into the balance, and the daily sign-i
   const menu = win(pa, "invite");
   await menu.getByRole("button", { name: "佣金明细" }).click();
   const comm = win(pa, "commissions");
-  await expect.poll(async () => flat(await comm.locator(".rf-figures").innerText()), { timeout: 10000 }).toContain(
-    "累计收入￥1.20",
+  await expect
+    .poll(async () => flat(await comm.locator(".rf-figures").innerText()), { timeout: 10000 })
+    .toContain("累计收入￥1.20");
+  expect(flat(await comm.locator(".rf-row:not(.rf-head)").first().innerText())).toContain(
+    "好友乙参与云购0￥1.20",
   );
-  expect(flat(await comm.locator(".rf-row:not(.rf-head)").first().innerText())).toContain("好友乙参与云购0￥1.20");
   await shot(pa, "commissions");
   await comm.getByRole("button", { name: "返回" }).click();
 
   // "申请提现" → "充值到账户" → 1 → "充值" → "充值成功"; "资金明细" lists it.
   await menu.getByRole("button", { name: "申请提现" }).click();
   const cash = win(pa, "cashout");
-  await expect.poll(async () => flat(await cash.locator(".rf-figures").innerText())).toContain("活动佣金￥1.20");
+  await expect
+    .poll(async () => flat(await cash.locator(".rf-figures").innerText()))
+    .toContain("活动佣金￥1.20");
   await cash.getByRole("tab", { name: "充值到账户" }).click();
   await cash.locator("input[name=transfer]").fill("1");
   await cash.getByRole("button", { name: "充值", exact: true }).click();
-  await expect.poll(() => cash.locator(".yg-toast").innerText().catch(() => "")).toBe("充值成功");
+  await expect
+    .poll(() =>
+      cash
+        .locator(".yg-toast")
+        .innerText()
+        .catch(() => ""),
+    )
+    .toBe("充值成功");
   await shot(pa, "cashout");
   await cash.getByRole("button", { name: "返回" }).click();
   await menu.getByRole("button", { name: "返回" }).click();
@@ -105,10 +124,24 @@ test("an invitation, its commission moved into the balance, and the daily sign-i
   await win(pa, "index").getByRole("button", { name: "每日签到" }).click();
   const sign = win(pa, "qiandao");
   await sign.getByRole("button", { name: "马上签到" }).click();
-  await expect.poll(() => sign.locator(".yg-toast").innerText().catch(() => "")).toMatch(/^签到成功！/);
+  await expect
+    .poll(() =>
+      sign
+        .locator(".yg-toast")
+        .innerText()
+        .catch(() => ""),
+    )
+    .toMatch(/^签到成功！/);
   await expect.poll(async () => flat(await sign.innerText())).toContain("您已连续签到：1天");
   await shot(pa, "qiandao");
   await pa.waitForTimeout(2200);
   await sign.getByRole("button", { name: "马上签到" }).click();
-  await expect.poll(() => sign.locator(".yg-toast").innerText().catch(() => "")).toBe("您今天已签到过了");
+  await expect
+    .poll(() =>
+      sign
+        .locator(".yg-toast")
+        .innerText()
+        .catch(() => ""),
+    )
+    .toBe("您今天已签到过了");
 });
