@@ -4,6 +4,7 @@ import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from "nod
 import { promisify } from "node:util";
 import type { ShopContext } from "./context.js";
 import { imName, newImPassword } from "./chat/identities.js";
+import { signInFields } from "./signIn.js";
 
 const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -134,10 +135,7 @@ export function userRecord(ctx: ShopContext, uid: number) {
     // the balance in yuan (the database holds whole fen)
     money: u.money_fen / 100,
     score: u.score,
-    signInTime: 0,
-    signInTimeAll: 0,
-    signInDate: "",
-    qd_score: 0,
+    ...signInFields(ctx, uid),
     imCode: imName(u.uid),
     imPwd: u.im_pwd,
   };

@@ -5,6 +5,7 @@ import type { ShopContext } from "./context.js";
 import { badInput, Refusal } from "./input.js";
 import { balances, changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "./wallet.js";
 import { buy, SPECIAL_CATEID, type BuyRefusal } from "./periods.js";
+import { creditCommission } from "./referral.js";
 
 /** Every period of the cart is sold out (or a line can no longer be bought in full). */
 export const E_SOLD_OUT = 120;
@@ -206,6 +207,16 @@ function allocate(ctx: ShopContext, o: OrderRow): PaidLine[] {
   });
 }
 
+/** The inviter's commission on what a paid cart order bought, inside the payment's transaction. */
+function commissionOf(ctx: ShopContext, o: OrderRow, lines: PaidLine[]): void {
+  creditCommission(
+    ctx,
+    o.uid,
+    lines.reduce((s, l) => s + l.bought * l.yunjiage, 0),
+    o.id,
+  );
+}
+
 function markPaid(ctx: ShopContext, o: OrderRow, via: PaidWith, result: unknown): void {
   const done = ctx.db
     .prepare(
@@ -246,6 +257,7 @@ export function payOrder(ctx: ShopContext, key: string): { paid: boolean; lines:
       }
       const lines = allocate(ctx, o);
       markPaid(ctx, o, "outside", lines);
+      commissionOf(ctx, o, lines);
       return { paid: true, lines };
     })
     .immediate();
@@ -283,6 +295,7 @@ export function payCart(ctx: ShopContext, uid: number, lines: OrderLine[]): Acco
       });
       if (!charged) throw new Error("balance changed under a payment");
       markPaid(ctx, o, via, paid);
+      commissionOf(ctx, o, paid);
       return { via, lines: paid };
     })
     .immediate();

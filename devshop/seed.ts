@@ -9,6 +9,7 @@ import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
 import { changeBalance } from "./wallet.js";
 import { seedPosts } from "./seedPosts.js";
+import { giveRedPacket } from "./signIn.js";
 
 export const categories: [number, string][] = [
   [1, "手机数码"],
@@ -142,6 +143,15 @@ export function giftDemoWallet(ctx: ShopContext): void {
       content: "体验星贝",
     });
   })();
+  giftDemoRedPackets(ctx, u.uid);
+}
+
+/** The demo account's 星贝 arrived as a few red packets; listed once, also on an older database. */
+function giftDemoRedPackets(ctx: ShopContext, uid: number): void {
+  if (ctx.db.prepare("SELECT 1 FROM red_packets WHERE uid = ? LIMIT 1").get(uid)) return;
+  const now = ctx.clock.now();
+  const day = 24 * 3600 * 1000;
+  [200, 200, 100].forEach((score, i) => giveRedPacket(ctx, uid, score, now - (3 - i) * day));
 }
 
 export function md5hex(s: string): string {

@@ -16,6 +16,8 @@ import { cartRoutes } from "./routes/cart.js";
 import { memberRoutes } from "./routes/member.js";
 import { homeRoutes } from "./routes/home.js";
 import { walletRoutes } from "./routes/wallet.js";
+import { referralRoutes } from "./routes/referral.js";
+import { reviewCashout } from "./referral.js";
 import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
 import { postRoutes } from "./routes/post.js";
@@ -77,6 +79,8 @@ export interface RunningShop {
     sellOut(periodId: number, uid?: number): Promise<BuyResult>;
     /** A new unused recharge card of `yuan`. */
     card(yuan: number): Promise<{ code: string; pwd: string }>;
+    /** The shop's review of a bank cash-out under review; false when there is none of that id. */
+    reviewCashout(id: number, approve: boolean): boolean;
   };
   close(): Promise<void>;
 }
@@ -114,6 +118,7 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
     walletRoutes(scope, ctx);
+    referralRoutes(scope, ctx);
     payRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
     postRoutes(scope, ctx);
@@ -282,6 +287,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       return buy(ctx, periodId, buyer, Number.MAX_SAFE_INTEGER);
     },
     card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
+    reviewCashout: (id, approve) => reviewCashout(ctx, id, approve),
   };
   let closed = false;
   return {

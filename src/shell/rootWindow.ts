@@ -5,6 +5,7 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
 import { startImRouter } from "./imRouter.js";
 import { NO_NETWORK } from "./messages.js";
+import { keepInviteCode } from "./inviteCode.js";
 
 export { NO_NETWORK };
 
@@ -19,6 +20,7 @@ export const rootPage: PageFactory = (ctx) => {
     platform.windows.open({ name: MAIN_WINDOW, page: MAIN_WINDOW, animation: 5, flag: 256, duration: 200 });
   };
 
+  keepInviteCode(kit, platform.device.launchParam("invite"));
   kit.cacheUtil.setCache("openIM", "");
   kit.cacheUtil.setCache("showIM", "");
   kit.cacheUtil.setCache("openPages", "");

@@ -31,6 +31,8 @@ export const storageItems = {
   groupName: row("groupName", "page", true),
   firstOpen: row("firstOpen", "windows", true),
   reload: row("reload", "windows", true),
+  // The invitation code of the link the app was opened by, until a login submits it.
+  inviteCode: row("inviteCode", "windows", false),
 } as const satisfies Record<string, StorageItem>;
 
 export type ItemName = keyof typeof storageItems;

@@ -23,6 +23,8 @@ export interface BootOptions {
   credentials?: CredentialStore;
   online?: boolean;
   platformName?: string;
+  /** The parameters the app was opened with (a link's query). */
+  launch?: Record<string, string>;
   kinds?: Partial<PlatformKinds>;
   settings?: Partial<ClientSettings>;
   /** Start time of the fake clock. */
@@ -137,6 +139,7 @@ export class App {
       device: {
         connectionStatus: () => JSON.stringify({ connectStatus: this.online ? 1 : -1 }),
         platformName: () => this.platformName,
+        launchParam: (name) => this.o.launch?.[name] ?? "",
       },
       metrics,
       analytics: { load: () => {} },

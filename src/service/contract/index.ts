@@ -61,6 +61,17 @@ import {
   setGoodsPost,
 } from "./post.js";
 import { getUserNames, imRegister } from "./im.js";
+import {
+  cashout,
+  cashout2Account,
+  cashout2bank,
+  commissions,
+  getMemberCashout,
+  getRedPacketList,
+  memberInvite,
+  signIn,
+  submitInviteCode,
+} from "./referral.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -114,6 +125,15 @@ export const contract = {
   "/rest/shop/getUserBuyList.json": getUserPublicBuyList,
   "/rest/member/getUserNames.json": getUserNames,
   "/rest/member/imRegister.json": imRegister,
+  "/rest/home/memberInvite.json": memberInvite,
+  "/rest/home/submitInviteCode.json": submitInviteCode,
+  "/rest/home/commissions.json": commissions,
+  "/rest/home/cashout.json": cashout,
+  "/rest/home/cashout2bank.json": cashout2bank,
+  "/rest/home/cashout2Account.json": cashout2Account,
+  "/rest/home/getMemberCashout.json": getMemberCashout,
+  "/rest/home/getRedPacketList.json": getRedPacketList,
+  "/rest/home/signIn.json": signIn,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -136,3 +156,4 @@ export * from "./member.js";
 export * from "./config.js";
 export * from "./post.js";
 export * from "./im.js";
+export * from "./referral.js";
