@@ -3,7 +3,16 @@
 import { randomInt } from "node:crypto";
 import type { DB } from "./db.js";
 import type { ShopContext } from "./context.js";
-import { drawNumberFor } from "./feed.js";
+import { drawNumberFor, OWN_DRAW, simulatedResult } from "./feed.js";
+import {
+  COMMIT_RULE,
+  commitDrawNumber,
+  commitmentOf,
+  FEED_RULE,
+  newSecret,
+  purchaseListHash,
+  purchaseListText,
+} from "./drawRule.js";
 import { SPECIAL_PRICE_CATEID } from "../src/service/contract/shop.js";
 
 export const FIRST_CODE = 10000001;
@@ -27,13 +36,23 @@ function shuffledOffsets(total: number): Buffer {
   return Buffer.from(a.buffer, a.byteOffset, a.byteLength);
 }
 
+/** Opens a period with its draw secret, whose commitment is public from now on and never changes. */
 export function openPeriod(db: DB, sid: number, qishu: number, total: number, nowMs: number): number {
-  const r = db
-    .prepare(
-      "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
-    )
-    .run(sid, qishu, total, shuffledOffsets(total), nowMs);
-  return Number(r.lastInsertRowid);
+  return db.transaction(() => {
+    const r = db
+      .prepare(
+        "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
+      )
+      .run(sid, qishu, total, shuffledOffsets(total), nowMs);
+    const id = Number(r.lastInsertRowid);
+    const secret = newSecret();
+    db.prepare("UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+      secret,
+      commitmentOf(secret, id),
+      id,
+    );
+    return id;
+  })();
 }
 
 export type BuyRefusal = "missing" | "soldOut" | "specialBought";
@@ -146,12 +165,31 @@ export function buy(
 }
 
 /** Draws one period whose announcement time has come; false when the feed has no result yet. */
-function draw(
+interface DueRow {
+  id: number;
+  kj_qishu: number;
+  zongrenshu: number;
+  feed_blocked: number;
+  draw_secret: string | null;
+}
+
+/** The draw number of a due period and the rule that gave it; null when the feed has no answer. */
+function drawNumber(
   ctx: ShopContext,
-  row: { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number },
-): boolean {
-  const kjNum = row.feed_blocked ? null : ctx.feed.result(row.kj_qishu, row.id);
-  if (kjNum === null || !Number.isSafeInteger(kjNum) || kjNum < 0) return false;
+  row: DueRow,
+): { kjNum: number; rule: string; listHash: string | null } | null {
+  const answer = row.feed_blocked ? null : ctx.feed.result(row.kj_qishu, row.id);
+  if (answer === null) return null;
+  if (answer !== OWN_DRAW) return { kjNum: answer, rule: FEED_RULE, listHash: null };
+  if (!row.draw_secret) return { kjNum: simulatedResult(row.kj_qishu), rule: FEED_RULE, listHash: null };
+  const listHash = purchaseListHash(purchaseListText(ctx.db, row.id));
+  return { kjNum: commitDrawNumber(row.draw_secret, listHash), rule: COMMIT_RULE, listHash };
+}
+
+function draw(ctx: ShopContext, row: DueRow): boolean {
+  const drawn = drawNumber(ctx, row);
+  if (drawn === null || !Number.isSafeInteger(drawn.kjNum) || drawn.kjNum < 0) return false;
+  const { kjNum } = drawn;
   const code = luckyCode(kjNum, row.zongrenshu);
   const holder = ctx.db
     .prepare(
@@ -160,8 +198,11 @@ function draw(
     .get(row.id, code) as { uid: number } | undefined;
   if (!holder) throw new Error(`period ${row.id}: no holder of code ${code}`);
   ctx.db
-    .prepare("UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ? WHERE id = ? AND q_user_code IS NULL")
-    .run(kjNum, code, holder.uid, row.id);
+    .prepare(
+      `UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ?, draw_rule = ?, draw_list_hash = ?
+        WHERE id = ? AND q_user_code IS NULL`,
+    )
+    .run(kjNum, code, holder.uid, drawn.rule, drawn.listHash, row.id);
   ctx.outbox.note(
     `[draw] 期 ${row.id}: 开奖 ${row.kj_qishu} → ${kjNum}，幸运号码 ${code}，获得者 uid ${holder.uid}`,
   );
@@ -179,10 +220,10 @@ export function settle(ctx: ShopContext, retry = false): void {
   if (!retry && st.nextDueSec !== null && st.nextDueSec > nowSec) return;
   const due = ctx.db
     .prepare(
-      `SELECT id, kj_qishu, zongrenshu, feed_blocked FROM periods
+      `SELECT id, kj_qishu, zongrenshu, feed_blocked, draw_secret FROM periods
         WHERE q_user_code IS NULL AND q_end_time IS NOT NULL AND q_end_time <= ? ORDER BY q_end_time, id`,
     )
-    .all(nowSec) as { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number }[];
+    .all(nowSec) as DueRow[];
   for (const row of due) {
     if (!retry && st.failed.has(row.id)) continue;
     if (ctx.db.transaction(() => draw(ctx, row))()) st.failed.delete(row.id);

@@ -36,6 +36,7 @@ test("configuration is served from settings; unknown paths answer JSON", async (
     state: true,
     ver: "7",
     config: { wx_appid: "a", wx_secret: "s", cell: "1", "53kf": "k" },
+    serverTime: expect.any(Number),
   });
   const nf = await shop.rest.inject({ method: "POST", url: "/rest/x/y.json" });
   expect(nf.statusCode).toBe(404);

@@ -21,6 +21,7 @@ import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
+import { drawRoutes, drawSiteRoutes } from "./routes/draws.js";
 import { Outbox } from "./outbox.js";
 import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex, giftDemoWallet } from "./seed.js";
@@ -97,10 +98,17 @@ function buildRest(ctx: ShopContext): FastifyInstance {
   app.addHook("onRequest", async () => {
     settle(ctx);
   });
+  // Every envelope carries the service's clock, by which the phone corrects a wrong clock of its own.
+  app.addHook("preSerialization", async (_req, _reply, payload) =>
+    payload && typeof payload === "object" && !Array.isArray(payload)
+      ? { ...payload, serverTime: ctx.clock.now() }
+      : payload,
+  );
   app.register(async (scope) => {
     configRoutes(scope, ctx);
     promotionRoutes(scope, ctx);
     shopRoutes(scope, ctx);
+    drawRoutes(scope, ctx);
     cartRoutes(scope, ctx);
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
@@ -116,7 +124,10 @@ function buildSite(ctx: ShopContext, restUrl: () => string): FastifyInstance {
   app.register(cors, { origin: true });
   app.register(formbody);
   jsonErrors(app);
-  app.register(async (scope) => siteRoutes(scope, ctx));
+  app.register(async (scope) => {
+    siteRoutes(scope, ctx);
+    drawSiteRoutes(scope, ctx);
+  });
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");

@@ -22,7 +22,7 @@ function svg(reply: FastifyReply, body: string) {
   return reply.type("image/svg+xml").header("cache-control", "public, max-age=3600").send(body);
 }
 
-function page(reply: FastifyReply, title: string, body: string, code = 200) {
+export function page(reply: FastifyReply, title: string, body: string, code = 200) {
   return reply
     .code(code)
     .type("text/html; charset=utf-8")
