@@ -104,7 +104,7 @@ const content: PageFactory = (ctx) => {
   const beginDownTime = (end: number) => {
     stopCountdown();
     const tick = () => {
-      const remaining = end - Date.now();
+      const remaining = end - kit.serverNow();
       if (remaining <= END_MARGIN_MS) {
         stopCountdown();
         kit.pageInfo = String(currentId);
@@ -119,7 +119,7 @@ const content: PageFactory = (ctx) => {
 
   const render = (item: Rec, periodId: PeriodId) => {
     stopCountdown();
-    const state = periodState(item, Date.now());
+    const state = periodState(item, kit.serverNow());
     period.value = { id: id(item.id) ?? periodId, state, item };
     if (state === "countdown") beginDownTime((num(item.qEndTime) ?? 0) * 1000);
     else showBoxes(["00", "00", "00", "00"]);

@@ -31,6 +31,8 @@ export const storageItems = {
   groupName: row("groupName", "page", true),
   firstOpen: row("firstOpen", "windows", true),
   reload: row("reload", "windows", true),
+  /** The offset of the phone's clock from the shop service's (src/service/serverClock.ts). */
+  serverClock: row("serverClock", "windows", true),
 } as const satisfies Record<string, StorageItem>;
 
 export type ItemName = keyof typeof storageItems;
