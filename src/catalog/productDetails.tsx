@@ -294,6 +294,9 @@ const content: PageFactory = (ctx) => {
           <p class="pd-basis">
             开奖依据：重庆时时彩 {text(it.kjQishu)} 期开奖结果 -- {text(it.kjNum)}
           </p>
+          <button type="button" class="pd-calc" onClick={() => kit.openNewWindow("calResult", String(p.id))}>
+            计算详情 <ChevronRight size={14} />
+          </button>
         </section>
       );
     return null;

@@ -1,0 +1,208 @@
+import { createHash } from "node:crypto";
+import { afterEach, describe, expect, test } from "vitest";
+import { bootApp, closeApp } from "../testing/harness.js";
+import { FakeShop } from "../testing/fakeShop.js";
+import { homeShop, LOTTERY } from "../home/fixtures.js";
+import { bootCatalog, type CatalogApp } from "./testSupport.js";
+import { checkDraw } from "./drawCheck.js";
+
+process.env.TZ = "Asia/Shanghai";
+afterEach(closeApp);
+
+const W = { window: "calResult", pane: "content" };
+const CAL = "/rest/shop/calResult.json";
+const sha = (s: string) => createHash("sha256").update(s, "utf8").digest("hex");
+
+/** A true record of the shop's own draw, computed here independently of the app. */
+function trueRecord(id = 103, total = 88) {
+  const secret = sha("the shop's secret of " + id);
+  const listHash = sha("10000001,7,1780278600000\n");
+  const kjNum = parseInt(sha(secret + listHash).slice(0, 8), 16) % 100000;
+  return {
+    id,
+    qishu: 3,
+    title: "星盒智能手表",
+    zongrenshu: total,
+    announced: true,
+    qEndTime: 1780278784,
+    rule: "commit-sha256-v1",
+    commitment: sha(secret + String(id)),
+    secret,
+    listHash,
+    kjQishu: 20260601040,
+    kjNum,
+    qUserCode: 10000001 + (kjNum % total),
+    qUser: "幸运星",
+    uid: 7,
+  };
+}
+type Rec = ReturnType<typeof trueRecord>;
+
+async function openCal(
+  data: Record<string, unknown> | { $network: true },
+  info = "103",
+): Promise<CatalogApp> {
+  const shop = new FakeShop().on(CAL, "$network" in data ? data : { state: true, data });
+  const c = await bootCatalog({ shop });
+  await c.open("calResult", info);
+  return c;
+}
+const verify = async (c: CatalogApp) => {
+  const button = c.app.get(".cr-check", W);
+  expect(button.textContent).toBe("本机验证");
+  await c.app.tap(button);
+  return c.app.get(".cr-verdict", W).textContent ?? "";
+};
+
+describe("本机验证", () => {
+  test("a true record: the figures, the steps, and ✔ 验证通过", async () => {
+    const r = trueRecord();
+    const c = await openCal(r);
+    expect(c.shop.sent(CAL)[0].fields.id).toBe("103");
+    const page = c.app.text(W);
+    const rem = r.kjNum % 88;
+    for (const part of [
+      "(第3期)星盒智能手表",
+      "星盒自有开奖（承诺—揭示）",
+      "2026-06-01 09:53:04",
+      `${r.kjNum} ÷ 88 = ${Math.floor(r.kjNum / 88)} … ${rem}`,
+      `10000001 + ${rem} = ${r.qUserCode}`,
+      "幸运星",
+      r.commitment,
+      r.secret,
+      r.listHash,
+    ])
+      expect(page.replace(/\s+/g, " ")).toContain(part);
+    expect(await verify(c)).toContain("✔ 验证通过");
+  });
+
+  test.each<[string, (r: Rec) => Partial<Rec>, string]>([
+    ["a changed draw number", (r) => ({ kjNum: (r.kjNum + 1) % 100000 }), "开奖号码应为"],
+    ["a changed secret", (r) => ({ secret: sha(r.secret) }), "密钥与开售时公布的承诺不符"],
+    ["a changed commitment", (r) => ({ commitment: sha(r.commitment) }), "密钥与开售时公布的承诺不符"],
+    ["a changed list hash", (r) => ({ listHash: sha(r.listHash) }), "开奖号码应为"],
+    [
+      "a changed lucky code",
+      (r) => ({ qUserCode: r.qUserCode === 10000001 ? 10000002 : 10000001 }),
+      "幸运号码应为",
+    ],
+    ["an unknown rule", () => ({ rule: "trust-me" }), "未知的开奖规则"],
+  ])("%s: ✘ and what differs", async (_, change, problem) => {
+    const r = trueRecord();
+    const c = await openCal({ ...r, ...change(r) });
+    const verdict = await verify(c);
+    expect(verdict).toContain("✘ 验证未通过");
+    expect(verdict).toContain(problem);
+  });
+
+  test("a draw of the outside lottery names the draw to compare with; its steps are checked", async () => {
+    const r = {
+      ...trueRecord(),
+      rule: "lottery-feed",
+      secret: "",
+      listHash: "",
+      kjNum: 12345,
+      qUserCode: 10000358,
+    };
+    const c = await openCal({ ...r, zongrenshu: 999 });
+    const page = c.app.text(W);
+    expect(page).toContain("重庆时时彩 第20260601040期");
+    expect(page).toContain("请与其官方公布的结果核对");
+    expect(page.replace(/\s+/g, " ")).toContain("12345 ÷ 999 = 12 … 357");
+    expect(await verify(c)).toContain("✔ 验证通过");
+  });
+
+  test("a period not announced yet shows its commitment, no secret and nothing to check", async () => {
+    const r = trueRecord();
+    const c = await openCal({
+      ...r,
+      announced: false,
+      secret: "",
+      listHash: "",
+      kjNum: "",
+      qUserCode: "",
+      rule: "",
+    });
+    const page = c.app.text(W);
+    expect(page).toContain(r.commitment);
+    expect(page).toContain("本期尚未揭晓，密钥将在揭晓时公布。");
+    expect(c.app.find(".cr-check", W)).toBeNull();
+  });
+
+  test.each([
+    ["a refused record", { state: false, error: 404 }],
+    ["a failed request", { $network: true as const }],
+  ])("%s shows that there are no details", async (_, reply) => {
+    const shop = new FakeShop().on(CAL, reply);
+    const c = await bootCatalog({ shop });
+    await c.open("calResult", "9");
+    expect(c.app.text(W)).toContain("暂无该期的计算详情");
+    expect(c.app.errors).toEqual([]);
+  });
+
+  test.each([
+    ["a total of 0", { total: 0 }, "总参与人次不对"],
+    ["no draw number", { kjNum: undefined }, "开奖号码不对"],
+  ])("checking a record with %s says so", (_, change, problem) => {
+    const r = trueRecord();
+    const figures = {
+      ...r,
+      id: String(r.id),
+      total: r.zongrenshu,
+      qUserCode: String(r.qUserCode),
+      ...change,
+    };
+    expect(checkDraw(figures).problems).toContain(problem);
+  });
+});
+
+describe("where the details open", () => {
+  test("the product page's announced block opens them with the period id", async () => {
+    const r = trueRecord(104);
+    const shop = new FakeShop()
+      .on("/rest/shop/item.json", {
+        state: true,
+        itemList: [{ id: 104, qishu: 4 }],
+        item: {
+          id: 104,
+          qishu: 4,
+          title: "手表",
+          zongrenshu: 88,
+          canyurenshu: 88,
+          qEndTime: 1780278784,
+          qUserCode: r.qUserCode,
+          kjNum: r.kjNum,
+        },
+      })
+      .on(CAL, { state: true, data: r });
+    const c = await bootCatalog({ shop });
+    await c.open("productDetails", "104");
+    await c.app.tapText("计算详情", { window: "productDetails", pane: "content" });
+    await c.app.advance(200);
+    expect(c.app.top()).toBe("calResult");
+    expect(c.app.storage.getItem("pageInfo")).toBe("104");
+    expect(shop.sent(CAL).map((s) => s.fields.id)).toEqual(["104"]);
+  });
+
+  test("each cell of the latest announcements opens them", async () => {
+    const shop = homeShop().on("/rest/shop/getLotteryList.json", {
+      state: true,
+      list: [
+        {
+          id: 31,
+          qishu: 2,
+          title: "奖品",
+          q_user: "赢家",
+          gonumber: 3,
+          q_user_code: 10000031,
+          q_end_time: 1780278784,
+        },
+      ],
+    });
+    const app = await bootApp({ shop });
+    await app.tap(app.get('[data-id="31"] .yg-calc-link', LOTTERY));
+    await app.advance(200);
+    expect(app.top()).toBe("calResult");
+    expect(app.storage.getItem("pageInfo")).toBe("31");
+  });
+});
