@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { homeShop, LOTTERY } from "../home/fixtures.js";
+import { checkMalformedReplies } from "../testing/malformed.js";
 import { bootCatalog, type CatalogApp } from "./testSupport.js";
 import { checkDraw } from "./drawCheck.js";
 
@@ -153,6 +154,29 @@ describe("本机验证", () => {
       ...change,
     };
     expect(checkDraw(figures).problems).toContain(problem);
+  });
+});
+
+test("malformed records never break the page; 本机验证 then says ✘ or ✔, never throws", async () => {
+  let c: CatalogApp;
+  await checkMalformedReplies({
+    valid: { [CAL]: { state: true, data: trueRecord() } },
+    newShop: () => new FakeShop(),
+    boot: async (s) => {
+      c = await bootCatalog({ shop: s });
+      await c.open("calResult", "103");
+      return c.app;
+    },
+    act: async (app) => {
+      const b = app.find(".cr-check", W);
+      if (b) await app.tap(b);
+    },
+    stillWorks: async (app) => {
+      c.shop.on(CAL, { state: true, data: trueRecord(104) });
+      await c.open("calResult", "104");
+      expect(await verify(c)).toContain("✔ 验证通过");
+      expect(app.errors).toEqual([]);
+    },
   });
 });
 

@@ -85,12 +85,14 @@ const content: PageFactory = (ctx) => {
     );
   };
 
-  const Verdict = () => {
+  const Verdict = ({ own }: { own: boolean }) => {
     const c = check.value;
     if (!c) return null;
     return c.ok ? (
       <p class="cr-verdict ok" role="status">
-        ✔ 验证通过：承诺、开奖号码与幸运号码均由本机重新算出，与记录一致
+        {own
+          ? "✔ 验证通过：承诺、开奖号码与幸运号码均由本机重新算出，与记录一致"
+          : "✔ 验证通过：幸运号码由本机按开奖号码重新算出，与记录一致；开奖号码请与彩票官方结果核对"}
       </p>
     ) : (
       <div class="cr-verdict bad" role="status">
@@ -167,7 +169,7 @@ const content: PageFactory = (ctx) => {
             <button type="button" class="cr-check" onClick={() => (check.value = checkDraw(d))}>
               本机验证
             </button>
-            <Verdict />
+            <Verdict own={own} />
           </div>
         ) : null}
       </div>
