@@ -32,6 +32,8 @@ describe("the draw by commit and reveal", () => {
     clock.advance(179_000);
     seen.push((await record(pid)).secret);
     expect(seen).toEqual(["", before.commitment, "", ""]);
+    const early = (await t.call("/rest/shop/calResult.json", { id: pid, list: 1 })).data;
+    expect([early.secret, early.purchaseList]).toEqual(["", undefined]);
 
     clock.advance(1_000);
     const drawn = await record(pid);
@@ -60,6 +62,9 @@ describe("the draw by commit and reveal", () => {
     expect(lines.map((l) => Number(l.split(",")[0]))).toEqual([1, 2, 3, 4, 5, 6, 7].map((k) => 10000000 + k));
     expect(new Set(lines.map((l) => l.split(",")[1]))).toEqual(new Set([String(a), String(b)]));
     expect(sha(list.body)).toBe(d.listHash);
+    expect((await t.call("/rest/shop/calResult.json", { id: pid, list: 1 })).data.purchaseList).toBe(
+      list.body,
+    );
 
     const kjNum = parseInt(sha(d.secret + d.listHash).slice(0, 8), 16) % 100000;
     expect(d.kjNum).toBe(kjNum);

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
-import { id, notFound } from "../input.js";
+import { flag, id, notFound } from "../input.js";
 import { escapeXml as esc } from "../pictures.js";
 import { COMMIT_RULE, purchaseListText } from "../drawRule.js";
 import type { DrawRecord } from "../../src/service/contract/draw.js";
@@ -59,9 +59,14 @@ export function drawRecordOf(r: DrawRow): DrawRecord {
 
 export function drawRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/shop/calResult.json", (f) => {
-    const r = ctx.db.prepare(`${DRAW_SELECT} WHERE p.id = ?`).get(id(f)) as DrawRow | undefined;
+    const pid = id(f);
+    const withList = flag(f, "list");
+    const r = ctx.db.prepare(`${DRAW_SELECT} WHERE p.id = ?`).get(pid) as DrawRow | undefined;
     if (!r) throw notFound("商品不存在");
-    return { state: true, data: drawRecordOf(r) };
+    const data = drawRecordOf(r);
+    // The list is final, and public, only once the period is drawn.
+    if (withList && data.announced) data.purchaseList = purchaseListText(ctx.db, pid);
+    return { state: true, data };
   });
 }
 

@@ -14,11 +14,17 @@ const W = { window: "calResult", pane: "content" };
 const CAL = "/rest/shop/calResult.json";
 const sha = (s: string) => createHash("sha256").update(s, "utf8").digest("hex");
 
+/** A purchase list in code order: odd codes held by user 7, even ones by user 9. */
+const purchaseList = (total: number) =>
+  Array.from({ length: total }, (_, i) => `${10000001 + i},${i % 2 ? 9 : 7},${1780278600000 + i}\n`).join("");
+
 /** A true record of the shop's own draw, computed here independently of the app. */
 function trueRecord(id = 103, total = 88) {
   const secret = sha("the shop's secret of " + id);
-  const listHash = sha("10000001,7,1780278600000\n");
+  const list = purchaseList(total);
+  const listHash = sha(list);
   const kjNum = parseInt(sha(secret + listHash).slice(0, 8), 16) % 100000;
+  const qUserCode = 10000001 + (kjNum % total);
   return {
     id,
     qishu: 3,
@@ -32,18 +38,22 @@ function trueRecord(id = 103, total = 88) {
     listHash,
     kjQishu: 20260601040,
     kjNum,
-    qUserCode: 10000001 + (kjNum % total),
+    qUserCode,
     qUser: "幸运星",
-    uid: 7,
+    uid: (qUserCode - 10000001) % 2 ? 9 : 7,
+    purchaseList: list,
   };
 }
 type Rec = ReturnType<typeof trueRecord>;
 
-async function openCal(
-  data: Record<string, unknown> | { $network: true },
-  info = "103",
-): Promise<CatalogApp> {
-  const shop = new FakeShop().on(CAL, "$network" in data ? data : { state: true, data });
+/** The shop's reply: the purchase list only when asked for, as the service gives it. */
+const calReply = (data: Record<string, unknown>) => (f: Record<string, string>) => {
+  const { purchaseList: list, ...rest } = data;
+  return { state: true, data: f.list === "1" ? { ...rest, purchaseList: list } : rest };
+};
+
+async function openCal(data: Record<string, unknown>, info = "103"): Promise<CatalogApp> {
+  const shop = new FakeShop().on(CAL, calReply(data));
   const c = await bootCatalog({ shop });
   await c.open("calResult", info);
   return c;
@@ -59,7 +69,7 @@ describe("本机验证", () => {
   test("a true record: the figures, the steps, and ✔ 验证通过", async () => {
     const r = trueRecord();
     const c = await openCal(r);
-    expect(c.shop.sent(CAL)[0].fields.id).toBe("103");
+    expect(c.shop.sent(CAL).map((q) => [q.fields.id, q.fields.list ?? ""])).toEqual([["103", ""]]);
     const page = c.app.text(W);
     const rem = r.kjNum % 88;
     for (const part of [
@@ -75,6 +85,8 @@ describe("本机验证", () => {
     ])
       expect(page.replace(/\s+/g, " ")).toContain(part);
     expect(await verify(c)).toContain("✔ 验证通过");
+    // The list is asked for at the tap only.
+    expect(c.shop.sent(CAL).map((q) => q.fields.list ?? "")).toEqual(["", "1"]);
   });
 
   test.each<[string, (r: Rec) => Partial<Rec>, string]>([
@@ -88,12 +100,36 @@ describe("本机验证", () => {
       "幸运号码应为",
     ],
     ["an unknown rule", () => ({ rule: "trust-me" }), "未知的开奖规则"],
+    [
+      "a purchase list changed after the draw",
+      (r) => ({ purchaseList: r.purchaseList.replace("10000001,7,", "10000001,8,") }),
+      "购买清单与其哈希不符",
+    ],
+    [
+      "a winner who does not hold the lucky code",
+      (r) => ({ uid: r.uid === 7 ? 9 : 7 }),
+      "获得者不是幸运号码的持有者",
+    ],
+    [
+      "a purchase list short of the total",
+      (r) => ({ purchaseList: r.purchaseList.split("\n").slice(1).join("\n") }),
+      "购买清单与总参与人次不符",
+    ],
   ])("%s: ✘ and what differs", async (_, change, problem) => {
     const r = trueRecord();
     const c = await openCal({ ...r, ...change(r) });
     const verdict = await verify(c);
     expect(verdict).toContain("✘ 验证未通过");
     expect(verdict).toContain(problem);
+  });
+
+  test("a purchase list that cannot be fetched gives the network message and no verdict", async () => {
+    const r = trueRecord();
+    const c = await openCal(r);
+    c.shop.on(CAL, { $network: true });
+    await c.app.tap(c.app.get(".cr-check", W));
+    expect(c.app.toastLog.map((t) => t.text)).toContain("网络繁忙，请稍后重试");
+    expect(c.app.find(".cr-verdict", W)).toBeNull();
   });
 
   test("a draw of the outside lottery names the draw to compare with; its steps are checked", async () => {
@@ -105,7 +141,8 @@ describe("本机验证", () => {
       kjNum: 12345,
       qUserCode: 10000358,
     };
-    const c = await openCal({ ...r, zongrenshu: 999 });
+    // The holder of 10000358 in a list of 999 is user 9.
+    const c = await openCal({ ...r, zongrenshu: 999, purchaseList: purchaseList(999), uid: 9 });
     const page = c.app.text(W);
     expect(page).toContain("重庆时时彩 第20260601040期");
     expect(page).toContain("请与其官方公布的结果核对");
@@ -133,7 +170,7 @@ describe("本机验证", () => {
   test.each([
     ["a refused record", { state: false, error: 404 }],
     ["a failed request", { $network: true as const }],
-  ])("%s shows that there are no details", async (_, reply) => {
+  ])("%s shows that there are no details", async (_, reply: Record<string, unknown>) => {
     const shop = new FakeShop().on(CAL, reply);
     const c = await bootCatalog({ shop });
     await c.open("calResult", "9");
@@ -149,6 +186,7 @@ describe("本机验证", () => {
     const figures = {
       ...r,
       id: String(r.id),
+      uid: String(r.uid),
       total: r.zongrenshu,
       qUserCode: String(r.qUserCode),
       ...change,
@@ -172,7 +210,7 @@ test("malformed records never break the page; 本机验证 then says ✘ or ✔,
       if (b) await app.tap(b);
     },
     stillWorks: async (app) => {
-      c.shop.on(CAL, { state: true, data: trueRecord(104) });
+      c.shop.on(CAL, calReply(trueRecord(104)));
       await c.open("calResult", "104");
       expect(await verify(c)).toContain("✔ 验证通过");
       expect(app.errors).toEqual([]);
@@ -198,7 +236,7 @@ describe("where the details open", () => {
           kjNum: r.kjNum,
         },
       })
-      .on(CAL, { state: true, data: r });
+      .on(CAL, calReply(r));
     const c = await bootCatalog({ shop });
     await c.open("productDetails", "104");
     await c.app.tapText("计算详情", { window: "productDetails", pane: "content" });

@@ -8,7 +8,7 @@ import type { PageFactory } from "../platform/page.js";
 import type { ScreenModule } from "../shell/screen.js";
 import type { ReplyOf } from "../service/call.js";
 import { drawRules } from "../service/contract/draw.js";
-import { num, record, text, yes } from "../service/read.js";
+import { num, optText, record, text, yes } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { dateFormat } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
@@ -43,6 +43,7 @@ function drawOf(reply: ReplyOf<"/rest/shop/calResult.json">, asked: string): Dra
     total: num(d.zongrenshu),
     qUserCode: text(d.qUserCode),
     qUser: text(d.qUser),
+    uid: text(d.uid),
   };
 }
 
@@ -68,6 +69,20 @@ const content: PageFactory = (ctx) => {
   const state = signal<"loading" | "ready" | "missing">("loading");
   const check = signal<DrawCheck | undefined>(undefined);
 
+  /** "本机验证": the record shown, with the purchase list fetched for it, recomputed here. */
+  const verify = (d: Draw) => {
+    kit.call("/rest/shop/calResult.json", {
+      data: { id: d.id, list: 1 },
+      isShowMsg: true,
+      success: (reply) => {
+        const listText = reply.state === true ? optText(record(reply.data)?.purchaseList) : undefined;
+        if (listText === undefined) return kit.showMsg(messages.M_AJAXERROR);
+        check.value = checkDraw(d, listText);
+      },
+      error: () => kit.showMsg(messages.M_AJAXERROR),
+    });
+  };
+
   const Steps = ({ d }: { d: Draw }) => {
     if (d.kjNum === undefined || !d.total) return null;
     const s = luckySteps(d.kjNum, d.total);
@@ -91,8 +106,8 @@ const content: PageFactory = (ctx) => {
     return c.ok ? (
       <p class="cr-verdict ok" role="status">
         {own
-          ? "✔ 验证通过：承诺、开奖号码与幸运号码均由本机重新算出，与记录一致"
-          : "✔ 验证通过：幸运号码由本机按开奖号码重新算出，与记录一致；开奖号码请与彩票官方结果核对"}
+          ? "✔ 验证通过：承诺、购买清单、开奖号码、幸运号码与获得者均由本机重新算出，与记录一致"
+          : "✔ 验证通过：幸运号码与获得者由本机按开奖号码重新算出，与记录一致；开奖号码请与彩票官方结果核对"}
       </p>
     ) : (
       <div class="cr-verdict bad" role="status">
@@ -166,7 +181,7 @@ const content: PageFactory = (ctx) => {
         </section>
         {d.announced ? (
           <div class="cr-actions">
-            <button type="button" class="cr-check" onClick={() => (check.value = checkDraw(d))}>
+            <button type="button" class="cr-check" onClick={() => verify(d)}>
               本机验证
             </button>
             <Verdict own={own} />

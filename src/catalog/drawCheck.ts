@@ -21,6 +21,8 @@ export interface DrawFigures {
   kjNum: number | undefined;
   total: number | undefined;
   qUserCode: string;
+  /** The winner's user id as the record states it. */
+  uid: string;
 }
 
 /** The lucky-code steps: draw number ÷ total = quotient … remainder; 10000001 + remainder. */
@@ -40,8 +42,32 @@ export interface DrawCheck {
   problems: string[];
 }
 
-/** Recomputes a record: the commitment from the secret, the draw number, and the lucky code. */
-export function checkDraw(f: DrawFigures): DrawCheck {
+/**
+ * Checks the purchase list against the record: its hash, one line per code in code order, and the
+ * winner as the holder of the lucky code.
+ */
+function checkList(f: DrawFigures, listText: string, problems: string[]): void {
+  if (f.rule === drawRules.commit && sha256Hex(listText) !== f.listHash)
+    problems.push("购买清单与其哈希不符");
+  const lines = listText.split("\n");
+  if (lines.pop() !== "") problems.push("购买清单格式不对");
+  const holders = new Map<string, string>();
+  let inOrder = true;
+  lines.forEach((line, i) => {
+    const [code, uid] = line.split(",");
+    if (code !== String(FIRST_CODE + i)) inOrder = false;
+    holders.set(code, uid ?? "");
+  });
+  if (!inOrder || lines.length !== f.total) problems.push("购买清单与总参与人次不符");
+  const holder = holders.get(f.qUserCode);
+  if (holder !== f.uid) problems.push("获得者不是幸运号码的持有者");
+}
+
+/**
+ * Recomputes a record: the commitment from the secret, the draw number, the lucky code and, given the
+ * purchase list, its hash and the winner.
+ */
+export function checkDraw(f: DrawFigures, listText?: string): DrawCheck {
   const problems: string[] = [];
   const wholeTotal = f.total !== undefined && Number.isSafeInteger(f.total) && f.total > 0;
   if (f.rule === drawRules.commit) {
@@ -62,5 +88,6 @@ export function checkDraw(f: DrawFigures): DrawCheck {
     const { code } = luckySteps(f.kjNum, f.total!);
     if (String(code) !== f.qUserCode) problems.push(`幸运号码应为 ${code}，记录为 ${f.qUserCode || "空"}`);
   }
+  if (listText !== undefined) checkList(f, listText, problems);
   return { ok: problems.length === 0, problems };
 }

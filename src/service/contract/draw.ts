@@ -37,8 +37,13 @@ export const drawRecord = v.looseObject({
   qUserCode: maybe(numText),
   qUser: maybe(v.string()),
   uid: maybe(numText),
+  /**
+   * The purchase list itself, asked for with `list`, once the period is announced: one line
+   * "code,uid,purchase time in ms" per code in code order, the text whose hash is `listHash`.
+   */
+  purchaseList: v.optional(v.string()),
 });
 export type DrawRecord = v.InferOutput<typeof drawRecord>;
 
-export const calResult = endpoint(form({ id: formField }), okReply({ data: drawRecord }));
+export const calResult = endpoint(form({ id: formField, list: formField }), okReply({ data: drawRecord }));
 export type CalResultReply = v.InferOutput<typeof calResult.ok>;
