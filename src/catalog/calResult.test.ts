@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { homeShop, LOTTERY } from "../home/fixtures.js";
@@ -131,6 +131,30 @@ describe("本机验证", () => {
     expect(c.app.toastLog.map((t) => t.text)).toContain("网络繁忙，请稍后重试");
     expect(c.app.find(".cr-verdict", W)).toBeNull();
   });
+
+  test.each([
+    ["android", "start"],
+    ["ios", "open"],
+  ] as const)(
+    "on %s the public page of the draws opens in the phone's browser",
+    async (platformName, used) => {
+      const start = vi.fn();
+      const open = vi.fn();
+      const shop = new FakeShop().on(CAL, calReply(trueRecord()));
+      const c = await bootCatalog({
+        shop,
+        platformName,
+        kinds: { appStarter: { start }, appLoader: { open } },
+      });
+      await c.open("calResult", "103");
+      await c.app.tap(c.app.get(".cr-public", W));
+      const url = "http://site.test/draws";
+      if (used === "start")
+        expect(start).toHaveBeenCalledWith("android.intent.action.VIEW", "text/html", url);
+      else expect(open).toHaveBeenCalledWith(url);
+      expect((used === "start" ? open : start).mock.calls).toEqual([]);
+    },
+  );
 
   test("a draw of the outside lottery names the draw to compare with; its steps are checked", async () => {
     const r = {

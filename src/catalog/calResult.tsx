@@ -69,6 +69,13 @@ const content: PageFactory = (ctx) => {
   const state = signal<"loading" | "ready" | "missing">("loading");
   const check = signal<DrawCheck | undefined>(undefined);
 
+  /** The public page of the last draws, in the phone's browser: for checking from outside the app. */
+  const openPublicPage = () => {
+    const url = kit.settings.server + "/draws";
+    if (kit.isIos()) ctx.platform.appLoader.open(url);
+    else ctx.platform.appStarter.start("android.intent.action.VIEW", "text/html", url);
+  };
+
   /** "本机验证": the record shown, with the purchase list fetched for it, recomputed here. */
   const verify = (d: Draw) => {
     kit.call("/rest/shop/calResult.json", {
@@ -177,7 +184,9 @@ const content: PageFactory = (ctx) => {
           ) : (
             <p class="cr-note">开奖号码取自重庆时时彩第 {d.kjQishu} 期开奖结果，请与其官方公布的结果核对。</p>
           )}
-          <p class="cr-note">全部开奖公示：{kit.settings.server}/draws</p>
+          <button type="button" class="cr-public" onClick={openPublicPage}>
+            全部开奖公示（浏览器打开）
+          </button>
         </section>
         {d.announced ? (
           <div class="cr-actions">
