@@ -115,6 +115,36 @@ describe("the draw by commit and reveal", () => {
   });
 });
 
+test("every draw of the seeded shop, the demo account's win among them, checks by the rule", async () => {
+  t = await testShop({ seed: true });
+  const db = t.shop.ctx.db;
+  const drawn = db.prepare("SELECT id FROM periods WHERE q_user_code IS NOT NULL").all() as { id: number }[];
+  expect(drawn.length).toBeGreaterThan(0);
+  const failures: number[] = [];
+  for (const { id } of drawn) {
+    const d = (await t.call("/rest/shop/calResult.json", { id, list: 1 })).data;
+    const kjNum = parseInt(sha(d.secret + sha(d.purchaseList)).slice(0, 8), 16) % 100000;
+    const holder = d.purchaseList
+      .split("\n")
+      .find((l: string) => l.startsWith(`${d.qUserCode},`))
+      ?.split(",")[1];
+    const ok =
+      d.rule === drawRules.commit &&
+      sha(d.secret + String(id)) === d.commitment &&
+      d.kjNum === kjNum &&
+      d.qUserCode === 10000001 + (kjNum % d.zongrenshu) &&
+      holder === String(d.uid);
+    if (!ok) failures.push(id);
+  }
+  expect(failures).toEqual([]);
+  const demoWins = db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM periods p JOIN users u ON u.uid = p.q_uid WHERE u.mobile = '13800138000'",
+    )
+    .get() as { n: number };
+  expect(demoWins.n).toBe(1);
+});
+
 describe("the public page of the draws", () => {
   test("lists the newest draws with their figures; the shop's texts are escaped", async () => {
     t = await testShop();
