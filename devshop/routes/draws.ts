@@ -79,11 +79,13 @@ function drawCard(d: DrawRecord): string {
   const own = d.rule === COMMIT_RULE;
   const row = (k: string, v: string) =>
     `<div class="line"><span class="muted">${k}</span><span>${v}</span></div>`;
-  const hash = (v: unknown) => `<code style="word-break:break-all">${esc(String(v ?? ""))}</code>`;
+  // A hash goes under its label, across the card.
+  const hashRow = (k: string, v: unknown) =>
+    `<div class="line" style="flex-direction:column;gap:2px"><span class="muted">${k}</span><code style="word-break:break-all">${esc(String(v ?? ""))}</code></div>`;
   return `<div class="card"><b>(第${esc(String(d.qishu))}期) ${esc(String(d.title))}</b>
 ${row("揭晓时间", time(Number(d.qEndTime)) + "（北京时间）")}
 ${row("开奖来源", own ? "星盒自有开奖（承诺—揭示）" : `重庆时时彩 第${esc(String(d.kjQishu))}期，请与其官方公布的结果核对`)}
-${own ? row("承诺", hash(d.commitment)) + row("密钥", hash(d.secret)) + row(`购买清单哈希（<a href="/draws/${esc(String(d.id))}/purchases.txt">清单</a>）`, hash(d.listHash)) : ""}
+${own ? hashRow("承诺", d.commitment) + hashRow("密钥", d.secret) + hashRow(`购买清单哈希（<a href="/draws/${esc(String(d.id))}/purchases.txt">清单</a>）`, d.listHash) : ""}
 ${row("开奖号码", esc(String(d.kjNum)))}
 ${row("总参与人次", esc(String(total)))}
 ${row("计算", `${kjNum} ÷ ${total} = ${Math.floor(kjNum / total)} … ${kjNum % total}`)}
