@@ -5,7 +5,7 @@ import { FakeShop } from "../testing/fakeShop.js";
 import { homeShop, LOTTERY } from "../home/fixtures.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 import { bootCatalog, type CatalogApp } from "./testSupport.js";
-import { checkDraw } from "./drawCheck.js";
+import { checkDraw, drawDigits } from "./drawCheck.js";
 
 process.env.TZ = "Asia/Shanghai";
 afterEach(closeApp);
@@ -162,7 +162,7 @@ describe("本机验证", () => {
       rule: "lottery-feed",
       secret: "",
       listHash: "",
-      kjNum: 12345,
+      kjNum: "1,2,3,4,5", // an outside result as the lottery writes it
       qUserCode: 10000358,
     };
     // The holder of 10000358 in a list of 999 is user 9.
@@ -203,19 +203,36 @@ describe("本机验证", () => {
   });
 
   test.each([
-    ["a total of 0", { total: 0 }, "总参与人次不对"],
-    ["no draw number", { kjNum: undefined }, "开奖号码不对"],
+    ["a total of 0", { total: "0" }, "总参与人次不对"],
+    ["a total that is no number", { total: "88人" }, "总参与人次不对"],
+    ["no draw number", { kjNum: "" }, "开奖号码不对"],
   ])("checking a record with %s says so", (_, change, problem) => {
     const r = trueRecord();
     const figures = {
       ...r,
       id: String(r.id),
       uid: String(r.uid),
-      total: r.zongrenshu,
+      kjNum: String(r.kjNum),
+      total: String(r.zongrenshu),
       qUserCode: String(r.qUserCode),
       ...change,
     };
     expect(checkDraw(figures).problems).toContain(problem);
+  });
+
+  test.each([
+    ["12345", "12345"],
+    [" 53260 ", "53260"],
+    ["3,1,4,1,5", "31415"],
+    ["3 1 4 1 5", "31415"],
+    ["0", "0"],
+    ["", ""],
+    ["12a45", ""],
+    ["3,,1", ""],
+    ["-5", ""],
+    ["1.5", ""],
+  ])("the draw number %j reads as %j", (given, digits) => {
+    expect(drawDigits(given)).toBe(digits);
   });
 });
 

@@ -13,7 +13,7 @@ import { createPageKit } from "../shell/pageKit.js";
 import { dateFormat } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { mountView } from "../shell/view.js";
-import { checkDraw, luckySteps, type DrawCheck, type DrawFigures } from "./drawCheck.js";
+import { checkDraw, drawDigits, luckySteps, type DrawCheck, type DrawFigures } from "./drawCheck.js";
 import "./calResult.css";
 
 interface Draw extends DrawFigures {
@@ -39,8 +39,8 @@ function drawOf(reply: ReplyOf<"/rest/shop/calResult.json">, asked: string): Dra
     secret: text(d.secret),
     listHash: text(d.listHash),
     kjQishu: text(d.kjQishu),
-    kjNum: text(d.kjNum) === "" ? undefined : num(d.kjNum),
-    total: num(d.zongrenshu),
+    kjNum: drawDigits(text(d.kjNum)),
+    total: text(d.zongrenshu),
     qUserCode: text(d.qUserCode),
     qUser: text(d.qUser),
     uid: text(d.uid),
@@ -91,8 +91,8 @@ const content: PageFactory = (ctx) => {
   };
 
   const Steps = ({ d }: { d: Draw }) => {
-    if (d.kjNum === undefined || !d.total) return null;
-    const s = luckySteps(d.kjNum, d.total);
+    const s = luckySteps(d);
+    if (!s) return null;
     return (
       <section class="cr-card cr-steps" aria-label="计算过程">
         <h3>计算过程</h3>
@@ -151,10 +151,10 @@ const content: PageFactory = (ctx) => {
             {d.qEndTime ? dateFormat(d.qEndTime * 1000, "yyyy-MM-dd hh:mm:ss") : "—"}
           </Row>
           <Row label="总参与人次">
-            <span class="yg-num">{d.total ?? "—"}</span>
+            <span class="yg-num">{d.total || "—"}</span>
           </Row>
           <Row label="开奖号码">
-            <b class="yg-num">{d.kjNum ?? "—"}</b>
+            <b class="yg-num">{d.kjNum || "—"}</b>
           </Row>
           {d.announced ? (
             <Row label="获得者">

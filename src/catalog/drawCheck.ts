@@ -1,14 +1,22 @@
 // Checking a draw on the phone: every figure of a draw record recomputed here, with a SHA-256 of a
 // well-kept library (the browser's own is missing on a plain-http address, as a phone on the shop's
-// local address has it).
+// local address has it), and the lucky-code rule of the service centre's calculator.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { drawRules } from "../service/contract/draw.js";
-
-export const FIRST_CODE = 10000001;
+import { luckyCode, type LuckyCode } from "../share/luckyCode.js";
 
 const sha256Hex = (s: string) => bytesToHex(sha256(utf8ToBytes(s)));
 const HEX64 = /^[0-9a-f]{64}$/;
+
+/**
+ * A draw number as the record gives it, as digits: a number, or a lottery result written as digits
+ * with separators ("3,1,4,1,5" is 31415); "" for anything else.
+ */
+export function drawDigits(v: string): string {
+  const t = v.trim();
+  return /^[0-9]+(?:[ ,][0-9]+)*$/.test(t) ? t.replace(/[ ,]/g, "") : "";
+}
 
 /** A draw record's figures, read from the reply. */
 export interface DrawFigures {
@@ -17,18 +25,18 @@ export interface DrawFigures {
   commitment: string;
   secret: string;
   listHash: string;
-  /** The draw number as the record states it; undefined when missing or not a whole number. */
-  kjNum: number | undefined;
-  total: number | undefined;
+  /** The draw number as digits (`drawDigits`); "" when missing or malformed. */
+  kjNum: string;
+  /** Participations in total, as the record gives them. */
+  total: string;
   qUserCode: string;
   /** The winner's user id as the record states it. */
   uid: string;
 }
 
-/** The lucky-code steps: draw number ÷ total = quotient … remainder; 10000001 + remainder. */
-export function luckySteps(kjNum: number, total: number) {
-  const remainder = kjNum % total;
-  return { quotient: Math.floor(kjNum / total), remainder, code: FIRST_CODE + remainder };
+/** The lucky-code steps of a record: draw number ÷ total = quotient … remainder; 10000001 + remainder. */
+export function luckySteps(f: Pick<DrawFigures, "kjNum" | "total">): LuckyCode | undefined {
+  return luckyCode(f.kjNum, f.total);
 }
 
 /** The draw number of the shop's own draw: first 8 hex digits of SHA-256(secret ‖ list hash), mod 100000. */
@@ -41,6 +49,8 @@ export interface DrawCheck {
   /** What differs, one text each; empty when everything matches. */
   problems: string[];
 }
+
+const FIRST_CODE = 10000001;
 
 /**
  * Checks the purchase list against the record: its hash, one line per code in code order, and the
@@ -58,9 +68,8 @@ function checkList(f: DrawFigures, listText: string, problems: string[]): void {
     if (code !== String(FIRST_CODE + i)) inOrder = false;
     holders.set(code, uid ?? "");
   });
-  if (!inOrder || lines.length !== f.total) problems.push("购买清单与总参与人次不符");
-  const holder = holders.get(f.qUserCode);
-  if (holder !== f.uid) problems.push("获得者不是幸运号码的持有者");
+  if (!inOrder || String(lines.length) !== f.total) problems.push("购买清单与总参与人次不符");
+  if (holders.get(f.qUserCode) !== f.uid) problems.push("获得者不是幸运号码的持有者");
 }
 
 /**
@@ -69,24 +78,22 @@ function checkList(f: DrawFigures, listText: string, problems: string[]): void {
  */
 export function checkDraw(f: DrawFigures, listText?: string): DrawCheck {
   const problems: string[] = [];
-  const wholeTotal = f.total !== undefined && Number.isSafeInteger(f.total) && f.total > 0;
   if (f.rule === drawRules.commit) {
     if (!HEX64.test(f.secret)) problems.push("密钥格式不对");
     else if (sha256Hex(f.secret + f.id) !== f.commitment) problems.push("密钥与开售时公布的承诺不符");
     if (!HEX64.test(f.listHash)) problems.push("购买清单哈希格式不对");
     else if (HEX64.test(f.secret)) {
-      const expected = commitDrawNumber(f.secret, f.listHash);
-      if (f.kjNum !== expected) problems.push(`开奖号码应为 ${expected}，记录为 ${f.kjNum ?? "空"}`);
+      const expected = String(commitDrawNumber(f.secret, f.listHash));
+      if (f.kjNum !== expected) problems.push(`开奖号码应为 ${expected}，记录为 ${f.kjNum || "空"}`);
     }
   } else if (f.rule !== drawRules.feed) {
     problems.push("未知的开奖规则");
   }
-  if (!wholeTotal) problems.push("总参与人次不对");
-  else if (f.kjNum === undefined || !Number.isSafeInteger(f.kjNum) || f.kjNum < 0)
-    problems.push("开奖号码不对");
+  if (!/^[1-9][0-9]*$/.test(f.total)) problems.push("总参与人次不对");
+  else if (f.kjNum === "") problems.push("开奖号码不对");
   else {
-    const { code } = luckySteps(f.kjNum, f.total!);
-    if (String(code) !== f.qUserCode) problems.push(`幸运号码应为 ${code}，记录为 ${f.qUserCode || "空"}`);
+    const code = luckySteps(f)?.code;
+    if (code !== f.qUserCode) problems.push(`幸运号码应为 ${code}，记录为 ${f.qUserCode || "空"}`);
   }
   if (listText !== undefined) checkList(f, listText, problems);
   return { ok: problems.length === 0, problems };
