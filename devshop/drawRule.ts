@@ -4,6 +4,8 @@
 // sale) nor the last buyer (who does not know the secret) can choose the winner.
 import { createHash, randomBytes } from "node:crypto";
 import type { DB } from "./db.js";
+import type { ShopContext } from "./context.js";
+import { OWN_DRAW, simulatedResult } from "./feed.js";
 import { drawRules } from "../src/service/contract/draw.js";
 
 /** Version of the rule below, sent with every record so that a checker knows what to compute. */
@@ -41,4 +43,26 @@ export function purchaseListHash(listText: string): string {
 /** The draw number: the first 8 hex digits of SHA-256(secret ‖ list hash) as a number, mod 100000. */
 export function commitDrawNumber(secret: string, listHash: string): number {
   return parseInt(sha256Hex(secret + listHash).slice(0, 8), 16) % 100000;
+}
+
+/**
+ * The draw number of a due period and the rule that gave it: the feed's outside result, else the
+ * shop's own draw (periods opened before commitments: a simulated result); null when the feed has no
+ * answer yet.
+ */
+export function drawNumberOf(
+  ctx: ShopContext,
+  row: { id: number; kj_qishu: number; feed_blocked: number },
+): { kjNum: number; rule: string; listHash: string | null } | null {
+  const answer = row.feed_blocked ? null : ctx.feed.result(row.kj_qishu, row.id);
+  if (answer === null) return null;
+  if (answer !== OWN_DRAW) return { kjNum: answer, rule: FEED_RULE, listHash: null };
+  const { draw_secret: secret } = ctx.db
+    .prepare("SELECT draw_secret FROM periods WHERE id = ?")
+    .get(row.id) as {
+    draw_secret: string | null;
+  };
+  if (!secret) return { kjNum: simulatedResult(row.kj_qishu), rule: FEED_RULE, listHash: null };
+  const listHash = purchaseListHash(purchaseListText(ctx.db, row.id));
+  return { kjNum: commitDrawNumber(secret, listHash), rule: COMMIT_RULE, listHash };
 }

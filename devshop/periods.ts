@@ -3,16 +3,8 @@
 import { randomInt } from "node:crypto";
 import type { DB } from "./db.js";
 import type { ShopContext } from "./context.js";
-import { drawNumberFor, OWN_DRAW, simulatedResult } from "./feed.js";
-import {
-  COMMIT_RULE,
-  commitDrawNumber,
-  commitmentOf,
-  FEED_RULE,
-  newSecret,
-  purchaseListHash,
-  purchaseListText,
-} from "./drawRule.js";
+import { drawNumberFor } from "./feed.js";
+import { commitmentOf, drawNumberOf, newSecret } from "./drawRule.js";
 import { SPECIAL_PRICE_CATEID } from "../src/service/contract/shop.js";
 
 export const FIRST_CODE = 10000001;
@@ -165,29 +157,11 @@ export function buy(
 }
 
 /** Draws one period whose announcement time has come; false when the feed has no result yet. */
-interface DueRow {
-  id: number;
-  kj_qishu: number;
-  zongrenshu: number;
-  feed_blocked: number;
-  draw_secret: string | null;
-}
-
-/** The draw number of a due period and the rule that gave it; null when the feed has no answer. */
-function drawNumber(
+function draw(
   ctx: ShopContext,
-  row: DueRow,
-): { kjNum: number; rule: string; listHash: string | null } | null {
-  const answer = row.feed_blocked ? null : ctx.feed.result(row.kj_qishu, row.id);
-  if (answer === null) return null;
-  if (answer !== OWN_DRAW) return { kjNum: answer, rule: FEED_RULE, listHash: null };
-  if (!row.draw_secret) return { kjNum: simulatedResult(row.kj_qishu), rule: FEED_RULE, listHash: null };
-  const listHash = purchaseListHash(purchaseListText(ctx.db, row.id));
-  return { kjNum: commitDrawNumber(row.draw_secret, listHash), rule: COMMIT_RULE, listHash };
-}
-
-function draw(ctx: ShopContext, row: DueRow): boolean {
-  const drawn = drawNumber(ctx, row);
+  row: { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number },
+): boolean {
+  const drawn = drawNumberOf(ctx, row);
   if (drawn === null || !Number.isSafeInteger(drawn.kjNum) || drawn.kjNum < 0) return false;
   const { kjNum } = drawn;
   const code = luckyCode(kjNum, row.zongrenshu);
@@ -220,10 +194,10 @@ export function settle(ctx: ShopContext, retry = false): void {
   if (!retry && st.nextDueSec !== null && st.nextDueSec > nowSec) return;
   const due = ctx.db
     .prepare(
-      `SELECT id, kj_qishu, zongrenshu, feed_blocked, draw_secret FROM periods
+      `SELECT id, kj_qishu, zongrenshu, feed_blocked FROM periods
         WHERE q_user_code IS NULL AND q_end_time IS NOT NULL AND q_end_time <= ? ORDER BY q_end_time, id`,
     )
-    .all(nowSec) as DueRow[];
+    .all(nowSec) as { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number }[];
   for (const row of due) {
     if (!retry && st.failed.has(row.id)) continue;
     if (ctx.db.transaction(() => draw(ctx, row))()) st.failed.delete(row.id);
