@@ -72,7 +72,12 @@ describe("the draw by commit and reveal", () => {
     const holder = lines.find((l) => l.startsWith(`${d.qUserCode},`))!.split(",")[1];
     expect(String(d.uid)).toBe(holder);
     const item = (await t.call("/rest/shop/item.json", { id: pid })).item;
-    expect([item.kjNum, item.qUserCode, item.uid]).toEqual([d.kjNum, d.qUserCode, d.uid]);
+    expect([item.kjNum, item.qUserCode, item.uid, item.drawRule]).toEqual([
+      d.kjNum,
+      d.qUserCode,
+      d.uid,
+      d.rule,
+    ]);
   });
 
   test.each([

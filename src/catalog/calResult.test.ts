@@ -275,11 +275,16 @@ describe("where the details open", () => {
           qEndTime: 1780278784,
           qUserCode: r.qUserCode,
           kjNum: r.kjNum,
+          kjQishu: r.kjQishu,
+          drawRule: r.rule,
         },
       })
       .on(CAL, calReply(r));
     const c = await bootCatalog({ shop });
     await c.open("productDetails", "104");
+    // The shop's own draw is not passed off as the outside lottery's.
+    const basis = c.app.get(".pd-basis", { window: "productDetails", pane: "content" }).textContent;
+    expect(basis).toBe(`开奖依据：星盒自有开奖（承诺—揭示） -- ${r.kjNum}`);
     await c.app.tapText("计算详情", { window: "productDetails", pane: "content" });
     await c.app.advance(200);
     expect(c.app.top()).toBe("calResult");

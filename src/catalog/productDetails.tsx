@@ -4,6 +4,7 @@
 import { signal } from "@preact/signals";
 import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
+import { drawRules } from "../service/contract/draw.js";
 import type { PeriodRecord } from "../service/contract/shop.js";
 import { count, given, id, list, num, record, sameId, text, type Fields } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
@@ -292,7 +293,13 @@ const content: PageFactory = (ctx) => {
             幸运云购码：<b class="num">{text(it.qUserCode)}</b>
           </p>
           <p class="pd-basis">
-            开奖依据：重庆时时彩 {text(it.kjQishu)} 期开奖结果 -- {text(it.kjNum)}
+            {text(it.drawRule) === drawRules.commit ? (
+              <>开奖依据：星盒自有开奖（承诺—揭示） -- {text(it.kjNum)}</>
+            ) : (
+              <>
+                开奖依据：重庆时时彩 {text(it.kjQishu)} 期开奖结果 -- {text(it.kjNum)}
+              </>
+            )}
           </p>
           <button type="button" class="pd-calc" onClick={() => kit.openNewWindow("calResult", String(p.id))}>
             计算详情 <ChevronRight size={14} />
