@@ -33,6 +33,7 @@ test("an announced period → 计算详情 → 本机验证 shows ✔ and the pr
   await lucky.waitFor({ timeout: 10000 });
   const code = await lucky.innerText();
   expect(code).toMatch(/^1\d{7}$/);
+  expect(await top.locator(".pd-basis").innerText()).toContain("开奖依据：星盒自有开奖（承诺—揭示）");
 
   await top.getByRole("button", { name: "计算详情" }).click();
   await expect
