@@ -24,6 +24,7 @@ import { postRoutes } from "./routes/post.js";
 import { userPageRoutes } from "./routes/userPage.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
+import { drawRoutes, drawSiteRoutes } from "./routes/draws.js";
 import { Outbox } from "./outbox.js";
 import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex, giftDemoWallet, DEMO_PHONE } from "./seed.js";
@@ -110,10 +111,17 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   app.addHook("onRequest", async () => {
     settle(ctx);
   });
+  // Every envelope carries the service's clock, by which the phone corrects a wrong clock of its own.
+  app.addHook("preSerialization", async (_req, _reply, payload) =>
+    payload && typeof payload === "object" && !Array.isArray(payload)
+      ? { ...payload, serverTime: ctx.clock.now() }
+      : payload,
+  );
   app.register(async (scope) => {
     configRoutes(scope, ctx);
     promotionRoutes(scope, ctx);
     shopRoutes(scope, ctx);
+    drawRoutes(scope, ctx);
     cartRoutes(scope, ctx);
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
@@ -169,7 +177,10 @@ function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => nu
   app.register(formbody);
   jsonErrors(app);
   imSiteRoutes(app, ctx);
-  app.register(async (scope) => siteRoutes(scope, ctx, ports.site));
+  app.register(async (scope) => {
+    siteRoutes(scope, ctx, ports.site);
+    drawSiteRoutes(scope, ctx);
+  });
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");

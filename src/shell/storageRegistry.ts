@@ -33,6 +33,8 @@ export const storageItems = {
   reload: row("reload", "windows", true),
   // The invitation code of the link the app was opened by, until a login submits it.
   inviteCode: row("inviteCode", "windows", false),
+  /** The offset of the phone's clock from the shop service's (src/service/serverClock.ts). */
+  serverClock: row("serverClock", "windows", true),
 } as const satisfies Record<string, StorageItem>;
 
 export type ItemName = keyof typeof storageItems;

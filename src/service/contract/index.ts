@@ -14,6 +14,7 @@ import {
   item,
   upcomingLottery,
 } from "./shop.js";
+import { calResult } from "./draw.js";
 import { getActiveContent, getPromotActiveList } from "./promotion.js";
 import { cartlist } from "./cart.js";
 import { getPhpSubmitUrl } from "./pay.js";
@@ -86,6 +87,7 @@ export const contract = {
   "/rest/shop/item.json": item,
   "/rest/shop/buyrecords.json": buyrecords,
   "/rest/shop/goodsdesc.json": goodsdesc,
+  "/rest/shop/calResult.json": calResult,
   "/rest/cart/cartlist.json": cartlist,
   "/rest/pay/getPhpSubmitUrl.json": getPhpSubmitUrl,
   "/rest/cart/toPaySubmit.json": toPaySubmit,
@@ -147,6 +149,7 @@ export type RequestOf<P extends EndpointPath> = v.InferInput<Contract[P]["reques
 export * from "./envelope.js";
 export * from "./fields.js";
 export * from "./shop.js";
+export * from "./draw.js";
 export * from "./promotion.js";
 export * from "./cart.js";
 export * from "./pay.js";
