@@ -159,7 +159,10 @@ export class App {
     for (let i = 0; i < 4; i++) {
       // A page module loading for the first time takes real time; events and replies run on
       // turns of the event loop, not on the fake clock.
-      for (let n = 0; n < 50000 && (n < 3 || busy()); n++) await new Promise<void>((r) => setImmediate(r));
+      // Bounded by real time, not by turns: on a loaded machine a first module load can take seconds.
+      const until = process.hrtime.bigint() + 20_000_000_000n;
+      for (let n = 0; n < 3 || (busy() && process.hrtime.bigint() < until); n++)
+        await new Promise<void>((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(0);
     }
   }
