@@ -11,10 +11,12 @@ import {
   Trophy,
   Wallet,
   ChevronRight,
+  MessagesSquare,
 } from "lucide-preact";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { createPageKit, type PageKit } from "../shell/pageKit.js";
+import { openIM } from "../im/openIM.js";
 import { mountView } from "../shell/view.js";
 import { APP_DEFAULT_AVATAR, SHOP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
 import { readUser } from "./user.js";
@@ -30,6 +32,11 @@ const entries: { label: string; id: string; info?: string; Icon: typeof Gift; ti
   { label: "收货地址", id: "address", Icon: MapPin, tint: "#13a8a8" },
   { label: "修改密码", id: "changePassword", Icon: KeyRound, tint: "#7b61ff" },
   { label: "服务中心", id: "service", Icon: Headset, tint: "#5b6b8c" },
+];
+
+/** The last row: one entry per cell, each opening its screen its own way. */
+const lastRow: { label: string; Icon: typeof Gift; tint: string; open: (kit: PageKit) => void }[] = [
+  { label: "我的好友", Icon: MessagesSquare, tint: "#4f8ef7", open: openIM },
 ];
 
 const userTab: PageFactory = (ctx) => {
@@ -92,6 +99,16 @@ const userTab: PageFactory = (ctx) => {
             class="ut-entry"
             onClick={() => kit.openNewWindow(e.id, e.info as Json)}
           >
+            <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
+              <e.Icon size={24} strokeWidth={1.9} />
+            </span>
+            <span class="ut-entry-label">{e.label}</span>
+          </button>
+        ))}
+      </nav>
+      <nav class="ut-grid ut-row" aria-label="更多">
+        {lastRow.map((e) => (
+          <button key={e.label} type="button" class="ut-entry" onClick={() => e.open(kit)}>
             <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
               <e.Icon size={24} strokeWidth={1.9} />
             </span>
