@@ -19,8 +19,7 @@ const content: PageFactory = (ctx) => {
     ctx.platform.im.send("addContact", JSON.stringify({ toAddUsername: name, reason: "添加个好友呗！" }));
     kit.showMsg("添加好友请求已发送");
   };
-  mountView(
-    ctx,
+  const View = () => (
     <div class="yg-scroll im-form">
       <input
         class="im-form-field"
@@ -38,8 +37,9 @@ const content: PageFactory = (ctx) => {
       <button type="button" class="im-form-btn plain" onClick={() => kit.evaluateScript("addFriend", "toBack")}>
         取消
       </button>
-    </div>,
+    </div>
   );
+  mountView(ctx, <View />);
 };
 
 export default { title: "添加好友", content, noService: true } satisfies ScreenModule;

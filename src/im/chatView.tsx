@@ -193,8 +193,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
     };
     ctx.onClose(() => platform.player.stop());
 
-    mountView(
-      ctx,
+    const View = () => (
       <div class="im-chat">
         <div
           class="yg-scroll im-chat-list"
@@ -211,8 +210,9 @@ export function chatView(kind: "private" | "group"): PageFactory {
           <div class="im-end" aria-hidden="true" />
         </div>
         <Keys />
-      </div>,
+      </div>
     );
+    mountView(ctx, <View />);
     ask("");
 
     return {

@@ -95,8 +95,7 @@ export const contactsPage: PageFactory = (ctx) => {
     </section>
   );
 
-  mountView(
-    ctx,
+  const View = () => (
     <div class="yg-scroll im-pane">
       <p class="im-me">我的星盒ID：{me}</p>
       {ready.value ? (
@@ -118,8 +117,9 @@ export const contactsPage: PageFactory = (ctx) => {
       ) : (
         <p class="im-empty">加载中...</p>
       )}
-    </div>,
+    </div>
   );
+  mountView(ctx, <View />);
 
   // The start waits for the group list, but not without end.
   let started = false;

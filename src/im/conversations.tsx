@@ -152,8 +152,7 @@ export const conversationsPage: PageFactory = (ctx) => {
     );
   };
 
-  mountView(
-    ctx,
+  const View = () => (
     <div class="yg-scroll im-pane">
       {entries.value.length === 0 ? <p class="im-empty">暂无会话</p> : null}
       <ul class="im-list">
@@ -164,8 +163,9 @@ export const conversationsPage: PageFactory = (ctx) => {
       <pre class="im-log" hidden>
         {log.value.join("\n")}
       </pre>
-    </div>,
+    </div>
   );
+  mountView(ctx, <View />);
 
   return {
     cbCon(label: unknown) {

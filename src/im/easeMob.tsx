@@ -40,8 +40,7 @@ export const easeMobPage: PageFactory = (ctx) => {
     platform.panes.bringToFront(PANES[i]!);
   };
 
-  mountView(
-    ctx,
+  const View = () => (
     <div class="yg-window-page im-home">
       {selected.value === 0 ? (
         <Header
@@ -79,8 +78,9 @@ export const easeMobPage: PageFactory = (ctx) => {
           </button>
         ))}
       </nav>
-    </div>,
+    </div>
   );
+  mountView(ctx, <View />);
 
   const header = () => ctx.root.querySelector(".yg-header") as HTMLElement | null;
   const tabbar = ctx.root.querySelector(".yg-tabbar") as HTMLElement;
@@ -90,12 +90,15 @@ export const easeMobPage: PageFactory = (ctx) => {
     bottom: platform.metrics.height(tabbar),
   });
   platform.panes.open("content0", "easeMob/content0", rect());
-  // The contacts pane opens last, so it lies on top, as its tab is selected.
-  ctx.timers.setTimeout(() => platform.panes.open("content1", "easeMob/content1", rect()), 50);
+  // The contacts pane opens last, so it lies on top, as its tab is selected. The login waits for
+  // it: the lists it brings are for both panes.
+  ctx.timers.setTimeout(() => {
+    platform.panes.open("content1", "easeMob/content1", rect());
+    login();
+  }, 50);
   const onResize = () => PANES.forEach((p) => platform.panes.resize(p, rect()));
   window.addEventListener("resize", onResize);
   ctx.onClose(() => window.removeEventListener("resize", onResize));
-  login();
 
   return {
     cbLogin() {

@@ -23,8 +23,7 @@ const content: PageFactory = (ctx) => {
     kit.cacheUtil.setCache("chatSet", json);
     ctx.platform.im.send("setNotifyOptions", json);
   };
-  mountView(
-    ctx,
+  const View = () => (
     <div class="yg-scroll im-settings">
       <ul class="im-settings-list">
         {ROWS.map((r) => {
@@ -46,8 +45,9 @@ const content: PageFactory = (ctx) => {
           );
         })}
       </ul>
-    </div>,
+    </div>
   );
+  mountView(ctx, <View />);
 };
 
 export default { title: "聊天设置", content, noService: true } satisfies ScreenModule;
