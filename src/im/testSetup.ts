@@ -52,7 +52,23 @@ export async function openHome(app: App): Promise<void> {
 }
 
 /** A message record as the IM client delivers it. */
-export function msg(from: string, to: string, text: string, o: { group?: boolean; id?: string; time?: number } = {}) {
+export interface MsgRecord {
+  messageId: string;
+  from: string;
+  to: string;
+  isGroup: string;
+  chatType: number;
+  messageTime: number;
+  messageType: string;
+  messageBody: Record<string, string>;
+}
+
+export function msg(
+  from: string,
+  to: string,
+  text: string,
+  o: { group?: boolean; id?: string; time?: number } = {},
+): MsgRecord {
   return {
     messageId: o.id ?? `${from}-${text}`,
     from,
