@@ -82,7 +82,7 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
 
   // B, with the chat not open, sees a badge first, then both messages in the chat.
   await win(b, "easeMob").getByRole("tab", { name: "会话" }).click();
-  const entry = win(b, "easeMob").locator(`.im-row[data-key="${imName(1)}"]`);
+  const entry = win(b, "easeMob").locator(`[data-pane="content0"] .im-row[data-key="${imName(1)}"]`);
   await expect.poll(() => entry.locator(".im-badge").textContent(), { timeout: 10000 }).toBe("2");
   await expect.poll(() => entry.textContent()).toContain(aName);
   await entry.click();
@@ -117,7 +117,7 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
   await win(a, "chatroom").getByPlaceholder("请输入内容").fill("大家好[(F)]");
   await win(a, "chatroom").getByRole("button", { name: "发送" }).click();
   await win(b, "easeMob").getByRole("tab", { name: "会话" }).click();
-  const groupEntry = win(b, "easeMob").locator('.im-row[data-key="200001"]');
+  const groupEntry = win(b, "easeMob").locator('[data-pane="content0"] .im-row[data-key="200001"]');
   await expect.poll(() => groupEntry.locator(".im-badge").textContent(), { timeout: 10000 }).toBe("1");
   await groupEntry.click();
   const room = win(b, "chatroom");
