@@ -24,6 +24,11 @@ const PNG_1X1 = Buffer.from(
 );
 const GROUP = "星盒云购官方群";
 
+/** With YG_SHOTS set to a folder, the test saves screenshots of the screens there. */
+const shot = async (p: Page, name: string) => {
+  if (process.env.YG_SHOTS) await p.screenshot({ path: `${process.env.YG_SHOTS}/${name}` });
+};
+
 const win = (p: Page, name: string) => p.locator(`.yg-window[data-window="${name}"]`);
 
 async function loggedIn(mobile: string, password: string): Promise<Page> {
@@ -102,6 +107,7 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
   await expect
     .poll(() => aChat.locator(".im-line:not(.own) .im-bubble").allTextContents(), { timeout: 10000 })
     .toEqual(["收到"]);
+  await shot(b, "chat.png");
 
   // Both see the seeded group; A writes there and B reads it.
   for (const [p, chat] of [
@@ -119,8 +125,10 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
   await win(b, "easeMob").getByRole("tab", { name: "会话" }).click();
   const groupEntry = win(b, "easeMob").locator('[data-pane="content0"] .im-row[data-key="200001"]');
   await expect.poll(() => groupEntry.locator(".im-badge").textContent(), { timeout: 10000 }).toBe("1");
+  await shot(b, "home.png");
   await groupEntry.click();
   const room = win(b, "chatroom");
   await expect.poll(() => room.locator(".im-line:not(.own) .im-bubble").allTextContents(), { timeout: 10000 }).toEqual(["大家好"]);
   expect(await room.locator(".im-sender").allTextContents()).toEqual([aName]);
+  await shot(b, "group.png");
 });

@@ -64,6 +64,18 @@ describe("opening the messages home", () => {
     expect(app.storage.getItem("showIM")).toBe("true");
     expect(app.im.ops("login")).toHaveLength(1);
   });
+
+  it("closes a window above the messages home on the back key, and keeps the home", async () => {
+    const app = await bootChat();
+    await openHome(app);
+    await app.tap('[aria-label="添加好友"]', { window: "easeMob" });
+    await app.advance(300);
+    expect(app.top()).toBe("addFriend");
+    await app.back();
+    await app.advance(300);
+    expect(app.top()).toBe("easeMob");
+    expect(app.storage.getItem("showIM")).toBe("true");
+  });
 });
 
 describe("conversations", () => {
