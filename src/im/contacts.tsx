@@ -1,6 +1,7 @@
 // The contacts pane of the messages home: the user's 星盒ID, the groups and the friends in two
 // folding sections, friend requests and their answers, and deleting a friend by holding it.
 import { signal } from "@preact/signals";
+import { useMemo, useRef } from "preact/hooks";
 import { ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
@@ -76,7 +77,10 @@ export const contactsPage: PageFactory = (ctx) => {
   const fold = (s: "groups" | "friends") => (open.value = open.value === s ? "" : s);
 
   const FriendRow = ({ f }: { f: Friend }) => {
-    const hold = longPress(ctx.timers, HOLD_MS, () => void removeFriend(f));
+    // One hold per row for its life: a redraw during a hold (a message arriving) keeps its timer.
+    const latest = useRef(f);
+    latest.current = f;
+    const hold = useMemo(() => longPress(ctx.timers, HOLD_MS, () => void removeFriend(latest.current)), []);
     return (
       <li class="im-row" data-key={f.key} {...hold} onClick={() => hold.held() || chatWith(f)}>
         <Avatar src={f.avatar} />

@@ -2,6 +2,7 @@
 // badges for what arrives while the pane is open, and the hand-over of new messages to an open
 // chat view.
 import { signal } from "@preact/signals";
+import { useMemo, useRef } from "preact/hooks";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
@@ -136,7 +137,10 @@ export const conversationsPage: PageFactory = (ctx) => {
   };
 
   const Row = ({ e }: { e: Conversation }) => {
-    const hold = longPress(ctx.timers, HOLD_MS, () => void remove(e));
+    // One hold per row for its life: a redraw during a hold (a message arriving) keeps its timer.
+    const latest = useRef(e);
+    latest.current = e;
+    const hold = useMemo(() => longPress(ctx.timers, HOLD_MS, () => void remove(latest.current)), []);
     return (
       <li
         class="im-row"

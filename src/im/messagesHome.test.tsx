@@ -165,6 +165,22 @@ describe("conversations", () => {
   });
 });
 
+it("does not delete when the finger lifts before 800 ms while a message redraws the list", async () => {
+  const app = await bootChat();
+  await openHome(app);
+  app.im.emit("onNewMessage", msg("10000002", ME, "x"));
+  await app.flush();
+  const row = () => app.get('.im-row[data-key="10000002"]', HOME);
+  row().dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+  await app.advance(300);
+  app.im.emit("onNewMessage", msg("10000002", ME, "y"));
+  await app.flush();
+  row().dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+  await app.advance(1000);
+  expect(rows(app)[0]?.unread).toBe("2");
+  expect(app.byText("删除“ 小红 ”的聊天记录", { window: "easeMob" })).toBeNull();
+});
+
 describe("contacts", () => {
   const fold = (app: App, title: string) =>
     app.tap(app.all(".im-section-title", CONTACTS).find((b) => b.textContent?.includes(title))!);
