@@ -109,6 +109,20 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
     .toEqual(["收到"]);
   await shot(b, "chat.png");
 
+  // A holds the talk button with the fake microphone and lets go on it: B gets a voice message
+  // that plays.
+  await aChat.getByRole("button", { name: "语音" }).click();
+  const talk = aChat.locator(".im-talk");
+  const box = (await talk.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await a.waitForTimeout(1200);
+  await a.mouse.up();
+  await expect.poll(() => aChat.locator(".im-line.own .im-voice").count()).toBe(1);
+  const voice = bChat.locator(".im-line:not(.own) .im-voice");
+  await expect.poll(() => voice.count(), { timeout: 10000 }).toBe(1);
+  expect(await voice.getAttribute("data-src")).toMatch(/\/file_share\/.+\.webm$/);
+
   // Both see the seeded group; A writes there and B reads it.
   for (const [p, chat] of [
     [a, aChat],
