@@ -64,7 +64,9 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
 
   // A adds B by 星盒ID; B accepts; A is told.
   await win(a, "easeMob").getByRole("button", { name: "添加好友" }).click();
-  await win(a, "addFriend").getByLabel("星盒ID").fill(` ${imName(bUid)} `);
+  await win(a, "addFriend")
+    .getByLabel("星盒ID")
+    .fill(` ${imName(bUid)} `);
   await win(a, "addFriend").getByRole("button", { name: "添加" }).click();
   await b.getByText(`“ ${imName(1)} ”请求添加您为好友`).waitFor({ timeout: 10000 });
   await b.getByRole("button", { name: "同意" }).click();
@@ -142,7 +144,9 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
   await shot(b, "home.png");
   await groupEntry.click();
   const room = win(b, "chatroom");
-  await expect.poll(() => room.locator(".im-line:not(.own) .im-bubble").allTextContents(), { timeout: 10000 }).toEqual(["大家好"]);
+  await expect
+    .poll(() => room.locator(".im-line:not(.own) .im-bubble").allTextContents(), { timeout: 10000 })
+    .toEqual(["大家好"]);
   expect(await room.locator(".im-sender").allTextContents()).toEqual([aName]);
   await shot(b, "group.png");
 });

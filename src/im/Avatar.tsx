@@ -2,5 +2,13 @@
 import { onAvatarError } from "../account/avatar.js";
 
 export function Avatar({ src, small }: { src: string; small?: boolean }) {
-  return <img class={small ? "im-avatar small" : "im-avatar"} src={src} alt="" loading="lazy" onError={onAvatarError} />;
+  return (
+    <img
+      class={small ? "im-avatar small" : "im-avatar"}
+      src={src}
+      alt=""
+      loading="lazy"
+      onError={onAvatarError}
+    />
+  );
 }

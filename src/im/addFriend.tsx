@@ -34,7 +34,11 @@ const content: PageFactory = (ctx) => {
       <button type="button" class="im-form-btn" onClick={add}>
         添加
       </button>
-      <button type="button" class="im-form-btn plain" onClick={() => kit.evaluateScript("addFriend", "toBack")}>
+      <button
+        type="button"
+        class="im-form-btn plain"
+        onClick={() => kit.evaluateScript("addFriend", "toBack")}
+      >
         取消
       </button>
     </div>

@@ -23,7 +23,10 @@ export const shopIdOf = (imName: string) => String(Number(imName) - IM_OFFSET);
 
 /** The `ids` text of a lookup for a list: each id followed by a comma, the reserved user left out. */
 export const idsOf = (imNames: string[]) =>
-  imNames.filter((n) => n !== RESERVED_USER).map((n) => shopIdOf(n) + ",").join("");
+  imNames
+    .filter((n) => n !== RESERVED_USER)
+    .map((n) => shopIdOf(n) + ",")
+    .join("");
 
 export interface Names {
   name(imName: string): string | undefined;

@@ -11,13 +11,20 @@ const USER_TAB = { window: "index", paneSet: "content", page: "index_content_use
 
 afterEach(closeApp);
 
-const VIEW = { private: { window: "chatboard", pane: "content" }, group: { window: "chatroom", pane: "content" } };
+const VIEW = {
+  private: { window: "chatboard", pane: "content" },
+  group: { window: "chatroom", pane: "content" },
+};
 const SHARE = "http://chat.test:5280/file_share/";
 
 /** A conversation of `n` messages from the peer (or, in a group, from 10000002), oldest first. */
 function conversation(n: number, group: boolean) {
   return Array.from({ length: n }, (_, i) =>
-    msg("10000002", group ? "g1" : ME, `m${i + 1}`, { group, id: `id${i + 1}`, time: 1700000000000 + i * 1000 }),
+    msg("10000002", group ? "g1" : ME, `m${i + 1}`, {
+      group,
+      id: `id${i + 1}`,
+      time: 1700000000000 + i * 1000,
+    }),
   );
 }
 
@@ -46,9 +53,19 @@ async function openChat(kind: "private" | "group", o: { im?: FakeIm; kinds?: Par
     },
   });
   const info =
-    kind === "private" ? { id: "10000002", username: "小红", img: "http://img.test/2.jpg" } : { groupid: "g1", groupname: "星盒群" };
-  app.storage.setItem("chatFriend", JSON.stringify({ id: kind === "private" ? "10000002" : "g1", isGroup: kind === "private" ? "0" : "1" }));
-  await app.call(USER_TAB, "openNewWindow", kind === "private" ? "chatboard" : "chatroom", JSON.stringify(info));
+    kind === "private"
+      ? { id: "10000002", username: "小红", img: "http://img.test/2.jpg" }
+      : { groupid: "g1", groupname: "星盒群" };
+  app.storage.setItem(
+    "chatFriend",
+    JSON.stringify({ id: kind === "private" ? "10000002" : "g1", isGroup: kind === "private" ? "0" : "1" }),
+  );
+  await app.call(
+    USER_TAB,
+    "openNewWindow",
+    kind === "private" ? "chatboard" : "chatroom",
+    JSON.stringify(info),
+  );
   await app.advance(100);
   return app;
 }
@@ -94,7 +111,11 @@ describe("history pages", () => {
   });
 
   it("names the senders of a group page with one lookup, the reserved user without", async () => {
-    const all = [msg("10000003", "g1", "a", { group: true }), msg("10000", "g1", "b", { group: true }), msg(ME, "g1", "c", { group: true })];
+    const all = [
+      msg("10000003", "g1", "a", { group: true }),
+      msg("10000", "g1", "b", { group: true }),
+      msg(ME, "g1", "c", { group: true }),
+    ];
     const app = await openChat("group", { im: historyIm(all) });
     expect(app.all(".im-sender", VIEW.group).map((s) => s.textContent)).toEqual(["阿明", "10000"]);
     expect(app.shop.sent("/rest/member/getUserNames.json").map((r) => r.fields.ids)).toEqual(["3,"]);
@@ -116,12 +137,22 @@ describe("new messages", () => {
   it("shows markup of a text as text, and no picture from outside the chat server's file share", async () => {
     const all = [
       msg("10000002", ME, "<img src=x onerror=alert(1)>"),
-      { ...msg("10000002", ME, ""), messageType: "image", messageBody: { thumbnailRemotePath: "http://evil.test/a.png" } },
-      { ...msg("10000002", ME, ""), messageType: "image", messageBody: { thumbnailRemotePath: SHARE + "a.png" } },
+      {
+        ...msg("10000002", ME, ""),
+        messageType: "image",
+        messageBody: { thumbnailRemotePath: "http://evil.test/a.png" },
+      },
+      {
+        ...msg("10000002", ME, ""),
+        messageType: "image",
+        messageBody: { thumbnailRemotePath: SHARE + "a.png" },
+      },
     ];
     const app = await openChat("private", { im: historyIm(all) });
     expect(texts(app, "private")[0]).toBe("<img src=x onerror=alert(1)>");
-    expect(app.all(".im-bubble img", VIEW.private).map((i) => i.getAttribute("src"))).toEqual([SHARE + "a.png"]);
+    expect(app.all(".im-bubble img", VIEW.private).map((i) => i.getAttribute("src"))).toEqual([
+      SHARE + "a.png",
+    ]);
   });
 });
 
@@ -143,7 +174,12 @@ describe("sending", () => {
     await app.tap(app.get('[aria-label="更多"]', VIEW.private));
     for (let i = 0; i < 2; i++) await app.tapText("图片", VIEW.private);
     expect(app.im.ops("sendPicture").map((o) => o.fields)).toEqual([
-      { username: "10000002", chatType: 0, filePath: "blob:" + location.origin + "/p1", displayName: "mypic" },
+      {
+        username: "10000002",
+        chatType: 0,
+        filePath: "blob:" + location.origin + "/p1",
+        displayName: "mypic",
+      },
     ]);
     expect(app.all(".im-line.own .im-picture", VIEW.private)).toHaveLength(1);
   });
@@ -155,21 +191,35 @@ describe("sending", () => {
     const started: string[] = [];
     const app = await openChat("private", {
       im: historyIm([]),
-      kinds: { recorder: { start: (n) => void started.push(n), stop: async () => "blob:" + location.origin + "/v1" } },
+      kinds: {
+        recorder: { start: (n) => void started.push(n), stop: async () => "blob:" + location.origin + "/v1" },
+      },
     });
     await app.tap(app.get('[aria-label="语音"]', VIEW.private));
     const talk = app.get(".im-talk", VIEW.private);
-    talk.getBoundingClientRect = () => ({ left: 0, top: 0, right: 100, bottom: 40, width: 100, height: 40 }) as DOMRect;
+    talk.getBoundingClientRect = () =>
+      ({ left: 0, top: 0, right: 100, bottom: 40, width: 100, height: 40 }) as DOMRect;
     talk.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 50, clientY: 20 }));
     await app.flush();
-    if (slide) talk.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, clientX: 50, clientY: -80 }));
+    if (slide)
+      talk.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, clientX: 50, clientY: -80 }));
     await app.flush();
-    talk.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 50, clientY: slide ? -80 : 20 }));
+    talk.dispatchEvent(
+      new PointerEvent("pointerup", { bubbles: true, clientX: 50, clientY: slide ? -80 : 20 }),
+    );
     await app.flush();
     expect(started).toHaveLength(1);
     expect(app.im.ops("sendVoice").map((o) => o.fields)).toEqual(
       sent
-        ? [{ username: "10000002", chatType: "0", filePath: "blob:" + location.origin + "/v1", length: 60, displayName: "voicename" }]
+        ? [
+            {
+              username: "10000002",
+              chatType: "0",
+              filePath: "blob:" + location.origin + "/v1",
+              length: 60,
+              displayName: "voicename",
+            },
+          ]
         : [],
     );
     expect(app.all(".im-line.own .im-voice", VIEW.private)).toHaveLength(sent);

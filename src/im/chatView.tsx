@@ -144,7 +144,14 @@ export function chatView(kind: "private" | "group"): PageFactory {
     };
 
     const own = (type: string, fields: Partial<Line>) =>
-      append({ id: `m${seq++}`, own: true, avatar: ownAvatar, time: Math.floor(Date.now() / 1000) * 1000, type, ...fields });
+      append({
+        id: `m${seq++}`,
+        own: true,
+        avatar: ownAvatar,
+        time: Math.floor(Date.now() / 1000) * 1000,
+        type,
+        ...fields,
+      });
 
     const Keys = chatKeyboard({
       text(t) {
@@ -155,7 +162,10 @@ export function chatView(kind: "private" | "group"): PageFactory {
         const path = await (i === 0 ? platform.camera.takePicture() : platform.picker.pick()).catch(() => "");
         if (!path) return;
         own("image", { src: path });
-        im.send("sendPicture", JSON.stringify({ username: peer, chatType, filePath: path, displayName: "mypic" }));
+        im.send(
+          "sendPicture",
+          JSON.stringify({ username: peer, chatType, filePath: path, displayName: "mypic" }),
+        );
       },
       async voice(status) {
         if (status === 0) return platform.recorder.start(String(Date.now()));
@@ -166,7 +176,13 @@ export function chatView(kind: "private" | "group"): PageFactory {
         own("audio", { src: path });
         im.send(
           "sendVoice",
-          JSON.stringify({ username: peer, chatType: String(chatType), filePath: path, length: 60, displayName: "voicename" }),
+          JSON.stringify({
+            username: peer,
+            chatType: String(chatType),
+            filePath: path,
+            length: 60,
+            displayName: "voicename",
+          }),
         );
       },
       shown(status) {

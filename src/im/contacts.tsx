@@ -9,7 +9,15 @@ import { mountView } from "../shell/view.js";
 import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { fetchGroupList } from "../shell/imShop.js";
 import { SHOP_DEFAULT_AVATAR } from "../account/avatar.js";
-import { GROUP_PICTURE, idsOf, lookupNames, parseRecord, RESERVED_USER, shopIdOf, str } from "./chatShared.js";
+import {
+  GROUP_PICTURE,
+  idsOf,
+  lookupNames,
+  parseRecord,
+  RESERVED_USER,
+  shopIdOf,
+  str,
+} from "./chatShared.js";
 import { longPress } from "./longPress.js";
 import { Avatar } from "./Avatar.js";
 
@@ -33,7 +41,12 @@ export const contactsPage: PageFactory = (ctx) => {
   const { platform } = ctx;
   const { storage, im } = platform;
   kit.start();
-  for (const item of ["cbGetContactUserNames", "onContactInvited", "onContactAgreed", "onContactRefused"] as const)
+  for (const item of [
+    "cbGetContactUserNames",
+    "onContactInvited",
+    "onContactAgreed",
+    "onContactRefused",
+  ] as const)
     dropHandedOver(storage, item);
   const me = str(kit.getUserInfo()?.imCode);
   const groups = signal<Group[]>([]);
@@ -90,7 +103,12 @@ export const contactsPage: PageFactory = (ctx) => {
   };
   const Section = (p: { id: "groups" | "friends"; title: string; count: number; children: unknown }) => (
     <section class={open.value === p.id ? "im-section open" : "im-section"}>
-      <button type="button" class="im-section-title" aria-expanded={open.value === p.id} onClick={() => fold(p.id)}>
+      <button
+        type="button"
+        class="im-section-title"
+        aria-expanded={open.value === p.id}
+        onClick={() => fold(p.id)}
+      >
         <ChevronRight size={18} class="im-fold" />
         <span>{p.title}</span>
         <span class="im-section-count">{p.count}</span>
@@ -165,7 +183,10 @@ export const contactsPage: PageFactory = (ctx) => {
       for (const h of takeHandedOver(storage, "onContactInvited")) {
         const name = str(parseRecord(h.payload)?.username);
         if (!name) continue;
-        const i = await platform.dialogs.confirm({ message: `“ ${name} ”请求添加您为好友`, buttons: ["拒绝", "同意"] });
+        const i = await platform.dialogs.confirm({
+          message: `“ ${name} ”请求添加您为好友`,
+          buttons: ["拒绝", "同意"],
+        });
         if (i === 1) {
           im.send("acceptInvitation", JSON.stringify({ username: name }));
           lookupOne(name);

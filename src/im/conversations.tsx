@@ -35,7 +35,8 @@ export const conversationsPage: PageFactory = (ctx) => {
   const { platform } = ctx;
   const { storage, im } = platform;
   kit.start();
-  for (const item of ["onNewMessage", "cbGetRecentChatters", "cbData"] as const) dropHandedOver(storage, item);
+  for (const item of ["onNewMessage", "cbGetRecentChatters", "cbData"] as const)
+    dropHandedOver(storage, item);
   const entries = signal<Conversation[]>([]);
   const log = signal<string[]>([]);
   // Chats whose entry waits for a nickname: the messages counted meanwhile (0: raised, not bumped).
@@ -44,7 +45,8 @@ export const conversationsPage: PageFactory = (ctx) => {
 
   const find = (key: string) => entries.value.find((e) => e.key === key);
   const toTop = (e: Conversation) => (entries.value = [e, ...entries.value.filter((x) => x.key !== e.key)]);
-  const fillName = (groupId: string) => kit.evaluatePopoverScript("easeMob", "content1", "getGroupName", groupId);
+  const fillName = (groupId: string) =>
+    kit.evaluatePopoverScript("easeMob", "content1", "getGroupName", groupId);
 
   /** Moves a chat to the top, counting one more unread message (bump) or clearing the count. */
   const touch = (key: string, group: boolean, bump: boolean, groupName = "") => {
@@ -56,7 +58,13 @@ export const conversationsPage: PageFactory = (ctx) => {
       return;
     }
     if (key === RESERVED_USER)
-      return toTop({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER, unread: bump ? 1 : undefined });
+      return toTop({
+        key,
+        group: 0,
+        avatar: MEMBER_PICTURE,
+        name: RESERVED_USER,
+        unread: bump ? 1 : undefined,
+      });
     if (pending.has(key)) return void pending.set(key, pending.get(key)! + (bump ? 1 : 0));
     pending.set(key, bump ? 1 : 0);
     lookupNames(
@@ -87,7 +95,10 @@ export const conversationsPage: PageFactory = (ctx) => {
   };
 
   const remove = async (e: Conversation) => {
-    const i = await platform.dialogs.confirm({ message: `删除“ ${e.name} ”的聊天记录`, buttons: ["取消", "删除"] });
+    const i = await platform.dialogs.confirm({
+      message: `删除“ ${e.name} ”的聊天记录`,
+      buttons: ["取消", "删除"],
+    });
     if (i !== 1) return;
     im.send("deleteConversation", JSON.stringify({ username: e.key, chatType: e.group }));
     entries.value = entries.value.filter((x) => x.key !== e.key);
@@ -129,7 +140,8 @@ export const conversationsPage: PageFactory = (ctx) => {
         const key = group ? str(parseRecord(JSON.stringify(r.lastMsg ?? null))?.to) : str(r.chatter);
         if (key === "" || find(key) || add.some((a) => a.key === key)) continue;
         if (group) add.push({ key, group: 1, avatar: GROUP_PICTURE, name: str(r.groupName) });
-        else if (key === RESERVED_USER) add.push({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER });
+        else if (key === RESERVED_USER)
+          add.push({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER });
         else add.push({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key });
       }
       entries.value = [...entries.value, ...add];
@@ -191,7 +203,9 @@ export const conversationsPage: PageFactory = (ctx) => {
       kit.cacheUtil.removeCache("groupName");
       if (!g) return;
       const id = str(g.groupid);
-      entries.value = entries.value.map((e) => (e.group && e.key === id ? { ...e, name: str(g.groupname) } : e));
+      entries.value = entries.value.map((e) =>
+        e.group && e.key === id ? { ...e, name: str(g.groupname) } : e,
+      );
     },
     deleteConverUpdata(key: unknown) {
       entries.value = entries.value.filter((e) => e.key !== str(key));

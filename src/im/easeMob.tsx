@@ -47,7 +47,12 @@ export const easeMobPage: PageFactory = (ctx) => {
           title="会话"
           onBack={hide}
           right={
-            <button type="button" class="yg-header-btn" aria-label="聊天设置" onClick={() => kit.openNewWindow("easeMobSet")}>
+            <button
+              type="button"
+              class="yg-header-btn"
+              aria-label="聊天设置"
+              onClick={() => kit.openNewWindow("easeMobSet")}
+            >
               <Settings size={21} />
             </button>
           }
@@ -57,7 +62,12 @@ export const easeMobPage: PageFactory = (ctx) => {
           title="通讯录"
           onBack={hide}
           right={
-            <button type="button" class="yg-header-btn" aria-label="添加好友" onClick={() => kit.openNewWindow("addFriend")}>
+            <button
+              type="button"
+              class="yg-header-btn"
+              aria-label="添加好友"
+              onClick={() => kit.openNewWindow("addFriend")}
+            >
               <Plus size={24} />
             </button>
           }
@@ -122,4 +132,3 @@ export const easeMobPage: PageFactory = (ctx) => {
     toBack: (isEase: unknown) => kit.toBack(typeof isEase === "string" ? isEase : undefined),
   };
 };
-

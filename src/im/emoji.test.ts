@@ -6,13 +6,16 @@ describe("emoji codes in a message text", () => {
     ["a code", "hi[:D]!", [{ text: "hi" }, { emoji: 1, code: "[:D]" }, { text: "!" }]],
     ["a bracketed word that is no code", "[hello] x", [{ text: "[hello] x" }]],
     ["a lone [ and a letter before a code", "[x[:D]", [{ text: "[x[:D]" }]],
-    [
-      "all three together",
-      "[(D)] [abc] [a[;)]",
-      [{ emoji: 34, code: "[(D)]" }, { text: " [abc] [a[;)]" }],
-    ],
+    ["all three together", "[(D)] [abc] [a[;)]", [{ emoji: 34, code: "[(D)]" }, { text: " [abc] [a[;)]" }]],
     ["a [ without its ]", "ok [:D", [{ text: "ok [:D" }]],
-    ["codes side by side", "[):][:'(]", [{ emoji: 0, code: "[):]" }, { emoji: 10, code: "[:'(]" }]],
+    [
+      "codes side by side",
+      "[):][:'(]",
+      [
+        { emoji: 0, code: "[):]" },
+        { emoji: 10, code: "[:'(]" },
+      ],
+    ],
     ["markup stays text", "<b>[:p]</b>", [{ text: "<b>" }, { emoji: 4, code: "[:p]" }, { text: "</b>" }]],
     ["an empty text", "", []],
   ])("%s", (_, text, pieces) => {

@@ -20,7 +20,9 @@ describe("adding a friend", () => {
     await app.advance(300);
     await app.type(app.get("input", FORM), typed);
     await app.tapText("添加", FORM);
-    expect(app.im.ops("addContact").map((o) => o.fields)).toEqual([{ toAddUsername: sent, reason: "添加个好友呗！" }]);
+    expect(app.im.ops("addContact").map((o) => o.fields)).toEqual([
+      { toAddUsername: sent, reason: "添加个好友呗！" },
+    ]);
     expect(app.toastLog.at(-1)?.text).toBe("添加好友请求已发送");
     expect(app.get<HTMLInputElement>("input", FORM).value).toBe(typed);
   });
@@ -64,6 +66,9 @@ describe("chat settings", () => {
     await app.tapText("会话", { window: "easeMob" });
     await app.tap('[aria-label="聊天设置"]', { window: "easeMob" });
     await app.advance(300);
-    expect(app.all("[role=switch]", SET).map((s) => s.getAttribute("aria-checked"))).toEqual(["false", "false"]);
+    expect(app.all("[role=switch]", SET).map((s) => s.getAttribute("aria-checked"))).toEqual([
+      "false",
+      "false",
+    ]);
   });
 });

@@ -34,7 +34,9 @@ describe("opening the messages home", () => {
     const im = new FakeIm();
     let logins = 0;
     const app = await bootChat({ im });
-    im.on("login", () => [["cbLogin", ++logins === 1 ? { result: 0, msg: "user not exist" } : { result: 1 }]]);
+    im.on("login", () => [
+      ["cbLogin", ++logins === 1 ? { result: 0, msg: "user not exist" } : { result: 1 }],
+    ]);
     im.on("registerUser", [["cbRegisterUser", { result: 1 }]]);
     await openHome(app);
     expect(im.ops("registerUser")[0]?.fields).toEqual({ username: ME, password: "secret" });
@@ -86,7 +88,12 @@ describe("conversations", () => {
         "cbGetRecentChatters",
         [
           { chatter: "10000002", isGroup: "0", groupName: "", lastMsg: msg("10000002", ME, "a") },
-          { chatter: "g1", isGroup: "1", groupName: "星盒群", lastMsg: msg("10000003", "g1", "b", { group: true }) },
+          {
+            chatter: "g1",
+            isGroup: "1",
+            groupName: "星盒群",
+            lastMsg: msg("10000003", "g1", "b", { group: true }),
+          },
           { chatter: "10000", isGroup: "0", groupName: "", lastMsg: msg("10000", ME, "c") },
         ],
       ],
