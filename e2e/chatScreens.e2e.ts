@@ -111,6 +111,11 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
     .toEqual(["收到"]);
   await shot(b, "chat.png");
 
+  await aChat.getByRole("button", { name: "表情" }).click();
+  await expect.poll(() => aChat.locator(".im-emoji-key img").count()).toBe(35);
+  await shot(a, "emoji.png");
+  await aChat.getByRole("button", { name: "表情" }).click();
+
   // A holds the talk button with the fake microphone and lets go on it: B gets a voice message
   // that plays.
   await aChat.getByRole("button", { name: "语音" }).click();

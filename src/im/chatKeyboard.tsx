@@ -123,7 +123,7 @@ export function chatKeyboard(on: KeyboardEvents) {
           )}
         </div>
         {panel.value === "emoji" ? (
-          <div class="im-emoji-panel" role="listbox" aria-label="表情">
+          <div class="im-emoji-panel" role="group" aria-label="表情">
             {EMOJI_CODES.map((code, i) => (
               <button
                 key={code}
