@@ -252,3 +252,22 @@ describe("voice messages", () => {
     expect(played).toEqual([`${SHARE}v1.webm`, `${SHARE}v2.webm`]);
   });
 });
+
+describe("pictures", () => {
+  it("opens the full-screen viewer on the tapped picture alone", async () => {
+    const shown: [string[], number][] = [];
+    const all = [
+      {
+        ...msg("10000002", ME, ""),
+        messageType: "image",
+        messageBody: { thumbnailRemotePath: SHARE + "b.png" },
+      },
+    ];
+    const app = await openChat("private", {
+      im: historyIm(all),
+      kinds: { viewer: { show: (urls, i) => void shown.push([urls, i]) } },
+    });
+    await app.tap(app.get(".im-picture", VIEW.private));
+    expect(shown).toEqual([[[SHARE + "b.png"], 0]]);
+  });
+});
