@@ -13,10 +13,12 @@ import {
   ChevronRight,
   Users,
   CalendarCheck,
+  MessagesSquare,
 } from "lucide-preact";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { createPageKit, type PageKit } from "../shell/pageKit.js";
+import { openIM } from "../im/openIM.js";
 import { mountView } from "../shell/view.js";
 import { APP_DEFAULT_AVATAR, SHOP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
 import { readUser } from "./user.js";
@@ -35,6 +37,11 @@ const entries: { label: string; id: string; info?: string; Icon: typeof Gift; ti
   // Referral and points. "我的好友" joins this row with the chat screens.
   { label: "邀请管理", id: "invite", Icon: Users, tint: "#e5322d" },
   { label: "每日签到", id: "qiandao", Icon: CalendarCheck, tint: "#ff8a00" },
+];
+
+/** The last row: one entry per cell, each opening its screen its own way. */
+const lastRow: { label: string; Icon: typeof Gift; tint: string; open: (kit: PageKit) => void }[] = [
+  { label: "我的好友", Icon: MessagesSquare, tint: "#4f8ef7", open: openIM },
 ];
 
 const userTab: PageFactory = (ctx) => {
@@ -97,6 +104,16 @@ const userTab: PageFactory = (ctx) => {
             class="ut-entry"
             onClick={() => kit.openNewWindow(e.id, e.info as Json)}
           >
+            <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
+              <e.Icon size={24} strokeWidth={1.9} />
+            </span>
+            <span class="ut-entry-label">{e.label}</span>
+          </button>
+        ))}
+      </nav>
+      <nav class="ut-grid ut-row" aria-label="更多">
+        {lastRow.map((e) => (
+          <button key={e.label} type="button" class="ut-entry" onClick={() => e.open(kit)}>
             <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
               <e.Icon size={24} strokeWidth={1.9} />
             </span>

@@ -6,6 +6,8 @@ export interface ScreenModule {
   title: string;
   /** The window's content pane "content". */
   content?: PageFactory;
+  /** Further content panes of a window with its own main page, by pane name. */
+  panes?: Record<string, PageFactory>;
   /** A main page of its own, for windows without the usual header and content pane. */
   main?: PageFactory;
   /** The header has no service-centre button. */
