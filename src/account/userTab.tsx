@@ -34,13 +34,12 @@ const entries: { label: string; id: string; info?: string; Icon: typeof Gift; ti
   { label: "收货地址", id: "address", Icon: MapPin, tint: "#13a8a8" },
   { label: "修改密码", id: "changePassword", Icon: KeyRound, tint: "#7b61ff" },
   { label: "服务中心", id: "service", Icon: Headset, tint: "#5b6b8c" },
-  // Referral and points. "我的好友" joins this row with the chat screens.
-  { label: "邀请管理", id: "invite", Icon: Users, tint: "#e5322d" },
-  { label: "每日签到", id: "qiandao", Icon: CalendarCheck, tint: "#ff8a00" },
 ];
 
 /** The last row: one entry per cell, each opening its screen its own way. */
 const lastRow: { label: string; Icon: typeof Gift; tint: string; open: (kit: PageKit) => void }[] = [
+  { label: "邀请管理", Icon: Users, tint: "#e5322d", open: (kit) => kit.openNewWindow("invite") },
+  { label: "每日签到", Icon: CalendarCheck, tint: "#ff8a00", open: (kit) => kit.openNewWindow("qiandao") },
   { label: "我的好友", Icon: MessagesSquare, tint: "#4f8ef7", open: openIM },
 ];
 
