@@ -19,6 +19,8 @@ import { homeRoutes } from "./routes/home.js";
 import { walletRoutes } from "./routes/wallet.js";
 import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
+import { searchRoutes } from "./routes/search.js";
+import { noticeRoutes } from "./routes/notices.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
 import { Outbox } from "./outbox.js";
@@ -107,6 +109,8 @@ function buildRest(ctx: ShopContext): FastifyInstance {
     walletRoutes(scope, ctx);
     payRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
+    searchRoutes(scope, ctx);
+    noticeRoutes(scope, ctx);
   });
   return app;
 }

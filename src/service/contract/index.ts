@@ -47,6 +47,7 @@ import {
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import { myNotices, search } from "./search.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -87,6 +88,8 @@ export const contract = {
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/shop/search.json": search,
+  "/rest/home/myNotices.json": myNotices,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -107,3 +110,4 @@ export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./search.js";
