@@ -242,5 +242,5 @@ const content: PageFactory = (ctx) => {
   start();
 };
 
-const screen: ScreenModule = { title: "", content };
+const screen: ScreenModule = { title: "", content, search: true };
 export default screen;

@@ -6,7 +6,7 @@ import { fetchConfig } from "../service/config.js";
 import { startMainShare, type MainShare } from "../share/mainShare.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
-import { Header } from "./ui/Header.js";
+import { Header, SearchButton } from "./ui/Header.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
 
 export const tabs = [
@@ -52,7 +52,11 @@ export const mainPage: PageFactory = (ctx) => {
   mountView(
     ctx,
     <div class="yg-main-window">
-      <Header title={APP_TITLE} left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />} />
+      <Header
+        title={APP_TITLE}
+        left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />}
+        right={<HomeSearch selected={selected} onTap={() => kit.openNewWindow("search")} />}
+      />
       <nav class="yg-tabbar" role="tablist" aria-label="主菜单">
         {tabs.map((t, i) => (
           <TabButton
@@ -111,6 +115,11 @@ export const mainPage: PageFactory = (ctx) => {
     },
   };
 };
+
+/** The goods search, offered on the home tab. */
+function HomeSearch({ selected, onTap }: { selected: { value: number }; onTap: () => void }) {
+  return <SearchButton hidden={selected.value !== 0} onTap={onTap} />;
+}
 
 function ShareButton({ shown, onTap }: { shown: { value: boolean }; onTap: () => void }) {
   return (
