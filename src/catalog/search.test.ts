@@ -48,7 +48,7 @@ describe("the search window", () => {
     expect(c.app.find(".yg-header-title", { window: "search" })?.textContent).toBe("搜索");
     await c.app.back();
     await c.app.advance(500);
-    await c.app.tapText("我", { window: "index", selector: ".yg-tab" });
+    await c.app.tap(c.app.byText("我", { window: "index", selector: ".yg-tab" })!);
     expect(c.app.get('[aria-label="搜索"]', { window: "index" }).hidden).toBe(true);
     await c.open("classification", "tab_new");
     await c.app.tap(c.app.get('[aria-label="搜索"]', { window: "classification" }));
