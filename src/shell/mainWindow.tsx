@@ -4,6 +4,7 @@ import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
 import { startMainShare, type MainShare } from "../share/mainShare.js";
+import { startMyNotices } from "../home/myNotices.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header, SearchButton } from "./ui/Header.js";
@@ -95,6 +96,7 @@ export const mainPage: PageFactory = (ctx) => {
     index: 0,
     onChange: onPaneChange,
   });
+  const notices = startMyNotices(ctx, kit);
   const onResize = () => platform.panes.resizeSet(TAB_SET, rect());
   window.addEventListener("resize", onResize);
   ctx.onClose(() => window.removeEventListener("resize", onResize));
@@ -110,6 +112,9 @@ export const mainPage: PageFactory = (ctx) => {
     },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {
+      // A new session starts from the newest announcement there is.
+      kit.cacheUtil.removeCache("noticeSince");
+      notices.poll();
       timers.setTimeout(() => kit.closeAllPage(), 600);
       if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);
     },
