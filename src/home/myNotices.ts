@@ -1,7 +1,7 @@
 // Notices of the user's own periods: while a user is logged in and the app is in the foreground, the
 // main window asks every 15 s (and at once when the app comes back) for the announcements of periods
 // the user took part in since the newest one seen, and shows each in a banner for 4 s, at most three
-// waiting. A win also marks "我的获奖" on the "me" tab until it is opened.
+// waiting besides the one shown. A win also marks "我的获奖" on the "me" tab until it is opened.
 import type { PageContext } from "../platform/page.js";
 import { id, list, text, yes } from "../service/read.js";
 import { MAIN_WINDOW, TAB_SET, USER_TAB, type PageKit } from "../shell/pageKit.js";
