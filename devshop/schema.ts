@@ -214,6 +214,8 @@ export const migrations: Migration[] = [
       CREATE TRIGGER goods_search_au AFTER UPDATE OF title ON goods BEGIN
         UPDATE goods_search SET title = new.title WHERE rowid = new.id;
       END;
+      -- The periods on sale with what the search ranks them by, found from their goods alone.
+      CREATE INDEX periods_on_sale ON periods(sid, canyurenshu, zongrenshu) WHERE canyurenshu < zongrenshu;
       CREATE TABLE search_hot (
         word TEXT PRIMARY KEY,
         sort INTEGER NOT NULL DEFAULT 0

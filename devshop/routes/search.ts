@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import type { DB } from "../db.js";
+import type { Statement } from "better-sqlite3";
 import { post } from "../route.js";
 import { badInput, int } from "../input.js";
 import { goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
@@ -63,9 +64,54 @@ export function searchPlan(terms: string[]): SearchPlan {
   };
 }
 
+/** The records in the order of `picked`. */
+function orderedAs(picked: { id: number }[], records: PeriodRow[]): PeriodRow[] {
+  const byId = new Map(records.map((r) => [r.id, r]));
+  return picked.map((r) => byId.get(r.id)).filter((r): r is PeriodRow => r !== undefined);
+}
+
 export function searchRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
   const hotWords = db.prepare("SELECT word FROM search_hot ORDER BY sort, word LIMIT ?").pluck();
+
+  // Statements by the plan's shape (its kind and number of terms), prepared once.
+  const prepared = new Map<string, ReturnType<typeof prepare>>();
+  // Only goods with a period on sale: each goods item has at most one.
+  const selling = "p.canyurenshu < p.zongrenshu";
+  const prepare = (plan: SearchPlan) => {
+    const records = new Map<number, Statement>();
+    return {
+      // The page's periods and, beside each, the number found in all.
+      page: db.prepare(
+        `WITH hits AS MATERIALIZED (${plan.hits})
+         SELECT p.id, COUNT(*) OVER () AS found FROM hits h JOIN periods p ON p.sid = h.gid
+          WHERE ${selling} ORDER BY ${plan.order} LIMIT ? OFFSET ?`,
+      ),
+      count: db
+        .prepare(
+          `WITH hits AS (${plan.hits}) SELECT COUNT(*) FROM hits h JOIN periods p ON p.sid = h.gid WHERE ${selling}`,
+        )
+        .pluck(),
+      /** The full records of `n` periods, by id. */
+      records(n: number): Statement {
+        let st = records.get(n);
+        if (!st) {
+          st = db.prepare(`${PERIOD_SELECT} WHERE p.id IN (${Array(n).fill("?").join(",")})`);
+          records.set(n, st);
+        }
+        return st;
+      },
+    };
+  };
+  const statementsOf = (plan: SearchPlan) => {
+    const key = `${plan.kind}:${plan.args.length}`;
+    let st = prepared.get(key);
+    if (!st) {
+      st = prepare(plan);
+      prepared.set(key, st);
+    }
+    return st;
+  };
 
   post(app, "/rest/shop/search.json", (f) => {
     const q = (f.q ?? "").trim();
@@ -76,36 +122,16 @@ export function searchRoutes(app: FastifyInstance, ctx: ShopContext): void {
       return { state: true, shoplist: [], totalPage: 0, hot: hotWords.all(HOT_SHOWN) as string[] };
     }
     const plan = searchPlan(terms);
-    // Only goods with a period on sale: each goods item has at most one.
-    const selling = "p.canyurenshu < p.zongrenshu";
-    // The page's periods and, beside each, the number found in all; the full records only for the page.
-    const picked = db
-      .prepare(
-        `WITH hits AS MATERIALIZED (${plan.hits})
-         SELECT p.id, COUNT(*) OVER () AS found FROM hits h JOIN periods p ON p.sid = h.gid
-          WHERE ${selling} ORDER BY ${plan.order} LIMIT ? OFFSET ?`,
-      )
-      .all(...plan.args, LIST_PAGE, (page - 1) * LIST_PAGE) as { id: number; found: number }[];
-    const total =
-      picked[0]?.found ??
-      (page > 1
-        ? (db
-            .prepare(
-              `WITH hits AS (${plan.hits}) SELECT COUNT(*) FROM hits h JOIN periods p ON p.sid = h.gid WHERE ${selling}`,
-            )
-            .pluck()
-            .get(...plan.args) as number)
-        : 0);
-    const byId = new Map(
-      picked.length
-        ? (
-            db
-              .prepare(`${PERIOD_SELECT} WHERE p.id IN (${picked.map(() => "?").join(",")})`)
-              .all(...picked.map((r) => r.id)) as PeriodRow[]
-          ).map((r) => [r.id, r])
-        : [],
-    );
-    const rows = picked.map((r) => byId.get(r.id)).filter((r): r is PeriodRow => r !== undefined);
+    const st = statementsOf(plan);
+    const picked = st.page.all(...plan.args, LIST_PAGE, (page - 1) * LIST_PAGE) as {
+      id: number;
+      found: number;
+    }[];
+    // Past the last page no row carries the count: it is asked for by itself.
+    const total = picked[0]?.found ?? (page > 1 ? (st.count.get(...plan.args) as number) : 0);
+    const rows = picked.length
+      ? orderedAs(picked, st.records(picked.length).all(...picked.map((r) => r.id)) as PeriodRow[])
+      : [];
     const now = ctx.clock.now();
     return {
       state: true,
