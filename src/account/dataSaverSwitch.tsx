@@ -1,5 +1,5 @@
-// The "me" tab's switch of the data saver. It holds without a login; the home tab, which stays
-// loaded, is told at once, and every window opened later reads it when it starts.
+// The "me" tab's switch of the data saver. It holds without a login; the tab panes with goods
+// pictures, which stay loaded, are told at once, and every window opened later reads it when it starts.
 import { signal } from "@preact/signals";
 import { ImageOff } from "lucide-preact";
 import { DATA_SAVER_ITEM } from "../shell/dataSaver.js";
@@ -7,6 +7,8 @@ import { MAIN_WINDOW, TAB_SET, type PageKit } from "../shell/pageKit.js";
 import "./dataSaverSwitch.css";
 
 export const DATA_SAVER_LABEL = "省流量模式";
+/** The tab panes with goods pictures: they stay loaded, so they are told of a change. */
+const SAVER_PANES = ["index_content_home", "index_content_lottery"];
 
 export function createDataSaverSwitch(kit: PageKit) {
   const on = signal(kit.cacheUtil.getCache(DATA_SAVER_ITEM) === "true");
@@ -14,7 +16,8 @@ export function createDataSaverSwitch(kit: PageKit) {
     on.value = !on.value;
     if (on.value) kit.cacheUtil.setCache(DATA_SAVER_ITEM, "true");
     else kit.cacheUtil.removeCache(DATA_SAVER_ITEM);
-    kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, "index_content_home", "dataSaverChanged");
+    for (const pane of SAVER_PANES)
+      kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, pane, "dataSaverChanged");
   };
   const View = () => (
     <div class="ut-cell">

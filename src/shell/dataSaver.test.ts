@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { bootCatalog, goods } from "../catalog/testSupport.js";
-import { goods as homeGoods, HOME, homeShop } from "../home/fixtures.js";
+import { goods as homeGoods, HOME, homeShop, LOTTERY } from "../home/fixtures.js";
 import { browserDevice } from "../platform/web/device.js";
 
 afterEach(closeApp);
@@ -54,18 +54,36 @@ describe("the data saver", () => {
   });
 
   test("the home tab: the banner shows its first picture only and the cells wait; the switch on the me tab turns it on and off at once", async () => {
-    const shop = homeShop({ lists: { 90: [[homeGoods(3), homeGoods(4)]] } });
+    const shop = homeShop({ lists: { 90: [[homeGoods(3), homeGoods(4)]] } }).on(
+      "/rest/shop/getLotteryList.json",
+      {
+        state: true,
+        list: [
+          {
+            id: 9,
+            title: "已揭晓",
+            thumb: "shop/9.jpg",
+            qishu: 1,
+            q_user: "老王",
+            gonumber: 1,
+            q_user_code: 10000001,
+            q_end_time: 1,
+          },
+        ],
+      },
+    );
     const app = await bootApp({ shop });
     await app.advance(400);
     const banner = () => app.all<HTMLImageElement>(".home-banner img", HOME).length;
-    const held = () => app.all(".yg-pic-held", HOME).length;
+    const held = () => app.all(".yg-pic-held", HOME).length + app.all(".yg-pic-held", LOTTERY).length;
     expect([banner(), held()]).toEqual([2, 0]);
+    expect(app.all("img", LOTTERY)).toHaveLength(1);
     const sw = app.get('[role="switch"][aria-label="省流量模式"]', USER_TAB);
     expect(sw.getAttribute("aria-checked")).toBe("false");
     await app.tap(sw);
     expect(sw.getAttribute("aria-checked")).toBe("true");
     expect(app.storage.getItem("dataSaver")).toBe("true");
-    expect([banner(), held()]).toEqual([1, 2]);
+    expect([banner(), held()]).toEqual([1, 3]);
     await app.tap(sw);
     expect(app.storage.getItem("dataSaver")).toBeNull();
     expect([banner(), held()]).toEqual([2, 0]);
