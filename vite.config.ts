@@ -1,8 +1,28 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { appManifest } from "./src/sw/manifest.js";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "serviceWorker.ts",
+      // The app registers the worker itself and asks the user before a new version takes over.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: appManifest,
+      injectManifest: {
+        // The page itself is never precached: the service fills it in per host (network first).
+        globPatterns: ["**/*.{js,css}", "favicon.ico"],
+        globIgnores: ["**/node_modules/**", "serviceWorker.js"],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 // The list of benchmarks that `npm run bench` runs, in order.
 import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
+import { pwaStart } from "./pwa.js";
 import { windowOpen } from "./windows.js";
 
 export interface Bench {
@@ -9,4 +10,4 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [devshopLoad, ...homeBenches, windowOpen];
+export const benches: Bench[] = [devshopLoad, ...homeBenches, windowOpen, pwaStart];

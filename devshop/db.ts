@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { migrations } from "./schema.js";
+import { migrations, type Migration } from "./schema.js";
 
 export type DB = Database.Database;
 
@@ -20,10 +20,20 @@ export function openDatabase(dataDir: string): DB {
   return db;
 }
 
-/** Runs every migration newer than the database's `user_version`, each in its own transaction. */
-export function migrate(db: DB): number {
+/**
+ * Runs every migration newer than the database's `user_version`, each in its own transaction, in
+ * ascending order of version whatever their order in the list; versions may leave gaps.
+ */
+export function migrate(db: DB, list: readonly Migration[] = migrations): number {
   const current = db.pragma("user_version", { simple: true }) as number;
-  for (const m of migrations) {
+  const ordered = [...list].sort((a, b) => a.version - b.version);
+  ordered.forEach((m, i) => {
+    if (!Number.isSafeInteger(m.version) || m.version < 1)
+      throw new Error(`schema migration version ${m.version} is not a positive whole number`);
+    if (m.version === ordered[i - 1]?.version)
+      throw new Error(`two migrations of schema version ${m.version}: schema migration versions must differ`);
+  });
+  for (const m of ordered) {
     if (m.version <= current) continue;
     db.transaction(() => {
       db.exec(m.sql);

@@ -6,6 +6,8 @@ import { DEMO_PASSWORD, DEMO_PHONE } from "./seed.js";
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   if (process.argv.includes("--demo")) settings.demo = true;
+  // Chat runs with `npm start` unless it is turned off (YG_CHAT=0).
+  if (process.argv.includes("--chat") && process.env.YG_CHAT !== "0") settings.chat = true;
   const shop = await startShop({ settings, log: (line) => console.log(line) });
   const s = shop.ctx.settings;
   console.log("星盒云购 development shop service");
@@ -19,6 +21,10 @@ async function main(): Promise<void> {
     console.log(
       `  recharge card  number ${shop.demoCard.code}, password ${shop.demoCard.pwd} (${shop.demoCard.yuan} 元, new at every start)`,
     );
+  const chat = shop.ctx.chat;
+  console.log(
+    chat ? `  chat        ${chat.wsUrl(undefined)} (XMPP domain ${chat.domain})` : "  chat        off",
+  );
   console.log("");
   console.log(`Open ${shop.siteUrl}/ in a browser (a phone-sized window looks best). Ctrl-C stops.`);
   let stopping = false;

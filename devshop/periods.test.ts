@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { luckyCode } from "./periods.js";
-import { addGoods, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, testShop, type TestShop, pressPayButton } from "./test/helpers.js";
 
 let t: TestShop | undefined;
 afterEach(async () => {
@@ -36,9 +36,7 @@ describe("racing buyers for the last participations", () => {
       urls.push(r.url);
     }
     // Every buyer pays at once over real loopback connections.
-    const pages = await Promise.all(
-      urls.map((u) => fetch(u + "/confirm", { method: "POST", redirect: "follow" }).then((r) => r.text())),
-    );
+    const pages = await Promise.all(urls.map((u) => pressPayButton(u, "confirm").then((r) => r.text())));
     expect(pages.every((p) => p.includes("支付成功"))).toBe(true);
     const db = shop.ctx.db;
     const sold = db
@@ -119,6 +117,64 @@ describe("announcement lists and the draw", () => {
     const mixed = (await call("/rest/shop/glist.json", { cateid: 0, select: 90, page: 1 })).shoplist;
     expect(mixed.map((r: any) => r.id)).toEqual([ids[2], ids[1], ids[0]]);
   });
+
+  test("announced after a time: the newest twenty, oldest first, when more are new", async () => {
+    t = await testShop();
+    const { shop, clock, call } = t;
+    const ids: number[] = [];
+    for (let i = 0; i < 23; i++) {
+      ids.push(addGoods(shop, { total: 2 }));
+      await shop.admin.sellOut(ids[i]);
+      clock.advance(1000);
+    }
+    clock.advance(180_000);
+    const after = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "false" })).data;
+    expect(after.map((r: any) => r.id)).toEqual(ids.slice(3));
+    // With the reference time of the fifth, the eighteen after it.
+    const q4 = (await call("/rest/shop/item.json", { id: ids[4] })).item.qEndTime;
+    const since = (await call("/rest/shop/upcomingLottery.json", { time: q4, downTime: "false" })).data;
+    expect(since.map((r: any) => r.id)).toEqual(ids.slice(5));
+  });
+
+  // Whatever a client asks first at the announcement time, its reply already carries the draw.
+  test.each([
+    ["item.json", "/rest/shop/item.json", (pid: number) => ({ id: pid }), (r: any) => r.item.qUserCode],
+    [
+      "getLotteryMsg.json",
+      "/rest/shop/getLotteryMsg.json",
+      (pid: number) => ({ ids: JSON.stringify([String(pid)]) }),
+      (r: any) => r.data[0]?.qUserCode,
+    ],
+    [
+      "upcomingLottery.json",
+      "/rest/shop/upcomingLottery.json",
+      () => ({ time: 0, downTime: "false" }),
+      (r: any) => r.data[0]?.qUserCode,
+    ],
+    [
+      "getLotteryList.json",
+      "/rest/shop/getLotteryList.json",
+      () => ({ num: 0 }),
+      (r: any) => r.list[0]?.q_user_code,
+    ],
+    [
+      "glist.json",
+      "/rest/shop/glist.json",
+      () => ({ cateid: 0, select: 90, page: 1 }),
+      (r: any) => r.shoplist[0]?.qUserCode,
+    ],
+  ] as const)(
+    "the first %s at the announcement time carries the lucky code",
+    async (_n, path, fields, code) => {
+      t = await testShop();
+      const { shop, clock, call } = t;
+      const pid = addGoods(shop, { total: 4 });
+      const sold = await shop.admin.sellOut(pid);
+      shop.feed.set(pid, 6);
+      clock.t = sold.soldOut!.qEndTime * 1000;
+      expect(code(await call(path, fields(pid)))).toBe(10000003);
+    },
+  );
 
   test("draw delayed: no lucky code after the announcement time until the feed answers", async () => {
     t = await testShop();

@@ -97,3 +97,23 @@ export function avatarPicture(n: number, initial: string): string {
 
 /** The shop's default member picture. */
 export const memberPicture = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="#ddd"/><circle cx="60" cy="46" r="22" fill="#fff"/><path d="M20 112c4-26 22-38 40-38s36 12 40 38z" fill="#fff"/></svg>`;
+
+/** Picture `n` of a seeded show-off post: the goods on a warm backdrop, as a winner's photo of it. */
+export function postPicture(goodsId: number, n: number, shape: string, label: string): string {
+  const body = shapes[shape] ?? shapes.gift;
+  const hue = (hueOf(goodsId) + 200 + n * 35) % 360;
+  const confetti = [0, 1, 2, 3, 4, 5]
+    .map(
+      (i) =>
+        `<circle cx="${40 + ((i * 113 + n * 29) % 320)}" cy="${30 + ((i * 71 + n * 43) % 120)}" r="${5 + (i % 3) * 3}" fill="#fff" fill-opacity=".35"/>`,
+    )
+    .join("");
+  return card(
+    400,
+    300,
+    hue,
+    `${confetti}<g transform="translate(130 40) scale(0.7) rotate(${n * 8 - 8} 100 100)" fill="#fff" fill-opacity=".92">${body}</g>`,
+    label,
+    "晒单实拍",
+  );
+}

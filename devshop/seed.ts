@@ -9,6 +9,8 @@ import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
 import { changeBalance } from "./wallet.js";
 import { seedHotWords } from "./routes/search.js";
+import { seedPosts } from "./seedPosts.js";
+import { giveRedPacket } from "./signIn.js";
 
 export const categories: [number, string][] = [
   [1, "手机数码"],
@@ -142,6 +144,15 @@ export function giftDemoWallet(ctx: ShopContext): void {
       content: "体验星贝",
     });
   })();
+  giftDemoRedPackets(ctx, u.uid);
+}
+
+/** The demo account's 星贝 arrived as a few red packets; listed once, also on an older database. */
+function giftDemoRedPackets(ctx: ShopContext, uid: number): void {
+  if (ctx.db.prepare("SELECT 1 FROM red_packets WHERE uid = ? LIMIT 1").get(uid)) return;
+  const now = ctx.clock.now();
+  const day = 24 * 3600 * 1000;
+  [200, 200, 100].forEach((score, i) => giveRedPacket(ctx, uid, score, now - (3 - i) * day));
 }
 
 export function md5hex(s: string): string {
@@ -221,7 +232,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
     const promos: [string, string, number][] = [
       ["新人专享", "注册即送 5 元红包，一元也能中大奖", 1],
       ["数码狂欢节", "手机、平板、耳机天天开奖", 1],
-      ["晒单有礼", "晒出你的幸运，赢取双倍星贝", 1],
+      ["晒单有礼", "晒出你的幸运，分享中奖喜悦", 1],
       ["特价专区", "特价商品每人限购一次", 0],
     ];
     promos.forEach(([title, sub, main], i) => {
@@ -320,4 +331,5 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   t = now;
   settle(sctx, true);
   // Every selling period now has a draw-independent state; the delayed one stays blocked.
+  seedPosts(sctx, rand, demoUid);
 }

@@ -1,5 +1,8 @@
-import { afterEach, expect, test } from "vitest";
-import { startShop, type RunningShop } from "./server.js";
+import { afterEach, describe, expect, test } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { clientAddresses, startShop, type RunningShop } from "./server.js";
 import { migrate, openDatabase } from "./db.js";
 
 let shop: RunningShop | undefined;
@@ -13,6 +16,23 @@ test("migrations bring a new database to the newest version and are idempotent",
   const v = db.pragma("user_version", { simple: true });
   expect(v).toBeGreaterThan(0);
   expect(migrate(db)).toBe(v);
+  db.close();
+});
+
+test("migrations run in ascending version order, skipping gaps, each once", () => {
+  const db = openDatabase(":memory:");
+  const base = db.pragma("user_version", { simple: true }) as number;
+  const applied: number[] = [];
+  db.function("note", (v: number) => (applied.push(v), v));
+  const later = [base + 7, base + 2, base + 4].map((version) => ({
+    version,
+    sql: `SELECT note(${version});`,
+  }));
+  expect(migrate(db, later)).toBe(base + 7);
+  expect(applied).toEqual([base + 2, base + 4, base + 7]);
+  expect(migrate(db, [...later, { version: base + 9, sql: "SELECT note(9);" }])).toBe(base + 9);
+  expect(applied).toEqual([base + 2, base + 4, base + 7, 9]);
+  expect(() => migrate(db, [later[0], { ...later[0] }])).toThrow(/two migrations/);
   db.close();
 });
 
@@ -35,7 +55,7 @@ test("configuration is served from settings; unknown paths answer JSON", async (
   expect(r.json()).toEqual({
     state: true,
     ver: "7",
-    config: { wx_appid: "a", wx_secret: "s", cell: "1", "53kf": "k" },
+    config: { wx_appid: "a", cell: "1", "53kf": "k" },
   });
   const nf = await shop.rest.inject({ method: "POST", url: "/rest/x/y.json" });
   expect(nf.statusCode).toBe(404);
@@ -93,8 +113,56 @@ test("the seeded shop: periods in every state, and every endpoint's reply matche
   const token = login.token;
   const won = await call("/rest/home/getUserBuyList.json", { token, page: 1, type: "1" });
   expect(won.list.length).toBe(1);
+  // The winner's id goes with every announced record, so the client shows delivery only for its wins.
+  expect(won.list[0].q_uid).toBe(login.user.uid);
   await call("/rest/home/getUserBuyList.json", { token, page: 1, type: "4" });
   await call("/rest/home/getUserbuydetail.json", { token, id: won.list[0].record_id });
   await call("/rest/home/member.json", { token });
   await call("/rest/home/getAddress.json", { token });
+});
+
+describe("the addresses the client page is given", () => {
+  const bind = { host: "0.0.0.0", sitePort: 8080, restPort: 8181 };
+  test.each([
+    ["192.168.1.20:8080", "http://192.168.1.20:8080", "http://192.168.1.20:8181"],
+    ["shop.lan", "http://shop.lan", "http://shop.lan:8181"],
+    ["[fe80::1]:8080", "http://[fe80::1]:8080", "http://[fe80::1]:8181"],
+    // No usable host header: the bind address stands in for both.
+    [undefined, "http://0.0.0.0:8080", "http://0.0.0.0:8181"],
+    ["evil.test/x?y", "http://0.0.0.0:8080", "http://0.0.0.0:8181"],
+  ])("host %s", (host, server, restRoot) => {
+    expect(clientAddresses(host, bind)).toEqual({
+      server,
+      server_path: restRoot,
+      image_path: `${server}/statics/uploads/`,
+    });
+  });
+
+  test("the served page names the REST root on the host the phone reached, not the bind address", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "yg-client-"));
+    writeFileSync(join(dir, "index.html"), '<head><meta name="yg-settings" content="" /></head>');
+    try {
+      shop = await startShop({
+        seed: false,
+        settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: dir, demo: false },
+      });
+      const restPort = new URL(shop.restUrl).port;
+      const page = await shop.site.inject({
+        method: "GET",
+        url: "/",
+        headers: { host: "192.168.1.20:8080" },
+      });
+      const content = /content="([^"]*)"/
+        .exec(page.body)![1]
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, "&");
+      expect(JSON.parse(content)).toEqual({
+        server: "http://192.168.1.20:8080",
+        server_path: `http://192.168.1.20:${restPort}`,
+        image_path: "http://192.168.1.20:8080/statics/uploads/",
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -144,3 +144,18 @@ test("a cart kept from an earlier run: a sold-out line is greyed and not counted
   const bar = cartPane(page).locator(".cart-bar");
   expect((await bar.innerText()).replace(/\s+/g, "")).toContain("总共云购1个商品");
 });
+
+test("结 算 with a count field at 0 or empty says 购买数量不能小于1 and keeps the field", async () => {
+  const [a] = await sellingPeriods(1);
+  const page = await openWithCart([{ id: a.id, num: 2 }]);
+  await page.getByRole("tab", { name: "购物车" }).click();
+  const count = cartPane(page).locator(`.cart-line[data-id="${a.id}"] input`);
+  await expect.poll(() => count.count(), { timeout: 5000 }).toBe(1);
+  for (const typed of ["0", ""]) {
+    await count.fill(typed);
+    await cartPane(page).getByRole("button", { name: "结 算" }).click();
+    await expect.poll(() => page.locator(".yg-toast").allInnerTexts()).toEqual(["购买数量不能小于1"]);
+    expect(await count.inputValue()).toBe(typed);
+    await expect.poll(() => page.locator(".yg-toast").count(), { timeout: 3000 }).toBe(0);
+  }
+});

@@ -19,10 +19,24 @@ export const LOOPBACK_SHOP = {
   dataDir: ":memory:",
   clientDir: "dist",
   demo: false,
+  chat: false,
 } as const;
 
-export async function startE2E(opts: StartOptions = {}): Promise<E2E> {
-  const shop = await startShop({ ...opts, settings: { ...LOOPBACK_SHOP, ...opts.settings } });
+export interface E2EOptions extends StartOptions {
+  /** Start the chat server too (on a free port, its data in a fresh folder). */
+  chat?: boolean;
+}
+
+export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
+  const { chat, ...start } = opts;
+  const shop = await startShop({
+    ...start,
+    settings: { ...LOOPBACK_SHOP, ...(chat ? { chat: true, chatPort: 0 } : {}), ...opts.settings },
+  });
+  if (chat && !shop.ctx.chat) {
+    await shop.close();
+    throw new Error("the chat server did not start: install Prosody (Debian: apt-get install prosody)");
+  }
   const browser = await launchBrowser();
   return {
     shop,

@@ -68,3 +68,26 @@ test("home tab: goods with pictures, a live countdown, its winner, and the lates
     .toContain(winner);
   await page.close();
 }, 90000);
+
+test("the product page at the end of its countdown shows the winner, never the delayed notice", async () => {
+  const list = await rest("/rest/shop/glist.json", { cateid: "0", select: "10", page: "1" });
+  const period = (list.shoplist as { id: number }[])[1];
+  await e.shop.admin.sellOut(period.id);
+  const page = await e.openApp();
+  const home = page.locator('[data-pane="index_content_home"]');
+  const cell = home.locator(".home-list").first().locator(`[data-id="${period.id}"]`);
+  await cell.locator(".home-countdown-digits").waitFor({ timeout: 10000 });
+  await cell.locator(".yg-pic").click();
+  const product = page.locator('.yg-window[data-window="productDetails"]');
+  await product.locator(".pd-result.countdown").waitFor({ timeout: 10000 });
+  // Nothing but the service's own draw at its first request after the announcement time.
+  let sawNotice = false;
+  const deadline = Date.now() + 25000;
+  while (Date.now() < deadline && (await product.locator(".pd-result.winner").count()) === 0) {
+    sawNotice ||= (await product.locator(".pd-notice").count()) > 0;
+    await page.waitForTimeout(50);
+  }
+  expect(sawNotice).toBe(false);
+  expect(await product.locator(".pd-result.winner").count()).toBe(1);
+  await page.close();
+}, 60000);

@@ -1,6 +1,7 @@
 // Starts the app on the web platform.
 import { loadPage } from "./shell/pages.js";
 import type { QqSdk } from "./platform/qq.js";
+import { NO_NETWORK } from "./shell/messages.js";
 import type { WeChatSdk } from "./platform/wechat.js";
 import { scriptAnalytics } from "./platform/web/analytics.js";
 import { browserDevice, domMetrics } from "./platform/web/device.js";
@@ -11,9 +12,13 @@ import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.
 import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
 import { webUploader } from "./platform/web/uploader.js";
+import { webCamera } from "./platform/web/camera.js";
+import { webViewer } from "./platform/web/viewer.js";
 import { webWeChat } from "./platform/web/wechat.js";
 import { webQq } from "./platform/web/qq.js";
 import { webSystemShare } from "./platform/web/systemShare.js";
+import { lazyIm } from "./platform/web/imLazy.js";
+import { readSettings } from "./service/settings.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
 export const DEV_WECHAT_KEY = "yg-dev-wechat";
@@ -72,9 +77,23 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       qq: await qq(),
       systemShare: webSystemShare(),
       picker: webImagePicker(),
+      camera: webCamera(),
+      viewer: webViewer(),
       uploader: webUploader(),
+      im: lazyIm(async () => {
+        const { createWebIm } = await import("./platform/web/im.js");
+        const { webAlert } = await import("./platform/web/alert.js");
+        const s = readSettings();
+        return createWebIm({
+          wsUrl: s.chat_ws,
+          domain: s.chat_domain,
+          store: localKeyValueStore(),
+          alert: webAlert,
+        });
+      }),
     },
     useHistory: true,
+    loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     ...over,
   };
   const rt = new Runtime(mount, services);

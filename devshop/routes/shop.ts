@@ -2,8 +2,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound } from "../input.js";
+import { badInput, id, int, notFound, own } from "../input.js";
 import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
+import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
 
 /** Page size of the goods lists and the announcement list: even, so that the two-column grid stays full. */
@@ -57,7 +58,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
                CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
     } else {
       where.push("p.canyurenshu < p.zongrenshu");
-      order = GOODS_ORDER[select as keyof typeof GOODS_ORDER];
+      // The sort code was checked against the known ones; still, only an own key names an order.
+      order = own(GOODS_ORDER, String(select))!;
       if (select === glistSelect.popular) orderArgs.push(now - 24 * 3600 * 1000);
     }
     if (cateid) {
@@ -94,9 +96,13 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
               `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
             )
             .all(nowSec())
-        : db
+        : // The newest announcements after the reference time, oldest first: a client that puts each
+          // on top of its list ends with the newest on top, and one that is many behind catches up
+          // with what is new rather than with what it already shows.
+          db
             .prepare(
-              `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id LIMIT ?`,
+              `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
+                ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?) ORDER BY q_end_time, id`,
             )
             .all(time, UPCOMING_MAX)
     ) as PeriodRow[];
@@ -160,6 +166,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const r = db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
     if (!r) throw notFound("商品不存在");
     const now = ctx.clock.now();
+    const posts = goodsPostCounts(ctx, r.sid);
     const itemList = db
       .prepare("SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC")
       .all(r.sid) as {
@@ -192,8 +199,9 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
         gonumber: r.q_gonumber ?? "",
         time: r.q_time_ms !== null ? r.q_time_ms / 1000 : "",
       },
-      sdCount: r.sd_count,
-      commentCount: r.comment_count,
+      // What the goods' show-off posts hold now.
+      sdCount: posts.posts,
+      commentCount: posts.comments,
     };
   });
 

@@ -54,11 +54,43 @@ describe("the shipping address", () => {
   test("a stored address sits in the labels and is saved again unchanged", async () => {
     const app = await openAddress({ state: true, data: STORED });
     expect(labels(app)).toEqual(["广东省", "深圳市", "南山区"]);
-    expect(app.get<HTMLSelectElement>("select[name=sheng]", PANE).value).toBe("0");
     await app.tapText("保存", PANE);
     expect(app.shop.sent("/rest/home/setAddress.json")[0].fields).toEqual({ ...STORED, token: "tok-7" });
     expect(lastToast(app)).toBe("保存成功");
     expect(app.top()).toBe("address");
+  });
+
+  const chosen = (app: App) =>
+    (["sheng", "shi", "xian"] as const).map((n) => {
+      const select = app.get<HTMLSelectElement>(`select[name=${n}]`, PANE);
+      return select.options[select.selectedIndex]?.textContent;
+    });
+  const entries = (app: App, n: "shi" | "xian") =>
+    [...app.get<HTMLSelectElement>(`select[name=${n}]`, PANE).options].slice(1).map((o) => o.textContent);
+
+  test("a stored address puts the lists on it: its district or city changes without the province", async () => {
+    const app = await openAddress({ state: true, data: STORED });
+    expect(chosen(app)).toEqual(["广东省", "深圳市", "南山区"]);
+    expect(entries(app, "shi")).toEqual(Object.keys(threeSelectData["广东省"].items!));
+    expect(entries(app, "xian")).toEqual(Object.keys(threeSelectData["广东省"].items!["深圳市"].items!));
+    // The stored postal code stays until a list changes.
+    expect(value(app, "youbian")).toBe("518000");
+    await choose(app, "xian", "福田区");
+    expect(labels(app)).toEqual(["广东省", "深圳市", "福田区"]);
+    await choose(app, "shi", "广州市");
+    expect(labels(app)).toEqual(["广东省", "广州市", "市、县级市、县"]);
+    expect(entries(app, "xian")).toEqual(Object.keys(threeSelectData["广东省"].items!["广州市"].items!));
+  });
+
+  test.each<[string, Partial<typeof STORED>, string[]]>([
+    ["a province the table does not know", { sheng: "火星省" }, ["省份", "地级市", "市、县级市、县"]],
+    ["a city the table does not know", { shi: "新城市" }, ["广东省", "地级市", "市、县级市、县"]],
+    ["a district the table does not know", { xian: "新区" }, ["广东省", "深圳市", "市、县级市、县"]],
+  ])("%s: the lists go as far as they can, the labels show what is stored", async (_n, o, lists) => {
+    const app = await openAddress({ state: true, data: { ...STORED, ...o } });
+    expect(chosen(app)).toEqual(lists);
+    expect(labels(app)).toEqual([o.sheng ?? "广东省", o.shi ?? "深圳市", o.xian ?? "南山区"]);
+    expect(value(app, "youbian")).toBe("518000");
   });
 
   test("the lists reset what follows them; a district fills its postal code", async () => {

@@ -1,5 +1,6 @@
 // The shipping address: province, city and district from three linked lists (the labels over the
-// lists hold what is saved), street, postal code, consignee and phone.
+// lists hold what is saved; a stored address also puts the lists on it), street, postal code,
+// consignee and phone.
 import { signal, type Signal } from "@preact/signals";
 import { ChevronDown } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
@@ -74,6 +75,28 @@ export function addressPage(regions: RegionTable): PageFactory {
       onCity(0);
     };
 
+    /**
+     * Puts the lists on a stored address, as far as the region table knows it, without what a choice
+     * does besides (labels and postal code stay as stored): its city or district can then be changed
+     * without choosing the province again.
+     */
+    const showStored = (sheng: string, shi: string, xian: string) => {
+      const p = provinces.findIndex((o) => o.name === sheng);
+      if (p < 0) return;
+      provinceIndex.value = p + 1;
+      cityEntries = regions[sheng]?.items ?? {};
+      cities.value = Object.entries(cityEntries).map(([name, e]) => ({ name, value: e?.val ?? "" }));
+      const c = cities.value.findIndex((o) => o.name === shi);
+      if (c < 0) return;
+      cityIndex.value = c + 1;
+      const items = cityEntries[shi]?.items;
+      districts.value = items
+        ? Object.entries(items).map(([name, code]) => ({ name, value: String(code ?? "") }))
+        : [];
+      const d = districts.value.findIndex((o) => o.name === xian);
+      if (d >= 0) districtIndex.value = d + 1;
+    };
+
     kit.call("/rest/home/getAddress.json", {
       isShowMsg: true,
       success(reply) {
@@ -83,6 +106,7 @@ export function addressPage(regions: RegionTable): PageFactory {
           if (!isEmpty(r.sheng)) provinceLabel.value = text(r.sheng);
           if (!isEmpty(r.shi)) cityLabel.value = text(r.shi);
           if (!isEmpty(r.xian)) districtLabel.value = text(r.xian);
+          showStored(text(r.sheng), text(r.shi), text(r.xian));
           jiedao.value = text(r.jiedao);
           youbian.value = text(r.youbian);
           mobile.value = text(r.mobile);

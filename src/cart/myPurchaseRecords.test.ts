@@ -11,7 +11,11 @@ const PANE = { window: W, pane: "content" };
 
 /** Opens the window as `openNewWindow` would for a logged-in user with the given record mode. */
 async function openRecords(mode: string, shop: FakeShop, o: { tall?: boolean } = {}): Promise<App> {
-  const app = await bootApp({ shop, storage: { userToken: "tok", pageInfo: mode }, manualStart: true });
+  const app = await bootApp({
+    shop,
+    storage: { userToken: "tok", userInfo: '{"uid":7}', pageInfo: mode },
+    manualStart: true,
+  });
   if (o.tall) {
     // A list taller than the screen, in place as soon as it is shown (before the first reply):
     // nothing loads by itself until the user scrolls to its end.
@@ -170,12 +174,20 @@ describe("rows", () => {
   const records = [
     record(1, { zongrenshu: 10, canyurenshu: 4, gonumber: 3 }),
     record(2, { zongrenshu: 10, canyurenshu: 10, q_user_code: null }),
-    record(3, { zongrenshu: "8", canyurenshu: 8, q_user_code: 10000005, q_user: "小明", q_end_time: end }),
+    record(3, {
+      zongrenshu: "8",
+      canyurenshu: 8,
+      q_user_code: 10000005,
+      q_user: "小明",
+      q_uid: 7,
+      q_end_time: end,
+    }),
     record(4, {
       zongrenshu: 8,
       canyurenshu: 8,
       q_user_code: "10000002",
       q_user: "阿花",
+      q_uid: "7",
       q_end_time: String(end),
       company: "顺丰速运",
       company_code: "SF123",
@@ -198,6 +210,33 @@ describe("rows", () => {
     ]);
     expect(app.get<HTMLElement>(".pur-progress-fill", PANE).style.width).toBe("40%");
     expect(app.all(".pur-arrow", PANE)).toHaveLength(4);
+  });
+
+  test.each<[string, string, boolean, Record<string, unknown>]>([
+    ["won by the user", "0", true, { q_uid: 7 }],
+    ["won by someone else", "0", false, { q_uid: 8 }],
+    [
+      "of someone else, with courier data",
+      "0",
+      false,
+      { q_uid: 8, company: "顺丰速运", company_code: "SF1" },
+    ],
+    ["without a winner id in all records", "0", false, {}],
+    ["without a winner id among the wins", "1", true, {}],
+  ])("an announced period %s (mode %s) shows delivery lines: %s", async (_n, mode, shown, o) => {
+    const announced = record(5, {
+      canyurenshu: 10,
+      q_user_code: 10000003,
+      q_user: "某人",
+      q_end_time: end,
+      ...o,
+    });
+    const shop = new FakeShop().on(LIST, { state: true, pageSize: 10, list: [announced] });
+    const app = await openRecords(mode, shop, { tall: true });
+    await app.advance(10);
+    expect(rowsText(app)[0]).toContain("获得者：某人");
+    expect(rowsText(app)[0].includes("物流公司：")).toBe(shown);
+    expect(rowsText(app)[0].includes("快递单号：")).toBe(shown);
   });
 
   test("the thumbnail opens the product page, the rest of the row the purchase codes", async () => {

@@ -3,7 +3,7 @@
 import { ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import type { PurchaseRecord } from "../service/contract/home.js";
-import { entries, given, id, num, percent, text, type Fields } from "../service/read.js";
+import { entries, given, id, num, percent, sameId, text, type Fields } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
@@ -61,9 +61,12 @@ interface Row {
   endTime: string;
   company: string;
   companyCode: string;
+  /** Announced and won by the user: only then is there a delivery to show. */
+  won: boolean;
 }
 
-function toRow(r: Fields<PurchaseRecord>): Row {
+/** `myUid`: the logged-in user's id; `winsOnly`: the list holds the user's wins alone. */
+function toRow(r: Fields<PurchaseRecord>, myUid: unknown, winsOnly: boolean): Row {
   const total = num(r.zongrenshu);
   const sold = num(r.canyurenshu);
   const status: Status =
@@ -87,6 +90,9 @@ function toRow(r: Fields<PurchaseRecord>): Row {
     endTime: end === undefined ? "" : dateFormat(end * 1000, "Y-MM-dd hh:mm:ss"),
     company: text(r.company),
     companyCode: text(r.company_code),
+    won:
+      status === "announced" &&
+      (id(r.q_uid) !== undefined ? myUid !== undefined && sameId(r.q_uid, myUid) : winsOnly),
   };
 }
 
@@ -101,7 +107,11 @@ const content: PageFactory = (ctx) => {
 
   const records = createPagedList<ReplyOf<typeof LIST>, Row>({
     load: (page, handlers) => kit.call(LIST, { data: { page, type }, ...handlers }),
-    rowsOf: (reply) => (reply.state === true ? entries(reply.list)?.map(toRow) : undefined),
+    rowsOf: (reply) => {
+      if (reply.state !== true) return undefined;
+      const me = kit.getUserInfo()?.uid;
+      return entries(reply.list)?.map((r) => toRow(r, me, type === "1"));
+    },
     keyOf: (_, at) => String(at),
     // An empty page after the first always ends the list, whatever page size the reply gives.
     isLast: (reply, page, rows) => {
@@ -162,7 +172,7 @@ const content: PageFactory = (ctx) => {
                 获得者：<em class="pur-winner">{row.winner}</em>
               </span>
               <span class="pur-line">揭晓时间：{row.endTime}</span>
-              {row.company !== "" ? (
+              {!row.won ? null : row.company !== "" ? (
                 <>
                   <span class="pur-line">物流公司：{row.company}</span>
                   <span class="pur-line">快递单号：{row.companyCode}</span>

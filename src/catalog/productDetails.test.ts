@@ -179,6 +179,58 @@ describe("the four period states", () => {
   });
 });
 
+describe("the draw a moment after the countdown", () => {
+  // The period ends 1 s after opening; the service answers "not drawn" `notDrawn` times after that.
+  const endingPeriod = (notDrawn: number) => {
+    let end = 0;
+    let calls = 0;
+    return () => {
+      calls++;
+      if (calls === 1) end = Math.ceil(nowS()) + 1;
+      if (calls === 1) return soldOut({ qEndTime: end, kjQishu: "20260601-042" });
+      if (calls - 1 <= notDrawn) return soldOut({ qEndTime: end, kjQishu: "20260601-042" });
+      return { ...announced(), qEndTime: end };
+    };
+  };
+
+  /** Advances `ms` in steps of 100 ms, telling whether the delayed notice showed on the way. */
+  const watchNotice = async (c: CatalogApp, ms: number) => {
+    let seen = false;
+    for (let t = 0; t < ms; t += 100) {
+      await c.app.advance(100);
+      seen ||= c.app.find(".pd-notice", W) !== null;
+    }
+    return seen;
+  };
+
+  test.each([
+    [1, 3],
+    [8, 10],
+  ])("drawn after %i early answers: asked again every second, then the winner", async (notDrawn, asked) => {
+    const c = await openProduct({ 103: endingPeriod(notDrawn) });
+    // Until drawn: still "about to be announced", never the delayed notice.
+    expect(await watchNotice(c, 2000 + notDrawn * 1000)).toBe(false);
+    expect(c.shop.sent(ITEM)).toHaveLength(asked);
+    expect(c.app.find(".pd-result.winner", W)).not.toBeNull();
+    // The askings again come without the loading indicator: only the first load and the reload.
+    expect(c.app.toastLog.filter((t) => t.busy && t.window === "productDetails")).toHaveLength(2);
+    await c.app.advance(5000);
+    expect(c.shop.sent(ITEM)).toHaveLength(asked);
+  });
+
+  test("not drawn after eight more askings: the delayed notice, and no more requests", async () => {
+    const c = await openProduct({ 103: endingPeriod(100) });
+    await c.app.advance(2000);
+    expect(c.app.find(".pd-notice", W)).toBeNull();
+    await c.app.advance(9000);
+    // The first load, the reload at the end, and eight more.
+    expect(c.shop.sent(ITEM)).toHaveLength(10);
+    expect(c.app.find(".pd-notice", W)).not.toBeNull();
+    await c.app.advance(10000);
+    expect(c.shop.sent(ITEM)).toHaveLength(10);
+  });
+});
+
 test("the countdown boxes are the remaining duration", () => {
   expect(
     [3723456, 0, 999, 59999, 86400000 + 61010, 10 * 3600000].map((ms) => countdownBoxes(ms).join(" ")),
@@ -218,6 +270,30 @@ describe("switching period", () => {
     await c.app.tapText("第4期", W);
     expect(c.app.get(".pd-title", W).textContent).toBe("(第3期)星盒智能手表");
     expect(periodsShown(c)).toEqual(["第5期", "第4期", "*第3期"]);
+  });
+
+  test.each([
+    ["refused", { state: false, error: 404 }],
+    ["lost", { $network: true as const }],
+  ])("a %s switch from a counting-down period lets its countdown go on to its end", async (_n, r) => {
+    let calls = 0;
+    const shop = new FakeShop().on(ITEM, (f) =>
+      f.id === "104"
+        ? r
+        : reply(
+            103,
+            ++calls === 1 ? soldOut({ qEndTime: Math.ceil(nowS()) + 5, kjQishu: "x" }) : announced(),
+          ),
+    );
+    const c = await bootCatalog({ shop });
+    await c.open("productDetails", "103");
+    await c.app.tapText("第4期", W);
+    const before = boxes(c).join(":");
+    await c.app.advance(1500);
+    expect(boxes(c).join(":")).not.toBe(before);
+    await c.app.advance(5000);
+    expect(c.shop.sent(ITEM).map((x) => x.fields.id)).toEqual(["103", "104", "103"]);
+    expect(c.app.find(".pd-result.winner", W)).not.toBeNull();
   });
 
   test("the links: buy records of the current period, pictures of the opened one, posts of the goods", async () => {

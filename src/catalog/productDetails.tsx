@@ -46,6 +46,14 @@ export function countdownBoxes(remaining: number): [string, string, string, stri
 /** Countdown tick and the margin at which the page reloads to show the result. */
 export const TICK_MS = 20;
 export const END_MARGIN_MS = 30;
+/**
+ * The reload at the end of a countdown can reach the service a moment before its draw: a period
+ * found not drawn within this time after its announcement is asked for again, every
+ * `DRAW_RETRY_MS`, at most `DRAW_RETRIES` times, before the draw-delayed notice shows.
+ */
+export const DRAW_WAIT_MS = 10000;
+export const DRAW_RETRY_MS = 1000;
+export const DRAW_RETRIES = 8;
 
 interface Period {
   id: PeriodId;
@@ -92,6 +100,8 @@ const content: PageFactory = (ctx) => {
   const period = signal<Period | null>(null);
   const boxes = [signal("00"), signal("00"), signal("00"), signal("00")] as const;
   let countdown: number | undefined;
+  let drawRetry: number | undefined;
+  let drawRetries = 0;
   let buying = false;
 
   const showBoxes = (b: readonly string[]) => b.forEach((v, i) => (boxes[i].value = v));
@@ -117,11 +127,25 @@ const content: PageFactory = (ctx) => {
     tick();
   };
 
+  const stopDrawRetry = () => {
+    timers.clearTimeout(drawRetry);
+    drawRetry = undefined;
+  };
+
   const render = (item: Rec, periodId: PeriodId) => {
     stopCountdown();
-    const state = periodState(item, Date.now());
+    stopDrawRetry();
+    const now = Date.now();
+    const end = (num(item.qEndTime) ?? 0) * 1000;
+    let state = periodState(item, now);
+    if (state === "delayed" && now - end <= DRAW_WAIT_MS && drawRetries < DRAW_RETRIES) {
+      // Not drawn yet just after its time: it stays "about to be announced" and is asked again.
+      drawRetries++;
+      state = "countdown";
+      drawRetry = timers.setTimeout(() => updateQS(currentId, false, true), DRAW_RETRY_MS);
+    }
     period.value = { id: id(item.id) ?? periodId, state, item };
-    if (state === "countdown") beginDownTime((num(item.qEndTime) ?? 0) * 1000);
+    if (state === "countdown" && end > now) beginDownTime(end);
     else showBoxes(["00", "00", "00", "00"]);
   };
 
@@ -141,10 +165,10 @@ const content: PageFactory = (ctx) => {
     counts.value = { sd: text(reply.sdCount) || "0", comment: text(reply.commentCount) || "0" };
   };
 
-  const updateQS = (periodId: PeriodId, first: boolean) => {
+  const updateQS = (periodId: PeriodId, first: boolean, quiet = false) => {
     kit.call("/rest/shop/item.json", {
       data: { id: periodId },
-      isShowMsg: true,
+      isShowMsg: !quiet,
       success: (reply) => {
         // Only the reply for the period last asked for is shown.
         if (!sameId(periodId, currentId)) return;
@@ -159,17 +183,22 @@ const content: PageFactory = (ctx) => {
     });
   };
 
-  // A failed switch leaves the period shown as it was, and the selector marks it again.
+  // A failed switch leaves the period shown as it was, and the selector marks it again; a
+  // countdown the switch stopped goes on.
   const failed = () => {
     const shown = period.value;
     if (!shown) return;
     currentId = shown.id;
     selected.value = shown.id;
     kit.pageInfo = String(shown.id);
+    if (shown.state === "countdown" && countdown === undefined && drawRetry === undefined)
+      beginDownTime((num(shown.item.qEndTime) ?? 0) * 1000);
   };
 
   const selectQS = (periodId: PeriodId) => {
     stopCountdown();
+    stopDrawRetry();
+    drawRetries = 0;
     selected.value = periodId;
     currentId = periodId;
     kit.pageInfo = String(periodId);

@@ -97,7 +97,7 @@ describe("countdowns of 即将揭晓", () => {
     await app.advance(1000);
     expect(shop.sent("/rest/shop/getLotteryMsg.json").map((r) => JSON.parse(r.fields.ids))).toEqual([["7"]]);
     const text = cellText(app, 7);
-    expect(text).toBe("蓝牙耳机获得用户：小红参与人次：12幸运号码：10000042揭晓时间：06-0110:00");
+    expect(text).toBe("（第3期）蓝牙耳机获得用户：小红参与人次：12幸运号码：10000042揭晓时间：06-0110:00");
     expect(cell(app, 7)!.querySelector("img")!.getAttribute("src")).toBe(
       "http://site.test/statics/uploads/shop/7b.jpg",
     );

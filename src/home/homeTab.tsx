@@ -50,7 +50,7 @@ interface GoodsCell {
 
 type AnnState =
   | { kind: "countdown" }
-  /** `polled`: filled in by a result reply (picture, plain title, no tap on the block). */
+  /** `polled`: filled in by a result reply (its picture and title, no tap on the title or block). */
   | { kind: "result"; winner: Winner; polled: boolean; title: string; img: string };
 
 interface AnnCell {
@@ -240,7 +240,8 @@ const homeTab: PageFactory = (ctx) => {
               kind: "result",
               winner: winnerOf(r.qUser, r.gonumber, r.qUserCode, r.qEndTime),
               polled: true,
-              title: text(r.title),
+              // The period number stays in front of the title, as on every cell of the list.
+              title: text(r.title) ? `（第${text(r.qishu)}期）${text(r.title)}` : cell.title,
               img: kit.imageUrl(text(r.thumb)) || cell.img,
             };
             // Its countdown is over: it no longer takes one of the six places.

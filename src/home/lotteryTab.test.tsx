@@ -41,7 +41,7 @@ function lotteryShop(pages: Record<string, unknown>[][]) {
 }
 
 describe("latest announcements", () => {
-  test("pages by num: 0 first, then the cells held with the filler, once per growth", async () => {
+  test("pages by num: 0 first, then the announcements held (the filler not counted), once per growth", async () => {
     const shop = lotteryShop([range(1, 9).map(record)]);
     const app = await bootApp({ shop });
     expect(nums(shop)).toEqual([0]);
@@ -54,21 +54,62 @@ describe("latest announcements", () => {
     shop.hold("/rest/shop/getLotteryList.json");
     await app.scrollTo(scroller, 500, { height: 1200, client: 600 });
     await app.scrollTo(scroller, 510, { height: 1200, client: 600 });
-    expect(nums(shop)).toEqual([0, 10]);
+    expect(nums(shop)).toEqual([0, 9]);
     shop.release("/rest/shop/getLotteryList.json");
     shop
       .pending("/rest/shop/getLotteryList.json")[0]
-      .resolve({ state: true, list: range(10, 4).map(record) });
+      .resolve({ state: true, list: range(10, 5).map(record) });
     await app.flush();
-    expect(ids(app)).toEqual(range(1, 13));
+    expect(ids(app)).toEqual(range(1, 14));
+    // The filler follows the page just loaded: five records, so one filler.
     expect(app.all(".yg-filler", LOTTERY)).toHaveLength(1);
     // The end of the list: an empty page, and the same count is not asked for again.
     await app.scrollTo(scroller, 900, { height: 1200, client: 600 });
     await app.scrollTo(scroller, 910, { height: 1200, client: 600 });
-    expect(nums(shop)).toEqual([0, 10, 14]);
+    expect(nums(shop)).toEqual([0, 9, 14]);
     // Farther than 200 px from the bottom: nothing.
     await app.scrollTo(scroller, 100, { height: 1200, client: 600 });
-    expect(nums(shop)).toEqual([0, 10, 14]);
+    expect(nums(shop)).toEqual([0, 9, 14]);
+  });
+
+  test("every announcement is shown once whatever arrives on top while the pages load", async () => {
+    // The service's list, newest first: 25 announcements, and one more on top after the first page.
+    let history = range(1, 25).map(record);
+    const shop = homeShop()
+      .on("/rest/shop/getLotteryList.json", (f) => ({
+        state: true,
+        list: history.slice(Number(f.num), Number(f.num) + 10),
+      }))
+      .on("/rest/shop/upcomingLottery.json", (f) =>
+        f.downTime === "false" ? { state: true, data: [fresh(99)] } : { state: true, data: [] },
+      );
+    const app = await bootApp({ shop });
+    history = [{ ...record(99), q_end_time: fresh(99).qEndTime }, ...history];
+    await app.advance(15000);
+    expect(ids(app)[0]).toBe(99);
+    const scroller = app.get(".yg-scroll", LOTTERY);
+    for (const top of [500, 900, 1300]) await app.scrollTo(scroller, top, { height: 1400, client: 600 });
+    expect(nums(shop)).toEqual([0, 11, 21]);
+    expect(ids(app)).toEqual([99, ...range(1, 25)]);
+  });
+
+  test.each([
+    ["fails", { $network: true as const }],
+    ["is empty", { state: true, list: [] }],
+  ])("while the first page %s, the check asks for it again and never sends time 0", async (_n, first) => {
+    let calls = 0;
+    const shop = homeShop()
+      .on("/rest/shop/getLotteryList.json", () =>
+        calls++ === 0 ? first : { state: true, list: [record(3)] },
+      )
+      .on("/rest/shop/upcomingLottery.json", { state: true, data: [] });
+    const app = await bootApp({ shop });
+    await app.advance(15000);
+    expect(nums(shop)).toEqual([0, 0]);
+    expect(ids(app)).toEqual([3]);
+    expect(checks(shop)).toEqual([]);
+    await app.advance(10000);
+    expect(checks(shop).map((r) => r.fields.time)).toEqual([String(record(3).q_end_time)]);
   });
 
   test("new announcements are checked 15 s after the start and every 10 s, and go on top once", async () => {

@@ -28,7 +28,9 @@ const lotteryTab: PageFactory = (ctx) => {
   const { timers, platform } = ctx;
   const filler = signal(false);
   let lastCount = -1;
-  let referenceTime: unknown = 0;
+  // No value until a page or a new announcement has given one: a check with time 0 would ask for
+  // the whole history.
+  let referenceTime: unknown = undefined;
 
   const cell = (
     id: string,
@@ -43,8 +45,11 @@ const lotteryTab: PageFactory = (ctx) => {
     winner: winnerOf(user, r.gonumber, code, endTime),
   });
 
-  /** The list grows by `num`: the cells it shows, the filler counted. */
-  const shownCount = () => announcements.rows.value.length + (filler.value ? 1 : 0);
+  /**
+   * `num` is the service's row offset: the announcements shown, the filler not counted (counting it
+   * would skip a record whenever the filler is out).
+   */
+  const shownCount = () => announcements.rows.value.length;
 
   const announcements = createPagedList<ReplyOf<"/rest/shop/getLotteryList.json">, Cell>({
     load: (_, handlers) =>
@@ -65,8 +70,8 @@ const lotteryTab: PageFactory = (ctx) => {
       const got = list(reply.list) ?? [];
       if (!got.length) return;
       referenceTime = got[0].q_end_time;
-      // The filler evens out the grid after a page.
-      filler.value = announcements.rows.value.length % 2 === 1;
+      // The filler evens out the page just loaded.
+      filler.value = got.length % 2 === 1;
     },
   });
 
@@ -78,6 +83,13 @@ const lotteryTab: PageFactory = (ctx) => {
   };
 
   const checkNew = () => {
+    if (referenceTime === undefined) {
+      // No page has come in yet (the first failed, or the shop has announced nothing so far): ask
+      // for the first page again instead.
+      if (!shownCount()) lastCount = -1;
+      loadNext();
+      return;
+    }
     kit.call("/rest/shop/upcomingLottery.json", {
       data: { time: text(referenceTime), downTime: false },
       success: (reply) => {

@@ -13,4 +13,6 @@ export interface DeviceInfo {
   visible(): boolean;
   /** Calls `fn` whenever the app goes to the background or comes back; gives the function that stops it. */
   onVisibility(fn: (visible: boolean) => void): () => void;
+  /** A parameter the app was opened with (a link's query), "" when none. */
+  launchParam(name: string): string;
 }

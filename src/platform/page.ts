@@ -1,6 +1,7 @@
 // The page model. Every window's main page and every content pane is a page of its own: it shares
 // no memory with other pages, owns its timers, and offers functions that other pages reach only by
 // script call.
+import type { Json } from "./json.js";
 import type { Platform } from "./platform.js";
 import type { PageTimers } from "./timers.js";
 
@@ -22,8 +23,13 @@ export interface PageContext {
   readonly platform: Platform;
   /** Runs when the page ends (closed, or about to start anew). */
   onClose(fn: () => void): void;
-  /** Ends this page and starts it anew in the same place (its timers and listeners go). */
-  restart(): void;
+  /**
+   * Ends this page and starts it anew in the same place (its timers and listeners go). `handover`
+   * reaches the new instance as its `handover`: what a page carries over its own reload.
+   */
+  restart(handover?: Json): void;
+  /** What the previous instance of this page handed over when it restarted; undefined otherwise. */
+  readonly handover: Json | undefined;
   /** True once the page has ended: late replies and callbacks must do nothing. */
   readonly closed: boolean;
 }

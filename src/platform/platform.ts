@@ -7,7 +7,7 @@ import type { BannerService } from "./banner.js";
 import type { BounceService } from "./bounce.js";
 import type { DeviceInfo } from "./device.js";
 import type { DialogService } from "./dialogs.js";
-import type { HttpClient } from "./http.js";
+import type { PageHttpClient } from "./http.js";
 import type { ImClient } from "./im.js";
 import type { KeyService } from "./keys.js";
 import type { AudioPlayer, AudioRecorder, Camera, ImagePicker, ImageViewer, Uploader } from "./media.js";
@@ -35,7 +35,7 @@ export interface Platform {
   bounce: BounceService;
   storage: KeyValueStore;
   credentials: CredentialStore;
-  http: HttpClient;
+  http: PageHttpClient;
   metrics: LayoutMetrics;
   analytics: AnalyticsLoader;
   wechat: WeChatSdk;

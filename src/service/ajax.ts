@@ -1,5 +1,5 @@
 // The request client `AjaxUtils`: every call of the shop service goes through it.
-import type { HttpClient } from "../platform/http.js";
+import type { HttpResult, PageHttpClient } from "../platform/http.js";
 import type { ToastService } from "../platform/toast.js";
 import type { CacheUtil } from "../shell/storageRegistry.js";
 
@@ -20,14 +20,14 @@ export interface AjaxOptions {
   contentType?: string;
   timeout?: number;
   success?: (reply: Reply, status?: string, raw?: string) => void;
-  error?: (reason: "network" | "timeout" | "parse") => void;
+  error?: (reason: AjaxFailure) => void;
   /** Runs after every outcome, also after a reply that sends the user to the login window. */
   complete?: () => void;
   isShowMsg?: boolean;
 }
 
 export interface AjaxDeps {
-  http: HttpClient;
+  http: PageHttpClient;
   cache: CacheUtil;
   toast: ToastService;
   closeBounce(): void;
@@ -36,6 +36,11 @@ export interface AjaxDeps {
 }
 
 export const AJAX_TIMEOUT = 30000;
+/** A reply larger than this is refused as a failure: no screen shows that much, and parsing it would freeze the page. */
+export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+
+/** Why a request failed: no answer, no answer in time, an answer too large, or no JSON envelope. */
+export type AjaxFailure = "network" | "timeout" | "tooLarge" | "parse";
 
 function formFields(data: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -59,7 +64,7 @@ export function createAjaxUtils(d: AjaxDeps) {
       const complete = o.complete || (() => {});
       const fields = formFields(o.data);
       fields.token = d.cache.getCache("userToken") ?? "";
-      const onFail = (reason: "network" | "timeout" | "parse") => {
+      const onFail = (reason: AjaxFailure) => {
         closeLoading();
         d.closeBounce();
         try {
@@ -68,14 +73,7 @@ export function createAjaxUtils(d: AjaxDeps) {
           complete();
         }
       };
-      const sent =
-        type === "get"
-          ? d.http.get(
-              o.url + (o.url.includes("?") ? "&" : "?") + new URLSearchParams(fields).toString(),
-              timeout,
-            )
-          : d.http.postForm(o.url, fields, timeout);
-      void sent.then((r) => {
+      const handle = (r: HttpResult) => {
         if (!r.ok) return onFail(r.reason);
         let reply: unknown;
         try {
@@ -100,7 +98,15 @@ export function createAjaxUtils(d: AjaxDeps) {
         } finally {
           complete();
         }
-      });
+      };
+      if (type === "get")
+        d.http.get(
+          o.url + (o.url.includes("?") ? "&" : "?") + new URLSearchParams(fields).toString(),
+          timeout,
+          handle,
+          MAX_REPLY_BYTES,
+        );
+      else d.http.postForm(o.url, fields, timeout, handle, MAX_REPLY_BYTES);
     },
   };
 }

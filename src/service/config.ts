@@ -3,7 +3,7 @@
 import type { CredentialStore } from "../platform/storage.js";
 import type { CacheUtil } from "../shell/storageRegistry.js";
 import type { Call, ReplyOf } from "./call.js";
-import { optText, record } from "./read.js";
+import { given, record } from "./read.js";
 
 export const SECRET_KEYS = ["wx_secret"] as const;
 
@@ -26,7 +26,10 @@ export function getConfigById(
   return typeof v === "string" ? v : JSON.stringify(v);
 }
 
-/** Stores a configuration reply with `state` true. */
+/**
+ * Stores a configuration reply with `state` true. A reply without a version is not stored: an empty
+ * version would make every stored key unreadable, so the last usable record and version stay.
+ */
 export async function storeConfig(
   cache: CacheUtil,
   credentials: CredentialStore,
@@ -34,16 +37,24 @@ export async function storeConfig(
 ): Promise<void> {
   const config = record(reply.config);
   if (!config) return;
+  const ver = given(reply.ver)?.trim();
+  if (!ver) return;
   const clear: Record<string, unknown> = { ...config };
   for (const k of SECRET_KEYS) {
     const secret = clear[k];
     delete clear[k];
-    // The record is whole: a secret it no longer holds is gone.
-    if (typeof secret === "string") await credentials.set(k, secret);
-    else await credentials.remove(k);
+    try {
+      // The record is whole: a secret it no longer holds is gone.
+      if (typeof secret === "string") await credentials.set(k, secret);
+      else await credentials.remove(k);
+    } catch {
+      // The protected store failed to keep it: the secret lasts for this run (the store holds what it
+      // was given in memory), and the rest of the record is stored all the same; the service hands the
+      // whole record out again at the next start.
+    }
   }
   cache.setCache("systemConfig", JSON.stringify(clear));
-  cache.setCache("configVerson", optText(reply.ver) ?? "");
+  cache.setCache("configVerson", ver);
 }
 
 /** "/rest/config/getConfigByVer.json" with the stored version; `done` runs for every reply, not on failure. */

@@ -16,4 +16,18 @@ describe("client settings", () => {
     expect(s.server_path).toBe("https://shop.example:8181");
     expect(s.image_path).toBe("https://shop.example:8443/statics/uploads/");
   });
+
+  test.each([
+    [
+      "a page served with chat",
+      { chat_ws: "ws://10.0.0.2:5280/xmpp-websocket", chat_domain: "shop.chat" },
+      "ws://10.0.0.2:5280/xmpp-websocket",
+      "shop.chat",
+    ],
+    ["a page served without chat", {}, "", "xinghe.chat"],
+    ["values that are not texts", { chat_ws: 5280, chat_domain: null }, "", "xinghe.chat"],
+  ])("%s: the chat server's address comes from the page", (_, page, ws, domain) => {
+    const s = readSettings(pageWith({ server: "http://10.0.0.2:8080", ...page }));
+    expect([s.chat_ws, s.chat_domain]).toEqual([ws, domain]);
+  });
 });

@@ -16,6 +16,10 @@ export interface ClientSettings {
   analyticsUrl: string;
   sharePicture: string;
   shareLink: string;
+  /** WebSocket address of the chat server; empty when the shop runs without chat. */
+  chat_ws: string;
+  /** XMPP domain of the chat server's users. */
+  chat_domain: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -52,6 +56,8 @@ export function readSettings(doc: Document | undefined = globalThis.document): C
     analyticsUrl: env.VITE_ANALYTICS_URL || "",
     sharePicture: env.VITE_SHARE_PICTURE || `${server}/statics/uploads/banner/sharelogo.png`,
     shareLink: env.VITE_SHARE_LINK || `${server}/`,
+    chat_ws: str(fromPage.chat_ws) || env.VITE_CHAT_WS || "",
+    chat_domain: str(fromPage.chat_domain) || env.VITE_CHAT_DOMAIN || "xinghe.chat",
   };
 }
 

@@ -8,6 +8,7 @@ import { startMyNotices } from "../home/myNotices.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header, SearchButton } from "./ui/Header.js";
+import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
 
 export const tabs = [
@@ -73,6 +74,8 @@ export const mainPage: PageFactory = (ctx) => {
     </div>,
   );
 
+  let loginTripPending = false;
+
   // 1–2: tab bar built; the common page start (the main window's back key quits).
   kit.start({ onBack: () => platform.windows.exit(1) });
   // 3
@@ -108,13 +111,25 @@ export const mainPage: PageFactory = (ctx) => {
     },
     /** The trip to the login window after a reply that says the user is not logged in. */
     gotoLoginAfter: (ms: unknown) => {
-      timers.setTimeout(() => kit.gotoLogin(), typeof ms === "number" && ms >= 0 ? ms : 0);
+      // One trip at a time: further "not logged in" replies, while a trip is on its way or the
+      // login window is open, must not start the login window again and wipe what the user typed.
+      if (loginTripPending) return;
+      loginTripPending = true;
+      timers.setTimeout(
+        () => {
+          loginTripPending = false;
+          const open = (kit.cacheUtil.getCache("openPages") ?? "").split(";");
+          if (!open.includes("login")) kit.gotoLogin();
+        },
+        typeof ms === "number" && ms >= 0 ? ms : 0,
+      );
     },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {
       // A new session starts from the newest announcement there is.
       kit.cacheUtil.removeCache("noticeSince");
       notices.poll();
+      submitKeptInviteCode(kit);
       timers.setTimeout(() => kit.closeAllPage(), 600);
       if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);
     },

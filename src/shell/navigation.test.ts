@@ -3,6 +3,7 @@ import { bootApp, closeApp, type BootOptions } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { probePage, type ProbeLog } from "../testing/probe.js";
 import { memoryCredentialStore } from "../platform/web/storage.js";
+import { createPageKit, type EndpointPath } from "./pageKit.js";
 
 afterEach(closeApp);
 
@@ -228,11 +229,76 @@ describe("the request client", () => {
     expect(app.storage.getItem("userToken")).toBeNull();
   });
 
+  test("several -1 replies make one trip to the login window, which keeps what the user typed", async () => {
+    const shop = new FakeShop().on("/rest/x.json", { state: false, error: -1 });
+    const { app } = await boot({ shop, storage: { userToken: "t" } });
+    for (let i = 0; i < 3; i++) {
+      await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+      await app.advance(300);
+    }
+    await app.advance(1000);
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    await app.type("[name=mobile]", "13800000007", { window: "login" });
+    // A reply that comes while the login window is open, and one more trip's delay.
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1000);
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1000);
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    expect((app.find("[name=mobile]", { window: "login" }) as HTMLInputElement).value).toBe("13800000007");
+    // Once back from the login window without logging in, the next -1 reply goes there again.
+    await app.back();
+    await app.advance(200);
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1000);
+    expect(app.windows()).toEqual(["root", "index", "login"]);
+    expect((app.find("[name=mobile]", { window: "login" }) as HTMLInputElement).value).toBe("");
+  });
+
+  test.each([
+    ["success", { state: true }],
+    ["error", { $network: true as const }],
+  ])("the %s callback throwing is a fault of its page, which goes on working", async (_n, reply) => {
+    const shop = new FakeShop().on("/rest/x.json", reply);
+    let ticks = 0;
+    const app = await bootApp({
+      shop,
+      pages: {
+        index_content_user: (ctx) => {
+          const kit = createPageKit(ctx);
+          const boom = () => {
+            throw new Error("callback fault");
+          };
+          ctx.timers.setInterval(() => ticks++, 100);
+          return {
+            ask: () => kit.call("/rest/x.json" as EndpointPath, { success: boom, error: boom }),
+          };
+        },
+      },
+    });
+    await app.call(USER_TAB, "ask");
+    await app.advance(300);
+    expect(app.errors.map((e) => (e as Error).message)).toEqual(["callback fault"]);
+    expect(app.rejections).toEqual([]);
+    expect(ticks).toBeGreaterThanOrEqual(3);
+  });
+
   test.each([
     ["not JSON", { $raw: "<html>" }, "parse"],
     ["a JSON list", { $raw: "[1]" }, "parse"],
     ["network", { $network: true as const }, "network"],
     ["time-out", { $timeout: true as const }, "timeout"],
+    // 2 MB and one byte; a Chinese text counts three bytes a character.
+    [
+      "a reply over 2 MB",
+      { $raw: JSON.stringify({ state: true, x: "a".repeat(2 * 1024 * 1024) }) },
+      "tooLarge",
+    ],
+    [
+      "a Chinese reply over 2 MB",
+      { $raw: JSON.stringify({ state: true, x: "云".repeat(700_000) }) },
+      "tooLarge",
+    ],
   ])("%s reaches the failure path and closes the loading indicator", async (_n, reply, reason) => {
     const shop = new FakeShop().on("/rest/x.json", reply);
     const { app, calls } = await boot({ shop });
@@ -240,6 +306,39 @@ describe("the request client", () => {
     await app.advance(30000);
     expect(calls("error").map((c) => c.args[0])).toEqual([reason]);
     expect(calls("success")).toEqual([]);
+  });
+
+  test.each([
+    ["success", { state: true }],
+    ["failure", { $network: true as const }],
+  ])("a %s closes only the toast its own page showed, not another tab pane's", async (_n, reply) => {
+    const CART_TAB = { ...USER_TAB, page: "index_content_cart" };
+    const shop = new FakeShop().hold("/rest/x.json");
+    const { app } = await boot({ shop });
+    // The user tab asks, showing its loading indicator; the cart tab then shows its limit message.
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.call(USER_TAB, "showMsg", "加载中的页面", 0);
+    await app.call(CART_TAB, "showMsg", "购买数量不能大于剩余数量且小于10000", 2000);
+    shop.pending("/rest/x.json")[0].resolve(reply);
+    await app.flush();
+    expect(app.toast("index")?.text).toBe("购买数量不能大于剩余数量且小于10000");
+    // Its own toast, whatever it shows, the page's reply closes.
+    await app.advance(2000);
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.call(USER_TAB, "showMsg", "自己的", 0);
+    shop.pending("/rest/x.json").at(-1)!.resolve(reply);
+    await app.flush();
+    expect(app.toast("index")).toBeUndefined();
+  });
+
+  test("a reply of just 2 MB is a reply", async () => {
+    const head = '{"state":true,"x":"';
+    const raw = head + "a".repeat(2 * 1024 * 1024 - head.length - 2) + '"}';
+    const shop = new FakeShop().on("/rest/x.json", { $raw: raw });
+    const { app, calls } = await boot({ shop });
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1);
+    expect(calls("success")).toHaveLength(1);
   });
 
   test("a reply closes the toast of its own window only", async () => {
@@ -292,6 +391,48 @@ describe("the system configuration", () => {
     await app.call(USER_TAB, "getConfigById", "wx_secret");
     await app.call(USER_TAB, "getConfigById", "wx_appid");
     expect(calls("config").map((c) => c.args[0])).toEqual([null, "wx-test"]);
+  });
+
+  test.each([
+    ["missing", undefined],
+    ["null", null],
+    ["empty", ""],
+    ["blank", "  "],
+  ])("a record whose version is %s leaves the last usable record and version", async (_case, ver) => {
+    const shop = new FakeShop().on("/rest/config/getConfigByVer.json", {
+      state: true,
+      ...(ver === undefined ? {} : { ver }),
+      config: { cell: "new-cell" },
+    });
+    const { app, calls } = await boot({
+      shop,
+      storage: { configVerson: "3", systemConfig: '{"cell":"old-cell"}' },
+    });
+    await app.call(USER_TAB, "getConfigById", "cell");
+    expect(calls("config").map((c) => c.args[0])).toEqual(["old-cell"]);
+    expect(app.storage.getItem("configVerson")).toBe("3");
+  });
+
+  test("a protected store that fails to keep the secret still gets the new record stored", async () => {
+    const held = new Map<string, string>();
+    const credentials = {
+      get: (k: string) => held.get(k),
+      // Like the browser's store: holds the value for this run, then fails to seal it.
+      set: async (k: string, v: string) => {
+        held.set(k, v);
+        throw new Error("QuotaExceededError");
+      },
+      remove: async () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
+    const { app, calls } = await boot({ credentials });
+    await app.call(USER_TAB, "getConfigById", "cell");
+    await app.call(USER_TAB, "getConfigById", "wx_secret");
+    expect(calls("config").map((c) => c.args[0])).toEqual(["400-000-0000", "secret-test"]);
+    expect(app.storage.getItem("configVerson")).toBe("1");
+    expect(app.storage.getItem("systemConfig")).not.toContain("secret-test");
+    expect(app.errors).toEqual([]);
   });
 
   test("before any configuration every key gives nothing", async () => {

@@ -64,6 +64,34 @@ describe("pull-to-refresh and reload", () => {
   });
 });
 
+describe("a reload keeps the page's own parameter, none included", () => {
+  const userTab = { window: "index", paneSet: "content", page: "index_content_user" };
+  test.each([
+    ["no parameter", undefined, null],
+    ["a parameter", "7", "7"],
+  ])(
+    "a tab pane started with %s keeps it over two reloads while another window writes one",
+    async (_c, at, kept) => {
+      const log: ProbeLog[] = [];
+      const probe = probePage(log);
+      const app = await bootApp({
+        pages: { "*/content": probe, index_content_user: probe },
+        storage: at === undefined ? {} : { pageInfo: at },
+      });
+      await app.call(userTab, "openNewWindow", "productDetails", "42");
+      await app.advance(200);
+      for (let i = 0; i < 2; i++) {
+        await app.call(userTab, "reload");
+        await app.call(userTab, "pageInfo");
+      }
+      const infos = log.filter((l) => l.fn === "info" && l.page === "index/index_content_user");
+      expect(infos.map((l) => l.args[0])).toEqual([kept, kept]);
+      // The other window's parameter is still there for it.
+      expect(app.storage.getItem("pageInfo")).toBe(at ?? "42");
+    },
+  );
+});
+
 test("a page that starts anew with its dialog open leaves nothing for the back key to close", async () => {
   const { app, pane } = await bootWithWindow("classification");
   await app.call(pane, "addDialog", "确认？");

@@ -22,6 +22,9 @@ export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
 
 export type DialogAction = (() => void) | undefined | null;
 
+/** The logout does not wait long for the service: the phone forgets the session at once anyway. */
+const LOGOUT_TIMEOUT = 5000;
+
 export interface PageKit {
   ctx: PageContext;
   settings: ClientSettings;
@@ -77,9 +80,16 @@ export interface PageKit {
   start(opts?: { onBack?: () => void }): void;
 }
 
+/** The parameter handed over by the page's own reload: a text, null for none, undefined if not reloaded. */
+function reloadedWith(ctx: PageContext): string | null | undefined {
+  const h = ctx.handover;
+  if (!h || typeof h !== "object" || Array.isArray(h) || !("pageInfo" in h)) return undefined;
+  return typeof h.pageInfo === "string" ? h.pageInfo : null;
+}
+
 export function createPageKit(ctx: PageContext, settings: ClientSettings = readSettings()): PageKit {
   const { platform, timers } = ctx;
-  const cacheUtil = createCacheUtil(platform.storage);
+  const cacheUtil = createCacheUtil(platform.storage, platform.credentials);
   let pageReload = false;
   let dialogEl: HTMLElement | null = null;
   let dialogUnregister: (() => void) | undefined;
@@ -88,6 +98,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   // written just before, so both agree, but the window's own name cannot be overtaken by a
   // window opened meanwhile.
   const pageName = ctx.windowName === "root" ? (cacheUtil.getCache("pageName") ?? "") : ctx.windowName;
+  const handedOver = reloadedWith(ctx);
 
   /** The page's one dialog, over a mask: a message above a row of buttons. */
   const showDialog = (message: string, buttons: (row: HTMLElement) => void) => {
@@ -131,7 +142,9 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     settings,
     cacheUtil,
     pageName,
-    pageInfo: cacheUtil.getCache("pageInfo"),
+    // A page started anew by its own reload keeps the parameter it had, none included; any other
+    // start reads the stored one.
+    pageInfo: handedOver === undefined ? cacheUtil.getCache("pageInfo") : (handedOver ?? undefined),
 
     openNewWindow(id, info, type) {
       const row = findWindow(id);
@@ -246,7 +259,10 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     },
 
     logout() {
-      kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      // The service ends the session of the stored token, so the request goes before the token is
+      // forgotten; its reply would close a toast shown now, so the message follows the reply.
+      const done = () => kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      kit.call("/rest/member/logout.json", { timeout: LOGOUT_TIMEOUT, success: done, error: done });
       platform.im.send("logout");
       cacheUtil.removeCacheByAttribute("user");
       call({ window: "easeMob" }, "toBack", ["true"]);
@@ -311,7 +327,9 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
       cacheUtil.setCache("pageName", pageName);
       cacheUtil.setCache("isReload", "true");
       cacheUtil.setCache("reload", "true");
-      ctx.restart();
+      // The stored parameter may be another window's by the time the page starts again (and a page
+      // without one must not pick one up), so the page hands its own copy to its next instance.
+      ctx.restart({ pageInfo: kit.pageInfo ?? null });
     },
 
     showPage() {

@@ -3,8 +3,11 @@ import type { Json } from "../platform/json.js";
 // navigation flags, checks the network and opens the main window.
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
+import { startImRouter } from "./imRouter.js";
+import { NO_NETWORK } from "./messages.js";
+import { keepInviteCode } from "./inviteCode.js";
 
-export const NO_NETWORK = "网络不可用，请先开启网络！";
+export { NO_NETWORK };
 
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -17,6 +20,7 @@ export const rootPage: PageFactory = (ctx) => {
     platform.windows.open({ name: MAIN_WINDOW, page: MAIN_WINDOW, animation: 5, flag: 256, duration: 200 });
   };
 
+  keepInviteCode(kit, platform.device.launchParam("invite"));
   kit.cacheUtil.setCache("openIM", "");
   kit.cacheUtil.setCache("showIM", "");
   kit.cacheUtil.setCache("openPages", "");
@@ -30,7 +34,14 @@ export const rootPage: PageFactory = (ctx) => {
   if (status === -1) platform.toast.show(NO_NETWORK, 0);
   else initFun();
 
+  // A user record stored by an earlier version may still hold the IM password: it moves to the
+  // credential store.
+  const info = kit.cacheUtil.getCache("userInfo");
+  if (info) kit.cacheUtil.setCache("userInfo", info);
+  const router = startImRouter(kit);
+
   return {
+    sendMsg: (label: string) => router.sendMsg(label),
     evaluateScript: (w: string, fn: string, ...args: Json[]) => kit.evaluateScript(w, fn, ...args),
     evaluatePopoverScript: (w: string, pane: string, fn: string, ...args: Json[]) =>
       kit.evaluatePopoverScript(w, pane, fn, ...args),

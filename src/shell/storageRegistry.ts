@@ -1,6 +1,6 @@
 // The storage item registry and `cacheUtil`, the access layer that reads and writes only the items
 // declared here.
-import type { KeyValueStore } from "../platform/storage.js";
+import type { CredentialStore, KeyValueStore } from "../platform/storage.js";
 
 export type ItemGroup = "windows" | "user" | "page";
 
@@ -37,6 +37,8 @@ export const storageItems = {
   // The newest announcement already seen, and a win not opened yet: the session's.
   noticeSince: row("noticeSince", "user", true),
   winMark: row("winMark", "user", true),
+  // The invitation code of the link the app was opened by, until a login submits it.
+  inviteCode: row("inviteCode", "windows", false),
 } as const satisfies Record<string, StorageItem>;
 
 export type ItemName = keyof typeof storageItems;
@@ -49,14 +51,37 @@ export interface CacheUtil {
   isCustom(name: string): boolean;
 }
 
-export function createCacheUtil(store: KeyValueStore): CacheUtil {
+/** The user record's IM password lives in the credential store under this name, never in `userInfo`. */
+export const IM_PASSWORD_KEY = "imPwd";
+
+/**
+ * The user record without its IM password, which goes to the credential store (a record without
+ * one keeps the stored password). Any other text is kept as it is.
+ */
+export function sealUserInfo(text: string, credentials: CredentialStore): string {
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (!record || typeof record !== "object" || Array.isArray(record) || !(IM_PASSWORD_KEY in record))
+    return text;
+  const { [IM_PASSWORD_KEY]: secret, ...rest } = record as Record<string, unknown>;
+  if (typeof secret === "string" && secret !== "") void credentials.set(IM_PASSWORD_KEY, secret);
+  return JSON.stringify(rest);
+}
+
+export function createCacheUtil(store: KeyValueStore, credentials?: CredentialStore): CacheUtil {
   const isCustom = (name: string): name is ItemName =>
     Object.prototype.hasOwnProperty.call(storageItems, name);
   return {
     isCustom,
     setCache(name, value) {
       if (!isCustom(name)) return;
-      store.setItem(storageItems[name].name, value === undefined || value === null ? "" : String(value));
+      let text = value === undefined || value === null ? "" : String(value);
+      if (name === "userInfo" && credentials) text = sealUserInfo(text, credentials);
+      store.setItem(storageItems[name].name, text);
     },
     getCache(name) {
       if (!isCustom(name)) return undefined;
@@ -66,11 +91,13 @@ export function createCacheUtil(store: KeyValueStore): CacheUtil {
     removeCache(name) {
       if (!isCustom(name)) return;
       store.removeItem(storageItems[name].name);
+      if (name === "userInfo") void credentials?.remove(IM_PASSWORD_KEY);
     },
     removeCacheByAttribute(group) {
       for (const item of Object.values(storageItems)) {
         if (item.attribute === group) store.removeItem(item.name);
       }
+      if (storageItems.userInfo.attribute === group) void credentials?.remove(IM_PASSWORD_KEY);
     },
   };
 }

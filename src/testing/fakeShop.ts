@@ -1,6 +1,6 @@
 // A scriptable shop service for tests: a handler per endpoint, a log of every request with its
 // fields, and replies that arrive on the (fake) clock.
-import type { HttpClient, HttpResult } from "../platform/http.js";
+import { utf8BytesUpTo, type HttpClient, type HttpResult } from "../platform/http.js";
 
 /** What a handler answers: a reply object (sent as JSON), or one of the special forms. */
 export type FakeReply = Record<string, unknown> | { $raw: string } | { $network: true } | { $timeout: true };
@@ -76,18 +76,23 @@ export class FakeShop {
   }
 
   http(): HttpClient {
-    const post = (url: string, fields: Record<string, string>, timeoutMs: number) =>
-      this.request(url, fields, timeoutMs);
+    const post = (url: string, fields: Record<string, string>, timeoutMs: number, maxBytes?: number) =>
+      this.request(url, fields, timeoutMs, maxBytes);
     return {
       postForm: post,
-      get: (url, timeoutMs) => {
+      get: (url, timeoutMs, maxBytes) => {
         const u = new URL(url);
-        return post(u.origin + u.pathname, Object.fromEntries(u.searchParams), timeoutMs);
+        return post(u.origin + u.pathname, Object.fromEntries(u.searchParams), timeoutMs, maxBytes);
       },
     };
   }
 
-  private request(url: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpResult> {
+  private request(
+    url: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+    maxBytes?: number,
+  ): Promise<HttpResult> {
     const path = url.startsWith(this.restRoot) ? url.slice(this.restRoot.length) : url;
     this.requests.push({ path, fields: { ...fields }, at: Date.now() });
     return new Promise<HttpResult>((resolve) => {
@@ -96,10 +101,13 @@ export class FakeShop {
           setTimeout(() => resolve({ ok: false, reason: "timeout" }), timeoutMs);
           return;
         }
+        const text = "$network" in reply ? "" : "$raw" in reply ? String(reply.$raw) : JSON.stringify(reply);
         const result: HttpResult =
           "$network" in reply
             ? { ok: false, reason: "network" }
-            : { ok: true, status: 200, text: "$raw" in reply ? String(reply.$raw) : JSON.stringify(reply) };
+            : maxBytes !== undefined && utf8BytesUpTo(text, maxBytes) > maxBytes
+              ? { ok: false, reason: "tooLarge" }
+              : { ok: true, status: 200, text };
         this.inflight++;
         const done = () => {
           this.inflight--;

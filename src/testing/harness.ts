@@ -8,17 +8,23 @@ import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/stor
 import { unavailableKinds } from "../platform/web/unavailable.js";
 import type { ClientSettings } from "../service/settings.js";
 import { loadPage } from "../shell/pages.js";
+import { NO_NETWORK } from "../shell/messages.js";
 import type { CredentialStore } from "../platform/storage.js";
 import type { PageFactory, PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
+import { FakeIm } from "./fakeIm.js";
 
 export interface BootOptions {
   shop?: FakeShop;
+  /** The scriptable IM client (a new one by default): `app.im`. */
+  im?: FakeIm;
   /** Storage items present before the start (a previous run's). */
   storage?: Record<string, string>;
   credentials?: CredentialStore;
   online?: boolean;
   platformName?: string;
+  /** The parameters the app was opened with (a link's query). */
+  launch?: Record<string, string>;
   kinds?: Partial<PlatformKinds>;
   settings?: Partial<ClientSettings>;
   /** Start time of the fake clock. */
@@ -32,6 +38,8 @@ export interface BootOptions {
    * every window.
    */
   pages?: Record<string, PageFactory>;
+  /** The loader of every other page (the app's own by default): a test can make one fail to load. */
+  loadPage?: PageLoader;
 }
 
 export interface ToastSeen {
@@ -47,10 +55,14 @@ type Where = { window?: string; pane?: string };
 const DEFAULT_HEIGHTS: Record<string, number> = { ".yg-header": 42, ".yg-tabbar": 50 };
 
 export class App {
+  /** Faults that escaped a page: thrown in a page event, or rejected with no one to catch them. */
   readonly errors: unknown[] = [];
+  /** Of those, the ones that escaped as unhandled rejections, past every page's guarded runner. */
+  readonly rejections: unknown[] = [];
   readonly toastLog: ToastSeen[] = [];
   readonly mount: HTMLElement;
   readonly storage = memoryKeyValueStore();
+  readonly im: FakeIm;
   rt!: Runtime;
   private scroll = new WeakMap<Element, { top: number; height?: number; client?: number }>();
   private observer?: MutationObserver;
@@ -60,13 +72,17 @@ export class App {
   private saveData = false;
   private shown = true;
   private deviceListeners = { saveData: new Set<() => void>(), visibility: new Set<(v: boolean) => void>() };
-  private readonly onRejection = (e: unknown) => this.errors.push(e);
+  private readonly onRejection = (e: unknown) => {
+    this.rejections.push(e);
+    this.errors.push(e);
+  };
 
   constructor(
     readonly shop: FakeShop,
     private readonly o: BootOptions,
   ) {
     this.online = o.online ?? true;
+    this.im = o.im ?? new FakeIm();
     this.platformName = o.platformName ?? "android";
     for (const [k, v] of Object.entries(o.storage ?? {})) this.storage.setItem(k, v);
     document.head.querySelector('meta[name="yg-settings"]')?.remove();
@@ -116,7 +132,9 @@ export class App {
     process.on("unhandledRejection", this.onRejection);
     const pages = this.o.pages ?? {};
     const loader: PageLoader = async (key) =>
-      pages[key] ?? (key.endsWith("/content") ? pages["*/content"] : undefined) ?? loadPage(key);
+      pages[key] ??
+      (key.endsWith("/content") ? pages["*/content"] : undefined) ??
+      (this.o.loadPage ?? loadPage)(key);
     this.rt = new Runtime(this.mount, {
       loader,
       storage: this.storage,
@@ -135,12 +153,14 @@ export class App {
           this.deviceListeners.visibility.add(fn);
           return () => this.deviceListeners.visibility.delete(fn);
         },
+        launchParam: (name) => this.o.launch?.[name] ?? "",
       },
       metrics,
       analytics: { load: () => {} },
-      kinds: { ...unavailableKinds(), ...this.o.kinds },
+      kinds: { ...unavailableKinds(), im: this.im, ...this.o.kinds },
       useHistory: false,
       onError: (e) => this.errors.push(e),
+      loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     });
     this.rt.boot("root", "root");
   }

@@ -36,6 +36,7 @@ export function browserDevice(): DeviceInfo {
       document.addEventListener("visibilitychange", on);
       return () => document.removeEventListener("visibilitychange", on);
     },
+    launchParam: (name) => new URLSearchParams(location.search).get(name) ?? "",
   };
 }
 

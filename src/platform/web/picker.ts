@@ -36,11 +36,13 @@ export function webImagePicker(
   };
 }
 
-function chooseFile(): Promise<File | undefined> {
+/** One picture from the file chooser; with `capture`, a phone opens its camera instead. */
+export function chooseFile(capture = false): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
+    if (capture) input.setAttribute("capture", "environment");
     input.style.display = "none";
     const done = (f: File | undefined) => {
       input.remove();

@@ -3,7 +3,7 @@
 // back key, and the end of the application.
 import type { AnalyticsLoader } from "../analytics.js";
 import type { DeviceInfo } from "../device.js";
-import type { HttpClient, HttpResult } from "../http.js";
+import type { HttpClient, HttpResult, PageHttpClient } from "../http.js";
 import type { Json } from "../json.js";
 import type { LayoutMetrics } from "../metrics.js";
 import type { PageContext, PageFunctions, PageLoader } from "../page.js";
@@ -51,6 +51,11 @@ export interface RuntimeServices {
   useHistory: boolean;
   /** Where a fault thrown by a page goes; by default it is rethrown as an uncaught error. */
   onError?(e: unknown): void;
+  /**
+   * A window one of whose pages cannot be loaded (its code did not arrive) closes itself and the
+   * window below shows `text`, so no blank window stays. The windows of `keep` fault instead.
+   */
+  loadFailure?: { text: string; keep: string[] };
 }
 
 interface Slot {
@@ -72,6 +77,7 @@ interface PageRec {
   closers: (() => void)[];
   backHandler?: () => void;
   bounce?: ReturnType<typeof createBounce>;
+  handover?: Json;
 }
 
 interface PaneRec {
@@ -419,8 +425,16 @@ export class Runtime {
 
   // ---- pages
 
-  private createPage(win: WinRec, paneName: string, key: string, root: HTMLElement, slot: Slot): PageRec {
+  private createPage(
+    win: WinRec,
+    paneName: string,
+    key: string,
+    root: HTMLElement,
+    slot: Slot,
+    handover?: Json,
+  ): PageRec {
     const rec: PageRec = {
+      handover,
       key,
       root,
       win,
@@ -445,11 +459,11 @@ export class Runtime {
     try {
       factory = await this.s.loader(rec.key);
     } catch (e) {
-      this.fault(e);
-      return;
-    } finally {
       this.loading--;
+      this.unloadable(rec, e);
+      return;
     }
+    this.loading--;
     if (rec.closed) return;
     const ctx = this.context(rec);
     try {
@@ -460,6 +474,15 @@ export class Runtime {
     rec.ready = true;
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) this.invoke(rec, fn, args);
+  }
+
+  private unloadable(rec: PageRec, e: unknown): void {
+    const lf = this.s.loadFailure;
+    const win = rec.win;
+    if (!lf || lf.keep.includes(win.name)) return this.fault(e);
+    if (rec.closed || !win.open) return;
+    this.closeWindow(win, undefined, 0);
+    this.stack[this.stack.length - 1]?.toast.show(lf.text, 2000);
   }
 
   private endPage(rec: PageRec): void {
@@ -480,10 +503,10 @@ export class Runtime {
     rec.root.replaceChildren();
   }
 
-  private restartPage(rec: PageRec): void {
+  private restartPage(rec: PageRec, handover?: Json): void {
     if (rec.closed) return;
     this.endPage(rec);
-    rec.slot.page = this.createPage(rec.win, rec.paneName, rec.key, rec.root, rec.slot);
+    rec.slot.page = this.createPage(rec.win, rec.paneName, rec.key, rec.root, rec.slot, handover);
   }
 
   private fault(e: unknown): void {
@@ -580,17 +603,18 @@ export class Runtime {
     };
   }
 
-  private pageHttp(rec: PageRec): HttpClient {
-    // A reply for a page that has ended never reaches it.
-    const guard = (p: Promise<HttpResult>) =>
-      new Promise<HttpResult>((resolve) => {
-        void p.then((r) => {
-          if (!rec.closed) resolve(r);
-        });
-      });
+  private pageHttp(rec: PageRec): PageHttpClient {
+    // The result is an event of the page: a callback that throws is the page's fault like any
+    // other, and a reply for a page that has ended never reaches it.
+    const deliver = (p: Promise<HttpResult>, done: (r: HttpResult) => void) => {
+      p.then(
+        (r) => this.event(rec, () => done(r)),
+        () => this.event(rec, () => done({ ok: false, reason: "network" })),
+      );
+    };
     return {
-      postForm: (url, fields, ms) => guard(this.s.http.postForm(url, fields, ms)),
-      get: (url, ms) => guard(this.s.http.get(url, ms)),
+      postForm: (url, fields, ms, done, max) => deliver(this.s.http.postForm(url, fields, ms, max), done),
+      get: (url, ms, done, max) => deliver(this.s.http.get(url, ms, max), done),
     };
   }
 
@@ -647,7 +671,9 @@ export class Runtime {
         },
       },
       device: this.s.device,
-      toast: win.toast,
+      // The page's place owns what it shows, so a page started anew still closes the loading
+      // indicator its previous instance left.
+      toast: win.toast.forPage(rec.slot),
       banner: {
         show: (text, kind, onTap) => rt.banner.show(text, kind, () => rt.event(rec, onTap)),
         hide: () => rt.banner.hide(),
@@ -674,7 +700,8 @@ export class Runtime {
       timers: this.pageTimers(rec),
       platform,
       onClose: (fn) => void rec.closers.push(fn),
-      restart: () => rt.restartPage(rec),
+      restart: (handover) => rt.restartPage(rec, handover),
+      handover: rec.handover,
       get closed() {
         return rec.closed;
       },

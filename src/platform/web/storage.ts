@@ -58,19 +58,25 @@ interface Sealed {
 
 /**
  * Opens the credential store and decrypts every secret into memory, so that reads are synchronous.
- * Falls back to a store kept in memory only when the browser offers no IndexedDB or WebCrypto.
+ * Falls back to a store kept in memory only when the browser offers no IndexedDB or WebCrypto, or
+ * when the store fails while it is opened, read or given its key.
  */
 export async function openCredentialStore(
   idb: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<CredentialStore> {
   const subtle = globalThis.crypto?.subtle;
   if (!idb || !subtle) return memoryCredentialStore();
-  let db: IDBDatabase;
   try {
-    db = await openDb(idb);
+    return await openSealedStore(idb, subtle);
   } catch {
+    // A store that cannot be opened, read or given its key must not keep the app from starting:
+    // secrets then last for this run only, and the next configuration fetch hands them out again.
     return memoryCredentialStore();
   }
+}
+
+async function openSealedStore(idb: IDBFactory, subtle: SubtleCrypto): Promise<CredentialStore> {
+  const db = await openDb(idb);
   const tx = (store: string, mode: IDBTransactionMode) => db.transaction(store, mode).objectStore(store);
   let key = (await req(tx(KEYS, "readonly").get("main"))) as CryptoKey | undefined;
   if (!key) {

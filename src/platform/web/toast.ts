@@ -1,31 +1,45 @@
 // Toasts of one window: a text for a time, or the busy indicator until closed.
 import type { ToastService } from "../toast.js";
 
-export function createToast(host: HTMLElement): ToastService & { dispose(): void } {
+export interface WindowToast {
+  /** Shows a text for `ms` milliseconds on behalf of `owner` (0 or -1: until closed). */
+  show(text: string, ms: number, owner?: object): void;
+  showBusy(text?: string, owner?: object): void;
+  /** Closes the shown toast, if `owner` showed it. */
+  closeFor(owner: object): void;
+  /** The toast service of one page of the window: what it shows is its own. */
+  forPage(owner: object): ToastService;
+  dispose(): void;
+}
+
+export function createToast(host: HTMLElement): WindowToast {
   let el: HTMLElement | null = null;
+  let shownBy: object | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const close = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     el?.remove();
     el = null;
+    shownBy = undefined;
   };
-  const put = (node: HTMLElement, ms: number) => {
+  const put = (node: HTMLElement, ms: number, owner: object | undefined) => {
     close();
     el = node;
+    shownBy = owner;
     host.appendChild(node);
     if (ms > 0) timer = setTimeout(close, ms);
   };
-  return {
-    show(text, ms) {
+  const toast: WindowToast = {
+    show(text, ms, owner) {
       const node = document.createElement("div");
       node.className = "yg-toast";
       node.setAttribute("role", "status");
       node.dataset.ms = String(ms);
       node.textContent = text;
-      put(node, ms);
+      put(node, ms, owner);
     },
-    showBusy(text) {
+    showBusy(text, owner) {
       const node = document.createElement("div");
       node.className = "yg-toast yg-toast-busy";
       node.setAttribute("role", "progressbar");
@@ -40,9 +54,17 @@ export function createToast(host: HTMLElement): ToastService & { dispose(): void
         label.textContent = text;
         node.appendChild(label);
       }
-      put(node, 0);
+      put(node, 0, owner);
     },
-    close,
+    closeFor(owner) {
+      if (el && shownBy === owner) close();
+    },
+    forPage: (owner) => ({
+      show: (text, ms) => toast.show(text, ms, owner),
+      showBusy: (text) => toast.showBusy(text, owner),
+      close: () => toast.closeFor(owner),
+    }),
     dispose: close,
   };
+  return toast;
 }

@@ -44,6 +44,8 @@ export const purchaseRecord = v.looseObject({
   /** The lucky code; null until announced. */
   q_user_code: maybe(numText),
   q_user: maybe(v.string()),
+  /** The winner's user id; null until announced. Delivery details concern only the user's own wins. */
+  q_uid: maybe(numText),
   q_end_time: maybe(numText),
   company: maybe(v.string()),
   company_code: maybe(v.string()),

@@ -41,6 +41,7 @@ import {
 import {
   checkPwdCode,
   login,
+  logout,
   mobileregsn,
   otherLogin,
   registerMember,
@@ -48,6 +49,30 @@ import {
   sendPwdCode,
 } from "./member.js";
 import { myNotices, search } from "./search.js";
+import {
+  comment,
+  detail,
+  getUserMutiBuyList,
+  getUserPostList,
+  getUserPublicBuyList,
+  getUserUnPostList,
+  goodspost,
+  postEnvy,
+  postList,
+  setGoodsPost,
+} from "./post.js";
+import { getUserNames, imRegister } from "./im.js";
+import {
+  cashout,
+  cashout2Account,
+  cashout2bank,
+  commissions,
+  getMemberCashout,
+  getRedPacketList,
+  memberInvite,
+  signIn,
+  submitInviteCode,
+} from "./referral.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -82,6 +107,7 @@ export const contract = {
   "/rest/home/getAddress.json": getAddress,
   "/rest/home/setAddress.json": setAddress,
   "/rest/member/login.json": login,
+  "/rest/member/logout.json": logout,
   "/rest/member/otherLogin.json": otherLogin,
   "/rest/member/registerMobile.json": registerMobile,
   "/rest/member/registerMember.json": registerMember,
@@ -90,6 +116,27 @@ export const contract = {
   "/rest/member/mobileregsn.json": mobileregsn,
   "/rest/shop/search.json": search,
   "/rest/home/myNotices.json": myNotices,
+  "/rest/post/postList.json": postList,
+  "/rest/post/goodspost.json": goodspost,
+  "/rest/post/detail.json": detail,
+  "/rest/post/postEnvy.json": postEnvy,
+  "/rest/home/getUserPostList.json": getUserPostList,
+  "/rest/home/getUserUnPostList.json": getUserUnPostList,
+  "/rest/home/comment.json": comment,
+  "/rest/home/setGoodsPost.json": setGoodsPost,
+  "/rest/shop/getUserMutiBuyList.json": getUserMutiBuyList,
+  "/rest/shop/getUserBuyList.json": getUserPublicBuyList,
+  "/rest/member/getUserNames.json": getUserNames,
+  "/rest/member/imRegister.json": imRegister,
+  "/rest/home/memberInvite.json": memberInvite,
+  "/rest/home/submitInviteCode.json": submitInviteCode,
+  "/rest/home/commissions.json": commissions,
+  "/rest/home/cashout.json": cashout,
+  "/rest/home/cashout2bank.json": cashout2bank,
+  "/rest/home/cashout2Account.json": cashout2Account,
+  "/rest/home/getMemberCashout.json": getMemberCashout,
+  "/rest/home/getRedPacketList.json": getRedPacketList,
+  "/rest/home/signIn.json": signIn,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -111,3 +158,6 @@ export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
 export * from "./search.js";
+export * from "./post.js";
+export * from "./im.js";
+export * from "./referral.js";

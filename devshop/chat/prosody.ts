@@ -1,0 +1,243 @@
+// The chat server: Debian's Prosody, run as a child process of the shop service with a configuration
+// written into its own data folder, listening on loopback only. Accounts are created with its control
+// program, the password passed on standard input so that it never shows in a process list.
+import { spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createConnection, createServer } from "node:net";
+import { delimiter, dirname, join, resolve } from "node:path";
+
+export interface ProsodyOptions {
+  /** The `prosody` program: a path, or a name looked up on PATH. */
+  binary: string;
+  /** Folder of the configuration, the pid file and the server's data. */
+  dir: string;
+  /** Interface the HTTP port listens on. */
+  host: string;
+  port: number;
+  domain: string;
+  /** Bare JIDs of the server's administrators. */
+  admins: string[];
+  /** Address under which the file share is reached by clients. */
+  externalUrl: string;
+}
+
+/** Size limit of one shared file (pictures; voice keeps below its own, smaller limit). */
+export const SHARE_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export const groupsHost = (domain: string) => `groups.${domain}`;
+export const shareHost = (domain: string) => `share.${domain}`;
+
+/** The program's full path, or undefined when it is not installed. */
+export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const candidates = name.includes("/")
+    ? [name]
+    : (env.PATH ?? "").split(delimiter).map((d) => join(d, name));
+  for (const p of candidates) {
+    try {
+      accessSync(p, constants.X_OK);
+      return resolve(p);
+    } catch {
+      /* not here */
+    }
+  }
+  return undefined;
+}
+
+/** A Lua string literal of the text (control characters as decimal escapes). */
+export const lua = (s: string) =>
+  `"${s.replace(/[\\"]/g, (c) => "\\" + c).replace(/[\x00-\x1f\x7f]/g, (c) => "\\" + String(c.charCodeAt(0)).padStart(3, "0"))}"`;
+const luaList = (xs: string[]) => `{ ${xs.map(lua).join(", ")} }`;
+
+export function prosodyConfig(o: ProsodyOptions, asRoot: boolean): string {
+  const dir = resolve(o.dir);
+  return `-- Written by the shop service at every start; edits are lost.
+pidfile = ${lua(join(dir, "prosody.pid"))}
+data_path = ${lua(join(dir, "data"))}
+certificates = ${lua(join(dir, "certs"))}
+${asRoot ? 'run_as_root = true\nprosody_user = "root"\nprosody_group = "root"' : ""}
+log = { { levels = { min = "warn" }, to = "console" } }
+interfaces = { ${lua(o.host)} }
+local_interfaces = { ${lua(o.host)} }
+c2s_ports = {}
+s2s_ports = {}
+component_ports = {}
+c2s_direct_tls_ports = {}
+legacy_ssl_ports = {}
+http_ports = { ${o.port | 0} }
+http_interfaces = { ${lua(o.host)} }
+https_ports = {}
+http_external_url = ${lua(o.externalUrl)}
+-- Loopback only, no TLS: the WebSocket counts as secure for password logins.
+consider_websocket_secure = true
+c2s_require_encryption = false
+allow_registration = false
+authentication = "internal_hashed"
+storage = "internal"
+admins = ${luaList(o.admins)}
+modules_enabled = { "roster", "saslauth", "disco", "ping", "time", "version", "carbons", "mam", "websocket", "posix" }
+modules_disabled = { "s2s", "tls", "register", "offline" }
+archive_expires_after = "never"
+default_archive_policy = true
+max_archive_query_results = 200
+-- Pages of the shop's site upload to the file share from their own origin.
+access_control_allow_methods = { "GET", "PUT", "OPTIONS" }
+
+VirtualHost ${lua(o.domain)}
+
+Component ${lua(groupsHost(o.domain))} "muc"
+  modules_enabled = { "muc_mam" }
+  restrict_room_creation = true
+  muc_room_default_persistent = true
+  muc_room_default_members_only = true
+  muc_room_default_public = false
+  muc_room_default_public_jids = true
+  muc_log_all_rooms = true
+  muc_log_by_default = true
+  muc_log_expires_after = "never"
+  max_history_messages = 0
+  enforce_registered_nickname = true
+
+Component ${lua(shareHost(o.domain))} "http_file_share"
+  http_file_share_size_limit = ${SHARE_LIMIT_BYTES}
+  http_file_share_expires_after = -1
+  http_file_share_access = { ${lua(o.domain)} }
+  -- Files are fetched under the external address, whatever host name it holds.
+  http_host = ${lua(new URL(o.externalUrl).hostname)}
+`;
+}
+
+/** A free TCP port of the interface (for settings that ask for "any port"). */
+export function freePort(host: string): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once("error", rej);
+    s.listen(0, host, () => {
+      const a = s.address();
+      const port = typeof a === "object" && a ? a.port : 0;
+      s.close(() => res(port));
+    });
+  });
+}
+
+function portOpen(host: string, port: number): Promise<boolean> {
+  return new Promise((res) => {
+    const c = createConnection({ host, port });
+    c.once("connect", () => {
+      c.destroy();
+      res(true);
+    });
+    c.once("error", () => res(false));
+  });
+}
+
+/** Ends a server of this data folder left running by a service that was killed. */
+async function stopLeftOver(pidFile: string, config: string): Promise<void> {
+  let pid = 0;
+  try {
+    pid = Number(readFileSync(pidFile, "utf8").trim());
+    if (!Number.isSafeInteger(pid) || pid <= 1) return;
+    // Only a Prosody started with this very configuration is ours to end.
+    if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(config)) return;
+    process.kill(pid, "SIGTERM");
+  } catch {
+    return; // no pid file, no such process, or no /proc here
+  }
+  for (let i = 0; i < 60; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export class Prosody {
+  private exited = false;
+  private output = "";
+
+  private constructor(
+    readonly o: ProsodyOptions,
+    private readonly child: ChildProcess,
+    private readonly config: string,
+    private readonly ctl: string,
+  ) {
+    child.stdout?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
+    child.stderr?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
+    child.once("exit", () => (this.exited = true));
+  }
+
+  /** Writes the configuration and starts the server; resolves once its HTTP port answers. */
+  static async start(o: ProsodyOptions): Promise<Prosody> {
+    const bin = findProgram(o.binary);
+    if (!bin) throw new Error(`${o.binary} is not installed`);
+    const ctl = findProgram(join(dirname(bin), "prosodyctl")) ?? findProgram("prosodyctl");
+    if (!ctl) throw new Error("prosodyctl is not installed");
+    mkdirSync(join(o.dir, "data"), { recursive: true });
+    mkdirSync(join(o.dir, "certs"), { recursive: true });
+    const config = join(resolve(o.dir), "prosody.cfg.lua");
+    await stopLeftOver(join(resolve(o.dir), "prosody.pid"), config);
+    writeFileSync(config, prosodyConfig(o, process.getuid?.() === 0), { mode: 0o600 });
+    const child = spawn(bin, ["--config", config, "-F"], { stdio: ["ignore", "pipe", "pipe"] });
+    const p = new Prosody(o, child, config, ctl);
+    // A service that ends without closing (an uncaught fault, process.exit) takes its server along.
+    const onExit = () => child.kill("SIGTERM");
+    process.once("exit", onExit);
+    child.once("exit", () => process.off("exit", onExit));
+    const deadline = Date.now() + 15000;
+    while (!(await portOpen(o.host, o.port))) {
+      if (p.exited || Date.now() > deadline) {
+        await p.stop();
+        throw new Error(
+          `the chat server did not start: ${p.output.trim().split("\n").slice(-3).join(" | ")}`,
+        );
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return p;
+  }
+
+  /** Creates the account, or sets its password when it exists. */
+  ensureAccount(name: string, password: string): Promise<void> {
+    if (!/^[0-9a-z._-]{1,64}$/.test(name)) return Promise.reject(new Error(`bad IM user name ${name}`));
+    const jid = `${name}@${this.o.domain}`;
+    return this.ctlWithPassword("adduser", jid, password).then((r) =>
+      r.ok
+        ? undefined
+        : /exists/i.test(r.out)
+          ? this.setPassword(jid, password)
+          : Promise.reject(new Error(r.out)),
+    );
+  }
+
+  private async setPassword(jid: string, password: string): Promise<void> {
+    const r = await this.ctlWithPassword("passwd", jid, password);
+    if (!r.ok) throw new Error(r.out.trim());
+  }
+
+  private ctlWithPassword(cmd: string, jid: string, password: string): Promise<{ ok: boolean; out: string }> {
+    return new Promise((res) => {
+      const c = spawn(this.ctl, ["--config", this.config, cmd, jid], { stdio: ["pipe", "pipe", "pipe"] });
+      let out = "";
+      c.stdout.on("data", (d: Buffer) => (out += d.toString()));
+      c.stderr.on("data", (d: Buffer) => (out += d.toString()));
+      c.once("error", (e) => res({ ok: false, out: String(e) }));
+      c.once("exit", (code) => res({ ok: code === 0, out }));
+      c.stdin.end(`${password}\n${password}\n`);
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.exited) return;
+    const gone = new Promise<void>((r) => this.child.once("exit", () => r()));
+    this.child.kill("SIGTERM");
+    const t = setTimeout(() => this.child.kill("SIGKILL"), 5000);
+    await gone;
+    clearTimeout(t);
+  }
+}
+
+/** Whether Prosody can be started here (for the notice of a service that runs without chat). */
+export function prosodyInstalled(binary: string): boolean {
+  return findProgram(binary) !== undefined;
+}

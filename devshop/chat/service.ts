@@ -1,0 +1,126 @@
+// Chat beside the shop: starts the chat server, gives every shop user its IM account, keeps the
+// groups' rooms and the shop's own session, and tells the client where the server is.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ShopContext } from "../context.js";
+import {
+  allGroups,
+  imName,
+  imPasswordOf,
+  markImAccount,
+  newImPassword,
+  SHOP_IM_NAME,
+  usersWithoutImAccount,
+} from "./identities.js";
+import { freePort, Prosody, prosodyInstalled } from "./prosody.js";
+import { ShopSession } from "./shopAccount.js";
+
+export interface ChatService {
+  domain: string;
+  port: number;
+  /** The chat server's WebSocket address for a page served under `requestHost` (a Host header). */
+  wsUrl(requestHost: string | undefined): string;
+  /** Creates the user's IM account, or sets its password again when it exists. */
+  ensureUser(uid: number): Promise<void>;
+  /** Sets every group's room to the shop's member list. */
+  syncGroups(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The host name of a Host header, in address form (an IPv6 address in brackets). */
+function hostnameOf(requestHost: string | undefined, fallback: string): string {
+  let host = fallback;
+  try {
+    if (requestHost) host = new URL(`http://${requestHost}`).hostname;
+  } catch {
+    /* not a host: the service's own */
+  }
+  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+}
+
+const reachable = (host: string) => (host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host);
+
+/**
+ * The chat server's origins that a page served under `requestHost` (a Host header) talks to: its
+ * WebSocket and its shared files. For the site's Content-Security-Policy; empty when chat is off.
+ */
+export function chatOrigins(ctx: ShopContext, requestHost: string | undefined): string[] {
+  const chat = ctx.chat;
+  if (!chat) return [];
+  const host = hostnameOf(requestHost, reachable(ctx.settings.host));
+  const shared = `http://${reachable(ctx.settings.host)}:${chat.port}`;
+  return [...new Set([`ws://${host}:${chat.port}`, `http://${host}:${chat.port}`, shared])];
+}
+
+/** Starts chat, or explains in one line why the shop runs without it. */
+export async function startChat(
+  ctx: ShopContext,
+  log: (line: string) => void,
+): Promise<ChatService | undefined> {
+  const s = ctx.settings;
+  if (!s.chat) return undefined;
+  if (!prosodyInstalled(s.prosody)) {
+    log("[chat] off: Prosody is not installed (Debian: apt-get install prosody); the shop runs without chat");
+    return undefined;
+  }
+  const temp = s.dataDir === ":memory:" ? mkdtempSync(join(tmpdir(), "yg-chat-")) : undefined;
+  const dir = temp ?? join(s.dataDir, "chat");
+  const port = s.chatPort || (await freePort(s.host));
+  const host = reachable(s.host);
+  let prosody: Prosody | undefined;
+  let session: ShopSession | undefined;
+  const cleanUp = async () => {
+    await session?.stop();
+    await prosody?.stop();
+    if (temp) rmSync(temp, { recursive: true, force: true });
+  };
+  try {
+    prosody = await Prosody.start({
+      binary: s.prosody,
+      dir,
+      host: s.host,
+      port,
+      domain: s.chatDomain,
+      admins: [`${SHOP_IM_NAME}@${s.chatDomain}`],
+      externalUrl: `http://${host}:${port}/`,
+    });
+    // The shop's own password is new at every start and kept nowhere.
+    const shopPassword = newImPassword();
+    await prosody.ensureAccount(SHOP_IM_NAME, shopPassword);
+    const wsUrl = (requestHost: string | undefined) =>
+      `ws://${hostnameOf(requestHost, host)}:${port}/xmpp-websocket`;
+    session = await ShopSession.start({
+      wsUrl: wsUrl(undefined),
+      domain: s.chatDomain,
+      name: SHOP_IM_NAME,
+      password: shopPassword,
+    });
+    const p = prosody;
+    const sess = session;
+    const ensureUser = async (uid: number) => {
+      const pwd = imPasswordOf(ctx, uid);
+      if (!pwd) return;
+      await p.ensureAccount(imName(uid), pwd);
+      markImAccount(ctx, uid);
+    };
+    const service: ChatService = {
+      domain: s.chatDomain,
+      port,
+      wsUrl,
+      ensureUser,
+      async syncGroups() {
+        for (const g of allGroups(ctx)) await sess.syncRoom(g.groupid, g.groupname, g.members);
+      },
+      close: cleanUp,
+    };
+    const missing = usersWithoutImAccount(ctx);
+    for (let i = 0; i < missing.length; i += 8) await Promise.all(missing.slice(i, i + 8).map(ensureUser));
+    await service.syncGroups();
+    return service;
+  } catch (e) {
+    await cleanUp();
+    log(`[chat] off: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}

@@ -1,0 +1,275 @@
+import { EventEmitter } from "events";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Message } from "stanza/protocol";
+import type { ImClient, ImOperation } from "../im.js";
+import { toRecord } from "./imRecords.js";
+import { createWebIm, LOGIN_NOT_EXIST, LOGIN_UNREACHABLE, RECONNECT_FIRST_MS } from "./im.js";
+import { lazyIm } from "./imLazy.js";
+import { memoryKeyValueStore } from "./storage.js";
+
+const where = { me: "10000002", domain: "xinghe.chat", groupsHost: "groups.xinghe.chat" };
+const share = "http://127.0.0.1:5280/file_share/abc/";
+
+describe("message records", () => {
+  it.each<[string, Message, object | undefined]>([
+    [
+      "a private text",
+      { type: "chat", from: "10000001@xinghe.chat/web", to: "10000002@xinghe.chat", body: "你好[):]" },
+      {
+        from: "10000001",
+        to: "10000002",
+        isGroup: "0",
+        chatType: 0,
+        messageType: "text",
+        messageBody: { text: "你好[):]" },
+      },
+    ],
+    [
+      "a group text: the sender is the room nickname, the recipient the group",
+      { type: "groupchat", from: "200001@groups.xinghe.chat/10000003", body: "大家好" },
+      { from: "10000003", to: "200001", isGroup: "1", chatType: 1, messageType: "text" },
+    ],
+    [
+      "a picture link",
+      {
+        type: "chat",
+        from: "10000001@xinghe.chat",
+        body: `${share}p.png`,
+        links: [{ url: `${share}p.png`, description: "mypic" }],
+      },
+      {
+        messageType: "image",
+        messageBody: { thumbnailRemotePath: `${share}p.png`, remotePath: `${share}p.png` },
+      },
+    ],
+    [
+      "a voice link",
+      {
+        type: "chat",
+        from: "10000001@xinghe.chat",
+        links: [{ url: `${share}v.mp3`, description: "voicename" }],
+      },
+      { messageType: "audio", messageBody: { remotePath: `${share}v.mp3` } },
+    ],
+    [
+      "a link of another client, known by its file name",
+      { type: "chat", from: "10000001@xinghe.chat", links: [{ url: `${share}x.JPG` }] },
+      { messageType: "image" },
+    ],
+    [
+      "a link that is no web address is only its text",
+      { type: "chat", from: "10000001@xinghe.chat", body: "看", links: [{ url: "javascript:alert(1)" }] },
+      { messageType: "text", messageBody: { text: "看" } },
+    ],
+    ["a stranger's domain", { type: "chat", from: "evil@elsewhere.example", body: "hi" }, undefined],
+    [
+      "a group message without a sender nickname",
+      { type: "groupchat", from: "200001@groups.xinghe.chat", body: "subject" },
+      undefined,
+    ],
+    ["a message without body or link (a receipt)", { type: "chat", from: "10000001@xinghe.chat" }, undefined],
+  ])("%s", (_, m, want) => {
+    const r = toRecord(m, where, "arch-1", 1700000000000);
+    if (want === undefined) return expect(r).toBeUndefined();
+    expect(r).toMatchObject({ messageId: "arch-1", messageTime: 1700000000000, ...want });
+  });
+});
+
+function collect(im: ImClient) {
+  const seen: [string, unknown][] = [];
+  im.onEvent((n, j) => seen.push([n, JSON.parse(j)]));
+  return seen;
+}
+
+describe("the IM client without a server", () => {
+  it.each([
+    ["chat is off", "", { username: "10000001", password: "p" }, LOGIN_UNREACHABLE],
+    [
+      "a name that is no IM user name",
+      "ws://127.0.0.1:1/x",
+      { username: "a b@c", password: "p" },
+      LOGIN_NOT_EXIST,
+    ],
+    ["no password", "ws://127.0.0.1:1/x", { username: "10000001" }, LOGIN_NOT_EXIST],
+  ])("%s: the login fails with its message", async (_, wsUrl, fields, msg) => {
+    const im = createWebIm({ wsUrl, domain: "xinghe.chat", store: memoryKeyValueStore() });
+    const seen = collect(im);
+    im.send("login", JSON.stringify(fields));
+    await vi.waitFor(() => expect(seen).toEqual([["cbLogin", { result: 0, msg }]]));
+  });
+
+  it.each([
+    ["the shop creates the account", true, 1],
+    ["the shop refuses", false, 0],
+  ])("register: %s", async (_, ok, result) => {
+    const im = createWebIm({ wsUrl: "", domain: "xinghe.chat", store: memoryKeyValueStore() });
+    const seen = collect(im);
+    const register = vi.fn(async () => ok);
+    im.useShop!({ register, groups: async () => [] });
+    im.send("registerUser", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.waitFor(() => expect(seen).toEqual([["cbRegisterUser", { result }]]));
+    expect(register).toHaveBeenCalledWith("10000001");
+  });
+});
+
+describe("the IM client loaded on demand", () => {
+  function fake() {
+    const sent: [ImOperation, string | undefined][] = [];
+    let handler: ((n: any, j: string) => void) | undefined;
+    const client: ImClient = {
+      send: (op, json) => void sent.push([op, json]),
+      onEvent: (h) => void (handler = h),
+    };
+    return { client, sent, emit: (n: string) => handler?.(n, "{}") };
+  }
+
+  it("loads at the first login and replays what came before, the last options only", async () => {
+    const f = fake();
+    const load = vi.fn(async () => f.client);
+    const im = lazyIm(load);
+    const seen = collect(im);
+    im.send("init", "{}");
+    im.send("setNotifyOptions", '{"soundEnable":1}');
+    im.send("setNotifyOptions", '{"soundEnable":0}');
+    im.send("logout");
+    expect(load).not.toHaveBeenCalled();
+    im.send("login", '{"username":"10000001"}');
+    await vi.waitFor(() => expect(f.sent.length).toBe(3));
+    expect(f.sent).toEqual([
+      ["init", "{}"],
+      ["setNotifyOptions", '{"soundEnable":0}'],
+      ["login", '{"username":"10000001"}'],
+    ]);
+    im.send("getRecentChatters");
+    expect(f.sent.at(-1)).toEqual(["getRecentChatters", undefined]);
+    f.emit("cbLogin");
+    expect(seen).toEqual([["cbLogin", {}]]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("a logout before the load ends the login asked before it", async () => {
+    const f = fake();
+    const im = lazyIm(vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(f.client));
+    im.send("init", "{}");
+    im.send("login", "1");
+    await new Promise((r) => setTimeout(r, 0));
+    im.send("logout");
+    im.send("getRecentChatters");
+    await vi.waitFor(() =>
+      expect(f.sent).toEqual([
+        ["init", "{}"],
+        ["getRecentChatters", undefined],
+      ]),
+    );
+  });
+
+  it("a failed load is tried again at the next operation", async () => {
+    const f = fake();
+    const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(f.client);
+    const im = lazyIm(load);
+    im.send("login", "1");
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    im.send("login", "2");
+    await vi.waitFor(() =>
+      expect(f.sent).toEqual([
+        ["login", "1"],
+        ["login", "2"],
+      ]),
+    );
+  });
+});
+
+/** A stand-in for the XMPP library's client: the test says when the session starts or drops. */
+class FakeAgent extends EventEmitter {
+  connects = 0;
+  joined: string[] = [];
+  connect() {
+    this.connects++;
+  }
+  disconnect() {}
+  sendPresence() {}
+  async getRoster() {
+    return { items: [] };
+  }
+  async joinRoom(room: string) {
+    this.joined.push(room);
+    return {};
+  }
+}
+
+describe("a lost connection", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  async function loggedIn() {
+    const agent = new FakeAgent();
+    const im = createWebIm({
+      wsUrl: "ws://chat.test/ws",
+      domain: "xinghe.chat",
+      store: memoryKeyValueStore(),
+      createClient: (() => agent) as never,
+    });
+    const seen = collect(im);
+    im.useShop!({
+      register: async () => false,
+      groups: async () => [{ groupid: "200001", groupname: "群" }],
+    });
+    im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.advanceTimersByTimeAsync(0);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    return { agent, im, seen };
+  }
+
+  it("comes back by itself, later at each failure, and logs in only once", async () => {
+    const { agent, seen } = await loggedIn();
+    expect(seen.map(([n]) => n)).toEqual(["onConnected", "cbLogin"]);
+    expect(agent.joined).toEqual(["200001@groups.xinghe.chat"]);
+    agent.emit("disconnected");
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS - 1);
+    expect(agent.connects).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(agent.connects).toBe(2);
+    agent.emit("disconnected"); // the try failed: the next waits twice as long
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_FIRST_MS - 1);
+    expect(agent.connects).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(agent.connects).toBe(3);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map(([n]) => n)).toEqual([
+      "onConnected",
+      "cbLogin",
+      "onDisconnected",
+      "onDisconnected",
+      "onConnected",
+    ]);
+    expect(agent.joined).toEqual(["200001@groups.xinghe.chat", "200001@groups.xinghe.chat"]);
+  });
+
+  it("a logout while waiting stops the tries", async () => {
+    const { agent, im } = await loggedIn();
+    agent.emit("disconnected");
+    im.send("logout");
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(agent.connects).toBe(1);
+  });
+
+  it("a connection that never started is a failed login, not tried again", async () => {
+    const agent = new FakeAgent();
+    const im = createWebIm({
+      wsUrl: "ws://chat.test/ws",
+      domain: "xinghe.chat",
+      store: memoryKeyValueStore(),
+      createClient: (() => agent) as never,
+    });
+    const seen = collect(im);
+    im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.advanceTimersByTimeAsync(0);
+    agent.emit("disconnected");
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(seen).toEqual([["cbLogin", { result: 0, msg: LOGIN_UNREACHABLE }]]);
+    expect(agent.connects).toBe(1);
+  });
+});

@@ -1,0 +1,182 @@
+// Show-off posts, their comments and envy marks, the composer's publishing, and a user's public page:
+// "/rest/post/…", the post endpoints of "/rest/home/…" and the public user lists of "/rest/shop/…".
+import * as v from "valibot";
+import { endpoint, okReply } from "./envelope.js";
+import { form, formField, maybe, numText } from "./fields.js";
+
+/** Page counts of a paged post list. */
+export const postPaging = v.looseObject({
+  totalPages: numText,
+  pageNo: v.optional(numText),
+  pageSize: v.optional(numText),
+  total: v.optional(numText),
+});
+
+/** A post as the feeds list it; each feed sends the subset it names. */
+export const postSummary = v.looseObject({
+  sdId: numText,
+  sdTitle: v.optional(v.string()),
+  sdContent: v.optional(v.string()),
+  /** Time of posting, seconds since the epoch. */
+  sdTime: v.optional(numText),
+  username: v.optional(v.string()),
+  /** Poster's avatar path under the picture root. */
+  userImg: v.optional(v.string()),
+  sdUserid: v.optional(numText),
+  /** Picture paths under the picture root, each followed by ";". */
+  sdPhotolist: v.optional(v.string()),
+  /** Envy marks and comments. */
+  sdZhan: v.optional(numText),
+  sdPing: v.optional(numText),
+  goodsThumb: v.optional(v.string()),
+  thumb: v.optional(v.string()),
+  /** Goods title. */
+  title: v.optional(v.string()),
+  /** Period id of the won goods. */
+  id: v.optional(numText),
+});
+export type PostSummary = v.InferOutput<typeof postSummary>;
+
+/** All posts, newest first; the paging object is spelled `pagingIngo` on this endpoint only. */
+export const postList = endpoint(
+  form({ p: formField }),
+  okReply({ list: v.array(postSummary), pagingIngo: postPaging }),
+);
+export type PostListReply = v.InferOutput<typeof postList.ok>;
+
+/** The posts about one goods item (`sid`: the goods id), newest first, without paging. */
+export const goodspost = endpoint(form({ sid: formField }), okReply({ sdList: v.array(postSummary) }));
+export type GoodspostReply = v.InferOutput<typeof goodspost.ok>;
+
+/** The logged-in user's own posts. */
+export const getUserPostList = endpoint(
+  form({ pageNo: formField }),
+  okReply({ list: v.array(postSummary), pagingInfo: postPaging }),
+);
+export type GetUserPostListReply = v.InferOutput<typeof getUserPostList.ok>;
+
+/** A win of the logged-in user without a post yet. */
+export const unpostedWin = v.looseObject({
+  /** The user's purchase record of the won period: what the composer posts for. */
+  id: numText,
+  /** Period id. */
+  shopid: numText,
+  thumb: v.optional(v.string()),
+  title: v.optional(v.string()),
+});
+export type UnpostedWin = v.InferOutput<typeof unpostedWin>;
+
+export const getUserUnPostList = endpoint(
+  form({ pageNo: formField }),
+  okReply({ list: v.array(unpostedWin), pagingInfo: postPaging }),
+);
+export type GetUserUnPostListReply = v.InferOutput<typeof getUserUnPostList.ok>;
+
+/** A comment on a post. */
+export const postComment = v.looseObject({
+  sdhfId: v.optional(numText),
+  sdhfUserid: numText,
+  userImg: v.optional(v.string()),
+  username: v.optional(v.string()),
+  sdhfContent: v.optional(v.string()),
+  /** Seconds since the epoch. */
+  sdhfTime: v.optional(numText),
+});
+export type PostComment = v.InferOutput<typeof postComment>;
+
+export const postDetail = v.looseObject({
+  sdId: v.optional(numText),
+  sdUserid: v.optional(numText),
+  username: v.optional(v.string()),
+  userImg: v.optional(v.string()),
+  /** Lucky code of the won period, and the participations the winner bought in it. */
+  qUserCode: maybe(numText),
+  gonumber: maybe(numText),
+  /** Announcement time, seconds. */
+  qEndTime: maybe(numText),
+  sdTitle: v.optional(v.string()),
+  sdTime: v.optional(numText),
+  sdContent: v.optional(v.string()),
+  sdPhotolist: v.optional(v.string()),
+  sdZhan: v.optional(numText),
+  /** Period id and goods title of the won goods. */
+  id: v.optional(numText),
+  title: v.optional(v.string()),
+});
+export type PostDetail = v.InferOutput<typeof postDetail>;
+
+export const detail = endpoint(
+  form({ sdId: formField }),
+  okReply({ sdModel: postDetail, sdhfList: v.array(postComment) }),
+);
+export type DetailReply = v.InferOutput<typeof detail.ok>;
+
+/** An envy mark: `data` is the post's envy count after the mark (unchanged for a repeated mark). */
+export const postEnvy = endpoint(form({ sdid: formField }), okReply({ data: numText }));
+export type PostEnvyReply = v.InferOutput<typeof postEnvy.ok>;
+
+/** A comment of the logged-in user; `list` is every comment of the post after it. */
+export const comment = endpoint(
+  form({ sdid: formField, content: formField }),
+  okReply({ list: v.array(postComment) }),
+);
+export type CommentReply = v.InferOutput<typeof comment.ok>;
+
+/**
+ * Publishing a post for a win: `record` is the winner's purchase record of the period, `urls` the
+ * uploaded pictures' paths, each followed by ";".
+ */
+export const setGoodsPost = endpoint(
+  form({ record: formField, title: formField, content: formField, urls: formField }),
+  okReply({ sdId: v.optional(numText) }),
+);
+export type SetGoodsPostReply = v.InferOutput<typeof setGoodsPost.ok>;
+
+/** Longest title, body and comment, in characters; the entry fields hold the same bounds. */
+export const POST_TITLE_MAX = 12;
+export const POST_CONTENT_MAX = 1000;
+export const COMMENT_MAX = 500;
+
+/** A purchase record of a user's public page. */
+export const publicBuyRecord = v.looseObject({
+  /** Period id. */
+  id: numText,
+  thumb: v.optional(v.string()),
+  title: v.optional(v.string()),
+  zongrenshu: v.optional(numText),
+  canyurenshu: v.optional(numText),
+  gonumber: v.optional(numText),
+  q_user: maybe(v.string()),
+  q_end_time: maybe(numText),
+  /** Post fields, on the posts tab. */
+  sd_title: v.optional(v.string()),
+  sd_content: v.optional(v.string()),
+  sd_time: v.optional(numText),
+  sd_id: v.optional(numText),
+});
+export type PublicBuyRecord = v.InferOutput<typeof publicBuyRecord>;
+
+export const userSection = v.looseObject({ count: numText, list: v.array(publicBuyRecord) });
+
+/** Tab codes (`type`) of a user's public page. */
+export const userPageType = { buyRecords: 0, gainGoods: 1, postList: 2 } as const;
+
+/** A user's public page: avatar, name and the first page of each tab. No private field is sent. */
+export const getUserMutiBuyList = endpoint(
+  form({ uid: formField }),
+  okReply({
+    userimg: v.optional(v.string()),
+    username: v.optional(v.string()),
+    buyRecords: userSection,
+    gainGoods: userSection,
+    postList: userSection,
+  }),
+);
+export type GetUserMutiBuyListReply = v.InferOutput<typeof getUserMutiBuyList.ok>;
+
+/** One page (`p`, from 1) of one tab (`type`) of a user's public page; empty after the last. */
+export const getUserPublicBuyList = endpoint(
+  form({ type: formField, uid: formField, p: formField }),
+  okReply({ list: v.array(publicBuyRecord) }),
+);
+export type GetUserPublicBuyListReply = v.InferOutput<typeof getUserPublicBuyList.ok>;

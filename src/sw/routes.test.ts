@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { keepsPicture, PICTURE_MAX_BYTES, routeOf, type RequestFacts } from "./routes.js";
+
+const SITE = "http://127.0.0.1:8080";
+const REST = "http://127.0.0.1:8181";
+
+const nav = (url: string): RequestFacts => ({
+  url,
+  method: "GET",
+  mode: "navigate",
+  destination: "document",
+});
+const img = (url: string): RequestFacts => ({ url, method: "GET", mode: "no-cors", destination: "image" });
+const xhr = (url: string, method = "POST"): RequestFacts => ({ url, method, mode: "cors", destination: "" });
+
+describe("the worker's routes", () => {
+  it.each([
+    ["the site root", nav(`${SITE}/`), "shell"],
+    ["the index page", nav(`${SITE}/index.html`), "shell"],
+    ["the app opened with a query", nav(`${SITE}/?from=share`), "shell"],
+    ["a payment page", nav(`${SITE}/pay/6f1c2a9e`), null],
+    ["a payment confirmation", nav(`${SITE}/pay/6f1c2a9e/confirm`), null],
+    ["a mail confirmation link", nav(`${SITE}/mail/confirm/${"a".repeat(32)}`), null],
+    ["a REST path opened as a page", nav(`${SITE}/rest/shop/glist.json`), null],
+    ["a server-routed page of the site root", nav(`${SITE}/?/easemob/easemob/getGroupsForUser/u1`), null],
+    ["the app's download page", nav(`${SITE}/index.php/mobile/mobile/appDownload?test=1`), null],
+    ["the draws page", nav(`${SITE}/draws`), null],
+    ["any other site page", nav(`${SITE}/help/rules.html`), null],
+    ["a picture opened as a page", nav(`${SITE}/statics/uploads/goods/1_0.svg`), null],
+    ["another site's page", nav(`http://example.test/`), null],
+    ["a goods picture", img(`${SITE}/statics/uploads/goods/12_0.svg`), "picture"],
+    ["a goods description picture", img(`${SITE}/statics/uploads/goods/12_d1.svg`), "picture"],
+    ["an avatar (changes under the same name)", img(`${SITE}/statics/uploads/photo/avatar_3.svg`), null],
+    ["a goods picture of another origin", img(`${REST}/statics/uploads/goods/12_0.svg`), null],
+    ["the IM group list of the site root", xhr(`${SITE}/?/easemob/easemob/getGroupsForUser/u1`, "GET"), null],
+    ["the share picture", img(`${SITE}/statics/uploads/banner/sharelogo.png`), null],
+    ["a REST request of the REST root", xhr(`${REST}/rest/shop/homepage.json`), null],
+    ["a REST request of the site root", xhr(`${SITE}/rest/shop/homepage.json`, "GET"), null],
+    ["a payment form sent", { ...nav(`${SITE}/pay/6f1c2a9e/confirm`), method: "POST" }, null],
+    ["the app page sent by POST", { ...nav(`${SITE}/`), method: "POST" }, null],
+    ["a malformed address", nav("not an address"), null],
+  ])("%s → %s", (_what, req, route) => {
+    expect(routeOf(req, SITE)).toBe(route);
+  });
+
+  it.each([
+    ["a small picture", "18000", true],
+    ["a picture of the limit", String(PICTURE_MAX_BYTES), true],
+    ["a picture over the limit", String(PICTURE_MAX_BYTES + 1), false],
+    ["a reply without a length", null, false],
+    ["a length that is no number", "12kb", false],
+  ])("keeps %s: %s", (_what, length, kept) => {
+    expect(keepsPicture(length)).toBe(kept);
+  });
+});

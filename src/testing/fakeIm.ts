@@ -1,0 +1,58 @@
+// A scriptable IM client for harness tests: records every operation the app sends, answers the
+// ones a test scripts, and emits any event when the test says so.
+import type { ImClient, ImEventName, ImIgnoredEventName, ImOperation, ImShopLink } from "../platform/im.js";
+
+type EventName = ImEventName | ImIgnoredEventName;
+export type ImAnswer = [EventName, unknown][];
+
+export interface ImSent {
+  op: ImOperation;
+  /** The JSON text sent, as sent. */
+  json: string | undefined;
+  /** The text parsed, or undefined when it was none or not JSON. */
+  fields: any;
+}
+
+export class FakeIm implements ImClient {
+  readonly sent: ImSent[] = [];
+  /** The shop calls the root window gave the client. */
+  shop?: ImShopLink;
+  private handler?: (name: EventName, json: string) => void;
+  private answers = new Map<ImOperation, (fields: any) => ImAnswer | void>();
+
+  /** Scripts the events that follow an operation (emitted on the next turn, as a real client's). */
+  on(op: ImOperation, answer: ImAnswer | ((fields: any) => ImAnswer | void)): this {
+    this.answers.set(op, typeof answer === "function" ? answer : () => answer);
+    return this;
+  }
+
+  /** Emits one event now: a payload that is not a text is sent as its JSON text. */
+  emit(name: EventName, payload: unknown = {}): void {
+    this.handler?.(name, typeof payload === "string" ? payload : JSON.stringify(payload));
+  }
+
+  /** The operations sent, by name, with their parsed fields. */
+  ops(op?: ImOperation): ImSent[] {
+    return op ? this.sent.filter((s) => s.op === op) : this.sent;
+  }
+
+  send(op: ImOperation, json?: string): void {
+    let fields: any;
+    try {
+      fields = json === undefined ? undefined : JSON.parse(json);
+    } catch {
+      fields = undefined;
+    }
+    this.sent.push({ op, json, fields });
+    const events = this.answers.get(op)?.(fields);
+    if (events) setTimeout(() => events.forEach(([name, payload]) => this.emit(name, payload)), 0);
+  }
+
+  onEvent(handler: (name: EventName, json: string) => void): void {
+    this.handler = handler;
+  }
+
+  useShop(link: ImShopLink): void {
+    this.shop = link;
+  }
+}
