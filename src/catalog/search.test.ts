@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
+import { checkMalformedReplies } from "../testing/malformed.js";
 import { bootCatalog, goods, type CatalogApp } from "./testSupport.js";
 import { HISTORY_MAX } from "./searchHistory.js";
 
@@ -145,4 +146,27 @@ describe("the last searches", () => {
       expect(c.app.errors).toEqual([]);
     },
   );
+});
+
+test("malformed replies never break the search, and a later search still shows its goods", async () => {
+  let c: CatalogApp;
+  const valid = { state: true, totalPage: 2, shoplist: [goods(1, 1, 2, "耳机1")], hot: ["耳机"] };
+  await checkMalformedReplies({
+    valid: { [SEARCH]: valid },
+    newShop: () => new FakeShop(),
+    boot: async (s) => {
+      c = await bootCatalog({ shop: s });
+      await c.open("search");
+      return c.app;
+    },
+    act: async () => {
+      await searchFor(c, "耳机");
+      await c.app.scrollTo(c.app.get(".yg-scroll", W), 400, { height: 1000, client: 600 });
+    },
+    stillWorks: async () => {
+      c.shop.on(SEARCH, { state: true, totalPage: 1, shoplist: [goods(77, 1, 2, "手机77")] });
+      await searchFor(c, "手机");
+      expect(titles(c)).toEqual(["手机77"]);
+    },
+  });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { LOGGED_IN } from "../account/testing.js";
+import { checkMalformedReplies } from "../testing/malformed.js";
 import { BANNER_MS, NOTICE_POLL_MS } from "./myNotices.js";
 
 afterEach(closeApp);
@@ -79,6 +80,19 @@ describe("notices of the user's own periods", () => {
     expect(app.storage.getItem("noticeSince")).toBe("45");
   });
 
+  test("a notice listed twice, or one seen before, shows once", async () => {
+    const { shop } = noticeShop();
+    const twice = { seq: 41, id: 501, title: "蓝牙耳机", qishu: 3 };
+    shop.on(NOTICES, { state: true, newest: 41, list: [twice, twice, { ...twice, seq: 40, id: 400 }] });
+    const app = await bootApp({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
+    const seen = [banner()?.textContent];
+    await app.advance(BANNER_MS);
+    seen.push(banner()?.textContent);
+    await app.advance(NOTICE_POLL_MS - BANNER_MS);
+    seen.push(banner()?.textContent);
+    expect(seen).toEqual(["您参与的（第3期）蓝牙耳机已揭晓", undefined, undefined]);
+  });
+
   test("a win: its own text, a tap opens the product, and 我的获奖 is marked until opened", async () => {
     const { shop, announce } = noticeShop();
     const app = await bootApp({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
@@ -145,5 +159,28 @@ describe("notices of the user's own periods", () => {
     await app.flush();
     expect(banner()).toBeNull();
     expect(app.storage.getItem("noticeSince")).toBeNull();
+  });
+});
+
+test("malformed notice replies never break the main window, and a later notice still shows", async () => {
+  await checkMalformedReplies({
+    valid: {
+      [NOTICES]: {
+        state: true,
+        newest: 41,
+        list: [{ seq: 41, id: 501, title: "蓝牙耳机", qishu: 3, won: true }],
+      },
+    },
+    newShop: () => noticeShop().shop,
+    boot: (s) => bootApp({ shop: s, storage: { ...LOGGED_IN, noticeSince: "40" } }),
+    act: (app) => app.advance(NOTICE_POLL_MS),
+    stillWorks: async (app) => {
+      app.shop.on(NOTICES, { state: true, newest: 99, list: [{ seq: 99, id: 9, title: "手表", qishu: 2 }] });
+      // Whatever was queued has been shown; coming back to the app asks at once.
+      await app.setVisible(false);
+      await app.advance(BANNER_MS * 4);
+      await app.setVisible(true);
+      expect(banner()?.textContent).toBe("您参与的（第2期）手表已揭晓");
+    },
   });
 });

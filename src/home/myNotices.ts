@@ -3,7 +3,7 @@
 // the user took part in since the newest one seen, and shows each in a banner for 4 s, at most three
 // waiting besides the one shown. A win also marks "我的获奖" on the "me" tab until it is opened.
 import type { PageContext } from "../platform/page.js";
-import { id, list, text, yes } from "../service/read.js";
+import { id, list, num, sameId, text, yes } from "../service/read.js";
 import { MAIN_WINDOW, TAB_SET, USER_TAB, type PageKit } from "../shell/pageKit.js";
 
 export const NOTICE_POLL_MS = 15_000;
@@ -28,16 +28,14 @@ export function startMyNotices(ctx: PageContext, kit: PageKit): MyNotices {
   const { platform, timers } = ctx;
   const { cacheUtil } = kit;
   const queue: Notice[] = [];
-  let showing = false;
+  /** The period whose banner is shown. */
+  let showing: Notice | undefined;
   let asking = false;
 
   const showNext = () => {
     const n = queue.shift();
-    if (!n) {
-      showing = false;
-      return;
-    }
-    showing = true;
+    showing = n;
+    if (!n) return;
     platform.banner.show(n.text, n.won ? "win" : "notice", () => {
       kit.openNewWindow("productDetails", n.id);
     });
@@ -48,7 +46,8 @@ export function startMyNotices(ctx: PageContext, kit: PageKit): MyNotices {
   };
 
   const announce = (n: Notice) => {
-    if (queue.length >= QUEUE_MAX) return;
+    const same = (o: Notice | undefined) => o !== undefined && sameId(o.id, n.id);
+    if (queue.length >= QUEUE_MAX || same(showing) || queue.some(same)) return;
     queue.push(n);
     if (!showing) showNext();
   };
@@ -69,7 +68,9 @@ export function startMyNotices(ctx: PageContext, kit: PageKit): MyNotices {
         if (since === "") return;
         for (const r of list(reply.list) ?? []) {
           const pid = id(r.id);
-          if (pid === undefined) continue;
+          // Only what came after the mark sent: a notice seen before is not shown again.
+          const seq = num(r.seq);
+          if (pid === undefined || (seq !== undefined && seq <= Number(since))) continue;
           const won = yes(r.won);
           if (won) {
             cacheUtil.setCache("winMark", "true");
