@@ -29,13 +29,13 @@ function fillGoods(db: DB, n: number, now: number) {
   })();
 }
 
-async function load(url: string, body: string) {
+async function load(url: string, body: string, connections = 20) {
   const r = await autocannon({
     url,
     method: "POST",
     body,
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    connections: 20,
+    connections,
     duration: 5,
   });
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
@@ -60,12 +60,9 @@ export const devshopLoad: Bench = {
       ];
       fillGoods(shop.ctx.db, SEARCH_GOODS, Date.now());
       const searches: [string, string][] = [
-        [`/rest/shop/search.json (2 chars, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("耳机")}&p=1`],
-        [
-          `/rest/shop/search.json (4 chars, ${SEARCH_GOODS} goods)`,
-          `q=${encodeURIComponent("蓝牙耳机")}&p=2`,
-        ],
-        [`/rest/shop/search.json (no hit, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("不存在的")}&p=1`],
+        [`search.json (2 chars, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("耳机")}&p=1`],
+        [`search.json (4 chars, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("蓝牙耳机")}&p=2`],
+        [`search.json (no hit, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("不存在的")}&p=1`],
       ];
       let floor = 0;
       for (const [label, path, body] of rows) {
@@ -75,12 +72,16 @@ export const devshopLoad: Bench = {
           `   ${label.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms  ${(r.rps / floor).toFixed(2)}× floor${r.errors ? `  errors ${r.errors}` : ""}`,
         );
       }
-      for (const [label, body] of searches) {
-        const r = await load(shop.restUrl + "/rest/shop/search.json", body + "&token=");
-        const ok = r.p99 < SEARCH_P99_GOAL_MS && !r.errors;
-        console.log(
-          `   ${label.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms   goal < ${SEARCH_P99_GOAL_MS} ms  ${(r.rps / floor).toFixed(2)}× floor  ${ok ? "ok" : "OVER"}${r.errors ? `  errors ${r.errors}` : ""}`,
-        );
+      // Under the same load as the lists, and one request at a time (the latency of one search itself).
+      for (const connections of [20, 1]) {
+        for (const [label, body] of searches) {
+          const r = await load(shop.restUrl + "/rest/shop/search.json", body + "&token=", connections);
+          const ok = r.p99 < SEARCH_P99_GOAL_MS && !r.errors;
+          const name = `${label}${connections === 1 ? ", 1 conn" : ""}`;
+          console.log(
+            `   ${name.padEnd(50)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms   goal < ${SEARCH_P99_GOAL_MS} ms  ${(r.rps / floor).toFixed(2)}× floor  ${ok ? "ok" : "OVER"}${r.errors ? `  errors ${r.errors}` : ""}`,
+          );
+        }
       }
     } finally {
       await shop.close();
