@@ -8,7 +8,7 @@ import "./dataSaverSwitch.css";
 
 export const DATA_SAVER_LABEL = "省流量模式";
 /** The tab panes with goods pictures: they stay loaded, so they are told of a change. */
-const SAVER_PANES = ["index_content_home", "index_content_lottery"];
+const SAVER_PANES = ["index_content_home", "index_content_lottery", "index_content_cart"];
 
 export function createDataSaverSwitch(kit: PageKit) {
   const on = signal(kit.cacheUtil.getCache(DATA_SAVER_ITEM) === "true");

@@ -89,6 +89,36 @@ describe("the data saver", () => {
     expect([banner(), held()]).toEqual([2, 0]);
   });
 
+  test("the cart's lines: held while saving, told by the switch at once; a placeholder's tap opens nothing", async () => {
+    const CART = { window: "index", pane: "index_content_cart" };
+    const shop = homeShop().on("/rest/cart/cartlist.json", (f) => ({
+      state: true,
+      cartList: f.cart,
+      shopList: [
+        {
+          id: 7,
+          thumb: "goods/7.jpg",
+          qishu: 3,
+          title: "商品7",
+          yunjiage: 1,
+          cateid: 1,
+          cart_shenyu: 5,
+          cart_gorenci: 1,
+        },
+      ],
+    }));
+    const app = await bootApp({ shop, storage: { cartlist: JSON.stringify([{ id: 7, num: 1 }]) } });
+    await app.advance(1600);
+    expect(app.all(".cart-thumb img", CART)).toHaveLength(1);
+    await app.tap(app.get('[role="switch"]', USER_TAB));
+    expect(app.all(".cart-thumb img", CART)).toHaveLength(0);
+    await app.tap(app.get(".cart-thumb .yg-pic-held", CART));
+    expect(app.all<HTMLImageElement>(".cart-thumb img", CART).map((i) => i.src)).toEqual([
+      "http://site.test/statics/uploads/goods/7.jpg",
+    ]);
+    expect(app.top()).toBe("index");
+  });
+
   test("the switch holds without a login and through a logout", async () => {
     const app = await bootApp({
       shop: homeShop().on("/rest/home/member.json", { state: true, data: { uid: 7 } }),
