@@ -22,6 +22,7 @@ import { openIM } from "../im/openIM.js";
 import { mountView } from "../shell/view.js";
 import { APP_DEFAULT_AVATAR, SHOP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
 import { readUser } from "./user.js";
+import { createDataSaverSwitch } from "./dataSaverSwitch.js";
 import "./userTab.css";
 
 const entries: { label: string; id: string; info?: string; Icon: typeof Gift; tint: string }[] = [
@@ -53,6 +54,17 @@ const userTab: PageFactory = (ctx) => {
   // Each redraw starts a new generation: a member reply of an earlier one (a session that has
   // ended since) is not shown.
   let generation = 0;
+  // A win announced and not looked at yet marks "我的获奖".
+  const winMarked = signal(false);
+  const readWinMark = () => (winMarked.value = kit.cacheUtil.getCache("winMark") === "true");
+  const openEntry = (e: (typeof entries)[number]) => {
+    if (e.label === "我的获奖" && winMarked.value) {
+      kit.cacheUtil.removeCache("winMark");
+      winMarked.value = false;
+    }
+    kit.openNewWindow(e.id, e.info as Json);
+  };
+  const saver = createDataSaverSwitch(kit);
 
   const fetchMember = (gen: number, onUser?: (uid: unknown) => void) => {
     kit.call("/rest/home/member.json", {
@@ -69,6 +81,7 @@ const userTab: PageFactory = (ctx) => {
 
   const updateUser = () => {
     const gen = ++generation;
+    readWinMark();
     if (!kit.isLogin()) {
       loggedIn.value = false;
       name.value = "未登录";
@@ -97,14 +110,10 @@ const userTab: PageFactory = (ctx) => {
       </section>
       <nav class="ut-grid" aria-label="我的">
         {entries.map((e) => (
-          <button
-            key={e.label}
-            type="button"
-            class="ut-entry"
-            onClick={() => kit.openNewWindow(e.id, e.info as Json)}
-          >
+          <button key={e.label} type="button" class="ut-entry" onClick={() => openEntry(e)}>
             <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
               <e.Icon size={24} strokeWidth={1.9} />
+              {e.label === "我的获奖" ? <WinDot marked={winMarked} /> : null}
             </span>
             <span class="ut-entry-label">{e.label}</span>
           </button>
@@ -120,14 +129,19 @@ const userTab: PageFactory = (ctx) => {
           </button>
         ))}
       </nav>
+      <saver.View />
       <AccountButton loggedIn={loggedIn} onLogin={() => kit.gotoLogin()} onLogout={() => kit.logout()} />
     </div>,
   );
 
   kit.cacheUtil.setCache("isReload", "true");
   ctx.timers.setTimeout(updateUser, 300);
-  return { updateUser, modifyUpdate };
+  return { updateUser, modifyUpdate, markWin: readWinMark };
 };
+
+function WinDot({ marked }: { marked: { value: boolean } }) {
+  return marked.value ? <span class="ut-dot" role="img" aria-label="新获奖" /> : null;
+}
 
 function AccountButton(p: { loggedIn: { value: boolean }; onLogin: () => void; onLogout: () => void }) {
   const inn = p.loggedIn.value;

@@ -10,6 +10,8 @@ export interface ScreenModule {
   panes?: Record<string, PageFactory>;
   /** A main page of its own, for windows without the usual header and content pane. */
   main?: PageFactory;
+  /** The header has a search button that opens the search window. */
+  search?: boolean;
   /** The header has no service-centre button. */
   noService?: boolean;
   /** What the back button and the back key do besides the usual: see windowPage. */
