@@ -1,8 +1,9 @@
 // The notice box: one line high, it scrolls through the recent winners 1 px every 100 ms. A copy of
-// the first line stands after the last one, so the jump back to the start cannot be seen.
+// the first line stands after the last one, so the jump back to the start cannot be seen. The motion is
+// a CSS animation of the transform over the distance measured at the start: the compositor moves it,
+// with no script, style or layout work per step (and nothing at all while the box is not shown).
 import { computed, signal } from "@preact/signals";
 import { Volume2 } from "lucide-preact";
-import type { PageTimers } from "../platform/timers.js";
 import type { LayoutMetrics } from "../platform/metrics.js";
 
 export interface NoticeLine {
@@ -16,19 +17,23 @@ export const NOTICE_STEP_MS = 100;
 /** Lines the box holds before the oldest goes (the copy at the end counted). */
 const MAX_LINES = 5;
 
-export function createNoticeBox(timers: PageTimers, metrics: LayoutMetrics) {
+export function createNoticeBox(metrics: LayoutMetrics) {
   const lines = signal<NoticeLine[]>([]);
   const withCopy = signal(false);
-  const offset = signal(0);
-  const style = computed(() => `transform: translateY(-${offset.value}px)`);
+  /** Pixels of one round of the scroll; 0 while still. */
+  const distance = signal(0);
+  const style = computed(() =>
+    distance.value > 0
+      ? `--notice-distance: -${distance.value}px; animation-duration: ${distance.value * NOTICE_STEP_MS}ms`
+      : "",
+  );
   let box: HTMLElement | null = null;
-  let distance = 0;
   let scrolling = false;
 
   return {
     lines,
     withCopy,
-    offset,
+    distance,
     style,
     setBox(el: HTMLElement | null) {
       box = el;
@@ -44,13 +49,8 @@ export function createNoticeBox(timers: PageTimers, metrics: LayoutMetrics) {
       if (scrolling || lines.value.length === 0) return;
       scrolling = true;
       const lineHeight = box ? metrics.height(box) : 0;
-      distance = Math.round(lines.value.length * lineHeight);
+      distance.value = Math.round(lines.value.length * lineHeight);
       withCopy.value = true;
-      timers.setInterval(() => {
-        if (distance <= 0) return;
-        const next = offset.value + 1;
-        offset.value = next >= distance ? 0 : next;
-      }, NOTICE_STEP_MS);
     },
     /** A new winner goes first (`addmarqueeP`); a period already shown is not added again. */
     addFirst(line: NoticeLine) {
@@ -73,7 +73,10 @@ export function NoticeBox({ model, onOpen }: { model: NoticeBoxModel; onOpen: (i
     <section class="home-notice" aria-label="最新中奖">
       <Volume2 class="home-notice-icon" size={18} aria-hidden="true" />
       <div class="home-notice-box" ref={(el) => model.setBox(el)}>
-        <ul class="home-notice-lines" style={model.style}>
+        <ul
+          class={model.distance.value > 0 ? "home-notice-lines is-moving" : "home-notice-lines"}
+          style={model.style}
+        >
           {shown.map((l, i) => (
             <li
               key={i === lines.length ? `copy-${l.id}` : l.id}
