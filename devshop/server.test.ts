@@ -197,6 +197,22 @@ describe("the client's files on the wire", () => {
     else expect(body).toBe(script);
   });
 
+  test("a file under a fixed name changed in place goes out as it is now, never as a stale copy", async () => {
+    shop = await startShop({
+      seed: false,
+      settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: dir, demo: false },
+    });
+    const next = `${script}// next version\n`;
+    writeFileSync(join(dir, "serviceWorker.js"), next);
+    const r = await shop.site.inject({
+      method: "GET",
+      url: "/serviceWorker.js",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(decode(r.rawPayload, r.headers["content-encoding"] as string | undefined)).toBe(next);
+    writeFileSync(join(dir, "serviceWorker.js"), script);
+  });
+
   test.each([
     ["assets/home-B4xQ_z9k.js", true],
     ["assets/home-B4xQ_z9k.js.br", true],

@@ -1,7 +1,9 @@
-// Writes a brotli and a gzip copy beside each text file of the build, once, at the best levels: the
-// shop service sends them to browsers that take them (compressing per request would cost every start).
+// Writes a brotli and a gzip copy beside each hashed text file of the build (assets/, named by their
+// content), once, at the best levels: the shop service sends them to browsers that take them. Files
+// under fixed names (the service worker, the manifest) may change in place, so a copy could go stale:
+// the service compresses those as it sends them.
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 
@@ -10,11 +12,16 @@ const TEXT = /\.(js|mjs|css|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 
 export function precompressFiles(dir: string): number {
+  const assets = join(dir, "assets");
+  return existsSync(assets) ? precompressTree(assets) : 0;
+}
+
+function precompressTree(dir: string): number {
   let n = 0;
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
-      n += precompressFiles(path);
+      n += precompressTree(path);
       continue;
     }
     if (!TEXT.test(name)) continue;
