@@ -68,6 +68,8 @@ interface PageRec {
   pending: [string, Json[]][];
   timeouts: Set<ReturnType<typeof setTimeout>>;
   intervals: Set<ReturnType<typeof setInterval>>;
+  /** Intervals that came due while the page rested, each run once when it is shown again. */
+  missed: Map<ReturnType<typeof setInterval>, () => void>;
   closers: (() => void)[];
   backHandler?: () => void;
   bounce?: ReturnType<typeof createBounce>;
@@ -125,6 +127,7 @@ export class Runtime {
     private readonly s: RuntimeServices,
   ) {
     mount.classList.add("yg-app");
+    document.addEventListener("visibilitychange", this.wake);
     if (s.useHistory) {
       history.pushState({ yg: true }, "");
       window.addEventListener("popstate", this.onPop);
@@ -295,6 +298,7 @@ export class Runtime {
       '<p class="yg-ended-title">星盒云购已退出</p><a class="yg-ended-link" href="">重新打开</a>';
     (end.querySelector("a") as HTMLAnchorElement).href = location.pathname + location.search;
     this.mount.appendChild(end);
+    document.removeEventListener("visibilitychange", this.wake);
     if (this.s.useHistory) {
       window.removeEventListener("popstate", this.onPop);
       window.removeEventListener("keydown", this.onKeyDown);
@@ -404,8 +408,29 @@ export class Runtime {
       p.el.setAttribute("aria-hidden", shown ? "false" : "true");
       if (shown) p.el.removeAttribute("inert");
       else p.el.setAttribute("inert", "");
+      if (shown) delete p.el.dataset.resting;
+      else p.el.dataset.resting = "";
     });
+    this.wake();
   }
+
+  private readonly restingPages = new Set<PageRec>();
+
+  /** True while a page's periodic work waits: the app is hidden, or its pane set shows another page. */
+  private rests(rec: PageRec): boolean {
+    return document.visibilityState === "hidden" || rec.root.closest("[data-resting]") !== null;
+  }
+
+  /** Runs, once each, the intervals that came due while their pages rested, for the pages now shown. */
+  private readonly wake = (): void => {
+    for (const rec of [...this.restingPages]) {
+      if (rec.closed || this.rests(rec)) continue;
+      this.restingPages.delete(rec);
+      const due = [...rec.missed.values()];
+      rec.missed.clear();
+      for (const fn of due) this.event(rec, fn);
+    }
+  };
 
   private showSetIndex(set: SetRec, index: number, report: boolean): void {
     if (index < 0 || index >= set.pages.length) return;
@@ -438,6 +463,7 @@ export class Runtime {
       pending: [],
       timeouts: new Set(),
       intervals: new Set(),
+      missed: new Map(),
       closers: [],
     };
     root.dataset.page = key;
@@ -475,6 +501,8 @@ export class Runtime {
     for (const t of rec.intervals) clearInterval(t);
     rec.timeouts.clear();
     rec.intervals.clear();
+    rec.missed.clear();
+    this.restingPages.delete(rec);
     rec.bounce?.dispose();
     for (const fn of rec.closers.splice(0).reverse()) {
       try {
@@ -567,7 +595,14 @@ export class Runtime {
       },
       setInterval: (fn, ms) => {
         if (rec.closed) return 0;
-        const id = setInterval(() => this.runIn(rec, fn), ms);
+        // A page out of sight (a pane set's page not shown, or the whole app while the browser hides
+        // it) does no periodic work: its pollers and tickers wait, and each runs once on its return.
+        const id = setInterval(() => {
+          if (this.rests(rec)) {
+            rec.missed.set(id, fn);
+            this.restingPages.add(rec);
+          } else this.runIn(rec, fn);
+        }, ms);
         rec.intervals.add(id);
         return id as unknown as TimerId;
       },
@@ -582,6 +617,7 @@ export class Runtime {
         const t = id as unknown as ReturnType<typeof setInterval>;
         clearInterval(t);
         rec.intervals.delete(t);
+        rec.missed.delete(t);
       },
     };
   }
