@@ -2,7 +2,7 @@
 import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
 import { pwaStart } from "./pwa.js";
-import { windowOpen } from "./windows.js";
+import { clientBenches } from "./client.js";
 
 export interface Bench {
   name: string;
@@ -10,4 +10,4 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [devshopLoad, ...homeBenches, windowOpen, pwaStart];
+export const benches: Bench[] = [devshopLoad, ...clientBenches, ...homeBenches, pwaStart];
