@@ -325,12 +325,11 @@ describe("the rest of the pane", () => {
     const strip = app.get(".home-notice-lines", HOME);
     expect(strip.classList.contains("is-moving")).toBe(true);
     // one round is the two lines (the copy then stands where the first stood): 2 × LINE px at 10 px/s
-    expect(strip.style.getPropertyValue("--notice-distance")).toBe(`-${2 * LINE}px`);
-    expect(strip.style.animationDuration).toBe(`${2 * LINE * 100}ms`);
-    const before = strip.getAttribute("style");
+    expect(strip.dataset.roundMs).toBe(String(2 * LINE * 100));
+    const before = strip.outerHTML;
     await app.advance(5000);
     expect(app.get(".home-notice-lines", HOME)).toBe(strip);
-    expect(strip.getAttribute("style")).toBe(before);
+    expect(strip.outerHTML).toBe(before);
   });
 
   test("addmarqueeP puts a winner first, keeps at most five lines and skips a period already shown", async () => {

@@ -1,8 +1,10 @@
 // The notice box: one line high, it scrolls through the recent winners 1 px every 100 ms. A copy of
 // the first line stands after the last one, so the jump back to the start cannot be seen. The motion is
-// a CSS animation of the transform over the distance measured at the start: the compositor moves it,
-// with no script, style or layout work per step (and nothing at all while the box is not shown).
-import { computed, signal } from "@preact/signals";
+// an animation of the transform (Web Animations, with the distance measured at the start as a fixed
+// length, so the compositor runs it): no script, style or layout work per step, and none at all while
+// the box is not shown.
+import { signal } from "@preact/signals";
+import { useEffect, useRef } from "preact/hooks";
 import { Volume2 } from "lucide-preact";
 import type { LayoutMetrics } from "../platform/metrics.js";
 
@@ -22,11 +24,6 @@ export function createNoticeBox(metrics: LayoutMetrics) {
   const withCopy = signal(false);
   /** Pixels of one round of the scroll; 0 while still. */
   const distance = signal(0);
-  const style = computed(() =>
-    distance.value > 0
-      ? `--notice-distance: -${distance.value}px; animation-duration: ${distance.value * NOTICE_STEP_MS}ms`
-      : "",
-  );
   let box: HTMLElement | null = null;
   let scrolling = false;
 
@@ -34,7 +31,6 @@ export function createNoticeBox(metrics: LayoutMetrics) {
     lines,
     withCopy,
     distance,
-    style,
     setBox(el: HTMLElement | null) {
       box = el;
     },
@@ -69,13 +65,28 @@ export type NoticeBoxModel = ReturnType<typeof createNoticeBox>;
 export function NoticeBox({ model, onOpen }: { model: NoticeBoxModel; onOpen: (id: string) => void }) {
   const lines = model.lines.value;
   const shown = model.withCopy.value && lines.length ? [...lines, lines[0]] : lines;
+  const distance = model.distance.value;
+  const strip = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const el = strip.current;
+    if (!el || distance <= 0 || typeof el.animate !== "function") return;
+    const a = el.animate([{ transform: "translateY(0)" }, { transform: `translateY(-${distance}px)` }], {
+      duration: distance * NOTICE_STEP_MS,
+      iterations: Infinity,
+      easing: "linear",
+    });
+    // A cancelled animation rejects `finished`; the page ending is no fault.
+    a.finished?.catch(() => {});
+    return () => a.cancel();
+  }, [distance]);
   return (
     <section class="home-notice" aria-label="最新中奖">
       <Volume2 class="home-notice-icon" size={18} aria-hidden="true" />
       <div class="home-notice-box" ref={(el) => model.setBox(el)}>
         <ul
-          class={model.distance.value > 0 ? "home-notice-lines is-moving" : "home-notice-lines"}
-          style={model.style}
+          ref={strip}
+          class={distance > 0 ? "home-notice-lines is-moving" : "home-notice-lines"}
+          data-round-ms={distance > 0 ? distance * NOTICE_STEP_MS : undefined}
         >
           {shown.map((l, i) => (
             <li
