@@ -88,8 +88,12 @@ const tick: Bench = {
       const names = new Map<string, number>();
       for (const e of onMain) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0));
       const heavy = [...names].sort((a, b) => b[1] - a[1]).slice(0, 10);
-      console.log(`   heaviest per tick: ${heavy.map(([n, d]) => `${n} ${(d / 1000 / ticks).toFixed(2)}`).join(", ")}`);
-      console.log(`   timers fired: ${fired.filter((e) => `${e.pid}:${e.tid}` === main).length} in ${seconds} s`);
+      console.log(
+        `   heaviest per tick: ${heavy.map(([n, d]) => `${n} ${(d / 1000 / ticks).toFixed(2)}`).join(", ")}`,
+      );
+      console.log(
+        `   timers fired: ${fired.filter((e) => `${e.pid}:${e.tid}` === main).length} in ${seconds} s`,
+      );
       line(
         `all main-thread tasks per tick (${ticks} ticks)`,
         `${per.toFixed(2)} ms`,

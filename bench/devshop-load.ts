@@ -59,7 +59,8 @@ const ROWS: [string, string, string][] = [
 
 export const devshopLoad: Bench = {
   name: "devshop-load",
-  title: "shop service req/s on loopback, 40 goods beside 2 000 (autocannon in its own process, 20 connections, 5 s)",
+  title:
+    "shop service req/s on loopback, 40 goods beside 2 000 (autocannon in its own process, 20 connections, 5 s)",
   async run() {
     const at: Record<number, Load[]> = {};
     for (const goods of [40, 2000]) {

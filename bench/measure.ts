@@ -46,7 +46,7 @@ export const EVENT_TIMING = `(() => {
  * paint after it was handled (Event Timing: the longest event of the interaction).
  */
 export async function tapToPaint(cdp: CDPSession, page: Page, selector: string): Promise<number> {
-  const el = page.locator(selector).first();
+  const el = page.locator(`${selector} >> visible=true`).first();
   await el.scrollIntoViewIfNeeded();
   const box = (await el.boundingBox())!;
   const x = box.x + box.width / 2;

@@ -3,6 +3,9 @@ import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
 import { pwaStart } from "./pwa.js";
 import { clientBenches } from "./client.js";
+import { lighthouseScore } from "./lighthouse.js";
+import { scroll } from "./scroll.js";
+import { taps } from "./taps.js";
 
 export interface Bench {
   name: string;
@@ -10,4 +13,12 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [devshopLoad, ...clientBenches, ...homeBenches, pwaStart];
+export const benches: Bench[] = [
+  devshopLoad,
+  ...clientBenches,
+  taps,
+  scroll,
+  lighthouseScore,
+  ...homeBenches,
+  pwaStart,
+];

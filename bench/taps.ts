@@ -66,6 +66,8 @@ export const taps: Bench = {
             }),
           ),
         ]);
+        await page.locator('[data-pane="index_content_home"] .home-tab:has-text("进度排行")').click();
+        await page.waitForTimeout(500);
         figures.push([
           "adding to the cart",
           median(await times(RUNS, () => tapToPaint(cdp, page, `${FIRST_CELL} .home-cart-btn`))),
