@@ -88,6 +88,7 @@ interface SetRec {
   onChange: (i: number) => void;
   owner: Slot;
   stopDrag: () => void;
+  offstageTimer?: ReturnType<typeof setTimeout>;
 }
 
 interface WinRec {
@@ -101,6 +102,8 @@ interface WinRec {
   open: boolean;
 }
 
+/** The slide between the pages of a set. */
+const SLIDE_MS = 250;
 const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-slide" };
 
 export class Runtime {
@@ -244,6 +247,7 @@ export class Runtime {
     for (const p of win.panes.values()) this.endPage(p.slot.page);
     for (const s of win.sets.values()) {
       s.stopDrag();
+      clearTimeout(s.offstageTimer);
       for (const p of s.pages) this.endPage(p.slot.page);
     }
     win.toast.dispose();
@@ -402,7 +406,7 @@ export class Runtime {
 
   private layoutSet(set: SetRec, dragPx: number, animate: boolean): void {
     set.pages.forEach((p, i) => {
-      p.el.style.transition = animate ? "transform 250ms ease-out" : "none";
+      p.el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : "none";
       p.el.style.transform = `translateX(calc(${(i - set.index) * 100}% + ${dragPx}px))`;
       const shown = i === set.index;
       p.el.setAttribute("aria-hidden", shown ? "false" : "true");
@@ -411,7 +415,25 @@ export class Runtime {
       if (shown) delete p.el.dataset.resting;
       else p.el.dataset.resting = "";
     });
+    this.offstage(set, dragPx === 0 ? (animate ? SLIDE_MS + 10 : 0) : undefined);
     this.wake();
+  }
+
+  /**
+   * Pages of a set that are out of view skip rendering (their state kept), once the slide that moved
+   * them away has ended; while a finger drags, every page renders, since any neighbour may come in.
+   */
+  private offstage(set: SetRec, afterMs: number | undefined): void {
+    clearTimeout(set.offstageTimer);
+    const apply = () =>
+      set.pages.forEach((p, i) => p.el.classList.toggle("yg-offstage", i !== set.index));
+    if (afterMs === undefined) set.pages.forEach((p) => p.el.classList.remove("yg-offstage"));
+    else if (afterMs === 0) apply();
+    else {
+      // The page coming in renders at once; those going out when they are out of sight.
+      set.pages[set.index]?.el.classList.remove("yg-offstage");
+      set.offstageTimer = setTimeout(apply, afterMs);
+    }
   }
 
   private readonly restingPages = new Set<PageRec>();
