@@ -33,7 +33,13 @@ async function screenOf(id: string): Promise<ScreenModule | undefined> {
 }
 
 export const loadPage: PageLoader = async (key) => {
-  if (key === "root") return (await import("./rootWindow.js")).rootPage;
+  if (key === "root") {
+    // The first screen is the root window, the main window and its home tab: their code is fetched
+    // together rather than each after the one that opens it. A failure shows where the page loads.
+    const early = [import("./mainWindow.js"), tabPanes.index_content_home?.()];
+    for (const p of early) p?.catch(() => {});
+    return (await import("./rootWindow.js")).rootPage;
+  }
   if (key === "index") return (await import("./mainWindow.js")).mainPage;
   if (Object.prototype.hasOwnProperty.call(tabPanes, key)) return (await tabPanes[key]()).default;
   const [id, part] = key.split("/");
