@@ -425,8 +425,7 @@ export class Runtime {
    */
   private offstage(set: SetRec, afterMs: number | undefined): void {
     clearTimeout(set.offstageTimer);
-    const apply = () =>
-      set.pages.forEach((p, i) => p.el.classList.toggle("yg-offstage", i !== set.index));
+    const apply = () => set.pages.forEach((p, i) => p.el.classList.toggle("yg-offstage", i !== set.index));
     if (afterMs === undefined) set.pages.forEach((p) => p.el.classList.remove("yg-offstage"));
     else if (afterMs === 0) apply();
     else {
