@@ -71,11 +71,12 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     // Without a category the count needs no goods: it is read from the selling periods' index alone.
     const counted = cateid ? "periods p JOIN goods g ON g.id = p.sid" : "periods p";
     const total = (sql(`SELECT COUNT(*) AS n FROM ${counted} WHERE ${cond}`).get(...args) as { n: number }).n;
-    const rows = sql(`${PERIOD_SELECT} WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-      ...args,
-      LIST_PAGE,
-      (page - 1) * LIST_PAGE,
-    ) as PeriodRow[];
+    // The page's ids first, from the bare tables in list order; the full records (with their winner
+    // lookups) only for those ten, not for every row the order or the offset passes over.
+    const rows = sql(
+      `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}
+         ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
+    ).all(...args, LIST_PAGE, (page - 1) * LIST_PAGE) as PeriodRow[];
     return {
       state: true,
       shoplist: rows.map((r) => goodsRecordOf(r, now)),
