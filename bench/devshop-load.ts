@@ -20,8 +20,8 @@ interface Load {
   errors: number;
 }
 
-async function load(url: string, body: string): Promise<Load> {
-  const { stdout } = await run(TSX, [GEN, url, body, "5", "20"], { maxBuffer: 1 << 20 });
+export async function load(url: string, body: string, connections = 20): Promise<Load> {
+  const { stdout } = await run(TSX, [GEN, url, body, "5", String(connections)], { maxBuffer: 1 << 20 });
   return JSON.parse(stdout.trim().split("\n").pop()!) as Load;
 }
 

@@ -5,6 +5,7 @@ import { pwaStart } from "./pwa.js";
 import { clientBenches } from "./client.js";
 import { lighthouseScore } from "./lighthouse.js";
 import { scroll } from "./scroll.js";
+import { searchLoad } from "./searchLoad.js";
 import { taps } from "./taps.js";
 
 export interface Bench {
@@ -15,6 +16,7 @@ export interface Bench {
 
 export const benches: Bench[] = [
   devshopLoad,
+  searchLoad,
   ...clientBenches,
   taps,
   scroll,

@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound, Refusal, requireUser, text } from "../input.js";
+import { badInput, id, int, name, notFound, own, Refusal, requireUser, text } from "../input.js";
 import { PHONE, userByMobile, userRecord } from "../accounts.js";
 import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
 
@@ -11,6 +11,15 @@ export const BUYLIST_PAGE = 10;
 const EMAIL = /^[^\s@<>"'()\\,;]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,24}$/;
 /** A picture path the service itself generated or stored. */
 const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;
+
+/** The filter of each record mode of "/rest/home/getUserBuyList.json". */
+const buyListFilters: Readonly<Record<string, string>> = {
+  "0": "",
+  "01": "",
+  "1": "AND p.q_uid = ?",
+  "3": "AND p.q_user_code IS NOT NULL",
+  "4": "AND p.q_user_code IS NULL",
+};
 
 export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -24,13 +33,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const uid = requireUser(ctx, f);
     const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
     const type = (f.type ?? "0").trim() || "0";
-    const filter = {
-      "0": "",
-      "01": "",
-      "1": "AND p.q_uid = ?",
-      "3": "AND p.q_user_code IS NOT NULL",
-      "4": "AND p.q_user_code IS NULL",
-    }[type as "0"];
+    const filter = own(buyListFilters, type);
     if (filter === undefined) throw badInput("未知的记录类型");
     const args: number[] = [uid];
     if (type === "1") args.push(uid);
@@ -84,7 +87,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/home/memberModify.json", (f) => {
     const uid = requireUser(ctx, f);
-    const username = text(f, "username", { max: 12 }).trim();
+    const username = name(f, "username", { max: 12, label: "昵称" }).trim();
     if (!username) throw badInput("昵称不能为空");
     const qianming = text(f, "qianming", { max: 50 });
     const cur = db.prepare("SELECT img FROM users WHERE uid = ?").get(uid) as { img: string };
@@ -140,9 +143,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/home/setAddress.json", (f) => {
     const uid = requireUser(ctx, f);
-    const need = (name: string, max: number) => {
-      const v = text(f, name, { max, required: true }).trim();
-      if (!v) throw badInput(`缺少参数 ${name}`);
+    // `label`: a name the user writes, refused with control or direction characters.
+    const need = (field: string, max: number, label?: string) => {
+      const v = (
+        label ? name(f, field, { max, required: true, label }) : text(f, field, { max, required: true })
+      ).trim();
+      if (!v) throw badInput(`缺少参数 ${field}`);
       return v;
     };
     const a = {
@@ -151,7 +157,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
       xian: need("xian", 30),
       jiedao: need("jiedao", 200),
       youbian: need("youbian", 6),
-      shouhuoren: need("shouhuoren", 12),
+      shouhuoren: need("shouhuoren", 12, "收货人"),
       mobile: need("mobile", 11),
     };
     if (!/^[0-9]{6}$/.test(a.youbian)) throw badInput("邮政编码有误");

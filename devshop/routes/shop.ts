@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound } from "../input.js";
+import { badInput, id, int, notFound, own } from "../input.js";
 import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
 import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
@@ -60,7 +60,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
                CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
     } else {
       where.push("p.canyurenshu < p.zongrenshu");
-      order = GOODS_ORDER[select as keyof typeof GOODS_ORDER];
+      // The sort code was checked against the known ones; still, only an own key names an order.
+      order = own(GOODS_ORDER, String(select))!;
       if (select === glistSelect.popular) agePopularity(db, now);
     }
     if (cateid) {
@@ -153,6 +154,10 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     }[],
   }));
 
+  const drawRuleOf = (pid: number) =>
+    (sql("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as { draw_rule: string | null }).draw_rule ??
+    "";
+
   post(app, "/rest/shop/item.json", (f) => {
     const pid = id(f);
     const r = sql(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
@@ -183,6 +188,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
         qUserCode: r.q_user_code ?? "",
         kjQishu: r.kj_qishu ?? "",
         kjNum: r.kj_num ?? "",
+        drawRule: drawRuleOf(pid),
         uid: r.q_uid ?? "",
         username: r.q_username ?? "",
         img: r.q_img ?? "",

@@ -4,6 +4,7 @@ import type { PageFactory, PageLoader } from "../platform/page.js";
 import type { ScreenModule } from "./screen.js";
 import { emptyContent, windowMainPage } from "./windowPage.js";
 import { findWindow } from "./windowRegistry.js";
+import { importWithRetry } from "./moduleRetry.js";
 import * as home from "../home/screens.js";
 import * as catalog from "../catalog/screens.js";
 import * as cart from "../cart/screens.js";
@@ -11,8 +12,9 @@ import * as account from "../account/screens.js";
 import * as share from "../share/screens.js";
 import * as wallet from "../wallet/screens.js";
 import * as posts from "../posts/screens.js";
+import * as im from "../im/screens.js";
 
-const areas = [home, catalog, cart, account, share, wallet, posts];
+const areas = [home, catalog, cart, account, share, wallet, posts, im];
 
 type Lazy<T> = () => Promise<{ default: T }>;
 
@@ -29,23 +31,26 @@ async function screenOf(id: string): Promise<ScreenModule | undefined> {
   const row = findWindow(id);
   if (!row || !row.url) return undefined;
   const load = Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined;
-  return load ? (await load()).default : { title: row.title, noService: IM_WINDOWS.has(id) };
+  return load ? (await importWithRetry(load)).default : { title: row.title, noService: IM_WINDOWS.has(id) };
 }
 
 export const loadPage: PageLoader = async (key) => {
   if (key === "root") {
     // The first screen is the root window, the main window and its home tab: their code is fetched
-    // together rather than each after the one that opens it. A failure shows where the page loads.
+    // together rather than each after the one that opens it. A failure shows (and is retried) where
+    // that page loads.
     const early = [import("./mainWindow.js"), tabPanes.index_content_home?.()];
     for (const p of early) p?.catch(() => {});
-    return (await import("./rootWindow.js")).rootPage;
+    return (await importWithRetry(() => import("./rootWindow.js"))).rootPage;
   }
-  if (key === "index") return (await import("./mainWindow.js")).mainPage;
-  if (Object.prototype.hasOwnProperty.call(tabPanes, key)) return (await tabPanes[key]()).default;
+  if (key === "index") return (await importWithRetry(() => import("./mainWindow.js"))).mainPage;
+  if (Object.prototype.hasOwnProperty.call(tabPanes, key))
+    return (await importWithRetry(tabPanes[key])).default;
   const [id, part] = key.split("/");
   const screen = await screenOf(id);
   if (!screen) return undefined;
   if (part === "content") return screen.content ?? emptyContent;
   if (part === undefined) return screen.main ?? windowMainPage(id, screen);
+  if (screen.panes && Object.prototype.hasOwnProperty.call(screen.panes, part)) return screen.panes[part];
   return undefined;
 };

@@ -18,6 +18,7 @@ import { createDialogs } from "./dialogs.js";
 import { onDrag } from "./gesture.js";
 import { TaskQueue } from "./tasks.js";
 import { createToast } from "./toast.js";
+import { createBanner } from "./banner.js";
 
 /** The kinds the app supplies beside the runtime's own. */
 export type PlatformKinds = Pick<
@@ -50,6 +51,11 @@ export interface RuntimeServices {
   useHistory: boolean;
   /** Where a fault thrown by a page goes; by default it is rethrown as an uncaught error. */
   onError?(e: unknown): void;
+  /**
+   * A window one of whose pages cannot be loaded (its code did not arrive) closes itself and the
+   * window below shows `text`, so no blank window stays. The windows of `keep` fault instead.
+   */
+  loadFailure?: { text: string; keep: string[] };
 }
 
 interface Slot {
@@ -111,6 +117,7 @@ export class Runtime {
   /** Pages whose module is still loading. */
   loading = 0;
   private tasks = new TaskQueue();
+  private banner: ReturnType<typeof createBanner>;
 
   /** Events posted to pages and not yet delivered. */
   get pendingEvents(): number {
@@ -131,6 +138,7 @@ export class Runtime {
   ) {
     mount.classList.add("yg-app");
     document.addEventListener("visibilitychange", this.wake);
+    this.banner = createBanner(mount);
     if (s.useHistory) {
       history.pushState({ yg: true }, "");
       window.addEventListener("popstate", this.onPop);
@@ -498,11 +506,11 @@ export class Runtime {
     try {
       factory = await this.s.loader(rec.key);
     } catch (e) {
-      this.fault(e);
-      return;
-    } finally {
       this.loading--;
+      this.unloadable(rec, e);
+      return;
     }
+    this.loading--;
     if (rec.closed) return;
     const ctx = this.context(rec);
     try {
@@ -513,6 +521,15 @@ export class Runtime {
     rec.ready = true;
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) this.invoke(rec, fn, args);
+  }
+
+  private unloadable(rec: PageRec, e: unknown): void {
+    const lf = this.s.loadFailure;
+    const win = rec.win;
+    if (!lf || lf.keep.includes(win.name)) return this.fault(e);
+    if (rec.closed || !win.open) return;
+    this.closeWindow(win, undefined, 0);
+    this.stack[this.stack.length - 1]?.toast.show(lf.text, 2000);
   }
 
   private endPage(rec: PageRec): void {
@@ -653,8 +670,8 @@ export class Runtime {
       );
     };
     return {
-      postForm: (url, fields, ms, done) => deliver(this.s.http.postForm(url, fields, ms), done),
-      get: (url, ms, done) => deliver(this.s.http.get(url, ms), done),
+      postForm: (url, fields, ms, done, max) => deliver(this.s.http.postForm(url, fields, ms, max), done),
+      get: (url, ms, done, max) => deliver(this.s.http.get(url, ms, max), done),
     };
   }
 
@@ -714,6 +731,10 @@ export class Runtime {
       // The page's place owns what it shows, so a page started anew still closes the loading
       // indicator its previous instance left.
       toast: win.toast.forPage(rec.slot),
+      banner: {
+        show: (text, kind, onTap) => rt.banner.show(text, kind, () => rt.event(rec, onTap)),
+        hide: () => rt.banner.hide(),
+      },
       dialogs: createDialogs(win.el, dismissStack),
       bounce: {
         enableTop: (onState) => {

@@ -14,6 +14,7 @@ import {
   item,
   upcomingLottery,
 } from "./shop.js";
+import { calResult } from "./draw.js";
 import { getActiveContent, getPromotActiveList } from "./promotion.js";
 import { cartlist } from "./cart.js";
 import { getPhpSubmitUrl } from "./pay.js";
@@ -41,12 +42,14 @@ import {
 import {
   checkPwdCode,
   login,
+  logout,
   mobileregsn,
   otherLogin,
   registerMember,
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import { myNotices, search } from "./search.js";
 import {
   comment,
   detail,
@@ -60,6 +63,17 @@ import {
   setGoodsPost,
 } from "./post.js";
 import { getUserNames, imRegister } from "./im.js";
+import {
+  cashout,
+  cashout2Account,
+  cashout2bank,
+  commissions,
+  getMemberCashout,
+  getRedPacketList,
+  memberInvite,
+  signIn,
+  submitInviteCode,
+} from "./referral.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -74,6 +88,7 @@ export const contract = {
   "/rest/shop/item.json": item,
   "/rest/shop/buyrecords.json": buyrecords,
   "/rest/shop/goodsdesc.json": goodsdesc,
+  "/rest/shop/calResult.json": calResult,
   "/rest/cart/cartlist.json": cartlist,
   "/rest/pay/getPhpSubmitUrl.json": getPhpSubmitUrl,
   "/rest/cart/toPaySubmit.json": toPaySubmit,
@@ -94,12 +109,15 @@ export const contract = {
   "/rest/home/getAddress.json": getAddress,
   "/rest/home/setAddress.json": setAddress,
   "/rest/member/login.json": login,
+  "/rest/member/logout.json": logout,
   "/rest/member/otherLogin.json": otherLogin,
   "/rest/member/registerMobile.json": registerMobile,
   "/rest/member/registerMember.json": registerMember,
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/shop/search.json": search,
+  "/rest/home/myNotices.json": myNotices,
   "/rest/post/postList.json": postList,
   "/rest/post/goodspost.json": goodspost,
   "/rest/post/detail.json": detail,
@@ -112,6 +130,15 @@ export const contract = {
   "/rest/shop/getUserBuyList.json": getUserPublicBuyList,
   "/rest/member/getUserNames.json": getUserNames,
   "/rest/member/imRegister.json": imRegister,
+  "/rest/home/memberInvite.json": memberInvite,
+  "/rest/home/submitInviteCode.json": submitInviteCode,
+  "/rest/home/commissions.json": commissions,
+  "/rest/home/cashout.json": cashout,
+  "/rest/home/cashout2bank.json": cashout2bank,
+  "/rest/home/cashout2Account.json": cashout2Account,
+  "/rest/home/getMemberCashout.json": getMemberCashout,
+  "/rest/home/getRedPacketList.json": getRedPacketList,
+  "/rest/home/signIn.json": signIn,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -125,6 +152,7 @@ export type RequestOf<P extends EndpointPath> = v.InferInput<Contract[P]["reques
 export * from "./envelope.js";
 export * from "./fields.js";
 export * from "./shop.js";
+export * from "./draw.js";
 export * from "./promotion.js";
 export * from "./cart.js";
 export * from "./pay.js";
@@ -132,5 +160,7 @@ export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./search.js";
 export * from "./post.js";
 export * from "./im.js";
+export * from "./referral.js";
