@@ -102,6 +102,29 @@ describe("the 24-hour popularity", () => {
   });
 });
 
+test("a category's list holds its goods only, in the same order, and follows goods moved to another", async () => {
+  t = await testShop();
+  const { shop } = t;
+  const uid = await shop.admin.user();
+  const p = [1, 2, 1, 2, 1].map((cateid, i) => {
+    const pid = addGoods(shop, { total: 10, cateid });
+    shop.admin.buy(pid, uid, i + 1);
+    return pid;
+  });
+  const list = async (cateid: number, select: number) =>
+    ((await t!.call("/rest/shop/glist.json", { cateid, select, page: 1 })).shoplist as { id: number }[]).map(
+      (g) => g.id,
+    );
+  for (const select of [10, 20]) {
+    expect(await list(1, select)).toEqual([p[4], p[2], p[0]]);
+    expect(await list(2, select)).toEqual([p[3], p[1]]);
+  }
+  const sid = (shop.ctx.db.prepare("SELECT sid FROM periods WHERE id = ?").get(p[3]) as { sid: number }).sid;
+  shop.ctx.db.prepare("UPDATE goods SET cateid = 1 WHERE id = ?").run(sid);
+  expect(await list(1, 10)).toEqual([p[4], p[3], p[2], p[0]]);
+  expect((await t.call("/rest/shop/glist.json", { cateid: 2, select: 10, page: 1 })).totalPage).toBe(1);
+});
+
 test("the list orders are read from indexes, not sorted per request", async () => {
   t = await testShop();
   const db = t.shop.ctx.db;

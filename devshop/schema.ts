@@ -399,6 +399,7 @@ export const migrations: Migration[] = [
     // 24-hour popularity as a kept count. `sold_24h` holds the participations bought after the cut
     // in `popularity_cut` (a trigger adds each purchase); the service moves the cut forward and takes
     // out what aged past it (devshop/popularity.ts). The count starts with every purchase, cut at 0.
+    // `cateid` keeps the goods' category on each period, so a category's page is read from an index.
     version: 13,
     sql: `
       ALTER TABLE periods ADD COLUMN sold_24h INTEGER NOT NULL DEFAULT 0;
@@ -417,7 +418,22 @@ export const migrations: Migration[] = [
       CREATE INDEX periods_progress ON periods((canyurenshu * 1.0 / zongrenshu) DESC, id)
         WHERE canyurenshu < zongrenshu;
       CREATE INDEX periods_popular ON periods(sold_24h DESC, id DESC) WHERE canyurenshu < zongrenshu;
-      CREATE INDEX goods_cate ON goods(cateid, id);
+      -- A category's lists read the same orders from indexes of their own: each period keeps its
+      -- goods' category (set when it opens, and following the goods should they move).
+      ALTER TABLE periods ADD COLUMN cateid INTEGER;
+      UPDATE periods SET cateid = (SELECT cateid FROM goods WHERE goods.id = periods.sid);
+      CREATE TRIGGER periods_cateid AFTER INSERT ON periods
+        BEGIN
+          UPDATE periods SET cateid = (SELECT cateid FROM goods WHERE id = NEW.sid) WHERE id = NEW.id;
+        END;
+      CREATE TRIGGER goods_cateid AFTER UPDATE OF cateid ON goods
+        BEGIN
+          UPDATE periods SET cateid = NEW.cateid WHERE sid = NEW.id;
+        END;
+      CREATE INDEX periods_cate_progress ON periods(cateid, (canyurenshu * 1.0 / zongrenshu) DESC, id)
+        WHERE canyurenshu < zongrenshu;
+      CREATE INDEX periods_cate_popular ON periods(cateid, sold_24h DESC, id DESC)
+        WHERE canyurenshu < zongrenshu;
     `,
   },
 ];

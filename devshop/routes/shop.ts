@@ -65,13 +65,12 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
       if (select === glistSelect.popular) agePopularity(db, now);
     }
     if (cateid) {
-      where.push("g.cateid = ?");
+      where.push("p.cateid = ?");
       args.push(cateid);
     }
     const cond = where.join(" AND ");
-    // Without a category the count needs no goods: it is read from the selling periods' index alone.
-    const counted = cateid ? "periods p JOIN goods g ON g.id = p.sid" : "periods p";
-    const total = (sql(`SELECT COUNT(*) AS n FROM ${counted} WHERE ${cond}`).get(...args) as { n: number }).n;
+    // The count needs no goods: it is read from the selling periods' indexes alone.
+    const total = (sql(`SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as { n: number }).n;
     // The page's ids first, from the bare tables in list order; the full records (with their winner
     // lookups) only for those ten, not for every row the order or the offset passes over.
     const rows = sql(
