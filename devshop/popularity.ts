@@ -5,12 +5,14 @@
 import { statement, type DB } from "./db.js";
 
 export const POPULAR_WINDOW_MS = 24 * 3600 * 1000;
+const CUT_STEP_MS = 1000;
 
 /** Brings `sold_24h` to the window that ends at `nowMs`. */
 export function agePopularity(db: DB, nowMs: number): void {
   const cut = nowMs - POPULAR_WINDOW_MS;
   const at = (statement(db, "SELECT at FROM popularity_cut WHERE id = 1").get() as { at: number }).at;
-  if (cut === at) return;
+  // The window moves in whole seconds: a busy list then writes at most once a second.
+  if (Math.abs(cut - at) < CUT_STEP_MS) return;
   db.transaction(() => {
     // Purchases with a time in (lo, hi] leave the window when the cut moves forward, and come back
     // when it moves back.
