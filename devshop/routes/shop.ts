@@ -6,6 +6,8 @@ import { badInput, id, int, notFound, own } from "../input.js";
 import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
 import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
+import { statement } from "../db.js";
+import { agePopularity } from "../popularity.js";
 
 /** Page size of the goods lists and the announcement list: even, so that the two-column grid stays full. */
 export const LIST_PAGE = 10;
@@ -15,12 +17,14 @@ const UPCOMING_MAX = 20;
 
 const selects = new Set<number>(Object.values(glistSelect));
 
-/** Order of the goods lists by sort code (the announcing list has an order of its own). */
+/**
+ * Order of the goods lists by sort code (the announcing list has an order of its own). The progress and
+ * popularity orders are those of the indexes over the selling periods, so a page is read in order.
+ */
 const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, string> = {
   [glistSelect.category]: "g.id",
   [glistSelect.progress]: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
-  [glistSelect.popular]:
-    "(SELECT COALESCE(SUM(gonumber), 0) FROM purchases WHERE period_id = p.id AND time_ms > ?) DESC, p.id DESC",
+  [glistSelect.popular]: "p.sold_24h DESC, p.id DESC",
   [glistSelect.newest]: "g.created_at DESC, g.id DESC",
   [glistSelect.priceDown]: "g.money DESC, p.id",
   [glistSelect.priceUp]: "g.money ASC, p.id",
@@ -29,15 +33,14 @@ const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, s
 
 export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
+  const sql = (text: string) => statement(db, text);
   const nowSec = () => Math.floor(ctx.clock.now() / 1000);
 
   post(app, "/rest/shop/homepage.json", () => {
-    const rows = db
-      .prepare(
-        `SELECT p.id, u.username, p.qishu, g.title FROM periods p JOIN goods g ON g.id = p.sid JOIN users u ON u.uid = p.q_uid
+    const rows = sql(
+      `SELECT p.id, u.username, p.qishu, g.title FROM periods p JOIN goods g ON g.id = p.sid JOIN users u ON u.uid = p.q_uid
           WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?`,
-      )
-      .all(RECENT_WINNERS) as { id: number; username: string; qishu: number; title: string }[];
+    ).all(RECENT_WINNERS) as { id: number; username: string; qishu: number; title: string }[];
     return { state: true, lotteryEnd: rows };
   });
 
@@ -49,7 +52,6 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const now = ctx.clock.now();
     const where: string[] = [];
     const args: (number | string)[] = [];
-    const orderArgs: number[] = [];
     let order: string;
     if (select === glistSelect.announcing) {
       where.push("((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)");
@@ -60,23 +62,21 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
       where.push("p.canyurenshu < p.zongrenshu");
       // The sort code was checked against the known ones; still, only an own key names an order.
       order = own(GOODS_ORDER, String(select))!;
-      if (select === glistSelect.popular) orderArgs.push(now - 24 * 3600 * 1000);
+      if (select === glistSelect.popular) agePopularity(db, now);
     }
     if (cateid) {
-      where.push("g.cateid = ?");
+      where.push("p.cateid = ?");
       args.push(cateid);
     }
     const cond = where.join(" AND ");
-    const total = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}`)
-        .get(...args) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(`${PERIOD_SELECT} WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, ...orderArgs, LIST_PAGE, (page - 1) * LIST_PAGE) as PeriodRow[];
+    // The count needs no goods: it is read from the selling periods' indexes alone.
+    const total = (sql(`SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as { n: number }).n;
+    // The page's ids first, from the bare tables in list order; the full records (with their winner
+    // lookups) only for those ten, not for every row the order or the offset passes over.
+    const rows = sql(
+      `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}
+         ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
+    ).all(...args, LIST_PAGE, (page - 1) * LIST_PAGE) as PeriodRow[];
     return {
       state: true,
       shoplist: rows.map((r) => goodsRecordOf(r, now)),
@@ -91,20 +91,16 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const now = ctx.clock.now();
     const rows = (
       raw === "true" || raw === "1"
-        ? db
-            .prepare(
-              `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
-            )
-            .all(nowSec())
+        ? sql(
+            `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
+          ).all(nowSec())
         : // The newest announcements after the reference time, oldest first: a client that puts each
           // on top of its list ends with the newest on top, and one that is many behind catches up
           // with what is new rather than with what it already shows.
-          db
-            .prepare(
-              `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
+          sql(
+            `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
                 ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?) ORDER BY q_end_time, id`,
-            )
-            .all(time, UPCOMING_MAX)
+          ).all(time, UPCOMING_MAX)
     ) as PeriodRow[];
     return { state: true, data: rows.map((r) => goodsRecordOf(r, now)) };
   });
@@ -122,22 +118,18 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const now = ctx.clock.now();
     const wanted = [...new Set(nums.map(Number))];
     const rows = wanted.length
-      ? (db
-          .prepare(
-            `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.id IN (${wanted.map(() => "?").join(",")}) ORDER BY p.q_end_time, p.id`,
-          )
-          .all(...wanted) as PeriodRow[])
+      ? (sql(
+          `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.id IN (${wanted.map(() => "?").join(",")}) ORDER BY p.q_end_time, p.id`,
+        ).all(...wanted) as PeriodRow[])
       : [];
     return { state: true, data: rows.map((r) => goodsRecordOf(r, now)) };
   });
 
   post(app, "/rest/shop/getLotteryList.json", (f) => {
     const num = int(f, "num", { min: 0, max: 1e7, dflt: 0 });
-    const rows = db
-      .prepare(
-        `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(LIST_PAGE, num) as PeriodRow[];
+    const rows = sql(
+      `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ).all(LIST_PAGE, num) as PeriodRow[];
     return {
       state: true,
       list: rows.map((r) => ({
@@ -155,25 +147,23 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/shop/getCategoryList.json", () => ({
     state: true,
-    list: db.prepare("SELECT cateid, name FROM categories ORDER BY sort, cateid").all() as {
+    list: sql("SELECT cateid, name FROM categories ORDER BY sort, cateid").all() as {
       cateid: number;
       name: string;
     }[],
   }));
 
   const drawRuleOf = (pid: number) =>
-    (db.prepare("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as { draw_rule: string | null })
-      .draw_rule ?? "";
+    (sql("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as { draw_rule: string | null }).draw_rule ??
+    "";
 
   post(app, "/rest/shop/item.json", (f) => {
     const pid = id(f);
-    const r = db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
+    const r = sql(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
     if (!r) throw notFound("商品不存在");
     const now = ctx.clock.now();
     const posts = goodsPostCounts(ctx, r.sid);
-    const itemList = db
-      .prepare("SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC")
-      .all(r.sid) as {
+    const itemList = sql("SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC").all(r.sid) as {
       id: number;
       qishu: number;
     }[];
@@ -213,13 +203,11 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/shop/buyrecords.json", (f) => {
     const pid = id(f);
     const page = int(f, "pageNo", { min: 1, max: 1e6, dflt: 1 });
-    if (!db.prepare("SELECT 1 FROM periods WHERE id = ?").get(pid)) throw notFound("商品不存在");
-    const rows = db
-      .prepare(
-        `SELECT pu.uid, u.img, u.username, pu.gonumber, pu.time_ms FROM purchases pu JOIN users u ON u.uid = pu.uid
+    if (!sql("SELECT 1 FROM periods WHERE id = ?").get(pid)) throw notFound("商品不存在");
+    const rows = sql(
+      `SELECT pu.uid, u.img, u.username, pu.gonumber, pu.time_ms FROM purchases pu JOIN users u ON u.uid = pu.uid
           WHERE pu.period_id = ? ORDER BY pu.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(pid, BUYRECORDS_PAGE, (page - 1) * BUYRECORDS_PAGE) as {
+    ).all(pid, BUYRECORDS_PAGE, (page - 1) * BUYRECORDS_PAGE) as {
       uid: number;
       img: string;
       username: string;
@@ -235,9 +223,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/shop/goodsdesc.json", (f) => {
     const pid = id(f);
-    const r = db
-      .prepare("SELECT g.content FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?")
-      .get(pid) as { content: string } | undefined;
+    const r = sql("SELECT g.content FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?").get(pid) as
+      { content: string } | undefined;
     if (!r) throw notFound("商品不存在");
     return { state: true, list: [{ content: r.content }] };
   });

@@ -74,6 +74,8 @@ interface PageRec {
   pending: [string, Json[]][];
   timeouts: Set<ReturnType<typeof setTimeout>>;
   intervals: Set<ReturnType<typeof setInterval>>;
+  /** Intervals that came due while the page rested, each run once when it is shown again. */
+  missed: Map<ReturnType<typeof setInterval>, () => void>;
   closers: (() => void)[];
   backHandler?: () => void;
   bounce?: ReturnType<typeof createBounce>;
@@ -92,6 +94,7 @@ interface SetRec {
   onChange: (i: number) => void;
   owner: Slot;
   stopDrag: () => void;
+  offstageTimer?: ReturnType<typeof setTimeout>;
 }
 
 interface WinRec {
@@ -105,6 +108,8 @@ interface WinRec {
   open: boolean;
 }
 
+/** The slide between the pages of a set. */
+const SLIDE_MS = 250;
 const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-slide" };
 
 export class Runtime {
@@ -132,6 +137,7 @@ export class Runtime {
     private readonly s: RuntimeServices,
   ) {
     mount.classList.add("yg-app");
+    document.addEventListener("visibilitychange", this.wake);
     this.banner = createBanner(mount);
     if (s.useHistory) {
       history.pushState({ yg: true }, "");
@@ -249,6 +255,7 @@ export class Runtime {
     for (const p of win.panes.values()) this.endPage(p.slot.page);
     for (const s of win.sets.values()) {
       s.stopDrag();
+      clearTimeout(s.offstageTimer);
       for (const p of s.pages) this.endPage(p.slot.page);
     }
     win.toast.dispose();
@@ -303,6 +310,7 @@ export class Runtime {
       '<p class="yg-ended-title">星盒云购已退出</p><a class="yg-ended-link" href="">重新打开</a>';
     (end.querySelector("a") as HTMLAnchorElement).href = location.pathname + location.search;
     this.mount.appendChild(end);
+    document.removeEventListener("visibilitychange", this.wake);
     if (this.s.useHistory) {
       window.removeEventListener("popstate", this.onPop);
       window.removeEventListener("keydown", this.onKeyDown);
@@ -406,14 +414,52 @@ export class Runtime {
 
   private layoutSet(set: SetRec, dragPx: number, animate: boolean): void {
     set.pages.forEach((p, i) => {
-      p.el.style.transition = animate ? "transform 250ms ease-out" : "none";
+      p.el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : "none";
       p.el.style.transform = `translateX(calc(${(i - set.index) * 100}% + ${dragPx}px))`;
       const shown = i === set.index;
       p.el.setAttribute("aria-hidden", shown ? "false" : "true");
       if (shown) p.el.removeAttribute("inert");
       else p.el.setAttribute("inert", "");
+      if (shown) delete p.el.dataset.resting;
+      else p.el.dataset.resting = "";
     });
+    this.offstage(set, dragPx === 0 ? (animate ? SLIDE_MS + 10 : 0) : undefined);
+    this.wake();
   }
+
+  /**
+   * Pages of a set that are out of view skip rendering (their state kept), once the slide that moved
+   * them away has ended; while a finger drags, every page renders, since any neighbour may come in.
+   */
+  private offstage(set: SetRec, afterMs: number | undefined): void {
+    clearTimeout(set.offstageTimer);
+    const apply = () => set.pages.forEach((p, i) => p.el.classList.toggle("yg-offstage", i !== set.index));
+    if (afterMs === undefined) set.pages.forEach((p) => p.el.classList.remove("yg-offstage"));
+    else if (afterMs === 0) apply();
+    else {
+      // The page coming in renders at once; those going out when they are out of sight.
+      set.pages[set.index]?.el.classList.remove("yg-offstage");
+      set.offstageTimer = setTimeout(apply, afterMs);
+    }
+  }
+
+  private readonly restingPages = new Set<PageRec>();
+
+  /** True while a page's periodic work waits: the app is hidden, or its pane set shows another page. */
+  private rests(rec: PageRec): boolean {
+    return document.visibilityState === "hidden" || rec.root.closest("[data-resting]") !== null;
+  }
+
+  /** Runs, once each, the intervals that came due while their pages rested, for the pages now shown. */
+  private readonly wake = (): void => {
+    for (const rec of [...this.restingPages]) {
+      if (rec.closed || this.rests(rec)) continue;
+      this.restingPages.delete(rec);
+      const due = [...rec.missed.values()];
+      rec.missed.clear();
+      for (const fn of due) this.event(rec, fn);
+    }
+  };
 
   private showSetIndex(set: SetRec, index: number, report: boolean): void {
     if (index < 0 || index >= set.pages.length) return;
@@ -446,6 +492,7 @@ export class Runtime {
       pending: [],
       timeouts: new Set(),
       intervals: new Set(),
+      missed: new Map(),
       closers: [],
     };
     root.dataset.page = key;
@@ -492,6 +539,8 @@ export class Runtime {
     for (const t of rec.intervals) clearInterval(t);
     rec.timeouts.clear();
     rec.intervals.clear();
+    rec.missed.clear();
+    this.restingPages.delete(rec);
     rec.bounce?.dispose();
     for (const fn of rec.closers.splice(0).reverse()) {
       try {
@@ -584,7 +633,14 @@ export class Runtime {
       },
       setInterval: (fn, ms) => {
         if (rec.closed) return 0;
-        const id = setInterval(() => this.runIn(rec, fn), ms);
+        // A page out of sight (a pane set's page not shown, or the whole app while the browser hides
+        // it) does no periodic work: its pollers and tickers wait, and each runs once on its return.
+        const id = setInterval(() => {
+          if (this.rests(rec)) {
+            rec.missed.set(id, fn);
+            this.restingPages.add(rec);
+          } else this.runIn(rec, fn);
+        }, ms);
         rec.intervals.add(id);
         return id as unknown as TimerId;
       },
@@ -599,6 +655,7 @@ export class Runtime {
         const t = id as unknown as ReturnType<typeof setInterval>;
         clearInterval(t);
         rec.intervals.delete(t);
+        rec.missed.delete(t);
       },
     };
   }
