@@ -5,6 +5,32 @@ export interface DismissStack {
   push(close: () => void): () => void;
 }
 
+let nextId = 0;
+function labelBy(box: HTMLElement, attr: string, el: Element | null) {
+  if (!el) return;
+  if (!el.id) el.id = `yg-dialog-${++nextId}`;
+  box.setAttribute(attr, el.id);
+}
+
+/** Tab and Shift+Tab go round the dialog's own buttons: a modal dialog keeps the focus inside. */
+export function keepFocusInside(box: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== "Tab") return;
+  const items = [...box.querySelectorAll<HTMLElement>("button, [href], input, textarea, select, [tabindex]")].filter(
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled,
+  );
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !box.contains(at))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (at === last || !box.contains(at))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 export function createDialogs(host: HTMLElement, stack: DismissStack): DialogService {
   function modal(
     build: (box: HTMLElement, done: (i: number) => void) => void,
@@ -18,16 +44,23 @@ export function createDialogs(host: HTMLElement, stack: DismissStack): DialogSer
       box.setAttribute("role", "dialog");
       box.setAttribute("aria-modal", "true");
       mask.appendChild(box);
+      const before = document.activeElement;
       let open = true;
       const done = (i: number) => {
         if (!open) return;
         open = false;
         unregister();
         mask.remove();
+        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
         resolve(i);
       };
       const unregister = stack.push(() => done(-1));
       build(box, done);
+      const heading = box.querySelector(".yg-dialog-title, .yg-sheet-title");
+      const message = box.querySelector(".yg-dialog-msg");
+      labelBy(box, "aria-labelledby", heading ?? message);
+      if (heading && message) labelBy(box, "aria-describedby", message);
+      box.addEventListener("keydown", (e) => keepFocusInside(box, e));
       host.appendChild(mask);
       (box.querySelector("button") as HTMLButtonElement | null)?.focus();
     });

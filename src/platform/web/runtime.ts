@@ -102,6 +102,9 @@ interface WinRec {
   toast: ReturnType<typeof createToast>;
   dismiss: (() => void)[];
   open: boolean;
+  /** The control that had the focus when the window opened: it gets it back when the window closes. */
+  opener: Element | null;
+  stopFocus: () => void;
 }
 
 const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-slide" };
@@ -201,6 +204,7 @@ export class Runtime {
       this.stack.push(existing);
       this.restack();
       this.restartPage(existing.main.page);
+      this.focusHeading(existing);
       return;
     }
     const el = document.createElement("div");
@@ -215,6 +219,8 @@ export class Runtime {
       toast: createToast(el),
       dismiss: [],
       open: true,
+      opener: document.activeElement,
+      stopFocus: () => {},
     };
     const mainRoot = document.createElement("div");
     mainRoot.className = "yg-page yg-main";
@@ -225,15 +231,58 @@ export class Runtime {
     this.animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
+    this.focusHeading(win);
+  }
+
+  /**
+   * Moves the focus to the window's heading as soon as its page has drawn it, so that a screen reader
+   * starts reading the new window at its title and the keyboard starts there.
+   */
+  private focusHeading(win: WinRec): void {
+    win.stopFocus();
+    const put = (): boolean => {
+      const h = win.el.querySelector<HTMLElement>("h1, [role=heading]");
+      if (!h) return false;
+      if (!h.hasAttribute("tabindex")) h.tabIndex = -1;
+      h.focus({ preventScroll: true });
+      return true;
+    };
+    if (put() || typeof MutationObserver === "undefined") return;
+    const watch = new MutationObserver(() => {
+      if (put()) win.stopFocus();
+    });
+    watch.observe(win.el, { childList: true, subtree: true });
+    // A window without a heading does not keep the observer for its whole life.
+    const until = setTimeout(() => win.stopFocus(), 10_000);
+    win.stopFocus = () => {
+      watch.disconnect();
+      clearTimeout(until);
+      win.stopFocus = () => {};
+    };
+  }
+
+  /** After a window closed: the focus goes back to the control that opened it, else to the top heading. */
+  private returnFocus(win: WinRec): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    const to = win.opener;
+    if (to instanceof HTMLElement && to.isConnected && top.el.contains(to) && !to.closest("[inert]")) {
+      to.focus({ preventScroll: true });
+      return;
+    }
+    this.focusHeading(top);
   }
 
   private closeWindow(win: WinRec, animation: Animation | undefined, duration: number): void {
     if (!win.open) return;
     win.open = false;
+    win.stopFocus();
+    const wasTop = this.stack[this.stack.length - 1] === win;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.endWindowPages(win);
     this.restack();
     win.el.setAttribute("inert", "");
+    if (wasTop) this.returnFocus(win);
     if (animation === -1) {
       this.animate(win.el, "yg-leave-slide", duration, () => win.el.remove());
     } else {
@@ -289,6 +338,7 @@ export class Runtime {
     this.exitedFlag = true;
     for (const w of [...this.stack].reverse()) {
       w.open = false;
+      w.stopFocus();
       this.endWindowPages(w);
     }
     this.stack = [];
