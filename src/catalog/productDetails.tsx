@@ -12,6 +12,7 @@ import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import "./productDetails.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 type Rec = Fields<PeriodRecord>;
 type ItemReply = ReplyOf<"/rest/shop/item.json">;
@@ -218,7 +219,7 @@ const content: PageFactory = (ctx) => {
 
   const Selector = () => (
     <nav class="pd-periods" aria-label="选择期数">
-      <div class="pd-periods-track" role="tablist">
+      <div class="pd-periods-track" role="tablist" aria-label="期数" onKeyDown={tabKeys}>
         {periods.value.map((p) => {
           const on = sameId(p.id, selected.value);
           return (
@@ -227,6 +228,7 @@ const content: PageFactory = (ctx) => {
               role="tab"
               key={String(p.id)}
               aria-selected={on}
+              tabIndex={tabStop(on)}
               class={on ? "pd-period selected" : "pd-period"}
               onClick={() => selectQS(p.id)}
             >

@@ -15,6 +15,7 @@ import { countdownDisplay, createCountdowns, type CountdownCell } from "./countd
 import { winnerOf, type Winner } from "./goods.js";
 import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
 import "./home.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 export const REFRESH_MS = 5000;
 export const BANNER_MS = 3000;
@@ -356,6 +357,8 @@ const homeTab: PageFactory = (ctx) => {
       <div
         class="home-tabs"
         role="tablist"
+        aria-label="商品列表"
+        onKeyDown={tabKeys}
         ref={(el) => {
           strip = el;
         }}
@@ -430,6 +433,7 @@ function TabStrip({ selected, onTap }: { selected: Signal<number>; onTap: (i: nu
           role="tab"
           key={label}
           aria-selected={sel === i}
+          tabIndex={tabStop(sel === i)}
           class={sel === i ? "home-tab yg-strip-tab selected" : "home-tab yg-strip-tab"}
           onClick={() => onTap(i)}
         >

@@ -14,6 +14,7 @@ import { ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import "./userPage.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 export const texts = { none: "暂无记录", end: "已经到底了", announced: "已揭晓", selling: "进行中..." };
 
@@ -170,13 +171,14 @@ const content: PageFactory = (ctx) => {
         <img class="up-avatar" src={avatar.value} alt="" onError={onAvatarError} />
         <p class="up-name">{name.value}</p>
       </header>
-      <div class="up-tabs" role="tablist">
+      <div class="up-tabs" role="tablist" aria-label="记录" onKeyDown={tabKeys}>
         {TABS.map((t, i) => (
           <button
             type="button"
             role="tab"
             key={t.key}
             aria-selected={selected.value === i}
+            tabIndex={tabStop(selected.value === i)}
             class={selected.value === i ? "selected" : ""}
             onClick={() => select(i)}
           >

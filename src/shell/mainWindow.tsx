@@ -9,6 +9,7 @@ import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header } from "./ui/Header.js";
 import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
+import { tabKeys, tabStop } from "./ui/tabs.js";
 
 export const tabs = [
   { label: "首页", pane: "index_content_home", Icon: HomeIcon },
@@ -54,7 +55,7 @@ export const mainPage: PageFactory = (ctx) => {
     ctx,
     <div class="yg-main-window">
       <Header title={APP_TITLE} left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />} />
-      <nav class="yg-tabbar" role="tablist" aria-label="主菜单">
+      <nav class="yg-tabbar" role="tablist" aria-label="主菜单" onKeyDown={tabKeys}>
         {tabs.map((t, i) => (
           <TabButton
             key={t.pane}
@@ -154,6 +155,7 @@ function TabButton(p: {
       type="button"
       role="tab"
       aria-selected={on}
+      tabIndex={tabStop(on)}
       class={on ? "yg-tab selected" : "yg-tab"}
       onClick={() => p.onTap(p.index)}
     >

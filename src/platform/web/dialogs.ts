@@ -15,9 +15,9 @@ function labelBy(box: HTMLElement, attr: string, el: Element | null) {
 /** Tab and Shift+Tab go round the dialog's own buttons: a modal dialog keeps the focus inside. */
 export function keepFocusInside(box: HTMLElement, e: KeyboardEvent): void {
   if (e.key !== "Tab") return;
-  const items = [...box.querySelectorAll<HTMLElement>("button, [href], input, textarea, select, [tabindex]")].filter(
-    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled,
-  );
+  const items = [
+    ...box.querySelectorAll<HTMLElement>("button, [href], input, textarea, select, [tabindex]"),
+  ].filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled);
   if (items.length === 0) return;
   const first = items[0];
   const last = items[items.length - 1];
