@@ -140,8 +140,12 @@ const content: PageFactory = (ctx) => {
     const pct = percent(row.sold, row.total);
     return (
       <li class={`pur-row yg-card pur-${row.status}`}>
-        <button type="button" class="pur-thumb" aria-label={row.title} onClick={() => openGoods(row)}>
-          {row.thumb ? <img src={kit.imageUrl(row.thumb)} alt="" loading="lazy" /> : null}
+        <button type="button" class="pur-thumb" onClick={() => openGoods(row)}>
+          {row.thumb ? (
+            <img src={kit.imageUrl(row.thumb)} alt={row.title} loading="lazy" />
+          ) : (
+            <span class="yg-sr-only">{row.title}</span>
+          )}
           <span class="pur-badge">{texts[row.status]}</span>
         </button>
         <button type="button" class="pur-body" onClick={() => openCodes(row)}>

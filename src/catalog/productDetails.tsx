@@ -241,7 +241,7 @@ const content: PageFactory = (ctx) => {
   );
 
   const Carousel = () => (
-    <div class="pd-carousel" role="group" aria-label="商品图片">
+    <div class="pd-carousel" role="group" aria-label="商品图片" tabIndex={0}>
       {pics.value.length ? (
         pics.value.map((src, i) => <GoodsPicture key={i} src={src} class="pd-slide" />)
       ) : (

@@ -90,8 +90,12 @@ const content: PageFactory = (ctx) => {
   const Picture = (p: { r: Rec; band?: boolean }) => {
     const soldOut = count(p.r.canyurenshu) >= count(p.r.zongrenshu) && count(p.r.zongrenshu) > 0;
     return (
-      <button type="button" class="up-pic" onClick={() => openGoods(id(p.r.id))} aria-label={text(p.r.title)}>
-        {text(p.r.thumb) ? <img src={kit.imageUrl(text(p.r.thumb))} alt="" loading="lazy" /> : null}
+      <button type="button" class="up-pic" onClick={() => openGoods(id(p.r.id))}>
+        {text(p.r.thumb) ? (
+          <img src={kit.imageUrl(text(p.r.thumb))} alt={text(p.r.title)} loading="lazy" />
+        ) : (
+          <span class="yg-sr-only">{text(p.r.title)}</span>
+        )}
         {p.band ? (
           <span class={`up-band ${soldOut ? "up-band-done" : "up-band-on"}`}>
             {soldOut ? texts.announced : texts.selling}
@@ -127,6 +131,7 @@ const content: PageFactory = (ctx) => {
               <div
                 class="up-bar"
                 role="progressbar"
+                aria-label="云购进度"
                 aria-valuenow={sold}
                 aria-valuemin={0}
                 aria-valuemax={total}
