@@ -158,3 +158,83 @@ describe("axe-core finds nothing serious or critical", () => {
     await page.close();
   });
 });
+
+/** What has the focus: its tag, and its text or accessible name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el ? `${el.tagName.toLowerCase()}:${(el.getAttribute("aria-label") ?? el.innerText).trim()}` : "";
+  });
+
+describe("by keyboard", () => {
+  test("opening a window puts the focus on its heading; closing it gives the focus back to the opener", async () => {
+    const page = await openLogged();
+    const entry = win(page, "index").getByRole("button", { name: "分类", exact: true });
+    await entry.focus();
+    await page.keyboard.press("Enter");
+    // The category window's heading names the list shown.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('[data-window="classification"] h1')))
+      .toBe(true);
+    await page.keyboard.press("Escape");
+    await win(page, "classification").waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toBe("button:分类");
+    await page.close();
+  });
+
+  test("a dialog keeps the focus inside and Escape closes it, leaving its window open", async () => {
+    const page = await openLogged();
+    await openWindow(page, "shaidan", params.shaidan);
+    await settled(page);
+    // The back key asks whether to leave the unfinished post.
+    await page.keyboard.press("Escape");
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.count()).toBe(1);
+    const names = await dialog.getByRole("button").allInnerTexts();
+    expect(names.length).toBeGreaterThan(1);
+    const seen: string[] = [];
+    for (let i = 0; i < names.length + 1; i++) {
+      seen.push(await focused(page));
+      await page.keyboard.press("Tab");
+    }
+    // Round the dialog's buttons and back to the first, never out of it.
+    expect(seen.map((s) => s.replace(/^button:/, ""))).toEqual([...names, names[0]]);
+    await dialog.getByRole("button", { name: names[0] }).focus();
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toBe(`button:${names[names.length - 1]}`);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await win(page, "shaidan").count()).toBe(1);
+    await page.close();
+  });
+
+  test.each([
+    ["the tab bar", ".yg-tabbar", ["首页", "幸运开奖", "购物车", "我"]],
+    ["the home tab's strip", '[data-pane="index_content_home"] .home-tabs', null],
+  ] as const)("%s: the arrow keys, Home and End choose the tab", async (_name, strip, labels) => {
+    const page = await openLogged();
+    const tabs = page.locator(`${strip} [role=tab]`);
+    const all: readonly string[] = labels ?? (await tabs.allInnerTexts());
+    const selected = () => page.locator(`${strip} [role=tab][aria-selected="true"]`).innerText();
+    await page.locator(`${strip} [role=tab][aria-selected="true"]`).focus();
+    const start = all.indexOf(await selected());
+    const n = all.length;
+    for (const [key, at] of [
+      ["ArrowRight", (start + 1) % n],
+      ["ArrowLeft", start],
+      ["End", n - 1],
+      ["ArrowRight", 0],
+      ["End", n - 1],
+      ["Home", 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(selected).toBe(all[at]);
+      expect(await focused(page)).toBe(`button:${all[at]}`);
+    }
+    // Only the chosen tab is in the Tab order.
+    expect(await tabs.evaluateAll((els) => els.map((t) => (t as HTMLElement).tabIndex))).toEqual(
+      all.map((_, i) => (i === 0 ? 0 : -1)),
+    );
+    await page.close();
+  });
+});

@@ -3,7 +3,7 @@
 // the page waits for the shopper to say how it went.
 import { signal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
-import { keepFocusInside } from "../platform/web/dialogs.js";
+import { keepFocusInside } from "../platform/focus.js";
 import type { PageKit } from "../shell/pageKit.js";
 import { payAddress } from "./money.js";
 import "./payHandOff.css";

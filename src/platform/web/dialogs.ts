@@ -1,5 +1,6 @@
 // The platform's confirm dialog and action sheet, drawn over one window.
 import type { DialogService } from "../dialogs.js";
+import { keepFocusInside } from "../focus.js";
 
 export interface DismissStack {
   push(close: () => void): () => void;
@@ -10,25 +11,6 @@ function labelBy(box: HTMLElement, attr: string, el: Element | null) {
   if (!el) return;
   if (!el.id) el.id = `yg-dialog-${++nextId}`;
   box.setAttribute(attr, el.id);
-}
-
-/** Tab and Shift+Tab go round the dialog's own buttons: a modal dialog keeps the focus inside. */
-export function keepFocusInside(box: HTMLElement, e: KeyboardEvent): void {
-  if (e.key !== "Tab") return;
-  const items = [
-    ...box.querySelectorAll<HTMLElement>("button, [href], input, textarea, select, [tabindex]"),
-  ].filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled);
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || !box.contains(at))) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (at === last || !box.contains(at))) {
-    e.preventDefault();
-    first.focus();
-  }
 }
 
 export function createDialogs(host: HTMLElement, stack: DismissStack): DialogService {

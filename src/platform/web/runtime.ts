@@ -104,7 +104,8 @@ interface WinRec {
   open: boolean;
   /** The control that had the focus when the window opened: it gets it back when the window closes. */
   opener: Element | null;
-  stopFocus: () => void;
+  /** The window opened or came to the top and its heading is not drawn yet. */
+  wantsFocus: boolean;
 }
 
 const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-slide" };
@@ -203,8 +204,8 @@ export class Runtime {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
       this.restack();
+      existing.wantsFocus = true;
       this.restartPage(existing.main.page);
-      this.focusHeading(existing);
       return;
     }
     const el = document.createElement("div");
@@ -220,7 +221,7 @@ export class Runtime {
       dismiss: [],
       open: true,
       opener: document.activeElement,
-      stopFocus: () => {},
+      wantsFocus: false,
     };
     const mainRoot = document.createElement("div");
     mainRoot.className = "yg-page yg-main";
@@ -235,30 +236,19 @@ export class Runtime {
   }
 
   /**
-   * Moves the focus to the window's heading as soon as its page has drawn it, so that a screen reader
-   * starts reading the new window at its title and the keyboard starts there.
+   * Moves the focus to the window's heading, so that a screen reader starts reading the new window at
+   * its title and the keyboard starts there. The main page draws the heading when it starts: until
+   * then the window waits for it (`wantsFocus`).
    */
   private focusHeading(win: WinRec): void {
-    win.stopFocus();
-    const put = (): boolean => {
-      const h = win.el.querySelector<HTMLElement>("h1, [role=heading]");
-      if (!h) return false;
-      if (!h.hasAttribute("tabindex")) h.tabIndex = -1;
-      h.focus({ preventScroll: true });
-      return true;
-    };
-    if (put() || typeof MutationObserver === "undefined") return;
-    const watch = new MutationObserver(() => {
-      if (put()) win.stopFocus();
-    });
-    watch.observe(win.el, { childList: true, subtree: true });
-    // A window without a heading does not keep the observer for its whole life.
-    const until = setTimeout(() => win.stopFocus(), 10_000);
-    win.stopFocus = () => {
-      watch.disconnect();
-      clearTimeout(until);
-      win.stopFocus = () => {};
-    };
+    const h = win.el.querySelector<HTMLElement>("h1, [role=heading]");
+    if (!h) {
+      win.wantsFocus = true;
+      return;
+    }
+    win.wantsFocus = false;
+    if (!h.hasAttribute("tabindex")) h.tabIndex = -1;
+    h.focus({ preventScroll: true });
   }
 
   /** After a window closed: the focus goes back to the control that opened it, else to the top heading. */
@@ -276,7 +266,6 @@ export class Runtime {
   private closeWindow(win: WinRec, animation: Animation | undefined, duration: number): void {
     if (!win.open) return;
     win.open = false;
-    win.stopFocus();
     const wasTop = this.stack[this.stack.length - 1] === win;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.endWindowPages(win);
@@ -338,7 +327,6 @@ export class Runtime {
     this.exitedFlag = true;
     for (const w of [...this.stack].reverse()) {
       w.open = false;
-      w.stopFocus();
       this.endWindowPages(w);
     }
     this.stack = [];
@@ -519,6 +507,10 @@ export class Runtime {
       this.fault(e);
     }
     rec.ready = true;
+    const win = rec.win;
+    if (win.wantsFocus && win.main?.page === rec && this.stack[this.stack.length - 1] === win) {
+      this.focusHeading(win);
+    }
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) this.invoke(rec, fn, args);
   }
