@@ -6,7 +6,7 @@ import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy
 import type { PageFactory } from "../platform/page.js";
 import type { PeriodRecord } from "../service/contract/shop.js";
 import { count, given, id, list, num, record, sameId, text, type Fields } from "../service/read.js";
-import { dateFormat } from "../shell/format.js";
+import { dateFormat, spokenCountdown } from "../shell/format.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
@@ -105,6 +105,7 @@ const content: PageFactory = (ctx) => {
   let drawRetries = 0;
   let buying = false;
 
+  const spoken = signal(spokenCountdown(0));
   const showBoxes = (b: readonly string[]) => b.forEach((v, i) => (boxes[i].value = v));
 
   const stopCountdown = () => {
@@ -123,6 +124,7 @@ const content: PageFactory = (ctx) => {
         return;
       }
       showBoxes(countdownBoxes(remaining));
+      spoken.value = spokenCountdown(remaining);
     };
     countdown = timers.setInterval(tick, TICK_MS);
     tick();
@@ -251,14 +253,14 @@ const content: PageFactory = (ctx) => {
   );
 
   const Boxes = () => (
-    <div class="pd-boxes num" role="timer" aria-label="揭晓倒计时">
-      <b>{boxes[0]}</b>
-      <i>:</i>
-      <b>{boxes[1]}</b>
-      <i>:</i>
-      <b>{boxes[2]}</b>
-      <i>.</i>
-      <b>{boxes[3]}</b>
+    <div class="pd-boxes num" role="timer" aria-label={spoken}>
+      <b aria-hidden="true">{boxes[0]}</b>
+      <i aria-hidden="true">:</i>
+      <b aria-hidden="true">{boxes[1]}</b>
+      <i aria-hidden="true">:</i>
+      <b aria-hidden="true">{boxes[2]}</b>
+      <i aria-hidden="true">.</i>
+      <b aria-hidden="true">{boxes[3]}</b>
     </div>
   );
 

@@ -542,9 +542,11 @@ function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) =
       {st.kind === "result" ? (
         <ResultBlock winner={st.winner} onTap={open} />
       ) : (
-        <div class="home-countdown" role="timer" aria-label="揭晓倒计时">
-          <span class="home-countdown-label">揭晓倒计时</span>
-          <span class="home-countdown-digits yg-num">
+        <div class="home-countdown" role="timer" aria-label={cell.countdown!.display.spoken}>
+          <span class="home-countdown-label" aria-hidden="true">
+            揭晓倒计时
+          </span>
+          <span class="home-countdown-digits yg-num" aria-hidden="true">
             {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
           </span>
         </div>
