@@ -1,4 +1,5 @@
 // The list of benchmarks that `npm run bench` runs, in order.
+import { a11yScores } from "./a11y.js";
 import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
 import { pwaStart } from "./pwa.js";
@@ -10,4 +11,4 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [devshopLoad, ...homeBenches, windowOpen, pwaStart];
+export const benches: Bench[] = [devshopLoad, ...homeBenches, windowOpen, pwaStart, a11yScores];
