@@ -34,6 +34,13 @@ beforeAll(async () => {
   await login.getByLabel("密码").fill(DEMO_PASSWORD);
   await login.getByRole("button", { name: "登录", exact: true }).click();
   await login.waitFor({ state: "detached", timeout: 10000 });
+  // Two lines in the cart, so that its counters and delete buttons are checked too.
+  const selling = e.shop.ctx.db
+    .prepare("SELECT id FROM periods WHERE canyurenshu < zongrenshu - 2 ORDER BY id LIMIT 2")
+    .pluck()
+    .all() as number[];
+  const cart = JSON.stringify(selling.map((id) => ({ id, num: 2 })));
+  await page.evaluate((c) => localStorage.setItem("cartlist", c), cart);
   await page.close();
 
   const uid = one<number>("SELECT uid FROM users WHERE mobile = ?", DEMO_PHONE);
@@ -131,6 +138,7 @@ describe("axe-core finds nothing serious or critical", () => {
     const page = await openLogged();
     await page.getByRole("tab", { name: tab }).click();
     await page.waitForSelector(`[data-pane="${pane}"]`);
+    if (pane === "index_content_cart") await page.waitForSelector(".cart-line");
     await settled(page);
     expect(await axe(page, '.yg-window[data-window="index"]')).toEqual([]);
     await page.close();
