@@ -289,8 +289,13 @@ const cartPane: PageFactory = (ctx) => {
     const count = parseCount(l.field.value);
     return (
       <li class={l.buyable ? "cart-line yg-card" : "cart-line yg-card cart-line-off"} data-id={l.key}>
-        <button type="button" class="cart-thumb" aria-label={l.title} onClick={() => openGoods(l)}>
-          {l.thumb ? <img src={kit.imageUrl(l.thumb)} alt="" loading="lazy" /> : null}
+        <button
+          type="button"
+          class="cart-thumb"
+          aria-label={l.thumb ? undefined : l.title}
+          onClick={() => openGoods(l)}
+        >
+          {l.thumb ? <img src={kit.imageUrl(l.thumb)} alt={l.title} loading="lazy" /> : null}
         </button>
         <div class="cart-info">
           <button type="button" class="cart-title yg-clamp2" onClick={() => openGoods(l)}>

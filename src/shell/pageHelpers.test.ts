@@ -70,7 +70,7 @@ describe("the refresh button of a pulled page", () => {
     expect(app.find(".yg-refresh-btn", pane)).toBeNull();
     await app.call(pane, "initBounce");
     const button = app.get("button.yg-refresh-btn", pane);
-    expect(button.textContent).toBe("刷新");
+    expect(button.getAttribute("aria-label")).toBe("刷新");
     await app.tap(button);
     await app.tap(button);
     expect(calls("pulled")).toHaveLength(1);

@@ -43,7 +43,12 @@ export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceS
         button = document.createElement("button");
         button.type = "button";
         button.className = "yg-refresh-btn";
-        button.textContent = "刷新";
+        // Named, not worded: the page's own text stays as it is.
+        button.setAttribute("aria-label", "刷新");
+        button.innerHTML =
+          '<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2" ' +
+          'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
+          '<path d="M21 12a9 9 0 1 1-3-6.7L21 8"/><path d="M21 3v5h-5"/></svg>';
         button.addEventListener("click", () => {
           if (refreshing) return;
           notify?.(0);
