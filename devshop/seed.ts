@@ -4,10 +4,12 @@
 import { createHash } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { ScriptedFeed } from "./feed.js";
-import { buy, FIRST_CODE, openPeriod, settle, SPECIAL_CATEID } from "./periods.js";
+import { buy, luckyCode, openPeriod, settle, SPECIAL_CATEID } from "./periods.js";
+import { commitDrawNumber, commitmentOf, newSecret, purchaseListHash, purchaseListText } from "./drawRule.js";
 import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
 import { changeBalance } from "./wallet.js";
+import { seedHotWords } from "./routes/search.js";
 import { seedPosts } from "./seedPosts.js";
 import { giveRedPacket } from "./signIn.js";
 
@@ -179,11 +181,13 @@ ${pics}
 /** Fills the shop on a new database; does nothing when it already holds goods. */
 export async function seedShop(ctx: ShopContext): Promise<void> {
   const { db } = ctx;
+  // Also for a shop kept from before search: the hot words are shop content like the goods.
+  if ((db.prepare("SELECT COUNT(*) AS n FROM search_hot").get() as { n: number }).n === 0) seedHotWords(db);
   if ((db.prepare("SELECT COUNT(*) AS n FROM goods").get() as { n: number }).n > 0) return;
   const now = ctx.clock.now();
   const rand = rng(20240601);
   let t = now - 6 * 24 * 3600 * 1000;
-  // The seed's own clock and feed: past purchases get past times, past draws simulated results.
+  // The seed's own clock and feed: past purchases get past times, past draws the shop's own rule.
   const feed = new ScriptedFeed();
   const sctx: ShopContext = { ...ctx, clock: { now: () => t }, feed, outbox: new Outbox(() => {}) };
 
@@ -288,7 +292,17 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
     const won = currentOf(27);
     const mine = buy(sctx, won.id, demoUid, 10);
     fill(won.id, won.zongrenshu - won.canyurenshu, now - 3000 * 1000);
-    feed.set(won.id, mine.codes[0] - FIRST_CODE + won.zongrenshu * 1000);
+    // The seed writes a past: the demo's win is a draw of the shop's own rule whose secret is picked
+    // (and committed to) so that one of the demo's codes wins; every seeded draw stays checkable.
+    const listHash = purchaseListHash(purchaseListText(db, won.id));
+    let secret: string;
+    do secret = newSecret();
+    while (!mine.codes.includes(luckyCode(commitDrawNumber(secret, listHash), won.zongrenshu)));
+    db.prepare("UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+      secret,
+      commitmentOf(secret, won.id),
+      won.id,
+    );
     t = now - 3500 * 1000;
     settle(sctx, true);
     for (const gid of [1, 14, 31]) buy(sctx, currentOf(gid).id, demoUid, 5);

@@ -56,6 +56,7 @@ test("configuration is served from settings; unknown paths answer JSON", async (
     state: true,
     ver: "7",
     config: { wx_appid: "a", cell: "1", "53kf": "k" },
+    serverTime: expect.any(Number),
   });
   const nf = await shop.rest.inject({ method: "POST", url: "/rest/x/y.json" });
   expect(nf.statusCode).toBe(404);

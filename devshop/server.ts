@@ -20,10 +20,13 @@ import { referralRoutes } from "./routes/referral.js";
 import { reviewCashout } from "./referral.js";
 import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
+import { searchRoutes } from "./routes/search.js";
+import { noticeRoutes } from "./routes/notices.js";
 import { postRoutes } from "./routes/post.js";
 import { userPageRoutes } from "./routes/userPage.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
+import { drawRoutes, drawSiteRoutes } from "./routes/draws.js";
 import { Outbox } from "./outbox.js";
 import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex, giftDemoWallet, DEMO_PHONE } from "./seed.js";
@@ -110,10 +113,17 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   app.addHook("onRequest", async () => {
     settle(ctx);
   });
+  // Every envelope carries the service's clock, by which the phone corrects a wrong clock of its own.
+  app.addHook("preSerialization", async (_req, _reply, payload) =>
+    payload && typeof payload === "object" && !Array.isArray(payload)
+      ? { ...payload, serverTime: ctx.clock.now() }
+      : payload,
+  );
   app.register(async (scope) => {
     configRoutes(scope, ctx);
     promotionRoutes(scope, ctx);
     shopRoutes(scope, ctx);
+    drawRoutes(scope, ctx);
     cartRoutes(scope, ctx);
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
@@ -121,6 +131,8 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
     referralRoutes(scope, ctx);
     payRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
+    searchRoutes(scope, ctx);
+    noticeRoutes(scope, ctx);
     postRoutes(scope, ctx);
     userPageRoutes(scope, ctx);
     imRoutes(scope, ctx);
@@ -169,7 +181,10 @@ function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => nu
   app.register(formbody);
   jsonErrors(app);
   imSiteRoutes(app, ctx);
-  app.register(async (scope) => siteRoutes(scope, ctx, ports.site));
+  app.register(async (scope) => {
+    siteRoutes(scope, ctx, ports.site);
+    drawSiteRoutes(scope, ctx);
+  });
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");

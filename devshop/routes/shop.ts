@@ -161,6 +161,10 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     }[],
   }));
 
+  const drawRuleOf = (pid: number) =>
+    (db.prepare("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as { draw_rule: string | null })
+      .draw_rule ?? "";
+
   post(app, "/rest/shop/item.json", (f) => {
     const pid = id(f);
     const r = db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
@@ -193,6 +197,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
         qUserCode: r.q_user_code ?? "",
         kjQishu: r.kj_qishu ?? "",
         kjNum: r.kj_num ?? "",
+        drawRule: drawRuleOf(pid),
         uid: r.q_uid ?? "",
         username: r.q_username ?? "",
         img: r.q_img ?? "",

@@ -33,7 +33,7 @@ function svg(reply: FastifyReply, body: string) {
 }
 
 /** A page of the shop's own; only the site itself may frame it (the checkout shows payment in the app). */
-function page(reply: FastifyReply, title: string, body: string, code = 200) {
+export function page(reply: FastifyReply, title: string, body: string, code = 200) {
   return reply
     .code(code)
     .type("text/html; charset=utf-8")

@@ -25,7 +25,10 @@ export class TestClock {
 export interface TestShop {
   shop: RunningShop;
   clock: TestClock;
-  /** Posts form fields to an endpoint and checks the reply against the contract. */
+  /**
+   * Posts form fields to an endpoint and checks the reply against the contract and its `serverTime`
+   * against the service's clock; the reply comes back without `serverTime`, its endpoint's own fields.
+   */
   call(path: EndpointPath, fields?: Record<string, string | number>, from?: string): Promise<any>;
 }
 
@@ -57,6 +60,8 @@ export async function testShop(opts: StartOptions = {}): Promise<TestShop> {
     const json = r.json();
     const check = checkReply(contract[path], json);
     expect(check, `${path} ${JSON.stringify(json).slice(0, 300)}`).toEqual({ ok: true });
+    expect(json.serverTime, `${path} serverTime`).toBe(clock.now());
+    delete json.serverTime;
     return json;
   };
   return { shop, clock, call };

@@ -6,10 +6,12 @@ type Lazy<T> = () => Promise<{ default: T }>;
 
 export const screens: Record<string, Lazy<ScreenModule>> = {
   classification: () => import("./classification.js"),
+  search: () => import("./search.js"),
   productDetails: () => import("./productDetails.js"),
   buyrecords: () => import("./buyrecords.js"),
   buyCode: () => import("./buyCode.js"),
   goodsImgs: () => import("./goodsImgs.js"),
+  calResult: () => import("./calResult.js"),
 };
 
 export const tabPanes: Record<string, Lazy<PageFactory>> = {};

@@ -2,6 +2,7 @@
 import type { HttpResult, PageHttpClient } from "../platform/http.js";
 import type { ToastService } from "../platform/toast.js";
 import type { CacheUtil } from "../shell/storageRegistry.js";
+import type { ServerClock } from "./serverClock.js";
 
 /** A parsed reply: an envelope record; screens read its fields defensively. */
 export type Reply = Record<string, unknown> & {
@@ -33,6 +34,8 @@ export interface AjaxDeps {
   closeBounce(): void;
   /** Ends the session and opens the login window `ms` later, also when the asking page is gone by then. */
   gotoLoginAfter(ms: number): void;
+  /** Learns the service's clock from every reply's `serverTime`. */
+  clock?: Pick<ServerClock, "phoneNow" | "sample">;
 }
 
 export const AJAX_TIMEOUT = 30000;
@@ -73,6 +76,7 @@ export function createAjaxUtils(d: AjaxDeps) {
           complete();
         }
       };
+      const sentAt = d.clock?.phoneNow() ?? 0;
       const handle = (r: HttpResult) => {
         if (!r.ok) return onFail(r.reason);
         let reply: unknown;
@@ -84,6 +88,7 @@ export function createAjaxUtils(d: AjaxDeps) {
         // Only an envelope (a JSON object) is a reply; anything else is as good as no JSON.
         if (!reply || typeof reply !== "object" || Array.isArray(reply)) return onFail("parse");
         const rep = reply as Reply;
+        d.clock?.sample(sentAt, d.clock.phoneNow(), rep.serverTime);
         closeLoading();
         d.closeBounce();
         if (typeof rep.token === "string" && rep.token !== "") d.cache.setCache("userToken", rep.token);

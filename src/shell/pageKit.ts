@@ -3,6 +3,7 @@
 import type { Json } from "../platform/json.js";
 import type { PageContext } from "../platform/page.js";
 import { createAjaxUtils } from "../service/ajax.js";
+import { createServerClock } from "../service/serverClock.js";
 import { createCall, type Call } from "../service/call.js";
 import type { EndpointPath } from "../service/contract/index.js";
 import { getConfigById } from "../service/config.js";
@@ -77,6 +78,8 @@ export interface PageKit {
   /** Picture root + path. */
   imageUrl(path: unknown): string;
   getConfigById(key: string): string | undefined;
+  /** The time every countdown counts from: the phone's clock corrected by the shop service's. */
+  serverNow(): number;
   /** The common page start: back key, page name, end of a reload. */
   start(opts?: { onBack?: () => void }): void;
 }
@@ -144,6 +147,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>
     platform.script.call(target, fn, ...args);
 
+  const serverClock = createServerClock(cacheUtil);
   const kit: PageKit = {
     ctx,
     settings,
@@ -358,11 +362,14 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     restUrl: (path) => settings.server_path + path,
     imageUrl: (path) => (typeof path === "string" && path !== "" ? settings.image_path + path : ""),
     getConfigById: (key) => getConfigById(cacheUtil, platform.credentials, key),
+    serverNow: () => serverClock.now(),
 
     start(opts = {}) {
       platform.keys.take(0, () => {
         if (opts.onBack) return opts.onBack();
-        if (!isEmpty(cacheUtil.getCache("showIM"))) {
+        // The messages home hides instead of closing; a window above it (a chat, the settings)
+        // closes as usual, or it would stay on top of the main window.
+        if (!isEmpty(cacheUtil.getCache("showIM")) && ctx.windowName === "easeMob") {
           cacheUtil.setCache("showIM", "");
           platform.windows.placeBelow("easeMob", MAIN_WINDOW);
           return;
@@ -383,6 +390,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     // The main window lives for the whole run: the trip to the login window is not lost when the
     // page that asked closes within the delay.
     gotoLoginAfter: (ms) => call({ window: MAIN_WINDOW }, "gotoLoginAfter", [ms]),
+    clock: serverClock,
   });
   const endpointCall = createCall(ajaxUtils, () => settings.server_path);
   return kit;

@@ -37,6 +37,11 @@ export class FakeShop {
   private handlers = new Map<string, FakeHandler>();
   private held = new Map<string, Deferred[]>();
   private holding = new Set<string>();
+  /**
+   * The service's clock: when set, every reply object carries it as `serverTime` (taken when the
+   * handler answers), as the real service does; a test of a wrong phone clock sets it apart.
+   */
+  serverTime?: () => number;
   /** Replies on their way (a zero latency delivers on the next turn of the event loop). */
   inflight = 0;
 
@@ -95,13 +100,16 @@ export class FakeShop {
   ): Promise<HttpResult> {
     const path = url.startsWith(this.restRoot) ? url.slice(this.restRoot.length) : url;
     this.requests.push({ path, fields: { ...fields }, at: Date.now() });
+    const stamp = (reply: Record<string, unknown>) =>
+      this.serverTime ? { ...reply, serverTime: this.serverTime() } : reply;
     return new Promise<HttpResult>((resolve) => {
       const deliver = (reply: FakeReply) => {
         if ("$timeout" in reply) {
           setTimeout(() => resolve({ ok: false, reason: "timeout" }), timeoutMs);
           return;
         }
-        const text = "$network" in reply ? "" : "$raw" in reply ? String(reply.$raw) : JSON.stringify(reply);
+        const text =
+          "$network" in reply ? "" : "$raw" in reply ? String(reply.$raw) : JSON.stringify(stamp(reply));
         const result: HttpResult =
           "$network" in reply
             ? { ok: false, reason: "network" }

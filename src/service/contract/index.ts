@@ -14,6 +14,7 @@ import {
   item,
   upcomingLottery,
 } from "./shop.js";
+import { calResult } from "./draw.js";
 import { getActiveContent, getPromotActiveList } from "./promotion.js";
 import { cartlist } from "./cart.js";
 import { getPhpSubmitUrl } from "./pay.js";
@@ -48,6 +49,7 @@ import {
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import { myNotices, search } from "./search.js";
 import {
   comment,
   detail,
@@ -86,6 +88,7 @@ export const contract = {
   "/rest/shop/item.json": item,
   "/rest/shop/buyrecords.json": buyrecords,
   "/rest/shop/goodsdesc.json": goodsdesc,
+  "/rest/shop/calResult.json": calResult,
   "/rest/cart/cartlist.json": cartlist,
   "/rest/pay/getPhpSubmitUrl.json": getPhpSubmitUrl,
   "/rest/cart/toPaySubmit.json": toPaySubmit,
@@ -113,6 +116,8 @@ export const contract = {
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/shop/search.json": search,
+  "/rest/home/myNotices.json": myNotices,
   "/rest/post/postList.json": postList,
   "/rest/post/goodspost.json": goodspost,
   "/rest/post/detail.json": detail,
@@ -147,6 +152,7 @@ export type RequestOf<P extends EndpointPath> = v.InferInput<Contract[P]["reques
 export * from "./envelope.js";
 export * from "./fields.js";
 export * from "./shop.js";
+export * from "./draw.js";
 export * from "./promotion.js";
 export * from "./cart.js";
 export * from "./pay.js";
@@ -154,6 +160,7 @@ export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./search.js";
 export * from "./post.js";
 export * from "./im.js";
 export * from "./referral.js";
