@@ -24,7 +24,7 @@ const one = <T>(sql: string, ...args: unknown[]) =>
     .get(...args) as T;
 
 beforeAll(async () => {
-  e = await startE2E();
+  e = await startE2E({ chat: true });
   const page = await e.openApp();
   logged = page.context();
   await page.getByRole("tab", { name: "我" }).click();
