@@ -219,8 +219,14 @@ describe("by keyboard", () => {
   test.each([
     ["the tab bar", ".yg-tabbar", ["首页", "幸运开奖", "购物车", "我"]],
     ["the home tab's strip", '[data-pane="index_content_home"] .home-tabs', null],
+    ["the messages home's tab bar", '[data-window="easeMob"] .yg-tabbar', null],
   ] as const)("%s: the arrow keys, Home and End choose the tab", async (_name, strip, labels) => {
     const page = await openLogged();
+    const inWindow = /data-window="(\w+)"/.exec(strip)?.[1];
+    if (inWindow) {
+      await openWindow(page, inWindow);
+      await page.waitForSelector(`${strip} [role=tab]`, { timeout: 10000 });
+    }
     const tabs = page.locator(`${strip} [role=tab]`);
     const all: readonly string[] = labels ?? (await tabs.allInnerTexts());
     const selected = () => page.locator(`${strip} [role=tab][aria-selected="true"]`).innerText();
