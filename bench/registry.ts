@@ -1,4 +1,5 @@
 // The list of benchmarks that `npm run bench` runs, in order.
+import { a11yScores } from "./a11y.js";
 import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
 import { pwaStart } from "./pwa.js";
@@ -23,4 +24,5 @@ export const benches: Bench[] = [
   lighthouseScore,
   ...homeBenches,
   pwaStart,
+  a11yScores,
 ];

@@ -48,9 +48,9 @@ test("the service centre from the 我 tab: the draw rule and the calculator's wo
   await sv.getByLabel("除数(商品总人次)：").fill("999");
   await sv.getByRole("button", { name: "计算", exact: true }).click();
   await expect.poll(results).toEqual(["12", "357", "10000358"]);
-  // The lucky code stands out in red.
+  // The lucky code stands out in the brand red (the shade readable on white).
   const colour = await sv.locator(".sv-code").evaluate((el) => getComputedStyle(el).color);
-  expect(colour).toBe("rgb(229, 50, 45)");
+  expect(colour).toBe("rgb(204, 38, 33)");
 
   // A typed letter is not kept; a divisor of 0 asks for a positive whole number.
   await sv.getByLabel("除数(商品总人次)：").fill("");

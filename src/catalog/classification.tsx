@@ -15,6 +15,7 @@ import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { GoodsRow, goodsRowOf, type GoodsRowData } from "./goodsRow.js";
 import "./classification.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 type ListKey = "start" | "newest" | "price" | "category";
 type TabKey = "newest" | "price" | "category";
@@ -174,6 +175,7 @@ const content: PageFactory = (ctx) => {
       type="button"
       role="tab"
       aria-selected={currentTab.value === p.tab}
+      tabIndex={tabStop(currentTab.value === p.tab)}
       class={currentTab.value === p.tab ? "cls-tab yg-strip-tab selected" : "cls-tab yg-strip-tab"}
       onClick={p.onTap}
     >
@@ -183,7 +185,7 @@ const content: PageFactory = (ctx) => {
 
   const View = () => (
     <div class="cls-page">
-      <nav class="cls-tabs" role="tablist" aria-label="商品排序">
+      <nav class="cls-tabs" role="tablist" aria-label="商品排序" onKeyDown={tabKeys}>
         <Tab tab="newest" onTap={() => tapTab("newest")}>
           最新
         </Tab>

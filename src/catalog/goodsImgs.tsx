@@ -14,6 +14,9 @@ const content: PageFactory = (ctx) => {
   kit.start();
   const box = document.createElement("article");
   box.className = "yg-scroll gi-desc";
+  // Scrolled by the arrow keys too.
+  box.tabIndex = 0;
+  box.setAttribute("aria-label", "图文详情");
   ctx.root.appendChild(box);
   ctx.onClose(() => box.remove());
   const saver = createDataSaver(ctx);
@@ -26,7 +29,7 @@ const content: PageFactory = (ctx) => {
         if (reply.state !== true) return;
         const first = list(reply.list)?.[0];
         const html = text(first?.content);
-        const desc = cleanShopHtml(html, kit.settings.image_path);
+        const desc = cleanShopHtml(html, kit.settings.image_path, "商品详情图片");
         const held = saver.on.value ? holdPictures(desc) : [];
         box.replaceChildren(desc);
         if (held.length) box.prepend(loadButton(held));

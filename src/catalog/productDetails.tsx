@@ -7,12 +7,13 @@ import type { PageFactory } from "../platform/page.js";
 import { drawRules } from "../service/contract/draw.js";
 import type { PeriodRecord } from "../service/contract/shop.js";
 import { count, given, id, list, num, record, sameId, text, type Fields } from "../service/read.js";
-import { dateFormat } from "../shell/format.js";
+import { dateFormat, spokenCountdown } from "../shell/format.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import "./productDetails.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 type Rec = Fields<PeriodRecord>;
 type ItemReply = ReplyOf<"/rest/shop/item.json">;
@@ -105,6 +106,7 @@ const content: PageFactory = (ctx) => {
   let drawRetries = 0;
   let buying = false;
 
+  const spoken = signal(spokenCountdown(0));
   const showBoxes = (b: readonly string[]) => b.forEach((v, i) => (boxes[i].value = v));
 
   const stopCountdown = () => {
@@ -123,6 +125,7 @@ const content: PageFactory = (ctx) => {
         return;
       }
       showBoxes(countdownBoxes(remaining));
+      spoken.value = spokenCountdown(remaining);
     };
     countdown = timers.setInterval(tick, TICK_MS);
     tick();
@@ -219,7 +222,7 @@ const content: PageFactory = (ctx) => {
 
   const Selector = () => (
     <nav class="pd-periods" aria-label="选择期数">
-      <div class="pd-periods-track" role="tablist">
+      <div class="pd-periods-track" role="tablist" aria-label="期数" onKeyDown={tabKeys}>
         {periods.value.map((p) => {
           const on = sameId(p.id, selected.value);
           return (
@@ -228,6 +231,7 @@ const content: PageFactory = (ctx) => {
               role="tab"
               key={String(p.id)}
               aria-selected={on}
+              tabIndex={tabStop(on)}
               class={on ? "pd-period selected" : "pd-period"}
               onClick={() => selectQS(p.id)}
             >
@@ -240,7 +244,7 @@ const content: PageFactory = (ctx) => {
   );
 
   const Carousel = () => (
-    <div class="pd-carousel" role="group" aria-label="商品图片">
+    <div class="pd-carousel" role="group" aria-label="商品图片" tabIndex={0}>
       {pics.value.length ? (
         pics.value.map((src, i) => <GoodsPicture key={i} src={src} class="pd-slide" />)
       ) : (
@@ -250,14 +254,14 @@ const content: PageFactory = (ctx) => {
   );
 
   const Boxes = () => (
-    <div class="pd-boxes num" role="timer" aria-label="揭晓倒计时">
-      <b>{boxes[0]}</b>
-      <i>:</i>
-      <b>{boxes[1]}</b>
-      <i>:</i>
-      <b>{boxes[2]}</b>
-      <i>.</i>
-      <b>{boxes[3]}</b>
+    <div class="pd-boxes num" role="timer" aria-label={spoken}>
+      <b aria-hidden="true">{boxes[0]}</b>
+      <i aria-hidden="true">:</i>
+      <b aria-hidden="true">{boxes[1]}</b>
+      <i aria-hidden="true">:</i>
+      <b aria-hidden="true">{boxes[2]}</b>
+      <i aria-hidden="true">.</i>
+      <b aria-hidden="true">{boxes[3]}</b>
     </div>
   );
 

@@ -2,6 +2,7 @@
 // announcement time, and the list of periods whose result is due.
 import { signal, type Signal } from "@preact/signals";
 import type { PageTimers } from "../platform/timers.js";
+import { spokenCountdown } from "../shell/format.js";
 
 const HOUR = 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -21,11 +22,13 @@ export function formatCountdown(ms: number): { main: string; cc: string } {
 export interface CountdownDisplay {
   main: Signal<string>;
   cc: Signal<string>;
+  /** The accessible text, in whole seconds (the hundredths are not read out). */
+  spoken: Signal<string>;
 }
 
 export function countdownDisplay(ms: number): CountdownDisplay {
   const f = formatCountdown(ms);
-  return { main: signal(f.main), cc: signal(f.cc) };
+  return { main: signal(f.main), cc: signal(f.cc), spoken: signal(spokenCountdown(ms)) };
 }
 
 export interface CountdownCell {
@@ -71,6 +74,8 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
           const f = formatCountdown(remaining);
           e.cell.display.main.value = f.main;
           e.cell.display.cc.value = f.cc;
+          // A signal set to the text it holds notifies nobody: the label changes once a second.
+          e.cell.display.spoken.value = spokenCountdown(remaining);
         }
       }
     }

@@ -69,6 +69,21 @@ describe("countdowns of 即将揭晓", () => {
     expect(cellText(app, 9)).toContain("幸运号码：10000009");
   });
 
+  test("screen readers get whole seconds: the digits are hidden and the label changes once a second", async () => {
+    const shop = homeShop({ lists: { 90: [[counting(7, 65432, START + 65432)]] } });
+    const app = await boot(shop);
+    const timer = () => cell(app, 7)!.querySelector<HTMLElement>("[role=timer]")!;
+    expect(timer().getAttribute("aria-label")).toBe("揭晓倒计时 1分5秒");
+    expect(timer().querySelector(".home-countdown-digits")?.getAttribute("aria-hidden")).toBe("true");
+    const labels: string[] = [];
+    const watch = new MutationObserver(() => labels.push(timer().getAttribute("aria-label")!));
+    watch.observe(timer(), { attributes: true, attributeFilter: ["aria-label"] });
+    await app.advance(3000);
+    await Promise.resolve();
+    watch.disconnect();
+    expect(labels).toEqual(["揭晓倒计时 1分4秒", "揭晓倒计时 1分3秒", "揭晓倒计时 1分2秒"]);
+  });
+
   test("a countdown at zero is asked for once; the result fills the cell and tops the notice box", async () => {
     const shop = homeShop({ lists: { 90: [[counting(7, 1000), goods(2)]] } }).on(
       "/rest/shop/getLotteryMsg.json",

@@ -17,6 +17,7 @@ import { countdownDisplay, createCountdowns, type CountdownCell } from "./countd
 import { winnerOf, type Winner } from "./goods.js";
 import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
 import "./home.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 export const REFRESH_MS = 5000;
 export const BANNER_MS = 3000;
@@ -358,6 +359,8 @@ const homeTab: PageFactory = (ctx) => {
       <div
         class="home-tabs"
         role="tablist"
+        aria-label="商品列表"
+        onKeyDown={tabKeys}
         ref={(el) => {
           strip = el;
         }}
@@ -436,6 +439,7 @@ function TabStrip({ selected, onTap }: { selected: Signal<number>; onTap: (i: nu
           role="tab"
           key={label}
           aria-selected={sel === i}
+          tabIndex={tabStop(sel === i)}
           class={sel === i ? "home-tab yg-strip-tab selected" : "home-tab yg-strip-tab"}
           onClick={() => onTap(i)}
         >
@@ -544,9 +548,11 @@ function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) =
       {st.kind === "result" ? (
         <ResultBlock winner={st.winner} onTap={open} />
       ) : (
-        <div class="home-countdown" role="timer" aria-label="揭晓倒计时">
-          <span class="home-countdown-label">揭晓倒计时</span>
-          <span class="home-countdown-digits yg-num">
+        <div class="home-countdown" role="timer" aria-label={cell.countdown!.display.spoken}>
+          <span class="home-countdown-label" aria-hidden="true">
+            揭晓倒计时
+          </span>
+          <span class="home-countdown-digits yg-num" aria-hidden="true">
             {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
           </span>
         </div>

@@ -20,7 +20,7 @@ const content: PageFactory = (ctx) => {
       if (html === undefined) return;
       const body = document.createElement("div");
       body.className = "promo-html";
-      body.replaceChildren(cleanShopHtml(html, kit.settings.image_path));
+      body.replaceChildren(cleanShopHtml(html, kit.settings.image_path, "活动图片"));
       box.appendChild(body);
     },
   });

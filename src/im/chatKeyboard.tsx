@@ -85,6 +85,31 @@ export function chatKeyboard(on: KeyboardEvents) {
                 holding.value = "";
                 on.voice(-1);
               }}
+              // Holding Space records as holding the finger does; Escape or leaving the button drops it.
+              onKeyDown={(e) => {
+                if (e.key === " ") {
+                  e.preventDefault();
+                  if (e.repeat || holding.value) return;
+                  holding.value = "in";
+                  on.voice(0);
+                } else if (e.key === "Escape" && holding.value) {
+                  e.preventDefault();
+                  e.stopPropagation();
+                  holding.value = "";
+                  on.voice(-1);
+                }
+              }}
+              onKeyUp={(e) => {
+                if (e.key !== " " || !holding.value) return;
+                e.preventDefault();
+                holding.value = "";
+                on.voice(1);
+              }}
+              onBlur={() => {
+                if (!holding.value) return;
+                holding.value = "";
+                on.voice(-1);
+              }}
             >
               {holding.value ? "松开 发送" : "按住 说话"}
             </button>

@@ -224,6 +224,39 @@ describe("sending", () => {
     );
     expect(app.all(".im-line.own .im-voice", VIEW.private)).toHaveLength(sent);
   });
+
+  it.each([
+    ["held and let go", ["keyup"], 1],
+    ["dropped by Escape", ["Escape", "keyup"], 0],
+    ["dropped when the focus leaves", ["blur", "keyup"], 0],
+  ])("a voice recording by the Space key %s is sent $2 time(s)", async (_, then, sent) => {
+    const started: string[] = [];
+    const app = await openChat("private", {
+      im: historyIm([]),
+      kinds: {
+        recorder: { start: (n) => void started.push(n), stop: async () => "blob:" + location.origin + "/v1" },
+      },
+    });
+    await app.tap(app.get('[aria-label="语音"]', VIEW.private));
+    const talk = app.get<HTMLButtonElement>(".im-talk", VIEW.private);
+    const key = (type: string, key: string, repeat = false) =>
+      talk.dispatchEvent(new KeyboardEvent(type, { key, repeat, bubbles: true, cancelable: true }));
+    key("keydown", " ");
+    key("keydown", " ", true);
+    await app.flush();
+    expect(talk.textContent).toBe("松开 发送");
+    for (const step of then) {
+      if (step === "keyup") key("keyup", " ");
+      else if (step === "Escape") key("keydown", "Escape");
+      else talk.dispatchEvent(new FocusEvent("blur"));
+      await app.flush();
+    }
+    expect(started).toHaveLength(1);
+    expect(app.im.ops("sendVoice")).toHaveLength(sent);
+    expect(talk.textContent).toBe("按住 说话");
+    // Escape while recording drops the recording, not the window.
+    expect(app.windows()).toContain("chatboard");
+  });
 });
 
 describe("voice messages", () => {

@@ -19,6 +19,7 @@ import {
   str,
 } from "./chatShared.js";
 import { longPress } from "./longPress.js";
+import { HoldRow } from "./HoldRow.js";
 import { Avatar } from "./Avatar.js";
 
 /** How long the pane's start waits for the group list; then the groups section stays empty. */
@@ -95,10 +96,16 @@ export const contactsPage: PageFactory = (ctx) => {
     latest.current = f;
     const hold = useMemo(() => longPress(ctx.timers, HOLD_MS, () => void removeFriend(latest.current)), []);
     return (
-      <li class="im-row" data-key={f.key} {...hold} onClick={() => hold.held() || chatWith(f)}>
+      <HoldRow
+        rowKey={f.key}
+        hold={hold}
+        onOpen={() => chatWith(f)}
+        onDelete={() => void removeFriend(f)}
+        deleteLabel={`删除 ${f.name}`}
+      >
         <Avatar src={f.avatar} />
         <span class="im-row-name">{f.name}</span>
-      </li>
+      </HoldRow>
     );
   };
   const Section = (p: { id: "groups" | "friends"; title: string; count: number; children: unknown }) => (

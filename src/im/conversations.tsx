@@ -18,6 +18,7 @@ import {
   str,
 } from "./chatShared.js";
 import { longPress } from "./longPress.js";
+import { HoldRow } from "./HoldRow.js";
 import { Avatar } from "./Avatar.js";
 
 export interface Conversation {
@@ -154,17 +155,17 @@ export const conversationsPage: PageFactory = (ctx) => {
     latest.current = e;
     const hold = useMemo(() => longPress(ctx.timers, HOLD_MS, () => void remove(latest.current)), []);
     return (
-      <li
-        class="im-row"
-        data-key={e.key}
-        {...hold}
-        onClick={() => hold.held() || open(e)}
-        onContextMenu={(ev) => ev.preventDefault()}
+      <HoldRow
+        rowKey={e.key}
+        hold={hold}
+        onOpen={() => open(e)}
+        onDelete={() => void remove(e)}
+        deleteLabel={`删除 ${e.name || e.key}`}
       >
         <Avatar src={e.avatar} />
         <span class="im-row-name">{e.name || e.key}</span>
         {e.unread ? <span class="im-badge">{e.unread > 99 ? "99+" : e.unread}</span> : null}
-      </li>
+      </HoldRow>
     );
   };
 

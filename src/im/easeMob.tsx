@@ -10,6 +10,7 @@ import { Header } from "../shell/ui/Header.js";
 import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { imLogin } from "../shell/imShop.js";
 import { parseRecord, str } from "./chatShared.js";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 import "./chat.css";
 
 export const PANES = ["content0", "content1"] as const;
@@ -73,13 +74,14 @@ export const easeMobPage: PageFactory = (ctx) => {
           }
         />
       )}
-      <nav class="yg-tabbar" role="tablist" aria-label="消息">
+      <nav class="yg-tabbar" role="tablist" aria-label="消息" onKeyDown={tabKeys}>
         {TABS.map((t, i) => (
           <button
             key={t.label}
             type="button"
             role="tab"
             aria-selected={selected.value === i}
+            tabIndex={tabStop(selected.value === i)}
             class={selected.value === i ? "yg-tab selected" : "yg-tab"}
             onClick={() => choose(i)}
           >

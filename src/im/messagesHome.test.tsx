@@ -206,6 +206,26 @@ describe("contacts", () => {
     expect(app.all(".im-section.open", CONTACTS)).toHaveLength(0);
   });
 
+  it("the delete button of an entry asks as a long press does, and neither button opens the chat", async () => {
+    const app = await bootChat();
+    app.im.on("getContactUserNames", [["cbGetContactUserNames", ["10000002"]]]);
+    await openHome(app);
+    app.im.emit("onNewMessage", msg("10000002", ME, "x"));
+    await app.flush();
+    await fold(app, "我的好友");
+    // The conversation first, then the friend.
+    await app.tap(app.get('.im-row[data-key="10000002"] button[aria-label="删除 小红"]', HOME));
+    expect(app.byText("删除“ 小红 ”的聊天记录", { window: "easeMob" })).not.toBeNull();
+    await app.tapText("删除", { window: "easeMob" });
+    expect(app.im.ops("deleteConversation")[0]?.fields).toEqual({ username: "10000002", chatType: 0 });
+    await app.tap(app.get('.im-section.open .im-row button[aria-label="删除 小红"]', CONTACTS));
+    expect(app.byText("是否删除“ 小红 ”", { window: "easeMob" })).not.toBeNull();
+    await app.tapText("删除", { window: "easeMob" });
+    expect(app.im.ops("deleteContact")[0]?.fields).toEqual({ username: "10000002" });
+    expect(friends(app)).toEqual([]);
+    expect(app.windows()).not.toContain("chatboard");
+  });
+
   it("stops waiting for the group list after its bound, with no groups", async () => {
     const app = await bootChat({ shop: chatShop().hold("http://site.test/") });
     await openHome(app);

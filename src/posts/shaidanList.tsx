@@ -13,6 +13,7 @@ import { mountView } from "../shell/view.js";
 import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import { FeedFooter, GoodsThumb } from "./ui.js";
 import "./posts.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 interface PostRow {
   sdId: Json | undefined;
@@ -85,7 +86,7 @@ const content: PageFactory = (ctx) => {
 
   const View = () => (
     <div class="sd-tabbed">
-      <div class="sd-tabs" role="tablist">
+      <div class="sd-tabs" role="tablist" aria-label="晒单" onKeyDown={tabKeys}>
         {(
           [
             ["posted", "已晒单"],
@@ -97,6 +98,7 @@ const content: PageFactory = (ctx) => {
             role="tab"
             key={t}
             aria-selected={tab.value === t}
+            tabIndex={tabStop(tab.value === t)}
             class={`yg-strip-tab ${tab.value === t ? "selected" : ""}`}
             onClick={() => switchTab(t)}
           >

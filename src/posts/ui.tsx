@@ -41,7 +41,7 @@ export function Photos(p: { urls: string[]; onOpen?: (index: number) => void; gr
           </button>
         ) : (
           <span key={i} class="sd-photo">
-            <img src={u} alt="" loading="lazy" />
+            <img src={u} alt={`晒单图片 ${i + 1}`} loading="lazy" />
           </span>
         ),
       )}

@@ -14,6 +14,7 @@ import { ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import "./userPage.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 export const texts = { none: "暂无记录", end: "已经到底了", announced: "已揭晓", selling: "进行中..." };
 
@@ -89,8 +90,12 @@ const content: PageFactory = (ctx) => {
   const Picture = (p: { r: Rec; band?: boolean }) => {
     const soldOut = count(p.r.canyurenshu) >= count(p.r.zongrenshu) && count(p.r.zongrenshu) > 0;
     return (
-      <button type="button" class="up-pic" onClick={() => openGoods(id(p.r.id))} aria-label={text(p.r.title)}>
-        {text(p.r.thumb) ? <img src={kit.imageUrl(text(p.r.thumb))} alt="" loading="lazy" /> : null}
+      <button type="button" class="up-pic" onClick={() => openGoods(id(p.r.id))}>
+        {text(p.r.thumb) ? (
+          <img src={kit.imageUrl(text(p.r.thumb))} alt={text(p.r.title)} loading="lazy" />
+        ) : (
+          <span class="yg-sr-only">{text(p.r.title)}</span>
+        )}
         {p.band ? (
           <span class={`up-band ${soldOut ? "up-band-done" : "up-band-on"}`}>
             {soldOut ? texts.announced : texts.selling}
@@ -126,6 +131,7 @@ const content: PageFactory = (ctx) => {
               <div
                 class="up-bar"
                 role="progressbar"
+                aria-label="云购进度"
                 aria-valuenow={sold}
                 aria-valuemin={0}
                 aria-valuemax={total}
@@ -170,13 +176,14 @@ const content: PageFactory = (ctx) => {
         <img class="up-avatar" src={avatar.value} alt="" onError={onAvatarError} />
         <p class="up-name">{name.value}</p>
       </header>
-      <div class="up-tabs" role="tablist">
+      <div class="up-tabs" role="tablist" aria-label="记录" onKeyDown={tabKeys}>
         {TABS.map((t, i) => (
           <button
             type="button"
             role="tab"
             key={t.key}
             aria-selected={selected.value === i}
+            tabIndex={tabStop(selected.value === i)}
             class={selected.value === i ? "selected" : ""}
             onClick={() => select(i)}
           >

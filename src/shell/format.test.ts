@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { checkEmail, dateFormat, isEmpty, jsonLength, validatePassword, validatePhone } from "./format.js";
+import {
+  checkEmail,
+  dateFormat,
+  isEmpty,
+  jsonLength,
+  spokenCountdown,
+  validatePassword,
+  validatePhone,
+} from "./format.js";
 import { createCacheUtil } from "./storageRegistry.js";
 import { memoryKeyValueStore } from "../platform/web/storage.js";
 
@@ -90,5 +98,18 @@ describe("the storage registry", () => {
       c.setCache(k, "v");
     c.removeCacheByAttribute("user");
     expect(Object.keys(store.dump()).sort()).toEqual(["cartlist", "pageInfo", "systemConfig"]);
+  });
+});
+
+describe("spokenCountdown", () => {
+  test.each([
+    [65432, "揭晓倒计时 1分5秒"],
+    [59999, "揭晓倒计时 59秒"],
+    [999, "揭晓倒计时 0秒"],
+    [-5, "揭晓倒计时 0秒"],
+    [3600000, "揭晓倒计时 1小时0分0秒"],
+    [3723450, "揭晓倒计时 1小时2分3秒"],
+  ])("%i ms is read as %s", (ms, spoken) => {
+    expect(spokenCountdown(ms)).toBe(spoken);
   });
 });

@@ -55,3 +55,15 @@ export function dateFormat(when: Date | number, format: string): string {
   }
   return out;
 }
+
+/**
+ * A countdown as a screen reader says it, in whole seconds ("揭晓倒计时 2分5秒"): the text changes
+ * at most once a second however often the digits on screen change.
+ */
+export function spokenCountdown(ms: number, label = "揭晓倒计时"): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor(total / 60) % 60;
+  const s = total % 60;
+  return `${label} ${h > 0 ? `${h}小时` : ""}${h > 0 || m > 0 ? `${m}分` : ""}${s}秒`;
+}

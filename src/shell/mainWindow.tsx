@@ -10,6 +10,7 @@ import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header, SearchButton } from "./ui/Header.js";
 import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
+import { tabKeys, tabStop } from "./ui/tabs.js";
 
 export const tabs = [
   { label: "首页", pane: "index_content_home", Icon: HomeIcon },
@@ -59,7 +60,7 @@ export const mainPage: PageFactory = (ctx) => {
         left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />}
         right={<HomeSearch selected={selected} onTap={() => kit.openNewWindow("search")} />}
       />
-      <nav class="yg-tabbar" role="tablist" aria-label="主菜单">
+      <nav class="yg-tabbar" role="tablist" aria-label="主菜单" onKeyDown={tabKeys}>
         {tabs.map((t, i) => (
           <TabButton
             key={t.pane}
@@ -168,6 +169,7 @@ function TabButton(p: {
       type="button"
       role="tab"
       aria-selected={on}
+      tabIndex={tabStop(on)}
       class={on ? "yg-tab selected" : "yg-tab"}
       onClick={() => p.onTap(p.index)}
     >

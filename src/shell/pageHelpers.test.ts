@@ -64,6 +64,23 @@ describe("pull-to-refresh and reload", () => {
   });
 });
 
+describe("the refresh button of a pulled page", () => {
+  test("refreshes as a pull would, once while the refresh runs, and is there only where a pull is", async () => {
+    const { app, pane, calls } = await bootWithWindow("buyrecords", "9");
+    expect(app.find(".yg-refresh-btn", pane)).toBeNull();
+    await app.call(pane, "initBounce");
+    const button = app.get("button.yg-refresh-btn", pane);
+    expect(button.getAttribute("aria-label")).toBe("刷新");
+    await app.tap(button);
+    await app.tap(button);
+    expect(calls("pulled")).toHaveLength(1);
+    expect(app.find(".yg-bounce.refreshing", pane)).not.toBeNull();
+    await app.call(pane, "closeBounce");
+    await app.tap(button);
+    expect(calls("pulled")).toHaveLength(2);
+  });
+});
+
 describe("a reload keeps the page's own parameter, none included", () => {
   const userTab = { window: "index", paneSet: "content", page: "index_content_user" };
   test.each([

@@ -12,6 +12,7 @@ import { isEmpty, equalsIgnoreCase } from "./format.js";
 import { messages } from "./messages.js";
 import { createCacheUtil, type CacheUtil } from "./storageRegistry.js";
 import { findWindow, isImWindow } from "./windowRegistry.js";
+import { keepFocusInside } from "../platform/focus.js";
 
 export const MAIN_WINDOW = "index";
 export const TAB_SET = "content";
@@ -96,6 +97,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   let pageReload = false;
   let dialogEl: HTMLElement | null = null;
   let dialogUnregister: (() => void) | undefined;
+  let dialogOpener: Element | null = null;
   let maskEl: HTMLElement | null = null;
   // Windows opened through the registry carry their id as their name; the stored page name is
   // written just before, so both agree, but the window's own name cannot be overtaken by a
@@ -118,8 +120,13 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     row.className = "yg-dialog-buttons";
     buttons(row);
     box.append(msg, row);
+    msg.id = `${pageName}-dialog-msg`;
+    box.setAttribute("aria-labelledby", msg.id);
+    box.addEventListener("keydown", (e) => keepFocusInside(box, e));
+    dialogOpener = document.activeElement;
     maskEl!.appendChild(box);
     dialogEl = box;
+    row.querySelector("button")?.focus();
     dialogUnregister = platform.dialogs.dismissible(() => {
       dialogUnregister = undefined;
       kit.delDialog();
@@ -294,9 +301,15 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     delDialog() {
       dialogUnregister?.();
       dialogUnregister = undefined;
+      const hadFocus = dialogEl?.contains(document.activeElement) ?? false;
       dialogEl?.remove();
       dialogEl = null;
       kit.delMask();
+      // The focus goes back where it was before the dialog, unless the dialog's answer moved it.
+      if (hadFocus || document.activeElement === document.body) {
+        if (dialogOpener instanceof HTMLElement && dialogOpener.isConnected) dialogOpener.focus();
+      }
+      dialogOpener = null;
     },
 
     addMask() {

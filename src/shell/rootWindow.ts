@@ -9,6 +9,9 @@ import { keepInviteCode } from "./inviteCode.js";
 
 export { NO_NETWORK };
 
+/** The DOM event `{ detail: { id, info } }` that opens the window `id` with the page parameter `info`. */
+export const OPEN_WINDOW_EVENT = "yg:open-window";
+
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { platform } = ctx;
@@ -39,6 +42,17 @@ export const rootPage: PageFactory = (ctx) => {
   const info = kit.cacheUtil.getCache("userInfo");
   if (info) kit.cacheUtil.setCache("userInfo", info);
   const router = startImRouter(kit);
+
+  // Browser automation (the browser tests, the benchmarks) opens any window as a tap would, with its
+  // page parameter and the login rule: a DOM event, which only a script of this page can send.
+  const onOpen = (e: Event) => {
+    const d = (e as CustomEvent<unknown>).detail as { id?: unknown; info?: Json } | null;
+    if (d && typeof d.id === "string") kit.openNewWindow(d.id, d.info);
+  };
+  if (typeof window !== "undefined") {
+    window.addEventListener(OPEN_WINDOW_EVENT, onOpen);
+    ctx.onClose(() => window.removeEventListener(OPEN_WINDOW_EVENT, onOpen));
+  }
 
   return {
     sendMsg: (label: string) => router.sendMsg(label),

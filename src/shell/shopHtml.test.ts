@@ -119,4 +119,13 @@ describe("shop HTML cannot take over the screen", () => {
       '<a href="https://shop.test/a" target="_blank" rel="noopener noreferrer">规则</a>',
     );
   });
+
+  test.each([
+    ["undescribed: the screen's general text", '<img src="a.jpg">', "商品详情图片"],
+    ["described: its own text", '<img src="a.jpg" alt="正面">', "正面"],
+    ["marked decorative: stays so", '<img src="a.jpg" alt="">', ""],
+  ])("a picture %s", (_name, shop, alt) => {
+    const img = html(cleanShopHtml(shop, ROOT, "商品详情图片")).querySelector("img");
+    expect(img?.getAttribute("alt")).toBe(alt);
+  });
 });

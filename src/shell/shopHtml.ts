@@ -77,15 +77,17 @@ const ALLOWED_ATTR = ["href", "src", "alt", "title", "colspan", "rowspan", "targ
  * The description as a safe fragment: formatting and pictures stay. Pictures come only from the
  * picture root (a relative path is one under it, like every picture path the shop gives; others go),
  * lose their fixed sizes (the stylesheet fits them to the width) and load lazily. Links are http(s)
- * only and open outside the app.
+ * only and open outside the app. A picture without a text of its own gets `pictureText`.
  */
-export function cleanShopHtml(html: string, pictureRoot = ""): DocumentFragment {
+export function cleanShopHtml(html: string, pictureRoot = "", pictureText = ""): DocumentFragment {
   const purify = DOMPurify(window);
   purify.addHook("afterSanitizeAttributes", (node) => {
     if (node.nodeName === "IMG") {
       node.removeAttribute("width");
       node.removeAttribute("height");
       node.setAttribute("loading", "lazy");
+      // A picture the shop left undescribed is still announced, by what it shows in general.
+      if (!node.hasAttribute("alt") && pictureText) node.setAttribute("alt", pictureText);
       let src = node.getAttribute("src")?.trim() ?? "";
       if (src && pictureRoot && !ABSOLUTE.test(src)) src = pictureRoot + src;
       if (!pictureRoot || !src.startsWith(pictureRoot) || src.includes("/../")) node.remove();

@@ -49,6 +49,7 @@ export function probePage(log: ProbeLog[]): PageFactory {
       initBounce: record("initBounce", () =>
         kit.initBounce(() => log.push({ page: where, fn: "pulled", args: [] })),
       ),
+      closeBounce: record("closeBounce", () => kit.closeBounce()),
       pageInfo: record("pageInfo", () => log.push({ page: where, fn: "info", args: [kit.pageInfo ?? null] })),
       getConfigById: record("getConfigById", (key) =>
         log.push({ page: where, fn: "config", args: [kit.getConfigById(String(key)) ?? null] }),

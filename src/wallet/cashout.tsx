@@ -8,6 +8,7 @@ import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { checkBankForm, checkTransfer, digitsOnly, type BankForm } from "./cashoutChecks.js";
 import "./referral.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 export const texts = {
   applied: "申请提交成功",
@@ -99,6 +100,7 @@ const content: PageFactory = (ctx) => {
         type="button"
         role="tab"
         aria-selected={mode.value === m}
+        tabIndex={tabStop(mode.value === m)}
         class={mode.value === m ? "rf-switch-opt selected" : "rf-switch-opt"}
         onClick={() => {
           if (mode.value !== m) mode.value = m;
@@ -108,7 +110,7 @@ const content: PageFactory = (ctx) => {
       </button>
     );
     return (
-      <div class="rf-switch" role="tablist">
+      <div class="rf-switch" role="tablist" aria-label="提现方式" onKeyDown={tabKeys}>
         {opt("bank", "提现申请")}
         {opt("account", "充值到账户")}
       </div>

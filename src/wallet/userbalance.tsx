@@ -13,6 +13,7 @@ import type { ScreenModule } from "../shell/screen.js";
 import { ListFooter, FOOTER_TEXTS } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import "./userbalance.css";
+import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
 export const WINDOW_ID = "userbalance";
 
@@ -103,6 +104,7 @@ const content: PageFactory = (ctx) => {
         type="button"
         role="tab"
         aria-selected={on}
+        tabIndex={tabStop(on)}
         class={on ? "ub-tab yg-strip-tab selected" : "ub-tab yg-strip-tab"}
         onClick={() => showKind(p.k)}
       >
@@ -152,7 +154,7 @@ const content: PageFactory = (ctx) => {
             去充值
           </button>
         </div>
-        <div class="ub-tabs yg-card" role="tablist">
+        <div class="ub-tabs yg-card" role="tablist" aria-label="资金明细" onKeyDown={tabKeys}>
           <Tab k={CONSUME} label="消费明细" total={totals.value.consume} />
           <Tab k={RECHARGE} label="充值明细" total={totals.value.recharge} />
         </div>

@@ -10,6 +10,8 @@ export const PULL_THRESHOLD = 60;
 export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceService & { dispose(): void } {
   let stop: (() => void) | undefined;
   let indicator: HTMLElement | undefined;
+  let button: HTMLButtonElement | undefined;
+  let notify: ((s: BounceState) => void) | undefined;
   let refreshing = false;
   const scroller = () => (root.querySelector(".yg-scroll") as HTMLElement | null) ?? root;
   const setOffset = (px: number, animate: boolean) => {
@@ -25,9 +27,35 @@ export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceS
   const label = (text: string) => {
     if (indicator) indicator.querySelector(".yg-bounce-text")!.textContent = text;
   };
+  const refresh = () => {
+    refreshing = true;
+    label("正在刷新…");
+    indicator?.classList.add("refreshing");
+    setOffset(PULL_THRESHOLD, true);
+    notify?.(2);
+  };
   return {
     enableTop(onState: (s: BounceState) => void) {
       stop?.();
+      notify = onState;
+      if (!button) {
+        // The pull for keyboards and screen readers: a button first in the page, shown when focused.
+        button = document.createElement("button");
+        button.type = "button";
+        button.className = "yg-refresh-btn";
+        // Named, not worded: the page's own text stays as it is.
+        button.setAttribute("aria-label", "刷新");
+        button.innerHTML =
+          '<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2" ' +
+          'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
+          '<path d="M21 12a9 9 0 1 1-3-6.7L21 8"/><path d="M21 3v5h-5"/></svg>';
+        button.addEventListener("click", () => {
+          if (refreshing) return;
+          notify?.(0);
+          refresh();
+        });
+      }
+      root.prepend(button);
       if (!indicator) {
         indicator = document.createElement("div");
         indicator.className = "yg-bounce";
@@ -63,11 +91,7 @@ export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceS
           pulling = false;
           indicator?.classList.remove("passed");
           if (passed) {
-            refreshing = true;
-            label("正在刷新…");
-            indicator?.classList.add("refreshing");
-            setOffset(PULL_THRESHOLD, true);
-            onState(2);
+            refresh();
           } else {
             setOffset(0, true);
           }
@@ -82,6 +106,7 @@ export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceS
     dispose() {
       stop?.();
       indicator?.remove();
+      button?.remove();
     },
   };
 }

@@ -1,8 +1,16 @@
 // The platform's confirm dialog and action sheet, drawn over one window.
 import type { DialogService } from "../dialogs.js";
+import { keepFocusInside } from "../focus.js";
 
 export interface DismissStack {
   push(close: () => void): () => void;
+}
+
+let nextId = 0;
+function labelBy(box: HTMLElement, attr: string, el: Element | null) {
+  if (!el) return;
+  if (!el.id) el.id = `yg-dialog-${++nextId}`;
+  box.setAttribute(attr, el.id);
 }
 
 export function createDialogs(host: HTMLElement, stack: DismissStack): DialogService {
@@ -18,16 +26,23 @@ export function createDialogs(host: HTMLElement, stack: DismissStack): DialogSer
       box.setAttribute("role", "dialog");
       box.setAttribute("aria-modal", "true");
       mask.appendChild(box);
+      const before = document.activeElement;
       let open = true;
       const done = (i: number) => {
         if (!open) return;
         open = false;
         unregister();
         mask.remove();
+        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
         resolve(i);
       };
       const unregister = stack.push(() => done(-1));
       build(box, done);
+      const heading = box.querySelector(".yg-dialog-title, .yg-sheet-title");
+      const message = box.querySelector(".yg-dialog-msg");
+      labelBy(box, "aria-labelledby", heading ?? message);
+      if (heading && message) labelBy(box, "aria-describedby", message);
+      box.addEventListener("keydown", (e) => keepFocusInside(box, e));
       host.appendChild(mask);
       (box.querySelector("button") as HTMLButtonElement | null)?.focus();
     });

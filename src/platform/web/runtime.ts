@@ -106,6 +106,10 @@ interface WinRec {
   toast: ReturnType<typeof createToast>;
   dismiss: (() => void)[];
   open: boolean;
+  /** The control that had the focus when the window opened: it gets it back when the window closes. */
+  opener: Element | null;
+  /** The window opened or came to the top and its heading is not drawn yet. */
+  wantsFocus: boolean;
 }
 
 /** The slide between the pages of a set. */
@@ -209,6 +213,7 @@ export class Runtime {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
       this.restack();
+      existing.wantsFocus = true;
       this.restartPage(existing.main.page);
       return;
     }
@@ -224,6 +229,8 @@ export class Runtime {
       toast: createToast(el),
       dismiss: [],
       open: true,
+      opener: document.activeElement,
+      wantsFocus: false,
     };
     const mainRoot = document.createElement("div");
     mainRoot.className = "yg-page yg-main";
@@ -234,15 +241,46 @@ export class Runtime {
     this.animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
+    this.focusHeading(win);
+  }
+
+  /**
+   * Moves the focus to the window's heading, so that a screen reader starts reading the new window at
+   * its title and the keyboard starts there. The main page draws the heading when it starts: until
+   * then the window waits for it (`wantsFocus`).
+   */
+  private focusHeading(win: WinRec): void {
+    const h = win.el.querySelector<HTMLElement>("h1, [role=heading]");
+    if (!h) {
+      win.wantsFocus = true;
+      return;
+    }
+    win.wantsFocus = false;
+    if (!h.hasAttribute("tabindex")) h.tabIndex = -1;
+    h.focus({ preventScroll: true });
+  }
+
+  /** After a window closed: the focus goes back to the control that opened it, else to the top heading. */
+  private returnFocus(win: WinRec): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    const to = win.opener;
+    if (to instanceof HTMLElement && to.isConnected && top.el.contains(to) && !to.closest("[inert]")) {
+      to.focus({ preventScroll: true });
+      return;
+    }
+    this.focusHeading(top);
   }
 
   private closeWindow(win: WinRec, animation: Animation | undefined, duration: number): void {
     if (!win.open) return;
     win.open = false;
+    const wasTop = this.stack[this.stack.length - 1] === win;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.endWindowPages(win);
     this.restack();
     win.el.setAttribute("inert", "");
+    if (wasTop) this.returnFocus(win);
     if (animation === -1) {
       this.animate(win.el, "yg-leave-slide", duration, () => win.el.remove());
     } else {
@@ -519,6 +557,10 @@ export class Runtime {
       this.fault(e);
     }
     rec.ready = true;
+    const win = rec.win;
+    if (win.wantsFocus && win.main?.page === rec && this.stack[this.stack.length - 1] === win) {
+      this.focusHeading(win);
+    }
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) this.invoke(rec, fn, args);
   }

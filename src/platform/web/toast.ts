@@ -13,6 +13,13 @@ export interface WindowToast {
 }
 
 export function createToast(host: HTMLElement): WindowToast {
+  // The text is read out from a region that stays in the window: screen readers announce changes of a
+  // live region that already exists, and may miss one that arrives with its text.
+  const live = document.createElement("div");
+  live.className = "yg-sr-only yg-toast-live";
+  live.setAttribute("role", "status");
+  live.setAttribute("aria-live", "polite");
+  host.appendChild(live);
   let el: HTMLElement | null = null;
   let shownBy: object | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -21,6 +28,7 @@ export function createToast(host: HTMLElement): WindowToast {
     timer = undefined;
     el?.remove();
     el = null;
+    live.textContent = "";
     shownBy = undefined;
   };
   const put = (node: HTMLElement, ms: number, owner: object | undefined) => {
@@ -34,10 +42,11 @@ export function createToast(host: HTMLElement): WindowToast {
     show(text, ms, owner) {
       const node = document.createElement("div");
       node.className = "yg-toast";
-      node.setAttribute("role", "status");
+      node.setAttribute("aria-hidden", "true");
       node.dataset.ms = String(ms);
       node.textContent = text;
       put(node, ms, owner);
+      live.textContent = text;
     },
     showBusy(text, owner) {
       const node = document.createElement("div");
@@ -64,7 +73,10 @@ export function createToast(host: HTMLElement): WindowToast {
       showBusy: (text) => toast.showBusy(text, owner),
       close: () => toast.closeFor(owner),
     }),
-    dispose: close,
+    dispose() {
+      close();
+      live.remove();
+    },
   };
   return toast;
 }

@@ -48,8 +48,9 @@ export function GoodsThumb(p: {
       </div>
     );
   return (
-    <button type="button" class={p.class} aria-label={p.label} onClick={p.onOpen}>
-      {p.src ? <img src={p.src} alt="" loading="lazy" /> : null}
+    // Named by its picture, so that a badge shown on it is part of the name as it is on screen.
+    <button type="button" class={p.class} aria-label={p.src ? undefined : p.label} onClick={p.onOpen}>
+      {p.src ? <img src={p.src} alt={p.label} loading="lazy" /> : null}
       {p.children}
     </button>
   );
