@@ -2,8 +2,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, id, int, notFound, Refusal, requireUser, text } from "../input.js";
+import { post, userPost } from "../route.js";
+import { badInput, id, int, notFound, Refusal, text } from "../input.js";
 import { PHONE, userByMobile, userRecord } from "../accounts.js";
 import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
 
@@ -15,13 +15,11 @@ const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;
 export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 
-  post(app, "/rest/home/member.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/member.json", (f, uid) => {
     return { state: true, data: userRecord(ctx, uid)! };
   });
 
-  post(app, "/rest/home/getUserBuyList.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserBuyList.json", (f, uid) => {
     const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
     const type = (f.type ?? "0").trim() || "0";
     const filter = {
@@ -64,8 +62,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/home/getUserbuydetail.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserbuydetail.json", (f, uid) => {
     const rid = id(f);
     const p = db.prepare("SELECT period_id FROM purchases WHERE id = ? AND uid = ?").get(rid, uid) as
       { period_id: number } | undefined;
@@ -82,8 +79,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, goucode: codes.map((c) => c.code).join(","), time: Math.floor(first.t / 1000) };
   });
 
-  post(app, "/rest/home/memberModify.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/memberModify.json", (f, uid) => {
     const username = text(f, "username", { max: 12 }).trim();
     if (!username) throw badInput("昵称不能为空");
     const qianming = text(f, "qianming", { max: 50 });
@@ -104,8 +100,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, user: userRecord(ctx, uid)! };
   });
 
-  post(app, "/rest/home/sendEmail.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/sendEmail.json", (f, uid) => {
     const email = text(f, "email", { max: 254 }).trim();
     if (!EMAIL.test(email)) throw badInput("邮箱号有误");
     const key = randomBytes(16).toString("hex");
@@ -120,8 +115,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true };
   });
 
-  post(app, "/rest/home/sendMobileCode.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/sendMobileCode.json", (f, uid) => {
     const m = (f.mobile ?? "").trim();
     if (!PHONE.test(m)) throw new Refusal(E_BAD_PHONE, "手机号码有误");
     const owner = userByMobile(ctx, m);
@@ -130,16 +124,14 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true };
   });
 
-  post(app, "/rest/home/getAddress.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getAddress.json", (f, uid) => {
     const a = db
       .prepare("SELECT sheng, shi, xian, jiedao, youbian, shouhuoren, mobile FROM addresses WHERE uid = ?")
       .get(uid) as Record<string, string> | undefined;
     return a ? { state: true, data: a } : { state: true };
   });
 
-  post(app, "/rest/home/setAddress.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/setAddress.json", (f, uid) => {
     const need = (name: string, max: number) => {
       const v = text(f, name, { max, required: true }).trim();
       if (!v) throw badInput(`缺少参数 ${name}`);

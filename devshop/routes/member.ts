@@ -1,8 +1,8 @@
 // "/rest/member/…": login, WeChat login and binding, registration, password recovery, SMS codes.
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, Refusal, requireUser, text } from "../input.js";
+import { post, userPost } from "../route.js";
+import { badInput, Refusal, text } from "../input.js";
 import {
   createUser,
   DIGEST,
@@ -162,8 +162,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return loggedIn(ctx, uid);
   });
 
-  post(app, "/rest/member/mobileregsn.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/member/mobileregsn.json", (f, uid) => {
     const m = phone(f);
     const codeId = code(ctx, f, "checkcode", m, "mobile");
     const owner = userByMobile(ctx, m);

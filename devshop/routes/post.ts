@@ -2,8 +2,8 @@
 // "/rest/home/…" endpoints need a login), and publishing a post for a win.
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { id, int, notFound, requireUser, text } from "../input.js";
+import { post, userPost } from "../route.js";
+import { id, int, notFound, text } from "../input.js";
 import {
   addComment,
   addEnvy,
@@ -53,8 +53,7 @@ export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, sdList: rows.map(summaryOf) };
   });
 
-  post(app, "/rest/home/getUserPostList.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserPostList.json", (f, uid) => {
     const page = int(f, "pageNo", { min: 1, max: 1e6, dflt: 1 });
     const total = (db.prepare("SELECT COUNT(*) AS n FROM posts WHERE uid = ?").get(uid) as { n: number }).n;
     const rows = db
@@ -63,8 +62,7 @@ export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, list: rows.map(summaryOf), pagingInfo: paging(total, page) };
   });
 
-  post(app, "/rest/home/getUserUnPostList.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserUnPostList.json", (f, uid) => {
     const page = int(f, "pageNo", { min: 1, max: 1e6, dflt: 1 });
     const where = `p.q_uid = ? AND NOT EXISTS (SELECT 1 FROM posts s WHERE s.period_id = p.id)`;
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM periods p WHERE ${where}`).get(uid) as { n: number })
@@ -111,15 +109,13 @@ export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/post/postEnvy.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/post/postEnvy.json", (f, uid) => {
     const sdId = id(f, "sdid");
     existing(sdId);
     return { state: true, data: addEnvy(ctx, sdId, uid) };
   });
 
-  post(app, "/rest/home/comment.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/comment.json", (f, uid) => {
     const sdId = id(f, "sdid");
     const content = userText(f, "content", { max: COMMENT_MAX, lines: true, what: "评论" });
     existing(sdId);
@@ -127,8 +123,7 @@ export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, list: commentsOf(ctx, sdId) };
   });
 
-  post(app, "/rest/home/setGoodsPost.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/setGoodsPost.json", (f, uid) => {
     const record = id(f, "record");
     const title = userText(f, "title", { max: POST_TITLE_MAX, lines: false, what: "标题" });
     const content = userText(f, "content", { max: POST_CONTENT_MAX, lines: true, what: "内容" });
