@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { checkEmail, dateFormat, isEmpty, jsonLength, validatePassword, validatePhone } from "./format.js";
-import { createCacheUtil } from "./storageRegistry.js";
+import { createCacheUtil } from "../service/storageRegistry.js";
 import { memoryKeyValueStore } from "../platform/web/storage.js";
 
 describe("dateFormat", () => {

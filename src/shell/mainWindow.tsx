@@ -3,7 +3,7 @@
 import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
-import { startMainShare, type MainShare } from "../share/mainShare.js";
+import { startMainShare, type MainShare } from "./mainShare.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header } from "./ui/Header.js";

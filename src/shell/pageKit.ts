@@ -9,7 +9,7 @@ import { getConfigById } from "../service/config.js";
 import { readSettings, type ClientSettings } from "../service/settings.js";
 import { isEmpty, equalsIgnoreCase } from "./format.js";
 import { messages } from "./messages.js";
-import { createCacheUtil, type CacheUtil } from "./storageRegistry.js";
+import { createCacheUtil, type CacheUtil } from "../service/storageRegistry.js";
 import { findWindow, isImWindow } from "./windowRegistry.js";
 
 export const MAIN_WINDOW = "index";
