@@ -3,7 +3,8 @@ import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
 import { badInput, id, int, notFound } from "../input.js";
-import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
+import { downTimeOf, goodsRecordOf } from "../periods.js";
+import * as q from "../shopQueries.js";
 import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
 
@@ -15,30 +16,12 @@ const UPCOMING_MAX = 20;
 
 const selects = new Set<number>(Object.values(glistSelect));
 
-/** Order of the goods lists by sort code (the announcing list has an order of its own). */
-const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, string> = {
-  [glistSelect.category]: "g.id",
-  [glistSelect.progress]: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
-  [glistSelect.popular]:
-    "(SELECT COALESCE(SUM(gonumber), 0) FROM purchases WHERE period_id = p.id AND time_ms > ?) DESC, p.id DESC",
-  [glistSelect.newest]: "g.created_at DESC, g.id DESC",
-  [glistSelect.priceDown]: "g.money DESC, p.id",
-  [glistSelect.priceUp]: "g.money ASC, p.id",
-  [glistSelect.start]: "(g.id * 7) % 11, g.id",
-};
-
 export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
   const nowSec = () => Math.floor(ctx.clock.now() / 1000);
 
   post(app, "/rest/shop/homepage.json", () => {
-    const rows = db
-      .prepare(
-        `SELECT p.id, u.username, p.qishu, g.title FROM periods p JOIN goods g ON g.id = p.sid JOIN users u ON u.uid = p.q_uid
-          WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?`,
-      )
-      .all(RECENT_WINNERS) as { id: number; username: string; qishu: number; title: string }[];
-    return { state: true, lotteryEnd: rows };
+    return { state: true, lotteryEnd: q.recentWinners(db, RECENT_WINNERS) };
   });
 
   post(app, "/rest/shop/glist.json", (f) => {
@@ -47,35 +30,13 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
     if (!selects.has(select)) throw badInput("未知的排序方式");
     const now = ctx.clock.now();
-    const where: string[] = [];
-    const args: (number | string)[] = [];
-    const orderArgs: number[] = [];
-    let order: string;
-    if (select === glistSelect.announcing) {
-      where.push("((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)");
-      args.push(nowSec());
-      order = `CASE WHEN p.q_user_code IS NULL THEN 0 ELSE 1 END,
-               CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
-    } else {
-      where.push("p.canyurenshu < p.zongrenshu");
-      order = GOODS_ORDER[select as keyof typeof GOODS_ORDER];
-      if (select === glistSelect.popular) orderArgs.push(now - 24 * 3600 * 1000);
-    }
-    if (cateid) {
-      where.push("g.cateid = ?");
-      args.push(cateid);
-    }
-    const cond = where.join(" AND ");
-    const total = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}`)
-        .get(...args) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(`${PERIOD_SELECT} WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, ...orderArgs, LIST_PAGE, (page - 1) * LIST_PAGE) as PeriodRow[];
+    const { rows, total } = q.goodsPage(db, {
+      select: select as GlistSelect,
+      cateid,
+      nowMs: now,
+      limit: LIST_PAGE,
+      offset: (page - 1) * LIST_PAGE,
+    });
     return {
       state: true,
       shoplist: rows.map((r) => goodsRecordOf(r, now)),
@@ -88,23 +49,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const raw = (f.downTime ?? "").trim().toLowerCase();
     if (!["true", "false", "1", "0"].includes(raw)) throw badInput("参数 downTime 应为 true 或 false");
     const now = ctx.clock.now();
-    const rows = (
-      raw === "true" || raw === "1"
-        ? db
-            .prepare(
-              `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
-            )
-            .all(nowSec())
-        : // The newest announcements after the reference time, oldest first: a client that puts each
-          // on top of its list ends with the newest on top, and one that is many behind catches up
-          // with what is new rather than with what it already shows.
-          db
-            .prepare(
-              `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
-                ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?) ORDER BY q_end_time, id`,
-            )
-            .all(time, UPCOMING_MAX)
-    ) as PeriodRow[];
+    const rows =
+      raw === "true" || raw === "1" ? q.countingDown(db, nowSec()) : q.announcedSince(db, time, UPCOMING_MAX);
     return { state: true, data: rows.map((r) => goodsRecordOf(r, now)) };
   });
 
@@ -120,23 +66,13 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (nums.some((x) => !/^[0-9]{1,15}$/.test(x))) throw badInput("参数 ids 应为期号列表");
     const now = ctx.clock.now();
     const wanted = [...new Set(nums.map(Number))];
-    const rows = wanted.length
-      ? (db
-          .prepare(
-            `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.id IN (${wanted.map(() => "?").join(",")}) ORDER BY p.q_end_time, p.id`,
-          )
-          .all(...wanted) as PeriodRow[])
-      : [];
+    const rows = q.announcedIn(db, wanted);
     return { state: true, data: rows.map((r) => goodsRecordOf(r, now)) };
   });
 
   post(app, "/rest/shop/getLotteryList.json", (f) => {
     const num = int(f, "num", { min: 0, max: 1e7, dflt: 0 });
-    const rows = db
-      .prepare(
-        `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(LIST_PAGE, num) as PeriodRow[];
+    const rows = q.announcedPage(db, LIST_PAGE, num);
     return {
       state: true,
       list: rows.map((r) => ({
@@ -154,24 +90,16 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/shop/getCategoryList.json", () => ({
     state: true,
-    list: db.prepare("SELECT cateid, name FROM categories ORDER BY sort, cateid").all() as {
-      cateid: number;
-      name: string;
-    }[],
+    list: q.categories(db),
   }));
 
   post(app, "/rest/shop/item.json", (f) => {
     const pid = id(f);
-    const r = db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
+    const r = q.periodById(db, pid);
     if (!r) throw notFound("商品不存在");
     const now = ctx.clock.now();
     const posts = goodsPostCounts(ctx, r.sid);
-    const itemList = db
-      .prepare("SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC")
-      .all(r.sid) as {
-      id: number;
-      qishu: number;
-    }[];
+    const itemList = q.periodsOfGoods(db, r.sid);
     return {
       state: true,
       itemList,
@@ -207,19 +135,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/shop/buyrecords.json", (f) => {
     const pid = id(f);
     const page = int(f, "pageNo", { min: 1, max: 1e6, dflt: 1 });
-    if (!db.prepare("SELECT 1 FROM periods WHERE id = ?").get(pid)) throw notFound("商品不存在");
-    const rows = db
-      .prepare(
-        `SELECT pu.uid, u.img, u.username, pu.gonumber, pu.time_ms FROM purchases pu JOIN users u ON u.uid = pu.uid
-          WHERE pu.period_id = ? ORDER BY pu.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(pid, BUYRECORDS_PAGE, (page - 1) * BUYRECORDS_PAGE) as {
-      uid: number;
-      img: string;
-      username: string;
-      gonumber: number;
-      time_ms: number;
-    }[];
+    if (!q.periodExists(db, pid)) throw notFound("商品不存在");
+    const rows = q.buyRecords(db, pid, BUYRECORDS_PAGE, (page - 1) * BUYRECORDS_PAGE);
     return {
       state: true,
       list: rows.map(({ time_ms, ...r }) => ({ ...r, time: Math.floor(time_ms / 1000) })),
@@ -229,10 +146,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/shop/goodsdesc.json", (f) => {
     const pid = id(f);
-    const r = db
-      .prepare("SELECT g.content FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?")
-      .get(pid) as { content: string } | undefined;
-    if (!r) throw notFound("商品不存在");
-    return { state: true, list: [{ content: r.content }] };
+    const content = q.goodsContentOfPeriod(db, pid);
+    if (content === undefined) throw notFound("商品不存在");
+    return { state: true, list: [{ content }] };
   });
 }
