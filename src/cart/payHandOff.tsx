@@ -3,6 +3,7 @@
 // the page waits for the shopper to say how it went.
 import { signal } from "@preact/signals";
 import type { PageKit } from "../shell/pageKit.js";
+import { Dialog } from "../shell/ui/Dialog.js";
 import { payAddress } from "./money.js";
 import "./payHandOff.css";
 
@@ -67,22 +68,19 @@ export function PayDialog(p: { handOff: PayHandOff; done: string; onTrouble(): v
   if (url === null) return null;
   return (
     <div class="yg-dialog-mask cart-pay-mask">
-      <div class="yg-dialog cart-pay-dialog" role="dialog" aria-modal="true" aria-label="支付">
-        <div class="yg-dialog-msg">
-          <div class="cart-pay-title">{PAYING_TEXT}</div>
-          <a class="cart-pay-link" href={url} target="_blank" rel="noopener noreferrer">
-            支付页面没有打开？点此前往支付
-          </a>
-        </div>
-        <div class="yg-dialog-buttons">
-          <button type="button" onClick={p.onTrouble}>
-            遇到问题
-          </button>
-          <button type="button" class="primary" onClick={p.onDone}>
-            {p.done}
-          </button>
-        </div>
-      </div>
+      <Dialog
+        class="cart-pay-dialog"
+        label="支付"
+        buttons={[
+          { label: "遇到问题", onClick: p.onTrouble },
+          { label: p.done, primary: true, onClick: p.onDone },
+        ]}
+      >
+        <div class="cart-pay-title">{PAYING_TEXT}</div>
+        <a class="cart-pay-link" href={url} target="_blank" rel="noopener noreferrer">
+          支付页面没有打开？点此前往支付
+        </a>
+      </Dialog>
     </div>
   );
 }

@@ -11,6 +11,8 @@ import { isEmpty, equalsIgnoreCase } from "./format.js";
 import { messages } from "./messages.js";
 import { createCacheUtil, type CacheUtil } from "../service/storageRegistry.js";
 import { findWindow, isImWindow } from "./windowRegistry.js";
+import { h, render } from "preact";
+import { Dialog, type DialogButton } from "./ui/Dialog.js";
 
 export const MAIN_WINDOW = "index";
 export const TAB_SET = "content";
@@ -98,37 +100,17 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   const handedOver = reloadedWith(ctx);
 
   /** The page's one dialog, over a mask: a message above a row of buttons. */
-  const showDialog = (message: string, buttons: (row: HTMLElement) => void) => {
+  const showDialog = (message: string, buttons: DialogButton[], onButtonRow?: () => void) => {
     if (dialogEl) return;
     kit.addMask();
-    const box = document.createElement("div");
-    box.className = "yg-dialog yg-page-dialog";
-    box.setAttribute("role", "dialog");
-    box.setAttribute("aria-modal", "true");
-    const msg = document.createElement("div");
-    msg.className = "yg-dialog-msg";
-    msg.textContent = message;
-    const row = document.createElement("div");
-    row.className = "yg-dialog-buttons";
-    buttons(row);
-    box.append(msg, row);
-    maskEl!.appendChild(box);
-    dialogEl = box;
+    // Each button closes the dialog before its action runs, so an action may open the next one.
+    const closing = buttons.map((b) => ({ ...b, onClick: () => (kit.delDialog(), b.onClick()) }));
+    render(h(Dialog, { class: "yg-page-dialog", buttons: closing, onButtonRow, children: message }), maskEl!);
+    dialogEl = maskEl!;
     dialogUnregister = platform.dialogs.dismissible(() => {
       dialogUnregister = undefined;
       kit.delDialog();
     });
-  };
-  const dialogButton = (label: string, cls: string, act: DialogAction) => {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = cls;
-    b.textContent = label;
-    b.addEventListener("click", () => {
-      kit.delDialog();
-      act?.();
-    });
-    return b;
   };
 
   const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>
@@ -268,23 +250,21 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     closeLoading: () => platform.toast.close(),
 
     addDialog(confirm, cancel, message) {
-      showDialog(message, (row) => {
-        row.append(dialogButton("取消", "", cancel), dialogButton("确定", "primary", confirm));
-      });
+      showDialog(message, [
+        { label: "取消", onClick: () => cancel?.() },
+        { label: "确定", primary: true, onClick: () => confirm?.() },
+      ]);
     },
 
     addDialog2(message) {
-      showDialog(message, (row) => {
-        row.appendChild(dialogButton("关闭", "primary", undefined));
-        // A tap anywhere on the button row closes it.
-        row.addEventListener("click", () => kit.delDialog());
-      });
+      // A tap anywhere on the button row closes it.
+      showDialog(message, [{ label: "关闭", primary: true, onClick: () => {} }], () => kit.delDialog());
     },
 
     delDialog() {
       dialogUnregister?.();
       dialogUnregister = undefined;
-      dialogEl?.remove();
+      if (dialogEl) render(null, dialogEl);
       dialogEl = null;
       kit.delMask();
     },
