@@ -1,5 +1,6 @@
 // The app harness: boots the real client (root window, main window, tab panes) on the web platform
 // inside the test DOM, with fake timers and a scriptable shop service, and drives it as a user does.
+import { queryAllByRole, type ByRoleMatcher } from "@testing-library/dom";
 import { vi } from "vitest";
 import type { Json } from "../platform/json.js";
 import type { LayoutMetrics } from "../platform/metrics.js";
@@ -12,6 +13,9 @@ import type { CredentialStore } from "../platform/storage.js";
 import type { PageFactory, PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
 import { FakeIm } from "./fakeIm.js";
+
+/** An ARIA role: "button", "tab", "dialog", "link", "textbox", … */
+type ByRole = ByRoleMatcher & string;
 
 export interface BootOptions {
   shop?: FakeShop;
@@ -223,6 +227,35 @@ export class App {
       els.find((e) => (w?.partial ? norm(e.textContent).includes(text) : norm(e.textContent) === text)) ??
       null
     );
+  }
+
+  /**
+   * The controls a person finds by role and accessible name: `app.allByRole("tab", { name: "进度排行" })`.
+   * A name is matched exactly, or by a pattern. Hidden controls are not found.
+   */
+  allByRole(
+    role: ByRole,
+    o: Where & { name?: string | RegExp; selected?: boolean; checked?: boolean } = {},
+  ): HTMLElement[] {
+    const { window, pane, ...opts } = o;
+    return queryAllByRole(this.scope({ window, pane }), role, opts);
+  }
+
+  /** The one control of that role and name, or null; two of them is a fault of the test. */
+  byRole(
+    role: ByRole,
+    o?: Where & { name?: string | RegExp; selected?: boolean; checked?: boolean },
+  ): HTMLElement | null {
+    const found = this.allByRole(role, o);
+    if (found.length > 1) throw new Error(`${found.length} ${role} controls named ${String(o?.name ?? "")}`);
+    return found[0] ?? null;
+  }
+
+  /** Taps the control of that role and name; throws when there is none. */
+  async tapRole(role: ByRole, o?: Where & { name?: string | RegExp }): Promise<void> {
+    const el = this.byRole(role, o);
+    if (!el) throw new Error(`no ${role} named ${String(o?.name ?? "")} in ${o?.window ?? this.top()}`);
+    await this.tap(el);
   }
 
   text(w?: Where): string {
