@@ -37,18 +37,31 @@ const typedFields = Object.entries(contract).flatMap(([path, ep]) =>
 describe("a wrong-typed field is refused before the route runs", () => {
   it("covers the typed fields of the endpoints", () => {
     expect(typedFields.map((f) => f.path)).toEqual(
-      expect.arrayContaining(["/rest/shop/glist.json", "/rest/shop/item.json", "/rest/config/getPromotActiveList.json"]),
+      expect.arrayContaining([
+        "/rest/shop/glist.json",
+        "/rest/shop/item.json",
+        "/rest/config/getPromotActiveList.json",
+      ]),
     );
   });
 
   it.each(typedFields)("$path refuses $name=$bad", async ({ path, name, bad, kind }) => {
-    expect(await raw(path, { [name]: bad })).toEqual({ state: false, error: 400, msg: `参数 ${name} ${kind}` });
+    expect(await raw(path, { [name]: bad })).toEqual({
+      state: false,
+      error: 400,
+      msg: `参数 ${name} ${kind}`,
+    });
   });
 
   it.each([
     ["a fraction", "/rest/shop/glist.json", { page: "1.5" }, "参数 page 应为整数"],
     ["a number too long", "/rest/shop/item.json", { id: "1".repeat(16) }, "参数 id 应为整数"],
-    ["the second field at fault", "/rest/shop/buyrecords.json", { id: "1", pageNo: "x" }, "参数 pageNo 应为整数"],
+    [
+      "the second field at fault",
+      "/rest/shop/buyrecords.json",
+      { id: "1", pageNo: "x" },
+      "参数 pageNo 应为整数",
+    ],
   ])("refuses %s", async (_, path, fields, msg) => {
     expect(await raw(path, fields)).toEqual({ state: false, error: 400, msg });
   });

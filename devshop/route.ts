@@ -40,9 +40,7 @@ export function requestRefusal(path: EndpointPath, f: Fields): Failure | undefin
   return fail(E_BAD_INPUT, `参数 ${name} ${issue.message}`);
 }
 
-type Handler<P extends EndpointPath, A extends unknown[]> = (
-  ...args: A
-) => ReplyOf<P> | Promise<ReplyOf<P>>;
+type Handler<P extends EndpointPath, A extends unknown[]> = (...args: A) => ReplyOf<P> | Promise<ReplyOf<P>>;
 
 function route<P extends EndpointPath, A extends unknown[]>(
   app: FastifyInstance,

@@ -42,9 +42,24 @@ function upwardImports(files: { path: string; code: string }[]): string[] {
 
 describe("layers", () => {
   it.each([
-    ["a static import up", "service/x.ts", 'import { a } from "../shell/pageKit.js";', ["service/x.ts → shell/pageKit.js"]],
-    ["a type import up", "platform/x.ts", 'import type { A } from "../service/ajax.js";', ["platform/x.ts → service/ajax.js"]],
-    ["a lazy import up", "shell/x.ts", 'const m = () => import("../home/homeTab.js");', ["shell/x.ts → home/homeTab.js"]],
+    [
+      "a static import up",
+      "service/x.ts",
+      'import { a } from "../shell/pageKit.js";',
+      ["service/x.ts → shell/pageKit.js"],
+    ],
+    [
+      "a type import up",
+      "platform/x.ts",
+      'import type { A } from "../service/ajax.js";',
+      ["platform/x.ts → service/ajax.js"],
+    ],
+    [
+      "a lazy import up",
+      "shell/x.ts",
+      'const m = () => import("../home/homeTab.js");',
+      ["shell/x.ts → home/homeTab.js"],
+    ],
     ["the table of screens", SCREEN_TABLE, 'import * as home from "../home/screens.js";', []],
     ["an import down", "home/x.tsx", 'import { kit } from "../shell/pageKit.js";', []],
     ["an import within a layer", "platform/web/x.ts", 'import { T } from "../timers.js";', []],

@@ -136,6 +136,25 @@ export class Runtime {
     return this.exitedFlag;
   }
 
+  /**
+   * What the open pages hold: pages alive, their timers and close listeners, and back-key entries.
+   * A window opened and closed again must leave these as they were.
+   */
+  holdings(): { pages: number; timers: number; closers: number; backEntries: number } {
+    const recs = this.stack.flatMap((w) => [
+      w.main.page,
+      ...[...w.panes.values()].map((p) => p.slot.page),
+      ...[...w.sets.values()].flatMap((set) => set.pages.map((p) => p.slot.page)),
+    ]);
+    const live = recs.filter((r) => r && !r.closed);
+    return {
+      pages: live.length,
+      timers: live.reduce((n, r) => n + r.timeouts.size + r.intervals.size, 0),
+      closers: live.reduce((n, r) => n + r.closers.length, 0),
+      backEntries: this.stack.reduce((n, w) => n + w.dismiss.length, 0),
+    };
+  }
+
   /** Opens the first window. */
   boot(name: string, page: string): void {
     this.openWindow({ name, page, animation: 0 });

@@ -19,7 +19,10 @@ export const formField = v.optional(v.union([v.string(), v.number(), v.boolean()
 const NOT_INT = "应为整数";
 export const intField = v.optional(
   v.union(
-    [v.pipe(v.number(), v.integer(NOT_INT)), v.pipe(v.string(), v.regex(/^\s*(-?[0-9]{1,15})?\s*$/, NOT_INT))],
+    [
+      v.pipe(v.number(), v.integer(NOT_INT)),
+      v.pipe(v.string(), v.regex(/^\s*(-?[0-9]{1,15})?\s*$/, NOT_INT)),
+    ],
     NOT_INT,
   ),
 );
@@ -28,7 +31,11 @@ export const intField = v.optional(
 const NOT_FLAG = "应为 true 或 false";
 export const flagField = v.optional(
   v.union(
-    [v.boolean(), v.picklist([0, 1], NOT_FLAG), v.pipe(v.string(), v.regex(/^\s*(true|false|1|0)?\s*$/i, NOT_FLAG))],
+    [
+      v.boolean(),
+      v.picklist([0, 1], NOT_FLAG),
+      v.pipe(v.string(), v.regex(/^\s*(true|false|1|0)?\s*$/i, NOT_FLAG)),
+    ],
     NOT_FLAG,
   ),
 );
