@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appManifest } from "./src/sw/manifest.js";
+import { scopeStyles } from "./src/styles/scopeStyles.js";
 
 export default defineConfig({
   plugins: [
@@ -23,6 +24,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  css: { postcss: { plugins: [scopeStyles()] } },
   build: {
     outDir: "dist",
     emptyOutDir: true,
