@@ -2,10 +2,11 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post, userPost } from "../route.js";
+import { userPost } from "../route.js";
 import { badInput, id, int, notFound, Refusal, text } from "../input.js";
 import { PHONE, userByMobile, userRecord } from "../accounts.js";
 import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
+import * as q from "../memberQueries.js";
 
 export const BUYLIST_PAGE = 10;
 const EMAIL = /^[^\s@<>"'()\\,;]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,24}$/;
@@ -22,39 +23,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   userPost(app, ctx, "/rest/home/getUserBuyList.json", (f, uid) => {
     const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
     const type = (f.type ?? "0").trim() || "0";
-    const filter = {
-      "0": "",
-      "01": "",
-      "1": "AND p.q_uid = ?",
-      "3": "AND p.q_user_code IS NOT NULL",
-      "4": "AND p.q_user_code IS NULL",
-    }[type as "0"];
-    if (filter === undefined) throw badInput("未知的记录类型");
-    const args: number[] = [uid];
-    if (type === "1") args.push(uid);
-    const rows = db
-      .prepare(
-        `SELECT p.id, MIN(pu.id) AS record_id, g.thumb, p.qishu, g.title, p.zongrenshu, p.canyurenshu,
-                SUM(pu.gonumber) AS gonumber, p.q_user_code, u.username AS q_user, p.q_uid, p.q_end_time
-           FROM purchases pu JOIN periods p ON p.id = pu.period_id JOIN goods g ON g.id = p.sid
-           LEFT JOIN users u ON u.uid = p.q_uid
-          WHERE pu.uid = ? ${filter}
-          GROUP BY p.id ORDER BY MAX(pu.id) DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, BUYLIST_PAGE, (page - 1) * BUYLIST_PAGE) as {
-      id: number;
-      record_id: number;
-      thumb: string;
-      qishu: number;
-      title: string;
-      zongrenshu: number;
-      canyurenshu: number;
-      gonumber: number;
-      q_user_code: number | null;
-      q_user: string | null;
-      q_uid: number | null;
-      q_end_time: number | null;
-    }[];
+    if (!q.isBuyListKind(type)) throw badInput("未知的记录类型");
+    const rows = q.buyList(db, uid, type, BUYLIST_PAGE, (page - 1) * BUYLIST_PAGE);
     return {
       state: true,
       pageSize: BUYLIST_PAGE,
@@ -64,32 +34,20 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   userPost(app, ctx, "/rest/home/getUserbuydetail.json", (f, uid) => {
     const rid = id(f);
-    const p = db.prepare("SELECT period_id FROM purchases WHERE id = ? AND uid = ?").get(rid, uid) as
-      { period_id: number } | undefined;
-    if (!p) throw notFound("没有这条云购记录");
-    const codes = db
-      .prepare(
-        `SELECT c.code FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id
-          WHERE pu.period_id = ? AND pu.uid = ? ORDER BY pu.id, c.code`,
-      )
-      .all(p.period_id, uid) as { code: number }[];
-    const first = db
-      .prepare("SELECT MIN(time_ms) AS t FROM purchases WHERE period_id = ? AND uid = ?")
-      .get(p.period_id, uid) as { t: number };
-    return { state: true, goucode: codes.map((c) => c.code).join(","), time: Math.floor(first.t / 1000) };
+    const periodId = q.periodOfPurchase(db, rid, uid);
+    if (periodId === undefined) throw notFound("没有这条云购记录");
+    const { codes, firstMs } = q.codesInPeriod(db, periodId, uid);
+    return { state: true, goucode: codes.join(","), time: Math.floor(firstMs / 1000) };
   });
 
   userPost(app, ctx, "/rest/home/memberModify.json", (f, uid) => {
     const username = text(f, "username", { max: 12 }).trim();
     if (!username) throw badInput("昵称不能为空");
     const qianming = text(f, "qianming", { max: 50 });
-    const cur = db.prepare("SELECT img FROM users WHERE uid = ?").get(uid) as { img: string };
-    const img = text(f, "img", { max: 200 }) || cur.img;
+    const current = q.avatarOf(db, uid);
+    const img = text(f, "img", { max: 200 }) || current;
     const known =
-      img === cur.img ||
-      img === "photo/member.jpg" ||
-      (PICTURE_PATH.test(img) &&
-        !!db.prepare("SELECT 1 FROM uploads WHERE path = ? AND uid = ?").get(img, uid));
+      img === current || img === "photo/member.jpg" || (PICTURE_PATH.test(img) && q.uploadedBy(db, img, uid));
     if (!known) throw badInput("头像地址无效");
     db.prepare("UPDATE users SET username = ?, qianming = ?, img = ? WHERE uid = ?").run(
       username,
@@ -125,9 +83,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   userPost(app, ctx, "/rest/home/getAddress.json", (f, uid) => {
-    const a = db
-      .prepare("SELECT sheng, shi, xian, jiedao, youbian, shouhuoren, mobile FROM addresses WHERE uid = ?")
-      .get(uid) as Record<string, string> | undefined;
+    const a = q.addressOf(db, uid);
     return a ? { state: true, data: a } : { state: true };
   });
 

@@ -2,7 +2,7 @@
 // from the points or the balance, or opens an outside payment) and "/rest/pay/checkPaySubmit.json".
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post, userPost } from "../route.js";
+import { userPost } from "../route.js";
 import { badInput, Refusal, text } from "../input.js";
 import {
   checkCart,

@@ -2,7 +2,7 @@
 // "/rest/pay/rechargeByYunpay.json" (an order paid on the payment page) and "/rest/pay/rechargeCard.json".
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post, userPost } from "../route.js";
+import { userPost } from "../route.js";
 import { badInput, int, text } from "../input.js";
 import { balances, historyPage, yuanText, type HistoryKind } from "../wallet.js";
 import { createRechargeOrder } from "../orders.js";
