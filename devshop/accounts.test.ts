@@ -84,31 +84,6 @@ describe("registration, login and password recovery by SMS code", () => {
       state: true,
     });
   });
-
-  test("WeChat: 127 for an unbound identity; binding creates the account with the initial password", async () => {
-    t = await testShop({ settings: { bindInitialPassword: "654321" } });
-    const { shop, call } = t;
-    const param = JSON.stringify({ openid: "wx-open-1", nickname: "微信用户" });
-    expect(
-      await call("/rest/member/otherLogin.json", { mobile: "", code: "", type: "weixin", param }),
-    ).toMatchObject({ error: 127 });
-    expect(await call("/rest/member/registerMobile.json", { mobile: PHONE, type: "weixin" })).toEqual({
-      state: true,
-    });
-    const code = shop.outbox.sms(PHONE)!;
-    const bound = await call("/rest/member/otherLogin.json", { mobile: PHONE, code, type: "weixin", param });
-    expect(bound).toMatchObject({ state: true, user: { mobile: PHONE, username: "微信用户" } });
-    expect(
-      await call("/rest/member/otherLogin.json", { mobile: "", code: "", type: "weixin", param }),
-    ).toMatchObject({ state: true, user: { uid: bound.user.uid } });
-    expect(await call("/rest/member/login.json", { mobile: PHONE, pwd: md5hex("654321") })).toMatchObject({
-      state: true,
-    });
-    t.clock.advance(61_000);
-    expect(await call("/rest/member/registerMobile.json", { mobile: PHONE, type: "weixin" })).toMatchObject({
-      error: 130,
-    });
-  });
 });
 
 describe("login-needed and public endpoints", () => {

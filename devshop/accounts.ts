@@ -4,6 +4,7 @@ import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from "nod
 import { promisify } from "node:util";
 import type { ShopContext } from "./context.js";
 import { imName, newImPassword } from "./chat/identities.js";
+import { signInFields } from "./signIn.js";
 
 const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -68,18 +69,39 @@ export async function setPassword(ctx: ShopContext, uid: number, md5pwd: string)
 
 export function newSession(ctx: ShopContext, uid: number): string {
   const token = randomBytes(24).toString("hex");
+  const now = ctx.clock.now();
   ctx.db
-    .prepare("INSERT INTO sessions (token, uid, created_at) VALUES (?, ?, ?)")
-    .run(token, uid, ctx.clock.now());
+    .prepare("INSERT INTO sessions (token, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)")
+    .run(token, uid, now, now);
   return token;
 }
 
-/** The user of a session token; undefined for a missing or unknown one. */
+/** A session's last use is written at most this often, so reads do not each cost a write. */
+const LAST_USE_STEP_MS = 60_000;
+
+/** The user of a session token; undefined for a missing, unknown or expired one. */
 export function uidOfToken(ctx: ShopContext, token: string | undefined): number | undefined {
   if (!token || token.length > 100) return undefined;
-  const r = ctx.db.prepare("SELECT uid FROM sessions WHERE token = ?").get(token) as
-    { uid: number } | undefined;
-  return r?.uid;
+  const r = ctx.db.prepare("SELECT uid, last_used_at FROM sessions WHERE token = ?").get(token) as
+    { uid: number; last_used_at: number } | undefined;
+  if (!r) return undefined;
+  const now = ctx.clock.now();
+  if (now - r.last_used_at > ctx.settings.limits.sessionIdleMs) {
+    endSession(ctx, token);
+    return undefined;
+  }
+  if (now - r.last_used_at >= LAST_USE_STEP_MS)
+    ctx.db.prepare("UPDATE sessions SET last_used_at = ? WHERE token = ?").run(now, token);
+  return r.uid;
+}
+
+export function endSession(ctx: ShopContext, token: string): void {
+  ctx.db.prepare("DELETE FROM sessions WHERE token = ?").run(token);
+}
+
+/** Ends every session of a user but the one named by `keep`. */
+export function endSessionsOf(ctx: ShopContext, uid: number, keep?: string): void {
+  ctx.db.prepare("DELETE FROM sessions WHERE uid = ? AND token IS NOT ?").run(uid, keep ?? null);
 }
 
 interface UserRow {
@@ -113,10 +135,7 @@ export function userRecord(ctx: ShopContext, uid: number) {
     // the balance in yuan (the database holds whole fen)
     money: u.money_fen / 100,
     score: u.score,
-    signInTime: 0,
-    signInTimeAll: 0,
-    signInDate: "",
-    qd_score: 0,
+    ...signInFields(ctx, uid),
     imCode: imName(u.uid),
     imPwd: u.im_pwd,
   };
@@ -130,7 +149,10 @@ const purposeText: Record<CodePurpose, string> = {
   mobile: "绑定手机",
 };
 
-/** Sends a new SMS code: at most one per phone per 60 s and ten a day. */
+/**
+ * Sends a new SMS code: at most one per phone per 60 s and ten a day. The new code is the only live
+ * one of its phone and purpose: older ones are spent.
+ */
 export function issueCode(
   ctx: ShopContext,
   mobile: string,
@@ -144,27 +166,39 @@ export function issueCode(
   if (last.n >= CODES_PER_DAY) return "quota";
   const code = String(randomInt(0, 1000000)).padStart(6, "0");
   ctx.db
+    .prepare("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0")
+    .run(mobile, purpose);
+  ctx.db
     .prepare("INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
     .run(mobile, purpose, code, now, now + CODE_TTL_MS);
   ctx.outbox.sendSms({ phone: mobile, code, purpose: purposeText[purpose], at: now });
   return "sent";
 }
 
-/** The id of an unused, unexpired code of this phone and purpose equal to `code`, if any. */
+/**
+ * Checks a code against the live code of this phone and purpose: its id when they match. A wrong
+ * answer counts against the live code, which is spent after `limits.codeTries` wrong answers.
+ */
 export function findCode(
   ctx: ShopContext,
   mobile: string,
   purpose: CodePurpose,
   code: string,
 ): number | undefined {
-  if (!/^[0-9]{6}$/.test(code)) return undefined;
-  const r = ctx.db
+  const live = ctx.db
     .prepare(
-      `SELECT id FROM sms_codes WHERE mobile = ? AND purpose = ? AND code = ? AND used = 0 AND expires_at > ?
+      `SELECT id, code FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ?
         ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile, purpose, code, ctx.clock.now()) as { id: number } | undefined;
-  return r?.id;
+    .get(mobile, purpose, ctx.clock.now()) as { id: number; code: string } | undefined;
+  if (!live) return undefined;
+  const want = Buffer.from(live.code);
+  const got = Buffer.from(code);
+  if (got.length === want.length && timingSafeEqual(got, want)) return live.id;
+  ctx.db
+    .prepare("UPDATE sms_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?")
+    .run(ctx.settings.limits.codeTries, live.id);
+  return undefined;
 }
 
 export function useCode(ctx: ShopContext, id: number): void {

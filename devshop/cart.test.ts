@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { addGoods, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, testShop, type TestShop, pressPayButton } from "./test/helpers.js";
 import { SPECIAL_CATEID } from "./periods.js";
 import type { EndpointPath } from "../src/service/contract/index.js";
 
@@ -10,6 +10,30 @@ afterEach(async () => {
 });
 
 describe("cart check and payment", () => {
+  test.each([
+    [200, "state true: one buyable line, the stale ones unavailable", true],
+    [201, "refused as bad input", false],
+  ])("a cart of %i lines: %s", async (lines, _what, ok) => {
+    t = await testShop();
+    const good = addGoods(t.shop, { total: 10 });
+    // Sold-out periods stand for the stale lines.
+    const buyer = await t.shop.admin.user();
+    const ids: number[] = [];
+    while (ids.length < lines - 1) {
+      const p = addGoods(t.shop, { total: 1 });
+      t.shop.admin.buy(p, buyer, 1);
+      ids.push(p);
+    }
+    const cart = JSON.stringify([{ id: good, num: 2 }, ...ids.map((id) => ({ id, num: 1 }))]);
+    const out = await t.call("/rest/cart/cartlist.json", { cart });
+    if (!ok) return expect(out).toMatchObject({ state: false, error: 400 });
+    expect(out.state).toBe(true);
+    expect(out.shopList).toHaveLength(lines);
+    expect(out.shopList.filter((l: { cart_gorenci: number }) => l.cart_gorenci >= 1)).toEqual([
+      expect.objectContaining({ id: good, cart_gorenci: 2 }),
+    ]);
+  });
+
   test("cart lines: remaining, accepted count, sold out 0, special-price already bought below 0", async () => {
     t = await testShop();
     const { shop, call } = t;
@@ -56,9 +80,9 @@ describe("cart check and payment", () => {
     expect(url.startsWith(shop.siteUrl + "/pay/")).toBe(true);
     const page = await (await fetch(url)).text();
     expect(page).toContain("￥3.00");
-    const first = await fetch(url + "/confirm", { method: "POST" });
+    const first = await pressPayButton(url, "confirm");
     expect(await first.text()).toContain("支付成功");
-    await fetch(url + "/confirm", { method: "POST" });
+    await pressPayButton(url, "confirm");
     const n = shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as any;
     expect(n.canyurenshu).toBe(3);
     await shop.admin.sellOut(pid);

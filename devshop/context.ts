@@ -4,6 +4,7 @@ import type { ShopSettings } from "./settings.js";
 import type { LotteryFeed } from "./feed.js";
 import type { Outbox } from "./outbox.js";
 import type { ChatService } from "./chat/service.js";
+import type { WeChatApi } from "./wechat.js";
 
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -19,6 +20,8 @@ export interface ShopContext {
   feed: LotteryFeed;
   /** SMS codes and mail links sent, and the service's log. */
   outbox: Outbox;
+  /** WeChat's login service (the development stand-in unless a test gives another). */
+  wechat: WeChatApi;
   /** The site root's address, known once the site server listens. */
   siteUrl(): string;
   /** The chat server's side of the shop, once it runs (absent when chat is off). */

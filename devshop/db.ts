@@ -28,8 +28,10 @@ export function migrate(db: DB, list: readonly Migration[] = migrations): number
   const current = db.pragma("user_version", { simple: true }) as number;
   const ordered = [...list].sort((a, b) => a.version - b.version);
   ordered.forEach((m, i) => {
-    if (!Number.isSafeInteger(m.version) || m.version < 1 || m.version === ordered[i - 1]?.version)
-      throw new Error(`schema migration version ${m.version} is not a new positive whole number`);
+    if (!Number.isSafeInteger(m.version) || m.version < 1)
+      throw new Error(`schema migration version ${m.version} is not a positive whole number`);
+    if (m.version === ordered[i - 1]?.version)
+      throw new Error(`two migrations of schema version ${m.version}: schema migration versions must differ`);
   });
   for (const m of ordered) {
     if (m.version <= current) continue;

@@ -4,6 +4,8 @@ export interface Failure {
   state: false;
   error: number;
   msg: string;
+  /** The one-time binding ticket of a WeChat login answered 127. */
+  ticket?: string;
 }
 
 export function fail(error: number, msg: string): Failure {

@@ -1,11 +1,17 @@
-// The outside lottery feed: the result (`kjNum`) of a numbered draw (`kjQishu`). The simulated feed
-// answers every draw with a number derived from the draw's number, as a public lottery gives the same
-// result to everyone who asks; tests script results and make the feed fail for chosen periods.
+// The lottery feed: the result (`kjNum`) of a numbered draw (`kjQishu`). The simulated feed leaves
+// every draw to the shop's own commit-and-reveal draw (drawRule.ts); tests script outside results
+// (as a public lottery gives them) and make the feed fail for chosen periods.
 import { createHash } from "node:crypto";
 
+/** The feed's answer that the shop's own commit-and-reveal draw decides. */
+export const OWN_DRAW = "own";
+
 export interface LotteryFeed {
-  /** The result of draw `kjQishu`, asked for period `periodId`; null when the feed has no answer. */
-  result(kjQishu: number, periodId: number): number | null;
+  /**
+   * The outside result of draw `kjQishu`, asked for period `periodId`; `OWN_DRAW` when the shop's own
+   * draw decides; null when the feed has no answer (yet).
+   */
+  result(kjQishu: number, periodId: number): number | typeof OWN_DRAW | null;
 }
 
 /** The draw that follows an announcement time: one draw every 10 minutes, numbered YYYYMMDDNNN. */
@@ -15,12 +21,13 @@ export function drawNumberFor(qEndTimeSec: number): number {
   return (d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate()) * 1000 + slot;
 }
 
+/** A simulated outside result, for periods opened before the shop published commitments. */
 export function simulatedResult(kjQishu: number): number {
   const h = createHash("sha256").update(`draw:${kjQishu}`).digest();
   return h.readUInt32BE(0) % 100000; // five digits, as the lottery's result
 }
 
-/** The feed of the service: simulated results, scriptable by tests, failing for chosen periods. */
+/** The feed of the service: the shop's own draw, outside results scripted by tests, failing for chosen periods. */
 export class ScriptedFeed implements LotteryFeed {
   private readonly queued: number[] = [];
   private readonly failing = new Set<number>();
@@ -30,13 +37,13 @@ export class ScriptedFeed implements LotteryFeed {
     for (const id of failPeriods) this.failing.add(id);
   }
 
-  /** The next draws answer these results, in order (then simulated ones again). */
+  /** The next draws answer these outside results, in order (then the shop's own draw again). */
   queue(...kjNums: number[]): this {
     this.queued.push(...kjNums);
     return this;
   }
 
-  /** The draw of this period answers `kjNum`. */
+  /** The draw of this period answers the outside result `kjNum`. */
   set(periodId: number, kjNum: number): this {
     this.byPeriod.set(periodId, kjNum);
     return this;
@@ -53,11 +60,11 @@ export class ScriptedFeed implements LotteryFeed {
     return this;
   }
 
-  result(kjQishu: number, periodId: number): number | null {
+  result(_kjQishu: number, periodId: number): number | typeof OWN_DRAW | null {
     if (this.failing.has(periodId)) return null;
     const fixed = this.byPeriod.get(periodId);
     if (fixed !== undefined) return fixed;
     if (this.queued.length) return this.queued.shift()!;
-    return simulatedResult(kjQishu);
+    return OWN_DRAW;
   }
 }

@@ -70,3 +70,26 @@ export function requireUser(ctx: ShopContext, f: Fields): number {
 
 /** The logged-in user on a public endpoint: a stale token is ignored. */
 export const optionalUser = (ctx: ShopContext, f: Fields) => uidOfToken(ctx, f.token);
+
+/**
+ * Characters no name may hold: controls (NUL, line breaks, C1) and the bidirectional formatting
+ * characters (overrides, embeddings, isolates and marks), which make a name read as another.
+ */
+const UNSAFE_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+export const UNSAFE_IN_NAMES_G = new RegExp(UNSAFE_IN_NAMES.source, "gu");
+
+/** A name a user writes (nickname, consignee): a text field without control or direction characters. */
+export function name(
+  f: Fields,
+  field: string,
+  opts: { max: number; required?: boolean; label: string },
+): string {
+  const v = text(f, field, opts);
+  if (UNSAFE_IN_NAMES.test(v)) throw badInput(`${opts.label}不能包含控制字符或文字方向控制符`);
+  return v;
+}
+
+/** The value under `key` of a table, only when the table itself holds the key (never an inherited member). */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}

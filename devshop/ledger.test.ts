@@ -57,8 +57,18 @@ describe("the ledger always equals the balance", () => {
     t = await testShop();
     const { shop, call } = t;
     const pid = addGoods(shop, { total: 1_000_000 });
-    const site = (url: string) =>
-      shop.site.inject({ method: "POST", url: new URL(url).pathname + "/confirm" });
+    // Pays as the payment page's button does: with the page's token, from the site itself.
+    const site = async (url: string) => {
+      const { pathname: path, host, origin } = new URL(url);
+      const page = (await shop.site.inject({ method: "GET", url: path, headers: { host } })).body;
+      const t = /name="t" value="([0-9a-f]+)"/.exec(page)?.[1] ?? "";
+      return shop.site.inject({
+        method: "POST",
+        url: path + "/confirm",
+        headers: { "content-type": "application/x-www-form-urlencoded", host, origin },
+        payload: new URLSearchParams({ t }).toString(),
+      });
+    };
     await fc.assert(
       fc.asyncProperty(
         fc.array(step, { maxLength: 8 }),

@@ -1,10 +1,11 @@
 // The cart check, orders and their payment. The cart is the client's stored text; the service
 // checks every entry against the period it names and never trusts a count it did not compute.
-import { randomBytes } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { badInput, Refusal } from "./input.js";
 import { balances, changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "./wallet.js";
 import { buy, SPECIAL_CATEID, type BuyRefusal } from "./periods.js";
+import { creditCommission } from "./referral.js";
 
 /** Every period of the cart is sold out (or a line can no longer be bought in full). */
 export const E_SOLD_OUT = 120;
@@ -14,7 +15,8 @@ export interface CartEntry {
   num: number;
 }
 
-const MAX_ENTRIES = 100;
+/** The most lines a cart may hold (the client never stores more). */
+export const MAX_CART_ENTRIES = 200;
 const MAX_COUNT = 1_000_000;
 
 function wholeNumber(x: unknown): number | undefined {
@@ -31,7 +33,7 @@ export function parseCart(text: string | undefined): CartEntry[] {
   } catch {
     throw badInput("购物车数据有误");
   }
-  if (!Array.isArray(raw) || raw.length > MAX_ENTRIES) throw badInput("购物车数据有误");
+  if (!Array.isArray(raw) || raw.length > MAX_CART_ENTRIES) throw badInput("购物车数据有误");
   const out: CartEntry[] = [];
   for (const e of raw) {
     if (!e || typeof e !== "object") throw badInput("购物车数据有误");
@@ -139,9 +141,9 @@ function insertOrder(ctx: ShopContext, uid: number, kind: OrderKind, lines: Orde
   const code = newOrderCode();
   const r = ctx.db
     .prepare(
-      "INSERT INTO orders (key, uid, kind, code, lines, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO orders (key, uid, kind, code, lines, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     )
-    .run(key, uid, kind, code, JSON.stringify(lines), amount, ctx.clock.now());
+    .run(key, uid, kind, code, JSON.stringify(lines), amount, randomBytes(16).toString("hex"), ctx.clock.now());
   return { key, code, id: Number(r.lastInsertRowid) };
 }
 
@@ -159,6 +161,8 @@ export interface OrderRow {
   amount: number;
   state: "open" | "paid" | "cancelled";
   result: string | null;
+  /** Carried by the payment page's buttons: a request without it did not come from the page. */
+  pay_token: string;
 }
 
 export interface PaidLine {
@@ -169,6 +173,14 @@ export interface PaidLine {
   bought: number;
   yunjiage: number;
   refused?: BuyRefusal;
+}
+
+/** Whether `token` is the payment page token of the order. */
+export function isPayToken(o: OrderRow, token: unknown): boolean {
+  if (typeof token !== "string" || !o.pay_token) return false;
+  const a = Buffer.from(token);
+  const b = Buffer.from(o.pay_token);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function orderByKey(ctx: ShopContext, key: string): OrderRow | undefined {
@@ -193,6 +205,16 @@ function allocate(ctx: ShopContext, o: OrderRow): PaidLine[] {
       refused: r.refused,
     };
   });
+}
+
+/** The inviter's commission on what a paid cart order bought, inside the payment's transaction. */
+function commissionOf(ctx: ShopContext, o: OrderRow, lines: PaidLine[]): void {
+  creditCommission(
+    ctx,
+    o.uid,
+    lines.reduce((s, l) => s + l.bought * l.yunjiage, 0),
+    o.id,
+  );
 }
 
 function markPaid(ctx: ShopContext, o: OrderRow, via: PaidWith, result: unknown): void {
@@ -235,6 +257,7 @@ export function payOrder(ctx: ShopContext, key: string): { paid: boolean; lines:
       }
       const lines = allocate(ctx, o);
       markPaid(ctx, o, "outside", lines);
+      commissionOf(ctx, o, lines);
       return { paid: true, lines };
     })
     .immediate();
@@ -272,6 +295,7 @@ export function payCart(ctx: ShopContext, uid: number, lines: OrderLine[]): Acco
       });
       if (!charged) throw new Error("balance changed under a payment");
       markPaid(ctx, o, via, paid);
+      commissionOf(ctx, o, paid);
       return { via, lines: paid };
     })
     .immediate();

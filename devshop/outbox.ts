@@ -8,6 +8,13 @@ export interface SentSms {
   at: number;
 }
 
+/** The initial password of an account the service created, sent to its phone. */
+export interface SentPassword {
+  phone: string;
+  password: string;
+  at: number;
+}
+
 export interface SentMail {
   email: string;
   link: string;
@@ -15,12 +22,21 @@ export interface SentMail {
 }
 
 export class Outbox {
-  readonly sent: { sms: SentSms[]; mail: SentMail[] } = { sms: [], mail: [] };
+  readonly sent: { sms: SentSms[]; passwords: SentPassword[]; mail: SentMail[] } = {
+    sms: [],
+    passwords: [],
+    mail: [],
+  };
   constructor(private readonly log: (line: string) => void) {}
 
   sendSms(m: SentSms): void {
     this.sent.sms.push(m);
     this.log(`[sms] ${m.phone}: 验证码 ${m.code}（${m.purpose}，10分钟内有效）`);
+  }
+
+  sendPassword(m: SentPassword): void {
+    this.sent.passwords.push(m);
+    this.log(`[sms] ${m.phone}: 您的星盒云购账号已开通，初始密码 ${m.password}，请登录后尽快修改`);
   }
 
   sendMail(m: SentMail): void {
@@ -36,6 +52,13 @@ export class Outbox {
   sms(phone: string): string | undefined {
     for (let i = this.sent.sms.length - 1; i >= 0; i--)
       if (this.sent.sms[i].phone === phone) return this.sent.sms[i].code;
+    return undefined;
+  }
+
+  /** The newest initial password sent to a phone, if any. */
+  password(phone: string): string | undefined {
+    for (let i = this.sent.passwords.length - 1; i >= 0; i--)
+      if (this.sent.passwords[i].phone === phone) return this.sent.passwords[i].password;
     return undefined;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { luckyCode } from "./periods.js";
-import { addGoods, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, testShop, type TestShop, pressPayButton } from "./test/helpers.js";
 
 let t: TestShop | undefined;
 afterEach(async () => {
@@ -36,9 +36,7 @@ describe("racing buyers for the last participations", () => {
       urls.push(r.url);
     }
     // Every buyer pays at once over real loopback connections.
-    const pages = await Promise.all(
-      urls.map((u) => fetch(u + "/confirm", { method: "POST", redirect: "follow" }).then((r) => r.text())),
-    );
+    const pages = await Promise.all(urls.map((u) => pressPayButton(u, "confirm").then((r) => r.text())));
     expect(pages.every((p) => p.includes("支付成功"))).toBe(true);
     const db = shop.ctx.db;
     const sold = db

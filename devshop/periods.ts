@@ -4,6 +4,7 @@ import { randomInt } from "node:crypto";
 import type { DB } from "./db.js";
 import type { ShopContext } from "./context.js";
 import { drawNumberFor } from "./feed.js";
+import { commitmentOf, drawNumberOf, newSecret } from "./drawRule.js";
 import { SPECIAL_PRICE_CATEID } from "../src/service/contract/shop.js";
 
 export const FIRST_CODE = 10000001;
@@ -27,13 +28,23 @@ function shuffledOffsets(total: number): Buffer {
   return Buffer.from(a.buffer, a.byteOffset, a.byteLength);
 }
 
+/** Opens a period with its draw secret, whose commitment is public from now on and never changes. */
 export function openPeriod(db: DB, sid: number, qishu: number, total: number, nowMs: number): number {
-  const r = db
-    .prepare(
-      "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
-    )
-    .run(sid, qishu, total, shuffledOffsets(total), nowMs);
-  return Number(r.lastInsertRowid);
+  return db.transaction(() => {
+    const r = db
+      .prepare(
+        "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
+      )
+      .run(sid, qishu, total, shuffledOffsets(total), nowMs);
+    const id = Number(r.lastInsertRowid);
+    const secret = newSecret();
+    db.prepare("UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+      secret,
+      commitmentOf(secret, id),
+      id,
+    );
+    return id;
+  })();
 }
 
 export type BuyRefusal = "missing" | "soldOut" | "specialBought";
@@ -150,8 +161,9 @@ function draw(
   ctx: ShopContext,
   row: { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number },
 ): boolean {
-  const kjNum = row.feed_blocked ? null : ctx.feed.result(row.kj_qishu, row.id);
-  if (kjNum === null || !Number.isSafeInteger(kjNum) || kjNum < 0) return false;
+  const drawn = drawNumberOf(ctx, row);
+  if (drawn === null || !Number.isSafeInteger(drawn.kjNum) || drawn.kjNum < 0) return false;
+  const { kjNum } = drawn;
   const code = luckyCode(kjNum, row.zongrenshu);
   const holder = ctx.db
     .prepare(
@@ -160,8 +172,11 @@ function draw(
     .get(row.id, code) as { uid: number } | undefined;
   if (!holder) throw new Error(`period ${row.id}: no holder of code ${code}`);
   ctx.db
-    .prepare("UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ? WHERE id = ? AND q_user_code IS NULL")
-    .run(kjNum, code, holder.uid, row.id);
+    .prepare(
+      `UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ?, draw_rule = ?, draw_list_hash = ?
+        WHERE id = ? AND q_user_code IS NULL`,
+    )
+    .run(kjNum, code, holder.uid, drawn.rule, drawn.listHash, row.id);
   ctx.outbox.note(
     `[draw] 期 ${row.id}: 开奖 ${row.kj_qishu} → ${kjNum}，幸运号码 ${code}，获得者 uid ${holder.uid}`,
   );

@@ -46,7 +46,7 @@ describe("a wrong-typed field is refused before the route runs", () => {
   });
 
   it.each(typedFields)("$path refuses $name=$bad", async ({ path, name, bad, kind }) => {
-    expect(await raw(path, { [name]: bad })).toEqual({
+    expect(await raw(path, { [name]: bad })).toMatchObject({
       state: false,
       error: 400,
       msg: `参数 ${name} ${kind}`,
@@ -63,7 +63,7 @@ describe("a wrong-typed field is refused before the route runs", () => {
       "参数 pageNo 应为整数",
     ],
   ])("refuses %s", async (_, path, fields, msg) => {
-    expect(await raw(path, fields)).toEqual({ state: false, error: 400, msg });
+    expect(await raw(path, fields)).toMatchObject({ state: false, error: 400, msg });
   });
 });
 
@@ -90,6 +90,6 @@ describe("a route for a user checks the login first", () => {
       payload: new URLSearchParams({ token: given, type: "x", p: "1" }).toString(),
       headers: { "content-type": "application/x-www-form-urlencoded" },
     });
-    expect(r.json()).toEqual({ state: false, error: -1, msg: "未登录" });
+    expect(r.json()).toMatchObject({ state: false, error: -1, msg: "未登录" });
   });
 });

@@ -14,17 +14,24 @@ export type ReplyOf<P extends EndpointPath> = OkReplyOf<P> | Failure;
 /** The request's form fields, every value as text; anything that is not a plain text is dropped. */
 export type Fields = Record<string, string>;
 
-export function fieldsOf(req: FastifyRequest): Fields {
-  const out: Fields = {};
-  const add = (src: unknown) => {
+/**
+ * The request's form fields. The object has no prototype, so a field named like an inherited member
+ * (`constructor`, `__proto__`) is just a field. The session token counts only in the body, unless
+ * `tokenInAddress` lets it come in the address too (the uploads, whose uploader sets no form field
+ * before the file on every platform): an address is logged and passed on far more than a body.
+ */
+export function fieldsOf(req: FastifyRequest, opts: { tokenInAddress?: boolean } = {}): Fields {
+  const out: Fields = Object.create(null) as Fields;
+  const add = (src: unknown, fromAddress: boolean) => {
     if (!src || typeof src !== "object") return;
     for (const [k, val] of Object.entries(src as Record<string, unknown>)) {
+      if (fromAddress && k === "token" && !opts.tokenInAddress) continue;
       if (typeof val === "string") out[k] = val;
       else if (typeof val === "number" || typeof val === "boolean") out[k] = String(val);
     }
   };
-  add(req.query);
-  add(req.body);
+  add(req.query, true);
+  add(req.body, false);
   return out;
 }
 
@@ -42,16 +49,22 @@ export function requestRefusal(path: EndpointPath, f: Fields): Failure | undefin
 
 type Handler<P extends EndpointPath, A extends unknown[]> = (...args: A) => ReplyOf<P> | Promise<ReplyOf<P>>;
 
+export interface RouteOptions {
+  /** The session token may come in the address too (the uploads); see `fieldsOf`. */
+  tokenInAddress?: boolean;
+}
+
 function route<P extends EndpointPath, A extends unknown[]>(
   app: FastifyInstance,
   path: P,
   args: (f: Fields, req: FastifyRequest) => A,
   handler: Handler<P, A>,
+  opts: RouteOptions,
 ): void {
   app.post(path, async (req): Promise<ReplyOf<P>> => {
     try {
       // The login is checked first, so that a caller without one learns nothing more of the endpoint.
-      const fields = fieldsOf(req);
+      const fields = fieldsOf(req, opts);
       const given = args(fields, req);
       return requestRefusal(path, fields) ?? (await handler(...given));
     } catch (e) {
@@ -66,8 +79,9 @@ export function post<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
   handler: Handler<P, [Fields, FastifyRequest]>,
+  opts: RouteOptions = {},
 ): void {
-  route(app, path, (f, req): [Fields, FastifyRequest] => [f, req], handler);
+  route(app, path, (f, req): [Fields, FastifyRequest] => [f, req], handler, opts);
 }
 
 /**
@@ -79,6 +93,7 @@ export function userPost<P extends EndpointPath>(
   ctx: ShopContext,
   path: P,
   handler: Handler<P, [Fields, number, FastifyRequest]>,
+  opts: RouteOptions = {},
 ): void {
-  route(app, path, (f, req): [Fields, number, FastifyRequest] => [f, requireUser(ctx, f), req], handler);
+  route(app, path, (f, req): [Fields, number, FastifyRequest] => [f, requireUser(ctx, f), req], handler, opts);
 }

@@ -151,6 +151,48 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 3,
+    sql: `
+      -- Sessions end when unused for a while, at logout and at a password reset.
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_uid ON sessions(uid);
+      -- Wrong answers to a code spend it; wrong codes and passwords count toward the limits.
+      ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE failed_tries (
+        id      INTEGER PRIMARY KEY,
+        mobile  TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX failed_tries_mobile ON failed_tries(mobile, at);
+      CREATE INDEX failed_tries_address ON failed_tries(address, at);
+      CREATE INDEX failed_tries_at ON failed_tries(at);
+      -- The one-time ticket a WeChat identity without a phone is bound with (only its hash is kept).
+      CREATE TABLE wx_bind_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        openid      TEXT NOT NULL,
+        nickname    TEXT NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        used        INTEGER NOT NULL DEFAULT 0
+      );
+      -- The development WeChat stand-in: authorisation codes already traded, access tokens it gave.
+      CREATE TABLE wx_standin_codes (
+        code_hash TEXT PRIMARY KEY,
+        used_at   INTEGER NOT NULL
+      );
+      CREATE TABLE wx_standin_tokens (
+        token_hash TEXT PRIMARY KEY,
+        openid     TEXT NOT NULL,
+        profile    TEXT,             -- JSON of the profile WeChat gives for the token, NULL for none
+        expires_at INTEGER NOT NULL
+      );
+      -- The payment page's buttons carry this token of their order.
+      ALTER TABLE orders ADD COLUMN pay_token TEXT NOT NULL DEFAULT '';
+      UPDATE orders SET pay_token = lower(hex(randomblob(16)));
+    `,
+  },
+  {
     // Wallet: the balance moves to whole fen (its yuan values converted), every change of a balance or
     // of the points is a ledger row, orders learn their kind, recharge cards and their guess limit.
     version: 4,
@@ -252,6 +294,65 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL, -- ms
         PRIMARY KEY (post_id, uid)
       ) WITHOUT ROWID;
+    `,
+  },
+  {
+    // Referral and points: invitation codes and the inviter, commissions earned and what leaves them
+    // (bank cash-outs under review, moves into the balance), red packets and the daily sign-in.
+    version: 9,
+    sql: `
+      ALTER TABLE users ADD COLUMN invite_code TEXT;                          -- given on first use
+      ALTER TABLE users ADD COLUMN inviter_uid INTEGER REFERENCES users(uid);
+      ALTER TABLE users ADD COLUMN sign_streak INTEGER NOT NULL DEFAULT 0;    -- days in a row
+      ALTER TABLE users ADD COLUMN sign_total INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN sign_day INTEGER;                          -- China calendar day number
+      ALTER TABLE users ADD COLUMN sign_at INTEGER;                           -- ms, the last sign-in
+      CREATE UNIQUE INDEX users_invite_code ON users(invite_code);
+      CREATE INDEX users_inviter ON users(inviter_uid);
+      CREATE TABLE commissions (
+        id         INTEGER PRIMARY KEY,
+        uid        INTEGER NOT NULL REFERENCES users(uid), -- the inviter
+        from_uid   INTEGER NOT NULL REFERENCES users(uid), -- the invitee who paid
+        order_id   INTEGER REFERENCES orders(id),
+        fen        INTEGER NOT NULL CHECK (fen > 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX commissions_user ON commissions(uid, id);
+      CREATE TABLE cashouts (
+        id          INTEGER PRIMARY KEY,
+        uid         INTEGER NOT NULL REFERENCES users(uid),
+        kind        TEXT NOT NULL CHECK (kind IN ('bank', 'account')),
+        fen         INTEGER NOT NULL CHECK (fen > 0),
+        status      TEXT NOT NULL CHECK (status IN ('review', 'approved', 'refused')),
+        username    TEXT NOT NULL DEFAULT '',
+        bankname    TEXT NOT NULL DEFAULT '',
+        branch      TEXT NOT NULL DEFAULT '',
+        banknumber  TEXT NOT NULL DEFAULT '',
+        linkphone   TEXT NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX cashouts_user ON cashouts(uid, kind, id);
+      CREATE TABLE red_packets (
+        id         INTEGER PRIMARY KEY,
+        uid        INTEGER NOT NULL REFERENCES users(uid),
+        score      INTEGER NOT NULL CHECK (score > 0), -- 星贝
+        created_at INTEGER NOT NULL                     -- ms
+      );
+      CREATE INDEX red_packets_user ON red_packets(uid, id);
+    `,
+  },
+  {
+    // The shop's own draw by commit and reveal: a period's secret and its published commitment are
+    // fixed when it opens; the purchase-list hash and the rule are kept with the result. Periods opened
+    // before this version have no commitment and are drawn by the lottery feed.
+    version: 10,
+    sql: `
+      ALTER TABLE periods ADD COLUMN draw_secret TEXT;    -- never served before the announcement
+      ALTER TABLE periods ADD COLUMN draw_commit TEXT;
+      ALTER TABLE periods ADD COLUMN draw_list_hash TEXT;
+      ALTER TABLE periods ADD COLUMN draw_rule TEXT;
+      CREATE INDEX periods_drawn ON periods(q_end_time) WHERE q_user_code IS NOT NULL;
     `,
   },
 ];

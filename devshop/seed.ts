@@ -4,11 +4,13 @@
 import { createHash } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { ScriptedFeed } from "./feed.js";
-import { buy, FIRST_CODE, openPeriod, settle, SPECIAL_CATEID } from "./periods.js";
+import { buy, luckyCode, openPeriod, settle, SPECIAL_CATEID } from "./periods.js";
+import { commitDrawNumber, commitmentOf, newSecret, purchaseListHash, purchaseListText } from "./drawRule.js";
 import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
 import { changeBalance } from "./wallet.js";
 import { seedPosts } from "./seedPosts.js";
+import { giveRedPacket } from "./signIn.js";
 
 export const categories: [number, string][] = [
   [1, "手机数码"],
@@ -142,6 +144,15 @@ export function giftDemoWallet(ctx: ShopContext): void {
       content: "体验星贝",
     });
   })();
+  giftDemoRedPackets(ctx, u.uid);
+}
+
+/** The demo account's 星贝 arrived as a few red packets; listed once, also on an older database. */
+function giftDemoRedPackets(ctx: ShopContext, uid: number): void {
+  if (ctx.db.prepare("SELECT 1 FROM red_packets WHERE uid = ? LIMIT 1").get(uid)) return;
+  const now = ctx.clock.now();
+  const day = 24 * 3600 * 1000;
+  [200, 200, 100].forEach((score, i) => giveRedPacket(ctx, uid, score, now - (3 - i) * day));
 }
 
 export function md5hex(s: string): string {
@@ -173,7 +184,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   const now = ctx.clock.now();
   const rand = rng(20240601);
   let t = now - 6 * 24 * 3600 * 1000;
-  // The seed's own clock and feed: past purchases get past times, past draws simulated results.
+  // The seed's own clock and feed: past purchases get past times, past draws the shop's own rule.
   const feed = new ScriptedFeed();
   const sctx: ShopContext = { ...ctx, clock: { now: () => t }, feed, outbox: new Outbox(() => {}) };
 
@@ -278,7 +289,17 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
     const won = currentOf(27);
     const mine = buy(sctx, won.id, demoUid, 10);
     fill(won.id, won.zongrenshu - won.canyurenshu, now - 3000 * 1000);
-    feed.set(won.id, mine.codes[0] - FIRST_CODE + won.zongrenshu * 1000);
+    // The seed writes a past: the demo's win is a draw of the shop's own rule whose secret is picked
+    // (and committed to) so that one of the demo's codes wins; every seeded draw stays checkable.
+    const listHash = purchaseListHash(purchaseListText(db, won.id));
+    let secret: string;
+    do secret = newSecret();
+    while (!mine.codes.includes(luckyCode(commitDrawNumber(secret, listHash), won.zongrenshu)));
+    db.prepare("UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+      secret,
+      commitmentOf(secret, won.id),
+      won.id,
+    );
     t = now - 3500 * 1000;
     settle(sctx, true);
     for (const gid of [1, 14, 31]) buy(sctx, currentOf(gid).id, demoUid, 5);

@@ -19,6 +19,23 @@ test("migrations bring a new database to the newest version and are idempotent",
   db.close();
 });
 
+test("migrations run in ascending version order, skipping gaps, each once", () => {
+  const db = openDatabase(":memory:");
+  const base = db.pragma("user_version", { simple: true }) as number;
+  const applied: number[] = [];
+  db.function("note", (v: number) => (applied.push(v), v));
+  const later = [base + 7, base + 2, base + 4].map((version) => ({
+    version,
+    sql: `SELECT note(${version});`,
+  }));
+  expect(migrate(db, later)).toBe(base + 7);
+  expect(applied).toEqual([base + 2, base + 4, base + 7]);
+  expect(migrate(db, [...later, { version: base + 9, sql: "SELECT note(9);" }])).toBe(base + 9);
+  expect(applied).toEqual([base + 2, base + 4, base + 7, 9]);
+  expect(() => migrate(db, [later[0], { ...later[0] }])).toThrow(/two migrations/);
+  db.close();
+});
+
 test("configuration is served from settings; unknown paths answer JSON", async () => {
   shop = await startShop({
     settings: {
@@ -38,7 +55,8 @@ test("configuration is served from settings; unknown paths answer JSON", async (
   expect(r.json()).toEqual({
     state: true,
     ver: "7",
-    config: { wx_appid: "a", wx_secret: "s", cell: "1", "53kf": "k" },
+    config: { wx_appid: "a", cell: "1", "53kf": "k" },
+    serverTime: expect.any(Number),
   });
   const nf = await shop.rest.inject({ method: "POST", url: "/rest/x/y.json" });
   expect(nf.statusCode).toBe(404);

@@ -1,6 +1,5 @@
 // The development shop service: the REST root and the site root, each a Fastify server of its own.
-import Fastify, { type FastifyInstance } from "fastify";
-import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import { existsSync, readFileSync } from "node:fs";
@@ -17,12 +16,15 @@ import { cartRoutes } from "./routes/cart.js";
 import { memberRoutes } from "./routes/member.js";
 import { homeRoutes } from "./routes/home.js";
 import { walletRoutes } from "./routes/wallet.js";
+import { referralRoutes } from "./routes/referral.js";
+import { reviewCashout } from "./referral.js";
 import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
 import { postRoutes } from "./routes/post.js";
 import { userPageRoutes } from "./routes/userPage.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
+import { drawRoutes, drawSiteRoutes } from "./routes/draws.js";
 import { Outbox } from "./outbox.js";
 import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex, giftDemoWallet, DEMO_PHONE } from "./seed.js";
@@ -31,10 +33,12 @@ import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
 import { imRoutes, imSiteRoutes } from "./routes/im.js";
 import { seedGroups } from "./chat/identities.js";
-import { startChat } from "./chat/service.js";
+import { chatOrigins, startChat } from "./chat/service.js";
 
 /** Value of the recharge card minted at every start of the demo shop. */
 const DEMO_CARD_FEN = 5000;
+import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, requestHost } from "./headers.js";
+import { weChatStandIn, type WeChatApi } from "./wechat.js";
 
 export interface StartOptions {
   settings?: Partial<ShopSettings>;
@@ -44,6 +48,8 @@ export interface StartOptions {
   feed?: ScriptedFeed;
   /** Fill a new database with the demo shop (default true). */
   seed?: boolean;
+  /** WeChat's login service; by default the stand-in that trades the scripted WeChat's codes. */
+  wechat?: (ctx: ShopContext) => WeChatApi;
   /** Where the service's log lines go (SMS codes, mail links, draws); silent by default. */
   log?: (line: string) => void;
 }
@@ -74,6 +80,8 @@ export interface RunningShop {
     sellOut(periodId: number, uid?: number): Promise<BuyResult>;
     /** A new unused recharge card of `yuan`. */
     card(yuan: number): Promise<{ code: string; pwd: string }>;
+    /** The shop's review of a bank cash-out under review; false when there is none of that id. */
+    reviewCashout(id: number, approve: boolean): boolean;
   };
   close(): Promise<void>;
 }
@@ -91,9 +99,10 @@ function jsonErrors(app: FastifyInstance): void {
   });
 }
 
-function buildRest(ctx: ShopContext): FastifyInstance {
+function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  app.register(cors, { origin: true });
+  commonHeaders(app);
+  corsForSite(app, ctx.settings, sitePort);
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   jsonErrors(app);
@@ -102,14 +111,22 @@ function buildRest(ctx: ShopContext): FastifyInstance {
   app.addHook("onRequest", async () => {
     settle(ctx);
   });
+  // Every envelope carries the service's clock, by which the phone corrects a wrong clock of its own.
+  app.addHook("preSerialization", async (_req, _reply, payload) =>
+    payload && typeof payload === "object" && !Array.isArray(payload)
+      ? { ...payload, serverTime: ctx.clock.now() }
+      : payload,
+  );
   app.register(async (scope) => {
     configRoutes(scope, ctx);
     promotionRoutes(scope, ctx);
     shopRoutes(scope, ctx);
+    drawRoutes(scope, ctx);
     cartRoutes(scope, ctx);
     memberRoutes(scope, ctx);
     homeRoutes(scope, ctx);
     walletRoutes(scope, ctx);
+    referralRoutes(scope, ctx);
     payRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
     postRoutes(scope, ctx);
@@ -153,30 +170,57 @@ export function clientAddresses(
   };
 }
 
-function buildSite(ctx: ShopContext, ports: () => { sitePort: number; restPort: number }): FastifyInstance {
+function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => number }): FastifyInstance {
   const app = Fastify({ logger: false });
-  app.register(cors, { origin: true });
+  commonHeaders(app);
+  corsForSite(app, ctx.settings, ports.site);
   app.register(formbody);
   jsonErrors(app);
   imSiteRoutes(app, ctx);
-  app.register(async (scope) => siteRoutes(scope, ctx));
+  app.register(async (scope) => {
+    siteRoutes(scope, ctx, ports.site);
+    drawSiteRoutes(scope, ctx);
+  });
   const clientDir = ctx.settings.clientDir ? resolve(ctx.settings.clientDir) : "";
   if (clientDir && existsSync(resolve(clientDir, "index.html"))) {
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");
     // The client learns the service addresses from a meta tag filled in here, so one build runs
-    // against a service on any port.
-    const sendIndex = (req: { headers: { host?: string } }) =>
-      indexHtml.replace(
+    // against a service on any port. The addresses are those of the host the page was asked on.
+    const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+      const s = ctx.settings;
+      const addresses = clientAddresses(req.headers.host, {
+        host: s.host,
+        sitePort: ports.site(),
+        restPort: ports.rest(),
+      });
+      const chat = chatOrigins(ctx, req.headers.host);
+      const html = indexHtml.replace(
         /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
         `<meta name="yg-settings" content="${escapeAttr(
           JSON.stringify({
-            ...clientAddresses(req.headers.host, { host: ctx.settings.host, ...ports() }),
+            ...addresses,
             ...(ctx.chat ? { chat_ws: ctx.chat.wsUrl(req.headers.host), chat_domain: ctx.chat.domain } : {}),
           }),
         )}" />`,
       );
-    app.get("/", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
-    app.get("/index.html", (req, reply) => reply.type("text/html; charset=utf-8").send(sendIndex(req)));
+      return reply
+        .type("text/html; charset=utf-8")
+        .header(
+          "content-security-policy",
+          appContentSecurityPolicy({
+            rest: [addresses.server_path],
+            pictures: [addresses.image_path],
+            // The socket and the file share's uploads are both connections.
+            chatSockets: [...s.chatOrigins.socket, ...chat],
+            chatFiles: [...s.chatOrigins.files, ...chat.filter((o) => o.startsWith("http"))],
+            analytics: s.analyticsUrl ? [s.analyticsUrl] : [],
+            webChat: s.config["53kf"] ? [s.config["53kf"]] : [],
+          }),
+        )
+        .send(html);
+    };
+    app.get("/", sendIndex);
+    app.get("/index.html", sendIndex);
     app.register(fastifyStatic, { root: clientDir, prefix: "/", index: false, wildcard: true });
   }
   return app;
@@ -198,8 +242,10 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     clock: opts.clock ?? systemClock,
     feed,
     outbox,
+    wechat: undefined as unknown as WeChatApi,
     siteUrl: () => siteUrl,
   };
+  ctx.wechat = (opts.wechat ?? weChatStandIn)(ctx);
   // The demo shop: a new card on every start (a fixed one would be spent after one use on a kept database).
   let demoCard: RunningShop["demoCard"];
   if (opts.seed !== false) {
@@ -211,8 +257,8 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   let restUrl = "";
   let restPort = settings.restPort;
   let sitePort = settings.sitePort;
-  const rest = buildRest(ctx);
-  const site = buildSite(ctx, () => ({ sitePort, restPort }));
+  const rest = buildRest(ctx, () => sitePort);
+  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort });
   try {
     await rest.listen({ host: settings.host, port: settings.restPort });
     const ra = rest.server.address();
@@ -252,6 +298,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       return buy(ctx, periodId, buyer, Number.MAX_SAFE_INTEGER);
     },
     card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
+    reviewCashout: (id, approve) => reviewCashout(ctx, id, approve),
   };
   let closed = false;
   return {

@@ -24,8 +24,16 @@ export interface ShopSettings {
     cell: string;
     "53kf": string;
   };
-  /** Initial password of accounts created by a WeChat binding (the binding form's note shows it). */
-  bindInitialPassword: string;
+  /** Key the development WeChat stand-in checks the scripted WeChat's authorisation codes with. */
+  wxDevKey: string;
+  /** Limits on guessing codes and passwords, and the life of sessions and binding tickets. */
+  limits: ShopLimits;
+  /** Address of the outside analytics script the client loads, if any (its origin may serve scripts). */
+  analyticsUrl: string;
+  /** Origins of the chat server: its WebSocket and its file share (pictures and voice). */
+  chatOrigins: { socket: string[]; files: string[] };
+  /** Origins besides the site's own whose pages may read the service's replies (CORS). */
+  corsOrigins: string[];
   /** Periods whose draw the simulated lottery feed never answers (draw delayed). */
   feedFailPeriods: number[];
   /** Milliseconds between two rounds of the demo buyers. */
@@ -39,6 +47,27 @@ export interface ShopSettings {
   /** The Prosody program; its control program is found beside it. */
   prosody: string;
 }
+
+export interface ShopLimits {
+  /** Wrong answers after which an SMS code is spent. */
+  codeTries: number;
+  /** Wrong codes and passwords per phone within `phoneWindowMs`, then every try is refused. */
+  phoneTries: number;
+  phoneWindowMs: number;
+  /** Wrong codes and passwords per client address within `addressWindowMs`. */
+  addressTries: number;
+  addressWindowMs: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  /** Life of the ticket a WeChat login without a bound phone gets for its binding. */
+  bindTicketMs: number;
+}
+
+const list = (v: string | undefined) =>
+  (v ?? "")
+    .split(",")
+    .map((x) => x.trim())
+    .filter(Boolean);
 
 function num(v: string | undefined, dflt: number): number {
   if (v === undefined || v.trim() === "") return dflt;
@@ -62,7 +91,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
       cell: env.YG_CELL || "400-800-8888",
       "53kf": env.YG_53KF || "",
     },
-    bindInitialPassword: env.YG_BIND_PASSWORD || "123456",
+    wxDevKey: env.YG_WX_DEV_KEY || "devshop-wechat-dev-key",
+    limits: {
+      codeTries: num(env.YG_CODE_TRIES, 5),
+      phoneTries: num(env.YG_PHONE_TRIES, 5),
+      phoneWindowMs: num(env.YG_PHONE_TRIES_MINUTES, 15) * 60_000,
+      addressTries: num(env.YG_ADDRESS_TRIES, 50),
+      addressWindowMs: num(env.YG_ADDRESS_TRIES_MINUTES, 60) * 60_000,
+      sessionIdleMs: num(env.YG_SESSION_IDLE_DAYS, 30) * 24 * 3600_000,
+      bindTicketMs: 10 * 60_000,
+    },
+    analyticsUrl: env.YG_ANALYTICS_URL ?? env.VITE_ANALYTICS_URL ?? "",
+    chatOrigins: { socket: list(env.YG_CHAT_SOCKET_ORIGINS), files: list(env.YG_CHAT_FILE_ORIGINS) },
+    corsOrigins: list(env.YG_CORS_ORIGINS),
     feedFailPeriods: (env.YG_FEED_FAIL ?? "")
       .split(",")
       .map((x) => Number(x.trim()))

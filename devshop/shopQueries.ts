@@ -43,6 +43,8 @@ export function goodsPage(
              CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
   } else {
     where.push("p.canyurenshu < p.zongrenshu");
+    // The sort code was checked against the known ones; still, only an own key names an order.
+    if (!Object.prototype.hasOwnProperty.call(GOODS_ORDER, q.select)) throw new Error(`no order ${q.select}`);
     order = GOODS_ORDER[q.select];
     if (q.select === glistSelect.popular) orderArgs.push(q.nowMs - DAY_MS);
   }
@@ -118,6 +120,11 @@ export function periodsOfGoods(db: DB, sid: number) {
     qishu: number;
   }[];
 }
+
+/** The rule a period's draw follows ("" before its draw). */
+export const drawRuleOf = (db: DB, pid: number): string =>
+  (db.prepare("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as { draw_rule: string | null } | undefined)
+    ?.draw_rule ?? "";
 
 export const periodExists = (db: DB, pid: number): boolean =>
   db.prepare("SELECT 1 FROM periods WHERE id = ?").get(pid) !== undefined;

@@ -89,12 +89,16 @@ async function receive(
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  post(app, "/rest/home/uploadHeadImg.json", async (f, req) => ({
-    state: true,
-    ...(await receive(ctx, req, f, "avatar")),
-  }));
-  post(app, "/rest/home/uploadImg.json", async (f, req) => ({
-    state: true,
-    ...(await receive(ctx, req, f, "post")),
-  }));
+  post(
+    app,
+    "/rest/home/uploadHeadImg.json",
+    async (f, req) => ({ state: true, ...(await receive(ctx, req, f, "avatar")) }),
+    { tokenInAddress: true },
+  );
+  post(
+    app,
+    "/rest/home/uploadImg.json",
+    async (f, req) => ({ state: true, ...(await receive(ctx, req, f, "post")) }),
+    { tokenInAddress: true },
+  );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import Database from "better-sqlite3";
-import { addGoods, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, pressPayButton, testShop, type TestShop } from "./test/helpers.js";
 import { changeBalance, ledgerSum } from "./wallet.js";
 import { migrate } from "./db.js";
 import { migrations } from "./schema.js";
@@ -36,7 +36,7 @@ function expectLedgerBalanced(shop: RunningShop, uid: number) {
 }
 
 async function payOnPage(payUrl: string, action: "confirm" | "cancel" = "confirm") {
-  const r = await fetch(`${payUrl}/${action}`, { method: "POST" });
+  const r = await pressPayButton(payUrl, action);
   return r.text();
 }
 
@@ -150,7 +150,8 @@ describe("online recharge", () => {
     const { uid, token } = await userWith(shop);
     const { payUrl } = await call("/rest/pay/rechargeByYunpay.json", { token, money: "20", scookies: "0" });
     expect(await payOnPage(payUrl, "cancel")).toContain("订单已取消");
-    expect(await payOnPage(payUrl)).toContain("订单已取消");
+    await payOnPage(payUrl);
+    expect(await (await fetch(payUrl)).text()).toContain("订单已取消");
     expect(ledgerSum(shop.ctx, uid, "money")).toBe(0);
   });
 

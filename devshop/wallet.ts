@@ -78,18 +78,20 @@ export type HistoryRecord = {
 
 /** One page (from 1) of a history, the number of its pages and its total in fen. */
 export function historyPage(ctx: ShopContext, uid: number, kind: HistoryKind, page: number) {
-  const k: LedgerKind = kind === 1 ? "recharge" : "consume";
+  // Commission moved into the balance is paid in as well: it is listed with the recharges.
+  const kinds: LedgerKind[] = kind === 1 ? ["recharge", "commission"] : ["consume"];
+  const k = kinds.map(() => "?").join(", ");
   const totals = ctx.db
     .prepare(
-      "SELECT COUNT(*) AS n, COALESCE(SUM(ABS(delta)), 0) AS s FROM ledger WHERE uid = ? AND account = 'money' AND kind = ?",
+      `SELECT COUNT(*) AS n, COALESCE(SUM(ABS(delta)), 0) AS s FROM ledger WHERE uid = ? AND account = 'money' AND kind IN (${k})`,
     )
-    .get(uid, k) as { n: number; s: number };
+    .get(uid, ...kinds) as { n: number; s: number };
   const rows = ctx.db
     .prepare(
-      `SELECT delta, content, created_at FROM ledger WHERE uid = ? AND account = 'money' AND kind = ?
+      `SELECT delta, content, created_at FROM ledger WHERE uid = ? AND account = 'money' AND kind IN (${k})
         ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
-    .all(uid, k, HISTORY_PAGE, (page - 1) * HISTORY_PAGE) as {
+    .all(uid, ...kinds, HISTORY_PAGE, (page - 1) * HISTORY_PAGE) as {
     delta: number;
     content: string;
     created_at: number;

@@ -42,7 +42,13 @@ async function picture(page: Page): Promise<Buffer> {
 }
 
 test("register, log out, log in to a window behind the login, edit the profile and the address", async () => {
-  const page = await e.openApp();
+  // The journey runs under the app's Content Security Policy: the cropper, the picked picture and its
+  // upload included.
+  const page = await e.openApp({
+    initScript: `window.__violations = [];
+      document.addEventListener("securitypolicyviolation", (ev) =>
+        window.__violations.push(ev.violatedDirective + " " + ev.blockedURI));`,
+  });
   await openMe(page);
   expect(await meName(page)).toBe("未登录");
 
@@ -125,4 +131,5 @@ test("register, log out, log in to a window behind the login, edit the profile a
     .toEqual(["上海市", "市辖区", "徐汇区"]);
   expect(await address.getByLabel("详细地址").inputValue()).toBe("漕溪北路 100 号");
   expect(await address.getByLabel("收货人").inputValue()).toBe("王芳");
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 });

@@ -54,24 +54,23 @@ test("the main window: four tabs, switched by tap and by swipe, and the configur
   expect(Math.round(set.y + set.height)).toBe(Math.round(bar.y));
 });
 
-test("the secret is kept across a restart of the app", async () => {
+test("the WeChat secret never reaches the phone", async () => {
   const page = await e.openApp();
   await expect.poll(() => page.evaluate(() => localStorage.getItem("configVerson"))).not.toBeNull();
-  await page.reload();
-  await page.locator("[role=tab]").first().waitFor();
-  const secret = await page.evaluate(async () => {
-    return new Promise<string | null>((resolve) => {
+  const secret = e.shop.ctx.settings.config.wx_secret;
+  expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(secret);
+  const kept = await page.evaluate(async () => {
+    return new Promise<string>((resolve) => {
       const r = indexedDB.open("yg-credentials");
       r.onsuccess = () => {
+        if (!r.result.objectStoreNames.contains("secrets")) return resolve("none");
         const tx = r.result.transaction("secrets", "readonly").objectStore("secrets").get("wx_secret");
-        // Kept sealed: an initialisation vector and cipher text, never the text itself.
-        tx.onsuccess = () =>
-          resolve(tx.result && tx.result.iv && tx.result.data instanceof ArrayBuffer ? "sealed" : null);
+        tx.onsuccess = () => resolve(tx.result === undefined ? "none" : "kept");
       };
-      r.onerror = () => resolve(null);
+      r.onerror = () => resolve("none");
     });
   });
-  expect(secret).toBe("sealed");
+  expect(kept).toBe("none");
 });
 
 test("without network the app shows the lasting notice and no main window", async () => {
@@ -87,4 +86,31 @@ test("without network the app shows the lasting notice and no main window", asyn
   expect(await root.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 0, 0)");
   const [app, win] = await Promise.all([page.locator(".yg-app").boundingBox(), root.boundingBox()]);
   expect(win).toEqual(app);
+});
+
+test("a window whose code cannot load closes itself, and opens styled once the network is back", async () => {
+  const page = await e.openApp();
+  await expect.poll(() => page.locator(".yg-tabbar [role=tab]").count()).toBe(4);
+  const fetched: string[] = [];
+  let down = true;
+  await page.route(/\/assets\/classification-[^/]+\.(js|css)/, (route) => {
+    fetched.push(route.request().url());
+    return down ? route.abort("internetdisconnected") : route.continue();
+  });
+  await page.getByRole("button", { name: "分类", exact: true }).click();
+  await expect.poll(() => page.locator(".yg-toast").innerText()).toBe("网络不可用，请先开启网络！");
+  await expect.poll(() => page.locator(".yg-window").count()).toBe(2);
+  // Nothing blank is left above the main window.
+  expect(await page.locator('.yg-window[data-window="classification"]').count()).toBe(0);
+
+  down = false;
+  const before = fetched.length;
+  await page.getByRole("button", { name: "分类", exact: true }).click();
+  const top = page.locator(".yg-window").last();
+  await expect.poll(() => top.locator(".cls-row").count()).toBeGreaterThan(0);
+  expect(fetched.length).toBeGreaterThan(before);
+  // Its style sheet arrived too.
+  expect(await top.locator(".cls-tabs").evaluate((el) => getComputedStyle(el).display)).toBe("flex");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".yg-window").count()).toBe(2);
 });

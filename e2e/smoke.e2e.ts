@@ -18,7 +18,8 @@ test("the configuration endpoint answers with the versioned record", async () =>
   const r = await fetch(e.shop.restUrl + "/rest/config/getConfigByVer.json", { method: "POST" });
   const body = await r.json();
   expect(body).toMatchObject({ state: true, ver: expect.any(String) });
-  expect(Object.keys(body.config).sort()).toEqual(["53kf", "cell", "wx_appid", "wx_secret"]);
+  // The WeChat secret stays on the service.
+  expect(Object.keys(body.config).sort()).toEqual(["53kf", "cell", "wx_appid"]);
 });
 
 test("an endpoint that does not exist answers a JSON envelope", async () => {

@@ -1,6 +1,7 @@
 // Starts the app on the web platform.
 import { loadPage } from "./shell/pages.js";
 import type { QqSdk } from "./platform/qq.js";
+import { NO_NETWORK } from "./shell/messages.js";
 import type { WeChatSdk } from "./platform/wechat.js";
 import { scriptAnalytics } from "./platform/web/analytics.js";
 import { browserDevice, domMetrics } from "./platform/web/device.js";
@@ -92,6 +93,7 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       }),
     },
     useHistory: true,
+    loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     ...over,
   };
   const rt = new Runtime(mount, services);

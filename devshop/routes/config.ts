@@ -5,9 +5,8 @@ import { post } from "../route.js";
 
 export function configRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/config/getConfigByVer.json", () => {
-    const { ver, ...config } = ctx.settings.config;
-    // The whole record is sent whatever version the client holds: a client that lost its
-    // protected store must be able to get the secret back.
+    // The WeChat secret stays here: the service trades WeChat's authorisation codes itself.
+    const { ver, wx_secret: _secret, ...config } = ctx.settings.config;
     return { state: true, ver, config };
   });
 }

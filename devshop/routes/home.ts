@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { userPost } from "../route.js";
-import { badInput, id, int, notFound, Refusal, text } from "../input.js";
+import { badInput, id, int, name, notFound, Refusal, text } from "../input.js";
 import { PHONE, userByMobile, userRecord } from "../accounts.js";
 import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
 import * as q from "../memberQueries.js";
@@ -12,6 +12,7 @@ export const BUYLIST_PAGE = 10;
 const EMAIL = /^[^\s@<>"'()\\,;]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,24}$/;
 /** A picture path the service itself generated or stored. */
 const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;
+
 
 export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -41,7 +42,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   userPost(app, ctx, "/rest/home/memberModify.json", (f, uid) => {
-    const username = text(f, "username", { max: 12 }).trim();
+    const username = name(f, "username", { max: 12, label: "昵称" }).trim();
     if (!username) throw badInput("昵称不能为空");
     const qianming = text(f, "qianming", { max: 50 });
     const current = q.avatarOf(db, uid);
@@ -88,9 +89,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   userPost(app, ctx, "/rest/home/setAddress.json", (f, uid) => {
-    const need = (name: string, max: number) => {
-      const v = text(f, name, { max, required: true }).trim();
-      if (!v) throw badInput(`缺少参数 ${name}`);
+    // `label`: a name the user writes, refused with control or direction characters.
+    const need = (field: string, max: number, label?: string) => {
+      const v = (
+        label ? name(f, field, { max, required: true, label }) : text(f, field, { max, required: true })
+      ).trim();
+      if (!v) throw badInput(`缺少参数 ${field}`);
       return v;
     };
     const a = {
@@ -99,7 +103,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
       xian: need("xian", 30),
       jiedao: need("jiedao", 200),
       youbian: need("youbian", 6),
-      shouhuoren: need("shouhuoren", 12),
+      shouhuoren: need("shouhuoren", 12, "收货人"),
       mobile: need("mobile", 11),
     };
     if (!/^[0-9]{6}$/.test(a.youbian)) throw badInput("邮政编码有误");

@@ -93,6 +93,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     list: q.categories(db),
   }));
 
+
   post(app, "/rest/shop/item.json", (f) => {
     const pid = id(f);
     const r = q.periodById(db, pid);
@@ -120,6 +121,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
         qUserCode: r.q_user_code ?? "",
         kjQishu: r.kj_qishu ?? "",
         kjNum: r.kj_num ?? "",
+        drawRule: q.drawRuleOf(db, pid),
         uid: r.q_uid ?? "",
         username: r.q_username ?? "",
         img: r.q_img ?? "",

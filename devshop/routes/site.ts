@@ -1,6 +1,6 @@
 // The site root: pictures under "/statics/uploads/", the outside payment page and the e-mail
 // confirmation links. Every text of a user or of the shop is HTML-escaped on these pages.
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ShopContext } from "../context.js";
 import {
   avatarPicture,
@@ -13,9 +13,18 @@ import {
 } from "../pictures.js";
 import { shapeOfCategory } from "../seed.js";
 import { readUpload } from "../uploads.js";
-import { cancelOrder, orderByKey, payOrder, type OrderLine, type PaidLine } from "../orders.js";
+import {
+  cancelOrder,
+  isPayToken,
+  orderByKey,
+  payOrder,
+  type OrderLine,
+  type OrderRow,
+  type PaidLine,
+} from "../orders.js";
 import { settle } from "../periods.js";
 import { shareLogo } from "../shareLogo.js";
+import { SHOP_PAGE_CSP, siteOriginFor } from "../headers.js";
 
 const esc = escapeXml;
 
@@ -23,14 +32,14 @@ function svg(reply: FastifyReply, body: string) {
   return reply.type("image/svg+xml").header("cache-control", "public, max-age=3600").send(body);
 }
 
-function page(reply: FastifyReply, title: string, body: string, code = 200) {
+/** A page of the shop's own; only the site itself may frame it (the checkout shows payment in the app). */
+export function page(reply: FastifyReply, title: string, body: string, code = 200) {
   return reply
     .code(code)
     .type("text/html; charset=utf-8")
-    .header(
-      "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
-    ).send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+    .header("content-security-policy", SHOP_PAGE_CSP)
+    .header("x-frame-options", "SAMEORIGIN")
+    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${esc(title)}</title>
 <style>
@@ -97,7 +106,7 @@ function rechargeResultHtml(amount: number) {
 <p class="muted">请返回星盒云购，点击"充值完成"查看余额。</p>`;
 }
 
-export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export function siteRoutes(app: FastifyInstance, ctx: ShopContext, sitePort: () => number): void {
   const goodsInfo = ctx.db.prepare("SELECT id, cateid, title FROM goods WHERE id = ?");
 
   app.get<{ Params: { file: string } }>("/statics/uploads/goods/:file", (req, reply) => {
@@ -187,12 +196,25 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
       reply,
       "云购支付",
       `<div class="card">${what}<p class="sum">合计金额：<b>${yuan(o.amount)}</b></p></div>
-<form method="post" action="/pay/${o.key}/confirm"><button class="pay" type="submit">确认支付 ${yuan(o.amount)}</button></form>
-<form method="post" action="/pay/${o.key}/cancel"><button class="cancel" type="submit">取消订单</button></form>`,
+<form method="post" action="/pay/${o.key}/confirm"><input type="hidden" name="t" value="${esc(o.pay_token)}"><button class="pay" type="submit">确认支付 ${yuan(o.amount)}</button></form>
+<form method="post" action="/pay/${o.key}/cancel"><input type="hidden" name="t" value="${esc(o.pay_token)}"><button class="cancel" type="submit">取消订单</button></form>`,
     );
   });
 
+  // A pay or cancel request must come from the order's own page: its token, and no other origin.
+  const fromPayPage = (req: FastifyRequest<{ Params: { key: string } }>, o: OrderRow) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== siteOriginFor(req, ctx.settings, sitePort)) return false;
+    if (req.headers["sec-fetch-site"] === "cross-site") return false;
+    return isPayToken(o, (req.body as Record<string, unknown> | undefined)?.t);
+  };
+  const refused = (reply: FastifyReply) =>
+    page(reply, "云购支付", `<div class="card">请在订单的支付页面上操作。</div>`, 403);
+
   app.post<{ Params: { key: string } }>("/pay/:key/confirm", (req, reply) => {
+    const o = orderByKey(ctx, req.params.key);
+    if (!o) return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
+    if (!fromPayPage(req, o)) return refused(reply);
     const r = payOrder(ctx, req.params.key);
     if (!r) return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
     if (r.paid) ctx.outbox.note(`[pay] 订单 ${req.params.key.slice(0, 6)}… 已支付`);
@@ -200,8 +222,9 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   app.post<{ Params: { key: string } }>("/pay/:key/cancel", (req, reply) => {
-    if (!orderByKey(ctx, req.params.key))
-      return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
+    const o = orderByKey(ctx, req.params.key);
+    if (!o) return page(reply, "云购支付", `<div class="card">订单不存在或已失效。</div>`, 404);
+    if (!fromPayPage(req, o)) return refused(reply);
     cancelOrder(ctx, req.params.key);
     return reply.redirect(`/pay/${req.params.key}`, 303);
   });

@@ -3,6 +3,16 @@ import { expect } from "vitest";
 import { openPeriod } from "../periods.js";
 import { startShop, type RunningShop, type StartOptions } from "../server.js";
 import { contract, checkReply, type EndpointPath } from "../../src/service/contract/index.js";
+import { signDevCode, type DevWeChatIdentity } from "../../src/platform/web/wechatDevCode.js";
+
+/** A WeChat authorisation code for `identity`, as the scripted WeChat of the client issues it. */
+export function wxCode(
+  shop: RunningShop,
+  identity: DevWeChatIdentity,
+  o: { profile?: boolean; key?: string } = {},
+): Promise<string> {
+  return signDevCode(o.key ?? shop.ctx.settings.wxDevKey, { identity, profile: o.profile ?? true });
+}
 
 export class TestClock {
   constructor(public t = Date.UTC(2025, 5, 1, 4, 0, 0)) {}
@@ -15,8 +25,11 @@ export class TestClock {
 export interface TestShop {
   shop: RunningShop;
   clock: TestClock;
-  /** Posts form fields to an endpoint and checks the reply against the contract. */
-  call(path: EndpointPath, fields?: Record<string, string | number>): Promise<any>;
+  /**
+   * Posts form fields to an endpoint and checks the reply against the contract and its `serverTime`
+   * against the service's clock; the reply comes back without `serverTime`, its endpoint's own fields.
+   */
+  call(path: EndpointPath, fields?: Record<string, string | number>, from?: string): Promise<any>;
 }
 
 export async function testShop(opts: StartOptions = {}): Promise<TestShop> {
@@ -35,17 +48,20 @@ export async function testShop(opts: StartOptions = {}): Promise<TestShop> {
       ...opts.settings,
     },
   });
-  const call = async (path: EndpointPath, fields: Record<string, string | number> = {}) => {
+  const call = async (path: EndpointPath, fields: Record<string, string | number> = {}, from?: string) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     const r = await shop.rest.inject({
       method: "POST",
       url: path,
       payload: body,
       headers: { "content-type": "application/x-www-form-urlencoded" },
+      ...(from ? { remoteAddress: from } : {}),
     });
     const json = r.json();
     const check = checkReply(contract[path], json);
     expect(check, `${path} ${JSON.stringify(json).slice(0, 300)}`).toEqual({ ok: true });
+    expect(json.serverTime, `${path} serverTime`).toBe(clock.now());
+    delete json.serverTime;
     return json;
   };
   return { shop, clock, call };
@@ -68,4 +84,16 @@ export function addGoods(
       .run(cateid, o.title ?? "测试商品", o.money ?? o.total, o.total, shop.ctx.clock.now()).lastInsertRowid,
   );
   return openPeriod(db, gid, 1, o.total, shop.ctx.clock.now());
+}
+
+/** Presses a button of an order's payment page as the page does: with the page's token, from the site. */
+export async function pressPayButton(url: string, button: "confirm" | "cancel"): Promise<Response> {
+  const page = await (await fetch(url)).text();
+  const token = /name="t" value="([0-9a-f]+)"/.exec(page)?.[1] ?? "";
+  return fetch(`${url}/${button}`, {
+    method: "POST",
+    redirect: "follow",
+    headers: { "content-type": "application/x-www-form-urlencoded", origin: new URL(url).origin },
+    body: new URLSearchParams({ t: token }).toString(),
+  });
 }

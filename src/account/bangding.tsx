@@ -1,15 +1,17 @@
 // Phone binding of a WeChat login: an SMS code to the phone, then the WeChat login again with the
-// phone and the code.
+// phone, the code and the one-time ticket the first WeChat call gave.
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { messages } from "../shell/messages.js";
 import { createCodeForm } from "./codeCountdown.js";
-import { BIND_INITIAL_PASSWORD } from "./deployment.js";
 import { failures } from "./failures.js";
 import { Card, CodeField, MainButton, Note, Page, PhoneField } from "./form.js";
 import { rowError, sendForm } from "./formRequest.js";
+
+/** The shop gives an account created by a binding a random initial password, sent by SMS. */
+export const BIND_NOTE = "注：新建的手机账号初始密码将以短信发送到该手机，请登录后及时修改";
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -48,7 +50,7 @@ const content: PageFactory = (ctx) => {
         <PhoneField value={phone} label="输入绑定的手机号" />
         <CodeField value={code} countdown={countdown} onTap={getCode} />
       </Card>
-      <Note>注：手机账号初始密码为：{BIND_INITIAL_PASSWORD}</Note>
+      <Note>{BIND_NOTE}</Note>
       <MainButton onTap={register} busy={busy}>
         确认绑定
       </MainButton>

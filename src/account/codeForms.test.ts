@@ -181,6 +181,7 @@ describe("registration", () => {
     [111, "验证码错误"],
     [103, "账号已存在，请检查手机号或直接登录"],
     [500, "注册失败"],
+    [132, "尝试次数过多，请稍后再试"],
   ])("error %j shows %s", async (error, message) => {
     const shop = accountShop().on("/rest/member/registerMember.json", { state: false, error });
     const app = await boot({ shop });
@@ -219,6 +220,7 @@ describe("password recovery and change", () => {
     [111, "验证码错误"],
     [103, "该手机号尚未注册，请检查手机号"],
     [1, "修改密码失败"],
+    [132, "尝试次数过多，请稍后再试"],
   ])("recovery: error %j shows %s", async (error, message) => {
     const shop = accountShop().on("/rest/member/checkPwdCode.json", { state: false, error });
     const app = await boot({ shop });
@@ -288,6 +290,7 @@ describe("phone binding of the profile", () => {
     [111, "验证码错误"],
     [103, "该手机号已绑定其他账号，请更换手机号"],
     [2, "网络繁忙，请稍后重试"],
+    [132, "尝试次数过多，请稍后再试"],
   ])("error %j shows %s", async (error, message) => {
     const shop = accountShop()
       .on("/rest/home/member.json", { state: true, data: { ...USER, mobile: "" } })

@@ -4,6 +4,3 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 /** The fixed four-digit state value of the WeChat login request. */
 export const WX_LOGIN_STATE = env.VITE_WX_LOGIN_STATE || "1688";
 export const WX_LOGIN_SCOPE = "snsapi_userinfo,snsapi_base";
-
-/** The initial password the shop gives a phone account created by a WeChat binding. */
-export const BIND_INITIAL_PASSWORD = env.VITE_BIND_INITIAL_PASSWORD || "123456";

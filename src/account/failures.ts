@@ -1,5 +1,6 @@
 // What each account call's failure shows, by its `error` number.
 import { messages as m } from "../shell/messages.js";
+import { errorCodes } from "../service/contract/index.js";
 
 export interface FailureTable {
   codes: Record<number, string>;
@@ -10,6 +11,8 @@ export interface FailureTable {
 export const ACCOUNT_TEXTS = {
   noAccount: "该手机号尚未注册，请检查手机号",
   phoneTaken: "该手机号已绑定其他账号，请更换手机号",
+  /** Too many wrong codes or passwords (error 132): the service refuses every try for a while. */
+  tooManyTries: "尝试次数过多，请稍后再试",
 } as const;
 
 export function failureMessage(table: FailureTable, error: unknown): string {
@@ -24,7 +27,11 @@ export function failureMessage(table: FailureTable, error: unknown): string {
     : table.other;
 }
 
-const t = (codes: Record<number, string>, other: string): FailureTable => ({ codes, other });
+/** Every table of a call that checks a code or a password also names the refusal after too many wrong tries. */
+const t = (codes: Record<number, string>, other: string): FailureTable => ({
+  codes: { [errorCodes.tooManyTries]: ACCOUNT_TEXTS.tooManyTries, ...codes },
+  other,
+});
 
 export const failures = {
   /** "/rest/member/login.json": one text for every failure. */
@@ -45,6 +52,11 @@ export const failures = {
       130: m.M_GETVALIDATECODEISUSE,
     },
     m.M_GETVALIDATECODEFAIL,
+  ),
+  /** "/rest/member/otherLogin.json" with WeChat's authorisation code: the service's trade failed. */
+  weixinLogin: t(
+    { [errorCodes.wxToken]: "获取accessToken失败", [errorCodes.wxProfile]: "获取用户信息失败" },
+    m.M_LOGINERROR,
   ),
   /** "/rest/member/otherLogin.json" with the phone and code of the binding. */
   bind: t({ 111: m.M_VALIDATECODEERROR111, 103: m.M_VALIDATECODEERROR103 }, m.M_REGISTERERROR),

@@ -1,11 +1,24 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { closeApp } from "../testing/harness.js";
-import { scriptedWeChat, type WeChatScript } from "../platform/web/wechatScript.js";
+import { scriptedWeChat, WX_DEV_KEY, type WeChatScript } from "../platform/web/wechatScript.js";
+import { verifyDevCode } from "../platform/web/wechatDevCode.js";
 import { accountShop, boot, fill, lastToast, loginReply, md5, openLogin, USER_TAB } from "./testing.js";
 
 afterEach(closeApp);
 
 describe("password login", () => {
+  test.each([
+    [102, "手机号或密码不正确，请重新输入"],
+    [132, "尝试次数过多，请稍后再试"],
+  ])("error %i shows %s", async (error, message) => {
+    const shop = accountShop().on("/rest/member/login.json", { state: false, error });
+    const app = await boot({ shop });
+    await openLogin(app);
+    await fill(app, "login", { mobile: "13800000007", password: "secret1" });
+    await app.tapText("登录", { window: "login" });
+    expect(lastToast(app)).toBe(message);
+  });
+
   test.each([
     ["1380000000", "secret1", "手机号码有误，请输入11位手机号码"],
     ["138000000071", "secret1", "手机号码有误，请输入11位手机号码"],
@@ -81,10 +94,11 @@ describe("password login", () => {
   });
 });
 
-const PROFILE = JSON.stringify({ openid: "oid-1", nickname: "微信用户" });
+const TICKET = "t".repeat(48);
 
+/** A scripted WeChat; its codes are a fixed text unless a test plays an identity (signing takes real time). */
 async function bootWeChat(script: WeChatScript, shop = accountShop()) {
-  const wechat = scriptedWeChat({ userInfo: PROFILE, ...script });
+  const wechat = scriptedWeChat(script.identity ? script : { code: "wx-auth-code", ...script });
   const app = await boot({ shop, kinds: { wechat } });
   await openLogin(app);
   await app.flush();
@@ -111,68 +125,104 @@ describe("WeChat login", () => {
     ]);
   });
 
-  test.each([
-    [{ login: "-2" }, "登录失败"],
-    [{ accessToken: "not json" }, "获取accessToken失败"],
-    [{ accessToken: JSON.stringify({ openid: "oid-1" }) }, "获取accessToken失败"],
-    [{ userInfo: "{}" }, "获取用户信息失败"],
-    [{ userInfo: "<html>" }, "获取用户信息失败"],
-  ])("a failed step (%j) ends the chain with %s", async (script, message) => {
-    const { app } = await bootWeChat(script);
-    await app.tapText("微信登录", { window: "login" });
-    expect(app.toastLog.map((t) => t.text)).toContain("微信登录中...");
-    expect(lastToast(app)).toBe(message);
-    expect(app.shop.sent("/rest/member/otherLogin.json")).toEqual([]);
-    expect(app.storage.getItem("wxLoginData")).toBeNull();
+  test("a WeChat registration that never answers is refused after 15 s", async () => {
+    const { app } = await bootWeChat({ silent: ["register"] });
+    expect(app.toastLog.map((t) => t.text)).not.toContain("微信应用注册失败");
+    await app.advance(15_000);
+    expect(lastToast(app)).toBe("微信应用注册失败");
+    expect(app.byText("微信登录", { window: "login" })).toBeNull();
   });
 
-  test("a bound WeChat user is logged in by the first call, which carries the profile text as received", async () => {
-    const shop = accountShop().on("/rest/member/otherLogin.json", loginReply());
-    const { app, wechat } = await bootWeChat({}, shop);
+  test.each([
+    ["refused", { login: "-2" }],
+    ["without a code", { code: "" }],
+  ])("an authorisation %s ends the chain with 登录失败 and sends nothing", async (_n, script) => {
+    const { app } = await bootWeChat(script);
     await app.tapText("微信登录", { window: "login" });
-    expect(wechat.calls.find((c) => c.op === "getAccessToken")?.args).toEqual([
-      "secret-test",
-      "authorization_code",
-    ]);
-    expect(wechat.calls.find((c) => c.op === "getUserInfo")?.args).toEqual([
-      "dev-access-token",
-      "dev-openid-0001",
-    ]);
+    await app.flush();
+    expect(app.toastLog.map((t) => t.text)).toContain("微信登录中...");
+    expect(lastToast(app)).toBe("登录失败");
+    expect(app.shop.sent("/rest/member/otherLogin.json")).toEqual([]);
+  });
+
+  test.each([
+    ["the authorisation", { silent: ["login"] } as WeChatScript, {}],
+    ["the shop service", {}, { $timeout: true as const }],
+  ])("when %s never answers, 登录失败 after 15 s and the button works again", async (_n, script, reply) => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", "$timeout" in reply ? reply : loginReply());
+    const { app, wechat } = await bootWeChat(script, shop);
+    await app.tapText("微信登录", { window: "login" });
+    await app.advance(14_990);
+    expect(lastToast(app)).toBe("微信登录中...");
+    await app.advance(20);
+    expect(lastToast(app)).toBe("登录失败");
+    const logins = wechat.calls.filter((c) => c.op === "login").length;
+    await app.tapText("微信登录", { window: "login" });
+    expect(wechat.calls.filter((c) => c.op === "login").length).toBe(logins + 1);
+  });
+
+  test.each([
+    [136, "获取accessToken失败"],
+    [137, "获取用户信息失败"],
+    [500, "登录失败"],
+  ])("the service's answer %i shows %s", async (error, message) => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", { state: false, error });
+    const { app } = await bootWeChat({}, shop);
+    await app.tapText("微信登录", { window: "login" });
+    await app.flush();
+    expect(lastToast(app)).toBe(message);
+    expect(app.storage.getItem("wxLoginData")).toBeNull();
+    await app.advance(1000);
+    expect(app.top()).toBe("login");
+  });
+
+  test("a bound WeChat user is logged in by the first call, which carries the authorisation code and no secret", async () => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", loginReply());
+    const { app } = await bootWeChat({ code: "wx-auth-code-1" }, shop);
+    await app.tapText("微信登录", { window: "login" });
+    await app.flush();
     expect(shop.sent("/rest/member/otherLogin.json")[0].fields).toEqual({
       mobile: "",
       code: "",
       type: "weixin",
-      param: PROFILE,
+      param: "wx-auth-code-1",
       token: "",
     });
+    expect(JSON.stringify(shop.requests)).not.toContain("secret-test");
     expect(lastToast(app)).toBe("登录成功");
     await app.advance(1000);
     expect(app.windows()).toEqual(["root", "index"]);
     expect(app.storage.getItem("userToken")).toBe("tok-new");
   });
 
-  test("any other failure of the first call shows 登录失败", async () => {
-    const shop = accountShop().on("/rest/member/otherLogin.json", { state: false, error: 500 });
-    const { app } = await bootWeChat({}, shop);
+  test("the scripted WeChat's code is signed for its identity", async () => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", loginReply());
+    const { app } = await bootWeChat({ identity: { openid: "dev-x" } }, shop);
     await app.tapText("微信登录", { window: "login" });
-    expect(lastToast(app)).toBe("登录失败");
-    await app.advance(1000);
-    expect(app.top()).toBe("login");
+    await vi.waitFor(() => expect(shop.sent("/rest/member/otherLogin.json")).toHaveLength(1));
+    const code = shop.sent("/rest/member/otherLogin.json")[0].fields.param;
+    expect(await verifyDevCode(WX_DEV_KEY, code)).toMatchObject({
+      identity: { openid: "dev-x" },
+      profile: true,
+    });
+    expect(await verifyDevCode("another key", code)).toBeUndefined();
   });
 
-  test("127 stores the profile and opens the binding, which logs in with phone and code", async () => {
+  test("127 stores the ticket and opens the binding, which logs in with phone, code and ticket", async () => {
     const shop = accountShop().on("/rest/member/otherLogin.json", (f) =>
-      f.mobile === "" ? { state: false, error: 127 } : loginReply({ mobile: f.mobile }),
+      f.mobile === "" ? { state: false, error: 127, ticket: TICKET } : loginReply({ mobile: f.mobile }),
     );
     const { app } = await bootWeChat({}, shop);
     await app.tapText("微信登录", { window: "login" });
+    await app.flush();
     expect(lastToast(app)).toBe("未绑定手机号，请绑定手机号！");
-    expect(app.storage.getItem("wxLoginData")).toBe(PROFILE);
+    expect(app.storage.getItem("wxLoginData")).toBe(TICKET);
     await app.advance(700);
     expect(app.top()).toBe("login");
     await app.advance(200);
     expect(app.top()).toBe("bangding");
-    expect(app.text({ window: "bangding", pane: "content" })).toContain("注：手机账号初始密码为：");
+    expect(app.text({ window: "bangding", pane: "content" })).toContain("初始密码将以短信发送到该手机");
+    expect(app.text({ window: "bangding", pane: "content" })).not.toContain("123456");
 
     await fill(app, "bangding", { mobile: " 13900000009 " });
     await app.tap(".ac-code", { window: "bangding", pane: "content" });
@@ -189,13 +239,23 @@ describe("WeChat login", () => {
       mobile: "13900000009",
       code: "123456",
       type: "weixin",
-      param: PROFILE,
+      param: TICKET,
       token: "",
     });
     expect(app.toastLog.map((t) => t.text)).toContain("绑定成功！");
     await app.advance(700);
     expect(app.windows()).toEqual(["root", "index"]);
     expect(app.storage.getItem("userToken")).toBe("tok-new");
+  });
+
+  test("127 without a ticket opens no binding", async () => {
+    const shop = accountShop().on("/rest/member/otherLogin.json", { state: false, error: 127 });
+    const { app } = await bootWeChat({}, shop);
+    await app.tapText("微信登录", { window: "login" });
+    await app.flush();
+    expect(lastToast(app)).toBe("登录失败");
+    await app.advance(1000);
+    expect(app.top()).toBe("login");
   });
 });
 
@@ -211,9 +271,10 @@ describe("the binding form's failures", () => {
     [BIND, 111, "验证码错误"],
     [BIND, 103, "账号已存在，请检查手机号或直接登录"],
     [BIND, 500, "注册失败"],
+    [BIND, 132, "尝试次数过多，请稍后再试"],
   ])("%s error %i shows %s", async (path, error, message) => {
     const shop = accountShop().on(BIND, (f) =>
-      f.mobile === "" ? { state: false, error: 127 } : { state: false, error },
+      f.mobile === "" ? { state: false, error: 127, ticket: TICKET } : { state: false, error },
     );
     if (path === CODE) shop.on(CODE, { state: false, error });
     const { app } = await bootWeChat({}, shop);

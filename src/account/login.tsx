@@ -5,29 +5,21 @@ import { MessageCircle } from "lucide-preact";
 import { md5 } from "js-md5";
 import type { PageFactory } from "../platform/page.js";
 import { errorCodes } from "../service/contract/index.js";
-import { num } from "../service/read.js";
+import { given, num } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { Header } from "../shell/ui/Header.js";
 import { mountView } from "../shell/view.js";
-import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { WX_LOGIN_SCOPE, WX_LOGIN_STATE } from "./deployment.js";
-import { failures } from "./failures.js";
+import { failureMessage, failures } from "./failures.js";
 import { Card, MainButton, Note, Page, PasswordField, PhoneField, Shown } from "./form.js";
 import { rowError, sendForm } from "./formRequest.js";
 import "./login.css";
 import { PHONE_NOTE } from "./texts.js";
 
-function parseObject(text: unknown): Record<string, unknown> | undefined {
-  if (typeof text !== "string") return undefined;
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** Each step of the WeChat login gets this long to answer, then it has failed. */
+export const WX_STEP_MS = 15000;
 
 const loginMain: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -35,7 +27,6 @@ const loginMain: PageFactory = (ctx) => {
   const wechat = platform.wechat;
   kit.start();
   const wxAppId = kit.getConfigById("wx_appid") ?? "";
-  const wxSecret = kit.getConfigById("wx_secret") ?? "";
   const phone = signal("");
   const password = signal("");
   const wxShown = signal(false);
@@ -59,12 +50,28 @@ const loginMain: PageFactory = (ctx) => {
     });
   };
 
+  /** A step of WeChat's: its answer, or `failed` when it throws or does not answer in time. */
+  const step = <T,>(answer: Promise<T>, failed: T): Promise<T> =>
+    new Promise<T>((resolve) => {
+      const timer = ctx.timers.setTimeout(() => resolve(failed), WX_STEP_MS);
+      answer.then(
+        (v) => {
+          ctx.timers.clearTimeout(timer);
+          resolve(v);
+        },
+        () => {
+          ctx.timers.clearTimeout(timer);
+          resolve(failed);
+        },
+      );
+    });
+
   const hasWeixin = async () => {
-    const registered = await wechat.register(wxAppId).catch(() => "");
+    const registered = await step(wechat.register(wxAppId), "");
     if (ctx.closed) return;
     if (registered !== "0") return kit.showMsg("微信应用注册失败");
-    await wechat.setCallbackWindow("login").catch(() => {});
-    const installed = await wechat.isInstalled().catch(() => "");
+    await step(wechat.setCallbackWindow("login"), undefined);
+    const installed = await step(wechat.isInstalled(), "");
     if (!ctx.closed && installed === "0") wxShown.value = true;
   };
 
@@ -76,31 +83,29 @@ const loginMain: PageFactory = (ctx) => {
       if (!ctx.closed) kit.showMsg(text);
     };
     platform.toast.showBusy("微信登录中...");
-    const authorised = await wechat.login(WX_LOGIN_SCOPE, WX_LOGIN_STATE).catch(() => "");
-    if (authorised !== "0") return fail("登录失败");
-    const token = parseObject(await wechat.getAccessToken(wxSecret, "authorization_code").catch(() => ""));
-    if (!token || isEmpty(token.access_token) || typeof token.access_token !== "string")
-      return fail("获取accessToken失败");
-    const openId = typeof token.openid === "string" ? token.openid : String(token.openid ?? "");
-    const profileText = await wechat.getUserInfo(token.access_token, openId).catch(() => "");
-    const profile = parseObject(profileText);
-    if (!profile || isEmpty(profile.openid)) return fail("获取用户信息失败");
+    const auth = await step(wechat.login(WX_LOGIN_SCOPE, WX_LOGIN_STATE), { answer: "", code: "" });
+    if (auth.answer !== "0" || typeof auth.code !== "string" || auth.code === "") return fail("登录失败");
     if (ctx.closed) return;
+    // The shop service trades the authorisation code for the WeChat identity itself.
     kit.call("/rest/member/otherLogin.json", {
-      data: { mobile: "", code: "", type: "weixin", param: profileText },
+      data: { mobile: "", code: "", type: "weixin", param: auth.code },
+      timeout: WX_STEP_MS,
       success(reply) {
         wxBusy = false;
+        const error = num(reply.error);
+        const ticket = given((reply as Record<string, unknown>).ticket);
         if (reply.state === true) {
           kit.showMsg(messages.M_LOGINSUCCESS);
           kit.CBloginSuccess(reply);
-        } else if (num(reply.error) === errorCodes.wxUnbound) {
-          kit.cacheUtil.setCache("wxLoginData", profileText);
+        } else if (error === errorCodes.wxUnbound && ticket) {
+          // The binding carries this one-time ticket, never an identity.
+          kit.cacheUtil.setCache("wxLoginData", ticket);
           kit.showMsg(messages.M_WXLOGINBG);
           ctx.timers.setTimeout(() => kit.openNewWindow("bangding", undefined, 0), 800);
-        } else kit.showMsg(messages.M_LOGINERROR);
+        } else kit.showMsg(failureMessage(failures.weixinLogin, reply.error));
       },
       error() {
-        wxBusy = false;
+        fail(messages.M_LOGINERROR);
       },
     });
   };

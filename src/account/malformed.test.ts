@@ -74,7 +74,7 @@ async function codeStillWorks(app: App, window: string, path: string) {
 /** The profile's watch for a bound phone and e-mail; the shop's record answers well until armed. */
 const watch = { armed: false };
 
-const WECHAT_BOUND = { state: false, error: 127 };
+const WECHAT_BOUND = { state: false, error: 127, ticket: "t".repeat(48) };
 
 const cases: {
   name: string;
@@ -100,7 +100,7 @@ const cases: {
     name: "WeChat login and registration code",
     wechat: true,
     valid: {
-      "/rest/member/otherLogin.json": { state: false, error: 127 },
+      "/rest/member/otherLogin.json": WECHAT_BOUND,
       "/rest/member/registerMobile.json": { state: true },
     },
     async act(app) {
@@ -344,7 +344,8 @@ describe("malformed replies on the account endpoints", () => {
         boot({
           shop,
           storage: c.loggedIn ? LOGGED_IN : {},
-          kinds: c.wechat ? { wechat: scriptedWeChat() } : {},
+          // A fixed code: a signed one takes real time, which the harness's clock does not drive.
+          kinds: c.wechat ? { wechat: scriptedWeChat({ code: "wx-auth-code" }) } : {},
         }),
       act: c.act,
       stillWorks: c.stillWorks,

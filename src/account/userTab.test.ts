@@ -41,6 +41,23 @@ describe("the me tab", () => {
     expect(app.text(USER_TAB)).toContain("去登录");
   });
 
+  test.each([
+    ["answers", { state: true }],
+    ["cannot be reached", { $network: true as const }],
+  ])(
+    "退出 ends the session on the service with the stored token; 退出成功 also when it %s",
+    async (_n, reply) => {
+      const shop = accountShop().on("/rest/member/logout.json", reply);
+      const app = await boot({ shop, loggedIn: true });
+      const token = app.storage.getItem("userToken");
+      await app.tapText("退出", USER_TAB);
+      await app.flush();
+      expect(shop.sent("/rest/member/logout.json").map((r) => r.fields)).toEqual([{ token }]);
+      expect(app.toast("index")?.text).toBe("退出成功");
+      expect(app.storage.getItem("userToken")).toBeNull();
+    },
+  );
+
   test("a member reply that arrives after the logout is not shown", async () => {
     const shop = accountShop().hold("/rest/home/member.json");
     const app = await boot({ shop, loggedIn: true });

@@ -11,6 +11,8 @@ import {
   Trophy,
   Wallet,
   ChevronRight,
+  Users,
+  CalendarCheck,
 } from "lucide-preact";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
@@ -30,6 +32,9 @@ const entries: { label: string; id: string; info?: string; Icon: typeof Gift; ti
   { label: "收货地址", id: "address", Icon: MapPin, tint: "#13a8a8" },
   { label: "修改密码", id: "changePassword", Icon: KeyRound, tint: "#7b61ff" },
   { label: "服务中心", id: "service", Icon: Headset, tint: "#5b6b8c" },
+  // Referral and points. "我的好友" joins this row with the chat screens.
+  { label: "邀请管理", id: "invite", Icon: Users, tint: "#e5322d" },
+  { label: "每日签到", id: "qiandao", Icon: CalendarCheck, tint: "#ff8a00" },
 ];
 
 const userTab: PageFactory = (ctx) => {

@@ -54,25 +54,29 @@ export function parseCart(text: string | undefined | null): StoredEntry[] | unde
   return out;
 }
 
+/** The most entries a cart holds: the shop service checks carts of at most this many lines. */
+export const MAX_CART_LINES = 200;
+
 export const serializeCart = (entries: StoredEntry[]): string => JSON.stringify(entries);
 
 /**
  * The cart add operation on a list of entries. With `replace` the entry's count becomes `count`,
  * otherwise `count` is added to it; a count below 1 removes the entry. A new id goes to the front.
  * Returns undefined when nothing is to be written: the stored count is negative (a period the user
- * may not buy again), or a count below 1 would create an entry.
+ * may not buy again), a count below 1 would create an entry, or the cart is full (`"full"`).
  */
 export function addToCart(
   entries: StoredEntry[] | undefined,
   id: unknown,
   count: number,
   replace: boolean,
-): StoredEntry[] | undefined {
+): StoredEntry[] | "full" | undefined {
   if (idKey(id) === "" || !Number.isFinite(count)) return undefined;
   const list = entries ? [...entries] : [];
   const i = list.findIndex((e) => sameId(e.id, id));
   if (i < 0) {
     if (count < 1) return undefined;
+    if (list.length >= MAX_CART_LINES) return "full";
     return [{ id: storedId(id), num: Math.trunc(count) }, ...list];
   }
   const old = list[i];

@@ -45,7 +45,8 @@ function shopWith(periods: Record<number, Period>): FakeShop {
   });
 }
 
-const stored = (app: App) => JSON.parse(app.storage.getItem("cartlist") ?? "null") as unknown;
+const stored = (app: App) =>
+  JSON.parse(app.storage.getItem("cartlist") ?? "null") as { id: number | string; num: number }[];
 
 async function openCart(o: BootOptions & { cart?: Json }): Promise<App> {
   const storage = { ...o.storage };
@@ -172,11 +173,44 @@ describe("the cart list", () => {
     expect(app.find(".cart-bar", CART)).toBeNull();
   });
 
-  test("state false on the cart list empties the stored cart", async () => {
-    const shop = new FakeShop().on(CARTLIST, { state: false, error: 1, msg: "x" });
+  test.each([
+    ["without an error", { state: false }],
+    ["with error 120 (nothing of it can be bought)", { state: false, error: 120, msg: "x" }],
+  ])("state false on the cart list %s empties the stored cart", async (_n, reply) => {
+    const shop = new FakeShop().on(CARTLIST, reply);
     const app = await openCart({ shop, cart: [{ id: 1, num: 2 }] });
     expect(app.storage.getItem("cartlist")).toBeNull();
     expect(app.text(CART)).toContain("抱歉，您的购物车没有商品记录！");
+  });
+
+  test.each([
+    ["a fault of the service", { state: false, error: 500, msg: "服务器内部错误" }],
+    ["a refusal of bad input", { state: false, error: 400, msg: "购物车数据有误" }],
+    ["any other error", { state: false, error: 1, msg: "x" }],
+  ])("state false with %s keeps the cart and offers to load again", async (_n, reply) => {
+    const shop = new FakeShop().on(CARTLIST, reply);
+    const app = await openCart({ shop, cart: [{ id: 1, num: 2 }] });
+    expect(stored(app)).toEqual([{ id: 1, num: 2 }]);
+    expect(app.text(CART)).not.toContain("抱歉，您的购物车没有商品记录！");
+    expect(app.errors).toEqual([]);
+  });
+
+  test("a cart holds at most 200 entries: a new one beyond is refused with a message, a known one still counts up", async () => {
+    const full = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, num: 1 }));
+    const app = await openCart({ cart: full });
+    await app.call(TAB, "addCart", 999, 1, false, false);
+    expect(stored(app)).toHaveLength(200);
+    expect(stored(app).some((e) => e.id === 999)).toBe(false);
+    expect(app.toast("index")?.text).toBe("购物车已满，最多可放200件商品");
+    await app.call(TAB, "addCart", 5, 1, false, false);
+    expect(stored(app).find((e) => e.id === 5)?.num).toBe(2);
+  });
+
+  test("a reply of 150 lines shows all 150", async () => {
+    const cart = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, num: 1 }));
+    const periods = Object.fromEntries(cart.map((e) => [e.id, {}]));
+    const app = await openCart({ shop: shopWith(periods), cart });
+    expect(app.all(".cart-line", CART)).toHaveLength(150);
   });
 
   test.each([

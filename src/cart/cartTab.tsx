@@ -8,7 +8,7 @@ import { given, id, list, num, optText, text, type Fields } from "../service/rea
 import { messages } from "../shell/messages.js";
 import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
-import { addToCart, idKey, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
+import { addToCart, idKey, MAX_CART_LINES, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
 import { formatYuan } from "./money.js";
 import { PayDialog, payHandOff } from "./payHandOff.js";
 import "./cart.css";
@@ -28,6 +28,7 @@ export const texts = {
   payRefusedSoldOut: "商品已被买完",
   badPayAddress: "支付链接有误，请稍后重试",
   confirmDelete: "确定要从购物车删除吗？",
+  full: `购物车已满，最多可放${MAX_CART_LINES}件商品`,
 };
 
 interface Line {
@@ -107,6 +108,7 @@ const cartPane: PageFactory = (ctx) => {
     const n = num(count);
     if (n === undefined) return;
     const next = addToCart(readCart(), id, n, replace === true || replace === "true");
+    if (next === "full") return kit.showMsg(texts.full, 2000);
     if (!next) return;
     writeCart(next);
     if (refresh === true || refresh === "true") getCartList();
@@ -138,13 +140,17 @@ const cartPane: PageFactory = (ctx) => {
       if (seq === lastSent) getCartList();
       return;
     }
+    // The service rejects the cart as a whole (nothing of it can be bought): it is emptied. A fault
+    // of the service, a refusal of its input or any other error keeps it for the next try.
     if (r.state === false) {
-      cacheUtil.removeCache("cartlist");
-      lines.value = [];
+      if (r.error === undefined || r.error === null || num(r.error) === errorCodes.soldOut) {
+        cacheUtil.removeCache("cartlist");
+        lines.value = [];
+      } else if (lines.value === null) loadFailed.value = true;
       return;
     }
     // Anything but a complete reply leaves the cart as it is.
-    const shopList = list(r.shopList);
+    const shopList = list(r.shopList, MAX_CART_LINES);
     const cartList = optText(r.cartList);
     if (
       r.state !== true ||

@@ -4,6 +4,7 @@
 import { signal } from "@preact/signals";
 import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
+import { drawRules } from "../service/contract/draw.js";
 import type { PeriodRecord } from "../service/contract/shop.js";
 import { count, given, id, list, num, record, sameId, text, type Fields } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
@@ -114,7 +115,7 @@ const content: PageFactory = (ctx) => {
   const beginDownTime = (end: number) => {
     stopCountdown();
     const tick = () => {
-      const remaining = end - Date.now();
+      const remaining = end - kit.serverNow();
       if (remaining <= END_MARGIN_MS) {
         stopCountdown();
         kit.pageInfo = String(currentId);
@@ -135,7 +136,7 @@ const content: PageFactory = (ctx) => {
   const render = (item: Rec, periodId: PeriodId) => {
     stopCountdown();
     stopDrawRetry();
-    const now = Date.now();
+    const now = kit.serverNow();
     const end = (num(item.qEndTime) ?? 0) * 1000;
     let state = periodState(item, now);
     if (state === "delayed" && now - end <= DRAW_WAIT_MS && drawRetries < DRAW_RETRIES) {
@@ -321,8 +322,17 @@ const content: PageFactory = (ctx) => {
             幸运云购码：<b class="num">{text(it.qUserCode)}</b>
           </p>
           <p class="pd-basis">
-            开奖依据：重庆时时彩 {text(it.kjQishu)} 期开奖结果 -- {text(it.kjNum)}
+            {text(it.drawRule) === drawRules.commit ? (
+              <>开奖依据：星盒自有开奖（承诺—揭示） -- {text(it.kjNum)}</>
+            ) : (
+              <>
+                开奖依据：重庆时时彩 {text(it.kjQishu)} 期开奖结果 -- {text(it.kjNum)}
+              </>
+            )}
           </p>
+          <button type="button" class="pd-calc" onClick={() => kit.openNewWindow("calResult", String(p.id))}>
+            计算详情 <ChevronRight size={14} />
+          </button>
         </section>
       );
     return null;

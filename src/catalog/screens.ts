@@ -10,6 +10,7 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
   buyrecords: () => import("./buyrecords.js"),
   buyCode: () => import("./buyCode.js"),
   goodsImgs: () => import("./goodsImgs.js"),
+  calResult: () => import("./calResult.js"),
 };
 
 export const tabPanes: Record<string, Lazy<PageFactory>> = {};

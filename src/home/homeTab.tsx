@@ -62,7 +62,7 @@ interface AnnCell {
 const homeTab: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { timers, platform } = ctx;
-  const countdowns = createCountdowns(timers);
+  const countdowns = createCountdowns(timers, kit.serverNow);
   const notice = createNoticeBox(timers, platform.metrics);
 
   const promos = signal<Promo[]>([]);

@@ -48,7 +48,7 @@ describe("latest announcements", () => {
     expect(ids(app)).toEqual(range(1, 9));
     expect(app.all(".yg-filler", LOTTERY)).toHaveLength(1);
     expect((app.get('[data-id="1"]', LOTTERY).textContent ?? "").replace(/\s+/g, "")).toBe(
-      "(第2期)奖品1获得用户：赢家1参与人次：3幸运号码：10000001揭晓时间：06-0109:59",
+      "(第2期)奖品1获得用户：赢家1参与人次：3幸运号码：10000001揭晓时间：06-0109:59计算详情",
     );
     const scroller = app.get(".yg-scroll", LOTTERY);
     shop.hold("/rest/shop/getLotteryList.json");

@@ -116,6 +116,7 @@ const lotteryTab: PageFactory = (ctx) => {
         cells={announcements.rows}
         filler={filler}
         onOpen={(id) => kit.openNewWindow("productDetails", id)}
+        onCalc={(id) => kit.openNewWindow("calResult", id)}
       />
     </div>,
   );
@@ -141,24 +142,36 @@ function AnnouncementList(p: {
   cells: ReadonlySignal<readonly Cell[]>;
   filler: Signal<boolean>;
   onOpen: (id: string) => void;
+  onCalc: (id: string) => void;
 }) {
   const list = p.cells.value;
   return (
     <div class="yg-grid">
       {list.map((c) => (
-        <AnnouncementItem key={c.id} cell={c} onOpen={p.onOpen} />
+        <AnnouncementItem key={c.id} cell={c} onOpen={p.onOpen} onCalc={p.onCalc} />
       ))}
       {p.filler.value && <Filler />}
     </div>
   );
 }
 
-function AnnouncementItem({ cell, onOpen }: { cell: Cell; onOpen: (id: string) => void }) {
+function AnnouncementItem({
+  cell,
+  onOpen,
+  onCalc,
+}: {
+  cell: Cell;
+  onOpen: (id: string) => void;
+  onCalc: (id: string) => void;
+}) {
   return (
     <article class="yg-cell announced" data-id={cell.id}>
       <Picture src={cell.img} alt={cell.title} onTap={() => onOpen(cell.id)} />
       <p class="yg-cell-title yg-clamp2">{cell.title}</p>
       <ResultBlock winner={cell.winner} />
+      <button type="button" class="yg-calc-link" onClick={() => onCalc(cell.id)}>
+        计算详情
+      </button>
     </article>
   );
 }

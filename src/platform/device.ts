@@ -5,4 +5,6 @@ export interface DeviceInfo {
   connectionStatus(): string;
   /** "android", "ios" or "web". */
   platformName(): string;
+  /** A parameter the app was opened with (a link's query), "" when none. */
+  launchParam(name: string): string;
 }

@@ -1,13 +1,32 @@
 // The HTTP client.
 
 export type HttpResult =
-  { ok: true; status: number; text: string } | { ok: false; reason: "network" | "timeout" };
+  { ok: true; status: number; text: string } | { ok: false; reason: "network" | "timeout" | "tooLarge" };
 
 export interface HttpClient {
-  /** POST of form fields; the reply's text (parsing is the caller's). */
-  postForm(url: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpResult>;
-  /** A plain GET. */
-  get(url: string, timeoutMs: number): Promise<HttpResult>;
+  /**
+   * POST of form fields; the reply's text (parsing is the caller's). A reply body of more than
+   * `maxBytes` is not read on: the result is the failure "tooLarge".
+   */
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+    maxBytes?: number,
+  ): Promise<HttpResult>;
+  /** A plain GET, with the same limit. */
+  get(url: string, timeoutMs: number, maxBytes?: number): Promise<HttpResult>;
+}
+
+/** The size of a text in UTF-8, counted only up to `limit` + 1 (enough to tell it is too large). */
+export function utf8BytesUpTo(text: string, limit: number): number {
+  if (text.length > limit) return limit + 1;
+  let n = 0;
+  for (let i = 0; i < text.length && n <= limit; i++) {
+    const c = text.charCodeAt(i);
+    n += c < 0x80 ? 1 : c < 0x800 ? 2 : c >= 0xd800 && c < 0xdc00 ? (i++, 4) : 3;
+  }
+  return n;
 }
 
 /**
@@ -20,6 +39,7 @@ export interface PageHttpClient {
     fields: Record<string, string>,
     timeoutMs: number,
     done: (r: HttpResult) => void,
+    maxBytes?: number,
   ): void;
-  get(url: string, timeoutMs: number, done: (r: HttpResult) => void): void;
+  get(url: string, timeoutMs: number, done: (r: HttpResult) => void, maxBytes?: number): void;
 }

@@ -12,18 +12,23 @@ export interface WeChatLinkShare {
   description: string;
 }
 
+export interface WeChatAuth {
+  answer: string;
+  code: string;
+}
+
 export interface WeChatSdk {
   register(appId: string): Promise<string>;
   /** Names the window that receives WeChat's callbacks ({"windowName": …}). */
   setCallbackWindow(windowName: string): Promise<void>;
   /** "0" when WeChat is installed. */
   isInstalled(): Promise<string>;
-  /** "0" when the user authorised the login. */
-  login(scope: string, state: string): Promise<string>;
-  /** JSON text with `access_token` and `openid`. */
-  getAccessToken(secret: string, grantType: string): Promise<string>;
-  /** JSON text of the WeChat user's profile (at least `openid`). */
-  getUserInfo(accessToken: string, openId: string): Promise<string>;
+  /**
+   * Asks the user to authorise the login: `answer` "0" when they did, with WeChat's authorisation
+   * `code`, which only the shop service trades for the user's identity (the application secret
+   * never reaches the phone).
+   */
+  login(scope: string, state: string): Promise<WeChatAuth>;
   /** Shares link content. Answers "0" on success. */
   shareLink(payload: WeChatLinkShare): Promise<string>;
 }

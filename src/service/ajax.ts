@@ -2,6 +2,7 @@
 import type { HttpResult, PageHttpClient } from "../platform/http.js";
 import type { ToastService } from "../platform/toast.js";
 import type { CacheUtil } from "./storageRegistry.js";
+import type { ServerClock } from "./serverClock.js";
 
 /** A parsed reply: an envelope record; screens read its fields defensively. */
 export type Reply = Record<string, unknown> & {
@@ -20,7 +21,7 @@ export interface AjaxOptions {
   contentType?: string;
   timeout?: number;
   success?: (reply: Reply, status?: string, raw?: string) => void;
-  error?: (reason: "network" | "timeout" | "parse") => void;
+  error?: (reason: AjaxFailure) => void;
   /** Runs after every outcome, also after a reply that sends the user to the login window. */
   complete?: () => void;
   isShowMsg?: boolean;
@@ -33,9 +34,16 @@ export interface AjaxDeps {
   closeBounce(): void;
   /** Ends the session and opens the login window `ms` later, also when the asking page is gone by then. */
   gotoLoginAfter(ms: number): void;
+  /** Learns the service's clock from every reply's `serverTime`. */
+  clock?: Pick<ServerClock, "phoneNow" | "sample">;
 }
 
 export const AJAX_TIMEOUT = 30000;
+/** A reply larger than this is refused as a failure: no screen shows that much, and parsing it would freeze the page. */
+export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+
+/** Why a request failed: no answer, no answer in time, an answer too large, or no JSON envelope. */
+export type AjaxFailure = "network" | "timeout" | "tooLarge" | "parse";
 
 function formFields(data: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -59,7 +67,7 @@ export function createAjaxUtils(d: AjaxDeps) {
       const complete = o.complete || (() => {});
       const fields = formFields(o.data);
       fields.token = d.cache.getCache("userToken") ?? "";
-      const onFail = (reason: "network" | "timeout" | "parse") => {
+      const onFail = (reason: AjaxFailure) => {
         closeLoading();
         d.closeBounce();
         try {
@@ -68,6 +76,7 @@ export function createAjaxUtils(d: AjaxDeps) {
           complete();
         }
       };
+      const sentAt = d.clock?.phoneNow() ?? 0;
       const handle = (r: HttpResult) => {
         if (!r.ok) return onFail(r.reason);
         let reply: unknown;
@@ -79,6 +88,7 @@ export function createAjaxUtils(d: AjaxDeps) {
         // Only an envelope (a JSON object) is a reply; anything else is as good as no JSON.
         if (!reply || typeof reply !== "object" || Array.isArray(reply)) return onFail("parse");
         const rep = reply as Reply;
+        d.clock?.sample(sentAt, d.clock.phoneNow(), rep.serverTime);
         closeLoading();
         d.closeBounce();
         if (typeof rep.token === "string" && rep.token !== "") d.cache.setCache("userToken", rep.token);
@@ -99,8 +109,9 @@ export function createAjaxUtils(d: AjaxDeps) {
           o.url + (o.url.includes("?") ? "&" : "?") + new URLSearchParams(fields).toString(),
           timeout,
           handle,
+          MAX_REPLY_BYTES,
         );
-      else d.http.postForm(o.url, fields, timeout, handle);
+      else d.http.postForm(o.url, fields, timeout, handle, MAX_REPLY_BYTES);
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   id,
   idText,
   list,
+  MAX_LIST_RECORDS,
   num,
   optText,
   percent,
@@ -119,6 +120,21 @@ describe("percent", () => {
 describe("lists and records", () => {
   test("list keeps the records of a list in order and leaves out the rest", () => {
     expect(list([{ id: 1 }, null, 3, "x", [], { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+  test.each([
+    ["a list", 100, (v: unknown[]) => list(v)],
+    ["a list with a limit of its own", 150, (v: unknown[]) => list(v, 150)],
+    ["entries of a list", 100, (v: unknown[]) => entries(v)],
+    ["entries of an object", 100, (v: unknown[]) => entries(Object.fromEntries(v.map((r, i) => [i, r])))],
+  ])("%s of 60000 records gives its first %i only", (_name, max, read) => {
+    const got = read([null, ...many(60000)]) ?? [];
+    expect(got).toHaveLength(max);
+    expect(got[0]).toEqual({ id: 0 });
+    expect(got[max - 1]).toEqual({ id: max - 1 });
+    expect(read(many(max))).toHaveLength(max);
+    expect(MAX_LIST_RECORDS).toBe(100);
   });
 
   test.each([undefined, null, "[]", { 0: { id: 1 } }, 5])("list(%j) is no list", (v) => {

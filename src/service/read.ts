@@ -105,27 +105,46 @@ export function record(v: unknown): unknown {
   return isRecord(v) ? v : undefined;
 }
 
+/**
+ * The most records a list field gives: a reply of more is cut to its first ones, so a huge reply
+ * cannot freeze a screen (no list of the shop shows more at once; paged lists get pages of 10 or 20).
+ */
+export const MAX_LIST_RECORDS = 100;
+
 /** The record type of a list field, or of an object of records (distributes over a union of both). */
 type Item<L> = L extends readonly (infer E)[] ? E : L extends Record<string, infer E> ? E : never;
 
 /**
- * The records of a list field, in order; elements that are not records are left out. Undefined
- * when the field is not a list: a screen tells "no list" (a broken reply) from an empty list.
+ * The records of a list field, in order, at most `max` (the first ones); elements that are not
+ * records are left out. Undefined when the field is not a list: a screen tells "no list" (a broken
+ * reply) from an empty list.
  */
-export function list<L>(v: Unread<L> | undefined): Fields<Item<NonNullable<L>>>[] | undefined;
-export function list(v: unknown): Fields<Rec>[] | undefined;
-export function list(v: unknown): unknown {
-  return Array.isArray(v) ? v.filter(isRecord) : undefined;
+export function list<L>(v: Unread<L> | undefined, max?: number): Fields<Item<NonNullable<L>>>[] | undefined;
+export function list(v: unknown, max?: number): Fields<Rec>[] | undefined;
+export function list(v: unknown, max = MAX_LIST_RECORDS): unknown {
+  return Array.isArray(v) ? firstRecords(v, max) : undefined;
+}
+
+function firstRecords(items: readonly unknown[], max: number): Rec[] {
+  const out: Rec[] = [];
+  for (const item of items) {
+    if (out.length >= max) break;
+    if (isRecord(item)) out.push(item);
+  }
+  return out;
 }
 
 /**
  * The records of a field sent either as a list or as an object of records keyed by position, in
- * their order; undefined when it is neither.
+ * their order, at most `max`; undefined when it is neither.
  */
-export function entries<L>(v: Unread<L> | undefined): Fields<Item<NonNullable<L>>>[] | undefined;
-export function entries(v: unknown): Fields<Rec>[] | undefined;
-export function entries(v: unknown): unknown {
-  if (Array.isArray(v)) return v.filter(isRecord);
-  if (isRecord(v)) return Object.values(v).filter(isRecord);
+export function entries<L>(
+  v: Unread<L> | undefined,
+  max?: number,
+): Fields<Item<NonNullable<L>>>[] | undefined;
+export function entries(v: unknown, max?: number): Fields<Rec>[] | undefined;
+export function entries(v: unknown, max = MAX_LIST_RECORDS): unknown {
+  if (Array.isArray(v)) return firstRecords(v, max);
+  if (isRecord(v)) return firstRecords(Object.values(v), max);
   return undefined;
 }

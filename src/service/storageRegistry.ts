@@ -31,6 +31,10 @@ export const storageItems = {
   groupName: row("groupName", "page", true),
   firstOpen: row("firstOpen", "windows", true),
   reload: row("reload", "windows", true),
+  // The invitation code of the link the app was opened by, until a login submits it.
+  inviteCode: row("inviteCode", "windows", false),
+  /** The offset of the phone's clock from the shop service's (src/service/serverClock.ts). */
+  serverClock: row("serverClock", "windows", true),
 } as const satisfies Record<string, StorageItem>;
 
 export type ItemName = keyof typeof storageItems;

@@ -7,6 +7,7 @@ import { startMainShare, type MainShare } from "./mainShare.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header } from "./ui/Header.js";
+import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
 
 export const tabs = [
@@ -119,6 +120,7 @@ export const mainPage: PageFactory = (ctx) => {
     },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {
+      submitKeptInviteCode(kit);
       timers.setTimeout(() => kit.closeAllPage(), 600);
       if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);
     },

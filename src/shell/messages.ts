@@ -52,3 +52,6 @@ export const messages = {
 } as const;
 
 export type MessageName = keyof typeof messages;
+
+/** The network is down: shown at start, and when a window's code cannot be loaded. */
+export const NO_NETWORK = "网络不可用，请先开启网络！";

@@ -298,6 +298,17 @@ describe("the request client", () => {
     ["a JSON list", { $raw: "[1]" }, "parse"],
     ["network", { $network: true as const }, "network"],
     ["time-out", { $timeout: true as const }, "timeout"],
+    // 2 MB and one byte; a Chinese text counts three bytes a character.
+    [
+      "a reply over 2 MB",
+      { $raw: JSON.stringify({ state: true, x: "a".repeat(2 * 1024 * 1024) }) },
+      "tooLarge",
+    ],
+    [
+      "a Chinese reply over 2 MB",
+      { $raw: JSON.stringify({ state: true, x: "云".repeat(700_000) }) },
+      "tooLarge",
+    ],
   ])("%s reaches the failure path and closes the loading indicator", async (_n, reply, reason) => {
     const shop = new FakeShop().on("/rest/x.json", reply);
     const { app, calls } = await boot({ shop });
@@ -328,6 +339,16 @@ describe("the request client", () => {
     shop.pending("/rest/x.json").at(-1)!.resolve(reply);
     await app.flush();
     expect(app.toast("index")).toBeUndefined();
+  });
+
+  test("a reply of just 2 MB is a reply", async () => {
+    const head = '{"state":true,"x":"';
+    const raw = head + "a".repeat(2 * 1024 * 1024 - head.length - 2) + '"}';
+    const shop = new FakeShop().on("/rest/x.json", { $raw: raw });
+    const { app, calls } = await boot({ shop });
+    await app.call(USER_TAB, "ajax", "/rest/x.json", {});
+    await app.advance(1);
+    expect(calls("success")).toHaveLength(1);
   });
 
   test("a reply closes the toast of its own window only", async () => {

@@ -3,6 +3,7 @@
 import type { Json } from "../platform/json.js";
 import type { PageContext } from "../platform/page.js";
 import { createAjaxUtils } from "../service/ajax.js";
+import { createServerClock } from "../service/serverClock.js";
 import { createCall, type Call } from "../service/call.js";
 import type { EndpointPath } from "../service/contract/index.js";
 import { getConfigById } from "../service/config.js";
@@ -23,6 +24,9 @@ export type { CallOptions, DataOf, ReplyOf } from "../service/call.js";
 export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
 
 export type DialogAction = (() => void) | undefined | null;
+
+/** The logout does not wait long for the service: the phone forgets the session at once anyway. */
+const LOGOUT_TIMEOUT = 5000;
 
 export interface PageKit {
   ctx: PageContext;
@@ -75,6 +79,8 @@ export interface PageKit {
   /** Picture root + path. */
   imageUrl(path: unknown): string;
   getConfigById(key: string): string | undefined;
+  /** The time every countdown counts from: the phone's clock corrected by the shop service's. */
+  serverNow(): number;
   /** The common page start: back key, page name, end of a reload. */
   start(opts?: { onBack?: () => void }): void;
 }
@@ -116,6 +122,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>
     platform.script.call(target, fn, ...args);
 
+  const serverClock = createServerClock(cacheUtil);
   const kit: PageKit = {
     ctx,
     settings,
@@ -238,7 +245,10 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     },
 
     logout() {
-      kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      // The service ends the session of the stored token, so the request goes before the token is
+      // forgotten; its reply would close a toast shown now, so the message follows the reply.
+      const done = () => kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      kit.call("/rest/member/logout.json", { timeout: LOGOUT_TIMEOUT, success: done, error: done });
       platform.im.send("logout");
       cacheUtil.removeCacheByAttribute("user");
       call({ window: "easeMob" }, "toBack", ["true"]);
@@ -319,6 +329,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     restUrl: (path) => settings.server_path + path,
     imageUrl: (path) => (typeof path === "string" && path !== "" ? settings.image_path + path : ""),
     getConfigById: (key) => getConfigById(cacheUtil, platform.credentials, key),
+    serverNow: () => serverClock.now(),
 
     start(opts = {}) {
       platform.keys.take(0, () => {
@@ -344,6 +355,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     // The main window lives for the whole run: the trip to the login window is not lost when the
     // page that asked closes within the delay.
     gotoLoginAfter: (ms) => call({ window: MAIN_WINDOW }, "gotoLoginAfter", [ms]),
+    clock: serverClock,
   });
   const endpointCall = createCall(ajaxUtils, () => settings.server_path);
   return kit;

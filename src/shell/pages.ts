@@ -4,6 +4,7 @@ import type { PageFactory, PageLoader } from "../platform/page.js";
 import type { ScreenModule } from "./screen.js";
 import { emptyContent, windowMainPage } from "./windowPage.js";
 import { findWindow } from "./windowRegistry.js";
+import { importWithRetry } from "./moduleRetry.js";
 import * as home from "../home/screens.js";
 import * as catalog from "../catalog/screens.js";
 import * as cart from "../cart/screens.js";
@@ -29,13 +30,14 @@ async function screenOf(id: string): Promise<ScreenModule | undefined> {
   const row = findWindow(id);
   if (!row || !row.url) return undefined;
   const load = Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined;
-  return load ? (await load()).default : { title: row.title, noService: IM_WINDOWS.has(id) };
+  return load ? (await importWithRetry(load)).default : { title: row.title, noService: IM_WINDOWS.has(id) };
 }
 
 export const loadPage: PageLoader = async (key) => {
-  if (key === "root") return (await import("./rootWindow.js")).rootPage;
-  if (key === "index") return (await import("./mainWindow.js")).mainPage;
-  if (Object.prototype.hasOwnProperty.call(tabPanes, key)) return (await tabPanes[key]()).default;
+  if (key === "root") return (await importWithRetry(() => import("./rootWindow.js"))).rootPage;
+  if (key === "index") return (await importWithRetry(() => import("./mainWindow.js"))).mainPage;
+  if (Object.prototype.hasOwnProperty.call(tabPanes, key))
+    return (await importWithRetry(tabPanes[key])).default;
   const [id, part] = key.split("/");
   const screen = await screenOf(id);
   if (!screen) return undefined;

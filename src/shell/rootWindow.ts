@@ -4,8 +4,10 @@ import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
 import { startImRouter } from "./imRouter.js";
+import { NO_NETWORK } from "./messages.js";
+import { keepInviteCode } from "./inviteCode.js";
 
-export const NO_NETWORK = "网络不可用，请先开启网络！";
+export { NO_NETWORK };
 
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -18,6 +20,7 @@ export const rootPage: PageFactory = (ctx) => {
     platform.windows.open({ name: MAIN_WINDOW, page: MAIN_WINDOW, animation: 5, flag: 256, duration: 200 });
   };
 
+  keepInviteCode(kit, platform.device.launchParam("invite"));
   kit.cacheUtil.setCache("openIM", "");
   kit.cacheUtil.setCache("showIM", "");
   kit.cacheUtil.setCache("openPages", "");

@@ -26,7 +26,7 @@ const rows: Row[] = [
   ["modifyUserInfo", "个人资料", null, true, true],
   ["mailCheck", "绑定邮箱", null, false, true],
   ["userIndex", "个人主页", "", true, false],
-  ["calResult", "计算结果", "", true, false],
+  ["calResult", "计算详情", null, true, false],
   ["cartPay", "结算支付", null, false, true],
   ["otherPage", "第三方页面", null, false, true],
   ["qiandao", "签到", null, true, true],

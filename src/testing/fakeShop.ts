@@ -1,6 +1,6 @@
 // A scriptable shop service for tests: a handler per endpoint, a log of every request with its
 // fields, and replies that arrive on the (fake) clock.
-import type { HttpClient, HttpResult } from "../platform/http.js";
+import { utf8BytesUpTo, type HttpClient, type HttpResult } from "../platform/http.js";
 
 /** What a handler answers: a reply object (sent as JSON), or one of the special forms. */
 export type FakeReply = Record<string, unknown> | { $raw: string } | { $network: true } | { $timeout: true };
@@ -37,6 +37,11 @@ export class FakeShop {
   private handlers = new Map<string, FakeHandler>();
   private held = new Map<string, Deferred[]>();
   private holding = new Set<string>();
+  /**
+   * The service's clock: when set, every reply object carries it as `serverTime` (taken when the
+   * handler answers), as the real service does; a test of a wrong phone clock sets it apart.
+   */
+  serverTime?: () => number;
   /** Replies on their way (a zero latency delivers on the next turn of the event loop). */
   inflight = 0;
 
@@ -76,30 +81,41 @@ export class FakeShop {
   }
 
   http(): HttpClient {
-    const post = (url: string, fields: Record<string, string>, timeoutMs: number) =>
-      this.request(url, fields, timeoutMs);
+    const post = (url: string, fields: Record<string, string>, timeoutMs: number, maxBytes?: number) =>
+      this.request(url, fields, timeoutMs, maxBytes);
     return {
       postForm: post,
-      get: (url, timeoutMs) => {
+      get: (url, timeoutMs, maxBytes) => {
         const u = new URL(url);
-        return post(u.origin + u.pathname, Object.fromEntries(u.searchParams), timeoutMs);
+        return post(u.origin + u.pathname, Object.fromEntries(u.searchParams), timeoutMs, maxBytes);
       },
     };
   }
 
-  private request(url: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpResult> {
+  private request(
+    url: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+    maxBytes?: number,
+  ): Promise<HttpResult> {
     const path = url.startsWith(this.restRoot) ? url.slice(this.restRoot.length) : url;
     this.requests.push({ path, fields: { ...fields }, at: Date.now() });
+    const stamp = (reply: Record<string, unknown>) =>
+      this.serverTime ? { ...reply, serverTime: this.serverTime() } : reply;
     return new Promise<HttpResult>((resolve) => {
       const deliver = (reply: FakeReply) => {
         if ("$timeout" in reply) {
           setTimeout(() => resolve({ ok: false, reason: "timeout" }), timeoutMs);
           return;
         }
+        const text =
+          "$network" in reply ? "" : "$raw" in reply ? String(reply.$raw) : JSON.stringify(stamp(reply));
         const result: HttpResult =
           "$network" in reply
             ? { ok: false, reason: "network" }
-            : { ok: true, status: 200, text: "$raw" in reply ? String(reply.$raw) : JSON.stringify(reply) };
+            : maxBytes !== undefined && utf8BytesUpTo(text, maxBytes) > maxBytes
+              ? { ok: false, reason: "tooLarge" }
+              : { ok: true, status: 200, text };
         this.inflight++;
         const done = () => {
           this.inflight--;

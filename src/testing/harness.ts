@@ -9,6 +9,7 @@ import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/stor
 import { unavailableKinds } from "../platform/web/unavailable.js";
 import type { ClientSettings } from "../service/settings.js";
 import { loadPage } from "../shell/pages.js";
+import { NO_NETWORK } from "../shell/messages.js";
 import type { CredentialStore } from "../platform/storage.js";
 import type { PageFactory, PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
@@ -26,6 +27,8 @@ export interface BootOptions {
   credentials?: CredentialStore;
   online?: boolean;
   platformName?: string;
+  /** The parameters the app was opened with (a link's query). */
+  launch?: Record<string, string>;
   kinds?: Partial<PlatformKinds>;
   settings?: Partial<ClientSettings>;
   /** Start time of the fake clock. */
@@ -39,6 +42,8 @@ export interface BootOptions {
    * every window.
    */
   pages?: Record<string, PageFactory>;
+  /** The loader of every other page (the app's own by default): a test can make one fail to load. */
+  loadPage?: PageLoader;
 }
 
 export interface ToastSeen {
@@ -127,7 +132,9 @@ export class App {
     process.on("unhandledRejection", this.onRejection);
     const pages = this.o.pages ?? {};
     const loader: PageLoader = async (key) =>
-      pages[key] ?? (key.endsWith("/content") ? pages["*/content"] : undefined) ?? loadPage(key);
+      pages[key] ??
+      (key.endsWith("/content") ? pages["*/content"] : undefined) ??
+      (this.o.loadPage ?? loadPage)(key);
     this.rt = new Runtime(this.mount, {
       loader,
       storage: this.storage,
@@ -136,12 +143,14 @@ export class App {
       device: {
         connectionStatus: () => JSON.stringify({ connectStatus: this.online ? 1 : -1 }),
         platformName: () => this.platformName,
+        launchParam: (name) => this.o.launch?.[name] ?? "",
       },
       metrics,
       analytics: { load: () => {} },
       kinds: { ...unavailableKinds(), im: this.im, ...this.o.kinds },
       useHistory: false,
       onError: (e) => this.errors.push(e),
+      loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     });
     this.rt.boot("root", "root");
   }
@@ -154,7 +163,10 @@ export class App {
     for (let i = 0; i < 4; i++) {
       // A page module loading for the first time takes real time; events and replies run on
       // turns of the event loop, not on the fake clock.
-      for (let n = 0; n < 50000 && (n < 3 || busy()); n++) await new Promise<void>((r) => setImmediate(r));
+      // Bounded by real time, not by turns: on a loaded machine a first module load can take seconds.
+      const until = process.hrtime.bigint() + 20_000_000_000n;
+      for (let n = 0; n < 3 || (busy() && process.hrtime.bigint() < until); n++)
+        await new Promise<void>((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(0);
     }
   }

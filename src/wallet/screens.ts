@@ -6,6 +6,13 @@ type Lazy<T> = () => Promise<{ default: T }>;
 
 export const screens: Record<string, Lazy<ScreenModule>> = {
   userbalance: () => import("./userbalance.js"),
+  invite: () => import("./invite.js"),
+  invite_friend: () => import("./inviteFriend.js"),
+  commissions: () => import("./commissions.js"),
+  cashout: () => import("./cashout.js"),
+  cashout_record: () => import("./cashoutRecord.js"),
+  hongbao: () => import("./hongbao.js"),
+  qiandao: () => import("./qiandao.js"),
 };
 
 export const tabPanes: Record<string, Lazy<PageFactory>> = {};

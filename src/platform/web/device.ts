@@ -11,6 +11,7 @@ export function browserDevice(): DeviceInfo {
       if (/Android/i.test(ua)) return "android";
       return "web";
     },
+    launchParam: (name) => new URLSearchParams(location.search).get(name) ?? "",
   };
 }
 

@@ -1,7 +1,42 @@
-// The HTTP client over fetch: form-field POSTs and plain GETs, each with a time-out.
+// The HTTP client over fetch: form-field POSTs and plain GETs, each with a time-out and a limit on
+// the size of the reply, which is read piece by piece and dropped once it passes the limit.
 import type { HttpClient, HttpResult } from "../http.js";
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResult> {
+class TooLarge extends Error {}
+
+async function readText(r: Response, maxBytes: number | undefined): Promise<string> {
+  if (maxBytes === undefined) return r.text();
+  const declared = Number(r.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > maxBytes) throw new TooLarge();
+  if (!r.body) return r.text();
+  const reader = r.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new TooLarge();
+    }
+    parts.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return new TextDecoder().decode(all);
+}
+
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  maxBytes?: number,
+): Promise<HttpResult> {
   const ctrl = new AbortController();
   let timedOut = false;
   const t = setTimeout(() => {
@@ -10,9 +45,13 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }, timeoutMs);
   try {
     const r = await fetch(url, { ...init, signal: ctrl.signal });
-    const text = await r.text();
+    const text = await readText(r, maxBytes);
     return { ok: true, status: r.status, text };
-  } catch {
+  } catch (e) {
+    if (e instanceof TooLarge) {
+      ctrl.abort();
+      return { ok: false, reason: "tooLarge" };
+    }
     return { ok: false, reason: timedOut ? "timeout" : "network" };
   } finally {
     clearTimeout(t);
@@ -21,13 +60,13 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 
 export function fetchHttpClient(): HttpClient {
   return {
-    postForm(url, fields, timeoutMs) {
+    postForm(url, fields, timeoutMs, maxBytes) {
       const body = new URLSearchParams();
       for (const [k, v] of Object.entries(fields)) body.append(k, v);
-      return send(url, { method: "POST", body }, timeoutMs);
+      return send(url, { method: "POST", body }, timeoutMs, maxBytes);
     },
-    get(url, timeoutMs) {
-      return send(url, { method: "GET" }, timeoutMs);
+    get(url, timeoutMs, maxBytes) {
+      return send(url, { method: "GET" }, timeoutMs, maxBytes);
     },
   };
 }

@@ -50,6 +50,11 @@ export interface RuntimeServices {
   useHistory: boolean;
   /** Where a fault thrown by a page goes; by default it is rethrown as an uncaught error. */
   onError?(e: unknown): void;
+  /**
+   * A window one of whose pages cannot be loaded (its code did not arrive) closes itself and the
+   * window below shows `text`, so no blank window stays. The windows of `keep` fault instead.
+   */
+  loadFailure?: { text: string; keep: string[] };
 }
 
 interface Slot {
@@ -470,11 +475,11 @@ export class Runtime {
     try {
       factory = await this.s.loader(rec.key);
     } catch (e) {
-      this.fault(e);
-      return;
-    } finally {
       this.loading--;
+      this.unloadable(rec, e);
+      return;
     }
+    this.loading--;
     if (rec.closed) return;
     const ctx = this.context(rec);
     try {
@@ -485,6 +490,15 @@ export class Runtime {
     rec.ready = true;
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) this.invoke(rec, fn, args);
+  }
+
+  private unloadable(rec: PageRec, e: unknown): void {
+    const lf = this.s.loadFailure;
+    const win = rec.win;
+    if (!lf || lf.keep.includes(win.name)) return this.fault(e);
+    if (rec.closed || !win.open) return;
+    this.closeWindow(win, undefined, 0);
+    this.stack[this.stack.length - 1]?.toast.show(lf.text, 2000);
   }
 
   private endPage(rec: PageRec): void {
@@ -615,8 +629,8 @@ export class Runtime {
       );
     };
     return {
-      postForm: (url, fields, ms, done) => deliver(this.s.http.postForm(url, fields, ms), done),
-      get: (url, ms, done) => deliver(this.s.http.get(url, ms), done),
+      postForm: (url, fields, ms, done, max) => deliver(this.s.http.postForm(url, fields, ms, max), done),
+      get: (url, ms, done, max) => deliver(this.s.http.get(url, ms, max), done),
     };
   }
 

@@ -10,9 +10,7 @@ export function webWeChat(): WeChatSdk {
     register: async () => "0",
     setCallbackWindow: async () => {},
     isInstalled: async () => NOT_INSTALLED,
-    login: async () => NOT_INSTALLED,
-    getAccessToken: async () => "",
-    getUserInfo: async () => "",
+    login: async () => ({ answer: NOT_INSTALLED, code: "" }),
     shareLink: async () => NOT_INSTALLED,
   };
 }

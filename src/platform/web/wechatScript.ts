@@ -1,31 +1,39 @@
 // A scripted WeChat: answers as an installed WeChat whose every step gives the answer it is scripted
-// to give. A development and test aid; production builds do not contain it.
+// to give. Its authorisation codes stand for the identity it plays, signed with the development key
+// that the development shop service's WeChat stand-in checks. A development and test aid;
+// production builds do not contain it.
 import type { WeChatSdk } from "../wechat.js";
 import { NOT_INSTALLED } from "./wechat.js";
+import { signDevCode, type DevWeChatIdentity } from "./wechatDevCode.js";
 
 /** The answers of a scripted WeChat, step by step. */
 export interface WeChatScript {
   register?: string;
   installed?: boolean;
+  /** The login's answer; "0" authorises it. */
   login?: string;
-  /** The access-token answer, as WeChat's JSON text. */
-  accessToken?: string;
-  /** The profile answer, as WeChat's JSON text. */
-  userInfo?: string;
+  /** The WeChat user the codes stand for. */
+  identity?: DevWeChatIdentity;
+  /** False: WeChat gives a token for the code but no profile. */
+  profile?: boolean;
+  /** A code of this text instead of a signed one (a forged or broken code). */
+  code?: string;
   share?: string;
+  /** Steps that never answer. */
+  silent?: (keyof WeChatSdk)[];
 }
 
-export const DEFAULT_WECHAT_SCRIPT: Required<WeChatScript> = {
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** The development key; the shop service's `YG_WX_DEV_KEY` has the same default. */
+export const WX_DEV_KEY = env.VITE_WX_DEV_KEY || "devshop-wechat-dev-key";
+
+export const DEFAULT_WECHAT_SCRIPT = {
   register: "0",
   installed: true,
   login: "0",
-  accessToken: JSON.stringify({ access_token: "dev-access-token", openid: "dev-openid-0001" }),
-  userInfo: JSON.stringify({
-    openid: "dev-openid-0001",
-    unionid: "dev-unionid-0001",
-    nickname: "微信用户",
-    headimgurl: "",
-  }),
+  identity: { openid: "dev-openid-0001", unionid: "dev-unionid-0001", nickname: "微信用户", headimgurl: "" },
+  profile: true,
   share: "0",
 };
 
@@ -38,17 +46,28 @@ export interface WeChatCall {
 export function scriptedWeChat(
   script: WeChatScript = {},
   calls: WeChatCall[] = [],
+  key = WX_DEV_KEY,
 ): WeChatSdk & { calls: WeChatCall[] } {
   const s = { ...DEFAULT_WECHAT_SCRIPT, ...script };
-  const note = (op: keyof WeChatSdk, ...args: unknown[]) => void calls.push({ op, args });
+  const silent = new Set(script.silent ?? []);
+  const answer = <T>(op: keyof WeChatSdk, args: unknown[], value: () => T | Promise<T>): Promise<T> => {
+    calls.push({ op, args });
+    return silent.has(op) ? new Promise<T>(() => {}) : Promise.resolve(value());
+  };
   return {
     calls,
-    register: async (appId) => (note("register", appId), s.register),
-    setCallbackWindow: async (name) => void note("setCallbackWindow", name),
-    isInstalled: async () => (note("isInstalled"), s.installed ? "0" : NOT_INSTALLED),
-    login: async (scope, state) => (note("login", scope, state), s.login),
-    getAccessToken: async (secret, grant) => (note("getAccessToken", secret, grant), s.accessToken),
-    getUserInfo: async (token, openId) => (note("getUserInfo", token, openId), s.userInfo),
-    shareLink: async (payload) => (note("shareLink", payload), s.share),
+    register: (appId) => answer("register", [appId], () => s.register),
+    setCallbackWindow: (name) => answer("setCallbackWindow", [name], () => undefined),
+    isInstalled: () => answer("isInstalled", [], () => (s.installed ? "0" : NOT_INSTALLED)),
+    login: (scope, state) =>
+      answer("login", [scope, state], async () =>
+        s.login !== "0"
+          ? { answer: s.login, code: "" }
+          : {
+              answer: "0",
+              code: s.code ?? (await signDevCode(key, { identity: s.identity, profile: s.profile })),
+            },
+      ),
+    shareLink: (payload) => answer("shareLink", [payload], () => s.share),
   };
 }

@@ -4,7 +4,6 @@ import { endpoint, okReply } from "./envelope.js";
 
 export const systemConfigRecord = v.looseObject({
   wx_appid: v.optional(v.string()),
-  wx_secret: v.optional(v.string()),
   cell: v.optional(v.string()),
   "53kf": v.optional(v.string()),
 });

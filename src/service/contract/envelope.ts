@@ -10,6 +10,8 @@ export const envelopeFields = {
   error: v.optional(errorCode),
   msg: v.optional(v.string()),
   token: v.optional(v.string()),
+  /** The service's clock when it answered, ms since the epoch: the phone corrects its own by it. */
+  serverTime: v.optional(v.number()),
 };
 
 /** A reply with `state` false: the shape every failure of every endpoint has. */

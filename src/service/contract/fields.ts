@@ -77,10 +77,20 @@ export const errorCodes = {
   cardUsed: 129,
   /** Recharge card: too many wrong tries; refused for a while (the `msg` says how long). */
   cardLocked: 135,
-  /** This WeChat identity is not bound to a phone number yet. */
+  /** This WeChat identity is not bound to a phone number yet; the reply carries the binding `ticket`. */
   wxUnbound: 127,
+  /** WeChat gave no access token for the authorisation code. */
+  wxToken: 136,
+  /** WeChat gave no profile for the access token. */
+  wxProfile: 137,
   /** The phone number is already bound to another WeChat identity. */
   phoneBound: 130,
   /** An SMS code was sent to this phone less than 60 s ago. */
   codeTooSoon: 131,
+  /** Too many wrong codes or passwords for this phone or from this address: try again later. */
+  tooManyTries: 132,
+  /** Invitation code: unknown, one's own, the user already has an inviter, or it would make a cycle. */
+  inviteCode: 101,
+  /** Daily sign-in: already signed in today. */
+  signedIn: 114,
 } as const;

@@ -14,6 +14,7 @@ import {
   item,
   upcomingLottery,
 } from "./shop.js";
+import { calResult } from "./draw.js";
 import { getActiveContent, getPromotActiveList } from "./promotion.js";
 import { cartlist } from "./cart.js";
 import { getPhpSubmitUrl } from "./pay.js";
@@ -41,6 +42,7 @@ import {
 import {
   checkPwdCode,
   login,
+  logout,
   mobileregsn,
   otherLogin,
   registerMember,
@@ -60,6 +62,17 @@ import {
   setGoodsPost,
 } from "./post.js";
 import { getUserNames, imRegister } from "./im.js";
+import {
+  cashout,
+  cashout2Account,
+  cashout2bank,
+  commissions,
+  getMemberCashout,
+  getRedPacketList,
+  memberInvite,
+  signIn,
+  submitInviteCode,
+} from "./referral.js";
 
 export const contract = {
   "/rest/config/getConfigByVer.json": getConfigByVer,
@@ -74,6 +87,7 @@ export const contract = {
   "/rest/shop/item.json": item,
   "/rest/shop/buyrecords.json": buyrecords,
   "/rest/shop/goodsdesc.json": goodsdesc,
+  "/rest/shop/calResult.json": calResult,
   "/rest/cart/cartlist.json": cartlist,
   "/rest/pay/getPhpSubmitUrl.json": getPhpSubmitUrl,
   "/rest/cart/toPaySubmit.json": toPaySubmit,
@@ -94,6 +108,7 @@ export const contract = {
   "/rest/home/getAddress.json": getAddress,
   "/rest/home/setAddress.json": setAddress,
   "/rest/member/login.json": login,
+  "/rest/member/logout.json": logout,
   "/rest/member/otherLogin.json": otherLogin,
   "/rest/member/registerMobile.json": registerMobile,
   "/rest/member/registerMember.json": registerMember,
@@ -112,6 +127,15 @@ export const contract = {
   "/rest/shop/getUserBuyList.json": getUserPublicBuyList,
   "/rest/member/getUserNames.json": getUserNames,
   "/rest/member/imRegister.json": imRegister,
+  "/rest/home/memberInvite.json": memberInvite,
+  "/rest/home/submitInviteCode.json": submitInviteCode,
+  "/rest/home/commissions.json": commissions,
+  "/rest/home/cashout.json": cashout,
+  "/rest/home/cashout2bank.json": cashout2bank,
+  "/rest/home/cashout2Account.json": cashout2Account,
+  "/rest/home/getMemberCashout.json": getMemberCashout,
+  "/rest/home/getRedPacketList.json": getRedPacketList,
+  "/rest/home/signIn.json": signIn,
 } satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;
@@ -125,6 +149,7 @@ export type RequestOf<P extends EndpointPath> = v.InferInput<Contract[P]["reques
 export * from "./envelope.js";
 export * from "./fields.js";
 export * from "./shop.js";
+export * from "./draw.js";
 export * from "./promotion.js";
 export * from "./cart.js";
 export * from "./pay.js";
@@ -134,3 +159,4 @@ export * from "./member.js";
 export * from "./config.js";
 export * from "./post.js";
 export * from "./im.js";
+export * from "./referral.js";

@@ -40,3 +40,6 @@ export const checkPwdCode = endpoint(
 
 /** Binds a phone to the logged-in account. Errors 111, 103 (phone already taken). */
 export const mobileregsn = endpoint(form({ mobile: formField, checkcode: formField }), okReply({}));
+
+/** Ends the session of the request's token on the service (a token it does not know is no error). */
+export const logout = endpoint(form({}), okReply({}));

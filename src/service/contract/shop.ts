@@ -124,6 +124,8 @@ export const periodRecord = v.looseObject({
   qUserCode: maybe(numText),
   kjQishu: maybe(numText),
   kjNum: maybe(numText),
+  /** The rule of the draw once drawn (`drawRules` of draw.ts); empty before, or from a shop without one. */
+  drawRule: maybe(v.string()),
   uid: maybe(numText),
   username: maybe(v.string()),
   img: maybe(v.string()),

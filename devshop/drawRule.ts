@@ -1,0 +1,68 @@
+// The shop's own draw, commit and reveal: when a period opens, the service draws a secret and
+// publishes only its commitment; the secret is revealed with the result. The draw number mixes the
+// secret with the hash of the period's purchase list, so neither the shop (bound before the first
+// sale) nor the last buyer (who does not know the secret) can choose the winner.
+import { createHash, randomBytes } from "node:crypto";
+import type { DB } from "./db.js";
+import type { ShopContext } from "./context.js";
+import { OWN_DRAW, simulatedResult } from "./feed.js";
+import { drawRules } from "../src/service/contract/draw.js";
+
+/** Version of the rule below, sent with every record so that a checker knows what to compute. */
+export const COMMIT_RULE = drawRules.commit;
+/** Draws decided by the outside lottery feed (and the draws of periods opened before commitments). */
+export const FEED_RULE = drawRules.feed;
+
+const sha256Hex = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+
+/** A new secret: 32 random bytes as 64 lowercase hex digits. */
+export function newSecret(): string {
+  return randomBytes(32).toString("hex");
+}
+
+/** The published commitment: SHA-256 of the secret's hex text followed by the period id in decimal. */
+export function commitmentOf(secret: string, periodId: number): string {
+  return sha256Hex(secret + String(periodId));
+}
+
+/** The purchase list in code order: one line "code,uid,purchase time in ms" per code. */
+export function purchaseListText(db: DB, periodId: number): string {
+  const rows = db
+    .prepare(
+      `SELECT c.code, pu.uid, pu.time_ms FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id
+        WHERE c.period_id = ? ORDER BY c.code`,
+    )
+    .all(periodId) as { code: number; uid: number; time_ms: number }[];
+  return rows.map((r) => `${r.code},${r.uid},${r.time_ms}\n`).join("");
+}
+
+export function purchaseListHash(listText: string): string {
+  return sha256Hex(listText);
+}
+
+/** The draw number: the first 8 hex digits of SHA-256(secret ‖ list hash) as a number, mod 100000. */
+export function commitDrawNumber(secret: string, listHash: string): number {
+  return parseInt(sha256Hex(secret + listHash).slice(0, 8), 16) % 100000;
+}
+
+/**
+ * The draw number of a due period and the rule that gave it: the feed's outside result, else the
+ * shop's own draw (periods opened before commitments: a simulated result); null when the feed has no
+ * answer yet.
+ */
+export function drawNumberOf(
+  ctx: ShopContext,
+  row: { id: number; kj_qishu: number; feed_blocked: number },
+): { kjNum: number; rule: string; listHash: string | null } | null {
+  const answer = row.feed_blocked ? null : ctx.feed.result(row.kj_qishu, row.id);
+  if (answer === null) return null;
+  if (answer !== OWN_DRAW) return { kjNum: answer, rule: FEED_RULE, listHash: null };
+  const { draw_secret: secret } = ctx.db
+    .prepare("SELECT draw_secret FROM periods WHERE id = ?")
+    .get(row.id) as {
+    draw_secret: string | null;
+  };
+  if (!secret) return { kjNum: simulatedResult(row.kj_qishu), rule: FEED_RULE, listHash: null };
+  const listHash = purchaseListHash(purchaseListText(ctx.db, row.id));
+  return { kjNum: commitDrawNumber(secret, listHash), rule: COMMIT_RULE, listHash };
+}
