@@ -95,5 +95,11 @@ export function userPost<P extends EndpointPath>(
   handler: Handler<P, [Fields, number, FastifyRequest]>,
   opts: RouteOptions = {},
 ): void {
-  route(app, path, (f, req): [Fields, number, FastifyRequest] => [f, requireUser(ctx, f), req], handler, opts);
+  route(
+    app,
+    path,
+    (f, req): [Fields, number, FastifyRequest] => [f, requireUser(ctx, f), req],
+    handler,
+    opts,
+  );
 }

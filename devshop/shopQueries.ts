@@ -123,8 +123,10 @@ export function periodsOfGoods(db: DB, sid: number) {
 
 /** The rule a period's draw follows ("" before its draw). */
 export const drawRuleOf = (db: DB, pid: number): string =>
-  (db.prepare("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as { draw_rule: string | null } | undefined)
-    ?.draw_rule ?? "";
+  (
+    db.prepare("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as
+      { draw_rule: string | null } | undefined
+  )?.draw_rule ?? "";
 
 export const periodExists = (db: DB, pid: number): boolean =>
   db.prepare("SELECT 1 FROM periods WHERE id = ?").get(pid) !== undefined;

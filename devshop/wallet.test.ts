@@ -353,7 +353,9 @@ describe("a field the endpoint does not name is ignored: it changes nothing", ()
       const { shop, call } = t;
       const pid = addGoods(shop, { total: 5 });
       const { token } = await userWith(shop, { fen: 100_000, score: 100 });
-      const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.replace("PID", String(pid))]));
+      const f = Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [k, v.replace("PID", String(pid))]),
+      );
       const r = await call(path, { token, ...f, ...more });
       const ledger = shop.ctx.db.prepare("SELECT uid, account, delta, kind FROM ledger ORDER BY id").all();
       await shop.close();

@@ -13,7 +13,6 @@ const EMAIL = /^[^\s@<>"'()\\,;]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*
 /** A picture path the service itself generated or stored. */
 const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;
 
-
 export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 

@@ -93,7 +93,6 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     list: q.categories(db),
   }));
 
-
   post(app, "/rest/shop/item.json", (f) => {
     const pid = id(f);
     const r = q.periodById(db, pid);
