@@ -143,7 +143,16 @@ function insertOrder(ctx: ShopContext, uid: number, kind: OrderKind, lines: Orde
     .prepare(
       "INSERT INTO orders (key, uid, kind, code, lines, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     )
-    .run(key, uid, kind, code, JSON.stringify(lines), amount, randomBytes(16).toString("hex"), ctx.clock.now());
+    .run(
+      key,
+      uid,
+      kind,
+      code,
+      JSON.stringify(lines),
+      amount,
+      randomBytes(16).toString("hex"),
+      ctx.clock.now(),
+    );
   return { key, code, id: Number(r.lastInsertRowid) };
 }
 

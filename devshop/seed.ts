@@ -9,6 +9,7 @@ import { commitDrawNumber, commitmentOf, newSecret, purchaseListHash, purchaseLi
 import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
 import { changeBalance } from "./wallet.js";
+import { seedHotWords } from "./routes/search.js";
 import { seedPosts } from "./seedPosts.js";
 import { giveRedPacket } from "./signIn.js";
 
@@ -180,6 +181,8 @@ ${pics}
 /** Fills the shop on a new database; does nothing when it already holds goods. */
 export async function seedShop(ctx: ShopContext): Promise<void> {
   const { db } = ctx;
+  // Also for a shop kept from before search: the hot words are shop content like the goods.
+  if ((db.prepare("SELECT COUNT(*) AS n FROM search_hot").get() as { n: number }).n === 0) seedHotWords(db);
   if ((db.prepare("SELECT COUNT(*) AS n FROM goods").get() as { n: number }).n > 0) return;
   const now = ctx.clock.now();
   const rand = rng(20240601);

@@ -20,6 +20,8 @@ import { referralRoutes } from "./routes/referral.js";
 import { reviewCashout } from "./referral.js";
 import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
+import { searchRoutes } from "./routes/search.js";
+import { noticeRoutes } from "./routes/notices.js";
 import { postRoutes } from "./routes/post.js";
 import { userPageRoutes } from "./routes/userPage.js";
 import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
@@ -129,6 +131,8 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
     referralRoutes(scope, ctx);
     payRoutes(scope, ctx);
     uploadRoutes(scope, ctx);
+    searchRoutes(scope, ctx);
+    noticeRoutes(scope, ctx);
     postRoutes(scope, ctx);
     userPageRoutes(scope, ctx);
     imRoutes(scope, ctx);

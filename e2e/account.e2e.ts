@@ -131,5 +131,7 @@ test("register, log out, log in to a window behind the login, edit the profile a
     .toEqual(["上海市", "市辖区", "徐汇区"]);
   expect(await address.getByLabel("详细地址").inputValue()).toBe("漕溪北路 100 号");
   expect(await address.getByLabel("收货人").inputValue()).toBe("王芳");
-  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
 });

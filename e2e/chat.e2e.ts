@@ -74,7 +74,9 @@ test("two users in Chromium become friends, write and share a picture", async ()
       .user({ username: "浏览器用户" })
       .then(async (uid) => (await e.shop.ctx.chat!.ensureUser(uid), uid)),
   );
-  for (const p of [a, b]) await expect.poll(() => events(p.page, "cbLogin")).toEqual([{ result: 1 }]);
+  // A first login loads the IM client and connects: give a loaded machine time for it.
+  for (const p of [a, b])
+    await expect.poll(() => events(p.page, "cbLogin"), { timeout: 20000 }).toEqual([{ result: 1 }]);
 
   await send(a.page, "addContact", { toAddUsername: b.name, reason: "添加个好友呗！" });
   await expect

@@ -25,10 +25,12 @@ export const LOOPBACK_SHOP = {
 export interface E2EOptions extends StartOptions {
   /** Start the chat server too (on a free port, its data in a fresh folder). */
   chat?: boolean;
+  /** Further Chromium switches (a fake microphone for the chat's voice messages). */
+  browserArgs?: string[];
 }
 
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
-  const { chat, ...start } = opts;
+  const { chat, browserArgs, ...start } = opts;
   const shop = await startShop({
     ...start,
     settings: { ...LOOPBACK_SHOP, ...(chat ? { chat: true, chatPort: 0 } : {}), ...opts.settings },
@@ -37,7 +39,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
     await shop.close();
     throw new Error("the chat server did not start: install Prosody (Debian: apt-get install prosody)");
   }
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   return {
     shop,
     browser,

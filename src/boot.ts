@@ -9,6 +9,7 @@ import { fetchHttpClient } from "./platform/web/http.js";
 import { webImagePicker } from "./platform/web/picker.js";
 import { Runtime, type RuntimeServices } from "./platform/web/runtime.js";
 import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.js";
+import { webPlayer, webRecorder } from "./platform/web/audio.js";
 import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
 import { webUploader } from "./platform/web/uploader.js";
@@ -80,6 +81,8 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       camera: webCamera(),
       viewer: webViewer(),
       uploader: webUploader(),
+      recorder: webRecorder(),
+      player: webPlayer(),
       im: lazyIm(async () => {
         const { createWebIm } = await import("./platform/web/im.js");
         const { webAlert } = await import("./platform/web/alert.js");

@@ -13,13 +13,16 @@ import {
   ChevronRight,
   Users,
   CalendarCheck,
+  MessagesSquare,
 } from "lucide-preact";
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import { createPageKit } from "../shell/pageKit.js";
+import { createPageKit, type PageKit } from "../shell/pageKit.js";
+import { openIM } from "../im/openIM.js";
 import { mountView } from "../shell/view.js";
 import { APP_DEFAULT_AVATAR, SHOP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
 import { readUser } from "./user.js";
+import { createDataSaverSwitch } from "./dataSaverSwitch.js";
 import "./userTab.css";
 
 const entries: { label: string; id: string; info?: string; Icon: typeof Gift; tint: string }[] = [
@@ -32,9 +35,13 @@ const entries: { label: string; id: string; info?: string; Icon: typeof Gift; ti
   { label: "收货地址", id: "address", Icon: MapPin, tint: "#13a8a8" },
   { label: "修改密码", id: "changePassword", Icon: KeyRound, tint: "#7b61ff" },
   { label: "服务中心", id: "service", Icon: Headset, tint: "#5b6b8c" },
-  // Referral and points. "我的好友" joins this row with the chat screens.
-  { label: "邀请管理", id: "invite", Icon: Users, tint: "#e5322d" },
-  { label: "每日签到", id: "qiandao", Icon: CalendarCheck, tint: "#ff8a00" },
+];
+
+/** The last row: one entry per cell, each opening its screen its own way. */
+const lastRow: { label: string; Icon: typeof Gift; tint: string; open: (kit: PageKit) => void }[] = [
+  { label: "邀请管理", Icon: Users, tint: "#e5322d", open: (kit) => kit.openNewWindow("invite") },
+  { label: "每日签到", Icon: CalendarCheck, tint: "#ff8a00", open: (kit) => kit.openNewWindow("qiandao") },
+  { label: "我的好友", Icon: MessagesSquare, tint: "#4f8ef7", open: openIM },
 ];
 
 const userTab: PageFactory = (ctx) => {
@@ -47,6 +54,17 @@ const userTab: PageFactory = (ctx) => {
   // Each redraw starts a new generation: a member reply of an earlier one (a session that has
   // ended since) is not shown.
   let generation = 0;
+  // A win announced and not looked at yet marks "我的获奖".
+  const winMarked = signal(false);
+  const readWinMark = () => (winMarked.value = kit.cacheUtil.getCache("winMark") === "true");
+  const openEntry = (e: (typeof entries)[number]) => {
+    if (e.label === "我的获奖" && winMarked.value) {
+      kit.cacheUtil.removeCache("winMark");
+      winMarked.value = false;
+    }
+    kit.openNewWindow(e.id, e.info as Json);
+  };
+  const saver = createDataSaverSwitch(kit);
 
   const fetchMember = (gen: number, onUser?: (uid: unknown) => void) => {
     kit.call("/rest/home/member.json", {
@@ -63,6 +81,7 @@ const userTab: PageFactory = (ctx) => {
 
   const updateUser = () => {
     const gen = ++generation;
+    readWinMark();
     if (!kit.isLogin()) {
       loggedIn.value = false;
       name.value = "未登录";
@@ -91,12 +110,18 @@ const userTab: PageFactory = (ctx) => {
       </section>
       <nav class="ut-grid" aria-label="我的">
         {entries.map((e) => (
-          <button
-            key={e.label}
-            type="button"
-            class="ut-entry"
-            onClick={() => kit.openNewWindow(e.id, e.info as Json)}
-          >
+          <button key={e.label} type="button" class="ut-entry" onClick={() => openEntry(e)}>
+            <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
+              <e.Icon size={24} strokeWidth={1.9} />
+              {e.label === "我的获奖" ? <WinDot marked={winMarked} /> : null}
+            </span>
+            <span class="ut-entry-label">{e.label}</span>
+          </button>
+        ))}
+      </nav>
+      <nav class="ut-grid ut-row" aria-label="更多">
+        {lastRow.map((e) => (
+          <button key={e.label} type="button" class="ut-entry" onClick={() => e.open(kit)}>
             <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
               <e.Icon size={24} strokeWidth={1.9} />
             </span>
@@ -104,14 +129,19 @@ const userTab: PageFactory = (ctx) => {
           </button>
         ))}
       </nav>
+      <saver.View />
       <AccountButton loggedIn={loggedIn} onLogin={() => kit.gotoLogin()} onLogout={() => kit.logout()} />
     </div>,
   );
 
   kit.cacheUtil.setCache("isReload", "true");
   ctx.timers.setTimeout(updateUser, 300);
-  return { updateUser, modifyUpdate };
+  return { updateUser, modifyUpdate, markWin: readWinMark };
 };
+
+function WinDot({ marked }: { marked: { value: boolean } }) {
+  return marked.value ? <span class="ut-dot" role="img" aria-label="新获奖" /> : null;
+}
 
 function AccountButton(p: { loggedIn: { value: boolean }; onLogin: () => void; onLogout: () => void }) {
   const inn = p.loggedIn.value;

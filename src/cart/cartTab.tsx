@@ -8,6 +8,7 @@ import { given, id, list, num, optText, text, type Fields } from "../service/rea
 import { messages } from "../shell/messages.js";
 import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
+import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { addToCart, idKey, MAX_CART_LINES, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
 import { formatYuan } from "./money.js";
 import { PayDialog, payHandOff } from "./payHandOff.js";
@@ -289,9 +290,12 @@ const cartPane: PageFactory = (ctx) => {
     const count = parseCount(l.field.value);
     return (
       <li class={l.buyable ? "cart-line yg-card" : "cart-line yg-card cart-line-off"} data-id={l.key}>
-        <button type="button" class="cart-thumb" aria-label={l.title} onClick={() => openGoods(l)}>
-          {l.thumb ? <img src={kit.imageUrl(l.thumb)} alt="" loading="lazy" /> : null}
-        </button>
+        <GoodsThumb
+          class="cart-thumb"
+          src={l.thumb ? kit.imageUrl(l.thumb) : ""}
+          label={l.title}
+          onOpen={() => openGoods(l)}
+        />
         <div class="cart-info">
           <button type="button" class="cart-title yg-clamp2" onClick={() => openGoods(l)}>
             {l.buyable ? <span class="cart-qishu">(第{l.qishu}期)</span> : null}
@@ -419,13 +423,15 @@ const cartPane: PageFactory = (ctx) => {
     );
   }
 
-  mountView(ctx, <View />);
+  const view = mountView(ctx, <View />);
   timers.setTimeout(getCartList, FIRST_LOAD_MS);
 
   return {
     addCart,
     getCartList,
     reload: () => kit.reload(),
+    /** The data saver's switch changed on the "me" tab. */
+    dataSaverChanged: () => view.dataSaver.refresh(),
   };
 };
 

@@ -13,6 +13,7 @@ import { ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { createCacheUtil } from "../service/storageRegistry.js";
 import { mountView } from "../shell/view.js";
+import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { windowMainPage } from "../shell/windowPage.js";
 import "./myPurchaseRecords.css";
 
@@ -140,10 +141,14 @@ const content: PageFactory = (ctx) => {
     const pct = percent(row.sold, row.total);
     return (
       <li class={`pur-row yg-card pur-${row.status}`}>
-        <button type="button" class="pur-thumb" aria-label={row.title} onClick={() => openGoods(row)}>
-          {row.thumb ? <img src={kit.imageUrl(row.thumb)} alt="" loading="lazy" /> : null}
+        <GoodsThumb
+          class="pur-thumb"
+          src={row.thumb ? kit.imageUrl(row.thumb) : ""}
+          label={row.title}
+          onOpen={() => openGoods(row)}
+        >
           <span class="pur-badge">{texts[row.status]}</span>
-        </button>
+        </GoodsThumb>
         <button type="button" class="pur-body" onClick={() => openCodes(row)}>
           <span class="pur-title yg-clamp2">
             <span class="pur-qishu">(第{row.qishu}期)</span>

@@ -3,7 +3,7 @@
 // participation into the cart.
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { ArrowDown, ArrowUp, ChevronDown, PackageOpen, ShoppingCart } from "lucide-preact";
+import { ArrowDown, ArrowUp, ChevronDown, PackageOpen } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { glistSelect, SPECIAL_PRICE_CATEID, type GoodsRecord } from "../service/contract/shop.js";
 import { id, list, num, text, type Fields } from "../service/read.js";
@@ -13,7 +13,7 @@ import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { GoodsPicture, SalesProgress } from "./ui.js";
+import { GoodsRow, goodsRowOf, type GoodsRowData } from "./goodsRow.js";
 import "./classification.css";
 
 type ListKey = "start" | "newest" | "price" | "category";
@@ -21,13 +21,7 @@ type TabKey = "newest" | "price" | "category";
 
 const GLIST = "/rest/shop/glist.json";
 
-interface Row {
-  id: number | string;
-  title: string;
-  thumb: string;
-  sold: unknown;
-  total: unknown;
-}
+type Row = GoodsRowData;
 
 interface Category {
   cateid: number | string;
@@ -57,17 +51,7 @@ const content: PageFactory = (ctx) => {
 
   const setTitle = (t: string) => kit.evaluateScript(ctx.windowName, "setTitle", t);
 
-  const toRow = (g: Fields<GoodsRecord>): Row | undefined => {
-    const gid = id(g.id);
-    if (gid === undefined) return undefined;
-    return {
-      id: gid,
-      title: text(g.title),
-      thumb: kit.imageUrl(text(g.thumb)),
-      sold: g.canyurenshu,
-      total: g.zongrenshu,
-    };
-  };
+  const toRow = (g: Fields<GoodsRecord>) => goodsRowOf(g, kit.imageUrl);
 
   const goodsList = (key: ListKey) =>
     createPagedList<ReplyOf<typeof GLIST>, Row>({
@@ -162,23 +146,6 @@ const content: PageFactory = (ctx) => {
 
   const open = (row: Row) => kit.openNewWindow("productDetails", row.id);
 
-  const GoodsRow = ({ row }: { row: Row }) => (
-    <li class="cls-row">
-      <button type="button" class="cls-thumb" onClick={() => open(row)} aria-label={row.title || "商品详情"}>
-        <GoodsPicture src={row.thumb} />
-      </button>
-      <div class="cls-info">
-        <button type="button" class="cls-title yg-clamp2" onClick={() => open(row)}>
-          {row.title}
-        </button>
-        <SalesProgress sold={row.sold} total={row.total} compact />
-      </div>
-      <button type="button" class="cls-add" aria-label="加入购物车" onClick={() => kit.addCart(row.id)}>
-        <ShoppingCart size={20} />
-      </button>
-    </li>
-  );
-
   const ListView = ({ name }: { name: ListKey }) => {
     const l = lists[name];
     const state = l.state.value;
@@ -188,7 +155,7 @@ const content: PageFactory = (ctx) => {
       <section class="cls-list" data-list={name} hidden={visible.value !== name}>
         <ul class="cls-rows">
           {l.rows.value.map((r) => (
-            <GoodsRow key={String(r.id)} row={r} />
+            <GoodsRow key={String(r.id)} row={r} onOpen={open} onAdd={(row) => kit.addCart(row.id)} />
           ))}
         </ul>
         <ListFooter
@@ -275,5 +242,5 @@ const content: PageFactory = (ctx) => {
   start();
 };
 
-const screen: ScreenModule = { title: "", content };
+const screen: ScreenModule = { title: "", content, search: true };
 export default screen;

@@ -6,6 +6,7 @@ type Lazy<T> = () => Promise<{ default: T }>;
 
 export const screens: Record<string, Lazy<ScreenModule>> = {
   classification: () => import("./classification.js"),
+  search: () => import("./search.js"),
   productDetails: () => import("./productDetails.js"),
   buyrecords: () => import("./buyrecords.js"),
   buyCode: () => import("./buyCode.js"),

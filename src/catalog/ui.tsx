@@ -1,6 +1,7 @@
 // Pieces shared by the catalog screens: the sales progress of a period and a goods picture.
 import "./ui.css";
 import { count, percent } from "../service/read.js";
+import { LoadPictureButton, useHeldPicture } from "../shell/ui/HeldPicture.js";
 
 /** Progress bar and the three figures 已参与 / 总需人次 / 剩余 of a period. */
 export function SalesProgress(p: { sold: unknown; total: unknown; compact?: boolean }) {
@@ -38,11 +39,35 @@ export function SalesProgress(p: { sold: unknown; total: unknown; compact?: bool
   );
 }
 
-/** A goods picture: lazy, on a neutral placeholder of a fixed (square) aspect. */
-export function GoodsPicture(p: { src: string; alt?: string; class?: string }) {
-  return (
-    <span class={"cat-pic " + (p.class ?? "")}>
+/**
+ * A goods picture: lazy, on a neutral placeholder of a fixed (square) aspect. With `onOpen` the
+ * picture is a button (named `label`) that opens its goods. Held back by the data saver until tapped.
+ */
+export function GoodsPicture(p: {
+  src: string;
+  alt?: string;
+  class?: string;
+  label?: string;
+  onOpen?: () => void;
+}) {
+  const [held, load] = useHeldPicture(p.src);
+  const cls = "cat-pic " + (p.class ?? "");
+  if (held)
+    return (
+      <span class={cls}>
+        <LoadPictureButton onLoad={load} />
+      </span>
+    );
+  const pic = (
+    <span class={cls}>
       {p.src ? <img src={p.src} alt={p.alt ?? ""} loading="lazy" decoding="async" /> : null}
     </span>
+  );
+  return p.onOpen ? (
+    <button type="button" class="cat-pic-open" aria-label={p.label ?? "商品详情"} onClick={p.onOpen}>
+      {pic}
+    </button>
+  ) : (
+    pic
   );
 }

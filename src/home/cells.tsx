@@ -1,7 +1,15 @@
 // Parts of the goods and announcement cells shared by the home tab and the latest announcements.
+import { LoadPictureButton, useHeldPicture } from "../shell/ui/HeldPicture.js";
 import type { Winner } from "./goods.js";
 
 export function Picture({ src, alt, onTap }: { src: string; alt: string; onTap?: () => void }) {
+  const [held, load] = useHeldPicture(src);
+  if (held)
+    return (
+      <div class="yg-pic">
+        <LoadPictureButton onLoad={load} />
+      </div>
+    );
   const img = <img src={src || undefined} alt={alt} loading="lazy" decoding="async" draggable={false} />;
   return onTap ? (
     <button type="button" class="yg-pic" onClick={onTap} aria-label={alt || "商品详情"}>

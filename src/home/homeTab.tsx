@@ -10,6 +10,8 @@ import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
+import { DataSaverContext } from "../shell/dataSaver.js";
+import { useContext } from "preact/hooks";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
 import { winnerOf, type Winner } from "./goods.js";
@@ -316,7 +318,7 @@ const homeTab: PageFactory = (ctx) => {
 
   const goodsActions = { open: openProduct, cart: (id: string) => kit.addCart(id) };
 
-  mountView(
+  const view = mountView(
     ctx,
     <div
       class="yg-scroll home"
@@ -401,15 +403,19 @@ const homeTab: PageFactory = (ctx) => {
     getLotteryMsg,
     loadMore,
     reload: () => kit.reload(),
+    /** The data saver's switch changed on the "me" tab. */
+    dataSaverChanged: () => view.dataSaver.refresh(),
   };
 };
 export default homeTab;
 
 function Banner(p: { promos: Signal<Promo[]>; style: Signal<string>; onOpen: (id: string) => void }) {
-  const list = p.promos.value;
+  // Saving data, the slider holds its first picture only, and stays on it.
+  const saving = useContext(DataSaverContext).value;
+  const list = saving ? p.promos.value.slice(0, 1) : p.promos.value;
   return (
     <section class="home-banner" aria-label="活动">
-      <div class="home-banner-track" style={p.style}>
+      <div class="home-banner-track" style={saving ? undefined : p.style}>
         {list.map((x) => (
           <button type="button" key={x.id} class="home-banner-slide" onClick={() => p.onOpen(x.id)}>
             <img src={x.img || undefined} alt="活动" draggable={false} />

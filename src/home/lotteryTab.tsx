@@ -109,7 +109,7 @@ const lotteryTab: PageFactory = (ctx) => {
     });
   };
 
-  mountView(
+  const view = mountView(
     ctx,
     <div class="yg-scroll lottery" onScroll={onNearEnd(platform.metrics, LOAD_MORE_PX, loadNext)}>
       <AnnouncementList
@@ -134,7 +134,7 @@ const lotteryTab: PageFactory = (ctx) => {
   }, FIRST_CHECK_MS);
   platform.bounce.reset();
 
-  return { reload: () => kit.reload(), loadNext };
+  return { reload: () => kit.reload(), loadNext, dataSaverChanged: () => view.dataSaver.refresh() };
 };
 export default lotteryTab;
 

@@ -3,6 +3,7 @@
 // are dropped.
 import type { AnalyticsLoader } from "./analytics.js";
 import type { AppLoader, AppStarter, Dialer } from "./apps.js";
+import type { BannerService } from "./banner.js";
 import type { BounceService } from "./bounce.js";
 import type { DeviceInfo } from "./device.js";
 import type { DialogService } from "./dialogs.js";
@@ -28,6 +29,8 @@ export interface Platform {
   keys: KeyService;
   device: DeviceInfo;
   toast: ToastService;
+  /** The notice banner over every window (shared by the app's pages). */
+  banner: BannerService;
   dialogs: DialogService;
   bounce: BounceService;
   storage: KeyValueStore;

@@ -31,6 +31,12 @@ export const storageItems = {
   groupName: row("groupName", "page", true),
   firstOpen: row("firstOpen", "windows", true),
   reload: row("reload", "windows", true),
+  // Kept outside the user group: they hold without a login.
+  dataSaver: row("dataSaver", "windows", false),
+  searchHistory: row("searchHistory", "windows", true),
+  // The newest announcement already seen, and a win not opened yet: the session's.
+  noticeSince: row("noticeSince", "user", true),
+  winMark: row("winMark", "user", true),
   // The invitation code of the link the app was opened by, until a login submits it.
   inviteCode: row("inviteCode", "windows", false),
   /** The offset of the phone's clock from the shop service's (src/service/serverClock.ts). */

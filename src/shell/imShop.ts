@@ -22,23 +22,31 @@ export function imShopLink(kit: PageKit): ImShopLink {
           complete: () => done || resolve(false),
         });
       }),
-    groups: (username) =>
-      new Promise((resolve) => {
-        kit.ctx.platform.http.get(
-          kit.settings.server + GROUP_LIST_PATH + encodeURIComponent(username),
-          TIMEOUT_MS,
-          (r) => {
-            if (!r.ok) return resolve([]);
-            try {
-              const parsed = v.safeParse(groupList, JSON.parse(r.text.trim()));
-              resolve(parsed.success ? parsed.output.data : []);
-            } catch {
-              resolve([]);
-            }
-          },
-        );
-      }),
+    groups: (username) => fetchGroupList(kit, username, TIMEOUT_MS),
   };
+}
+
+/** The groups of an IM user from the site root; an unusable reply is no group. */
+export function fetchGroupList(
+  kit: PageKit,
+  username: string,
+  timeoutMs: number,
+): Promise<{ groupid: string; groupname: string }[]> {
+  return new Promise((resolve) => {
+    kit.ctx.platform.http.get(
+      kit.settings.server + GROUP_LIST_PATH + encodeURIComponent(username),
+      timeoutMs,
+      (r) => {
+        if (!r.ok) return resolve([]);
+        try {
+          const parsed = v.safeParse(groupList, JSON.parse(r.text.trim()));
+          resolve(parsed.success ? parsed.output.data : []);
+        } catch {
+          resolve([]);
+        }
+      },
+    );
+  });
 }
 
 /** The user's IM login: the name from the user record, the password from the credential store. */

@@ -4,9 +4,10 @@ import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
 import { startMainShare, type MainShare } from "./mainShare.js";
+import { startMyNotices } from "./myNotices.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
-import { Header } from "./ui/Header.js";
+import { Header, SearchButton } from "./ui/Header.js";
 import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
 
@@ -53,7 +54,11 @@ export const mainPage: PageFactory = (ctx) => {
   mountView(
     ctx,
     <div class="yg-main-window">
-      <Header title={APP_TITLE} left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />} />
+      <Header
+        title={APP_TITLE}
+        left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />}
+        right={<HomeSearch selected={selected} onTap={() => kit.openNewWindow("search")} />}
+      />
       <nav class="yg-tabbar" role="tablist" aria-label="主菜单">
         {tabs.map((t, i) => (
           <TabButton
@@ -94,6 +99,7 @@ export const mainPage: PageFactory = (ctx) => {
     index: 0,
     onChange: onPaneChange,
   });
+  const notices = startMyNotices(ctx, kit);
   const onResize = () => platform.panes.resizeSet(TAB_SET, rect());
   window.addEventListener("resize", onResize);
   ctx.onClose(() => window.removeEventListener("resize", onResize));
@@ -120,12 +126,20 @@ export const mainPage: PageFactory = (ctx) => {
     },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {
+      // A new session starts from the newest announcement there is.
+      kit.cacheUtil.removeCache("noticeSince");
+      notices.poll();
       submitKeptInviteCode(kit);
       timers.setTimeout(() => kit.closeAllPage(), 600);
       if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);
     },
   };
 };
+
+/** The goods search, offered on the home tab. */
+function HomeSearch({ selected, onTap }: { selected: { value: number }; onTap: () => void }) {
+  return <SearchButton hidden={selected.value !== 0} onTap={onTap} />;
+}
 
 function ShareButton({ shown, onTap }: { shown: { value: boolean }; onTap: () => void }) {
   return (

@@ -334,7 +334,9 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     start(opts = {}) {
       platform.keys.take(0, () => {
         if (opts.onBack) return opts.onBack();
-        if (!isEmpty(cacheUtil.getCache("showIM"))) {
+        // The messages home hides instead of closing; a window above it (a chat, the settings)
+        // closes as usual, or it would stay on top of the main window.
+        if (!isEmpty(cacheUtil.getCache("showIM")) && ctx.windowName === "easeMob") {
           cacheUtil.setCache("showIM", "");
           platform.windows.placeBelow("easeMob", MAIN_WINDOW);
           return;

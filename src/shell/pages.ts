@@ -12,8 +12,9 @@ import * as account from "../account/screens.js";
 import * as share from "../share/screens.js";
 import * as wallet from "../wallet/screens.js";
 import * as posts from "../posts/screens.js";
+import * as im from "../im/screens.js";
 
-const areas = [home, catalog, cart, account, share, wallet, posts];
+const areas = [home, catalog, cart, account, share, wallet, posts, im];
 
 type Lazy<T> = () => Promise<{ default: T }>;
 
@@ -43,5 +44,6 @@ export const loadPage: PageLoader = async (key) => {
   if (!screen) return undefined;
   if (part === "content") return screen.content ?? emptyContent;
   if (part === undefined) return screen.main ?? windowMainPage(id, screen);
+  if (screen.panes && Object.prototype.hasOwnProperty.call(screen.panes, part)) return screen.panes[part];
   return undefined;
 };

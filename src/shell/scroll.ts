@@ -24,3 +24,8 @@ export function scrollToChild(scroller: Element, el: HTMLElement, top = el.offse
   scroller.scrollTop = top;
   return top;
 }
+
+/** True when the element is scrolled to within `px` of its start (a list that loads older rows on top). */
+export function nearStart(m: LayoutMetrics, el: Element, px: number): boolean {
+  return m.scrollTop(el) < px;
+}

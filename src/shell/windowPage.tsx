@@ -4,7 +4,7 @@ import { signal } from "@preact/signals";
 import type { PageContext, PageFactory } from "../platform/page.js";
 import { mountView } from "./view.js";
 import { createPageKit } from "./pageKit.js";
-import { Header } from "./ui/Header.js";
+import { Header, SearchButton } from "./ui/Header.js";
 import type { ScreenModule } from "./screen.js";
 
 export const CONTENT_PANE = "content";
@@ -29,6 +29,7 @@ export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
           title={title}
           onBack={back}
           onService={screen.noService ? undefined : () => kit.openNewWindow("service")}
+          right={screen.search ? <SearchButton onTap={() => kit.openNewWindow("search")} /> : undefined}
         />
       </div>,
     );

@@ -45,6 +45,7 @@ const rows: Row[] = [
   ["bangding", "绑定手机号", null, false, false],
   ["buyrecords", "商品购买记录", null, false, false],
   ["classification", "商品分类", null, true, false],
+  ["search", "搜索", null, true, false],
   ["allShaidan", "所有晒单", null, true, false],
   ["shaidanDetail", "晒单详情", null, true, false],
   ["productShaidan", "商品晒单", null, true, false],

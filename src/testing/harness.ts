@@ -72,6 +72,10 @@ export class App {
   private observer?: MutationObserver;
   private online: boolean;
   private platformName: string;
+  /** What the device says of saving data, and whether the app is in the foreground: set by tests. */
+  private saveData = false;
+  private shown = true;
+  private deviceListeners = { saveData: new Set<() => void>(), visibility: new Set<(v: boolean) => void>() };
   private readonly onRejection = (e: unknown) => {
     this.rejections.push(e);
     this.errors.push(e);
@@ -143,6 +147,16 @@ export class App {
       device: {
         connectionStatus: () => JSON.stringify({ connectStatus: this.online ? 1 : -1 }),
         platformName: () => this.platformName,
+        saveDataHint: () => this.saveData,
+        onSaveDataHint: (fn) => {
+          this.deviceListeners.saveData.add(fn);
+          return () => this.deviceListeners.saveData.delete(fn);
+        },
+        visible: () => this.shown,
+        onVisibility: (fn) => {
+          this.deviceListeners.visibility.add(fn);
+          return () => this.deviceListeners.visibility.delete(fn);
+        },
         launchParam: (name) => this.o.launch?.[name] ?? "",
       },
       metrics,
@@ -351,6 +365,21 @@ export class App {
   async scrollTo(el: Element, top: number, sizes: { height?: number; client?: number } = {}): Promise<void> {
     this.scroll.set(el, { ...this.scroll.get(el), ...sizes, top });
     el.dispatchEvent(new Event("scroll"));
+    await this.flush();
+  }
+
+  /** The system's data-saving hint changes (the user's own switch is a setting of the app). */
+  async setSaveDataHint(on: boolean): Promise<void> {
+    this.saveData = on;
+    for (const fn of this.deviceListeners.saveData) fn();
+    await this.flush();
+  }
+
+  /** The app goes to the background (false) or comes back to the foreground (true). */
+  async setVisible(visible: boolean): Promise<void> {
+    if (this.shown === visible) return;
+    this.shown = visible;
+    for (const fn of this.deviceListeners.visibility) fn(visible);
     await this.flush();
   }
 

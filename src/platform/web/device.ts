@@ -2,7 +2,16 @@
 import type { DeviceInfo } from "../device.js";
 import type { LayoutMetrics } from "../metrics.js";
 
+/** What browsers tell of the connection (the Network Information API, where there is one). */
+interface NetworkInformation extends EventTarget {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+const SLOW = new Set(["slow-2g", "2g", "3g"]);
+
 export function browserDevice(): DeviceInfo {
+  const connection = () => (navigator as { connection?: NetworkInformation }).connection;
   return {
     connectionStatus: () => JSON.stringify({ connectStatus: navigator.onLine === false ? -1 : 1 }),
     platformName: () => {
@@ -10,6 +19,22 @@ export function browserDevice(): DeviceInfo {
       if (/iPhone|iPad|iPod/i.test(ua)) return "ios";
       if (/Android/i.test(ua)) return "android";
       return "web";
+    },
+    saveDataHint: () => {
+      const c = connection();
+      return c?.saveData === true || SLOW.has(c?.effectiveType ?? "");
+    },
+    onSaveDataHint: (fn) => {
+      const c = connection();
+      if (!c || typeof c.addEventListener !== "function") return () => {};
+      c.addEventListener("change", fn);
+      return () => c.removeEventListener("change", fn);
+    },
+    visible: () => document.visibilityState !== "hidden",
+    onVisibility: (fn) => {
+      const on = () => fn(document.visibilityState !== "hidden");
+      document.addEventListener("visibilitychange", on);
+      return () => document.removeEventListener("visibilitychange", on);
     },
     launchParam: (name) => new URLSearchParams(location.search).get(name) ?? "",
   };

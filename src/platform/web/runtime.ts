@@ -18,6 +18,7 @@ import { createDialogs } from "./dialogs.js";
 import { onDrag } from "./gesture.js";
 import { TaskQueue } from "./tasks.js";
 import { createToast } from "./toast.js";
+import { createBanner } from "./banner.js";
 
 /** The kinds the app supplies beside the runtime's own. */
 export type PlatformKinds = Pick<
@@ -111,6 +112,7 @@ export class Runtime {
   /** Pages whose module is still loading. */
   loading = 0;
   private tasks = new TaskQueue();
+  private banner: ReturnType<typeof createBanner>;
 
   /** Events posted to pages and not yet delivered. */
   get pendingEvents(): number {
@@ -130,6 +132,7 @@ export class Runtime {
     private readonly s: RuntimeServices,
   ) {
     mount.classList.add("yg-app");
+    this.banner = createBanner(mount);
     if (s.useHistory) {
       history.pushState({ yg: true }, "");
       window.addEventListener("popstate", this.onPop);
@@ -690,6 +693,10 @@ export class Runtime {
       // The page's place owns what it shows, so a page started anew still closes the loading
       // indicator its previous instance left.
       toast: win.toast.forPage(rec.slot),
+      banner: {
+        show: (text, kind, onTap) => rt.banner.show(text, kind, () => rt.event(rec, onTap)),
+        hide: () => rt.banner.hide(),
+      },
       dialogs: createDialogs(win.el, dismissStack),
       bounce: {
         enableTop: (onState) => {

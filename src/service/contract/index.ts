@@ -49,6 +49,7 @@ import {
   registerMobile,
   sendPwdCode,
 } from "./member.js";
+import { myNotices, search } from "./search.js";
 import {
   comment,
   detail,
@@ -115,6 +116,8 @@ export const contract = {
   "/rest/member/sendPwdCode.json": sendPwdCode,
   "/rest/member/checkPwdCode.json": checkPwdCode,
   "/rest/member/mobileregsn.json": mobileregsn,
+  "/rest/shop/search.json": search,
+  "/rest/home/myNotices.json": myNotices,
   "/rest/post/postList.json": postList,
   "/rest/post/goodspost.json": goodspost,
   "/rest/post/detail.json": detail,
@@ -157,6 +160,7 @@ export * from "./wallet.js";
 export * from "./home.js";
 export * from "./member.js";
 export * from "./config.js";
+export * from "./search.js";
 export * from "./post.js";
 export * from "./im.js";
 export * from "./referral.js";

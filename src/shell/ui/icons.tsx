@@ -7,4 +7,5 @@ export {
   Flame as FlameIcon,
   ShoppingCart as CartIcon,
   User as UserIcon,
+  Search as SearchIcon,
 } from "lucide-preact";

@@ -1,0 +1,142 @@
+// "/rest/shop/search.json": goods search over the trigram index of the titles. Public: a token is ignored.
+import type { FastifyInstance } from "fastify";
+import type { ShopContext } from "../context.js";
+import type { DB } from "../db.js";
+import type { Statement } from "better-sqlite3";
+import { post } from "../route.js";
+import { badInput, int } from "../input.js";
+import { goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
+import { LIST_PAGE } from "./shop.js";
+
+/** The trigram index finds nothing shorter than three characters: shorter terms go by LIKE. */
+export const TRIGRAM = 3;
+export const MAX_QUERY = 40;
+const MAX_TERMS = 5;
+const HOT_SHOWN = 10;
+
+/** Hot words of a new shop, each finding seeded goods. */
+export const DEFAULT_HOT_WORDS = ["手机", "耳机", "笔记本", "电视", "手表", "咖啡", "话费", "红包"];
+
+export function seedHotWords(db: DB, words: readonly string[] = DEFAULT_HOT_WORDS): void {
+  const ins = db.prepare("INSERT OR IGNORE INTO search_hot (word, sort) VALUES (?, ?)");
+  words.forEach((w, i) => ins.run(w, i));
+}
+
+/** The search text split into terms; blanks of any kind separate them. */
+export function termsOf(q: string): string[] {
+  return q
+    .split(/[\s\u3000]+/u)
+    .filter(Boolean)
+    .slice(0, MAX_TERMS);
+}
+
+const chars = (s: string) => [...s].length;
+
+/** A term as one FTS5 string: quotes doubled, so no term can be read as query syntax. */
+const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
+/** A term as a LIKE pattern that matches it anywhere, its wildcards taken literally. */
+const likePattern = (t: string) => `%${t.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
+
+export interface SearchPlan {
+  kind: "match" | "like";
+  /** The CTE naming the matching goods as `hits(gid, rank)`, and its arguments. */
+  hits: string;
+  args: string[];
+  order: string;
+}
+
+export function searchPlan(terms: string[]): SearchPlan {
+  if (terms.every((t) => chars(t) >= TRIGRAM)) {
+    return {
+      kind: "match",
+      hits: "SELECT rowid AS gid, bm25(goods_search) AS rank FROM goods_search WHERE goods_search MATCH ?",
+      args: [terms.map(ftsString).join(" ")],
+      order: "h.rank, p.id",
+    };
+  }
+  return {
+    kind: "like",
+    hits: `SELECT rowid AS gid, 0 AS rank FROM goods_search WHERE ${terms
+      .map(() => "title LIKE ? ESCAPE '\\'")
+      .join(" AND ")}`,
+    args: terms.map(likePattern),
+    order: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
+  };
+}
+
+/** The records in the order of `picked`. */
+function orderedAs(picked: { id: number }[], records: PeriodRow[]): PeriodRow[] {
+  const byId = new Map(records.map((r) => [r.id, r]));
+  return picked.map((r) => byId.get(r.id)).filter((r): r is PeriodRow => r !== undefined);
+}
+
+export function searchRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  const { db } = ctx;
+  const hotWords = db.prepare("SELECT word FROM search_hot ORDER BY sort, word LIMIT ?").pluck();
+
+  // Statements by the plan's shape (its kind and number of terms), prepared once.
+  const prepared = new Map<string, ReturnType<typeof prepare>>();
+  // Only goods with a period on sale: each goods item has at most one.
+  const selling = "p.canyurenshu < p.zongrenshu";
+  const prepare = (plan: SearchPlan) => {
+    const records = new Map<number, Statement>();
+    return {
+      // The page's periods and, beside each, the number found in all.
+      page: db.prepare(
+        `WITH hits AS MATERIALIZED (${plan.hits})
+         SELECT p.id, COUNT(*) OVER () AS found FROM hits h JOIN periods p ON p.sid = h.gid
+          WHERE ${selling} ORDER BY ${plan.order} LIMIT ? OFFSET ?`,
+      ),
+      count: db
+        .prepare(
+          `WITH hits AS (${plan.hits}) SELECT COUNT(*) FROM hits h JOIN periods p ON p.sid = h.gid WHERE ${selling}`,
+        )
+        .pluck(),
+      /** The full records of `n` periods, by id. */
+      records(n: number): Statement {
+        let st = records.get(n);
+        if (!st) {
+          st = db.prepare(`${PERIOD_SELECT} WHERE p.id IN (${Array(n).fill("?").join(",")})`);
+          records.set(n, st);
+        }
+        return st;
+      },
+    };
+  };
+  const statementsOf = (plan: SearchPlan) => {
+    const key = `${plan.kind}:${plan.args.length}`;
+    let st = prepared.get(key);
+    if (!st) {
+      st = prepare(plan);
+      prepared.set(key, st);
+    }
+    return st;
+  };
+
+  post(app, "/rest/shop/search.json", (f) => {
+    const q = (f.q ?? "").trim();
+    const page = int(f, "p", { min: 1, max: 1e6, dflt: 1 });
+    if (chars(q) > MAX_QUERY) throw badInput(`搜索内容不能超过${MAX_QUERY}个字`);
+    const terms = termsOf(q);
+    if (!terms.length) {
+      return { state: true, shoplist: [], totalPage: 0, hot: hotWords.all(HOT_SHOWN) as string[] };
+    }
+    const plan = searchPlan(terms);
+    const st = statementsOf(plan);
+    const picked = st.page.all(...plan.args, LIST_PAGE, (page - 1) * LIST_PAGE) as {
+      id: number;
+      found: number;
+    }[];
+    // Past the last page no row carries the count: it is asked for by itself.
+    const total = picked[0]?.found ?? (page > 1 ? (st.count.get(...plan.args) as number) : 0);
+    const rows = picked.length
+      ? orderedAs(picked, st.records(picked.length).all(...picked.map((r) => r.id)) as PeriodRow[])
+      : [];
+    const now = ctx.clock.now();
+    return {
+      state: true,
+      shoplist: rows.map((r) => goodsRecordOf(r, now)),
+      totalPage: Math.ceil(total / LIST_PAGE),
+    };
+  });
+}

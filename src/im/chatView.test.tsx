@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { closeApp, type App } from "../testing/harness.js";
+import { FakeIm } from "../testing/fakeIm.js";
+import type { PlatformKinds } from "../platform/web/runtime.js";
+import { bootApp } from "../testing/harness.js";
+import { memoryCredentialStore } from "../platform/web/storage.js";
+import { probePage } from "../testing/probe.js";
+import { chatShop, ME, msg, type MsgRecord } from "./testSetup.js";
+
+const USER_TAB = { window: "index", paneSet: "content", page: "index_content_user" };
+
+afterEach(closeApp);
+
+const VIEW = {
+  private: { window: "chatboard", pane: "content" },
+  group: { window: "chatroom", pane: "content" },
+};
+const SHARE = "http://chat.test:5280/file_share/";
+
+/** A conversation of `n` messages from the peer (or, in a group, from 10000002), oldest first. */
+function conversation(n: number, group: boolean) {
+  return Array.from({ length: n }, (_, i) =>
+    msg("10000002", group ? "g1" : ME, `m${i + 1}`, {
+      group,
+      id: `id${i + 1}`,
+      time: 1700000000000 + i * 1000,
+    }),
+  );
+}
+
+/** The IM client answering history pages of a conversation, as the chat server does. */
+function historyIm(all: MsgRecord[]) {
+  return new FakeIm().on("getMessageHistory", (f) => {
+    const end = f.startMsgId ? all.findIndex((m) => m.messageId === f.startMsgId) : all.length;
+    const messages = all.slice(Math.max(0, end - f.pagesize), end);
+    return [["cbGetMessageHistory", { username: f.username, chatType: f.chatType, messages }]];
+  });
+}
+
+async function openChat(kind: "private" | "group", o: { im?: FakeIm; kinds?: Partial<PlatformKinds> } = {}) {
+  const credentials = memoryCredentialStore();
+  await credentials.set("imPwd", "secret");
+  const app = await bootApp({
+    pages: { index_content_user: probePage([]) },
+    shop: chatShop(),
+    im: o.im,
+    credentials,
+    kinds: o.kinds,
+    settings: { chat_ws: "ws://chat.test:5280/xmpp-websocket" },
+    storage: {
+      userToken: "t1",
+      userInfo: JSON.stringify({ uid: 1, imCode: ME, img: "photo/me.jpg" }),
+    },
+  });
+  const info =
+    kind === "private"
+      ? { id: "10000002", username: "小红", img: "http://img.test/2.jpg" }
+      : { groupid: "g1", groupname: "星盒群" };
+  app.storage.setItem(
+    "chatFriend",
+    JSON.stringify({ id: kind === "private" ? "10000002" : "g1", isGroup: kind === "private" ? "0" : "1" }),
+  );
+  await app.call(
+    USER_TAB,
+    "openNewWindow",
+    kind === "private" ? "chatboard" : "chatroom",
+    JSON.stringify(info),
+  );
+  await app.advance(100);
+  return app;
+}
+
+const texts = (app: App, kind: "private" | "group") =>
+  app.all(".im-bubble", VIEW[kind]).map((b) => b.textContent);
+const historyAsks = (app: App) => app.im.ops("getMessageHistory").map((o) => o.fields.startMsgId);
+const scrollTop = (app: App, kind: "private" | "group") =>
+  app.scrollTo(app.get(".im-chat-list", VIEW[kind]), 0, { height: 2000, client: 600 });
+
+describe("history pages", () => {
+  it("shows a short conversation in time order and loads nothing more", async () => {
+    const app = await openChat("private", { im: historyIm(conversation(7, false)) });
+    expect(texts(app, "private")).toEqual(["m1", "m2", "m3", "m4", "m5", "m6", "m7"]);
+    expect(app.get(".yg-header-title", { window: "chatboard" }).textContent).toBe("小红");
+    await scrollTop(app, "private");
+    expect(historyAsks(app)).toEqual([""]);
+  });
+
+  it("loads 45 messages in pages of 20, 20 and 5, the last ending the loading", async () => {
+    const app = await openChat("private", { im: historyIm(conversation(45, false)) });
+    for (let i = 0; i < 3; i++) await scrollTop(app, "private");
+    expect(historyAsks(app)).toEqual(["", "id26", "id6"]);
+    expect(texts(app, "private")).toEqual(conversation(45, false).map((m) => m.messageBody.text));
+  });
+
+  it.each([
+    ["private", ["", "id1", "id1"]],
+    ["group", ["", "id1"]],
+  ] as const)("with exactly 20 messages, then an empty page, the %s view asks %j", async (kind, asks) => {
+    const app = await openChat(kind, { im: historyIm(conversation(20, kind === "group")) });
+    expect(texts(app, kind)).toHaveLength(20);
+    await scrollTop(app, kind);
+    await scrollTop(app, kind);
+    expect(historyAsks(app)).toEqual(asks);
+  });
+
+  it("shows in the private view only the peer's and the user's own messages", async () => {
+    const all = [msg("10000002", ME, "peer"), msg("10000003", ME, "stranger"), msg(ME, "10000002", "mine")];
+    const app = await openChat("private", { im: historyIm(all) });
+    expect(texts(app, "private")).toEqual(["peer", "mine"]);
+    expect(app.all(".im-line.own", VIEW.private)).toHaveLength(1);
+  });
+
+  it("names the senders of a group page with one lookup, the reserved user without", async () => {
+    const all = [
+      msg("10000003", "g1", "a", { group: true }),
+      msg("10000", "g1", "b", { group: true }),
+      msg(ME, "g1", "c", { group: true }),
+    ];
+    const app = await openChat("group", { im: historyIm(all) });
+    expect(app.all(".im-sender", VIEW.group).map((s) => s.textContent)).toEqual(["阿明", "10000"]);
+    expect(app.shop.sent("/rest/member/getUserNames.json").map((r) => r.fields.ids)).toEqual(["3,"]);
+  });
+});
+
+describe("new messages", () => {
+  it("adds the peer's message at the end, and not another's", async () => {
+    const app = await openChat("private", { im: historyIm([]) });
+    app.storage.setItem("newMessaged", "");
+    for (const m of [msg("10000002", ME, "你好[:D]"), msg("10000003", ME, "not here")]) {
+      (await import("../shell/imInbox.js")).handOver(app.storage, "newMessaged", JSON.stringify(m));
+    }
+    await app.call(VIEW.private, "onNewMessage");
+    expect(texts(app, "private")).toEqual(["你好"]);
+    expect(app.get(".im-bubble img.im-emoji", VIEW.private).getAttribute("alt")).toBe("[:D]");
+  });
+
+  it("shows markup of a text as text, and no picture from outside the chat server's file share", async () => {
+    const all = [
+      msg("10000002", ME, "<img src=x onerror=alert(1)>"),
+      {
+        ...msg("10000002", ME, ""),
+        messageType: "image",
+        messageBody: { thumbnailRemotePath: "http://evil.test/a.png" },
+      },
+      {
+        ...msg("10000002", ME, ""),
+        messageType: "image",
+        messageBody: { thumbnailRemotePath: SHARE + "a.png" },
+      },
+    ];
+    const app = await openChat("private", { im: historyIm(all) });
+    expect(texts(app, "private")[0]).toBe("<img src=x onerror=alert(1)>");
+    expect(app.all(".im-bubble img", VIEW.private).map((i) => i.getAttribute("src"))).toEqual([
+      SHARE + "a.png",
+    ]);
+  });
+});
+
+describe("sending", () => {
+  it("shows a text at once and sends it with its emoji codes", async () => {
+    const app = await openChat("group", { im: historyIm([]) });
+    await app.type(app.get(".im-field", VIEW.group), "好[(F)]");
+    await app.tap(".im-send", VIEW.group);
+    expect(app.im.ops("sendText")[0]?.fields).toEqual({ username: "g1", chatType: 1, content: "好[(F)]" });
+    expect(app.all(".im-line.own img.im-emoji", VIEW.group)).toHaveLength(1);
+  });
+
+  it("sends a chosen picture, and nothing when the choice is given up", async () => {
+    const picks = ["", "blob:" + location.origin + "/p1"];
+    const app = await openChat("private", {
+      im: historyIm([]),
+      kinds: { picker: { pick: async () => picks.shift() ?? "" } },
+    });
+    await app.tap(app.get('[aria-label="更多"]', VIEW.private));
+    for (let i = 0; i < 2; i++) await app.tapText("图片", VIEW.private);
+    expect(app.im.ops("sendPicture").map((o) => o.fields)).toEqual([
+      {
+        username: "10000002",
+        chatType: 0,
+        filePath: "blob:" + location.origin + "/p1",
+        displayName: "mypic",
+      },
+    ]);
+    expect(app.all(".im-line.own .im-picture", VIEW.private)).toHaveLength(1);
+  });
+
+  it.each([
+    ["released on the button", false, 1],
+    ["slid off the button", true, 0],
+  ])("a voice recording %s is sent $2 time(s)", async (_, slide, sent) => {
+    const started: string[] = [];
+    const app = await openChat("private", {
+      im: historyIm([]),
+      kinds: {
+        recorder: { start: (n) => void started.push(n), stop: async () => "blob:" + location.origin + "/v1" },
+      },
+    });
+    await app.tap(app.get('[aria-label="语音"]', VIEW.private));
+    const talk = app.get(".im-talk", VIEW.private);
+    talk.getBoundingClientRect = () =>
+      ({ left: 0, top: 0, right: 100, bottom: 40, width: 100, height: 40 }) as DOMRect;
+    talk.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 50, clientY: 20 }));
+    await app.flush();
+    if (slide)
+      talk.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, clientX: 50, clientY: -80 }));
+    await app.flush();
+    talk.dispatchEvent(
+      new PointerEvent("pointerup", { bubbles: true, clientX: 50, clientY: slide ? -80 : 20 }),
+    );
+    await app.flush();
+    expect(started).toHaveLength(1);
+    expect(app.im.ops("sendVoice").map((o) => o.fields)).toEqual(
+      sent
+        ? [
+            {
+              username: "10000002",
+              chatType: "0",
+              filePath: "blob:" + location.origin + "/v1",
+              length: 60,
+              displayName: "voicename",
+            },
+          ]
+        : [],
+    );
+    expect(app.all(".im-line.own .im-voice", VIEW.private)).toHaveLength(sent);
+  });
+});
+
+describe("voice messages", () => {
+  it("plays one at a time: tapping the second stops the first and resets its icon", async () => {
+    const played: string[] = [];
+    let stops = 0;
+    const voice = (n: number) => ({
+      ...msg("10000002", ME, "", { id: `v${n}` }),
+      messageType: "audio",
+      messageBody: { remotePath: `${SHARE}v${n}.webm` },
+    });
+    const app = await openChat("private", {
+      im: historyIm([voice(1), voice(2)]),
+      kinds: { player: { play: (p) => void played.push(p), stop: () => void stops++ } },
+    });
+    const icons = () => app.all(".im-voice", VIEW.private);
+    await app.tap(icons()[0]!);
+    await app.advance(20);
+    expect(icons().map((i) => i.classList.contains("playing"))).toEqual([true, false]);
+    const before = stops;
+    await app.tap(icons()[1]!);
+    expect(stops).toBe(before + 1);
+    expect(icons().map((i) => i.classList.contains("playing"))).toEqual([false, false]);
+    await app.advance(20);
+    expect(icons().map((i) => i.classList.contains("playing"))).toEqual([false, true]);
+    expect(played).toEqual([`${SHARE}v1.webm`, `${SHARE}v2.webm`]);
+  });
+});
+
+describe("pictures", () => {
+  it("opens the full-screen viewer on the tapped picture alone", async () => {
+    const shown: [string[], number][] = [];
+    const all = [
+      {
+        ...msg("10000002", ME, ""),
+        messageType: "image",
+        messageBody: { thumbnailRemotePath: SHARE + "b.png" },
+      },
+    ];
+    const app = await openChat("private", {
+      im: historyIm(all),
+      kinds: { viewer: { show: (urls, i) => void shown.push([urls, i]) } },
+    });
+    await app.tap(app.get(".im-picture", VIEW.private));
+    expect(shown).toEqual([[[SHARE + "b.png"], 0]]);
+  });
+});

@@ -1,0 +1,214 @@
+// The conversations pane of the messages home: recent chats with nicknames and avatars, unread
+// badges for what arrives while the pane is open, and the hand-over of new messages to an open
+// chat view.
+import { signal } from "@preact/signals";
+import { useMemo, useRef } from "preact/hooks";
+import type { PageFactory } from "../platform/page.js";
+import { createPageKit } from "../shell/pageKit.js";
+import { mountView } from "../shell/view.js";
+import { dropHandedOver, handOver, takeHandedOver } from "../shell/imInbox.js";
+import {
+  GROUP_PICTURE,
+  idsOf,
+  lookupNames,
+  MEMBER_PICTURE,
+  parseRecord,
+  RESERVED_USER,
+  shopIdOf,
+  str,
+} from "./chatShared.js";
+import { longPress } from "./longPress.js";
+import { Avatar } from "./Avatar.js";
+
+export interface Conversation {
+  key: string;
+  group: 0 | 1;
+  avatar: string;
+  name: string;
+  unread?: number;
+}
+
+const HOLD_MS = 800;
+
+export const conversationsPage: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  const { platform } = ctx;
+  const { storage, im } = platform;
+  kit.start();
+  for (const item of ["onNewMessage", "cbGetRecentChatters", "cbData"] as const)
+    dropHandedOver(storage, item);
+  const entries = signal<Conversation[]>([]);
+  const log = signal<string[]>([]);
+  // Chats whose entry waits for a nickname: the messages counted meanwhile (0: raised, not bumped).
+  const pending = new Map<string, number>();
+  const me = () => str(kit.getUserInfo()?.imCode);
+
+  const find = (key: string) => entries.value.find((e) => e.key === key);
+  const toTop = (e: Conversation) => (entries.value = [e, ...entries.value.filter((x) => x.key !== e.key)]);
+  const fillName = (groupId: string) =>
+    kit.evaluatePopoverScript("easeMob", "content1", "getGroupName", groupId);
+
+  /** Moves a chat to the top, counting one more unread message (bump) or clearing the count. */
+  const touch = (key: string, group: boolean, bump: boolean, groupName = "") => {
+    const have = find(key);
+    if (have) return toTop({ ...have, unread: bump ? (have.unread ?? 0) + 1 : undefined });
+    if (group) {
+      toTop({ key, group: 1, avatar: GROUP_PICTURE, name: groupName, unread: bump ? 1 : undefined });
+      if (groupName === "") fillName(key);
+      return;
+    }
+    if (key === RESERVED_USER)
+      return toTop({
+        key,
+        group: 0,
+        avatar: MEMBER_PICTURE,
+        name: RESERVED_USER,
+        unread: bump ? 1 : undefined,
+      });
+    if (pending.has(key)) return void pending.set(key, pending.get(key)! + (bump ? 1 : 0));
+    pending.set(key, bump ? 1 : 0);
+    lookupNames(
+      kit,
+      shopIdOf(key),
+      (n) => {
+        const count = pending.get(key) ?? 0;
+        pending.delete(key);
+        const have = find(key);
+        if (have) return toTop({ ...have, unread: count ? (have.unread ?? 0) + count : have.unread });
+        toTop({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key, unread: count || undefined });
+      },
+      () => pending.delete(key),
+    );
+  };
+
+  const open = (e: Conversation) => {
+    if (e.group) {
+      kit.openNewWindow("chatroom", { groupid: e.key, groupname: e.name });
+      touch(e.key, true, false, e.name);
+      kit.cacheUtil.setCache("chatFriend", JSON.stringify({ id: e.key, isGroup: "1" }));
+    } else {
+      kit.openNewWindow("chatboard", { id: e.key, username: e.name, img: e.avatar });
+      touch(e.key, false, false);
+      kit.cacheUtil.setCache("chatFriend", JSON.stringify({ id: e.key, isGroup: "0" }));
+    }
+    im.send("resetUnreadCount", JSON.stringify({ username: e.key, chatType: e.group }));
+  };
+
+  const remove = async (e: Conversation) => {
+    const i = await platform.dialogs.confirm({
+      message: `删除“ ${e.name} ”的聊天记录`,
+      buttons: ["取消", "删除"],
+    });
+    if (i !== 1) return;
+    im.send("deleteConversation", JSON.stringify({ username: e.key, chatType: e.group }));
+    entries.value = entries.value.filter((x) => x.key !== e.key);
+  };
+
+  const newMessage = (payload: string) => {
+    const m = parseRecord(payload);
+    if (!m) return;
+    handOver(storage, "newMessaged", payload);
+    const group = str(m.isGroup) === "1";
+    const key = group ? str(m.to) : str(m.from);
+    const chat = parseRecord(kit.cacheUtil.getCache("chatFriend"));
+    const bump = () => touch(key, group, true);
+    if (!chat) return bump();
+    if (str(chat.isGroup) === "1") {
+      if (str(m.to) !== str(chat.id)) return bump();
+      return kit.evaluatePopoverScript("chatroom", "content", "onNewMessage");
+    }
+    if (str(chat.id) === str(m.from) && str(m.to) === me())
+      return kit.evaluatePopoverScript("chatboard", "content", "onNewMessage");
+    bump();
+  };
+
+  const recent = (payload: string) => {
+    const v = (() => {
+      try {
+        return JSON.parse(payload) as unknown;
+      } catch {
+        return undefined;
+      }
+    })();
+    if (!Array.isArray(v)) return;
+    const rows = v.filter((r): r is Record<string, unknown> => !!r && typeof r === "object");
+    const people = rows.filter((r) => str(r.isGroup) !== "1").map((r) => str(r.chatter));
+    lookupNames(kit, idsOf(people), (n) => {
+      const add: Conversation[] = [];
+      for (const r of rows) {
+        const group = str(r.isGroup) === "1";
+        const key = group ? str(parseRecord(JSON.stringify(r.lastMsg ?? null))?.to) : str(r.chatter);
+        if (key === "" || find(key) || add.some((a) => a.key === key)) continue;
+        if (group) add.push({ key, group: 1, avatar: GROUP_PICTURE, name: str(r.groupName) });
+        else if (key === RESERVED_USER)
+          add.push({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER });
+        else add.push({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key });
+      }
+      entries.value = [...entries.value, ...add];
+    });
+  };
+
+  const Row = ({ e }: { e: Conversation }) => {
+    // One hold per row for its life: a redraw during a hold (a message arriving) keeps its timer.
+    const latest = useRef(e);
+    latest.current = e;
+    const hold = useMemo(() => longPress(ctx.timers, HOLD_MS, () => void remove(latest.current)), []);
+    return (
+      <li
+        class="im-row"
+        data-key={e.key}
+        {...hold}
+        onClick={() => hold.held() || open(e)}
+        onContextMenu={(ev) => ev.preventDefault()}
+      >
+        <Avatar src={e.avatar} />
+        <span class="im-row-name">{e.name || e.key}</span>
+        {e.unread ? <span class="im-badge">{e.unread > 99 ? "99+" : e.unread}</span> : null}
+      </li>
+    );
+  };
+
+  const View = () => (
+    <div class="yg-scroll im-pane">
+      {entries.value.length === 0 ? <p class="im-empty">暂无会话</p> : null}
+      <ul class="im-list">
+        {entries.value.map((e) => (
+          <Row key={e.key} e={e} />
+        ))}
+      </ul>
+      <pre class="im-log" hidden>
+        {log.value.join("\n")}
+      </pre>
+    </div>
+  );
+  mountView(ctx, <View />);
+
+  return {
+    cbCon(label: unknown) {
+      for (const h of takeHandedOver(storage, "cbData"))
+        log.value = [...log.value.slice(-199), str(h.label ?? label) + h.payload];
+    },
+    onNewMessage() {
+      for (const h of takeHandedOver(storage, "onNewMessage")) newMessage(h.payload);
+    },
+    cbGetRecentChatters() {
+      for (const h of takeHandedOver(storage, "cbGetRecentChatters")) recent(h.payload);
+    },
+    upLi(key: unknown, group: unknown, groupName: unknown, bump: unknown) {
+      const k = str(key);
+      if (k) touch(k, str(group) === "1", bump === true || str(bump) === "1", str(groupName));
+    },
+    updateGroupName() {
+      const g = parseRecord(kit.cacheUtil.getCache("groupName"));
+      kit.cacheUtil.removeCache("groupName");
+      if (!g) return;
+      const id = str(g.groupid);
+      entries.value = entries.value.map((e) =>
+        e.group && e.key === id ? { ...e, name: str(g.groupname) } : e,
+      );
+    },
+    deleteConverUpdata(key: unknown) {
+      entries.value = entries.value.filter((e) => e.key !== str(key));
+    },
+  };
+};

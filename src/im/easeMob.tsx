@@ -1,0 +1,134 @@
+// The messages home: the window that logs the user in to chat (registering on first use) and
+// holds the conversations and contacts panes under one header each, switched by a tab bar. It
+// stays open for the run: leaving hides it behind the main window, so its panes keep receiving.
+import { signal } from "@preact/signals";
+import { MessagesSquare, Plus, Settings, UserRound } from "lucide-preact";
+import type { PageFactory } from "../platform/page.js";
+import { createPageKit } from "../shell/pageKit.js";
+import { mountView } from "../shell/view.js";
+import { Header } from "../shell/ui/Header.js";
+import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
+import { imLogin } from "../shell/imShop.js";
+import { parseRecord, str } from "./chatShared.js";
+import "./chat.css";
+
+export const PANES = ["content0", "content1"] as const;
+const TABS = [
+  { label: "会话", Icon: MessagesSquare },
+  { label: "通讯录", Icon: UserRound },
+];
+
+export const easeMobPage: PageFactory = (ctx) => {
+  const kit = createPageKit(ctx);
+  const { platform } = ctx;
+  const selected = signal(1);
+  for (const item of ["cbLogin", "cbRegisterUser"] as const) dropHandedOver(platform.storage, item);
+
+  const hide = () => {
+    kit.cacheUtil.setCache("showIM", "");
+    platform.windows.placeBelow("easeMob", "index");
+  };
+  kit.start({ onBack: hide });
+
+  const login = () => platform.im.send("login", JSON.stringify(imLogin(kit)));
+  const fail = (msg: string) => {
+    kit.showMsg(msg);
+    ctx.timers.setTimeout(() => kit.toBack(), 600);
+  };
+  const choose = (i: number) => {
+    selected.value = i;
+    platform.panes.bringToFront(PANES[i]!);
+  };
+
+  const View = () => (
+    <div class="yg-window-page im-home">
+      {selected.value === 0 ? (
+        <Header
+          title="会话"
+          onBack={hide}
+          right={
+            <button
+              type="button"
+              class="yg-header-btn"
+              aria-label="聊天设置"
+              onClick={() => kit.openNewWindow("easeMobSet")}
+            >
+              <Settings size={21} />
+            </button>
+          }
+        />
+      ) : (
+        <Header
+          title="通讯录"
+          onBack={hide}
+          right={
+            <button
+              type="button"
+              class="yg-header-btn"
+              aria-label="添加好友"
+              onClick={() => kit.openNewWindow("addFriend")}
+            >
+              <Plus size={24} />
+            </button>
+          }
+        />
+      )}
+      <nav class="yg-tabbar" role="tablist" aria-label="消息">
+        {TABS.map((t, i) => (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            aria-selected={selected.value === i}
+            class={selected.value === i ? "yg-tab selected" : "yg-tab"}
+            onClick={() => choose(i)}
+          >
+            <t.Icon size={23} strokeWidth={1.8} />
+            <span>{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+  mountView(ctx, <View />);
+
+  const header = () => ctx.root.querySelector(".yg-header") as HTMLElement | null;
+  const tabbar = ctx.root.querySelector(".yg-tabbar") as HTMLElement;
+  const rect = () => ({
+    left: 0,
+    top: platform.metrics.height(header() ?? tabbar),
+    bottom: platform.metrics.height(tabbar),
+  });
+  platform.panes.open("content0", "easeMob/content0", rect());
+  // The contacts pane opens last, so it lies on top, as its tab is selected. The login waits for
+  // it: the lists it brings are for both panes.
+  ctx.timers.setTimeout(() => {
+    platform.panes.open("content1", "easeMob/content1", rect());
+    login();
+  }, 50);
+  const onResize = () => PANES.forEach((p) => platform.panes.resize(p, rect()));
+  window.addEventListener("resize", onResize);
+  ctx.onClose(() => window.removeEventListener("resize", onResize));
+
+  return {
+    cbLogin() {
+      for (const h of takeHandedOver(platform.storage, "cbLogin")) {
+        const r = parseRecord(h.payload) ?? {};
+        const msg = str(r.msg);
+        if (Number(r.result) === 1) {
+          platform.im.send("getRecentChatters");
+          platform.im.send("getContactUserNames");
+        } else if (msg.includes("exist")) {
+          platform.im.send("registerUser", JSON.stringify(imLogin(kit)));
+        } else fail("登录错误：" + msg);
+      }
+    },
+    cbRegisterUser() {
+      for (const h of takeHandedOver(platform.storage, "cbRegisterUser")) {
+        if (Number(parseRecord(h.payload)?.result) === 1) login();
+        else fail("登录错误");
+      }
+    },
+    toBack: (isEase: unknown) => kit.toBack(typeof isEase === "string" ? isEase : undefined),
+  };
+};
