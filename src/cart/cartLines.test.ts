@@ -101,7 +101,9 @@ describe("cart-line rules", () => {
 
   it("lines show each period once, buyable first, the others latest first", () => {
     const l = (id: number, buyable: boolean) =>
-      toLine({ id, yunjiage: 1, cart_shenyu: buyable ? 5 : 0, cart_gorenci: buyable ? 1 : 0 })!;
+      toLine({ id, yunjiage: 1, cart_shenyu: buyable ? 5 : 0, cart_gorenci: buyable ? 1 : 0 } as Parameters<
+        typeof toLine
+      >[0])!;
     const shown = orderLines([l(1, false), l(2, true), l(3, false), l(2, true), l(4, true)]).map(
       (x) => x.key,
     );
