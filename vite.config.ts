@@ -3,6 +3,7 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appManifest } from "./src/sw/manifest.js";
 import { scopeStyles } from "./src/styles/scopeStyles.js";
+import { precompress } from "./scripts/precompress.js";
 
 export default defineConfig({
   plugins: [
@@ -23,6 +24,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   css: { postcss: { plugins: [scopeStyles()] } },
   build: {

@@ -25,7 +25,7 @@ export async function withShop<T>(fn: (shop: RunningShop, browser: Browser) => P
 
 export const line = (label: string, value: string, budget: string, ok: boolean) =>
   console.log(
-    `   ${label.padEnd(44)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ${ok ? "ok" : "OVER"}`,
+    `   ${label.padEnd(44)} ${value.padStart(12)}   goal ${budget.padEnd(10)} ${ok ? "ok" : "OVER"}`,
   );
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

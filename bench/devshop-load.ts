@@ -1,90 +1,88 @@
-// Load on the shop service over loopback: the goods list and the product page beside a trivial route
-// of the same server (the floor), each with autocannon.
-import autocannon from "autocannon";
-import { startShop } from "../devshop/server.js";
-import { openPeriod } from "../devshop/periods.js";
-import type { DB } from "../devshop/db.js";
+// Load on the shop service over loopback, with the load generator in a process of its own: the goods
+// lists at 40 and at 2 000 goods (the service must not slow down as the shop grows), beside a trivial
+// route of the same server (the floor). Every reply is computed: the service keeps no cache of replies.
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { fileURLToPath } from "node:url";
+import { startShop, type RunningShop } from "../devshop/server.js";
+import { addGoods } from "../devshop/test/helpers.js";
+import { line } from "./browserBench.js";
 import type { Bench } from "./registry.js";
 
-/** Goods the search figures are measured over, and their goal (p99 on loopback). */
-const SEARCH_GOODS = 10_000;
-const SEARCH_P99_GOAL_MS = 20;
+const run = promisify(execFile);
+const GEN = fileURLToPath(new URL("./loadGen.ts", import.meta.url));
+const TSX = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
 
-/** Fills the shop up to `n` goods items, each with a period on sale, titles built from a few words. */
-function fillGoods(db: DB, n: number, now: number) {
-  const brands = ["星耀", "云图", "极光", "青禾", "墨石", "晨曦", "远山", "蓝湾"];
-  const kinds = ["智能手机", "蓝牙耳机", "笔记本电脑", "机械键盘", "电饭煲", "吹风机", "运动手表", "咖啡豆"];
-  const ins = db.prepare(
-    `INSERT INTO goods (cateid, title, money, yunjiage, zongrenshu, thumb, picarr, content, created_at)
-     VALUES (1, ?, ?, 1, ?, 'goods/x_0.svg', '[]', '<p></p>', ?)`,
-  );
-  const have = db.prepare("SELECT COUNT(*) FROM goods").pluck().get() as number;
-  db.transaction(() => {
-    for (let i = have; i < n; i++) {
-      const title = `${brands[i % brands.length]} ${kinds[(i * 7) % kinds.length]} 型号${i} ${i % 3 ? "标准版" : "豪华版"}`;
-      const total = 50 + (i % 400);
-      const gid = Number(ins.run(title, total, total, now).lastInsertRowid);
-      openPeriod(db, gid, 1, total, now);
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+export async function load(url: string, body: string, connections = 20): Promise<Load> {
+  const { stdout } = await run(TSX, [GEN, url, body, "5", String(connections)], { maxBuffer: 1 << 20 });
+  return JSON.parse(stdout.trim().split("\n").pop()!) as Load;
+}
+
+/** A shop of `goods` goods in 8 categories, each period partly sold by a few buyers over two days. */
+async function shopOf(goods: number): Promise<RunningShop> {
+  let t = Date.now() - 48 * 3600 * 1000;
+  const clock = { now: () => t };
+  const shop = await startShop({
+    clock,
+    seed: false,
+    settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: "", demo: false },
+  });
+  const buyers = await Promise.all([1, 2, 3, 4].map(() => shop.admin.user()));
+  shop.ctx.db.transaction(() => {
+    for (let i = 0; i < goods; i++) {
+      const total = 50 + ((i * 37) % 400);
+      const pid = addGoods(shop, { total, cateid: 1 + (i % 8), title: `商品 ${i}` });
+      for (let k = 0; k < 3; k++) {
+        t += (48 * 3600 * 1000) / (goods * 3);
+        shop.admin.buy(pid, buyers[(i + k) % 4], 1 + ((i * 13 + k * 7) % Math.floor(total / 4)));
+      }
     }
   })();
+  t = Date.now();
+  return shop;
 }
 
-async function load(url: string, body: string, connections = 20) {
-  const r = await autocannon({
-    url,
-    method: "POST",
-    body,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    connections,
-    duration: 5,
-  });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
-}
+const ROWS: [string, string, string][] = [
+  ["floor: getConfigByVer", "/rest/config/getConfigByVer.json", "ver=1"],
+  ["glist select 10 (progress)", "/rest/shop/glist.json", "cateid=0&select=10&page=1&token="],
+  ["glist select 20 (24-hour popularity)", "/rest/shop/glist.json", "cateid=0&select=20&page=1&token="],
+  ["glist select 10, page 4", "/rest/shop/glist.json", "cateid=0&select=10&page=4&token="],
+  ["glist select 20, category 3", "/rest/shop/glist.json", "cateid=3&select=20&page=1&token="],
+];
 
 export const devshopLoad: Bench = {
   name: "devshop-load",
-  title: "shop service requests/s and latency on loopback (autocannon, 20 connections, 5 s each)",
+  title:
+    "shop service req/s on loopback, 40 goods beside 2 000 (autocannon in its own process, 20 connections, 5 s)",
   async run() {
-    const shop = await startShop({
-      settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: "", demo: false },
-    });
-    try {
-      const item = (
-        shop.ctx.db.prepare("SELECT id FROM periods ORDER BY id DESC LIMIT 1").get() as { id: number }
-      ).id;
-      const rows: [string, string, string][] = [
-        ["floor: /rest/config/getConfigByVer.json", "/rest/config/getConfigByVer.json", "ver=1"],
-        ["/rest/shop/glist.json (select 10)", "/rest/shop/glist.json", "cateid=0&select=10&page=1&token="],
-        ["/rest/shop/glist.json (select 90)", "/rest/shop/glist.json", "cateid=0&select=90&page=1&token="],
-        ["/rest/shop/item.json", "/rest/shop/item.json", `id=${item}&token=`],
-      ];
-      fillGoods(shop.ctx.db, SEARCH_GOODS, Date.now());
-      const searches: [string, string][] = [
-        [`search.json (2 chars, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("耳机")}&p=1`],
-        [`search.json (4 chars, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("蓝牙耳机")}&p=2`],
-        [`search.json (no hit, ${SEARCH_GOODS} goods)`, `q=${encodeURIComponent("不存在的")}&p=1`],
-      ];
-      let floor = 0;
-      for (const [label, path, body] of rows) {
-        const r = await load(shop.restUrl + path, body);
-        if (!floor) floor = r.rps;
-        console.log(
-          `   ${label.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms  ${(r.rps / floor).toFixed(2)}× floor${r.errors ? `  errors ${r.errors}` : ""}`,
-        );
-      }
-      // Under the same load as the lists, and one request at a time (the latency of one search itself).
-      for (const connections of [20, 1]) {
-        for (const [label, body] of searches) {
-          const r = await load(shop.restUrl + "/rest/shop/search.json", body + "&token=", connections);
-          const ok = r.p99 < SEARCH_P99_GOAL_MS && !r.errors;
-          const name = `${label}${connections === 1 ? ", 1 conn" : ""}`;
+    const at: Record<number, Load[]> = {};
+    for (const goods of [40, 2000]) {
+      const shop = await shopOf(goods);
+      try {
+        at[goods] = [];
+        for (const [label, path, body] of ROWS) {
+          const r = await load(shop.restUrl + path, body);
+          at[goods].push(r);
           console.log(
-            `   ${name.padEnd(50)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms   goal < ${SEARCH_P99_GOAL_MS} ms  ${(r.rps / floor).toFixed(2)}× floor  ${ok ? "ok" : "OVER"}${r.errors ? `  errors ${r.errors}` : ""}`,
+            `   ${goods} goods: ${label.padEnd(38)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms${r.errors ? `  errors ${r.errors}` : ""}`,
           );
         }
+      } finally {
+        await shop.close();
       }
-    } finally {
-      await shop.close();
     }
+    ROWS.forEach(([label], i) => {
+      if (i === 0) return;
+      const ratio = at[2000][i].rps / at[40][i].rps;
+      const clean = at[2000][i].errors === 0 && at[40][i].errors === 0;
+      line(`${label}: 2 000 goods / 40 goods`, `${ratio.toFixed(2)}×`, "≥ 0.8×", ratio >= 0.8 && clean);
+    });
   },
 };

@@ -2,7 +2,11 @@
 import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
 import { pwaStart } from "./pwa.js";
-import { windowOpen } from "./windows.js";
+import { clientBenches } from "./client.js";
+import { lighthouseScore } from "./lighthouse.js";
+import { scroll } from "./scroll.js";
+import { searchLoad } from "./searchLoad.js";
+import { taps } from "./taps.js";
 
 export interface Bench {
   name: string;
@@ -10,4 +14,13 @@ export interface Bench {
   run(): Promise<void>;
 }
 
-export const benches: Bench[] = [devshopLoad, ...homeBenches, windowOpen, pwaStart];
+export const benches: Bench[] = [
+  devshopLoad,
+  searchLoad,
+  ...clientBenches,
+  taps,
+  scroll,
+  lighthouseScore,
+  ...homeBenches,
+  pwaStart,
+];

@@ -42,3 +42,18 @@ export function migrate(db: DB, list: readonly Migration[] = migrations): number
   }
   return db.pragma("user_version", { simple: true }) as number;
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The statement for an SQL text, prepared on its first use and kept with its database: the hot routes
+ * would otherwise parse and plan the same text on every request. Only for texts from a bounded set
+ * (values always go in as parameters).
+ */
+export function statement(db: DB, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let s = kept.get(sql);
+  if (!s) kept.set(sql, (s = db.prepare(sql)));
+  return s;
+}

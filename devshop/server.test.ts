@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, test } from "vitest";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { clientAddresses, startShop, type RunningShop } from "./server.js";
+import { cacheControlOf, clientAddresses, startShop, type RunningShop } from "./server.js";
+import { precompressFiles } from "../scripts/precompress.js";
 import { migrate, openDatabase } from "./db.js";
 
 let shop: RunningShop | undefined;
@@ -165,5 +167,79 @@ describe("the addresses the client page is given", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the client's files on the wire", () => {
+  const script = `export const cells = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `商品${i}`))};\n`;
+  const page = `<head><meta name="yg-settings" content="" /></head><body>${"<p>云购</p>".repeat(200)}</body>`;
+  let dir = "";
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "yg-client-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), page);
+    writeFileSync(join(dir, "assets", "home-B4xQ_z9k.js"), script);
+    writeFileSync(join(dir, "serviceWorker.js"), script);
+    precompressFiles(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    (encoding === "br"
+      ? brotliDecompressSync(body)
+      : encoding === "gzip"
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  test.each([
+    // path, accept-encoding, encoding sent, cache-control
+    ["/assets/home-B4xQ_z9k.js", "br, gzip", "br", "public, max-age=31536000, immutable"],
+    ["/assets/home-B4xQ_z9k.js", "gzip", "gzip", "public, max-age=31536000, immutable"],
+    ["/assets/home-B4xQ_z9k.js", "", undefined, "public, max-age=31536000, immutable"],
+    ["/serviceWorker.js", "br", "br", "no-cache"],
+    ["/", "br", "br", "no-cache"],
+    ["/", "gzip", "gzip", "no-cache"],
+    ["/", "", undefined, "no-cache"],
+  ])("%s asked with [%s]: %s, %s", async (url, accept, encoding, cache) => {
+    shop = await startShop({
+      seed: false,
+      settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: dir, demo: false },
+    });
+    const r = await shop.site.inject({ method: "GET", url, headers: { "accept-encoding": accept } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-encoding"]).toBe(encoding);
+    expect(r.headers["cache-control"]).toBe(cache);
+    const body = decode(r.rawPayload, encoding);
+    if (url === "/") expect(body).toContain("<p>云购</p>".repeat(200));
+    else expect(body).toBe(script);
+  });
+
+  test("a file under a fixed name changed in place goes out as it is now, never as a stale copy", async () => {
+    shop = await startShop({
+      seed: false,
+      settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: dir, demo: false },
+    });
+    const next = `${script}// next version\n`;
+    writeFileSync(join(dir, "serviceWorker.js"), next);
+    const r = await shop.site.inject({
+      method: "GET",
+      url: "/serviceWorker.js",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(decode(r.rawPayload, r.headers["content-encoding"] as string | undefined)).toBe(next);
+    writeFileSync(join(dir, "serviceWorker.js"), script);
+  });
+
+  test.each([
+    ["assets/home-B4xQ_z9k.js", true],
+    ["assets/home-B4xQ_z9k.js.br", true],
+    ["assets/index-Cq1_-xYz.css", true],
+    ["assets/logo.svg", false],
+    ["serviceWorker.js", false],
+    ["manifest.webmanifest", false],
+    ["icons/icon-192-B4xQ_z9k.png", false],
+  ])("%s kept for good: %s", (path, immutable) => {
+    expect(cacheControlOf(path).includes("immutable")).toBe(immutable);
   });
 });

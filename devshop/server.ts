@@ -2,8 +2,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
+import compress from "@fastify/compress";
 import { existsSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
+import zlib from "node:zlib";
 import { openDatabase } from "./db.js";
 import { fail, E_INTERNAL, E_NOT_FOUND } from "./envelope.js";
 import { settingsFromEnv, type ShopSettings } from "./settings.js";
@@ -221,13 +223,40 @@ function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => nu
             webChat: s.config["53kf"] ? [s.config["53kf"]] : [],
           }),
         )
+        .header("cache-control", "no-cache")
         .send(html);
     };
-    app.get("/", sendIndex);
-    app.get("/index.html", sendIndex);
-    app.register(fastifyStatic, { root: clientDir, prefix: "/", index: false, wildcard: true });
+    app.register(async (scope) => {
+      // The page is filled in per request, so it is compressed then (quickly); the client's files
+      // were compressed at build time and go out as they are (`preCompressed`).
+      await scope.register(compress, {
+        encodings: ["br", "gzip"],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+      scope.get("/", sendIndex);
+      scope.get("/index.html", sendIndex);
+      scope.register(fastifyStatic, {
+        root: clientDir,
+        prefix: "/",
+        index: false,
+        wildcard: true,
+        preCompressed: true,
+        setHeaders: (reply, path) =>
+          void reply.header("cache-control", cacheControlOf(relative(clientDir, path))),
+      });
+    });
   }
   return app;
+}
+
+/**
+ * Files the build names by their content's hash never change under that name: a browser keeps them for
+ * good. Every other file (the service worker, the manifest, icons) is checked with the service each time.
+ */
+export function cacheControlOf(path: string): string {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/.test(path.split(sep).join("/"))
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
 }
 
 function escapeAttr(s: string): string {

@@ -1,17 +1,17 @@
 // The read queries of the goods lists, periods, announcements and buy records. Each takes only
 // numbers it binds as parameters; the ORDER BY texts come from a fixed table keyed by sort code.
-import type { DB } from "./db.js";
+import { statement, type DB } from "./db.js";
 import { PERIOD_SELECT, type PeriodRow } from "./periods.js";
 import { glistSelect, type GlistSelect } from "../src/service/contract/shop.js";
 
-const DAY_MS = 24 * 3600 * 1000;
-
-/** Order of the goods lists by sort code (the announcing list has an order of its own). */
+/**
+ * Order of the goods lists by sort code (the announcing list has an order of its own). The progress and
+ * popularity orders are those of the indexes over the selling periods, so a page is read in order.
+ */
 const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, string> = {
   [glistSelect.category]: "g.id",
   [glistSelect.progress]: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
-  [glistSelect.popular]:
-    "(SELECT COALESCE(SUM(gonumber), 0) FROM purchases WHERE period_id = p.id AND time_ms > ?) DESC, p.id DESC",
+  [glistSelect.popular]: "p.sold_24h DESC, p.id DESC",
   [glistSelect.newest]: "g.created_at DESC, g.id DESC",
   [glistSelect.priceDown]: "g.money DESC, p.id",
   [glistSelect.priceUp]: "g.money ASC, p.id",
@@ -19,12 +19,11 @@ const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, s
 };
 
 export function recentWinners(db: DB, limit: number) {
-  return db
-    .prepare(
-      `SELECT p.id, u.username, p.qishu, g.title FROM periods p JOIN goods g ON g.id = p.sid JOIN users u ON u.uid = p.q_uid
+  return statement(
+    db,
+    `SELECT p.id, u.username, p.qishu, g.title FROM periods p JOIN goods g ON g.id = p.sid JOIN users u ON u.uid = p.q_uid
         WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?`,
-    )
-    .all(limit) as { id: number; username: string; qishu: number; title: string }[];
+  ).all(limit) as { id: number; username: string; qishu: number; title: string }[];
 }
 
 /** One page of a goods list and the number of periods in the whole list. */
@@ -34,7 +33,6 @@ export function goodsPage(
 ): { rows: PeriodRow[]; total: number } {
   const where: string[] = [];
   const args: number[] = [];
-  const orderArgs: number[] = [];
   let order: string;
   if (q.select === glistSelect.announcing) {
     where.push("((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)");
@@ -46,27 +44,32 @@ export function goodsPage(
     // The sort code was checked against the known ones; still, only an own key names an order.
     if (!Object.prototype.hasOwnProperty.call(GOODS_ORDER, q.select)) throw new Error(`no order ${q.select}`);
     order = GOODS_ORDER[q.select];
-    if (q.select === glistSelect.popular) orderArgs.push(q.nowMs - DAY_MS);
   }
   if (q.cateid) {
-    where.push("g.cateid = ?");
+    where.push("p.cateid = ?");
     args.push(q.cateid);
   }
   const cond = where.join(" AND ");
-  const { n } = db
-    .prepare(`SELECT COUNT(*) AS n FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}`)
-    .get(...args) as { n: number };
-  const rows = db
-    .prepare(`${PERIOD_SELECT} WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, ...orderArgs, q.limit, q.offset) as PeriodRow[];
+  // The count needs no goods: it is read from the selling periods' indexes alone.
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as {
+    n: number;
+  };
+  // The page's ids first, from the bare tables in list order; the full records (with their winner
+  // lookups) only for those, not for every row the order or the offset passes over.
+  const rows = statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}
+       ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
+  ).all(...args, q.limit, q.offset) as PeriodRow[];
   return { rows, total: n };
 }
 
 /** Periods counting down to their announcement at `nowSec`, soonest first. */
 export function countingDown(db: DB, nowSec: number): PeriodRow[] {
-  return db
-    .prepare(`${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`)
-    .all(nowSec) as PeriodRow[];
+  return statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
+  ).all(nowSec) as PeriodRow[];
 }
 
 /**
@@ -75,47 +78,44 @@ export function countingDown(db: DB, nowSec: number): PeriodRow[] {
  * with what it already shows.
  */
 export function announcedSince(db: DB, sinceSec: number, limit: number): PeriodRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
+  return statement(
+    db,
+    `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
         ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?) ORDER BY q_end_time, id`,
-    )
-    .all(sinceSec, limit) as PeriodRow[];
+  ).all(sinceSec, limit) as PeriodRow[];
 }
 
 /** The announced periods among `ids`, in the order of their announcement. */
 export function announcedIn(db: DB, ids: number[]): PeriodRow[] {
   if (!ids.length) return [];
-  return db
-    .prepare(
-      `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.id IN (${ids.map(() => "?").join(",")}) ORDER BY p.q_end_time, p.id`,
-    )
-    .all(...ids) as PeriodRow[];
+  return statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.id IN (${ids.map(() => "?").join(",")}) ORDER BY p.q_end_time, p.id`,
+  ).all(...ids) as PeriodRow[];
 }
 
 /** A page of the announced periods, newest first. */
 export function announcedPage(db: DB, limit: number, offset: number): PeriodRow[] {
-  return db
-    .prepare(
-      `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(limit, offset) as PeriodRow[];
+  return statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+  ).all(limit, offset) as PeriodRow[];
 }
 
 export function categories(db: DB) {
-  return db.prepare("SELECT cateid, name FROM categories ORDER BY sort, cateid").all() as {
+  return statement(db, "SELECT cateid, name FROM categories ORDER BY sort, cateid").all() as {
     cateid: number;
     name: string;
   }[];
 }
 
 export function periodById(db: DB, pid: number): PeriodRow | undefined {
-  return db.prepare(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
+  return statement(db, `${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
 }
 
 /** Every period of one goods item, newest first. */
 export function periodsOfGoods(db: DB, sid: number) {
-  return db.prepare("SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC").all(sid) as {
+  return statement(db, "SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC").all(sid) as {
     id: number;
     qishu: number;
   }[];
@@ -124,21 +124,20 @@ export function periodsOfGoods(db: DB, sid: number) {
 /** The rule a period's draw follows ("" before its draw). */
 export const drawRuleOf = (db: DB, pid: number): string =>
   (
-    db.prepare("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as
+    statement(db, "SELECT draw_rule FROM periods WHERE id = ?").get(pid) as
       { draw_rule: string | null } | undefined
   )?.draw_rule ?? "";
 
 export const periodExists = (db: DB, pid: number): boolean =>
-  db.prepare("SELECT 1 FROM periods WHERE id = ?").get(pid) !== undefined;
+  statement(db, "SELECT 1 FROM periods WHERE id = ?").get(pid) !== undefined;
 
 /** A page of a period's purchases, newest first. */
 export function buyRecords(db: DB, pid: number, limit: number, offset: number) {
-  return db
-    .prepare(
-      `SELECT pu.uid, u.img, u.username, pu.gonumber, pu.time_ms FROM purchases pu JOIN users u ON u.uid = pu.uid
+  return statement(
+    db,
+    `SELECT pu.uid, u.img, u.username, pu.gonumber, pu.time_ms FROM purchases pu JOIN users u ON u.uid = pu.uid
         WHERE pu.period_id = ? ORDER BY pu.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(pid, limit, offset) as {
+  ).all(pid, limit, offset) as {
     uid: number;
     img: string;
     username: string;
@@ -149,8 +148,8 @@ export function buyRecords(db: DB, pid: number, limit: number, offset: number) {
 
 /** The description of the goods item of a period. */
 export function goodsContentOfPeriod(db: DB, pid: number): string | undefined {
-  const r = db
-    .prepare("SELECT g.content FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?")
-    .get(pid) as { content: string } | undefined;
+  const r = statement(db, "SELECT g.content FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?").get(
+    pid,
+  ) as { content: string } | undefined;
   return r?.content;
 }

@@ -91,3 +91,32 @@ test("the product page at the end of its countdown shows the winner, never the d
   expect(await product.locator(".pd-result.winner").count()).toBe(1);
   await page.close();
 }, 60000);
+
+test("the notice box moves at 10 px/s without a script step, and the other tabs do not render while hidden", async () => {
+  const page = await e.openApp();
+  const strip = page.locator('[data-pane="index_content_home"] .home-notice-lines.is-moving');
+  await strip.waitFor({ timeout: 10000 });
+  const offset = () => strip.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+  const a = await offset();
+  await page.waitForTimeout(1000);
+  const b = await offset();
+  // 1 px every 100 ms, upwards (a wrap in between would jump back by a round)
+  const moved = a - b;
+  expect(moved > 7 && moved < 13).toBe(true);
+  expect(await strip.evaluate((el) => el.getAnimations().length)).toBe(1);
+  // the tab panes not shown skip rendering once the slide is over; the one shown renders
+  await page.locator('.yg-tabbar .yg-tab:has-text("幸运开奖")').click();
+  await page.waitForTimeout(400);
+  const offstage = await page.evaluate(() =>
+    [...document.querySelectorAll(".yg-setpage")].map((p) => [
+      (p as HTMLElement).dataset.pane,
+      getComputedStyle(p).contentVisibility,
+    ]),
+  );
+  expect(offstage).toEqual([
+    ["index_content_home", "hidden"],
+    ["index_content_lottery", "visible"],
+    ["index_content_cart", "hidden"],
+    ["index_content_user", "hidden"],
+  ]);
+});

@@ -88,9 +88,12 @@ test("a period the logged-in user joined is announced in a banner that opens its
   // Above every window, at the top of the screen.
   const box = (await banner.boundingBox())!;
   expect(box.y).toBeLessThan(60);
-  expect(await page.evaluate(() => document.elementFromPoint(187, 30)?.closest(".yg-banner") !== null)).toBe(
-    true,
-  );
+  // It slides in: poll until it has arrived on top of the window below.
+  await expect
+    .poll(() => page.evaluate(() => document.elementFromPoint(187, 30)?.closest(".yg-banner") !== null), {
+      timeout: 2000,
+    })
+    .toBe(true);
   await banner.click();
   await expect.poll(() => top(page).locator(".yg-header-title").innerText()).toBe("商品详情");
   expect(await page.evaluate(() => localStorage.getItem("pageInfo"))).toBe(String(goods.id));

@@ -5,6 +5,7 @@ import { post } from "../route.js";
 import { badInput, id, int, notFound } from "../input.js";
 import { downTimeOf, goodsRecordOf } from "../periods.js";
 import * as q from "../shopQueries.js";
+import { agePopularity } from "../popularity.js";
 import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
 
@@ -30,6 +31,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
     if (!selects.has(select)) throw badInput("未知的排序方式");
     const now = ctx.clock.now();
+    // The popularity order reads each period's purchases of the last 24 hours, brought up to now.
+    if (select === glistSelect.popular) agePopularity(db, now);
     const { rows, total } = q.goodsPage(db, {
       select: select as GlistSelect,
       cateid,

@@ -52,7 +52,15 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
   const awaiting = new Set<string>();
   let ticker: number | undefined;
 
+  /** The ticker runs only while a countdown does: an idle pane has no timer to wake it. */
+  const stopIfIdle = () => {
+    if (ticker === undefined || groups.size > 0) return;
+    timers.clearInterval(ticker);
+    ticker = undefined;
+  };
+
   const tick = () => {
+    stopIfIdle();
     const t = now();
     for (const entries of groups.values()) {
       const remaining = entries[0].deadline - t;
@@ -82,6 +90,10 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
       }
       if (ticker === undefined && groups.size > 0) ticker = timers.setInterval(tick, TICK_MS);
     },
+    /** True while the ticker runs. */
+    ticking(): boolean {
+      return ticker !== undefined;
+    },
     /** Number of registered countdowns. */
     count(): number {
       let n = 0;
@@ -96,6 +108,7 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
       if (i < 0) return;
       g.splice(i, 1);
       if (!g.length) groups.delete(cell.qEndTime);
+      stopIfIdle();
     },
     /**
      * Drops the groups whose announcement time has passed on the phone's clock. Their periods are
@@ -109,6 +122,7 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
         groups.delete(key);
         for (const e of entries) awaiting.add(e.cell.id);
       }
+      stopIfIdle();
     },
     /** True when a result request is due: ids reached zero, or asked for and not answered yet. */
     due(): boolean {

@@ -314,7 +314,7 @@ describe("the rest of the pane", () => {
     expect(track()).toContain("translateX(-100%)");
   });
 
-  test("the notice box scrolls 1 px per 100 ms and jumps back after the lines' height", async () => {
+  test("the notice box scrolls 1 px per 100 ms over the lines' height, as an animation, not a timer", async () => {
     const lotteryEnd = [1, 2].map((i) => ({ id: 500 + i, username: `王${i}`, qishu: i, title: `奖品${i}` }));
     const app = await boot(homeShop({ lotteryEnd }));
     expect(noticeLines(app)).toEqual([
@@ -322,12 +322,14 @@ describe("the rest of the pane", () => {
       '恭喜"王2"获得[第2期]奖品2',
       '恭喜"王1"获得[第1期]奖品1',
     ]);
-    const offset = () => app.get(".home-notice-lines", HOME).style.transform;
-    const t0 = Number(/(\d+)px/.exec(offset())![1]);
-    await app.advance(1000);
-    expect(offset()).toBe(`translateY(-${t0 + 10}px)`);
-    await app.advance((2 * LINE - t0 - 10) * 100);
-    expect(offset()).toBe("translateY(-0px)");
+    const strip = app.get(".home-notice-lines", HOME);
+    expect(strip.classList.contains("is-moving")).toBe(true);
+    // one round is the two lines (the copy then stands where the first stood): 2 × LINE px at 10 px/s
+    expect(strip.dataset.roundMs).toBe(String(2 * LINE * 100));
+    const before = strip.outerHTML;
+    await app.advance(5000);
+    expect(app.get(".home-notice-lines", HOME)).toBe(strip);
+    expect(strip.outerHTML).toBe(before);
   });
 
   test("addmarqueeP puts a winner first, keeps at most five lines and skips a period already shown", async () => {
@@ -349,6 +351,7 @@ describe("the rest of the pane", () => {
     const app = await boot(shop);
     await app.advance(1000);
     expect(noticeLines(app)).toEqual([]);
+    expect(app.get(".home-notice-lines", HOME).classList.contains("is-moving")).toBe(false);
     expect([ids(app, 0), ids(app, 1), ids(app, 2)]).toEqual([[1], [2], [3]]);
   });
 

@@ -46,7 +46,7 @@ const homeTab: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { timers, platform } = ctx;
   const countdowns = createCountdowns(timers, kit.serverNow);
-  const notice = createNoticeBox(timers, platform.metrics);
+  const notice = createNoticeBox(platform.metrics);
 
   const promos = signal<Promo[]>([]);
   const slide = signal(0);

@@ -40,6 +40,13 @@ function lotteryShop(pages: Record<string, unknown>[][]) {
   return homeShop().on("/rest/shop/getLotteryList.json", () => ({ state: true, list: pages[i++] ?? [] }));
 }
 
+/** The app with the lottery tab shown: a hidden tab's timers wait until it is shown. */
+async function bootShown(shop: FakeShop): Promise<App> {
+  const app = await bootApp({ shop });
+  await app.tapText("幸运开奖");
+  return app;
+}
+
 describe("latest announcements", () => {
   test("pages by num: 0 first, then the announcements held (the filler not counted), once per growth", async () => {
     const shop = lotteryShop([range(1, 9).map(record)]);
@@ -83,7 +90,7 @@ describe("latest announcements", () => {
       .on("/rest/shop/upcomingLottery.json", (f) =>
         f.downTime === "false" ? { state: true, data: [fresh(99)] } : { state: true, data: [] },
       );
-    const app = await bootApp({ shop });
+    const app = await bootShown(shop);
     history = [{ ...record(99), q_end_time: fresh(99).qEndTime }, ...history];
     await app.advance(15000);
     expect(ids(app)[0]).toBe(99);
@@ -103,7 +110,7 @@ describe("latest announcements", () => {
         calls++ === 0 ? first : { state: true, list: [record(3)] },
       )
       .on("/rest/shop/upcomingLottery.json", { state: true, data: [] });
-    const app = await bootApp({ shop });
+    const app = await bootShown(shop);
     await app.advance(15000);
     expect(nums(shop)).toEqual([0, 0]);
     expect(ids(app)).toEqual([3]);
@@ -118,7 +125,7 @@ describe("latest announcements", () => {
         ? { state: true, data: [fresh(40), fresh(41), { ...fresh(1), qUser: "x" }] }
         : { state: true, data: [] },
     );
-    const app = await bootApp({ shop });
+    const app = await bootShown(shop);
     await app.advance(14900);
     expect(checks(shop)).toEqual([]);
     await app.advance(100);
@@ -134,6 +141,20 @@ describe("latest announcements", () => {
       [25000, String(fresh(41).qEndTime)],
     ]);
     expect(ids(app)).toEqual([41, 40, 1, 2]);
+  });
+
+  test("while the tab is hidden the check waits; shown, it checks at once, then every 10 s", async () => {
+    const shop = lotteryShop([[record(1)]]).on("/rest/shop/upcomingLottery.json", { state: true, data: [] });
+    const app = await bootApp({ shop });
+    await app.advance(60000);
+    expect(checks(shop)).toEqual([]);
+    await app.tapText("幸运开奖");
+    expect(checks(shop).map((r) => r.at - START)).toEqual([60000]);
+    await app.advance(10000);
+    expect(checks(shop)).toHaveLength(2);
+    await app.tapText("首页");
+    await app.advance(30000);
+    expect(checks(shop)).toHaveLength(2);
   });
 
   test("a cell's picture opens the product page; the loading indicator closes with the reply", async () => {

@@ -1,8 +1,11 @@
 // The notice box: one line high, it scrolls through the recent winners 1 px every 100 ms. A copy of
-// the first line stands after the last one, so the jump back to the start cannot be seen.
-import { computed, signal } from "@preact/signals";
+// the first line stands after the last one, so the jump back to the start cannot be seen. The motion is
+// an animation of the transform (Web Animations, with the distance measured at the start as a fixed
+// length, so the compositor runs it): no script, style or layout work per step, and none at all while
+// the box is not shown.
+import { signal } from "@preact/signals";
+import { useEffect, useRef } from "preact/hooks";
 import { Volume2 } from "lucide-preact";
-import type { PageTimers } from "../platform/timers.js";
 import type { LayoutMetrics } from "../platform/metrics.js";
 
 export interface NoticeLine {
@@ -16,20 +19,18 @@ export const NOTICE_STEP_MS = 100;
 /** Lines the box holds before the oldest goes (the copy at the end counted). */
 const MAX_LINES = 5;
 
-export function createNoticeBox(timers: PageTimers, metrics: LayoutMetrics) {
+export function createNoticeBox(metrics: LayoutMetrics) {
   const lines = signal<NoticeLine[]>([]);
   const withCopy = signal(false);
-  const offset = signal(0);
-  const style = computed(() => `transform: translateY(-${offset.value}px)`);
+  /** Pixels of one round of the scroll; 0 while still. */
+  const distance = signal(0);
   let box: HTMLElement | null = null;
-  let distance = 0;
   let scrolling = false;
 
   return {
     lines,
     withCopy,
-    offset,
-    style,
+    distance,
     setBox(el: HTMLElement | null) {
       box = el;
     },
@@ -44,13 +45,8 @@ export function createNoticeBox(timers: PageTimers, metrics: LayoutMetrics) {
       if (scrolling || lines.value.length === 0) return;
       scrolling = true;
       const lineHeight = box ? metrics.height(box) : 0;
-      distance = Math.round(lines.value.length * lineHeight);
+      distance.value = Math.round(lines.value.length * lineHeight);
       withCopy.value = true;
-      timers.setInterval(() => {
-        if (distance <= 0) return;
-        const next = offset.value + 1;
-        offset.value = next >= distance ? 0 : next;
-      }, NOTICE_STEP_MS);
     },
     /** A new winner goes first (`addmarqueeP`); a period already shown is not added again. */
     addFirst(line: NoticeLine) {
@@ -69,11 +65,29 @@ export type NoticeBoxModel = ReturnType<typeof createNoticeBox>;
 export function NoticeBox({ model, onOpen }: { model: NoticeBoxModel; onOpen: (id: string) => void }) {
   const lines = model.lines.value;
   const shown = model.withCopy.value && lines.length ? [...lines, lines[0]] : lines;
+  const distance = model.distance.value;
+  const strip = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const el = strip.current;
+    if (!el || distance <= 0 || typeof el.animate !== "function") return;
+    const a = el.animate([{ transform: "translateY(0)" }, { transform: `translateY(-${distance}px)` }], {
+      duration: distance * NOTICE_STEP_MS,
+      iterations: Infinity,
+      easing: "linear",
+    });
+    // A cancelled animation rejects `finished`; the page ending is no fault.
+    a.finished?.catch(() => {});
+    return () => a.cancel();
+  }, [distance]);
   return (
     <section class="home-notice" aria-label="最新中奖">
       <Volume2 class="home-notice-icon" size={18} aria-hidden="true" />
       <div class="home-notice-box" ref={(el) => model.setBox(el)}>
-        <ul class="home-notice-lines" style={model.style}>
+        <ul
+          ref={strip}
+          class={distance > 0 ? "home-notice-lines is-moving" : "home-notice-lines"}
+          data-round-ms={distance > 0 ? distance * NOTICE_STEP_MS : undefined}
+        >
           {shown.map((l, i) => (
             <li
               key={i === lines.length ? `copy-${l.id}` : l.id}

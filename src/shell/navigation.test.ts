@@ -286,6 +286,7 @@ describe("the request client", () => {
         },
       },
     });
+    await app.tapText("我"); // a hidden tab's timers wait
     await app.call(USER_TAB, "ask");
     await app.advance(300);
     expect(app.errors.map((e) => (e as Error).message)).toEqual(["callback fault"]);
@@ -450,5 +451,43 @@ describe("the system configuration", () => {
     const { app, calls } = await boot({ shop });
     await app.call(USER_TAB, "getConfigById", "cell");
     expect(calls("config")[0].args).toEqual([null]);
+  });
+});
+
+describe("periodic work of a page out of sight", () => {
+  const setHidden = (hidden: boolean) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  test("waits while the browser hides the app and runs once, at once, on the return", async () => {
+    let ticks = 0;
+    let once = 0;
+    const app = await bootApp({
+      pages: {
+        index_content_home: (ctx) => {
+          ctx.timers.setInterval(() => ticks++, 100);
+          ctx.timers.setTimeout(() => once++, 1000);
+          return {};
+        },
+      },
+    });
+    await app.advance(250);
+    expect(ticks).toBe(2);
+    setHidden(true);
+    await app.advance(5000);
+    // an interval waits; a one-off timer (a step that must happen) does not
+    expect([ticks, once]).toEqual([2, 1]);
+    setHidden(false);
+    await app.flush();
+    expect(ticks).toBe(3);
+    await app.advance(100);
+    expect(ticks).toBe(4);
   });
 });

@@ -35,7 +35,14 @@ async function screenOf(id: string): Promise<ScreenModule | undefined> {
 }
 
 export const loadPage: PageLoader = async (key) => {
-  if (key === "root") return (await importWithRetry(() => import("./rootWindow.js"))).rootPage;
+  if (key === "root") {
+    // The first screen is the root window, the main window and its home tab: their code is fetched
+    // together rather than each after the one that opens it. A failure shows (and is retried) where
+    // that page loads.
+    const early = [import("./mainWindow.js"), tabPanes.index_content_home?.()];
+    for (const p of early) p?.catch(() => {});
+    return (await importWithRetry(() => import("./rootWindow.js"))).rootPage;
+  }
   if (key === "index") return (await importWithRetry(() => import("./mainWindow.js"))).mainPage;
   if (Object.prototype.hasOwnProperty.call(tabPanes, key))
     return (await importWithRetry(tabPanes[key])).default;

@@ -4,7 +4,34 @@ import type { HttpClient, HttpResult, PageHttpClient } from "../http.js";
 import type { PageTimers, TimerId } from "../timers.js";
 import type { PageRec } from "./runtimeTypes.js";
 
-export function pageTimers(rec: PageRec, runIn: (fn: () => void) => void): PageTimers {
+/**
+ * The pages whose periodic work waits: a page out of sight (a pane set's page not shown, or the whole
+ * app while the browser hides it) does no periodic work; its pollers and tickers wait, and each runs
+ * once on its return.
+ */
+export function createResting(event: (rec: PageRec, fn: () => void) => void) {
+  const pages = new Set<PageRec>();
+  const rests = (rec: PageRec): boolean =>
+    document.visibilityState === "hidden" || rec.root.closest("[data-resting]") !== null;
+  return {
+    rests,
+    add: (rec: PageRec) => void pages.add(rec),
+    drop: (rec: PageRec) => void pages.delete(rec),
+    /** Runs, once each, the intervals that came due while their pages rested, for the pages now shown. */
+    wake(): void {
+      for (const rec of [...pages]) {
+        if (rec.closed || rests(rec)) continue;
+        pages.delete(rec);
+        const due = [...rec.missed.values()];
+        rec.missed.clear();
+        for (const fn of due) event(rec, fn);
+      }
+    },
+  };
+}
+export type Resting = ReturnType<typeof createResting>;
+
+export function pageTimers(rec: PageRec, runIn: (fn: () => void) => void, resting: Resting): PageTimers {
   return {
     setTimeout: (fn, ms) => {
       if (rec.closed) return 0;
@@ -17,7 +44,12 @@ export function pageTimers(rec: PageRec, runIn: (fn: () => void) => void): PageT
     },
     setInterval: (fn, ms) => {
       if (rec.closed) return 0;
-      const id = setInterval(() => runIn(fn), ms);
+      const id = setInterval(() => {
+        if (resting.rests(rec)) {
+          rec.missed.set(id, fn);
+          resting.add(rec);
+        } else runIn(fn);
+      }, ms);
       rec.intervals.add(id);
       return id as unknown as TimerId;
     },
@@ -32,6 +64,7 @@ export function pageTimers(rec: PageRec, runIn: (fn: () => void) => void): PageT
       const t = id as unknown as ReturnType<typeof setInterval>;
       clearInterval(t);
       rec.intervals.delete(t);
+      rec.missed.delete(t);
     },
   };
 }

@@ -20,6 +20,8 @@ export interface PaneHost {
   endPage(rec: PageRec): void;
   restartPage(rec: PageRec, handover?: Json): void;
   event(rec: PageRec, fn: () => void): void;
+  /** Runs what the pages now shown missed while they rested. */
+  wake(): void;
 }
 
 export function placeRect(el: HTMLElement, rect: Rect): void {
@@ -31,20 +33,51 @@ export function placeRect(el: HTMLElement, rect: Rect): void {
   else el.style.bottom = `${rect.bottom ?? 0}px`;
 }
 
-/** Puts the set's pages in place, the shown one `dragPx` off while a drag goes on. */
-export function layoutSet(set: SetRec, dragPx: number, animate: boolean): void {
+/** The slide between the pages of a set. */
+const SLIDE_MS = 250;
+
+/**
+ * Puts the set's pages in place, the shown one `dragPx` off while a drag goes on; the others rest,
+ * and `wake` runs what the page now shown missed.
+ */
+export function layoutSet(set: SetRec, dragPx: number, animate: boolean, wake: () => void): void {
   set.pages.forEach((p, i) => {
-    p.el.style.transition = animate ? "transform 250ms ease-out" : "none";
+    p.el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : "none";
     p.el.style.transform = `translateX(calc(${(i - set.index) * 100}% + ${dragPx}px))`;
     const shown = i === set.index;
     p.el.setAttribute("aria-hidden", shown ? "false" : "true");
     if (shown) p.el.removeAttribute("inert");
     else p.el.setAttribute("inert", "");
+    if (shown) delete p.el.dataset.resting;
+    else p.el.dataset.resting = "";
   });
+  offstage(set, dragPx === 0 ? (animate ? SLIDE_MS + 10 : 0) : undefined);
+  wake();
+}
+
+/**
+ * Pages of a set that are out of view skip rendering (their state kept), once the slide that moved
+ * them away has ended; while a finger drags, every page renders, since any neighbour may come in.
+ */
+function offstage(set: SetRec, afterMs: number | undefined): void {
+  clearTimeout(set.offstageTimer);
+  const apply = () => set.pages.forEach((p, i) => p.el.classList.toggle("yg-offstage", i !== set.index));
+  if (afterMs === undefined) set.pages.forEach((p) => p.el.classList.remove("yg-offstage"));
+  else if (afterMs === 0) apply();
+  else {
+    // The page coming in renders at once; those going out when they are out of sight.
+    set.pages[set.index]?.el.classList.remove("yg-offstage");
+    set.offstageTimer = setTimeout(apply, afterMs);
+  }
 }
 
 /** The set's drag: a quarter of its width, or a quick flick, goes to the next page. Returns its end. */
-export function dragSet(set: SetRec, metrics: LayoutMetrics, show: (index: number) => void): () => void {
+export function dragSet(
+  set: SetRec,
+  metrics: LayoutMetrics,
+  show: (index: number) => void,
+  wake: () => void,
+): () => void {
   let horizontal: boolean | undefined;
   return onDrag(set.el, {
     start: () => {
@@ -57,7 +90,7 @@ export function dragSet(set: SetRec, metrics: LayoutMetrics, show: (index: numbe
       }
       if (!horizontal) return false;
       const edge = (set.index === 0 && dx > 0) || (set.index === set.pages.length - 1 && dx < 0);
-      layoutSet(set, edge ? dx / 4 : dx, false);
+      layoutSet(set, edge ? dx / 4 : dx, false, wake);
       return true;
     },
     end: (dx, _dy, ms) => {
@@ -128,14 +161,19 @@ export function openSet(rt: PaneHost, owner: PageRec, o: PaneSetOptions): void {
     set.pages.push({ name: p.name, el: pel, slot });
     slot.page = rt.createPage(win, p.name, p.page, pel, slot);
   }
-  layoutSet(set, 0, false);
-  set.stopDrag = dragSet(set, rt.s.metrics, (next) => showSetIndex(rt, set, next, true));
+  layoutSet(set, 0, false, () => rt.wake());
+  set.stopDrag = dragSet(
+    set,
+    rt.s.metrics,
+    (next) => showSetIndex(rt, set, next, true),
+    () => rt.wake(),
+  );
 }
 
 export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: boolean): void {
   if (index < 0 || index >= set.pages.length) return;
   const changed = index !== set.index;
   set.index = index;
-  layoutSet(set, 0, true);
+  layoutSet(set, 0, true, () => rt.wake());
   if (changed && report) rt.event(set.owner.page, () => set.onChange(index));
 }

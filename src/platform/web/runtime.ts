@@ -10,7 +10,7 @@ import { TaskQueue } from "./tasks.js";
 import { createToast } from "./toast.js";
 import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
-import { pageHttp, pageTimers } from "./pageHost.js";
+import { createResting, pageHttp, pageTimers } from "./pageHost.js";
 import { openPane, openSet, placeRect, showSetIndex } from "./paneSet.js";
 import { animate, endedScreen, restack } from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
@@ -24,6 +24,9 @@ export class Runtime {
   /** Pages whose module is still loading. */
   loading = 0;
   private tasks = new TaskQueue();
+  private readonly resting = createResting((rec, fn) => this.event(rec, fn));
+  /** @internal for the panes: runs what the pages now shown missed while they rested. */
+  readonly wake = (): void => this.resting.wake();
   readonly banner: ReturnType<typeof createBanner>;
 
   /** Events posted to pages and not yet delivered. */
@@ -44,6 +47,7 @@ export class Runtime {
     readonly s: RuntimeServices,
   ) {
     mount.classList.add("yg-app");
+    document.addEventListener("visibilitychange", this.wake);
     this.banner = createBanner(mount);
     if (s.useHistory) {
       history.pushState({ yg: true }, "");
@@ -182,6 +186,7 @@ export class Runtime {
     for (const p of win.panes.values()) this.endPage(p.slot.page);
     for (const s of win.sets.values()) {
       s.stopDrag();
+      clearTimeout(s.offstageTimer);
       for (const p of s.pages) this.endPage(p.slot.page);
     }
     win.toast.dispose();
@@ -210,6 +215,7 @@ export class Runtime {
     this.tasks.close();
     this.mount.replaceChildren();
     this.mount.appendChild(endedScreen());
+    document.removeEventListener("visibilitychange", this.wake);
     if (this.s.useHistory) {
       window.removeEventListener("popstate", this.onPop);
       window.removeEventListener("keydown", this.onKeyDown);
@@ -262,6 +268,7 @@ export class Runtime {
       pending: [],
       timeouts: new Set(),
       intervals: new Set(),
+      missed: new Map(),
       closers: [],
     };
     root.dataset.page = key;
@@ -309,6 +316,8 @@ export class Runtime {
     for (const t of rec.intervals) clearInterval(t);
     rec.timeouts.clear();
     rec.intervals.clear();
+    rec.missed.clear();
+    this.resting.drop(rec);
     rec.bounce?.dispose();
     for (const fn of rec.closers.splice(0).reverse()) {
       try {
@@ -392,7 +401,7 @@ export class Runtime {
 
   private context(rec: PageRec): PageContext {
     return pageContext(this, rec, {
-      timers: pageTimers(rec, (fn) => this.runIn(rec, fn)),
+      timers: pageTimers(rec, (fn) => this.runIn(rec, fn), this.resting),
       http: pageHttp(this.s.http, (fn) => this.event(rec, fn)),
     });
   }

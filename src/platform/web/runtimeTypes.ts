@@ -65,6 +65,8 @@ export interface PageRec {
   pending: [string, Json[]][];
   timeouts: Set<ReturnType<typeof setTimeout>>;
   intervals: Set<ReturnType<typeof setInterval>>;
+  /** Intervals that came due while the page rested, each run once when it is shown again. */
+  missed: Map<ReturnType<typeof setInterval>, () => void>;
   closers: (() => void)[];
   backHandler?: () => void;
   bounce?: ReturnType<typeof createBounce>;
@@ -83,6 +85,7 @@ export interface SetRec {
   onChange: (i: number) => void;
   owner: Slot;
   stopDrag: () => void;
+  offstageTimer?: ReturnType<typeof setTimeout>;
 }
 
 export interface WinRec {

@@ -1,0 +1,89 @@
+// Fixed replies for the home tab, so that a figure measures the client alone: six countdowns, goods
+// (paged by 10 for the long lists), and recent winners for the notice box.
+import type { Page } from "playwright-core";
+import type { RunningShop } from "../devshop/server.js";
+
+export type Replies = (path: string, fields: URLSearchParams) => unknown;
+
+export interface FixedOptions {
+  /** Milliseconds from now to the first announcement. */
+  countdownMs: number;
+  /** The countdowns end early, their results come from "getLotteryMsg" (the heap run). */
+  longRun?: boolean;
+  /** Goods the long lists hold in all (pages of 10). */
+  goods?: number;
+  /** Recent winners in the notice box. */
+  winners?: number;
+}
+
+export function fixedReplies(o: FixedOptions): Replies {
+  const now = Math.floor(Date.now() / 1000);
+  const rec = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    title: `商品 ${id}`,
+    thumb: "",
+    qishu: 1,
+    canyurenshu: 5,
+    zongrenshu: 10,
+    ...extra,
+  });
+  const ids = [1, 2, 3, 4, 5, 6];
+  const endsAt = (i: number) => now + Math.floor(o.countdownMs / 1000) + i * 7;
+  const counting = ids.map((i) =>
+    rec(i, { downTime: o.countdownMs + i * 7000, qEndTime: endsAt(i), qUser: "", qUserCode: "" }),
+  );
+  const result = (id: number) =>
+    rec(id, { qUser: `用户${id}`, gonumber: 3, qUserCode: String(10000001 + id), qEndTime: endsAt(id) });
+  const winners = Array.from({ length: o.winners ?? (o.longRun ? 3 : 0) }, (_, i) => ({
+    id: 31 + i,
+    username: `用户${31 + i}`,
+    qishu: 2,
+    title: `商品 ${31 + i}`,
+  }));
+  const goods = o.goods ?? 2;
+  const pages = Math.max(1, Math.ceil(goods / 10));
+  const fixed: Record<string, unknown> = {
+    "/rest/config/getConfigByVer.json": { state: true, ver: "1", config: {} },
+    "/rest/shop/homepage.json": { state: true, lotteryEnd: winners },
+    "/rest/config/getPromotActiveList.json": { state: true, data: [] },
+    "/rest/shop/upcomingLottery.json": { state: true, data: counting },
+    "/rest/shop/getLotteryMsg.json": { state: true, data: [] },
+    "/rest/shop/getLotteryList.json": { state: true, list: [] },
+  };
+  return (path, fields) => {
+    if (path === "/rest/shop/glist.json") {
+      if (fields.get("select") === "90") return { state: true, shoplist: counting, totalPage: 1 };
+      const page = Number(fields.get("page") ?? 1);
+      const from = (page - 1) * 10;
+      const n = Math.max(0, Math.min(10, goods - from));
+      return {
+        state: true,
+        shoplist: Array.from({ length: n }, (_, i) => rec(100 + from + i)),
+        totalPage: pages,
+      };
+    }
+    if (o.longRun && path === "/rest/shop/getLotteryMsg.json") {
+      let asked: unknown;
+      try {
+        asked = JSON.parse(fields.get("ids") ?? "[]");
+      } catch {
+        asked = [];
+      }
+      const known = (Array.isArray(asked) ? asked : []).map(Number).filter((id) => ids.includes(id));
+      return { state: true, data: known.map(result) };
+    }
+    return fixed[path] ?? { state: false, error: 404 };
+  };
+}
+
+export async function routeFixed(page: Page, shop: RunningShop, replies: Replies): Promise<void> {
+  await page.route(shop.restUrl + "/**", (route) => {
+    const req = route.request();
+    const path = new URL(req.url()).pathname;
+    route.fulfill({
+      contentType: "application/json",
+      headers: { "access-control-allow-origin": "*" },
+      body: JSON.stringify(replies(path, new URLSearchParams(req.postData() ?? ""))),
+    });
+  });
+}

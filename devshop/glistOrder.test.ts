@@ -1,0 +1,146 @@
+// The goods lists' orders that the service keeps at scale: progress and the 24-hour popularity.
+import { afterEach, describe, expect, test } from "vitest";
+import { addGoods, testShop, type TestShop } from "./test/helpers.js";
+
+let t: TestShop | undefined;
+afterEach(async () => {
+  await t?.shop.close();
+  t = undefined;
+});
+
+const HOUR = 3600 * 1000;
+const ids = async (select: number, page = 1) =>
+  ((await t!.call("/rest/shop/glist.json", { cateid: 0, select, page })).shoplist as { id: number }[]).map(
+    (g) => g.id,
+  );
+
+describe("the progress order", () => {
+  test("most sold share first, ties by period, sold-out periods left out, paged", async () => {
+    t = await testShop();
+    const { shop } = t;
+    const uid = await shop.admin.user();
+    // shares: 0/10, 5/10, 1/2 (a tie with 5/10), 9/10, 20/20 (sold out), and a dozen untouched ones
+    const [a, b, c, d, e] = [10, 10, 2, 10, 20].map((total) => addGoods(shop, { total }));
+    shop.admin.buy(b, uid, 5);
+    shop.admin.buy(c, uid, 1);
+    shop.admin.buy(d, uid, 9);
+    await shop.admin.sellOut(e, uid);
+    const rest = Array.from({ length: 12 }, () => addGoods(shop, { total: 3 }));
+    const first = await ids(10);
+    expect(first.slice(0, 4)).toEqual([d, b, c, a]);
+    const all = [...first, ...(await ids(10, 2))];
+    expect(all).not.toContain(e);
+    // the period that followed the sold-out one sells, from 0
+    expect(all.length).toBe(4 + 12 + 1);
+    expect(new Set(all).size).toBe(all.length);
+    const r = await t.call("/rest/shop/glist.json", { cateid: 0, select: 10, page: 1 });
+    expect(r.totalPage).toBe(2);
+  });
+});
+
+describe("the 24-hour popularity", () => {
+  test.each([
+    // [hours the clock moves after the first purchases, order expected]
+    ["within the day, most bought first", 1, ["x", "y", "z"]],
+    ["after the day, the old purchases no longer count", 25, ["y", "z", "x"]],
+  ] as const)("%s", async (_, hours, expected) => {
+    t = await testShop();
+    const { shop, clock } = t;
+    const uid = await shop.admin.user();
+    const p = {
+      x: addGoods(shop, { total: 100 }),
+      y: addGoods(shop, { total: 100 }),
+      z: addGoods(shop, { total: 100 }),
+    };
+    shop.admin.buy(p.x, uid, 30); // early: leaves the window after 24 h
+    await ids(20); // the service has looked once: the cut has moved
+    clock.advance(2 * HOUR);
+    shop.admin.buy(p.y, uid, 3);
+    shop.admin.buy(p.z, uid, 2);
+    clock.advance((hours - 2) * HOUR);
+    expect((await ids(20)).slice(0, 3)).toEqual(expected.map((k) => p[k]));
+  });
+
+  test("a clock set back brings aged purchases into the window again", async () => {
+    t = await testShop();
+    const { shop, clock } = t;
+    const uid = await shop.admin.user();
+    const x = addGoods(shop, { total: 100 });
+    const y = addGoods(shop, { total: 100 });
+    shop.admin.buy(x, uid, 10);
+    clock.advance(30 * HOUR);
+    shop.admin.buy(y, uid, 1);
+    expect((await ids(20)).slice(0, 2)).toEqual([y, x]);
+    clock.advance(-10 * HOUR);
+    expect((await ids(20)).slice(0, 2)).toEqual([x, y]);
+    clock.advance(10 * HOUR);
+    expect((await ids(20)).slice(0, 2)).toEqual([y, x]);
+  });
+
+  test("the kept counts equal the sums over the window after many moves", async () => {
+    t = await testShop();
+    const { shop, clock } = t;
+    const db = shop.ctx.db;
+    const uid = await shop.admin.user();
+    const periods = Array.from({ length: 4 }, () => addGoods(shop, { total: 1000 }));
+    for (let i = 0; i < 40; i++) {
+      shop.admin.buy(periods[(i * 7) % 4], uid, 1 + (i % 5));
+      clock.advance((i % 3 === 0 ? 5 : 1) * HOUR);
+      if (i % 4 === 0) await ids(20);
+    }
+    await ids(20);
+    const since = clock.now() - 24 * HOUR;
+    const kept = db.prepare("SELECT id, sold_24h AS n FROM periods ORDER BY id").all();
+    const summed = db
+      .prepare(
+        `SELECT p.id, COALESCE((SELECT SUM(gonumber) FROM purchases WHERE period_id = p.id AND time_ms > ?), 0) AS n
+           FROM periods p ORDER BY p.id`,
+      )
+      .all(since);
+    expect(kept).toEqual(summed);
+    expect(kept.some((r) => (r as { n: number }).n > 0)).toBe(true);
+  });
+});
+
+test("a category's list holds its goods only, in the same order, and follows goods moved to another", async () => {
+  t = await testShop();
+  const { shop } = t;
+  const uid = await shop.admin.user();
+  const p = [1, 2, 1, 2, 1].map((cateid, i) => {
+    const pid = addGoods(shop, { total: 10, cateid });
+    shop.admin.buy(pid, uid, i + 1);
+    return pid;
+  });
+  const list = async (cateid: number, select: number) =>
+    ((await t!.call("/rest/shop/glist.json", { cateid, select, page: 1 })).shoplist as { id: number }[]).map(
+      (g) => g.id,
+    );
+  for (const select of [10, 20]) {
+    expect(await list(1, select)).toEqual([p[4], p[2], p[0]]);
+    expect(await list(2, select)).toEqual([p[3], p[1]]);
+  }
+  const sid = (shop.ctx.db.prepare("SELECT sid FROM periods WHERE id = ?").get(p[3]) as { sid: number }).sid;
+  shop.ctx.db.prepare("UPDATE goods SET cateid = 1 WHERE id = ?").run(sid);
+  expect(await list(1, 10)).toEqual([p[4], p[3], p[2], p[0]]);
+  expect((await t.call("/rest/shop/glist.json", { cateid: 2, select: 10, page: 1 })).totalPage).toBe(1);
+});
+
+test("the list orders are read from indexes, not sorted per request", async () => {
+  t = await testShop();
+  const db = t.shop.ctx.db;
+  const plan = (order: string) =>
+    (
+      db
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid
+            WHERE p.canyurenshu < p.zongrenshu ORDER BY ${order} LIMIT 10`,
+        )
+        .all() as { detail: string }[]
+    )
+      .map((r) => r.detail)
+      .join("; ");
+  expect.soft(plan("(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id")).toMatch(/periods_progress/);
+  expect.soft(plan("p.sold_24h DESC, p.id DESC")).toMatch(/periods_popular/);
+  for (const order of ["(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id", "p.sold_24h DESC, p.id DESC"])
+    expect(plan(order)).not.toMatch(/TEMP B-TREE/);
+});
