@@ -12,7 +12,7 @@ import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
 import { createResting, pageHttp, pageTimers } from "./pageHost.js";
 import { openPane, openSet, placeRect, showSetIndex } from "./paneSet.js";
-import { animate, endedScreen, restack } from "./windowStack.js";
+import { animate, endedScreen, holdingsOf, restack, type Holdings } from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 
 export type { PlatformKinds, RuntimeServices } from "./runtimeTypes.js";
@@ -64,19 +64,8 @@ export class Runtime {
    * What the open pages hold: pages alive, their timers and close listeners, and back-key entries.
    * A window opened and closed again must leave these as they were.
    */
-  holdings(): { pages: number; timers: number; closers: number; backEntries: number } {
-    const recs = this.stack.flatMap((w) => [
-      w.main.page,
-      ...[...w.panes.values()].map((p) => p.slot.page),
-      ...[...w.sets.values()].flatMap((set) => set.pages.map((p) => p.slot.page)),
-    ]);
-    const live = recs.filter((r) => r && !r.closed);
-    return {
-      pages: live.length,
-      timers: live.reduce((n, r) => n + r.timeouts.size + r.intervals.size, 0),
-      closers: live.reduce((n, r) => n + r.closers.length, 0),
-      backEntries: this.stack.reduce((n, w) => n + w.dismiss.length, 0),
-    };
+  holdings(): Holdings {
+    return holdingsOf(this.stack);
   }
 
   /** Opens the first window. */

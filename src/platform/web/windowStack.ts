@@ -36,3 +36,26 @@ export function endedScreen(): HTMLElement {
   (end.querySelector("a") as HTMLAnchorElement).href = location.pathname + location.search;
   return end;
 }
+
+export interface Holdings {
+  pages: number;
+  timers: number;
+  closers: number;
+  backEntries: number;
+}
+
+/** What the open pages of a stack hold: pages alive, their timers and close listeners, back-key entries. */
+export function holdingsOf(stack: readonly WinRec[]): Holdings {
+  const recs = stack.flatMap((w) => [
+    w.main.page,
+    ...[...w.panes.values()].map((p) => p.slot.page),
+    ...[...w.sets.values()].flatMap((set) => set.pages.map((p) => p.slot.page)),
+  ]);
+  const live = recs.filter((r) => r && !r.closed);
+  return {
+    pages: live.length,
+    timers: live.reduce((n, r) => n + r.timeouts.size + r.intervals.size, 0),
+    closers: live.reduce((n, r) => n + r.closers.length, 0),
+    backEntries: stack.reduce((n, w) => n + w.dismiss.length, 0),
+  };
+}
