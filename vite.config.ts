@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appManifest } from "./src/sw/manifest.js";
+import { scopeStyles } from "./src/styles/scopeStyles.js";
 import { precompress } from "./scripts/precompress.js";
 
 export default defineConfig({
@@ -25,6 +26,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  css: { postcss: { plugins: [scopeStyles()] } },
   build: {
     outDir: "dist",
     emptyOutDir: true,

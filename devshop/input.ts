@@ -71,13 +71,6 @@ export function requireUser(ctx: ShopContext, f: Fields): number {
 /** The logged-in user on a public endpoint: a stale token is ignored. */
 export const optionalUser = (ctx: ShopContext, f: Fields) => uidOfToken(ctx, f.token);
 
-/** Refuses a request that carries a field the endpoint does not take (the session token aside). */
-export function onlyFields(f: Fields, names: readonly string[]): void {
-  for (const k of Object.keys(f)) {
-    if (k !== "token" && !names.includes(k)) throw badInput(`未知参数 ${k.slice(0, 32)}`);
-  }
-}
-
 /**
  * Characters no name may hold: controls (NUL, line breaks, C1) and the bidirectional formatting
  * characters (overrides, embeddings, isolates and marks), which make a name read as another.

@@ -202,7 +202,6 @@ describe("cash-out", () => {
     ["15 digits", { banknumber: "622202020011223" }],
     ["20 digits", { banknumber: "62220202001122334455" }],
     ["a phone of 17", { linkphone: "17012345678" }],
-    ["a foreign field", { extra: "1" }],
   ])("bank cash-out refused: %s", async (_n, change) => {
     const { shop, call, a, b } = await pair();
     earn(shop, a.uid, b.uid, 1e9);
@@ -220,7 +219,6 @@ describe("cash-out", () => {
     ["/rest/home/getMemberCashout.json", { pageNo: "1.5" }],
     ["/rest/home/getRedPacketList.json", { p: "-1" }],
     ["/rest/home/submitInviteCode.json", {}],
-    ["/rest/home/signIn.json", { when: "tomorrow" }],
   ] as const)("%s refuses %j", async (path, fields) => {
     const { shop, call, a, b } = await pair();
     earn(shop, a.uid, b.uid, 1000);
@@ -230,5 +228,25 @@ describe("cash-out", () => {
     expect(await call("/rest/home/memberInvite.json", { token: b.token })).toMatchObject({
       invite: expect.any(String),
     });
+  });
+
+  // A field the endpoint does not name is ignored: the request does what it would do without it.
+  test.each([
+    ["/rest/home/cashout2bank.json", good, { extra: "1" }],
+    ["/rest/home/signIn.json", {}, { when: "tomorrow" }],
+  ] as const)("%s ignores a foreign field", async (path, fields, extra) => {
+    const answer = async (more: Record<string, string>) => {
+      const { shop, call, a, b } = await pair();
+      earn(shop, a.uid, b.uid, 1e9);
+      const r = await call(path, { token: a.token, ...fields, ...more });
+      const db = shop.ctx.db;
+      return {
+        state: r.state,
+        error: r.error,
+        cashouts: db.prepare("SELECT COUNT(*) AS n FROM cashouts").get(),
+        ledger: db.prepare("SELECT account, delta, kind FROM ledger WHERE uid = ? ORDER BY id").all(a.uid),
+      };
+    };
+    expect(await answer(extra)).toEqual(await answer({}));
   });
 });

@@ -1,9 +1,13 @@
-// Declaring a REST route with its reply type taken from the contract: a field renamed in the contract
-// fails the type check here as it does in the client.
+// Declaring a REST route: its request and reply come from the contract by its path. Every request is
+// checked against the endpoint's request schema here, before the handler runs, so a wrong-typed field
+// is refused the same way on every endpoint; a field renamed in the contract fails the type check here
+// as it does in the client.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { EndpointPath, OkReplyOf } from "../src/service/contract/index.js";
-import { fail, type Failure } from "./envelope.js";
-import { Refusal } from "./input.js";
+import * as v from "valibot";
+import { contract, type EndpointPath, type OkReplyOf } from "../src/service/contract/index.js";
+import { E_BAD_INPUT, fail, type Failure } from "./envelope.js";
+import { Refusal, requireUser } from "./input.js";
+import type { ShopContext } from "./context.js";
 
 export type ReplyOf<P extends EndpointPath> = OkReplyOf<P> | Failure;
 
@@ -31,18 +35,71 @@ export function fieldsOf(req: FastifyRequest, opts: { tokenInAddress?: boolean }
   return out;
 }
 
-export function post<P extends EndpointPath>(
+/**
+ * The refusal of a request that breaks the endpoint's request schema, naming the first field at
+ * fault; `undefined` when it keeps to it. Fields the schema does not name are ignored.
+ */
+export function requestRefusal(path: EndpointPath, f: Fields): Failure | undefined {
+  const r = v.safeParse(contract[path].request, f);
+  if (r.success) return undefined;
+  const issue = r.issues[0];
+  const name = (v.getDotPath(issue) ?? "").slice(0, 32);
+  return fail(E_BAD_INPUT, `参数 ${name} ${issue.message}`);
+}
+
+type Handler<P extends EndpointPath, A extends unknown[]> = (...args: A) => ReplyOf<P> | Promise<ReplyOf<P>>;
+
+export interface RouteOptions {
+  /** The session token may come in the address too (the uploads); see `fieldsOf`. */
+  tokenInAddress?: boolean;
+}
+
+function route<P extends EndpointPath, A extends unknown[]>(
   app: FastifyInstance,
   path: P,
-  handler: (f: Fields, req: FastifyRequest) => ReplyOf<P> | Promise<ReplyOf<P>>,
-  opts: { tokenInAddress?: boolean } = {},
+  args: (f: Fields, req: FastifyRequest) => A,
+  handler: Handler<P, A>,
+  opts: RouteOptions,
 ): void {
   app.post(path, async (req): Promise<ReplyOf<P>> => {
     try {
-      return await handler(fieldsOf(req, opts), req);
+      // The login is checked first, so that a caller without one learns nothing more of the endpoint.
+      const fields = fieldsOf(req, opts);
+      const given = args(fields, req);
+      return requestRefusal(path, fields) ?? (await handler(...given));
     } catch (e) {
       if (e instanceof Refusal) return fail(e.error, e.message);
       throw e;
     }
   });
+}
+
+/** A public route of an endpoint of the contract: `post(app, "/rest/…", (fields, req) => reply)`. */
+export function post<P extends EndpointPath>(
+  app: FastifyInstance,
+  path: P,
+  handler: Handler<P, [Fields, FastifyRequest]>,
+  opts: RouteOptions = {},
+): void {
+  route(app, path, (f, req): [Fields, FastifyRequest] => [f, req], handler, opts);
+}
+
+/**
+ * A route for the logged-in user: a missing or unknown token is refused (-1) before anything else;
+ * `userPost(app, ctx, "/rest/…", (fields, uid, req) => reply)`.
+ */
+export function userPost<P extends EndpointPath>(
+  app: FastifyInstance,
+  ctx: ShopContext,
+  path: P,
+  handler: Handler<P, [Fields, number, FastifyRequest]>,
+  opts: RouteOptions = {},
+): void {
+  route(
+    app,
+    path,
+    (f, req): [Fields, number, FastifyRequest] => [f, requireUser(ctx, f), req],
+    handler,
+    opts,
+  );
 }

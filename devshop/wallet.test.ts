@@ -296,32 +296,26 @@ describe("every new endpoint refuses bad fields and changes nothing", () => {
     ["/rest/home/userbalance.json", { p: "0" }],
     ["/rest/home/userbalance.json", { p: "2" }],
     ["/rest/home/userbalance.json", { p: "abc" }],
-    ["/rest/home/userbalance.json", { p: "1", admin: "1" }],
     ["/rest/home/getUserAccount.json", { type: "0", p: "1" }],
     ["/rest/home/getUserAccount.json", { type: "2", p: "1" }],
     ["/rest/home/getUserAccount.json", { type: "1" }],
     ["/rest/home/getUserAccount.json", { type: "1", p: "-1" }],
     ["/rest/home/getUserAccount.json", { type: "1", p: huge }],
-    ["/rest/home/getUserAccount.json", { type: "1", p: "1", uid: "1" }],
     ["/rest/pay/rechargeByYunpay.json", { scookies: "0" }],
     ["/rest/pay/rechargeByYunpay.json", { money: huge, scookies: "0" }],
     ["/rest/pay/rechargeByYunpay.json", { money: "50", scookies: "1" }],
     ["/rest/pay/rechargeByYunpay.json", { money: "50" }],
-    ["/rest/pay/rechargeByYunpay.json", { money: "50", scookies: "0", uid: "2" }],
     ["/rest/pay/rechargeCard.json", { code: "1" }],
     ["/rest/pay/rechargeCard.json", { code: "x".repeat(100), pwd: "1" }],
-    ["/rest/pay/rechargeCard.json", { code: "1", pwd: "1", money: "100" }],
     ["/rest/cart/toPaySubmit.json", {}],
     ["/rest/cart/toPaySubmit.json", { cart: "[]" }],
     ["/rest/cart/toPaySubmit.json", { cart: '[{"id":1,"num":"x"}]' }],
     ["/rest/pay/paySubmit.json", { cart: '[{"id":PID,"num":-2}]' }],
     ["/rest/pay/paySubmit.json", { cart: '[{"id":PID,"num":0}]' }],
     ["/rest/pay/paySubmit.json", { cart: `[{"id":PID,"num":${huge}}]` }],
-    ["/rest/pay/paySubmit.json", { cart: '[{"id":PID,"num":1}]', via: "money" }],
     ["/rest/pay/paySubmit.json", { cart: "'; DROP TABLE orders; --" }],
     ["/rest/pay/checkPaySubmit.json", {}],
     ["/rest/pay/checkPaySubmit.json", { code: "' OR 1=1 --" }],
-    ["/rest/pay/checkPaySubmit.json", { code: "YG0000000000000000", uid: "1" }],
   ];
   test.each(cases)("%s %j", async (path, fields) => {
     t = await testShop();
@@ -341,5 +335,33 @@ describe("every new endpoint refuses bad fields and changes nothing", () => {
     expect(count()).toEqual(before);
     // Without a login every one of them answers -1.
     expect((await call(path, f)).error).toBe(-1);
+  });
+});
+
+describe("a field the endpoint does not name is ignored: it changes nothing", () => {
+  const cases: [EndpointPath, Record<string, string>, Record<string, string>][] = [
+    ["/rest/home/userbalance.json", { p: "1" }, { admin: "1" }],
+    ["/rest/home/getUserAccount.json", { type: "1", p: "1" }, { uid: "1" }],
+    ["/rest/pay/rechargeByYunpay.json", { money: "50", scookies: "0" }, { uid: "2" }],
+    ["/rest/pay/rechargeCard.json", { code: "1", pwd: "1" }, { money: "100" }],
+    ["/rest/pay/paySubmit.json", { cart: '[{"id":PID,"num":1}]' }, { via: "money" }],
+    ["/rest/pay/checkPaySubmit.json", { code: "YG0000000000000000" }, { uid: "1" }],
+  ];
+  test.each(cases)("%s %j with %j", async (path, fields, extra) => {
+    const answer = async (more: Record<string, string>) => {
+      t = await testShop();
+      const { shop, call } = t;
+      const pid = addGoods(shop, { total: 5 });
+      const { token } = await userWith(shop, { fen: 100_000, score: 100 });
+      const f = Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [k, v.replace("PID", String(pid))]),
+      );
+      const r = await call(path, { token, ...f, ...more });
+      const ledger = shop.ctx.db.prepare("SELECT uid, account, delta, kind FROM ledger ORDER BY id").all();
+      await shop.close();
+      t = undefined;
+      return { state: r.state, error: r.error, ledger };
+    };
+    expect(await answer(extra)).toEqual(await answer({}));
   });
 });

@@ -1,8 +1,8 @@
 // "/rest/cart/cartlist.json" (works logged out) and "/rest/pay/getPhpSubmitUrl.json" (needs a login).
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, optionalUser, Refusal, requireUser } from "../input.js";
+import { post, userPost } from "../route.js";
+import { badInput, optionalUser, Refusal } from "../input.js";
 import { checkCart, createOrder, E_SOLD_OUT, parseCart } from "../orders.js";
 
 export { E_SOLD_OUT };
@@ -13,8 +13,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, cartList: JSON.stringify(cartList), shopList };
   });
 
-  post(app, "/rest/pay/getPhpSubmitUrl.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/pay/getPhpSubmitUrl.json", (f, uid) => {
     const entries = parseCart(f.cart);
     if (!entries.length) throw badInput("购物车为空");
     const { shopList } = checkCart(ctx, entries, uid);

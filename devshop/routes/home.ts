@@ -2,64 +2,29 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, id, int, name, notFound, own, Refusal, requireUser, text } from "../input.js";
+import { userPost } from "../route.js";
+import { badInput, id, int, name, notFound, Refusal, text } from "../input.js";
 import { PHONE, userByMobile, userRecord } from "../accounts.js";
 import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
+import * as q from "../memberQueries.js";
 
 export const BUYLIST_PAGE = 10;
 const EMAIL = /^[^\s@<>"'()\\,;]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,24}$/;
 /** A picture path the service itself generated or stored. */
 const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;
 
-/** The filter of each record mode of "/rest/home/getUserBuyList.json". */
-const buyListFilters: Readonly<Record<string, string>> = {
-  "0": "",
-  "01": "",
-  "1": "AND p.q_uid = ?",
-  "3": "AND p.q_user_code IS NOT NULL",
-  "4": "AND p.q_user_code IS NULL",
-};
-
 export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 
-  post(app, "/rest/home/member.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/member.json", (f, uid) => {
     return { state: true, data: userRecord(ctx, uid)! };
   });
 
-  post(app, "/rest/home/getUserBuyList.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserBuyList.json", (f, uid) => {
     const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
     const type = (f.type ?? "0").trim() || "0";
-    const filter = own(buyListFilters, type);
-    if (filter === undefined) throw badInput("未知的记录类型");
-    const args: number[] = [uid];
-    if (type === "1") args.push(uid);
-    const rows = db
-      .prepare(
-        `SELECT p.id, MIN(pu.id) AS record_id, g.thumb, p.qishu, g.title, p.zongrenshu, p.canyurenshu,
-                SUM(pu.gonumber) AS gonumber, p.q_user_code, u.username AS q_user, p.q_uid, p.q_end_time
-           FROM purchases pu JOIN periods p ON p.id = pu.period_id JOIN goods g ON g.id = p.sid
-           LEFT JOIN users u ON u.uid = p.q_uid
-          WHERE pu.uid = ? ${filter}
-          GROUP BY p.id ORDER BY MAX(pu.id) DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, BUYLIST_PAGE, (page - 1) * BUYLIST_PAGE) as {
-      id: number;
-      record_id: number;
-      thumb: string;
-      qishu: number;
-      title: string;
-      zongrenshu: number;
-      canyurenshu: number;
-      gonumber: number;
-      q_user_code: number | null;
-      q_user: string | null;
-      q_uid: number | null;
-      q_end_time: number | null;
-    }[];
+    if (!q.isBuyListKind(type)) throw badInput("未知的记录类型");
+    const rows = q.buyList(db, uid, type, BUYLIST_PAGE, (page - 1) * BUYLIST_PAGE);
     return {
       state: true,
       pageSize: BUYLIST_PAGE,
@@ -67,36 +32,22 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/home/getUserbuydetail.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserbuydetail.json", (f, uid) => {
     const rid = id(f);
-    const p = db.prepare("SELECT period_id FROM purchases WHERE id = ? AND uid = ?").get(rid, uid) as
-      { period_id: number } | undefined;
-    if (!p) throw notFound("没有这条云购记录");
-    const codes = db
-      .prepare(
-        `SELECT c.code FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id
-          WHERE pu.period_id = ? AND pu.uid = ? ORDER BY pu.id, c.code`,
-      )
-      .all(p.period_id, uid) as { code: number }[];
-    const first = db
-      .prepare("SELECT MIN(time_ms) AS t FROM purchases WHERE period_id = ? AND uid = ?")
-      .get(p.period_id, uid) as { t: number };
-    return { state: true, goucode: codes.map((c) => c.code).join(","), time: Math.floor(first.t / 1000) };
+    const periodId = q.periodOfPurchase(db, rid, uid);
+    if (periodId === undefined) throw notFound("没有这条云购记录");
+    const { codes, firstMs } = q.codesInPeriod(db, periodId, uid);
+    return { state: true, goucode: codes.join(","), time: Math.floor(firstMs / 1000) };
   });
 
-  post(app, "/rest/home/memberModify.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/memberModify.json", (f, uid) => {
     const username = name(f, "username", { max: 12, label: "昵称" }).trim();
     if (!username) throw badInput("昵称不能为空");
     const qianming = text(f, "qianming", { max: 50 });
-    const cur = db.prepare("SELECT img FROM users WHERE uid = ?").get(uid) as { img: string };
-    const img = text(f, "img", { max: 200 }) || cur.img;
+    const current = q.avatarOf(db, uid);
+    const img = text(f, "img", { max: 200 }) || current;
     const known =
-      img === cur.img ||
-      img === "photo/member.jpg" ||
-      (PICTURE_PATH.test(img) &&
-        !!db.prepare("SELECT 1 FROM uploads WHERE path = ? AND uid = ?").get(img, uid));
+      img === current || img === "photo/member.jpg" || (PICTURE_PATH.test(img) && q.uploadedBy(db, img, uid));
     if (!known) throw badInput("头像地址无效");
     db.prepare("UPDATE users SET username = ?, qianming = ?, img = ? WHERE uid = ?").run(
       username,
@@ -107,8 +58,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, user: userRecord(ctx, uid)! };
   });
 
-  post(app, "/rest/home/sendEmail.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/sendEmail.json", (f, uid) => {
     const email = text(f, "email", { max: 254 }).trim();
     if (!EMAIL.test(email)) throw badInput("邮箱号有误");
     const key = randomBytes(16).toString("hex");
@@ -123,8 +73,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true };
   });
 
-  post(app, "/rest/home/sendMobileCode.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/sendMobileCode.json", (f, uid) => {
     const m = (f.mobile ?? "").trim();
     if (!PHONE.test(m)) throw new Refusal(E_BAD_PHONE, "手机号码有误");
     const owner = userByMobile(ctx, m);
@@ -133,16 +82,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true };
   });
 
-  post(app, "/rest/home/getAddress.json", (f) => {
-    const uid = requireUser(ctx, f);
-    const a = db
-      .prepare("SELECT sheng, shi, xian, jiedao, youbian, shouhuoren, mobile FROM addresses WHERE uid = ?")
-      .get(uid) as Record<string, string> | undefined;
+  userPost(app, ctx, "/rest/home/getAddress.json", (f, uid) => {
+    const a = q.addressOf(db, uid);
     return a ? { state: true, data: a } : { state: true };
   });
 
-  post(app, "/rest/home/setAddress.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/setAddress.json", (f, uid) => {
     // `label`: a name the user writes, refused with control or direction characters.
     const need = (field: string, max: number, label?: string) => {
       const v = (

@@ -2,8 +2,8 @@
 // group list on the site root.
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, Refusal, requireUser, text } from "../input.js";
+import { post, userPost } from "../route.js";
+import { badInput, Refusal, text } from "../input.js";
 import { groupsOfUser, imName, uidOfImName, userNames } from "../chat/identities.js";
 
 export const E_NOT_OWN_IM_NAME = 403;
@@ -25,8 +25,7 @@ export function imRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, ...userNames(ctx, ids) };
   });
 
-  post(app, "/rest/member/imRegister.json", async (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/member/imRegister.json", async (f, uid) => {
     const asked = (f.username ?? "").trim();
     if (asked !== "" && asked !== imName(uid)) throw new Refusal(E_NOT_OWN_IM_NAME, "只能注册自己的聊天账号");
     if (!ctx.chat) throw new Refusal(E_CHAT_OFF, "聊天服务未开启");

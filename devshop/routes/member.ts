@@ -2,8 +2,8 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, Refusal, requireUser, text, UNSAFE_IN_NAMES_G } from "../input.js";
+import { post, userPost } from "../route.js";
+import { badInput, Refusal, text, UNSAFE_IN_NAMES_G } from "../input.js";
 import {
   createUser,
   DIGEST,
@@ -246,8 +246,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return uid;
   }
 
-  post(app, "/rest/member/mobileregsn.json", (f, req) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/member/mobileregsn.json", (f, uid, req) => {
     const m = phone(f);
     const codeId = code(ctx, f, "checkcode", m, "mobile", req.ip);
     const owner = userByMobile(ctx, m);

@@ -2,8 +2,8 @@
 // from the points or the balance, or opens an outside payment) and "/rest/pay/checkPaySubmit.json".
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, onlyFields, Refusal, requireUser, text } from "../input.js";
+import { userPost } from "../route.js";
+import { badInput, Refusal, text } from "../input.js";
 import {
   checkCart,
   E_SOLD_OUT,
@@ -19,9 +19,7 @@ export const E_UNKNOWN_GOODS = 119;
 export const E_ORDER_REFUSED = 121;
 
 export function payRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  post(app, "/rest/cart/toPaySubmit.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["cart"]);
+  userPost(app, ctx, "/rest/cart/toPaySubmit.json", (f, uid) => {
     const entries = parseCart(f.cart);
     if (!entries.length) throw badInput("购物车为空");
     const buyable = checkCart(ctx, entries, uid).shopList.filter((l) => l.cart_gorenci >= 1);
@@ -43,9 +41,7 @@ export function payRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/pay/paySubmit.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["cart"]);
+  userPost(app, ctx, "/rest/pay/paySubmit.json", (f, uid) => {
     const entries = parseCart(f.cart);
     if (!entries.length) throw badInput("购物车为空");
     if (entries.some((e) => e.num < 1)) throw badInput("购买数量不能小于1");
@@ -74,9 +70,7 @@ export function payRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, payUrl: "" };
   });
 
-  post(app, "/rest/pay/checkPaySubmit.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["code"]);
+  userPost(app, ctx, "/rest/pay/checkPaySubmit.json", (f, uid) => {
     const code = text(f, "code", { max: 64, required: true }).trim();
     if (!ORDER_CODE.test(code)) throw badInput("订单号有误");
     return { state: true, data: orderPaid(ctx, uid, code) };

@@ -2,8 +2,8 @@
 // "/rest/home/…" endpoints need a login), and publishing a post for a win.
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { id, int, notFound, requireUser, text } from "../input.js";
+import { post, userPost } from "../route.js";
+import { id, int, notFound, text } from "../input.js";
 import {
   addComment,
   addEnvy,
@@ -12,7 +12,6 @@ import {
   GOODS_POSTS_MAX,
   POST_CONTENT_MAX,
   POST_PAGE,
-  POST_SELECT,
   POST_TITLE_MAX,
   postById,
   photoList,
@@ -20,8 +19,8 @@ import {
   totalPages,
   userText,
   writePost,
-  type PostRow,
 } from "../posts.js";
+import * as q from "../postQueries.js";
 
 export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
@@ -32,56 +31,31 @@ export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
     total,
   });
   const existing = (sdId: number) => {
-    if (!db.prepare("SELECT 1 FROM posts WHERE id = ?").get(sdId)) throw notFound("晒单不存在");
+    if (!q.postExists(db, sdId)) throw notFound("晒单不存在");
   };
 
   post(app, "/rest/post/postList.json", (f) => {
     const page = int(f, "p", { min: 1, max: 1e6, dflt: 1 });
-    const total = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
-    const rows = db
-      .prepare(`${POST_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-      .all(POST_PAGE, (page - 1) * POST_PAGE) as PostRow[];
+    const { rows, total } = q.postPage(db, POST_PAGE, (page - 1) * POST_PAGE);
     return { state: true, list: rows.map(summaryOf), pagingIngo: paging(total, page) };
   });
 
   post(app, "/rest/post/goodspost.json", (f) => {
     const sid = id(f, "sid");
-    if (!db.prepare("SELECT 1 FROM goods WHERE id = ?").get(sid)) throw notFound("商品不存在");
-    const rows = db
-      .prepare(`${POST_SELECT} WHERE p.sid = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ?`)
-      .all(sid, GOODS_POSTS_MAX) as PostRow[];
+    if (!q.goodsExists(db, sid)) throw notFound("商品不存在");
+    const rows = q.postsOfGoods(db, sid, GOODS_POSTS_MAX);
     return { state: true, sdList: rows.map(summaryOf) };
   });
 
-  post(app, "/rest/home/getUserPostList.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserPostList.json", (f, uid) => {
     const page = int(f, "pageNo", { min: 1, max: 1e6, dflt: 1 });
-    const total = (db.prepare("SELECT COUNT(*) AS n FROM posts WHERE uid = ?").get(uid) as { n: number }).n;
-    const rows = db
-      .prepare(`${POST_SELECT} WHERE s.uid = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-      .all(uid, POST_PAGE, (page - 1) * POST_PAGE) as PostRow[];
+    const { rows, total } = q.postsOfUser(db, uid, POST_PAGE, (page - 1) * POST_PAGE);
     return { state: true, list: rows.map(summaryOf), pagingInfo: paging(total, page) };
   });
 
-  post(app, "/rest/home/getUserUnPostList.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/getUserUnPostList.json", (f, uid) => {
     const page = int(f, "pageNo", { min: 1, max: 1e6, dflt: 1 });
-    const where = `p.q_uid = ? AND NOT EXISTS (SELECT 1 FROM posts s WHERE s.period_id = p.id)`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM periods p WHERE ${where}`).get(uid) as { n: number })
-      .n;
-    const rows = db
-      .prepare(
-        `SELECT (SELECT MIN(pu.id) FROM purchases pu WHERE pu.period_id = p.id AND pu.uid = p.q_uid) AS id,
-                p.id AS shopid, g.thumb, g.title
-           FROM periods p JOIN goods g ON g.id = p.sid
-          WHERE ${where} ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(uid, POST_PAGE, (page - 1) * POST_PAGE) as {
-      id: number;
-      shopid: number;
-      thumb: string;
-      title: string;
-    }[];
+    const { rows, total } = q.unpostedWins(db, uid, POST_PAGE, (page - 1) * POST_PAGE);
     return { state: true, list: rows, pagingInfo: paging(total, page) };
   });
 
@@ -111,15 +85,13 @@ export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/post/postEnvy.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/post/postEnvy.json", (f, uid) => {
     const sdId = id(f, "sdid");
     existing(sdId);
     return { state: true, data: addEnvy(ctx, sdId, uid) };
   });
 
-  post(app, "/rest/home/comment.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/comment.json", (f, uid) => {
     const sdId = id(f, "sdid");
     const content = userText(f, "content", { max: COMMENT_MAX, lines: true, what: "评论" });
     existing(sdId);
@@ -127,8 +99,7 @@ export function postRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, list: commentsOf(ctx, sdId) };
   });
 
-  post(app, "/rest/home/setGoodsPost.json", (f) => {
-    const uid = requireUser(ctx, f);
+  userPost(app, ctx, "/rest/home/setGoodsPost.json", (f, uid) => {
     const record = id(f, "record");
     const title = userText(f, "title", { max: POST_TITLE_MAX, lines: false, what: "标题" });
     const content = userText(f, "content", { max: POST_CONTENT_MAX, lines: true, what: "内容" });

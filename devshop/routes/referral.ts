@@ -3,8 +3,8 @@
 // "/rest/home/signIn.json". Every endpoint needs a login.
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, int, onlyFields, requireUser, text } from "../input.js";
+import { userPost } from "../route.js";
+import { badInput, int, text } from "../input.js";
 import { balances, yuanText } from "../wallet.js";
 import { userRecord } from "../accounts.js";
 import {
@@ -45,22 +45,16 @@ function cardName(f: Record<string, string>, name: string): string {
 }
 
 export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  post(app, "/rest/home/memberInvite.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, []);
+  userPost(app, ctx, "/rest/home/memberInvite.json", (f, uid) => {
     return { state: true, ...invitation(ctx, uid) };
   });
 
-  post(app, "/rest/home/submitInviteCode.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["code"]);
+  userPost(app, ctx, "/rest/home/submitInviteCode.json", (f, uid) => {
     submitInviteCode(ctx, uid, text(f, "code", { max: 32, required: true }));
     return { state: true };
   });
 
-  post(app, "/rest/home/commissions.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["p"]);
+  userPost(app, ctx, "/rest/home/commissions.json", (f, uid) => {
     const page = int(f, "p", { min: 1, max: MAX_PAGE });
     const fig = commissionFigures(ctx, uid);
     const { rows, totalPages } = commissionPage(ctx, uid, page);
@@ -80,9 +74,7 @@ export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/home/cashout.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, []);
+  userPost(app, ctx, "/rest/home/cashout.json", (f, uid) => {
     const fig = commissionFigures(ctx, uid);
     return {
       state: true,
@@ -92,9 +84,7 @@ export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/home/cashout2bank.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["money", "username", "bankname", "branch", "banknumber", "linkphone"]);
+  userPost(app, ctx, "/rest/home/cashout2bank.json", (f, uid) => {
     const money = yuan(f, "money");
     if (money < CASHOUT_MIN_YUAN) throw badInput(`提现金额至少 ${CASHOUT_MIN_YUAN} 元`);
     const bank = {
@@ -109,15 +99,11 @@ export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, data: applyCashout(ctx, uid, money, bank) };
   });
 
-  post(app, "/rest/home/cashout2Account.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["money"]);
+  userPost(app, ctx, "/rest/home/cashout2Account.json", (f, uid) => {
     return { state: true, data: moveToBalance(ctx, uid, yuan(f, "money")) };
   });
 
-  post(app, "/rest/home/getMemberCashout.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["pageNo"]);
+  userPost(app, ctx, "/rest/home/getMemberCashout.json", (f, uid) => {
     const { rows, totalPages } = cashoutPage(ctx, uid, int(f, "pageNo", { min: 1, max: MAX_PAGE }));
     return {
       state: true,
@@ -135,9 +121,7 @@ export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/home/getRedPacketList.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["p"]);
+  userPost(app, ctx, "/rest/home/getRedPacketList.json", (f, uid) => {
     const page = int(f, "p", { min: 1, max: MAX_PAGE });
     return {
       state: true,
@@ -151,9 +135,7 @@ export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/home/signIn.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, []);
+  userPost(app, ctx, "/rest/home/signIn.json", (f, uid) => {
     const r = signIn(ctx, uid);
     return { state: true, ...r, member: userRecord(ctx, uid)! };
   });

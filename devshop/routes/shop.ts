@@ -2,12 +2,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound, own } from "../input.js";
-import { downTimeOf, goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../periods.js";
+import { badInput, id, int, notFound } from "../input.js";
+import { downTimeOf, goodsRecordOf } from "../periods.js";
+import * as q from "../shopQueries.js";
+import { agePopularity } from "../popularity.js";
 import { goodsPostCounts } from "../posts.js";
 import { glistSelect, type GlistSelect } from "../../src/service/contract/shop.js";
-import { statement } from "../db.js";
-import { agePopularity } from "../popularity.js";
 
 /** Page size of the goods lists and the announcement list: even, so that the two-column grid stays full. */
 export const LIST_PAGE = 10;
@@ -17,31 +17,12 @@ const UPCOMING_MAX = 20;
 
 const selects = new Set<number>(Object.values(glistSelect));
 
-/**
- * Order of the goods lists by sort code (the announcing list has an order of its own). The progress and
- * popularity orders are those of the indexes over the selling periods, so a page is read in order.
- */
-const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, string> = {
-  [glistSelect.category]: "g.id",
-  [glistSelect.progress]: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
-  [glistSelect.popular]: "p.sold_24h DESC, p.id DESC",
-  [glistSelect.newest]: "g.created_at DESC, g.id DESC",
-  [glistSelect.priceDown]: "g.money DESC, p.id",
-  [glistSelect.priceUp]: "g.money ASC, p.id",
-  [glistSelect.start]: "(g.id * 7) % 11, g.id",
-};
-
 export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
-  const sql = (text: string) => statement(db, text);
   const nowSec = () => Math.floor(ctx.clock.now() / 1000);
 
   post(app, "/rest/shop/homepage.json", () => {
-    const rows = sql(
-      `SELECT p.id, u.username, p.qishu, g.title FROM periods p JOIN goods g ON g.id = p.sid JOIN users u ON u.uid = p.q_uid
-          WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?`,
-    ).all(RECENT_WINNERS) as { id: number; username: string; qishu: number; title: string }[];
-    return { state: true, lotteryEnd: rows };
+    return { state: true, lotteryEnd: q.recentWinners(db, RECENT_WINNERS) };
   });
 
   post(app, "/rest/shop/glist.json", (f) => {
@@ -50,33 +31,15 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const page = int(f, "page", { min: 1, max: 1e6, dflt: 1 });
     if (!selects.has(select)) throw badInput("未知的排序方式");
     const now = ctx.clock.now();
-    const where: string[] = [];
-    const args: (number | string)[] = [];
-    let order: string;
-    if (select === glistSelect.announcing) {
-      where.push("((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)");
-      args.push(nowSec());
-      order = `CASE WHEN p.q_user_code IS NULL THEN 0 ELSE 1 END,
-               CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
-    } else {
-      where.push("p.canyurenshu < p.zongrenshu");
-      // The sort code was checked against the known ones; still, only an own key names an order.
-      order = own(GOODS_ORDER, String(select))!;
-      if (select === glistSelect.popular) agePopularity(db, now);
-    }
-    if (cateid) {
-      where.push("p.cateid = ?");
-      args.push(cateid);
-    }
-    const cond = where.join(" AND ");
-    // The count needs no goods: it is read from the selling periods' indexes alone.
-    const total = (sql(`SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as { n: number }).n;
-    // The page's ids first, from the bare tables in list order; the full records (with their winner
-    // lookups) only for those ten, not for every row the order or the offset passes over.
-    const rows = sql(
-      `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}
-         ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
-    ).all(...args, LIST_PAGE, (page - 1) * LIST_PAGE) as PeriodRow[];
+    // The popularity order reads each period's purchases of the last 24 hours, brought up to now.
+    if (select === glistSelect.popular) agePopularity(db, now);
+    const { rows, total } = q.goodsPage(db, {
+      select: select as GlistSelect,
+      cateid,
+      nowMs: now,
+      limit: LIST_PAGE,
+      offset: (page - 1) * LIST_PAGE,
+    });
     return {
       state: true,
       shoplist: rows.map((r) => goodsRecordOf(r, now)),
@@ -89,19 +52,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const raw = (f.downTime ?? "").trim().toLowerCase();
     if (!["true", "false", "1", "0"].includes(raw)) throw badInput("参数 downTime 应为 true 或 false");
     const now = ctx.clock.now();
-    const rows = (
-      raw === "true" || raw === "1"
-        ? sql(
-            `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
-          ).all(nowSec())
-        : // The newest announcements after the reference time, oldest first: a client that puts each
-          // on top of its list ends with the newest on top, and one that is many behind catches up
-          // with what is new rather than with what it already shows.
-          sql(
-            `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
-                ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?) ORDER BY q_end_time, id`,
-          ).all(time, UPCOMING_MAX)
-    ) as PeriodRow[];
+    const rows =
+      raw === "true" || raw === "1" ? q.countingDown(db, nowSec()) : q.announcedSince(db, time, UPCOMING_MAX);
     return { state: true, data: rows.map((r) => goodsRecordOf(r, now)) };
   });
 
@@ -117,19 +69,13 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     if (nums.some((x) => !/^[0-9]{1,15}$/.test(x))) throw badInput("参数 ids 应为期号列表");
     const now = ctx.clock.now();
     const wanted = [...new Set(nums.map(Number))];
-    const rows = wanted.length
-      ? (sql(
-          `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.id IN (${wanted.map(() => "?").join(",")}) ORDER BY p.q_end_time, p.id`,
-        ).all(...wanted) as PeriodRow[])
-      : [];
+    const rows = q.announcedIn(db, wanted);
     return { state: true, data: rows.map((r) => goodsRecordOf(r, now)) };
   });
 
   post(app, "/rest/shop/getLotteryList.json", (f) => {
     const num = int(f, "num", { min: 0, max: 1e7, dflt: 0 });
-    const rows = sql(
-      `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-    ).all(LIST_PAGE, num) as PeriodRow[];
+    const rows = q.announcedPage(db, LIST_PAGE, num);
     return {
       state: true,
       list: rows.map((r) => ({
@@ -147,26 +93,16 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/shop/getCategoryList.json", () => ({
     state: true,
-    list: sql("SELECT cateid, name FROM categories ORDER BY sort, cateid").all() as {
-      cateid: number;
-      name: string;
-    }[],
+    list: q.categories(db),
   }));
-
-  const drawRuleOf = (pid: number) =>
-    (sql("SELECT draw_rule FROM periods WHERE id = ?").get(pid) as { draw_rule: string | null }).draw_rule ??
-    "";
 
   post(app, "/rest/shop/item.json", (f) => {
     const pid = id(f);
-    const r = sql(`${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
+    const r = q.periodById(db, pid);
     if (!r) throw notFound("商品不存在");
     const now = ctx.clock.now();
     const posts = goodsPostCounts(ctx, r.sid);
-    const itemList = sql("SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC").all(r.sid) as {
-      id: number;
-      qishu: number;
-    }[];
+    const itemList = q.periodsOfGoods(db, r.sid);
     return {
       state: true,
       itemList,
@@ -187,7 +123,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
         qUserCode: r.q_user_code ?? "",
         kjQishu: r.kj_qishu ?? "",
         kjNum: r.kj_num ?? "",
-        drawRule: drawRuleOf(pid),
+        drawRule: q.drawRuleOf(db, pid),
         uid: r.q_uid ?? "",
         username: r.q_username ?? "",
         img: r.q_img ?? "",
@@ -203,17 +139,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/shop/buyrecords.json", (f) => {
     const pid = id(f);
     const page = int(f, "pageNo", { min: 1, max: 1e6, dflt: 1 });
-    if (!sql("SELECT 1 FROM periods WHERE id = ?").get(pid)) throw notFound("商品不存在");
-    const rows = sql(
-      `SELECT pu.uid, u.img, u.username, pu.gonumber, pu.time_ms FROM purchases pu JOIN users u ON u.uid = pu.uid
-          WHERE pu.period_id = ? ORDER BY pu.id DESC LIMIT ? OFFSET ?`,
-    ).all(pid, BUYRECORDS_PAGE, (page - 1) * BUYRECORDS_PAGE) as {
-      uid: number;
-      img: string;
-      username: string;
-      gonumber: number;
-      time_ms: number;
-    }[];
+    if (!q.periodExists(db, pid)) throw notFound("商品不存在");
+    const rows = q.buyRecords(db, pid, BUYRECORDS_PAGE, (page - 1) * BUYRECORDS_PAGE);
     return {
       state: true,
       list: rows.map(({ time_ms, ...r }) => ({ ...r, time: Math.floor(time_ms / 1000) })),
@@ -223,9 +150,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/shop/goodsdesc.json", (f) => {
     const pid = id(f);
-    const r = sql("SELECT g.content FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?").get(pid) as
-      { content: string } | undefined;
-    if (!r) throw notFound("商品不存在");
-    return { state: true, list: [{ content: r.content }] };
+    const content = q.goodsContentOfPeriod(db, pid);
+    if (content === undefined) throw notFound("商品不存在");
+    return { state: true, list: [{ content }] };
   });
 }

@@ -2,8 +2,8 @@
 // "/rest/pay/rechargeByYunpay.json" (an order paid on the payment page) and "/rest/pay/rechargeCard.json".
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post } from "../route.js";
-import { badInput, int, onlyFields, requireUser, text } from "../input.js";
+import { userPost } from "../route.js";
+import { badInput, int, text } from "../input.js";
 import { balances, historyPage, yuanText, type HistoryKind } from "../wallet.js";
 import { createRechargeOrder } from "../orders.js";
 import { useCard } from "../cards.js";
@@ -21,9 +21,7 @@ export function rechargeYuan(raw: string | undefined): number {
 }
 
 export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  post(app, "/rest/home/userbalance.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["p"]);
+  userPost(app, ctx, "/rest/home/userbalance.json", (f, uid) => {
     // The first reply is always page 1; later pages come from "/rest/home/getUserAccount.json".
     int(f, "p", { min: 1, max: 1 });
     const consume = historyPage(ctx, uid, -1, 1);
@@ -38,9 +36,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  post(app, "/rest/home/getUserAccount.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["type", "p"]);
+  userPost(app, ctx, "/rest/home/getUserAccount.json", (f, uid) => {
     const type = int(f, "type", { min: -1, max: 1 });
     if (type === 0) throw badInput("参数 type 应为 -1 或 1");
     const page = int(f, "p", { min: 1, max: 1e6 });
@@ -48,18 +44,14 @@ export function walletRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, list, count };
   });
 
-  post(app, "/rest/pay/rechargeByYunpay.json", (f) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["money", "scookies"]);
+  userPost(app, ctx, "/rest/pay/rechargeByYunpay.json", (f, uid) => {
     const yuan = rechargeYuan(f.money);
     if (f.scookies?.trim() !== "0") throw badInput("参数 scookies 应为 0");
     const key = createRechargeOrder(ctx, uid, yuan);
     return { state: true, payUrl: `${ctx.siteUrl()}/pay/${key}` };
   });
 
-  post(app, "/rest/pay/rechargeCard.json", async (f, req) => {
-    const uid = requireUser(ctx, f);
-    onlyFields(f, ["code", "pwd"]);
+  userPost(app, ctx, "/rest/pay/rechargeCard.json", async (f, uid, req) => {
     const code = text(f, "code", { max: 32, required: true }).trim();
     const pwd = text(f, "pwd", { max: 64, required: true }).trim();
     const fen = await useCard(ctx, uid, req.ip, code, pwd);

@@ -469,10 +469,11 @@ describe("paying", () => {
       expect(start).not.toHaveBeenCalled();
     }
     expect(prepare).toHaveBeenCalledTimes(1);
-    const dialog = app.get(".cart-pay-dialog", CART);
+    const dialog = app.byRole("dialog", { ...CART, name: "支付" })!;
     expect(dialog.textContent).toContain("跳转支付中......");
-    expect(dialog.querySelector("a")!.getAttribute("href")).toBe(url);
-    expect(dialog.querySelector("a")!.getAttribute("rel")).toContain("noopener");
+    const link = app.byRole("link", { ...CART, name: "支付页面没有打开？点此前往支付" })!;
+    expect(link.getAttribute("href")).toBe(url);
+    expect(link.getAttribute("rel")).toContain("noopener");
   });
 
   test("支付完成 opens the records with 01 and empties the cart 1000 ms later", async () => {
@@ -486,7 +487,7 @@ describe("paying", () => {
     });
     await app.tapText("结 算", CART);
     await app.tapText("支付完成", CART);
-    expect(app.find(".cart-pay-dialog", CART)).toBeNull();
+    expect(app.byRole("dialog", { ...CART, name: "支付" })).toBeNull();
     expect(app.top()).toBe("myPurchaseRecords");
     expect(app.storage.getItem("pageInfo")).toBe("01");
     await app.advance(900);
@@ -507,7 +508,7 @@ describe("paying", () => {
     await app.tapText("结 算", CART);
     const asked = shop.sent(CARTLIST).length;
     await app.tapText("遇到问题", CART);
-    expect(app.find(".cart-pay-dialog", CART)).toBeNull();
+    expect(app.byRole("dialog", { ...CART, name: "支付" })).toBeNull();
     await app.advance(1500);
     expect(shop.sent(CARTLIST)).toHaveLength(asked + 1);
     expect(stored(app)).toEqual([{ id: 1, num: 2 }]);
@@ -523,7 +524,7 @@ describe("paying", () => {
     });
     await app.tapText("结 算", CART);
     await app.back();
-    expect(app.find(".cart-pay-dialog", CART)).toBeNull();
+    expect(app.byRole("dialog", { ...CART, name: "支付" })).toBeNull();
     expect(app.windows()).toContain("index");
   });
 
@@ -545,7 +546,7 @@ describe("paying", () => {
     expect(app.toast("index")?.text).toBe(toast);
     expect(drop).toHaveBeenCalledTimes(1);
     expect(start).not.toHaveBeenCalled();
-    expect(app.find(".cart-pay-dialog", CART)).toBeNull();
+    expect(app.byRole("dialog", { ...CART, name: "支付" })).toBeNull();
     await app.advance(600 + 1500);
     expect(shop.sent(CARTLIST)).toHaveLength(asked + 1);
   });
@@ -570,7 +571,7 @@ describe("paying", () => {
     await app.tapText("结 算", CART);
     expect(start).not.toHaveBeenCalled();
     expect(drop).toHaveBeenCalledTimes(1);
-    expect(app.find(".cart-pay-dialog", CART)).toBeNull();
+    expect(app.byRole("dialog", { ...CART, name: "支付" })).toBeNull();
     expect(app.toast("index")?.text).toBe(toast);
     expect(stored(app)).toEqual([{ id: 1, num: 2 }]);
   });

@@ -1,80 +1,31 @@
 // The cart tab pane: the stored cart checked by the shop, the count controls of each line, and the
 // hand-off of the whole cart to the shop's outside payment page.
-import { computed, signal, type Signal } from "@preact/signals";
-import { Minus, Plus, ShoppingCart, Trash2 } from "lucide-preact";
+import { computed, signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
-import { errorCodes, SPECIAL_PRICE_CATEID, type CartLine } from "../service/contract/index.js";
-import { given, id, list, num, optText, text, type Fields } from "../service/read.js";
+import { errorCodes } from "../service/contract/index.js";
+import { given, list, num, optText, text } from "../service/read.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
-import { GoodsThumb } from "../shell/ui/HeldPicture.js";
-import { addToCart, idKey, MAX_CART_LINES, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
-import { formatYuan } from "./money.js";
-import { PayDialog, payHandOff } from "./payHandOff.js";
+import { addToCart, MAX_CART_LINES, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
+import { payHandOff } from "./payHandOff.js";
+import {
+  orderLines,
+  parseCount,
+  stepDown,
+  stepUp,
+  texts,
+  toLine,
+  typedCount,
+  type Line,
+} from "./cartLines.js";
+import { CartView } from "./cartView.js";
 import "./cart.css";
 
-export const MAX_COUNT = 10000;
 const FIRST_LOAD_MS = 1500;
 const LOGIN_DELAY_MS = 600;
 const RELOAD_DELAY_MS = 600;
 const CLEAR_AFTER_PAY_MS = 1000;
-
-export const texts = {
-  empty: "抱歉，您的购物车没有商品记录！",
-  special: "亲，特价商品您可以享受一次中大奖的机会哦！",
-  soldOut: "本期商品已被买完",
-  specialBought: "您已参与过本期特价商品购买",
-  notLoggedIn: "未登录,请进行登录",
-  payRefusedSoldOut: "商品已被买完",
-  badPayAddress: "支付链接有误，请稍后重试",
-  confirmDelete: "确定要从购物车删除吗？",
-  full: `购物车已满，最多可放${MAX_CART_LINES}件商品`,
-};
-
-interface Line {
-  key: string;
-  id: number | string;
-  thumb: string;
-  qishu: string;
-  title: string;
-  price: number;
-  special: boolean;
-  /** Participations still for sale: the most this line may hold. */
-  max: number;
-  /** The service's count for this line: 0 sold out, below 0 special-price period already bought. */
-  accepted: number;
-  buyable: boolean;
-  /** The count field's text. */
-  field: Signal<string>;
-}
-
-/** The number in a count field: 0 when empty; fractions are cut; anything else counts as empty. */
-export function parseCount(s: string): number {
-  return Math.trunc(num(s) ?? 0);
-}
-
-function toLine(r: Fields<CartLine>): Line | undefined {
-  const key = idKey(r.id);
-  if (key === "") return undefined;
-  const price = num(r.yunjiage) ?? NaN;
-  const max = num(r.cart_shenyu) ?? NaN;
-  const accepted = num(r.cart_gorenci) ?? NaN;
-  const buyable = accepted >= 1 && price >= 0 && max >= 1;
-  return {
-    key,
-    id: id(r.id) ?? key,
-    thumb: text(r.thumb),
-    qishu: text(r.qishu),
-    title: text(r.title),
-    price: Number.isNaN(price) ? 0 : price,
-    special: num(r.cateid) === SPECIAL_PRICE_CATEID,
-    max: Number.isNaN(max) ? 0 : max,
-    accepted: Number.isNaN(accepted) ? 0 : accepted,
-    buyable,
-    field: signal(buyable ? String(Math.trunc(accepted)) : ""),
-  };
-}
 
 const cartPane: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -164,10 +115,7 @@ const cartPane: PageFactory = (ctx) => {
     }
     loggedIn.value = kit.isLogin();
     cacheUtil.setCache("cartlist", cartList);
-    const all = shopList.map(toLine).filter((l): l is Line => !!l);
-    const seen = new Set<string>();
-    const unique = all.filter((l) => !seen.has(l.key) && !!seen.add(l.key));
-    lines.value = [...unique.filter((l) => l.buyable), ...unique.filter((l) => !l.buyable).reverse()];
+    lines.value = orderLines(shopList.map(toLine).filter((l): l is Line => !!l));
   }
 
   // ---- count controls
@@ -178,40 +126,25 @@ const cartPane: PageFactory = (ctx) => {
   };
 
   function addBtn(l: Line): void {
-    const next = parseCount(l.field.value) + 1;
-    if (l.special && next > 1) return kit.showMsg(texts.special);
-    if (next > l.max || next > MAX_COUNT) return kit.showMsg(messages.M_ADDMOREERROR);
-    addCart(l.id, next, true, false);
-    updatePrice(l, next);
+    const step = stepUp(l, parseCount(l.field.value));
+    if ("refused" in step) return kit.showMsg(step.refused);
+    addCart(l.id, step.count, true, false);
+    updatePrice(l, step.count);
   }
 
   function subBtn(l: Line): void {
-    const next = parseCount(l.field.value) - 1;
-    if (next < 1) return kit.showMsg(messages.M_SUBERROR);
-    addCart(l.id, next, true, false);
-    updatePrice(l, next);
+    const step = stepDown(parseCount(l.field.value));
+    if ("refused" in step) return kit.showMsg(step.refused);
+    addCart(l.id, step.count, true, false);
+    updatePrice(l, step.count);
   }
 
   function inputNum(l: Line, input: HTMLInputElement): void {
-    const typed = input.value.trim();
-    let v = parseCount(typed);
-    if (v < 0) {
-      kit.showMsg(messages.M_SUBERROR);
-      v = 1;
-    }
-    if (l.special && v > 1) {
-      kit.showMsg(texts.special);
-      v = 1;
-    }
-    if (v > l.max || v > MAX_COUNT) {
-      kit.showMsg(messages.M_ADDMOREERROR);
-      v = Math.min(l.max, MAX_COUNT);
-    }
-    // An emptied field stays empty while the shopper types; it counts as 0.
-    const shown = typed === "" ? "" : String(v);
+    const { count, shown, notice } = typedCount(l, input.value);
+    if (notice) kit.showMsg(notice);
     input.value = shown;
     l.field.value = shown;
-    addCart(l.id, v, true, false);
+    addCart(l.id, count, true, false);
   }
 
   function delGoods(l: Line): void {
@@ -284,146 +217,26 @@ const cartPane: PageFactory = (ctx) => {
   const openGoods = (l: Line) => kit.openNewWindow("productDetails", l.id);
   const goShopping = () => kit.evaluateScript(MAIN_WINDOW, "showCart", 0);
 
-  // ---- view
-
-  function LineRow({ l }: { l: Line }) {
-    const count = parseCount(l.field.value);
-    return (
-      <li class={l.buyable ? "cart-line yg-card" : "cart-line yg-card cart-line-off"} data-id={l.key}>
-        <GoodsThumb
-          class="cart-thumb"
-          src={l.thumb ? kit.imageUrl(l.thumb) : ""}
-          label={l.title}
-          onOpen={() => openGoods(l)}
-        />
-        <div class="cart-info">
-          <button type="button" class="cart-title yg-clamp2" onClick={() => openGoods(l)}>
-            {l.buyable ? <span class="cart-qishu">(第{l.qishu}期)</span> : null}
-            {l.title}
-          </button>
-          <div class="cart-left">
-            剩余<em>{Math.max(0, l.max)}</em>人次
-          </div>
-          {l.buyable ? (
-            <>
-              <div class="cart-sum">
-                总共云购：<em class="cart-count">{count}</em>人次/
-                <em class="cart-amount">￥{formatYuan(l.price * count)}</em>
-              </div>
-              <div class="cart-controls">
-                <div class="cart-stepper" role="group" aria-label="购买人次">
-                  <button type="button" class="cart-sub" aria-label="减少" onClick={() => subBtn(l)}>
-                    <Minus size={18} />
-                  </button>
-                  <input
-                    class="cart-num"
-                    type="text"
-                    inputMode="numeric"
-                    aria-label="人次"
-                    value={l.field.value}
-                    data-max={l.max}
-                    data-cateid={l.special ? SPECIAL_PRICE_CATEID : undefined}
-                    data-price={l.price}
-                    onInput={(e) => inputNum(l, e.currentTarget)}
-                  />
-                  <button type="button" class="cart-add" aria-label="增加" onClick={() => addBtn(l)}>
-                    <Plus size={18} />
-                  </button>
-                </div>
-                <DeleteButton l={l} />
-              </div>
-            </>
-          ) : (
-            <div class="cart-controls">
-              <span class="cart-note">{l.accepted < 0 ? texts.specialBought : texts.soldOut}</span>
-              <DeleteButton l={l} />
-            </div>
-          )}
-        </div>
-      </li>
-    );
-  }
-
-  function DeleteButton({ l }: { l: Line }) {
-    return (
-      <button type="button" class="cart-del" aria-label="删除" onClick={() => delGoods(l)}>
-        <Trash2 size={18} />
-      </button>
-    );
-  }
-
-  function View() {
-    const ls = lines.value;
-    if (ls === null)
-      return (
-        <div class="cart-pane">
-          {loadFailed.value ? (
-            <div class="cart-loading" role="status">
-              <p>购物车加载失败，您的商品仍保存在本机</p>
-              <button type="button" class="cart-empty-go" onClick={retryLoad}>
-                重新加载
-              </button>
-            </div>
-          ) : (
-            <div class="cart-loading" role="status">
-              正在加载购物车…
-            </div>
-          )}
-        </div>
-      );
-    if (ls.length === 0)
-      return (
-        <div class="cart-pane">
-          <div class="cart-empty">
-            <div class="cart-empty-icon">
-              <ShoppingCart size={44} strokeWidth={1.5} />
-            </div>
-            <p class="cart-empty-text">{texts.empty}</p>
-            <button type="button" class="cart-empty-go" onClick={goShopping}>
-              去逛逛
-            </button>
-          </div>
-        </div>
-      );
-    const n = buyable.value.length;
-    return (
-      <div class="cart-pane">
-        <ul class="cart-list yg-scroll">
-          {ls.map((l) => (
-            <LineRow key={l.key} l={l} />
-          ))}
-        </ul>
-        {n > 0 ? (
-          <div class="cart-bar">
-            <div class="cart-bar-sum">
-              <div>
-                总共云购<em class="cart-n">{n}</em>个商品
-              </div>
-              <div>
-                合计金额：<em class="cart-total">{formatYuan(total.value)}</em>元
-              </div>
-            </div>
-            {loggedIn.value ? (
-              <button
-                type="button"
-                class="cart-pay cart-pay-wallet"
-                disabled={busy.value}
-                onClick={gotoCartPay}
-              >
-                余额支付
-              </button>
-            ) : null}
-            <button type="button" class="cart-pay" disabled={busy.value} onClick={gotoPay}>
-              结 算
-            </button>
-          </div>
-        ) : null}
-        <PayDialog handOff={handOff} done="支付完成" onTrouble={payQue} onDone={payOver} />
-      </div>
-    );
-  }
-
-  const view = mountView(ctx, <View />);
+  const view = mountView(
+    ctx,
+    <CartView
+      state={{ lines, loadFailed, buyable, total, loggedIn, busy, handOff }}
+      actions={{
+        imageUrl: (path) => kit.imageUrl(path),
+        openGoods,
+        addBtn,
+        subBtn,
+        inputNum,
+        delGoods,
+        retryLoad,
+        goShopping,
+        gotoPay,
+        gotoCartPay,
+        payQue,
+        payOver,
+      }}
+    />,
+  );
   timers.setTimeout(getCartList, FIRST_LOAD_MS);
 
   return {

@@ -11,7 +11,7 @@ import { createPagedList } from "../shell/pagedList.js";
 import { nearEnd, onNearEnd } from "../shell/scroll.js";
 import { ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
-import { createCacheUtil } from "../shell/storageRegistry.js";
+import { createCacheUtil } from "../service/storageRegistry.js";
 import { mountView } from "../shell/view.js";
 import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { windowMainPage } from "../shell/windowPage.js";

@@ -4,7 +4,7 @@
 import { ExternalLink } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import type { ScreenModule } from "../shell/screen.js";
-import { createCacheUtil } from "../shell/storageRegistry.js";
+import { createCacheUtil } from "../service/storageRegistry.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { windowMainPage } from "../shell/windowPage.js";

@@ -2,9 +2,8 @@
 // phone's browser (iOS through the app loader, Android through the app starter), and a dialog over
 // the page waits for the shopper to say how it went.
 import { signal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
-import { keepFocusInside } from "../platform/focus.js";
 import type { PageKit } from "../shell/pageKit.js";
+import { Dialog } from "../shell/ui/Dialog.js";
 import { payAddress } from "./money.js";
 import "./payHandOff.css";
 
@@ -66,42 +65,22 @@ export function payHandOff(kit: PageKit): PayHandOff {
 /** The dialog over the page while the outside payment runs: "遇到问题" and the done button. */
 export function PayDialog(p: { handOff: PayHandOff; done: string; onTrouble(): void; onDone(): void }) {
   const url = p.handOff.url.value;
-  const box = useRef<HTMLDivElement>(null);
-  const open = url !== null;
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement;
-    box.current?.querySelector<HTMLElement>("a, button")?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-    };
-  }, [open]);
   if (url === null) return null;
   return (
     <div class="yg-dialog-mask cart-pay-mask">
-      <div
-        ref={box}
-        class="yg-dialog cart-pay-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="支付"
-        onKeyDown={(e) => keepFocusInside(e.currentTarget, e)}
+      <Dialog
+        class="cart-pay-dialog"
+        label="支付"
+        buttons={[
+          { label: "遇到问题", onClick: p.onTrouble },
+          { label: p.done, primary: true, onClick: p.onDone },
+        ]}
       >
-        <div class="yg-dialog-msg">
-          <div class="cart-pay-title">{PAYING_TEXT}</div>
-          <a class="cart-pay-link" href={url} target="_blank" rel="noopener noreferrer">
-            支付页面没有打开？点此前往支付
-          </a>
-        </div>
-        <div class="yg-dialog-buttons">
-          <button type="button" onClick={p.onTrouble}>
-            遇到问题
-          </button>
-          <button type="button" class="primary" onClick={p.onDone}>
-            {p.done}
-          </button>
-        </div>
-      </div>
+        <div class="cart-pay-title">{PAYING_TEXT}</div>
+        <a class="cart-pay-link" href={url} target="_blank" rel="noopener noreferrer">
+          支付页面没有打开？点此前往支付
+        </a>
+      </Dialog>
     </div>
   );
 }

@@ -5,87 +5,32 @@ import { signal } from "@preact/signals";
 import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { drawRules } from "../service/contract/draw.js";
-import type { PeriodRecord } from "../service/contract/shop.js";
-import { count, given, id, list, num, record, sameId, text, type Fields } from "../service/read.js";
-import { dateFormat, spokenCountdown } from "../shell/format.js";
+import { given, id, list, num, record, sameId, text } from "../service/read.js";
+import { spokenCountdown } from "../shell/format.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
+import {
+  countdownBoxes,
+  DRAW_RETRIES,
+  DRAW_RETRY_MS,
+  DRAW_WAIT_MS,
+  END_MARGIN_MS,
+  periodState,
+  pictures,
+  TICK_MS,
+  TwoLineTime,
+  type Period,
+  type PeriodId,
+  type Rec,
+} from "./periodRules.js";
 import "./productDetails.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
-type Rec = Fields<PeriodRecord>;
+export { countdownBoxes, periodState, type PeriodState } from "./periodRules.js";
+
 type ItemReply = ReplyOf<"/rest/shop/item.json">;
-/** A period id as read from a reply, or as the page parameter gave it. */
-type PeriodId = number | string;
-
-export type PeriodState = "selling" | "countdown" | "delayed" | "announced";
-
-/** The state of a period record at `now` (ms). */
-export function periodState(item: Rec, now: number): PeriodState {
-  if (count(item.zongrenshu) - count(item.canyurenshu) > 0) return "selling";
-  if ((num(item.qEndTime) ?? 0) * 1000 > now) return "countdown";
-  return text(item.qUserCode).trim() === "" ? "delayed" : "announced";
-}
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
-/**
- * The four boxes of a remaining duration in ms: hours (modulo 24), minutes, seconds, hundredths.
- * Pure arithmetic on the duration, so the phone's time zone plays no part.
- */
-export function countdownBoxes(remaining: number): [string, string, string, string] {
-  const ms = Math.max(0, Math.floor(remaining));
-  return [
-    pad2(Math.floor(ms / 3600000) % 24),
-    pad2(Math.floor(ms / 60000) % 60),
-    pad2(Math.floor(ms / 1000) % 60),
-    pad2(Math.floor((ms % 1000) / 10)),
-  ];
-}
-
-/** Countdown tick and the margin at which the page reloads to show the result. */
-export const TICK_MS = 20;
-export const END_MARGIN_MS = 30;
-/**
- * The reload at the end of a countdown can reach the service a moment before its draw: a period
- * found not drawn within this time after its announcement is asked for again, every
- * `DRAW_RETRY_MS`, at most `DRAW_RETRIES` times, before the draw-delayed notice shows.
- */
-export const DRAW_WAIT_MS = 10000;
-export const DRAW_RETRY_MS = 1000;
-export const DRAW_RETRIES = 8;
-
-interface Period {
-  id: PeriodId;
-  state: PeriodState;
-  item: Rec;
-}
-
-/** A time of the shop (seconds, maybe with a fraction) as date and time to the millisecond. */
-function TwoLineTime({ seconds }: { seconds: unknown }) {
-  const s = num(seconds);
-  if (s === undefined || s <= 0) return <span class="pd-time">—</span>;
-  const ms = Math.round(s * 1000);
-  return (
-    <span class="pd-time num">
-      <span>{dateFormat(ms, "Y-MM-dd")}</span>
-      <span>{dateFormat(ms, "hh:mm:ss.S")}</span>
-    </span>
-  );
-}
-
-/** The pictures of a `picarr` text: the JSON text of a list of paths. */
-function pictures(picarr: string | undefined, imageUrl: (p: unknown) => string): string[] {
-  if (picarr === undefined) return [];
-  try {
-    const list = JSON.parse(picarr) as unknown;
-    return Array.isArray(list) ? list.map(imageUrl).filter((u) => u !== "") : [];
-  } catch {
-    return [];
-  }
-}
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);

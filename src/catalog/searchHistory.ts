@@ -1,5 +1,5 @@
 // The last searches, newest first, kept in storage as the JSON text of a list of texts.
-import type { CacheUtil } from "../shell/storageRegistry.js";
+import type { CacheUtil } from "../service/storageRegistry.js";
 
 export const HISTORY_MAX = 10;
 const ITEM = "searchHistory";

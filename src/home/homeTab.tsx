@@ -1,8 +1,7 @@
 // The home tab: banner slider, entry buttons, the notice box of recent winners and the three goods
 // lists "即将揭晓" (with live countdowns), "进度排行" and "人气推荐".
-import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals";
-import type { ComponentChildren } from "preact";
-import { BadgePercent, Camera, LayoutGrid, Megaphone, ShoppingCart } from "lucide-preact";
+import { computed, signal } from "@preact/signals";
+import { BadgePercent, Camera, LayoutGrid, Megaphone } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { glistSelect, type GoodsRecord } from "../service/contract/shop.js";
 import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
@@ -10,14 +9,22 @@ import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
-import { DataSaverContext } from "../shell/dataSaver.js";
-import { useContext } from "preact/hooks";
-import { Filler, Picture, ResultBlock } from "./cells.js";
 import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
-import { winnerOf, type Winner } from "./goods.js";
+import { winnerOf } from "./goods.js";
 import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
+import {
+  AnnouncedList,
+  Banner,
+  GoodsList,
+  ListPane,
+  TabStrip,
+  type AnnCell,
+  type AnnState,
+  type GoodsCell,
+  type Promo,
+} from "./homeViews.js";
 import "./home.css";
-import { tabKeys, tabStop } from "../shell/ui/tabs.js";
+import { tabKeys } from "../shell/ui/tabs.js";
 
 export const REFRESH_MS = 5000;
 export const BANNER_MS = 3000;
@@ -32,35 +39,9 @@ const SELECT = [glistSelect.announcing, glistSelect.progress, glistSelect.popula
 const GLIST = "/rest/shop/glist.json";
 type GlistReply = ReplyOf<typeof GLIST>;
 type GoodsFields = Fields<GoodsRecord>;
-const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
 const ANNOUNCED = 0;
 const RANKING = 1;
 const POPULAR = 2;
-
-interface Promo {
-  id: string;
-  img: string;
-}
-
-interface GoodsCell {
-  id: string;
-  title: string;
-  img: string;
-  percent: string;
-}
-
-type AnnState =
-  | { kind: "countdown" }
-  /** `polled`: filled in by a result reply (its picture and title, no tap on the title or block). */
-  | { kind: "result"; winner: Winner; polled: boolean; title: string; img: string };
-
-interface AnnCell {
-  id: string;
-  title: string;
-  img: string;
-  countdown?: CountdownCell;
-  state: Signal<AnnState>;
-}
 
 const homeTab: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -411,152 +392,3 @@ const homeTab: PageFactory = (ctx) => {
   };
 };
 export default homeTab;
-
-function Banner(p: { promos: Signal<Promo[]>; style: Signal<string>; onOpen: (id: string) => void }) {
-  // Saving data, the slider holds its first picture only, and stays on it.
-  const saving = useContext(DataSaverContext).value;
-  const list = saving ? p.promos.value.slice(0, 1) : p.promos.value;
-  return (
-    <section class="home-banner" aria-label="活动">
-      <div class="home-banner-track" style={saving ? undefined : p.style}>
-        {list.map((x) => (
-          <button type="button" key={x.id} class="home-banner-slide" onClick={() => p.onOpen(x.id)}>
-            <img src={x.img || undefined} alt="活动" draggable={false} />
-          </button>
-        ))}
-      </div>
-    </section>
-  );
-}
-
-function TabStrip({ selected, onTap }: { selected: Signal<number>; onTap: (i: number) => void }) {
-  const sel = selected.value;
-  return (
-    <>
-      {TAB_LABELS.map((label, i) => (
-        <button
-          type="button"
-          role="tab"
-          key={label}
-          aria-selected={sel === i}
-          tabIndex={tabStop(sel === i)}
-          class={sel === i ? "home-tab yg-strip-tab selected" : "home-tab yg-strip-tab"}
-          onClick={() => onTap(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </>
-  );
-}
-
-function ListPane(p: { tab: number; selected: Signal<number>; children: ComponentChildren }) {
-  return (
-    <div class="home-list" role="tabpanel" hidden={p.selected.value !== p.tab}>
-      {p.children}
-    </div>
-  );
-}
-
-function GoodsList(p: {
-  cells: ReadonlySignal<readonly GoodsCell[]>;
-  actions: { open: (id: string) => void; cart: (id: string) => void };
-}) {
-  const cells = p.cells.value;
-  return (
-    <div class="yg-grid">
-      {cells.map((c) => (
-        <GoodsItem key={c.id} cell={c} actions={p.actions} />
-      ))}
-      {cells.length % 2 === 1 && <Filler />}
-    </div>
-  );
-}
-
-function GoodsItem({
-  cell,
-  actions,
-}: {
-  cell: GoodsCell;
-  actions: { open: (id: string) => void; cart: (id: string) => void };
-}) {
-  const open = () => actions.open(cell.id);
-  return (
-    <article class="yg-cell" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
-        {cell.title}
-      </button>
-      <div class="home-progress-row">
-        <div class="home-progress-info">
-          <span class="home-progress-label">
-            揭晓进度<b class="yg-num">{cell.percent}%</b>
-          </span>
-          <span class="home-progress-bar" aria-hidden="true">
-            <i style={`width:${cell.percent}%`} />
-          </span>
-        </div>
-        <button
-          type="button"
-          class="home-cart-btn"
-          aria-label="加入购物车"
-          onClick={() => actions.cart(cell.id)}
-        >
-          <ShoppingCart size={18} />
-        </button>
-      </div>
-    </article>
-  );
-}
-
-function AnnouncedList({
-  cells,
-  onOpen,
-}: {
-  cells: ReadonlySignal<readonly AnnCell[]>;
-  onOpen: (id: string) => void;
-}) {
-  const list = cells.value;
-  return (
-    <div class="yg-grid">
-      {list.map((c) => (
-        <AnnouncedItem key={c.id} cell={c} onOpen={onOpen} />
-      ))}
-      {list.length % 2 === 1 && <Filler />}
-    </div>
-  );
-}
-
-function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) => void }) {
-  const st = cell.state.value;
-  const open = () => onOpen(cell.id);
-  if (st.kind === "result" && st.polled) {
-    return (
-      <article class="yg-cell announced" data-id={cell.id}>
-        <Picture src={st.img} alt={st.title} onTap={open} />
-        <p class="yg-cell-title yg-clamp2">{st.title}</p>
-        <ResultBlock winner={st.winner} />
-      </article>
-    );
-  }
-  return (
-    <article class="yg-cell announced" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
-        {cell.title}
-      </button>
-      {st.kind === "result" ? (
-        <ResultBlock winner={st.winner} onTap={open} />
-      ) : (
-        <div class="home-countdown" role="timer" aria-label={cell.countdown!.display.spoken}>
-          <span class="home-countdown-label" aria-hidden="true">
-            揭晓倒计时
-          </span>
-          <span class="home-countdown-digits yg-num" aria-hidden="true">
-            {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
-          </span>
-        </div>
-      )}
-    </article>
-  );
-}

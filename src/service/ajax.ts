@@ -1,7 +1,7 @@
 // The request client `AjaxUtils`: every call of the shop service goes through it.
 import type { HttpResult, PageHttpClient } from "../platform/http.js";
 import type { ToastService } from "../platform/toast.js";
-import type { CacheUtil } from "../shell/storageRegistry.js";
+import type { CacheUtil } from "./storageRegistry.js";
 import type { ServerClock } from "./serverClock.js";
 
 /** A parsed reply: an envelope record; screens read its fields defensively. */

@@ -1,7 +1,7 @@
 // The system configuration: fetched by version at each start of the main window, kept in storage;
 // the WeChat secret goes to the protected credential store, never into the clear record.
 import type { CredentialStore } from "../platform/storage.js";
-import type { CacheUtil } from "../shell/storageRegistry.js";
+import type { CacheUtil } from "./storageRegistry.js";
 import type { Call, ReplyOf } from "./call.js";
 import { given, record } from "./read.js";
 

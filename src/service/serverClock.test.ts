@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createCacheUtil } from "../shell/storageRegistry.js";
+import { createCacheUtil } from "./storageRegistry.js";
 import { createServerClock } from "./serverClock.js";
 
 function clockAt(phone: { t: number }) {

@@ -3,7 +3,7 @@
 // trip, the one that pins it most closely, and kept in storage so that every page counts from the
 // same corrected time. A phone whose clock is set anew meanwhile is followed: a sample that rules out
 // the stored offset replaces it, however long its round trip.
-import type { CacheUtil } from "../shell/storageRegistry.js";
+import type { CacheUtil } from "./storageRegistry.js";
 
 export interface ClockSample {
   /** Service clock − phone clock, ms. */

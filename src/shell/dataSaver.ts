@@ -4,7 +4,7 @@
 import { createContext } from "preact";
 import { signal, type ReadonlySignal } from "@preact/signals";
 import type { PageContext } from "../platform/page.js";
-import { createCacheUtil } from "./storageRegistry.js";
+import { createCacheUtil } from "../service/storageRegistry.js";
 
 /** The storage item of the user's switch: "true" while on. */
 export const DATA_SAVER_ITEM = "dataSaver";

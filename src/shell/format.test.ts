@@ -8,7 +8,7 @@ import {
   validatePassword,
   validatePhone,
 } from "./format.js";
-import { createCacheUtil } from "./storageRegistry.js";
+import { createCacheUtil } from "../service/storageRegistry.js";
 import { memoryKeyValueStore } from "../platform/web/storage.js";
 
 describe("dateFormat", () => {

@@ -3,7 +3,7 @@ import * as v from "valibot";
 import type { ImShopLink } from "../platform/im.js";
 import { groupList } from "../service/contract/im.js";
 import type { PageKit } from "./pageKit.js";
-import { IM_PASSWORD_KEY } from "./storageRegistry.js";
+import { IM_PASSWORD_KEY } from "../service/storageRegistry.js";
 
 export const GROUP_LIST_PATH = "/?/easemob/easemob/getGroupsForUser/";
 const TIMEOUT_MS = 30000;

@@ -3,8 +3,8 @@
 import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
-import { startMainShare, type MainShare } from "../share/mainShare.js";
-import { startMyNotices } from "../home/myNotices.js";
+import { startMainShare, type MainShare } from "./mainShare.js";
+import { startMyNotices } from "./myNotices.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header, SearchButton } from "./ui/Header.js";

@@ -171,6 +171,16 @@ describe("the session", () => {
     expect(app.rt.exited).toBe(true);
   });
 
+  test("logout closes the messages home through its own header page too, and the app goes on", async () => {
+    const { app } = await boot({ storage: { userToken: "t" } });
+    await open(app, "easeMob");
+    expect(app.storage.getItem("openPages")).toBe("easeMob;");
+    await app.call(USER_TAB, "logout");
+    await app.advance(300);
+    expect(app.rt.exited).toBe(false);
+    expect(app.windows()).toEqual(["root", "index"]);
+  });
+
   test("the common add-to-cart helper calls the cart pane and confirms 500 ms later", async () => {
     const { app, calls } = await boot();
     await open(app, "productDetails");

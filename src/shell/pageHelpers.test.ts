@@ -24,18 +24,41 @@ describe("dialogs", () => {
     const { app, pane, calls } = await bootWithWindow("classification");
     await app.call(pane, "addDialog", "确认删除？");
     await app.call(pane, "addDialog", "第二个");
-    expect(app.all(".yg-page-dialog", pane)).toHaveLength(1);
-    expect(app.text(pane)).toContain("确认删除？");
-    await app.tapText("确定", pane);
+    expect(app.allByRole("dialog", pane)).toHaveLength(1);
+    expect(app.byRole("dialog", pane)?.textContent).toContain("确认删除？");
+    await app.tapRole("button", { ...pane, name: "确定" });
     expect(calls("confirmed")).toHaveLength(1);
+    expect(app.byRole("dialog", pane)).toBeNull();
     expect(app.find(".yg-dialog-mask", pane)).toBeNull();
+  });
+
+  test.each([
+    ["取消", "addDialog", "cancelled"],
+    ["确定", "addDialog", "confirmed"],
+    ["关闭", "addDialog2", undefined],
+  ])("%s of %s closes the dialog and runs only its own action", async (label, fn, action) => {
+    const { app, pane, log } = await bootWithWindow("classification");
+    await app.call(pane, fn, "提示");
+    await app.tapRole("button", { ...pane, name: label });
+    expect(app.byRole("dialog", pane)).toBeNull();
+    const acted = log.filter((l) => l.fn === "confirmed" || l.fn === "cancelled").map((l) => l.fn);
+    expect(acted).toEqual(action ? [action] : []);
+  });
+
+  test("a tap anywhere on the button row of addDialog2 closes it", async () => {
+    const { app, pane } = await bootWithWindow("classification");
+    await app.call(pane, "addDialog2", "提示");
+    await app.tap(".yg-dialog-buttons", pane);
+    expect(app.byRole("dialog", pane)).toBeNull();
+    await app.call(pane, "addDialog2", "又一个");
+    expect(app.byRole("dialog", pane)?.textContent).toContain("又一个");
   });
 
   test("the back key closes the dialog before the window", async () => {
     const { app, pane, calls } = await bootWithWindow("classification");
     await app.call(pane, "addDialog", "确认？");
     await app.back();
-    expect(app.find(".yg-page-dialog", pane)).toBeNull();
+    expect(app.byRole("dialog", pane)).toBeNull();
     expect(calls("cancelled")).toEqual([]);
     expect(app.windows()).toContain("classification");
     await app.back();
@@ -113,7 +136,7 @@ test("a page that starts anew with its dialog open leaves nothing for the back k
   const { app, pane } = await bootWithWindow("classification");
   await app.call(pane, "addDialog", "确认？");
   await app.call(pane, "reload");
-  expect(app.find(".yg-page-dialog", pane)).toBeNull();
+  expect(app.byRole("dialog", pane)).toBeNull();
   // The first back press goes to the window, not to the dialog that went with the old page.
   await app.back();
   await app.advance(200);

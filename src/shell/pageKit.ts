@@ -10,9 +10,10 @@ import { getConfigById } from "../service/config.js";
 import { readSettings, type ClientSettings } from "../service/settings.js";
 import { isEmpty, equalsIgnoreCase } from "./format.js";
 import { messages } from "./messages.js";
-import { createCacheUtil, type CacheUtil } from "./storageRegistry.js";
+import { createCacheUtil, type CacheUtil } from "../service/storageRegistry.js";
 import { findWindow, isImWindow } from "./windowRegistry.js";
-import { keepFocusInside } from "../platform/focus.js";
+import { h, render } from "preact";
+import { Dialog, type DialogButton } from "./ui/Dialog.js";
 
 export const MAIN_WINDOW = "index";
 export const TAB_SET = "content";
@@ -97,7 +98,6 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   let pageReload = false;
   let dialogEl: HTMLElement | null = null;
   let dialogUnregister: (() => void) | undefined;
-  let dialogOpener: Element | null = null;
   let maskEl: HTMLElement | null = null;
   // Windows opened through the registry carry their id as their name; the stored page name is
   // written just before, so both agree, but the window's own name cannot be overtaken by a
@@ -106,42 +106,17 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
   const handedOver = reloadedWith(ctx);
 
   /** The page's one dialog, over a mask: a message above a row of buttons. */
-  const showDialog = (message: string, buttons: (row: HTMLElement) => void) => {
+  const showDialog = (message: string, buttons: DialogButton[], onButtonRow?: () => void) => {
     if (dialogEl) return;
     kit.addMask();
-    const box = document.createElement("div");
-    box.className = "yg-dialog yg-page-dialog";
-    box.setAttribute("role", "dialog");
-    box.setAttribute("aria-modal", "true");
-    const msg = document.createElement("div");
-    msg.className = "yg-dialog-msg";
-    msg.textContent = message;
-    const row = document.createElement("div");
-    row.className = "yg-dialog-buttons";
-    buttons(row);
-    box.append(msg, row);
-    msg.id = `${pageName}-dialog-msg`;
-    box.setAttribute("aria-labelledby", msg.id);
-    box.addEventListener("keydown", (e) => keepFocusInside(box, e));
-    dialogOpener = document.activeElement;
-    maskEl!.appendChild(box);
-    dialogEl = box;
-    row.querySelector("button")?.focus();
+    // Each button closes the dialog before its action runs, so an action may open the next one.
+    const closing = buttons.map((b) => ({ ...b, onClick: () => (kit.delDialog(), b.onClick()) }));
+    render(h(Dialog, { class: "yg-page-dialog", buttons: closing, onButtonRow, children: message }), maskEl!);
+    dialogEl = maskEl!;
     dialogUnregister = platform.dialogs.dismissible(() => {
       dialogUnregister = undefined;
       kit.delDialog();
     });
-  };
-  const dialogButton = (label: string, cls: string, act: DialogAction) => {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = cls;
-    b.textContent = label;
-    b.addEventListener("click", () => {
-      kit.delDialog();
-      act?.();
-    });
-    return b;
   };
 
   const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>
@@ -285,31 +260,24 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     closeLoading: () => platform.toast.close(),
 
     addDialog(confirm, cancel, message) {
-      showDialog(message, (row) => {
-        row.append(dialogButton("取消", "", cancel), dialogButton("确定", "primary", confirm));
-      });
+      showDialog(message, [
+        { label: "取消", onClick: () => cancel?.() },
+        { label: "确定", primary: true, onClick: () => confirm?.() },
+      ]);
     },
 
     addDialog2(message) {
-      showDialog(message, (row) => {
-        row.appendChild(dialogButton("关闭", "primary", undefined));
-        // A tap anywhere on the button row closes it.
-        row.addEventListener("click", () => kit.delDialog());
-      });
+      // A tap anywhere on the button row closes it.
+      showDialog(message, [{ label: "关闭", primary: true, onClick: () => {} }], () => kit.delDialog());
     },
 
     delDialog() {
       dialogUnregister?.();
       dialogUnregister = undefined;
-      const hadFocus = dialogEl?.contains(document.activeElement) ?? false;
-      dialogEl?.remove();
+      if (dialogEl) render(null, dialogEl);
       dialogEl = null;
+      // The dialog gives the focus back as it closes (src/shell/ui/Dialog.tsx).
       kit.delMask();
-      // The focus goes back where it was before the dialog, unless the dialog's answer moved it.
-      if (hadFocus || document.activeElement === document.body) {
-        if (dialogOpener instanceof HTMLElement && dialogOpener.isConnected) dialogOpener.focus();
-      }
-      dialogOpener = null;
     },
 
     addMask() {

@@ -43,7 +43,8 @@ export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
     window.addEventListener("resize", onResize);
     ctx.onClose(() => window.removeEventListener("resize", onResize));
     return {
-      toBack: () => kit.toBack(),
+      // "true" from the logout closes the messages home even when it is the only window open.
+      toBack: (isEase?: unknown) => kit.toBack(typeof isEase === "string" ? isEase : undefined),
       setTitle: (text: unknown) => {
         if (typeof text === "string") title.value = text;
       },

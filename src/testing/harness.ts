@@ -1,54 +1,23 @@
 // The app harness: boots the real client (root window, main window, tab panes) on the web platform
 // inside the test DOM, with fake timers and a scriptable shop service, and drives it as a user does.
+import { queryAllByRole, type ByRoleMatcher } from "@testing-library/dom";
 import { vi } from "vitest";
 import type { Json } from "../platform/json.js";
 import type { LayoutMetrics } from "../platform/metrics.js";
-import { Runtime, type PlatformKinds } from "../platform/web/runtime.js";
+import { Runtime } from "../platform/web/runtime.js";
 import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/storage.js";
 import { unavailableKinds } from "../platform/web/unavailable.js";
-import type { ClientSettings } from "../service/settings.js";
 import { loadPage } from "../shell/pages.js";
 import { NO_NETWORK } from "../shell/messages.js";
-import type { CredentialStore } from "../platform/storage.js";
-import type { PageFactory, PageLoader } from "../platform/page.js";
+import type { PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
 import { FakeIm } from "./fakeIm.js";
+import type { BootOptions, ToastSeen } from "./bootOptions.js";
 
-export interface BootOptions {
-  shop?: FakeShop;
-  /** The scriptable IM client (a new one by default): `app.im`. */
-  im?: FakeIm;
-  /** Storage items present before the start (a previous run's). */
-  storage?: Record<string, string>;
-  credentials?: CredentialStore;
-  online?: boolean;
-  platformName?: string;
-  /** The parameters the app was opened with (a link's query). */
-  launch?: Record<string, string>;
-  kinds?: Partial<PlatformKinds>;
-  settings?: Partial<ClientSettings>;
-  /** Start time of the fake clock. */
-  now?: number | Date;
-  /** Heights the layout reports for elements matching a selector (defaults: header 42, tab bar 50). */
-  heights?: Record<string, number>;
-  /** Do not start the app: the test calls `start()` itself. */
-  manualStart?: boolean;
-  /**
-   * Pages that stand in for the app's own, by page key; "*\/content" stands for the content of
-   * every window.
-   */
-  pages?: Record<string, PageFactory>;
-  /** The loader of every other page (the app's own by default): a test can make one fail to load. */
-  loadPage?: PageLoader;
-}
+/** An ARIA role: "button", "tab", "dialog", "link", "textbox", … */
+type ByRole = ByRoleMatcher & string;
 
-export interface ToastSeen {
-  window: string;
-  text: string;
-  ms: number;
-  busy: boolean;
-  at: number;
-}
+export type { BootOptions, ToastSeen } from "./bootOptions.js";
 
 type Where = { window?: string; pane?: string };
 
@@ -249,6 +218,35 @@ export class App {
       els.find((e) => (w?.partial ? norm(e.textContent).includes(text) : norm(e.textContent) === text)) ??
       null
     );
+  }
+
+  /**
+   * The controls a person finds by role and accessible name: `app.allByRole("tab", { name: "进度排行" })`.
+   * A name is matched exactly, or by a pattern. Hidden controls are not found.
+   */
+  allByRole(
+    role: ByRole,
+    o: Where & { name?: string | RegExp; selected?: boolean; checked?: boolean } = {},
+  ): HTMLElement[] {
+    const { window, pane, ...opts } = o;
+    return queryAllByRole(this.scope({ window, pane }), role, opts);
+  }
+
+  /** The one control of that role and name, or null; two of them is a fault of the test. */
+  byRole(
+    role: ByRole,
+    o?: Where & { name?: string | RegExp; selected?: boolean; checked?: boolean },
+  ): HTMLElement | null {
+    const found = this.allByRole(role, o);
+    if (found.length > 1) throw new Error(`${found.length} ${role} controls named ${String(o?.name ?? "")}`);
+    return found[0] ?? null;
+  }
+
+  /** Taps the control of that role and name; throws when there is none. */
+  async tapRole(role: ByRole, o?: Where & { name?: string | RegExp }): Promise<void> {
+    const el = this.byRole(role, o);
+    if (!el) throw new Error(`no ${role} named ${String(o?.name ?? "")} in ${o?.window ?? this.top()}`);
+    await this.tap(el);
   }
 
   text(w?: Where): string {

@@ -46,6 +46,7 @@ export function probePage(log: ProbeLog[]): PageFactory {
           String(msg),
         ),
       ),
+      addDialog2: record("addDialog2", (msg) => kit.addDialog2(String(msg))),
       initBounce: record("initBounce", () =>
         kit.initBounce(() => log.push({ page: where, fn: "pulled", args: [] })),
       ),

@@ -8,7 +8,7 @@ import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { toShare, WX_FRIEND, WX_MOMENTS } from "../share/share.js";
+import { toShare, WX_FRIEND, WX_MOMENTS } from "../shell/share.js";
 import "./referral.css";
 
 export const texts = {

@@ -1,119 +1,22 @@
 // The web window manager and page runtime: named windows stacked in one document, content panes
 // and pane sets inside them, pages that own their timers, script calls delivered as events, the
 // back key, and the end of the application.
-import type { AnalyticsLoader } from "../analytics.js";
-import type { DeviceInfo } from "../device.js";
-import type { HttpClient, HttpResult, PageHttpClient } from "../http.js";
 import type { Json } from "../json.js";
-import type { LayoutMetrics } from "../metrics.js";
-import type { PageContext, PageFunctions, PageLoader } from "../page.js";
+import type { PageContext } from "../page.js";
 import type { PaneSetOptions, Rect } from "../panes.js";
-import type { Platform } from "../platform.js";
 import type { ScriptTarget } from "../scriptCalls.js";
-import type { CredentialStore, KeyValueStore } from "../storage.js";
-import type { PageTimers, TimerId } from "../timers.js";
 import type { Animation, OpenWindowOptions } from "../windows.js";
-import { createBounce } from "./bounce.js";
-import { createDialogs } from "./dialogs.js";
-import { onDrag } from "./gesture.js";
 import { TaskQueue } from "./tasks.js";
 import { createToast } from "./toast.js";
 import { createBanner } from "./banner.js";
+import { pageContext } from "./pageContext.js";
+import { createResting, pageHttp, pageTimers } from "./pageHost.js";
+import { openPane, openSet, placeRect, showSetIndex } from "./paneSet.js";
+import { animate, endedScreen, holdingsOf, restack, type Holdings } from "./windowStack.js";
+import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 
-/** The kinds the app supplies beside the runtime's own. */
-export type PlatformKinds = Pick<
-  Platform,
-  | "wechat"
-  | "qq"
-  | "systemShare"
-  | "im"
-  | "camera"
-  | "picker"
-  | "viewer"
-  | "uploader"
-  | "recorder"
-  | "player"
-  | "appLoader"
-  | "appStarter"
-  | "dialer"
->;
+export type { PlatformKinds, RuntimeServices } from "./runtimeTypes.js";
 
-export interface RuntimeServices {
-  loader: PageLoader;
-  storage: KeyValueStore;
-  credentials: CredentialStore;
-  http: HttpClient;
-  device: DeviceInfo;
-  metrics: LayoutMetrics;
-  analytics: AnalyticsLoader;
-  kinds: PlatformKinds;
-  /** Take the browser's back (history) and Escape as the back key. */
-  useHistory: boolean;
-  /** Where a fault thrown by a page goes; by default it is rethrown as an uncaught error. */
-  onError?(e: unknown): void;
-  /**
-   * A window one of whose pages cannot be loaded (its code did not arrive) closes itself and the
-   * window below shows `text`, so no blank window stays. The windows of `keep` fault instead.
-   */
-  loadFailure?: { text: string; keep: string[] };
-}
-
-interface Slot {
-  page: PageRec;
-}
-
-interface PageRec {
-  key: string;
-  root: HTMLElement;
-  win: WinRec;
-  paneName: string;
-  slot: Slot;
-  fns: PageFunctions;
-  ready: boolean;
-  closed: boolean;
-  pending: [string, Json[]][];
-  timeouts: Set<ReturnType<typeof setTimeout>>;
-  intervals: Set<ReturnType<typeof setInterval>>;
-  /** Intervals that came due while the page rested, each run once when it is shown again. */
-  missed: Map<ReturnType<typeof setInterval>, () => void>;
-  closers: (() => void)[];
-  backHandler?: () => void;
-  bounce?: ReturnType<typeof createBounce>;
-  handover?: Json;
-}
-
-interface PaneRec {
-  el: HTMLElement;
-  slot: Slot;
-}
-
-interface SetRec {
-  el: HTMLElement;
-  pages: { name: string; el: HTMLElement; slot: Slot }[];
-  index: number;
-  onChange: (i: number) => void;
-  owner: Slot;
-  stopDrag: () => void;
-  offstageTimer?: ReturnType<typeof setTimeout>;
-}
-
-interface WinRec {
-  name: string;
-  el: HTMLElement;
-  main: Slot;
-  panes: Map<string, PaneRec>;
-  sets: Map<string, SetRec>;
-  toast: ReturnType<typeof createToast>;
-  dismiss: (() => void)[];
-  open: boolean;
-  /** The control that had the focus when the window opened: it gets it back when the window closes. */
-  opener: Element | null;
-  /** The window opened or came to the top and its heading is not drawn yet. */
-  wantsFocus: boolean;
-}
-
-/** The slide between the pages of a set. */
-const SLIDE_MS = 250;
 const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-slide" };
 
 export class Runtime {
@@ -121,7 +24,10 @@ export class Runtime {
   /** Pages whose module is still loading. */
   loading = 0;
   private tasks = new TaskQueue();
-  private banner: ReturnType<typeof createBanner>;
+  private readonly resting = createResting((rec, fn) => this.event(rec, fn));
+  /** @internal for the panes: runs what the pages now shown missed while they rested. */
+  readonly wake = (): void => this.resting.wake();
+  readonly banner: ReturnType<typeof createBanner>;
 
   /** Events posted to pages and not yet delivered. */
   get pendingEvents(): number {
@@ -138,7 +44,7 @@ export class Runtime {
 
   constructor(
     private readonly mount: HTMLElement,
-    private readonly s: RuntimeServices,
+    readonly s: RuntimeServices,
   ) {
     mount.classList.add("yg-app");
     document.addEventListener("visibilitychange", this.wake);
@@ -152,6 +58,14 @@ export class Runtime {
 
   get exited(): boolean {
     return this.exitedFlag;
+  }
+
+  /**
+   * What the open pages hold: pages alive, their timers and close listeners, and back-key entries.
+   * A window opened and closed again must leave these as they were.
+   */
+  holdings(): Holdings {
+    return holdingsOf(this.stack);
   }
 
   /** Opens the first window. */
@@ -206,13 +120,14 @@ export class Runtime {
 
   // ---- windows
 
-  private openWindow(opts: OpenWindowOptions): void {
+  /** @internal for the page context */
+  openWindow(opts: OpenWindowOptions): void {
     if (this.exitedFlag) return;
     const existing = this.stack.find((w) => w.name === opts.name);
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
-      this.restack();
+      restack(this.stack);
       existing.wantsFocus = true;
       this.restartPage(existing.main.page);
       return;
@@ -237,8 +152,8 @@ export class Runtime {
     el.appendChild(mainRoot);
     this.mount.appendChild(el);
     this.stack.push(win);
-    this.restack();
-    this.animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
+    restack(this.stack);
+    animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
     this.focusHeading(win);
@@ -272,17 +187,18 @@ export class Runtime {
     this.focusHeading(top);
   }
 
-  private closeWindow(win: WinRec, animation: Animation | undefined, duration: number): void {
+  /** @internal for the page context */
+  closeWindow(win: WinRec, animation: Animation | undefined, duration: number): void {
     if (!win.open) return;
     win.open = false;
     const wasTop = this.stack[this.stack.length - 1] === win;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.endWindowPages(win);
-    this.restack();
+    restack(this.stack);
     win.el.setAttribute("inert", "");
     if (wasTop) this.returnFocus(win);
     if (animation === -1) {
-      this.animate(win.el, "yg-leave-slide", duration, () => win.el.remove());
+      animate(win.el, "yg-leave-slide", duration, () => win.el.remove());
     } else {
       win.el.remove();
     }
@@ -299,40 +215,19 @@ export class Runtime {
     win.toast.dispose();
   }
 
-  private animate(el: HTMLElement, cls: string | undefined, ms: number, done: () => void): void {
-    if (!cls || ms <= 0) {
-      done();
-      return;
-    }
-    el.style.setProperty("--yg-anim", `${ms}ms`);
-    el.classList.add(cls);
-    // Finished on a timer rather than on transition events, which do not always arrive.
-    setTimeout(() => {
-      el.classList.remove(cls);
-      done();
-    }, ms);
-  }
-
-  private restack(): void {
-    this.stack.forEach((w, i) => {
-      w.el.style.zIndex = String(10 + i * 10);
-      if (i === this.stack.length - 1) w.el.removeAttribute("inert");
-      else w.el.setAttribute("inert", "");
-      w.el.setAttribute("aria-hidden", i === this.stack.length - 1 ? "false" : "true");
-    });
-  }
-
-  private place(name: string, ref: string, above: boolean): void {
+  /** @internal for the page context */
+  place(name: string, ref: string, above: boolean): void {
     const w = this.stack.find((x) => x.name === name);
     const r = this.stack.find((x) => x.name === ref);
     if (!w || !r || w === r) return;
     this.stack.splice(this.stack.indexOf(w), 1);
     const at = this.stack.indexOf(r) + (above ? 1 : 0);
     this.stack.splice(at, 0, w);
-    this.restack();
+    restack(this.stack);
   }
 
-  private exit(): void {
+  /** @internal for the page context */
+  exit(): void {
     if (this.exitedFlag) return;
     this.exitedFlag = true;
     for (const w of [...this.stack].reverse()) {
@@ -342,12 +237,7 @@ export class Runtime {
     this.stack = [];
     this.tasks.close();
     this.mount.replaceChildren();
-    const end = document.createElement("div");
-    end.className = "yg-ended";
-    end.innerHTML =
-      '<p class="yg-ended-title">星盒云购已退出</p><a class="yg-ended-link" href="">重新打开</a>';
-    (end.querySelector("a") as HTMLAnchorElement).href = location.pathname + location.search;
-    this.mount.appendChild(end);
+    this.mount.appendChild(endedScreen());
     document.removeEventListener("visibilitychange", this.wake);
     if (this.s.useHistory) {
       window.removeEventListener("popstate", this.onPop);
@@ -357,159 +247,30 @@ export class Runtime {
 
   // ---- panes
 
-  private placeRect(el: HTMLElement, rect: Rect): void {
-    el.style.left = `${rect.left}px`;
-    el.style.top = `${rect.top}px`;
-    if (rect.width !== undefined) el.style.width = `${rect.width}px`;
-    else el.style.right = "0";
-    if (rect.height !== undefined) el.style.height = `${rect.height}px`;
-    else el.style.bottom = `${rect.bottom ?? 0}px`;
+  /** @internal for the page context */
+  placeRect(el: HTMLElement, rect: Rect): void {
+    placeRect(el, rect);
   }
 
-  private openPane(win: WinRec, name: string, page: string, rect: Rect): void {
-    if (!win.open) return;
-    const existing = win.panes.get(name);
-    if (existing) {
-      this.placeRect(existing.el, rect);
-      if (existing.slot.page.key === page) this.restartPage(existing.slot.page);
-      else {
-        this.endPage(existing.slot.page);
-        existing.el.replaceChildren();
-        existing.slot.page = this.createPage(win, name, page, existing.el, existing.slot);
-      }
-      return;
-    }
-    const el = document.createElement("div");
-    el.className = "yg-page yg-pane";
-    el.dataset.pane = name;
-    this.placeRect(el, rect);
-    win.el.insertBefore(el, win.el.querySelector(".yg-toast, .yg-dialog-mask, .yg-sheet-mask"));
-    const slot: Slot = { page: undefined as unknown as PageRec };
-    win.panes.set(name, { el, slot });
-    slot.page = this.createPage(win, name, page, el, slot);
+  /** @internal for the page context */
+  openPane(win: WinRec, name: string, page: string, rect: Rect): void {
+    openPane(this, win, name, page, rect);
   }
 
-  private openSet(owner: PageRec, o: PaneSetOptions): void {
-    const win = owner.win;
-    const existing = win.sets.get(o.name);
-    if (existing) {
-      // The owning page started anew: it keeps the set and takes its reports.
-      existing.owner = owner.slot;
-      existing.onChange = o.onChange;
-      return;
-    }
-    if (!win.open) return;
-    const el = document.createElement("div");
-    el.className = "yg-paneset";
-    el.dataset.paneset = o.name;
-    this.placeRect(el, o.rect);
-    win.el.appendChild(el);
-    const set: SetRec = {
-      el,
-      pages: [],
-      index: o.index,
-      onChange: o.onChange,
-      owner: owner.slot,
-      stopDrag: () => {},
-    };
-    win.sets.set(o.name, set);
-    for (const p of o.pages) {
-      const pel = document.createElement("div");
-      pel.className = "yg-page yg-setpage";
-      pel.dataset.pane = p.name;
-      el.appendChild(pel);
-      const slot: Slot = { page: undefined as unknown as PageRec };
-      set.pages.push({ name: p.name, el: pel, slot });
-      slot.page = this.createPage(win, p.name, p.page, pel, slot);
-    }
-    this.layoutSet(set, 0, false);
-    let horizontal: boolean | undefined;
-    set.stopDrag = onDrag(el, {
-      start: () => {
-        horizontal = undefined;
-      },
-      move: (dx, dy) => {
-        if (horizontal === undefined) {
-          if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return false;
-          horizontal = Math.abs(dx) > Math.abs(dy) * 1.5;
-        }
-        if (!horizontal) return false;
-        const edge = (set.index === 0 && dx > 0) || (set.index === set.pages.length - 1 && dx < 0);
-        this.layoutSet(set, edge ? dx / 4 : dx, false);
-        return true;
-      },
-      end: (dx, _dy, ms) => {
-        if (!horizontal) return;
-        const width = this.s.metrics.width(el) || 1;
-        const fast = ms < 300 && Math.abs(dx) > 30;
-        let next = set.index;
-        if (dx < 0 && (fast || -dx > width / 4)) next = Math.min(set.pages.length - 1, set.index + 1);
-        if (dx > 0 && (fast || dx > width / 4)) next = Math.max(0, set.index - 1);
-        this.showSetIndex(set, next, true);
-      },
-    });
+  /** @internal for the page context */
+  openSet(owner: PageRec, o: PaneSetOptions): void {
+    openSet(this, owner, o);
   }
 
-  private layoutSet(set: SetRec, dragPx: number, animate: boolean): void {
-    set.pages.forEach((p, i) => {
-      p.el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : "none";
-      p.el.style.transform = `translateX(calc(${(i - set.index) * 100}% + ${dragPx}px))`;
-      const shown = i === set.index;
-      p.el.setAttribute("aria-hidden", shown ? "false" : "true");
-      if (shown) p.el.removeAttribute("inert");
-      else p.el.setAttribute("inert", "");
-      if (shown) delete p.el.dataset.resting;
-      else p.el.dataset.resting = "";
-    });
-    this.offstage(set, dragPx === 0 ? (animate ? SLIDE_MS + 10 : 0) : undefined);
-    this.wake();
-  }
-
-  /**
-   * Pages of a set that are out of view skip rendering (their state kept), once the slide that moved
-   * them away has ended; while a finger drags, every page renders, since any neighbour may come in.
-   */
-  private offstage(set: SetRec, afterMs: number | undefined): void {
-    clearTimeout(set.offstageTimer);
-    const apply = () => set.pages.forEach((p, i) => p.el.classList.toggle("yg-offstage", i !== set.index));
-    if (afterMs === undefined) set.pages.forEach((p) => p.el.classList.remove("yg-offstage"));
-    else if (afterMs === 0) apply();
-    else {
-      // The page coming in renders at once; those going out when they are out of sight.
-      set.pages[set.index]?.el.classList.remove("yg-offstage");
-      set.offstageTimer = setTimeout(apply, afterMs);
-    }
-  }
-
-  private readonly restingPages = new Set<PageRec>();
-
-  /** True while a page's periodic work waits: the app is hidden, or its pane set shows another page. */
-  private rests(rec: PageRec): boolean {
-    return document.visibilityState === "hidden" || rec.root.closest("[data-resting]") !== null;
-  }
-
-  /** Runs, once each, the intervals that came due while their pages rested, for the pages now shown. */
-  private readonly wake = (): void => {
-    for (const rec of [...this.restingPages]) {
-      if (rec.closed || this.rests(rec)) continue;
-      this.restingPages.delete(rec);
-      const due = [...rec.missed.values()];
-      rec.missed.clear();
-      for (const fn of due) this.event(rec, fn);
-    }
-  };
-
-  private showSetIndex(set: SetRec, index: number, report: boolean): void {
-    if (index < 0 || index >= set.pages.length) return;
-    const changed = index !== set.index;
-    set.index = index;
-    this.layoutSet(set, 0, true);
-    if (changed && report) this.event(set.owner.page, () => set.onChange(index));
+  /** @internal for the page context */
+  showSetIndex(set: SetRec, index: number, report: boolean): void {
+    showSetIndex(this, set, index, report);
   }
 
   // ---- pages
 
-  private createPage(
+  /** @internal for the panes */
+  createPage(
     win: WinRec,
     paneName: string,
     key: string,
@@ -574,7 +335,8 @@ export class Runtime {
     this.stack[this.stack.length - 1]?.toast.show(lf.text, 2000);
   }
 
-  private endPage(rec: PageRec): void {
+  /** @internal for the panes */
+  endPage(rec: PageRec): void {
     if (rec.closed) return;
     rec.closed = true;
     for (const t of rec.timeouts) clearTimeout(t);
@@ -582,7 +344,7 @@ export class Runtime {
     rec.timeouts.clear();
     rec.intervals.clear();
     rec.missed.clear();
-    this.restingPages.delete(rec);
+    this.resting.drop(rec);
     rec.bounce?.dispose();
     for (const fn of rec.closers.splice(0).reverse()) {
       try {
@@ -594,7 +356,8 @@ export class Runtime {
     rec.root.replaceChildren();
   }
 
-  private restartPage(rec: PageRec, handover?: Json): void {
+  /** @internal for the page context */
+  restartPage(rec: PageRec, handover?: Json): void {
     if (rec.closed) return;
     this.endPage(rec);
     rec.slot.page = this.createPage(rec.win, rec.paneName, rec.key, rec.root, rec.slot, handover);
@@ -609,7 +372,8 @@ export class Runtime {
   }
 
   /** Runs `fn` as an event of the page, unless the page has ended. */
-  private event(rec: PageRec, fn: () => void): void {
+  /** @internal for the page context */
+  event(rec: PageRec, fn: () => void): void {
     this.tasks.post(() => this.runIn(rec, fn));
   }
 
@@ -662,148 +426,10 @@ export class Runtime {
     });
   }
 
-  private pageTimers(rec: PageRec): PageTimers {
-    return {
-      setTimeout: (fn, ms) => {
-        if (rec.closed) return 0;
-        const id = setTimeout(() => {
-          rec.timeouts.delete(id);
-          this.runIn(rec, fn);
-        }, ms);
-        rec.timeouts.add(id);
-        return id as unknown as TimerId;
-      },
-      setInterval: (fn, ms) => {
-        if (rec.closed) return 0;
-        // A page out of sight (a pane set's page not shown, or the whole app while the browser hides
-        // it) does no periodic work: its pollers and tickers wait, and each runs once on its return.
-        const id = setInterval(() => {
-          if (this.rests(rec)) {
-            rec.missed.set(id, fn);
-            this.restingPages.add(rec);
-          } else this.runIn(rec, fn);
-        }, ms);
-        rec.intervals.add(id);
-        return id as unknown as TimerId;
-      },
-      clearTimeout: (id) => {
-        if (id === undefined) return;
-        const t = id as unknown as ReturnType<typeof setTimeout>;
-        clearTimeout(t);
-        rec.timeouts.delete(t);
-      },
-      clearInterval: (id) => {
-        if (id === undefined) return;
-        const t = id as unknown as ReturnType<typeof setInterval>;
-        clearInterval(t);
-        rec.intervals.delete(t);
-        rec.missed.delete(t);
-      },
-    };
-  }
-
-  private pageHttp(rec: PageRec): PageHttpClient {
-    // The result is an event of the page: a callback that throws is the page's fault like any
-    // other, and a reply for a page that has ended never reaches it.
-    const deliver = (p: Promise<HttpResult>, done: (r: HttpResult) => void) => {
-      p.then(
-        (r) => this.event(rec, () => done(r)),
-        () => this.event(rec, () => done({ ok: false, reason: "network" })),
-      );
-    };
-    return {
-      postForm: (url, fields, ms, done, max) => deliver(this.s.http.postForm(url, fields, ms, max), done),
-      get: (url, ms, done, max) => deliver(this.s.http.get(url, ms, max), done),
-    };
-  }
-
   private context(rec: PageRec): PageContext {
-    const rt = this;
-    const win = rec.win;
-    // What the back key closes first; a page that ends takes its own entries with it.
-    const dismissStack = {
-      push(close: () => void) {
-        win.dismiss.push(close);
-        const drop = () => {
-          const i = win.dismiss.lastIndexOf(close);
-          if (i >= 0) win.dismiss.splice(i, 1);
-        };
-        rec.closers.push(drop);
-        return drop;
-      },
-    };
-    const platform: Platform = {
-      ...this.s.kinds,
-      windows: {
-        open: (o) => rt.openWindow(o),
-        closeSelf: (o) => rt.closeWindow(win, o?.animation, o?.duration ?? 200),
-        placeAbove: (n, r) => rt.place(n, r, true),
-        placeBelow: (n, r) => rt.place(n, r, false),
-        list: () => rt.windowNames(),
-        exit: () => rt.exit(),
-      },
-      panes: {
-        open: (name, page, rect) => rt.openPane(win, name, page, rect),
-        resize: (name, rect) => {
-          const p = win.panes.get(name);
-          if (p) rt.placeRect(p.el, rect);
-        },
-        bringToFront: (name) => {
-          const p = win.panes.get(name);
-          if (p)
-            win.el.insertBefore(p.el, win.el.querySelector(".yg-toast, .yg-dialog-mask, .yg-sheet-mask"));
-        },
-        openSet: (o) => rt.openSet(rec, o),
-        showSetIndex: (name, index) => {
-          const set = win.sets.get(name);
-          if (set) rt.showSetIndex(set, index, true);
-        },
-        resizeSet: (name, rect) => {
-          const set = win.sets.get(name);
-          if (set) rt.placeRect(set.el, rect);
-        },
-      },
-      script: { call: (t, fn, ...args) => rt.call(t, fn, args, win.name) },
-      keys: {
-        take: (_key, handler) => {
-          rec.backHandler = handler;
-        },
-      },
-      device: this.s.device,
-      // The page's place owns what it shows, so a page started anew still closes the loading
-      // indicator its previous instance left.
-      toast: win.toast.forPage(rec.slot),
-      banner: {
-        show: (text, kind, onTap) => rt.banner.show(text, kind, () => rt.event(rec, onTap)),
-        hide: () => rt.banner.hide(),
-      },
-      dialogs: createDialogs(win.el, dismissStack),
-      bounce: {
-        enableTop: (onState) => {
-          rec.bounce ??= createBounce(rec.root, rt.s.metrics);
-          rec.bounce.enableTop((st) => rt.event(rec, () => onState(st)));
-        },
-        reset: () => rec.bounce?.reset(),
-      },
-      storage: this.s.storage,
-      credentials: this.s.credentials,
-      http: this.pageHttp(rec),
-      metrics: this.s.metrics,
-      analytics: this.s.analytics,
-    };
-    return {
-      root: rec.root,
-      windowName: win.name,
-      paneName: rec.paneName,
-      pageKey: rec.key,
-      timers: this.pageTimers(rec),
-      platform,
-      onClose: (fn) => void rec.closers.push(fn),
-      restart: (handover) => rt.restartPage(rec, handover),
-      handover: rec.handover,
-      get closed() {
-        return rec.closed;
-      },
-    };
+    return pageContext(this, rec, {
+      timers: pageTimers(rec, (fn) => this.runIn(rec, fn), this.resting),
+      http: pageHttp(this.s.http, (fn) => this.event(rec, fn)),
+    });
   }
 }

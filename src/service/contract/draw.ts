@@ -1,7 +1,7 @@
 // The draw of a period as anyone can check it: "/rest/shop/calResult.json".
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
-import { form, formField, maybe, numText } from "./fields.js";
+import { flagField, form, intField, maybe, numText } from "./fields.js";
 
 /** Rules a draw record may name. */
 export const drawRules = {
@@ -45,5 +45,5 @@ export const drawRecord = v.looseObject({
 });
 export type DrawRecord = v.InferOutput<typeof drawRecord>;
 
-export const calResult = endpoint(form({ id: formField, list: formField }), okReply({ data: drawRecord }));
+export const calResult = endpoint(form({ id: intField, list: flagField }), okReply({ data: drawRecord }));
 export type CalResultReply = v.InferOutput<typeof calResult.ok>;

@@ -2,7 +2,7 @@
 // unknown token answers `error` -1.
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
-import { form, formField, maybe, numText } from "./fields.js";
+import { form, formField, intField, maybe, numText } from "./fields.js";
 
 /** The user record of "/rest/home/member.json" and of a login's `user`. */
 export const userRecord = v.looseObject({
@@ -54,7 +54,7 @@ export type PurchaseRecord = v.InferOutput<typeof purchaseRecord>;
 
 /** Record modes (`type`): "0" all, "1" won, "3" announced, "4" not announced yet. */
 export const getUserBuyList = endpoint(
-  form({ page: formField, type: formField }),
+  form({ page: intField, type: formField }),
   okReply({
     pageSize: numText,
     list: v.union([v.array(purchaseRecord), v.record(v.string(), purchaseRecord)]),
@@ -63,7 +63,7 @@ export const getUserBuyList = endpoint(
 export type GetUserBuyListReply = v.InferOutput<typeof getUserBuyList.ok>;
 
 export const getUserbuydetail = endpoint(
-  form({ id: formField }),
+  form({ id: intField }),
   /** `goucode`: the purchase codes joined by ","; `time`: the purchase time in seconds. */
   okReply({ goucode: v.string(), time: numText }),
 );

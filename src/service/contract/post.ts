@@ -2,7 +2,7 @@
 // "/rest/post/…", the post endpoints of "/rest/home/…" and the public user lists of "/rest/shop/…".
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
-import { form, formField, maybe, numText } from "./fields.js";
+import { form, formField, intField, maybe, numText } from "./fields.js";
 
 /** Page counts of a paged post list. */
 export const postPaging = v.looseObject({
@@ -39,18 +39,18 @@ export type PostSummary = v.InferOutput<typeof postSummary>;
 
 /** All posts, newest first; the paging object is spelled `pagingIngo` on this endpoint only. */
 export const postList = endpoint(
-  form({ p: formField }),
+  form({ p: intField }),
   okReply({ list: v.array(postSummary), pagingIngo: postPaging }),
 );
 export type PostListReply = v.InferOutput<typeof postList.ok>;
 
 /** The posts about one goods item (`sid`: the goods id), newest first, without paging. */
-export const goodspost = endpoint(form({ sid: formField }), okReply({ sdList: v.array(postSummary) }));
+export const goodspost = endpoint(form({ sid: intField }), okReply({ sdList: v.array(postSummary) }));
 export type GoodspostReply = v.InferOutput<typeof goodspost.ok>;
 
 /** The logged-in user's own posts. */
 export const getUserPostList = endpoint(
-  form({ pageNo: formField }),
+  form({ pageNo: intField }),
   okReply({ list: v.array(postSummary), pagingInfo: postPaging }),
 );
 export type GetUserPostListReply = v.InferOutput<typeof getUserPostList.ok>;
@@ -67,7 +67,7 @@ export const unpostedWin = v.looseObject({
 export type UnpostedWin = v.InferOutput<typeof unpostedWin>;
 
 export const getUserUnPostList = endpoint(
-  form({ pageNo: formField }),
+  form({ pageNo: intField }),
   okReply({ list: v.array(unpostedWin), pagingInfo: postPaging }),
 );
 export type GetUserUnPostListReply = v.InferOutput<typeof getUserUnPostList.ok>;
@@ -106,18 +106,18 @@ export const postDetail = v.looseObject({
 export type PostDetail = v.InferOutput<typeof postDetail>;
 
 export const detail = endpoint(
-  form({ sdId: formField }),
+  form({ sdId: intField }),
   okReply({ sdModel: postDetail, sdhfList: v.array(postComment) }),
 );
 export type DetailReply = v.InferOutput<typeof detail.ok>;
 
 /** An envy mark: `data` is the post's envy count after the mark (unchanged for a repeated mark). */
-export const postEnvy = endpoint(form({ sdid: formField }), okReply({ data: numText }));
+export const postEnvy = endpoint(form({ sdid: intField }), okReply({ data: numText }));
 export type PostEnvyReply = v.InferOutput<typeof postEnvy.ok>;
 
 /** A comment of the logged-in user; `list` is every comment of the post after it. */
 export const comment = endpoint(
-  form({ sdid: formField, content: formField }),
+  form({ sdid: intField, content: formField }),
   okReply({ list: v.array(postComment) }),
 );
 export type CommentReply = v.InferOutput<typeof comment.ok>;
@@ -127,7 +127,7 @@ export type CommentReply = v.InferOutput<typeof comment.ok>;
  * uploaded pictures' paths, each followed by ";".
  */
 export const setGoodsPost = endpoint(
-  form({ record: formField, title: formField, content: formField, urls: formField }),
+  form({ record: intField, title: formField, content: formField, urls: formField }),
   okReply({ sdId: v.optional(numText) }),
 );
 export type SetGoodsPostReply = v.InferOutput<typeof setGoodsPost.ok>;
@@ -163,7 +163,7 @@ export const userPageType = { buyRecords: 0, gainGoods: 1, postList: 2 } as cons
 
 /** A user's public page: avatar, name and the first page of each tab. No private field is sent. */
 export const getUserMutiBuyList = endpoint(
-  form({ uid: formField }),
+  form({ uid: intField }),
   okReply({
     userimg: v.optional(v.string()),
     username: v.optional(v.string()),
@@ -176,7 +176,7 @@ export type GetUserMutiBuyListReply = v.InferOutput<typeof getUserMutiBuyList.ok
 
 /** One page (`p`, from 1) of one tab (`type`) of a user's public page; empty after the last. */
 export const getUserPublicBuyList = endpoint(
-  form({ type: formField, uid: formField, p: formField }),
+  form({ type: intField, uid: intField, p: intField }),
   okReply({ list: v.array(publicBuyRecord) }),
 );
 export type GetUserPublicBuyListReply = v.InferOutput<typeof getUserPublicBuyList.ok>;

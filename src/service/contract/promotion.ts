@@ -1,7 +1,7 @@
 // The shop's promotions: "/rest/config/getPromotActiveList.json" and "/rest/config/getActiveContent.json".
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
-import { form, formField, numText } from "./fields.js";
+import { flagField, form, formField, intField, numText } from "./fields.js";
 
 export const promotionRecord = v.looseObject({
   id: numText,
@@ -13,13 +13,13 @@ export type PromotionRecord = v.InferOutput<typeof promotionRecord>;
 
 export const getPromotActiveList = endpoint(
   /** `show_main` true: the home banner's promotions only. */
-  form({ show_main: formField }),
+  form({ show_main: flagField }),
   okReply({ data: v.array(promotionRecord) }),
 );
 export type GetPromotActiveListReply = v.InferOutput<typeof getPromotActiveList.ok>;
 
 export const getActiveContent = endpoint(
-  form({ id: formField, type: formField }),
+  form({ id: intField, type: formField }),
   /** `appHtml`: the promotion's content, an HTML fragment written by the shop. */
   okReply({ appHtml: v.optional(v.string()) }),
 );

@@ -2,7 +2,7 @@
 // sign-in. Every endpoint needs a login. Commission amounts travel as yuan with two decimals.
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
-import { form, formField, numText } from "./fields.js";
+import { form, formField, intField, numText } from "./fields.js";
 import { userRecord } from "./home.js";
 
 /** One member who registered with the user's code; `account` is set once they have bought. */
@@ -37,7 +37,7 @@ export const commissionRecord = v.looseObject({
 
 /** A page (`p` from 1) of the commission records, with the three figures. */
 export const commissions = endpoint(
-  form({ p: formField }),
+  form({ p: intField }),
   okReply({
     gain: numText,
     reduce: numText,
@@ -83,7 +83,7 @@ export const cashoutRecord = v.looseObject({
 });
 
 export const getMemberCashout = endpoint(
-  form({ pageNo: formField }),
+  form({ pageNo: intField }),
   okReply({ data: v.array(cashoutRecord), pagingInfo: totalPages }),
 );
 
@@ -96,7 +96,7 @@ export const redPacket = v.looseObject({
 });
 
 export const getRedPacketList = endpoint(
-  form({ p: formField }),
+  form({ p: intField }),
   okReply({
     score: numText,
     list: v.array(redPacket),

@@ -1,7 +1,7 @@
 // Goods, periods, announcements and buy records: "/rest/shop/…".
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
-import { form, formField, maybe, numText } from "./fields.js";
+import { flagField, form, formField, intField, maybe, numText } from "./fields.js";
 
 /**
  * One goods item in one period, as the goods lists, the upcoming-announcement list and the
@@ -63,13 +63,13 @@ export const glistSelect = {
 export type GlistSelect = (typeof glistSelect)[keyof typeof glistSelect];
 
 export const glist = endpoint(
-  form({ cateid: formField, select: formField, page: formField }),
+  form({ cateid: intField, select: intField, page: intField }),
   okReply({ shoplist: v.array(goodsRecord), totalPage: numText }),
 );
 export type GlistReply = v.InferOutput<typeof glist.ok>;
 
 export const upcomingLottery = endpoint(
-  form({ time: formField, downTime: formField }),
+  form({ time: intField, downTime: flagField }),
   okReply({ data: v.optional(v.array(goodsRecord)) }),
 );
 export type UpcomingLotteryReply = v.InferOutput<typeof upcomingLottery.ok>;
@@ -96,7 +96,7 @@ export type AnnouncementRecord = v.InferOutput<typeof announcementRecord>;
 
 export const getLotteryList = endpoint(
   /** `num`: the number of cells the list already shows, used as the offset. */
-  form({ num: formField }),
+  form({ num: intField }),
   okReply({ list: v.array(announcementRecord) }),
 );
 export type GetLotteryListReply = v.InferOutput<typeof getLotteryList.ok>;
@@ -142,7 +142,7 @@ export const periodRecord = v.looseObject({
 export type PeriodRecord = v.InferOutput<typeof periodRecord>;
 
 export const item = endpoint(
-  form({ id: formField }),
+  form({ id: intField }),
   okReply({
     /** Every period of the goods, newest first. */
     itemList: v.array(v.looseObject({ id: numText, qishu: numText })),
@@ -163,7 +163,7 @@ export const buyRecord = v.looseObject({
 export type BuyRecord = v.InferOutput<typeof buyRecord>;
 
 export const buyrecords = endpoint(
-  form({ pageNo: formField, id: formField }),
+  form({ pageNo: intField, id: intField }),
   okReply({
     list: v.array(buyRecord),
     pagingInfo: v.looseObject({ pageSize: numText }),
@@ -172,7 +172,7 @@ export const buyrecords = endpoint(
 export type BuyrecordsReply = v.InferOutput<typeof buyrecords.ok>;
 
 export const goodsdesc = endpoint(
-  form({ id: formField }),
+  form({ id: intField }),
   /** `list[0].content`: the goods description, an HTML fragment written by the shop. */
   okReply({ list: v.array(v.looseObject({ content: v.optional(v.string()) })) }),
 );

@@ -5,7 +5,7 @@
 // Amounts of money travel as yuan with two decimals ("20.00"); points (星贝) as whole numbers.
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
-import { form, formField, numText } from "./fields.js";
+import { form, formField, intField, numText } from "./fields.js";
 
 /** One row of a balance history: a consumption, or a recharge with its channel. */
 export const accountRecord = v.looseObject({
@@ -22,7 +22,7 @@ const recordList = v.union([v.array(accountRecord), v.record(v.string(), account
 
 /** The first reply of the balance details: the balance, both totals and the first consumption page. */
 export const userbalance = endpoint(
-  form({ p: formField }),
+  form({ p: intField }),
   okReply({
     u_money: numText,
     consume: numText,
@@ -36,7 +36,7 @@ export type UserbalanceReply = v.InferOutput<typeof userbalance.ok>;
 
 /** A page of one history: `type` -1 consumption, 1 recharges; `p` from 1. */
 export const getUserAccount = endpoint(
-  form({ type: formField, p: formField }),
+  form({ type: intField, p: intField }),
   okReply({ list: recordList, count: numText }),
 );
 export type GetUserAccountReply = v.InferOutput<typeof getUserAccount.ok>;

@@ -4,7 +4,7 @@
 // waiting besides the one shown. A win also marks "我的获奖" on the "me" tab until it is opened.
 import type { PageContext } from "../platform/page.js";
 import { id, list, num, sameId, text, yes } from "../service/read.js";
-import { MAIN_WINDOW, TAB_SET, USER_TAB, type PageKit } from "../shell/pageKit.js";
+import { MAIN_WINDOW, TAB_SET, USER_TAB, type PageKit } from "./pageKit.js";
 
 export const NOTICE_POLL_MS = 15_000;
 export const BANNER_MS = 4000;

@@ -1,0 +1,155 @@
+// The read queries of the goods lists, periods, announcements and buy records. Each takes only
+// numbers it binds as parameters; the ORDER BY texts come from a fixed table keyed by sort code.
+import { statement, type DB } from "./db.js";
+import { PERIOD_SELECT, type PeriodRow } from "./periods.js";
+import { glistSelect, type GlistSelect } from "../src/service/contract/shop.js";
+
+/**
+ * Order of the goods lists by sort code (the announcing list has an order of its own). The progress and
+ * popularity orders are those of the indexes over the selling periods, so a page is read in order.
+ */
+const GOODS_ORDER: Record<Exclude<GlistSelect, typeof glistSelect.announcing>, string> = {
+  [glistSelect.category]: "g.id",
+  [glistSelect.progress]: "(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id",
+  [glistSelect.popular]: "p.sold_24h DESC, p.id DESC",
+  [glistSelect.newest]: "g.created_at DESC, g.id DESC",
+  [glistSelect.priceDown]: "g.money DESC, p.id",
+  [glistSelect.priceUp]: "g.money ASC, p.id",
+  [glistSelect.start]: "(g.id * 7) % 11, g.id",
+};
+
+export function recentWinners(db: DB, limit: number) {
+  return statement(
+    db,
+    `SELECT p.id, u.username, p.qishu, g.title FROM periods p JOIN goods g ON g.id = p.sid JOIN users u ON u.uid = p.q_uid
+        WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?`,
+  ).all(limit) as { id: number; username: string; qishu: number; title: string }[];
+}
+
+/** One page of a goods list and the number of periods in the whole list. */
+export function goodsPage(
+  db: DB,
+  q: { select: GlistSelect; cateid: number; nowMs: number; limit: number; offset: number },
+): { rows: PeriodRow[]; total: number } {
+  const where: string[] = [];
+  const args: number[] = [];
+  let order: string;
+  if (q.select === glistSelect.announcing) {
+    where.push("((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)");
+    args.push(Math.floor(q.nowMs / 1000));
+    order = `CASE WHEN p.q_user_code IS NULL THEN 0 ELSE 1 END,
+             CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
+  } else {
+    where.push("p.canyurenshu < p.zongrenshu");
+    // The sort code was checked against the known ones; still, only an own key names an order.
+    if (!Object.prototype.hasOwnProperty.call(GOODS_ORDER, q.select)) throw new Error(`no order ${q.select}`);
+    order = GOODS_ORDER[q.select];
+  }
+  if (q.cateid) {
+    where.push("p.cateid = ?");
+    args.push(q.cateid);
+  }
+  const cond = where.join(" AND ");
+  // The count needs no goods: it is read from the selling periods' indexes alone.
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as {
+    n: number;
+  };
+  // The page's ids first, from the bare tables in list order; the full records (with their winner
+  // lookups) only for those, not for every row the order or the offset passes over.
+  const rows = statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}
+       ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
+  ).all(...args, q.limit, q.offset) as PeriodRow[];
+  return { rows, total: n };
+}
+
+/** Periods counting down to their announcement at `nowSec`, soonest first. */
+export function countingDown(db: DB, nowSec: number): PeriodRow[] {
+  return statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.q_user_code IS NULL AND p.q_end_time > ? ORDER BY p.q_end_time, p.id`,
+  ).all(nowSec) as PeriodRow[];
+}
+
+/**
+ * The newest announcements after `sinceSec`, oldest first: a client that puts each on top of its list
+ * ends with the newest on top, and one that is many behind catches up with what is new rather than
+ * with what it already shows.
+ */
+export function announcedSince(db: DB, sinceSec: number, limit: number): PeriodRow[] {
+  return statement(
+    db,
+    `SELECT * FROM (${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.q_end_time > ?
+        ORDER BY p.q_end_time DESC, p.id DESC LIMIT ?) ORDER BY q_end_time, id`,
+  ).all(sinceSec, limit) as PeriodRow[];
+}
+
+/** The announced periods among `ids`, in the order of their announcement. */
+export function announcedIn(db: DB, ids: number[]): PeriodRow[] {
+  if (!ids.length) return [];
+  return statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL AND p.id IN (${ids.map(() => "?").join(",")}) ORDER BY p.q_end_time, p.id`,
+  ).all(...ids) as PeriodRow[];
+}
+
+/** A page of the announced periods, newest first. */
+export function announcedPage(db: DB, limit: number, offset: number): PeriodRow[] {
+  return statement(
+    db,
+    `${PERIOD_SELECT} WHERE p.q_user_code IS NOT NULL ORDER BY p.q_end_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+  ).all(limit, offset) as PeriodRow[];
+}
+
+export function categories(db: DB) {
+  return statement(db, "SELECT cateid, name FROM categories ORDER BY sort, cateid").all() as {
+    cateid: number;
+    name: string;
+  }[];
+}
+
+export function periodById(db: DB, pid: number): PeriodRow | undefined {
+  return statement(db, `${PERIOD_SELECT} WHERE p.id = ?`).get(pid) as PeriodRow | undefined;
+}
+
+/** Every period of one goods item, newest first. */
+export function periodsOfGoods(db: DB, sid: number) {
+  return statement(db, "SELECT id, qishu FROM periods WHERE sid = ? ORDER BY qishu DESC").all(sid) as {
+    id: number;
+    qishu: number;
+  }[];
+}
+
+/** The rule a period's draw follows ("" before its draw). */
+export const drawRuleOf = (db: DB, pid: number): string =>
+  (
+    statement(db, "SELECT draw_rule FROM periods WHERE id = ?").get(pid) as
+      { draw_rule: string | null } | undefined
+  )?.draw_rule ?? "";
+
+export const periodExists = (db: DB, pid: number): boolean =>
+  statement(db, "SELECT 1 FROM periods WHERE id = ?").get(pid) !== undefined;
+
+/** A page of a period's purchases, newest first. */
+export function buyRecords(db: DB, pid: number, limit: number, offset: number) {
+  return statement(
+    db,
+    `SELECT pu.uid, u.img, u.username, pu.gonumber, pu.time_ms FROM purchases pu JOIN users u ON u.uid = pu.uid
+        WHERE pu.period_id = ? ORDER BY pu.id DESC LIMIT ? OFFSET ?`,
+  ).all(pid, limit, offset) as {
+    uid: number;
+    img: string;
+    username: string;
+    gonumber: number;
+    time_ms: number;
+  }[];
+}
+
+/** The description of the goods item of a period. */
+export function goodsContentOfPeriod(db: DB, pid: number): string | undefined {
+  const r = statement(db, "SELECT g.content FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?").get(
+    pid,
+  ) as { content: string } | undefined;
+  return r?.content;
+}

@@ -1,0 +1,187 @@
+// The home tab's views: the banner, the tab strip, the goods lists and the announcement list. They
+// render the page's signals and hand every tap to the page.
+import type { ReadonlySignal, Signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { ShoppingCart } from "lucide-preact";
+import { useContext } from "preact/hooks";
+import { DataSaverContext } from "../shell/dataSaver.js";
+import { tabStop } from "../shell/ui/tabs.js";
+import { Filler, Picture, ResultBlock } from "./cells.js";
+import type { CountdownCell } from "./countdown.js";
+import type { Winner } from "./goods.js";
+
+export const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
+
+export interface Promo {
+  id: string;
+  img: string;
+}
+
+export interface GoodsCell {
+  id: string;
+  title: string;
+  img: string;
+  percent: string;
+}
+
+export type AnnState =
+  | { kind: "countdown" }
+  /** `polled`: filled in by a result reply (its picture and title, no tap on the title or block). */
+  | { kind: "result"; winner: Winner; polled: boolean; title: string; img: string };
+
+export interface AnnCell {
+  id: string;
+  title: string;
+  img: string;
+  countdown?: CountdownCell;
+  state: Signal<AnnState>;
+}
+
+export function Banner(p: { promos: Signal<Promo[]>; style: Signal<string>; onOpen: (id: string) => void }) {
+  // Saving data, the slider holds its first picture only, and stays on it.
+  const saving = useContext(DataSaverContext).value;
+  const list = saving ? p.promos.value.slice(0, 1) : p.promos.value;
+  return (
+    <section class="home-banner" aria-label="活动">
+      <div class="home-banner-track" style={saving ? undefined : p.style}>
+        {list.map((x) => (
+          <button type="button" key={x.id} class="home-banner-slide" onClick={() => p.onOpen(x.id)}>
+            <img src={x.img || undefined} alt="活动" draggable={false} />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function TabStrip({ selected, onTap }: { selected: Signal<number>; onTap: (i: number) => void }) {
+  const sel = selected.value;
+  return (
+    <>
+      {TAB_LABELS.map((label, i) => (
+        <button
+          type="button"
+          role="tab"
+          key={label}
+          aria-selected={sel === i}
+          tabIndex={tabStop(sel === i)}
+          class={sel === i ? "home-tab yg-strip-tab selected" : "home-tab yg-strip-tab"}
+          onClick={() => onTap(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </>
+  );
+}
+
+export function ListPane(p: { tab: number; selected: Signal<number>; children: ComponentChildren }) {
+  return (
+    <div class="home-list" role="tabpanel" hidden={p.selected.value !== p.tab}>
+      {p.children}
+    </div>
+  );
+}
+
+export function GoodsList(p: {
+  cells: ReadonlySignal<readonly GoodsCell[]>;
+  actions: { open: (id: string) => void; cart: (id: string) => void };
+}) {
+  const cells = p.cells.value;
+  return (
+    <div class="yg-grid">
+      {cells.map((c) => (
+        <GoodsItem key={c.id} cell={c} actions={p.actions} />
+      ))}
+      {cells.length % 2 === 1 && <Filler />}
+    </div>
+  );
+}
+
+export function GoodsItem({
+  cell,
+  actions,
+}: {
+  cell: GoodsCell;
+  actions: { open: (id: string) => void; cart: (id: string) => void };
+}) {
+  const open = () => actions.open(cell.id);
+  return (
+    <article class="yg-cell" data-id={cell.id}>
+      <Picture src={cell.img} alt={cell.title} onTap={open} />
+      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
+        {cell.title}
+      </button>
+      <div class="home-progress-row">
+        <div class="home-progress-info">
+          <span class="home-progress-label">
+            揭晓进度<b class="yg-num">{cell.percent}%</b>
+          </span>
+          <span class="home-progress-bar" aria-hidden="true">
+            <i style={`width:${cell.percent}%`} />
+          </span>
+        </div>
+        <button
+          type="button"
+          class="home-cart-btn"
+          aria-label="加入购物车"
+          onClick={() => actions.cart(cell.id)}
+        >
+          <ShoppingCart size={18} />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+export function AnnouncedList({
+  cells,
+  onOpen,
+}: {
+  cells: ReadonlySignal<readonly AnnCell[]>;
+  onOpen: (id: string) => void;
+}) {
+  const list = cells.value;
+  return (
+    <div class="yg-grid">
+      {list.map((c) => (
+        <AnnouncedItem key={c.id} cell={c} onOpen={onOpen} />
+      ))}
+      {list.length % 2 === 1 && <Filler />}
+    </div>
+  );
+}
+
+export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) => void }) {
+  const st = cell.state.value;
+  const open = () => onOpen(cell.id);
+  if (st.kind === "result" && st.polled) {
+    return (
+      <article class="yg-cell announced" data-id={cell.id}>
+        <Picture src={st.img} alt={st.title} onTap={open} />
+        <p class="yg-cell-title yg-clamp2">{st.title}</p>
+        <ResultBlock winner={st.winner} />
+      </article>
+    );
+  }
+  return (
+    <article class="yg-cell announced" data-id={cell.id}>
+      <Picture src={cell.img} alt={cell.title} onTap={open} />
+      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
+        {cell.title}
+      </button>
+      {st.kind === "result" ? (
+        <ResultBlock winner={st.winner} onTap={open} />
+      ) : (
+        <div class="home-countdown" role="timer" aria-label={cell.countdown!.display.spoken}>
+          <span class="home-countdown-label" aria-hidden="true">
+            揭晓倒计时
+          </span>
+          <span class="home-countdown-digits yg-num" aria-hidden="true">
+            {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
+          </span>
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,61 @@
+// The look of the window stack: each window's layer and which one takes input, the opening and
+// closing animations, and the screen left once the application has ended.
+import type { WinRec } from "./runtimeTypes.js";
+
+/** Plays the animation class `cls` on `el` for `ms`, then calls `done` (at once without one). */
+export function animate(el: HTMLElement, cls: string | undefined, ms: number, done: () => void): void {
+  if (!cls || ms <= 0) {
+    done();
+    return;
+  }
+  el.style.setProperty("--yg-anim", `${ms}ms`);
+  el.classList.add(cls);
+  // Finished on a timer rather than on transition events, which do not always arrive.
+  setTimeout(() => {
+    el.classList.remove(cls);
+    done();
+  }, ms);
+}
+
+/** Layers the windows bottom first; only the top one takes input or is read out. */
+export function restack(stack: readonly WinRec[]): void {
+  stack.forEach((w, i) => {
+    const top = i === stack.length - 1;
+    w.el.style.zIndex = String(10 + i * 10);
+    if (top) w.el.removeAttribute("inert");
+    else w.el.setAttribute("inert", "");
+    w.el.setAttribute("aria-hidden", top ? "false" : "true");
+  });
+}
+
+/** What the document shows once the application has ended: a way to open it again. */
+export function endedScreen(): HTMLElement {
+  const end = document.createElement("div");
+  end.className = "yg-ended";
+  end.innerHTML = '<p class="yg-ended-title">星盒云购已退出</p><a class="yg-ended-link" href="">重新打开</a>';
+  (end.querySelector("a") as HTMLAnchorElement).href = location.pathname + location.search;
+  return end;
+}
+
+export interface Holdings {
+  pages: number;
+  timers: number;
+  closers: number;
+  backEntries: number;
+}
+
+/** What the open pages of a stack hold: pages alive, their timers and close listeners, back-key entries. */
+export function holdingsOf(stack: readonly WinRec[]): Holdings {
+  const recs = stack.flatMap((w) => [
+    w.main.page,
+    ...[...w.panes.values()].map((p) => p.slot.page),
+    ...[...w.sets.values()].flatMap((set) => set.pages.map((p) => p.slot.page)),
+  ]);
+  const live = recs.filter((r) => r && !r.closed);
+  return {
+    pages: live.length,
+    timers: live.reduce((n, r) => n + r.timeouts.size + r.intervals.size, 0),
+    closers: live.reduce((n, r) => n + r.closers.length, 0),
+    backEntries: stack.reduce((n, w) => n + w.dismiss.length, 0),
+  };
+}
