@@ -7,13 +7,13 @@ import type { PaneSetOptions, Rect } from "../panes.js";
 import type { ScriptTarget } from "../scriptCalls.js";
 import type { Animation, OpenWindowOptions } from "../windows.js";
 import { TaskQueue } from "./tasks.js";
-import { createToast } from "./toast.js";
 import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
 import { createResting, pageHttp, pageTimers } from "./pageHost.js";
 import { openPane, openSet, placeRect, showSetIndex } from "./paneSet.js";
-import { animate, endedScreen, holdingsOf, restack, type Holdings } from "./windowStack.js";
+import { animate, endedScreen, holdingsOf, restack, windowRecord, type Holdings } from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
+import { focusHeading, returnFocus } from "./windowFocus.js";
 
 export type { PlatformKinds, RuntimeServices } from "./runtimeTypes.js";
 
@@ -132,59 +132,14 @@ export class Runtime {
       this.restartPage(existing.main.page);
       return;
     }
-    const el = document.createElement("div");
-    el.className = "yg-window";
-    el.dataset.window = opts.name;
-    const win: WinRec = {
-      name: opts.name,
-      el,
-      main: undefined as unknown as Slot,
-      panes: new Map(),
-      sets: new Map(),
-      toast: createToast(el),
-      dismiss: [],
-      open: true,
-      opener: document.activeElement,
-      wantsFocus: false,
-    };
-    const mainRoot = document.createElement("div");
-    mainRoot.className = "yg-page yg-main";
-    el.appendChild(mainRoot);
+    const { win, el, mainRoot } = windowRecord(opts.name);
     this.mount.appendChild(el);
     this.stack.push(win);
     restack(this.stack);
     animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
-    this.focusHeading(win);
-  }
-
-  /**
-   * Moves the focus to the window's heading, so that a screen reader starts reading the new window at
-   * its title and the keyboard starts there. The main page draws the heading when it starts: until
-   * then the window waits for it (`wantsFocus`).
-   */
-  private focusHeading(win: WinRec): void {
-    const h = win.el.querySelector<HTMLElement>("h1, [role=heading]");
-    if (!h) {
-      win.wantsFocus = true;
-      return;
-    }
-    win.wantsFocus = false;
-    if (!h.hasAttribute("tabindex")) h.tabIndex = -1;
-    h.focus({ preventScroll: true });
-  }
-
-  /** After a window closed: the focus goes back to the control that opened it, else to the top heading. */
-  private returnFocus(win: WinRec): void {
-    const top = this.stack[this.stack.length - 1];
-    if (!top) return;
-    const to = win.opener;
-    if (to instanceof HTMLElement && to.isConnected && top.el.contains(to) && !to.closest("[inert]")) {
-      to.focus({ preventScroll: true });
-      return;
-    }
-    this.focusHeading(top);
+    focusHeading(win);
   }
 
   /** @internal for the page context */
@@ -196,7 +151,7 @@ export class Runtime {
     this.endWindowPages(win);
     restack(this.stack);
     win.el.setAttribute("inert", "");
-    if (wasTop) this.returnFocus(win);
+    if (wasTop) returnFocus(this.stack, win);
     if (animation === -1) {
       animate(win.el, "yg-leave-slide", duration, () => win.el.remove());
     } else {
@@ -320,7 +275,7 @@ export class Runtime {
     rec.ready = true;
     const win = rec.win;
     if (win.wantsFocus && win.main?.page === rec && this.stack[this.stack.length - 1] === win) {
-      this.focusHeading(win);
+      focusHeading(win);
     }
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) this.invoke(rec, fn, args);

@@ -1,6 +1,7 @@
 // The look of the window stack: each window's layer and which one takes input, the opening and
 // closing animations, and the screen left once the application has ended.
-import type { WinRec } from "./runtimeTypes.js";
+import type { Slot, WinRec } from "./runtimeTypes.js";
+import { createToast } from "./toast.js";
 
 /** Plays the animation class `cls` on `el` for `ms`, then calls `done` (at once without one). */
 export function animate(el: HTMLElement, cls: string | undefined, ms: number, done: () => void): void {
@@ -58,4 +59,30 @@ export function holdingsOf(stack: readonly WinRec[]): Holdings {
     closers: live.reduce((n, r) => n + r.closers.length, 0),
     backEntries: stack.reduce((n, w) => n + w.dismiss.length, 0),
   };
+}
+
+/**
+ * The record and elements of a new window named `name`: its layer and the root of its main page.
+ * The control that has the focus now is its opener, which gets the focus back when it closes.
+ */
+export function windowRecord(name: string): { win: WinRec; el: HTMLElement; mainRoot: HTMLElement } {
+  const el = document.createElement("div");
+  el.className = "yg-window";
+  el.dataset.window = name;
+  const win: WinRec = {
+    name,
+    el,
+    main: undefined as unknown as Slot,
+    panes: new Map(),
+    sets: new Map(),
+    toast: createToast(el),
+    dismiss: [],
+    open: true,
+    opener: document.activeElement,
+    wantsFocus: false,
+  };
+  const mainRoot = document.createElement("div");
+  mainRoot.className = "yg-page yg-main";
+  el.appendChild(mainRoot);
+  return { win, el, mainRoot };
 }

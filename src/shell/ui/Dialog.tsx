@@ -35,7 +35,8 @@ export function Dialog(p: DialogProps) {
     return () => {
       const at = document.activeElement;
       const inside = !at || at === document.body || (box.current?.contains(at) ?? false);
-      if (inside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      if (inside && before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
     };
   }, []);
   return (
