@@ -246,9 +246,9 @@ describe("by keyboard", () => {
       expect(await focused(page)).toBe(`button:${all[at]}`);
     }
     // Only the chosen tab is in the Tab order.
-    expect(await tabs.evaluateAll((els) => els.map((t) => (t as HTMLElement).tabIndex))).toEqual(
-      all.map((_, i) => (i === 0 ? 0 : -1)),
-    );
+    await expect
+      .poll(() => tabs.evaluateAll((els) => els.map((t) => (t as HTMLElement).tabIndex)))
+      .toEqual(all.map((_, i) => (i === 0 ? 0 : -1)));
     await page.close();
   });
 });
