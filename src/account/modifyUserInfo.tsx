@@ -2,10 +2,8 @@
 import { signal, type Signal } from "@preact/signals";
 import { Camera, ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import type { UploadReport } from "../platform/media.js";
 import { MAIN_WINDOW, TAB_SET, USER_TAB } from "../shell/pageKit.js";
-import type { UploadReply } from "../service/contract/index.js";
-import { given, record, type Unread } from "../service/read.js";
+import { record } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
@@ -83,31 +81,18 @@ const content: PageFactory = (ctx) => {
   const upload = (then: (img: string) => void) => {
     platform.toast.showBusy("保存中...");
     if (!platform.uploader.create(UPLOADER)) return uploadFailed(1);
-    platform.uploader.upload(
+    kit.upload(
       UPLOADER,
-      {
-        url: kit.restUrl("/rest/home/uploadHeadImg.json"),
-        filePath: picked,
-        field: "uploadify",
-        compress: 1,
-        width: 720,
-        fields: { token: kit.getToken() ?? "" },
-      },
-      (r: UploadReport) => {
+      "/rest/home/uploadHeadImg.json",
+      { filePath: picked, compress: 1, width: 720 },
+      (r) => {
         if (r.status === 0) return;
         // The window is gone: the save ends here, but the uploader is still closed.
         if (ctx.closed) return platform.uploader.close(UPLOADER);
         if (r.status === 2) return uploadFailed(2);
         platform.uploader.close(UPLOADER);
-        let url: string | undefined;
-        try {
-          const reply = record(JSON.parse(r.responseText) as Unread<UploadReply>);
-          url = given(reply?.url);
-        } catch {
-          url = undefined;
-        }
-        if (url === undefined) return uploadFailed(3);
-        then(url);
+        if (r.url === undefined) return uploadFailed(3);
+        then(r.url);
       },
     );
   };

@@ -3,11 +3,8 @@
 // after the other, then the post is published with their paths.
 import { signal } from "@preact/signals";
 import { ImagePlus } from "lucide-preact";
-import type { UploadReport } from "../platform/media.js";
 import type { PageFactory } from "../platform/page.js";
-import type { UploadReply } from "../service/contract/index.js";
 import { POST_CONTENT_MAX, POST_TITLE_MAX } from "../service/contract/post.js";
-import { given, record, type Unread } from "../service/read.js";
 import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
@@ -106,27 +103,16 @@ const content: PageFactory = (ctx) => {
     platform.toast.showBusy(texts.busy);
     if (!platform.uploader.create(UPLOADER)) return uploadImgErr(1);
     next = i + 1;
-    platform.uploader.upload(
+    kit.upload(
       UPLOADER,
-      {
-        url: kit.restUrl("/rest/home/uploadImg.json"),
-        filePath: queue[i],
-        field: "uploadify",
-        compress: 3,
-        width: 720,
-        fields: { token: kit.getToken() ?? "" },
-      },
-      (r: UploadReport) => {
+      "/rest/home/uploadImg.json",
+      { filePath: queue[i], compress: 3, width: 720 },
+      (r) => {
         if (r.status === 0 || !submitting) return;
         if (ctx.closed) return platform.uploader.close(UPLOADER);
         if (r.status === 2) return uploadImgErr(2);
         platform.uploader.close(UPLOADER);
-        let url: string | undefined;
-        try {
-          url = given(record(JSON.parse(r.responseText) as Unread<UploadReply>)?.url);
-        } catch {
-          url = undefined;
-        }
+        const url = r.url;
         if (url === undefined || isEmpty(url.trim())) return uploadImgErr(3);
         uploaded += url + ";";
         upload(next);

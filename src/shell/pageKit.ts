@@ -5,6 +5,7 @@ import type { PageContext } from "../platform/page.js";
 import { createAjaxUtils } from "../service/ajax.js";
 import { createServerClock } from "../service/serverClock.js";
 import { createCall, type Call } from "../service/call.js";
+import { createUpload, type Upload } from "../service/upload.js";
 import type { EndpointPath } from "../service/contract/index.js";
 import { getConfigById } from "../service/config.js";
 import { readSettings, type ClientSettings } from "../service/settings.js";
@@ -74,8 +75,11 @@ export interface PageKit {
    * `success` gets every reply that is a JSON object, with the endpoint's field names.
    */
   call: Call;
-  /** REST root + the path of an endpoint (for uploads, which do not go through `call`). */
-  restUrl(path: EndpointPath): string;
+  /**
+   * Uploads a file to an upload endpoint of the contract with uploader `id` (created by the page):
+   * `kit.upload(1, "/rest/home/uploadImg.json", { filePath, compress, width }, report)`.
+   */
+  upload: Upload;
   /** Picture root + path. */
   imageUrl(path: unknown): string;
   getConfigById(key: string): string | undefined;
@@ -327,7 +331,11 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     },
 
     call: (path, o) => endpointCall(path, o),
-    restUrl: (path) => settings.server_path + path,
+    upload: createUpload(
+      platform.uploader,
+      () => settings.server_path,
+      () => kit.getToken() ?? "",
+    ),
     imageUrl: (path) => (typeof path === "string" && path !== "" ? settings.image_path + path : ""),
     getConfigById: (key) => getConfigById(cacheUtil, platform.credentials, key),
     serverNow: () => serverClock.now(),
