@@ -6,7 +6,7 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
-import { nearStart } from "../shell/scroll.js";
+import { distanceToEnd, nearStart, scrollToEnd } from "../shell/scroll.js";
 import {
   HISTORY_PAGE,
   idsOf,
@@ -64,7 +64,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
       return own ? undefined : { ...line, type: "other" };
     };
     const toBottom = () => {
-      if (scroller) scroller.scrollTop = platform.metrics.scrollHeight(scroller);
+      if (scroller) scrollToEnd(platform.metrics, scroller);
     };
     const append = (l: Line) => {
       lines.value = [...lines.value, l];
@@ -97,13 +97,11 @@ export function chatView(kind: "private" | "group"): PageFactory {
               : lineOf(m, false, names!.img(from), names!.name(from) ?? from);
         if (l) shown.push(l);
       }
-      const before = scroller ? platform.metrics.scrollHeight(scroller) : 0;
-      const top = scroller ? platform.metrics.scrollTop(scroller) : 0;
+      const fromEnd = scroller ? distanceToEnd(platform.metrics, scroller) : 0;
       lines.value = [...shown, ...lines.value];
       ctx.timers.setTimeout(() => {
-        if (first) toBottom();
         // An older page goes on top without moving what the user is reading.
-        else if (scroller) scroller.scrollTop = platform.metrics.scrollHeight(scroller) - before + top;
+        if (scroller) scrollToEnd(platform.metrics, scroller, first ? 0 : fromEnd);
       }, 0);
     };
     const historyPage = (payload: string) => {

@@ -9,6 +9,7 @@ import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
+import { scrollToEnd } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
 import "./composer.css";
 
@@ -41,7 +42,7 @@ const content: PageFactory = (ctx) => {
     if (ctx.closed || !path) return;
     pictures.value = [...pictures.value, path];
     timers.setTimeout(() => {
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      if (scroller) scrollToEnd(platform.metrics, scroller);
     }, 200);
   };
   const paiopen = () => void platform.camera.takePicture().then(addImgList, () => {});

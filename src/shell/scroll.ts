@@ -19,6 +19,19 @@ export function onNearEnd(m: LayoutMetrics, px: number, action: () => void): (e:
   };
 }
 
+/** How far the element's content reaches below its top edge now: kept across rows put on top. */
+export function distanceToEnd(m: LayoutMetrics, el: Element): number {
+  return m.scrollHeight(el) - m.scrollTop(el);
+}
+
+/**
+ * Scrolls so that the content ends `distance` below the top edge: with `distanceToEnd` taken before
+ * rows went in on top, what the user was reading stays in place; 0 scrolls to the end.
+ */
+export function scrollToEnd(m: LayoutMetrics, el: Element, distance = 0): void {
+  el.scrollTop = m.scrollHeight(el) - distance;
+}
+
 /** Scrolls `scroller` so that `el`, one of its children, is at the top; gives the position used. */
 export function scrollToChild(scroller: Element, el: HTMLElement, top = el.offsetTop): number {
   scroller.scrollTop = top;
