@@ -70,8 +70,12 @@ const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,
  * else the service's own interface: a Host header must not bring text into a header or a page.
  */
 export function requestHost(req: FastifyRequest, fallback: string): string {
-  const h = req.headers.host ?? "";
-  return HOST.test(h) ? h : fallback;
+  return plainHost(req.headers.host) ?? fallback;
+}
+
+/** A Host header's value when it is a plain host name or address (and port), else undefined. */
+export function plainHost(header: string | undefined): string | undefined {
+  return header !== undefined && HOST.test(header) ? header : undefined;
 }
 
 export function hostName(host: string): string {

@@ -41,7 +41,7 @@ import { chatOrigins, startChat } from "./chat/service.js";
 
 /** Value of the recharge card minted at every start of the demo shop. */
 const DEMO_CARD_FEN = 5000;
-import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, requestHost } from "./headers.js";
+import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, plainHost } from "./headers.js";
 import { weChatStandIn, type WeChatApi } from "./wechat.js";
 
 export interface StartOptions {
@@ -152,26 +152,12 @@ export function clientAddresses(
   hostHeader: string | undefined,
   bind: { host: string; sitePort: number; restPort: number },
 ): { server: string; server_path: string; image_path: string } {
-  let hostname = "";
-  let port = "";
-  // Only a bare host (and port) counts; anything with a path, user or query is no host header.
-  if (hostHeader && /^[A-Za-z0-9.\-\[\]:]+$/.test(hostHeader)) {
-    try {
-      const u = new URL(`http://${hostHeader}`);
-      hostname = u.hostname;
-      port = u.port;
-    } catch {
-      /* not a host: the bind address */
-    }
-  }
-  if (!hostname) {
-    hostname = bind.host.includes(":") ? `[${bind.host}]` : bind.host;
-    port = String(bind.sitePort);
-  }
-  const server = `http://${hostname}${port ? `:${port}` : ""}`;
+  const bindHost = bind.host.includes(":") ? `[${bind.host}]` : bind.host;
+  const host = plainHost(hostHeader) ?? `${bindHost}:${bind.sitePort}`;
+  const server = `http://${host}`;
   return {
     server,
-    server_path: `http://${hostname}:${bind.restPort}`,
+    server_path: `http://${hostName(host)}:${bind.restPort}`,
     image_path: `${server}/statics/uploads/`,
   };
 }
