@@ -81,6 +81,8 @@ export class App {
       scrollTop: (el) => this.scroll.get(el)?.top ?? 0,
       scrollHeight: (el) => this.scroll.get(el)?.height ?? 600,
       clientHeight: (el) => this.scroll.get(el)?.client ?? 600,
+      // Every element sits at its scroller's top: a windowed list is read from its first row.
+      offsetTop: () => 0,
       windowWidth: () => 375,
     };
     this.observer = new MutationObserver((records) => {

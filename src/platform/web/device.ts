@@ -47,6 +47,8 @@ export function domMetrics(): LayoutMetrics {
     scrollTop: (el) => el.scrollTop,
     scrollHeight: (el) => el.scrollHeight,
     clientHeight: (el) => el.clientHeight,
+    offsetTop: (el, ancestor) =>
+      el.getBoundingClientRect().top - ancestor.getBoundingClientRect().top + ancestor.scrollTop,
     windowWidth: () => document.getElementById("app")?.clientWidth || window.innerWidth,
   };
 }
