@@ -31,13 +31,18 @@ interface SlotProps<Row> {
   draw: { current: (row: Row, index: number) => VNode };
 }
 
-/** One cell: drawn again only when its row or its place changed (or a signal it reads). */
+/** The cell itself: the signals it reads redraw it alone. */
+function Cell<Row>(p: SlotProps<Row>) {
+  return p.draw.current(p.row, p.index);
+}
+
+/** One cell's place: its cell is drawn again by the list only when its row or its position changed. */
 class Slot<Row> extends Component<SlotProps<Row>> {
   override shouldComponentUpdate(next: SlotProps<Row>) {
     return next.row !== this.props.row || next.index !== this.props.index;
   }
   render() {
-    return this.props.draw.current(this.props.row, this.props.index);
+    return <Cell {...this.props} />;
   }
 }
 
