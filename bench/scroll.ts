@@ -8,7 +8,7 @@ import type { Bench } from "./registry.js";
 const PANE = '[data-pane="index_content_home"]';
 const CELLS = `${PANE} .home-list:not([hidden]) .yg-cell:not(.yg-filler)`;
 /** The shown list's window: it holds the number of rows loaded, of which only a window is in the DOM. */
-const WINDOW = `${PANE} .home-list:not([hidden]) .yg-window`;
+const WINDOW = `${PANE} .home-list:not([hidden]) .yg-cells`;
 
 export const scroll: Bench = {
   name: "scroll",

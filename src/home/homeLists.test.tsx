@@ -16,7 +16,7 @@ const ids = (app: App, list: number) =>
     (e) => Number(e.dataset.id),
   );
 const windowOf = (app: App, list: number) =>
-  app.all(".home-list", HOME)[list].querySelector<HTMLElement>(".yg-window")!;
+  app.all(".home-list", HOME)[list].querySelector<HTMLElement>(".yg-cells")!;
 
 describe("windowed home lists", () => {
   test("进度排行 with 500 goods holds a window of cells; scrolling shows those under the screen, the height kept", async () => {

@@ -83,6 +83,7 @@ export class App {
       clientHeight: (el) => this.scroll.get(el)?.client ?? 600,
       // Every element sits at its scroller's top: a windowed list is read from its first row.
       offsetTop: () => 0,
+      rendered: (el) => !el.closest("[hidden]"),
       windowWidth: () => 375,
     };
     this.observer = new MutationObserver((records) => {

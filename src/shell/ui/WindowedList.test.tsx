@@ -29,6 +29,7 @@ function fixture(o: { columns?: number; as?: "ul" | "div"; cellHeight?: number; 
     scrollHeight: () => 0,
     clientHeight: () => 600,
     offsetTop: () => 0,
+    rendered: () => true,
     windowWidth: () => 375,
   };
   const show = (list: readonly Row[]) =>
@@ -60,7 +61,7 @@ function fixture(o: { columns?: number; as?: "ul" | "div"; cellHeight?: number; 
     await new Promise((r) => setTimeout(r, 0));
   };
   const shown = () => Array.from(host.querySelectorAll(".cell"), (e) => e.textContent);
-  const padding = () => (host.querySelector(".yg-window") as HTMLElement).style.padding;
+  const padding = () => (host.querySelector(".yg-cells") as HTMLElement).style.padding;
   return { show, scrollTo, shown, padding, drawn };
 }
 

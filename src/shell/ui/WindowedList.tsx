@@ -80,7 +80,7 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
     const el = list.current;
     const scroller = box.current && scrollerOf(box.current);
     const { range: shown, count: n } = latest.current;
-    if (!metrics || !el || !scroller || !box.current) return;
+    if (!metrics || !el || !scroller || !box.current || !metrics.rendered(box.current)) return;
     const pitch = measurePitch(metrics, el, shown.end - shown.start, columns);
     if (pitch <= 0) return;
     // Sub-pixel changes of the measure would only move the reserved heights back and forth.
@@ -128,7 +128,7 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
   return (
     <div
       ref={box}
-      class="yg-window"
+      class="yg-cells"
       data-rows={count}
       style={range.before || range.after ? `padding:${range.before}px 0 ${range.after}px` : undefined}
     >
