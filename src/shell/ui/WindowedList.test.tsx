@@ -19,11 +19,23 @@ document.body.appendChild(host);
 afterEach(() => render(null, host));
 
 /** A scroller of 600 px over cells 100 px high, the list at its top; `top` is its scroll position. */
-function fixture(o: { columns?: number; as?: "ul" | "div"; cellHeight?: number; metrics?: boolean } = {}) {
+function fixture(
+  o: {
+    columns?: number;
+    as?: "ul" | "div";
+    cellHeight?: number | ((el: Element) => number);
+    metrics?: boolean;
+  } = {},
+) {
   let top = 0;
   const drawn = new Map<string, number>();
   const m: LayoutMetrics = {
-    height: (el) => (el.classList.contains("cell") ? (o.cellHeight ?? 100) : 0),
+    height: (el) =>
+      !el.classList.contains("cell")
+        ? 0
+        : typeof o.cellHeight === "function"
+          ? o.cellHeight(el)
+          : (o.cellHeight ?? 100),
     width: () => 375,
     scrollTop: () => top,
     scrollHeight: () => 0,
@@ -65,7 +77,8 @@ function fixture(o: { columns?: number; as?: "ul" | "div"; cellHeight?: number; 
   return { show, scrollTo, shown, padding, drawn };
 }
 
-const labels = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}行`);
+const labels = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}行`);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("windowed list", () => {
@@ -136,8 +149,23 @@ describe("windowed list", () => {
     f.show(rows(0, 500));
     await f.scrollTo(20000);
     const cells = [...host.querySelectorAll(".cell")];
-    expect(cells.map((c) => c.getAttribute("aria-posinset"))).toEqual(labels(195, 212).map((_, i) => String(195 + i)));
+    expect(cells.map((c) => c.getAttribute("aria-posinset"))).toEqual(
+      labels(195, 212).map((_, i) => String(195 + i)),
+    );
     expect(new Set(cells.map((c) => c.getAttribute("aria-setsize")))).toEqual(new Set(["500"]));
+  });
+
+  test("rows of unequal height settle on one window", async () => {
+    // Every other row is taller: a pitch read from whichever row comes first changes with the window.
+    const f = fixture({ cellHeight: (el) => (/[13579]行/.test(el.textContent ?? "") ? 170 : 90) });
+    f.show(rows(0, 500));
+    await f.scrollTo(20000);
+    const drawn = () => [...f.drawn.values()].reduce((a, b) => a + b, 0);
+    const after = drawn();
+    await settle();
+    await settle();
+    expect(drawn()).toBe(after);
+    expect(f.shown().length).toBeGreaterThan(0);
   });
 
   test.each([

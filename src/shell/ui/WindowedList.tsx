@@ -75,16 +75,22 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
   const latest = useRef({ range, count });
   latest.current = { range, count };
 
-  /** Reads the geometry again; redraws when another window is due. A hidden list keeps its window. */
-  const update = () => {
+  /**
+   * Reads the geometry again; redraws when another window is due. A hidden list keeps its window.
+   * The pitch is measured again on the user's scrolling, not after a redraw of the list's own: rows
+   * of unequal height would otherwise move the window back and forth without end.
+   */
+  const update = (remeasure: boolean) => {
     const el = list.current;
     const scroller = box.current && scrollerOf(box.current);
     const { range: shown, count: n } = latest.current;
     if (!metrics || !el || !scroller || !box.current || !metrics.rendered(box.current)) return;
-    const pitch = measurePitch(metrics, el, shown.end - shown.start, columns);
-    if (pitch <= 0) return;
-    // Sub-pixel changes of the measure would only move the reserved heights back and forth.
-    if (Math.abs(pitch - geo.current.pitch) >= 0.5) geo.current.pitch = pitch;
+    if (remeasure || geo.current.pitch <= 0) {
+      const pitch = measurePitch(metrics, el, shown.end - shown.start, columns);
+      // Sub-pixel changes of the measure would only move the reserved heights back and forth.
+      if (pitch > 0 && Math.abs(pitch - geo.current.pitch) >= 0.5) geo.current.pitch = pitch;
+    }
+    if (geo.current.pitch <= 0) return;
     const v = listViewport(metrics, box.current, scroller);
     geo.current = { ...geo.current, top: v.top, height: v.height };
     if (!sameRange(rangeOf(n), shown)) redraw(0);
@@ -95,7 +101,7 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
   useLayoutEffect(() => {
     const scroller = box.current && scrollerOf(box.current);
     if (!scroller || !box.current) return;
-    const run = () => updateRef.current();
+    const run = () => updateRef.current(true);
     const offScroll = onScrollOf(scroller, run);
     // A list shown again (its tab chosen) or resized reads its window anew.
     const offResize = onResizeOf(box.current, run);
@@ -116,7 +122,7 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
         cell.setAttribute("aria-posinset", String(range.start + i + 1));
       }
     }
-    update();
+    update(false);
   });
 
   const cells: VNode[] = [];
