@@ -54,10 +54,23 @@ export function onScrollOf(el: Element, fn: () => void): () => void {
   return () => el.removeEventListener("scroll", fn);
 }
 
-/** Runs `fn` when `el` changes size (shown again after being hidden, too); a no-op where unsupported. */
-export function onResizeOf(el: Element, fn: () => void): () => void {
+/**
+ * Runs `fn` when `el` is shown again after being hidden, or its width changes (the phone turned). A
+ * change of its height alone (rows put in) is left out: the list redraws for those itself.
+ */
+export function onShownOrWidened(el: Element, fn: () => void): () => void {
   if (typeof ResizeObserver === "undefined") return () => {};
-  const o = new ResizeObserver(() => fn());
+  let width = -1;
+  let shown = false;
+  const o = new ResizeObserver((entries) => {
+    const r = entries[entries.length - 1]?.contentRect;
+    if (!r) return;
+    const nowShown = r.width > 0 || r.height > 0;
+    const changed = (nowShown && !shown) || (nowShown && r.width !== width);
+    shown = nowShown;
+    if (nowShown) width = r.width;
+    if (changed) fn();
+  });
   o.observe(el);
   return () => o.disconnect();
 }

@@ -5,7 +5,14 @@
 import { Component, type ComponentChildren, type JSX, type VNode } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { LayoutMetrics } from "../../platform/metrics.js";
-import { listViewport, onResizeOf, onScrollOf, scrollerOf, visibleRange, type VisibleRange } from "../scroll.js";
+import {
+  listViewport,
+  onScrollOf,
+  onShownOrWidened,
+  scrollerOf,
+  visibleRange,
+  type VisibleRange,
+} from "../scroll.js";
 import { MetricsContext } from "../view.js";
 
 export interface WindowedListProps<Row> {
@@ -46,17 +53,24 @@ class Slot<Row> extends Component<SlotProps<Row>> {
   }
 }
 
-/** The distance between two rows of cells: from the first cells of two rows, or one cell's height. */
+/**
+ * The distance from one row of cells to the next: the mean over the rows drawn (from the first cells
+ * of the first and the last row), or one cell's height while a single row is drawn.
+ */
 function measurePitch(m: LayoutMetrics, list: Element, shown: number, columns: number): number {
   const first = list.children[0];
   if (!first || shown === 0) return 0;
-  const next = shown > columns ? list.children[columns] : undefined;
-  const apart = next ? m.offsetTop(next, list) - m.offsetTop(first, list) : 0;
+  const rows = Math.ceil(shown / columns);
+  const last = rows > 1 ? list.children[(rows - 1) * columns] : undefined;
+  const apart = last ? (m.offsetTop(last, list) - m.offsetTop(first, list)) / (rows - 1) : 0;
   return apart > 0 ? apart : m.height(first);
 }
 
 const sameRange = (a: VisibleRange, b: VisibleRange) =>
-  a.start === b.start && a.end === b.end && Math.abs(a.before - b.before) < 1 && Math.abs(a.after - b.after) < 1;
+  a.start === b.start &&
+  a.end === b.end &&
+  Math.abs(a.before - b.before) < 1 &&
+  Math.abs(a.after - b.after) < 1;
 
 export function WindowedList<Row>(p: WindowedListProps<Row>) {
   const metrics = useContext(MetricsContext);
@@ -103,8 +117,8 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
     if (!scroller || !box.current) return;
     const run = () => updateRef.current(true);
     const offScroll = onScrollOf(scroller, run);
-    // A list shown again (its tab chosen) or resized reads its window anew.
-    const offResize = onResizeOf(box.current, run);
+    // A list shown again (its tab chosen) or made wider or narrower reads its window anew.
+    const offResize = onShownOrWidened(box.current, run);
     return () => {
       offScroll();
       offResize();
