@@ -8,6 +8,7 @@ import { DataSaverContext } from "../shell/dataSaver.js";
 import { tabStop } from "../shell/ui/tabs.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import type { CountdownCell } from "./countdown.js";
+import { CountdownDigits } from "./countdownDigits.js";
 import type { Winner } from "./goods.js";
 
 export const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
@@ -177,9 +178,7 @@ export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: st
           <span class="home-countdown-label" aria-hidden="true">
             揭晓倒计时
           </span>
-          <span class="home-countdown-digits yg-num" aria-hidden="true">
-            {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
-          </span>
+          <CountdownDigits display={cell.countdown!.display} />
         </div>
       )}
     </article>
