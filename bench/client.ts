@@ -1,12 +1,13 @@
 // The client's figures in Chromium at 4× CPU slowdown, each beside a floor measured in the same run:
-// the idle cost of the home tab, one countdown tick with its paint, and the cold start to the first
-// goods cell on a phone network with what travelled on the wire before it.
+// the idle cost of the home tab, the main thread's share of running countdowns with their rendering,
+// and the cold start to the first goods cell on a phone network with what travelled on the wire
+// before it.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { RunningShop } from "../devshop/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { startFloors, type Floors } from "./floors.js";
-import { busyShare, phoneNetwork, ratio, slowCpu, trace } from "./measure.js";
+import { busyShare, phoneNetwork, ratio, slowCpu, trace, type TraceEvent } from "./measure.js";
 import type { Bench } from "./registry.js";
 
 export const FIRST_CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
@@ -61,13 +62,18 @@ const idle: Bench = {
   },
 };
 
+/** Names of the renderer's frame work: style, layout, paint and the hand-over to the compositor. */
+const RENDERING = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "UpdateLayer"];
+const TOP = ["RunTask", "ThreadControllerImpl::RunTask"];
+
 const tick: Bench = {
   name: "tick",
-  title: "one countdown tick with 6 countdowns, including style, layout and paint, at 4× (from a trace)",
+  title:
+    "one second of 6 countdowns at 4× (from a trace): the digits run on the compositor; the main thread's once-a-second update (its timer task and the frame work it causes) per update",
   async run() {
     await withShop(async (shop, browser) => {
       const home = await busyHome(browser, shop);
-      const seconds = 5;
+      const seconds = 10;
       const events = await trace(home.cdp, () => home.page.waitForTimeout(seconds * 1000));
       await home.close();
       // The page's main thread: the renderer thread that ran the timers.
@@ -76,29 +82,81 @@ const tick: Bench = {
       for (const e of fired) byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
       const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
       const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X");
-      const top = onMain.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask");
-      const total = top.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
-      const ticks = (seconds * 1000) / 100;
-      const per = total / ticks;
-      const part = (names: string[]) =>
-        onMain.filter((e) => names.includes(e.name)).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000 / ticks;
-      console.log(
-        `   per tick: script ${part(["TimerFire"]).toFixed(2)} ms, style ${part(["UpdateLayoutTree"]).toFixed(2)} ms, layout ${part(["Layout"]).toFixed(2)} ms, paint ${part(["Paint", "PrePaint", "Layerize", "Commit"]).toFixed(2)} ms`,
+      // The outermost tasks (a task's own run nests inside the scheduler's).
+      const runs = onMain.filter((e) => TOP.includes(e.name)).sort((a, b) => a.ts - b.ts);
+      const tasks = runs.filter(
+        (t) =>
+          !runs.some(
+            (o) =>
+              o !== t &&
+              o.ts <= t.ts &&
+              t.ts + (t.dur ?? 0) <= o.ts + (o.dur ?? 0) &&
+              (o.dur ?? 0) > (t.dur ?? 0),
+          ),
       );
+      const inside = (t: TraceEvent, names: string[]) =>
+        onMain.some((e) => names.includes(e.name) && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0));
+      const taskOf = (e: TraceEvent) =>
+        tasks.find((t) => t.ts <= e.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0));
+
+      // The countdowns' update: the timer that fires once a second.
+      const fires = new Map<number, TraceEvent[]>();
+      for (const e of fired.filter((e) => `${e.pid}:${e.tid}` === main)) {
+        const id = e.args?.data?.timerId;
+        if (id !== undefined) fires.set(id, [...(fires.get(id) ?? []), e]);
+      }
+      const everySecond = [...fires.values()].filter((f) => {
+        if (f.length < seconds / 2) return false;
+        const gaps = f.slice(1).map((e, i) => (e.ts - f[i].ts) / 1000);
+        return Math.abs(median(gaps) - 1000) < 100;
+      });
+      const updates = everySecond
+        .flat()
+        .map(taskOf)
+        .filter((t): t is TraceEvent => t !== undefined);
+      // Each update's own task, and the tasks after it (up to 100 ms, until another source's script)
+      // that do frame work: an animation frame's callbacks, style, layout, paint. What the update
+      // made the renderer do.
+      let cost = 0;
+      for (const u of updates) {
+        cost += u.dur ?? 0;
+        const end = u.ts + (u.dur ?? 0);
+        for (const t of tasks) {
+          if (t.ts < end || t.ts > end + 100_000) continue;
+          const frame = inside(t, [...RENDERING, "FireAnimationFrame"]);
+          if (!frame && inside(t, ["TimerFire", "FunctionCall", "EventDispatch"])) break;
+          if (frame) cost += t.dur ?? 0;
+        }
+      }
+      const per = updates.length ? cost / 1000 / updates.length : Infinity;
       const names = new Map<string, number>();
-      for (const e of onMain) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0));
-      const heavy = [...names].sort((a, b) => b[1] - a[1]).slice(0, 10);
+      for (const u of updates)
+        for (const e of onMain)
+          if (!TOP.includes(e.name) && e.ts >= u.ts && e.ts < u.ts + (u.dur ?? 0))
+            names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0));
+      const heavy = [...names].sort((a, b) => b[1] - a[1]).slice(0, 8);
       console.log(
-        `   heaviest per tick: ${heavy.map(([n, d]) => `${n} ${(d / 1000 / ticks).toFixed(2)}`).join(", ")}`,
+        `   inside an update: ${heavy.map(([n, d]) => `${n} ${(d / 1000 / updates.length).toFixed(2)}`).join(", ")}`,
+      );
+      const total = tasks.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000;
+      const frames = tasks.filter((t) => inside(t, [...RENDERING, "FireAnimationFrame"])).length;
+      const quiet = tasks.filter(
+        (t) => !inside(t, ["TimerFire", "FunctionCall", "EventDispatch", ...RENDERING]),
       );
       console.log(
-        `   timers fired: ${fired.filter((e) => `${e.pid}:${e.tid}` === main).length} in ${seconds} s`,
+        `   once-a-second updates: ${updates.length} in ${seconds} s (${everySecond.length} timer); frames with style, layout or paint on the main thread: ${(frames / seconds).toFixed(1)} per second`,
+      );
+      console.log(
+        `   tasks running no script and drawing nothing (the animations' upkeep): ${(quiet.length / seconds).toFixed(0)} per second, ${(quiet.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000 / seconds).toFixed(2)} ms per second`,
+      );
+      console.log(
+        `   all main-thread work, every source (refresh, banner, …): ${(total / seconds).toFixed(2)} ms per second`,
       );
       line(
-        `all main-thread tasks per tick (${ticks} ticks)`,
+        `countdown update with its rendering (${updates.length})`,
         `${per.toFixed(2)} ms`,
         "≤ 2 ms",
-        per <= 2 && top.length > 0,
+        per <= 2 && updates.length >= seconds / 2,
       );
     });
   },

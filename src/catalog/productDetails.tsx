@@ -10,7 +10,7 @@ import { spokenCountdown } from "../shell/format.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { PLACES, RunningPlace, SPOKEN_MS, useTimelineEnd } from "../shell/ui/RunningDigits.js";
+import { PLACES, RunningPlace, SPOKEN_MS, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import {
   DRAW_RETRIES,
@@ -208,24 +208,22 @@ const content: PageFactory = (ctx) => {
     const to = countdownEnd.value;
     const end = useTimelineEnd(() => (to === undefined ? 0 : to - kit.serverNow()), to);
     const at = { end, stopped: to === undefined ? 0 : undefined };
+    const box = useLabel<HTMLDivElement>(spoken);
     return (
-      <div class="pd-boxes num" role="timer" aria-label={spoken}>
+      <div class="pd-boxes num" role="timer" ref={box}>
         <b aria-hidden="true">
           <RunningPlace place={PLACES.hours} {...at} />
         </b>
         <i aria-hidden="true">:</i>
         <b aria-hidden="true">
-          <RunningPlace place={PLACES.tenMinutes} {...at} />
           <RunningPlace place={PLACES.minutes} {...at} />
         </b>
         <i aria-hidden="true">:</i>
         <b aria-hidden="true">
-          <RunningPlace place={PLACES.tenSeconds} {...at} />
           <RunningPlace place={PLACES.seconds} {...at} />
         </b>
         <i aria-hidden="true">.</i>
         <b aria-hidden="true">
-          <RunningPlace place={PLACES.tenths} {...at} />
           <RunningPlace place={PLACES.hundredths} {...at} />
         </b>
       </div>

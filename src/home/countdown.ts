@@ -1,7 +1,7 @@
 // Countdowns to the announcement of sold-out periods, grouped by announcement time, and the list of
 // periods whose result is due. The digits run on the compositor; the page wakes once a second for the
 // spoken labels and at each group's deadline, when its periods become due.
-import { signal, type Signal } from "@preact/signals";
+import { batch, signal, type Signal } from "@preact/signals";
 import type { PageTimers } from "../platform/timers.js";
 import { spokenCountdown } from "../shell/format.js";
 import { SPOKEN_MS } from "../shell/ui/RunningDigits.js";
@@ -82,22 +82,23 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
   };
 
   /** Brings every countdown up to the clock: the ids at zero become pending, the rest get their label. */
-  const tick = () => {
-    stopIfIdle();
-    const t = now();
-    for (const g of groups.values()) {
-      const remaining = g.deadline - t;
-      for (const cell of g.cells) {
-        if (remaining <= 0) {
-          if (!pending.includes(cell.id)) pending.push(cell.id);
-        } else {
-          cell.display.long.value = remaining >= HOUR;
-          // A signal set to the text it holds notifies nobody: the label changes once a second.
-          cell.display.spoken.value = spokenCountdown(remaining);
+  const tick = () =>
+    batch(() => {
+      stopIfIdle();
+      const t = now();
+      for (const g of groups.values()) {
+        const remaining = g.deadline - t;
+        for (const cell of g.cells) {
+          if (remaining <= 0) {
+            if (!pending.includes(cell.id)) pending.push(cell.id);
+          } else {
+            cell.display.long.value = remaining >= HOUR;
+            // A signal set to the text it holds notifies nobody: the label changes once a second.
+            cell.display.spoken.value = spokenCountdown(remaining);
+          }
         }
       }
-    }
-  };
+    });
 
   /** A new group wakes the page at its deadline (its ids are due then) and when it falls under an hour. */
   const newGroup = (deadline: number, t: number): Group => {

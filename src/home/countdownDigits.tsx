@@ -1,6 +1,7 @@
-// The digits of a countdown cell of "即将揭晓": "mm:ss" (or "hh:mm:ss" from an hour on) and the
-// hundredths in smaller type, every place running on the compositor to the countdown's deadline.
-import { PLACES, RunningPlace, useTimelineEnd } from "../shell/ui/RunningDigits.js";
+// The countdown of a cell of "即将揭晓": its label and digits, "mm:ss" (or "hh:mm:ss" from an hour on)
+// and the hundredths in smaller type, every place running on the compositor to the deadline. Screen
+// readers get the spoken label, in whole seconds.
+import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
 import type { CountdownDisplay } from "./countdown.js";
 
 export function CountdownDigits({ display }: { display: CountdownDisplay }) {
@@ -14,14 +15,23 @@ export function CountdownDigits({ display }: { display: CountdownDisplay }) {
           <RunningPlace place={PLACES.hours} {...at} />:
         </>
       )}
-      <RunningPlace place={PLACES.tenMinutes} {...at} />
       <RunningPlace place={PLACES.minutes} {...at} />:
-      <RunningPlace place={PLACES.tenSeconds} {...at} />
       <RunningPlace place={PLACES.seconds} {...at} />.
       <small>
-        <RunningPlace place={PLACES.tenths} {...at} />
         <RunningPlace place={PLACES.hundredths} {...at} />
       </small>
     </span>
+  );
+}
+
+export function CountdownBox({ display }: { display: CountdownDisplay }) {
+  const box = useLabel<HTMLDivElement>(display.spoken);
+  return (
+    <div class="home-countdown" role="timer" ref={box}>
+      <span class="home-countdown-label" aria-hidden="true">
+        揭晓倒计时
+      </span>
+      <CountdownDigits display={display} />
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import { DataSaverContext } from "../shell/dataSaver.js";
 import { tabStop } from "../shell/ui/tabs.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import type { CountdownCell } from "./countdown.js";
-import { CountdownDigits } from "./countdownDigits.js";
+import { CountdownBox } from "./countdownDigits.js";
 import type { Winner } from "./goods.js";
 
 export const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
@@ -174,12 +174,7 @@ export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: st
       {st.kind === "result" ? (
         <ResultBlock winner={st.winner} onTap={open} />
       ) : (
-        <div class="home-countdown" role="timer" aria-label={cell.countdown!.display.spoken}>
-          <span class="home-countdown-label" aria-hidden="true">
-            揭晓倒计时
-          </span>
-          <CountdownDigits display={cell.countdown!.display} />
-        </div>
+        <CountdownBox display={cell.countdown!.display} />
       )}
     </article>
   );

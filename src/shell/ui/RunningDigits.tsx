@@ -1,41 +1,41 @@
-// Digits of a remaining time that run on the compositor. Each digit place is a window one line high
-// over a strip of its glyphs (drawn by a pseudo-element, so the element holds no text); a transform
-// animation in steps moves the strip. Its phase is set from the deadline on the document's timeline,
+// Digits of a remaining time that run on the compositor. Each place of two digits is a window one
+// line high over a strip of its glyphs (drawn by a pseudo-element, so the element holds no text); a
+// transform animation in steps moves the strip. Its phase is set from the deadline on the document's timeline,
 // never by counting ticks, so what a place shows is the remaining time at that moment, with no script,
 // style or layout work per step. All places of one countdown take their end from one clock reading:
 // a second cannot change late against its hundredths.
+import { effect, type ReadonlySignal } from "@preact/signals";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import "./runningDigits.css";
 
-/** One digit place: the milliseconds one step of it stands for, and how many values it runs through. */
+/**
+ * One place of two digits (one animation per place, not one per digit): the milliseconds one step of
+ * it stands for, and how many values it runs through.
+ */
 export interface Place {
   unit: number;
   base: number;
-  /** Characters per glyph (the hours are one place of two, 00 to 23). */
-  width: 1 | 2;
 }
 
 const HOUR = 3600_000;
 
 /** The spoken label of running digits says whole seconds: it is brought up to date once a second. */
 export const SPOKEN_MS = 1000;
+
 export const PLACES = {
-  hours: { unit: HOUR, base: 24, width: 2 },
-  tenMinutes: { unit: 600_000, base: 6, width: 1 },
-  minutes: { unit: 60_000, base: 10, width: 1 },
-  tenSeconds: { unit: 10_000, base: 6, width: 1 },
-  seconds: { unit: 1000, base: 10, width: 1 },
-  tenths: { unit: 100, base: 10, width: 1 },
-  hundredths: { unit: 10, base: 10, width: 1 },
+  hours: { unit: HOUR, base: 24 },
+  minutes: { unit: 60_000, base: 60 },
+  seconds: { unit: 1000, base: 60 },
+  hundredths: { unit: 10, base: 100 },
 } as const satisfies Record<string, Place>;
 
 /**
- * The glyphs of a strip from the top: 0 up to base − 1, and 0 once more. A place stands on glyph
+ * The glyphs of a strip from the top: 00 up to base − 1, and 00 once more. A place stands on glyph
  * `floor(r / unit) mod base` for r ms left; the last glyph is where it stands in the instant r is a
  * whole round (as at the very end), so no step shows an empty window.
  */
 export function glyphs(p: Place): string[] {
-  return [...Array.from({ length: p.base }, (_, i) => i), 0].map((i) => String(i).padStart(p.width, "0"));
+  return [...Array.from({ length: p.base }, (_, i) => i), 0].map((i) => String(i).padStart(2, "0"));
 }
 
 /** The glyph a place shows with `left` ms to go. */
@@ -57,6 +57,17 @@ function timelineNow(doc: Document | undefined): number {
  */
 export function useTimelineEnd(left: () => number, key: unknown): number {
   return useMemo(() => timelineNow(typeof document === "undefined" ? undefined : document) + left(), [key]);
+}
+
+/**
+ * The spoken label of running digits, written on the element in the task that changes it. (A signal
+ * handed over as a property is written a few microtasks later through the view's deferred updates:
+ * more work each second for a text that needs nothing else redrawn.)
+ */
+export function useLabel<T extends Element>(label: ReadonlySignal<string>) {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => effect(() => void ref.current?.setAttribute("aria-label", label.value)), [label]);
+  return ref;
 }
 
 export interface PlaceProps {
