@@ -1,13 +1,12 @@
 // The client's figures in Chromium at 4× CPU slowdown, each beside a floor measured in the same run:
-// the idle cost of the home tab, the main thread's share of running countdowns with their rendering,
-// and the cold start to the first goods cell on a phone network with what travelled on the wire
-// before it.
+// the idle cost of the home tab, and the cold start to the first goods cell on a phone network with
+// what travelled on the wire before it. (Running countdowns: tick.ts.)
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { RunningShop } from "../devshop/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { startFloors, type Floors } from "./floors.js";
-import { busyShare, phoneNetwork, ratio, slowCpu, trace, type TraceEvent } from "./measure.js";
+import { busyShare, phoneNetwork, ratio, slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
 
 export const FIRST_CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
@@ -23,7 +22,7 @@ async function withFloors<T>(fn: (shop: RunningShop, browser: Browser, floors: F
 }
 
 /** The home tab with 40 goods, 6 countdowns two hours away and the notice box moving, settled. */
-async function busyHome(
+export async function busyHome(
   browser: Browser,
   shop: RunningShop,
 ): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
@@ -58,106 +57,6 @@ const idle: Bench = {
       await home.close();
       line("floor: static page", pct(floor), "-", true);
       line("home tab", pct(share), "≤ 3 %", share <= 0.03);
-    });
-  },
-};
-
-/** Names of the renderer's frame work: style, layout, paint and the hand-over to the compositor. */
-const RENDERING = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "UpdateLayer"];
-const TOP = ["RunTask", "ThreadControllerImpl::RunTask"];
-
-const tick: Bench = {
-  name: "tick",
-  title:
-    "one second of 6 countdowns at 4× (from a trace): the digits run on the compositor; the main thread's once-a-second update (its timer task and the frame work it causes) per update",
-  async run() {
-    await withShop(async (shop, browser) => {
-      const home = await busyHome(browser, shop);
-      const seconds = 10;
-      const events = await trace(home.cdp, () => home.page.waitForTimeout(seconds * 1000));
-      await home.close();
-      // The page's main thread: the renderer thread that ran the timers.
-      const fired = events.filter((e) => e.name === "TimerFire");
-      const byThread = new Map<string, number>();
-      for (const e of fired) byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
-      const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
-      const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X");
-      // The outermost tasks (a task's own run nests inside the scheduler's).
-      const runs = onMain.filter((e) => TOP.includes(e.name)).sort((a, b) => a.ts - b.ts);
-      const tasks = runs.filter(
-        (t) =>
-          !runs.some(
-            (o) =>
-              o !== t &&
-              o.ts <= t.ts &&
-              t.ts + (t.dur ?? 0) <= o.ts + (o.dur ?? 0) &&
-              (o.dur ?? 0) > (t.dur ?? 0),
-          ),
-      );
-      const inside = (t: TraceEvent, names: string[]) =>
-        onMain.some((e) => names.includes(e.name) && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0));
-      const taskOf = (e: TraceEvent) =>
-        tasks.find((t) => t.ts <= e.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0));
-
-      // The countdowns' update: the timer that fires once a second.
-      const fires = new Map<number, TraceEvent[]>();
-      for (const e of fired.filter((e) => `${e.pid}:${e.tid}` === main)) {
-        const id = e.args?.data?.timerId;
-        if (id !== undefined) fires.set(id, [...(fires.get(id) ?? []), e]);
-      }
-      const everySecond = [...fires.values()].filter((f) => {
-        if (f.length < seconds / 2) return false;
-        const gaps = f.slice(1).map((e, i) => (e.ts - f[i].ts) / 1000);
-        return Math.abs(median(gaps) - 1000) < 100;
-      });
-      const updates = everySecond
-        .flat()
-        .map(taskOf)
-        .filter((t): t is TraceEvent => t !== undefined);
-      // Each update's own task, and the tasks after it (up to 100 ms, until another source's script)
-      // that do frame work: an animation frame's callbacks, style, layout, paint. What the update
-      // made the renderer do.
-      let cost = 0;
-      for (const u of updates) {
-        cost += u.dur ?? 0;
-        const end = u.ts + (u.dur ?? 0);
-        for (const t of tasks) {
-          if (t.ts < end || t.ts > end + 100_000) continue;
-          const frame = inside(t, [...RENDERING, "FireAnimationFrame"]);
-          if (!frame && inside(t, ["TimerFire", "FunctionCall", "EventDispatch"])) break;
-          if (frame) cost += t.dur ?? 0;
-        }
-      }
-      const per = updates.length ? cost / 1000 / updates.length : Infinity;
-      const names = new Map<string, number>();
-      for (const u of updates)
-        for (const e of onMain)
-          if (!TOP.includes(e.name) && e.ts >= u.ts && e.ts < u.ts + (u.dur ?? 0))
-            names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0));
-      const heavy = [...names].sort((a, b) => b[1] - a[1]).slice(0, 8);
-      console.log(
-        `   inside an update: ${heavy.map(([n, d]) => `${n} ${(d / 1000 / updates.length).toFixed(2)}`).join(", ")}`,
-      );
-      const total = tasks.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000;
-      const frames = tasks.filter((t) => inside(t, [...RENDERING, "FireAnimationFrame"])).length;
-      const quiet = tasks.filter(
-        (t) => !inside(t, ["TimerFire", "FunctionCall", "EventDispatch", ...RENDERING]),
-      );
-      console.log(
-        `   once-a-second updates: ${updates.length} in ${seconds} s (${everySecond.length} timer); frames with style, layout or paint on the main thread: ${(frames / seconds).toFixed(1)} per second`,
-      );
-      console.log(
-        `   tasks running no script and drawing nothing (the animations' upkeep): ${(quiet.length / seconds).toFixed(0)} per second, ${(quiet.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000 / seconds).toFixed(2)} ms per second`,
-      );
-      console.log(
-        `   all main-thread work, every source (refresh, banner, …): ${(total / seconds).toFixed(2)} ms per second`,
-      );
-      line(
-        `countdown update with its rendering (${updates.length})`,
-        `${per.toFixed(2)} ms`,
-        "≤ 2 ms",
-        per <= 2 && updates.length >= seconds / 2,
-      );
     });
   },
 };
@@ -241,4 +140,4 @@ const start: Bench = {
   },
 };
 
-export const clientBenches: Bench[] = [idle, tick, start];
+export const clientBenches: Bench[] = [idle, start];

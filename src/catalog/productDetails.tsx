@@ -6,11 +6,11 @@ import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy
 import type { PageFactory } from "../platform/page.js";
 import { drawRules } from "../service/contract/draw.js";
 import { given, id, list, num, record, sameId, text } from "../service/read.js";
-import { spokenCountdown } from "../shell/format.js";
+import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { PLACES, RunningPlace, SPOKEN_MS, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
+import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import {
   DRAW_RETRIES,
@@ -206,7 +206,7 @@ const content: PageFactory = (ctx) => {
 
   const Boxes = () => {
     const to = countdownEnd.value;
-    const end = useTimelineEnd(() => (to === undefined ? 0 : to - kit.serverNow()), to);
+    const end = useTimelineEnd(() => (to === undefined ? 0 : to - kit.serverNow()), [to]);
     const at = { end, stopped: to === undefined ? 0 : undefined };
     const box = useLabel<HTMLDivElement>(spoken);
     return (

@@ -3,8 +3,7 @@
 // spoken labels and at each group's deadline, when its periods become due.
 import { batch, signal, type Signal } from "@preact/signals";
 import type { PageTimers } from "../platform/timers.js";
-import { spokenCountdown } from "../shell/format.js";
-import { SPOKEN_MS } from "../shell/ui/RunningDigits.js";
+import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
 
 const HOUR = 60 * 60 * 1000;
 

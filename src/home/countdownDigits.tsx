@@ -5,7 +5,7 @@ import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/Runn
 import type { CountdownDisplay } from "./countdown.js";
 
 export function CountdownDigits({ display }: { display: CountdownDisplay }) {
-  const end = useTimelineEnd(display.left, display.deadline.value);
+  const end = useTimelineEnd(display.left, [display, display.deadline.value]);
   const stopped = display.stopped.value;
   const at = { end, stopped };
   return (

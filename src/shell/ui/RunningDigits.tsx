@@ -19,9 +19,6 @@ export interface Place {
 
 const HOUR = 3600_000;
 
-/** The spoken label of running digits says whole seconds: it is brought up to date once a second. */
-export const SPOKEN_MS = 1000;
-
 export const PLACES = {
   hours: { unit: HOUR, base: 24 },
   minutes: { unit: 60_000, base: 60 },
@@ -53,10 +50,10 @@ function timelineNow(doc: Document | undefined): number {
 
 /**
  * Where a countdown ends on the document's timeline, from one reading of both clocks. `left()` is
- * read again only when `key` changes (a new countdown, or one re-anchored).
+ * read again only when one of `deps` changes (another countdown, or the same one given its deadline).
  */
-export function useTimelineEnd(left: () => number, key: unknown): number {
-  return useMemo(() => timelineNow(typeof document === "undefined" ? undefined : document) + left(), [key]);
+export function useTimelineEnd(left: () => number, deps: unknown[]): number {
+  return useMemo(() => timelineNow(typeof document === "undefined" ? undefined : document) + left(), deps);
 }
 
 /**
