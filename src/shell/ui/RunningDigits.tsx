@@ -1,9 +1,9 @@
 // Digits of a remaining time that run on the compositor. Each place of two digits is a window one
 // line high over a strip of its glyphs (drawn by a pseudo-element, so the element holds no text); a
-// transform animation in steps moves the strip. Its phase is set from the deadline on the document's timeline,
-// never by counting ticks, so what a place shows is the remaining time at that moment, with no script,
-// style or layout work per step. All places of one countdown take their end from one clock reading:
-// a second cannot change late against its hundredths.
+// transform animation in steps moves the strip. Its phase is set from the deadline on the document's
+// timeline, never by counting ticks, so what a place shows is the remaining time at that moment, with
+// no script, style or layout work per step. All places of one countdown take their end from one clock
+// reading: a second cannot change late against its hundredths.
 import { effect, type ReadonlySignal } from "@preact/signals";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import "./runningDigits.css";
