@@ -6,7 +6,6 @@
 // reading: a second cannot change late against its hundredths.
 import { effect, type ReadonlySignal } from "@preact/signals";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import "./runningDigits.css";
 
 /**
  * One place of two digits (one animation per place, not one per digit): the milliseconds one step of
