@@ -9,6 +9,7 @@ import { tabStop } from "../shell/ui/tabs.js";
 import { WindowedList } from "../shell/ui/WindowedList.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import type { CountdownCell } from "./countdown.js";
+import { CountdownBox } from "./countdownDigits.js";
 import type { Winner } from "./goods.js";
 
 export const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
@@ -182,14 +183,7 @@ export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: st
       {st.kind === "result" ? (
         <ResultBlock winner={st.winner} onTap={open} />
       ) : (
-        <div class="home-countdown" role="timer" aria-label={cell.countdown!.display.spoken}>
-          <span class="home-countdown-label" aria-hidden="true">
-            揭晓倒计时
-          </span>
-          <span class="home-countdown-digits yg-num" aria-hidden="true">
-            {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
-          </span>
-        </div>
+        <CountdownBox display={cell.countdown!.display} />
       )}
     </article>
   );

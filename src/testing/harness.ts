@@ -383,8 +383,9 @@ let current: App | undefined;
 /** Boots the app with fake timers; call `closeApp()` (or use `useApp`) after the test. */
 export async function bootApp(o: BootOptions = {}): Promise<App> {
   current?.dispose();
+  // The document's timeline, which animations run on, reads `performance`: it keeps time with the rest.
   vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
     now: o.now ?? new Date("2026-06-01T10:00:00+08:00"),
   });
   const app = new App(o.shop ?? new FakeShop(), o);
