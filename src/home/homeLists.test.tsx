@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { announced, counting, goods, HOME, homeShop, range } from "./fixtures.js";
+import { shownDigits } from "../testing/shownDigits.js";
 
 process.env.TZ = "Asia/Shanghai";
 afterEach(closeApp);
@@ -45,7 +46,10 @@ describe("windowed home lists", () => {
   test("a countdown scrolled away and back shows the time left now", async () => {
     const cells = [...range(1, 6).map((i) => counting(i, 600000)), ...range(7, 20).map((i) => announced(i))];
     const app = await boot(homeShop({ lists: { 90: [cells] } }));
-    const digits = () => app.find('[data-id="1"] .home-countdown-digits', HOME)?.textContent;
+    const digits = () => {
+      const el = app.find('[data-id="1"] .home-countdown-digits', HOME);
+      return el ? shownDigits(el) : undefined;
+    };
     expect(digits()).toBe("10:00.00");
     const scroller = app.get(".yg-scroll", HOME);
     await app.scrollTo(scroller, 2500, { height: 10000, client: 600 });
