@@ -58,10 +58,13 @@ export function setPage(rt: PaneHost, set: SetRec, i: number): PageRec | undefin
   return p.slot.page;
 }
 
-/** Shown or at rest: what screen readers, the keyboard and the page's periodic work see. */
+/**
+ * Shown or at rest: what screen readers and the page's periodic work see. A page at rest is also
+ * out of the tab order once it stops rendering (`yg-offstage`); `inert` is not used, since
+ * toggling it restyles the whole page on every switch.
+ */
 function mark(p: SetPage, shown: boolean): void {
   p.el.setAttribute("aria-hidden", shown ? "false" : "true");
-  p.el.toggleAttribute("inert", !shown);
   if (shown) delete p.el.dataset.resting;
   else p.el.dataset.resting = "";
 }
