@@ -167,7 +167,7 @@ describe("a tab switch", () => {
       characterData: true,
     });
     await app.tapText("购物车", { window: "index" });
-    await app.advance(400); // the slide, and the pane that left stops rendering
+    await app.advance(600); // the slide, and the pane that left stops rendering
     await app.flush();
     observer.disconnect();
     expect([...touched].sort()).toEqual(["pane 0", "pane 2", "tab 0", "tab 2"]);

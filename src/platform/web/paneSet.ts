@@ -40,7 +40,10 @@ const SLIDE_MS = 250;
 /** How long the pages of a set wait for the browser to be idle before they are built anyway. */
 export const IDLE_BUILD_MS = 2000;
 
-const parked = (i: number, shown: number) => (i < shown ? "translateX(-100%)" : "translateX(100%)");
+/** Beside the page shown, on the side of page `i`: where a page slides in from or out to. */
+const beside = (i: number, shown: number) => (i < shown ? "translateX(-100%)" : "translateX(100%)");
+/** Where a page out of view rests: one place for all, so a switch never moves the others. */
+const PARKED = "translateX(100%)";
 
 /**
  * The page of the set at `i`, built now if it was not yet (its code loads, it starts, and calls
@@ -69,21 +72,36 @@ function mark(p: SetPage, shown: boolean): void {
   else p.el.dataset.resting = "";
 }
 
-/** A page that may come into view renders; one out of view skips rendering, its state kept. */
+/** A page that may come into view renders. */
 function onstage(p: SetPage): void {
-  clearTimeout(p.offstageTimer);
-  p.offstageTimer = undefined;
   p.el.classList.remove("yg-offstage");
 }
 
-function offstage(set: SetRec, p: SetPage, afterMs: number): void {
-  clearTimeout(p.offstageTimer);
-  const apply = () => {
-    p.offstageTimer = undefined;
-    if (set.pages[set.index] !== p && !set.dragged) p.el.classList.add("yg-offstage");
-  };
-  if (afterMs === 0) apply();
-  else p.offstageTimer = setTimeout(apply, afterMs);
+/** Sets an inline style property only when it changes, so a page left as it was is not touched. */
+function put(el: HTMLElement, prop: "transform" | "zIndex" | "willChange", value: string): void {
+  if (el.style[prop] !== value) el.style[prop] = value;
+}
+
+/**
+ * Once a slide is over, every page is where it rests: the shown one in view on top, the others
+ * parked out of view and not rendering (their state kept). Only what differs is written.
+ */
+function settle(set: SetRec, tries = 0): void {
+  clearTimeout(set.settleTimer);
+  set.settleTimer = undefined;
+  if (set.dragged) return;
+  // A slide the browser started late is let to end first, a little while at most.
+  if (tries > 0 && set.pages.some((p) => p.anim?.playState === "running")) {
+    set.settleTimer = setTimeout(() => settle(set, tries - 1), 50);
+    return;
+  }
+  set.z = 1;
+  set.pages.forEach((p, i) => {
+    const shown = i === set.index;
+    put(p.el, "zIndex", shown ? "1" : "");
+    put(p.el, "transform", shown ? "none" : PARKED);
+    if (!shown && !p.el.classList.contains("yg-offstage")) p.el.classList.add("yg-offstage");
+  });
 }
 
 /**
@@ -93,8 +111,8 @@ function offstage(set: SetRec, p: SetPage, afterMs: number): void {
 function slide(p: SetPage, from: string, to: string): void {
   p.anim?.cancel();
   p.anim = undefined;
-  p.el.style.willChange = "";
-  p.el.style.transform = to;
+  put(p.el, "willChange", "");
+  put(p.el, "transform", to);
   if (from !== to && typeof p.el.animate === "function")
     p.anim = p.el.animate([{ transform: from }, { transform: to }], {
       duration: SLIDE_MS,
@@ -104,12 +122,8 @@ function slide(p: SetPage, from: string, to: string): void {
 
 /** Puts the set's pages where they rest, the shown one in view; only it is built and renders. */
 function layoutSet(set: SetRec): void {
-  set.pages.forEach((p, i) => {
-    const shown = i === set.index;
-    p.el.style.transform = shown ? "none" : parked(i, set.index);
-    mark(p, shown);
-    if (!shown) offstage(set, p, 0);
-  });
+  set.pages.forEach((p, i) => mark(p, i === set.index));
+  settle(set);
 }
 
 /** While a finger drags: the shown page `px` off, its neighbours beside it, built and rendering. */
@@ -206,6 +220,7 @@ export function openSet(rt: PaneHost, owner: PageRec, o: PaneSetOptions): void {
     owner: owner.slot,
     stopDrag: () => {},
     dragged: false,
+    z: 1,
   };
   win.sets.set(o.name, set);
   for (const p of o.pages) {
@@ -223,8 +238,9 @@ export function openSet(rt: PaneHost, owner: PageRec, o: PaneSetOptions): void {
 }
 
 /**
- * Shows page `index`, built first if it was not: it slides in as the one shown before slides out,
- * and no other page is touched. After a drag, the pages it moved go back where they rest.
+ * Shows page `index`, built first if it was not. On a tap it slides in over the page shown before,
+ * which stays as it is until it is covered, so no other page is touched (nor painted again). After
+ * a drag, the pages it moved slide back to where they rest.
  */
 export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: boolean): void {
   if (index < 0 || index >= set.pages.length) return;
@@ -235,17 +251,18 @@ export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: b
   set.index = index;
   const shown = set.pages[index];
   setPage(rt, set, index);
-  slide(shown, dragged ? shown.el.style.transform : parked(index, old), "none");
-  mark(shown, true);
   onstage(shown);
-  const out = dragged ? [old - 1, old, old + 1] : [old];
-  for (const i of out) {
-    const p = set.pages[i];
-    if (!p || i === index) continue;
-    slide(p, p.el.style.transform, parked(i, index));
-    mark(p, false);
-    offstage(set, p, SLIDE_MS + 10);
-  }
+  put(shown.el, "zIndex", String(++set.z));
+  slide(shown, dragged ? shown.el.style.transform : beside(index, old), "none");
+  mark(shown, true);
+  if (index !== old) mark(set.pages[old], false);
+  if (dragged)
+    for (const i of [old - 1, old, old + 1]) {
+      const p = set.pages[i];
+      if (p && i !== index) slide(p, p.el.style.transform, beside(i, index));
+    }
+  clearTimeout(set.settleTimer);
+  set.settleTimer = setTimeout(() => settle(set, 4), SLIDE_MS + 10);
   rt.wake();
   if (index !== old && report) rt.event(set.owner.page, () => set.onChange(index));
 }
@@ -266,8 +283,6 @@ export function buildWhenIdle(rt: PaneHost, set: SetRec): void {
 export function endSet(rt: PaneHost, set: SetRec): void {
   set.stopDrag();
   set.idle?.();
-  for (const p of set.pages) {
-    clearTimeout(p.offstageTimer);
-    if (p.slot) rt.endPage(p.slot.page);
-  }
+  clearTimeout(set.settleTimer);
+  for (const p of set.pages) if (p.slot) rt.endPage(p.slot.page);
 }

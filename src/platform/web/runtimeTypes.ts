@@ -90,10 +90,8 @@ export interface SetPage {
   key: string;
   el: HTMLElement;
   slot?: Slot;
-  /** Its slide, while one runs. */
+  /** Its last slide. */
   anim?: Animation;
-  /** Until it stops rendering, after it slid out of view. */
-  offstageTimer?: ReturnType<typeof setTimeout>;
 }
 
 export interface SetRec {
@@ -106,6 +104,10 @@ export interface SetRec {
   stopDrag: () => void;
   /** A drag has moved the pages and they are not back where they rest. */
   dragged: boolean;
+  /** The stacking order a page sliding in takes, above every page it covers. */
+  z: number;
+  /** Until the pages are put where they rest, after a slide. */
+  settleTimer?: ReturnType<typeof setTimeout>;
   /** Cancels the idle build of the pages not built yet, once it is asked for. */
   idle?: () => void;
 }
