@@ -216,6 +216,8 @@ export class App {
   /** Root element of a page (a window's main page, a pane, or a tab pane). */
   root(window: string, pane?: string): HTMLElement {
     const r = this.rt.pageRoot(window, pane);
+    if (!r && pane && this.rt.windowElement(window)?.querySelector(`[data-pane="${pane}"]`))
+      throw new Error(`tab pane ${pane} is not built yet: show its tab first, or await app.buildTabs()`);
     if (!r) throw new Error(`no page ${window}${pane ? "/" + pane : ""}; open: ${this.windows().join(", ")}`);
     return r;
   }
