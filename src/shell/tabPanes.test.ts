@@ -175,4 +175,30 @@ describe("a tab switch", () => {
     expect(pages.map((p) => p.getAttribute("aria-hidden"))).toEqual(["true", "true", "false", "true"]);
     expect(pages.map((p) => p.style.willChange)).toEqual(["", "", "", ""]);
   });
+
+  test.each<[string, (app: App) => Promise<void>, number]>([
+    [
+      "taps in quick succession",
+      async (app) => {
+        await app.tapText("购物车", { window: "index" });
+        await app.tapText("我", { window: "index" });
+        await app.tapText("幸运开奖", { window: "index" });
+      },
+      1,
+    ],
+    ["a drag let go short of a quarter", (app) => app.swipe(-20), 0],
+    ["a drag past a quarter", (app) => app.swipe(-150), 1],
+    ["a drag towards no page, at the first tab", (app) => app.swipe(150), 0],
+  ])("after %s, only the tab shown renders and every other one rests", async (_n, act, shown) => {
+    const app = await bootApp({ shop: fullShop() });
+    await app.buildTabs();
+    await act(app);
+    await app.advance(600);
+    const pages = [...app.get("[data-paneset=content]", { window: "index" }).children] as HTMLElement[];
+    expect(selectedTab(app)).toBe(["首页", "幸运开奖", "购物车", "我"][shown]);
+    expect(pages.map((p) => !p.classList.contains("yg-offstage"))).toEqual(pages.map((_, i) => i === shown));
+    expect(pages.map((p) => p.style.transform === "none")).toEqual(pages.map((_, i) => i === shown));
+    expect(pages.map((p) => p.style.willChange)).toEqual(["", "", "", ""]);
+    expect(pages.filter((p) => p.dataset.resting === undefined)).toEqual([pages[shown]]);
+  });
 });
