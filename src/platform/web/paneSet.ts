@@ -267,13 +267,18 @@ export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: b
   if (index !== old && report) rt.event(set.owner.page, () => set.onChange(index));
 }
 
-/** Builds the pages of the set not built yet, one each time the browser is idle. */
+/**
+ * Builds the pages of the set not built yet, one each time the browser is idle and the one before
+ * has started, so their code and first renders come one after another rather than in one burst.
+ */
 export function buildWhenIdle(rt: PaneHost, set: SetRec): void {
   if (set.idle) return;
   const next = () => {
+    if (!set.win.open) return;
+    const starting = set.pages.some((p) => p.slot && !p.slot.page.ready && !p.slot.page.closed);
     const i = set.pages.findIndex((p) => !p.slot);
-    if (i < 0 || !set.win.open) return;
-    setPage(rt, set, i);
+    if (i < 0) return;
+    if (!starting) setPage(rt, set, i);
     set.idle = rt.idle(next, IDLE_BUILD_MS);
   };
   set.idle = rt.idle(next, IDLE_BUILD_MS);
