@@ -102,6 +102,69 @@ describe("the 24-hour popularity", () => {
   });
 });
 
+describe("every page as computed from scratch", () => {
+  // 26 goods in 3 categories; purchases spread over 30 hours, some just inside and some just past the
+  // 24-hour edge, some selling a period out (the next one opens); the clock moves in whole seconds.
+  async function shopWithHistory(): Promise<{ now: number; start: number }> {
+    t = await testShop();
+    const { shop, clock } = t;
+    const uids = await Promise.all([1, 2, 3].map(() => shop.admin.user()));
+    const start = clock.now();
+    const pids = Array.from({ length: 26 }, (_, i) =>
+      addGoods(shop, { total: 6 + (i % 5) * 3, cateid: 1 + (i % 3) }),
+    );
+    for (let k = 0; k < 60; k++) {
+      clock.t = start + Math.floor((k * 30 * HOUR) / 60);
+      const pid = pids[(k * 11) % pids.length];
+      const left = (
+        shop.ctx.db.prepare("SELECT zongrenshu - canyurenshu AS n FROM periods WHERE id = ?").get(pid) as {
+          n: number;
+        }
+      ).n;
+      if (left > 0) shop.admin.buy(pid, uids[k % 3], k % 7 === 0 ? left : 1 + (k % 4));
+      if (k % 9 === 0) await ids(20); // the cut moves along the way, not only at the end
+    }
+    // purchases 1 s inside and exactly at the edge once the clock reaches its end
+    const end = start + 31 * HOUR;
+    clock.t = end - 24 * HOUR + 1000;
+    shop.admin.buy(pids[1], uids[0], 1);
+    clock.t = end - 24 * HOUR;
+    shop.admin.buy(pids[2], uids[1], 2);
+    clock.t = end;
+    return { now: end, start };
+  }
+
+  test.each([
+    ["progress", 10, 0],
+    ["progress in a category", 10, 2],
+    ["24-hour popularity", 20, 0],
+    ["24-hour popularity in a category", 20, 3],
+  ] as const)("%s", async (_, select, cateid) => {
+    const { now } = await shopWithHistory();
+    const db = t!.shop.ctx.db;
+    const selling = db
+      .prepare(
+        `SELECT p.id, p.canyurenshu * 1.0 / p.zongrenshu AS share, g.cateid,
+                COALESCE((SELECT SUM(gonumber) FROM purchases WHERE period_id = p.id AND time_ms > ?), 0) AS sold
+           FROM periods p JOIN goods g ON g.id = p.sid WHERE p.canyurenshu < p.zongrenshu`,
+      )
+      .all(now - 24 * HOUR) as { id: number; share: number; cateid: number; sold: number }[];
+    const want = selling
+      .filter((r) => !cateid || r.cateid === cateid)
+      .sort((a, b) => (select === 10 ? b.share - a.share || a.id - b.id : b.sold - a.sold || b.id - a.id))
+      .map((r) => r.id);
+    expect(new Set(selling.map((r) => r.sold)).size).toBeGreaterThan(3);
+    const got: number[] = [];
+    const pages = Math.ceil(want.length / 10);
+    for (let page = 1; page <= pages + 1; page++) {
+      const r = await t!.call("/rest/shop/glist.json", { cateid, select, page });
+      expect(r.totalPage).toBe(pages);
+      got.push(...(r.shoplist as { id: number }[]).map((g) => g.id));
+    }
+    expect(got).toEqual(want);
+  });
+});
+
 test("a category's list holds its goods only, in the same order, and follows goods moved to another", async () => {
   t = await testShop();
   const { shop } = t;

@@ -50,18 +50,31 @@ export function goodsPage(
     args.push(q.cateid);
   }
   const cond = where.join(" AND ");
-  // The count needs no goods: it is read from the selling periods' indexes alone.
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as {
-    n: number;
-  };
-  // The page's ids first, from the bare tables in list order; the full records (with their winner
-  // lookups) only for those, not for every row the order or the offset passes over.
+  const total =
+    q.select === glistSelect.announcing
+      ? (statement(db, `SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as { n: number }).n
+      : sellingCount(db, q.cateid);
+  // The page's ids first, from the bare tables in list order (the goods only for an order by their
+  // fields); the full records (with their winner lookups) only for those, not for every row the order
+  // or the offset passes over.
+  const from = /\bg\./.test(order) ? "periods p JOIN goods g ON g.id = p.sid" : "periods p";
   const rows = statement(
     db,
-    `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}
+    `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM ${from} WHERE ${cond}
        ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
   ).all(...args, q.limit, q.offset) as PeriodRow[];
-  return { rows, total: n };
+  return { rows, total };
+}
+
+/**
+ * The number of periods on sale, in one category or (0) in the whole shop, from the kept counts: a
+ * category's own, or the sum over the categories.
+ */
+export function sellingCount(db: DB, cateid: number): number {
+  return cateid
+    ? ((statement(db, "SELECT n FROM selling_counts WHERE cateid = ?").pluck().get(cateid) as
+        number | undefined) ?? 0)
+    : (statement(db, "SELECT COALESCE(SUM(n), 0) FROM selling_counts").pluck().get() as number);
 }
 
 /** Periods counting down to their announcement at `nowSec`, soonest first. */
