@@ -27,6 +27,7 @@ const SECONDS = 2;
 const WARM_SECONDS = 1;
 const CONNECTIONS = 20;
 const GOAL = 0.8;
+const CATEGORIES = 4;
 
 /** One run of the generator in a process started for it (the search benchmark's way). */
 export async function load(url: string, body: string, connections = CONNECTIONS): Promise<LoadResult> {
@@ -56,8 +57,10 @@ class Generator {
 }
 
 /**
- * A shop of `goods` goods in 8 categories, each period partly sold by a few buyers over the two days
+ * A shop of `goods` goods in 4 categories, each period partly sold by a few buyers over the two days
  * before now; once filled, its clock is the real one, so the 24-hour window moves during the runs.
+ * Every list measured fills its page in both shops (a category of the small one holds 10 goods), so
+ * the two replies are alike in size.
  */
 async function shopOf(goods: number): Promise<RunningShop> {
   let t = Date.now() - 48 * 3600 * 1000;
@@ -72,7 +75,7 @@ async function shopOf(goods: number): Promise<RunningShop> {
   shop.ctx.db.transaction(() => {
     for (let i = 0; i < goods; i++) {
       const total = 50 + ((i * 37) % 400);
-      const pid = addGoods(shop, { total, cateid: 1 + (i % 8), title: `商品 ${i}` });
+      const pid = addGoods(shop, { total, cateid: 1 + (i % CATEGORIES), title: `商品 ${i}` });
       for (let k = 0; k < 3; k++) {
         t += (48 * 3600 * 1000) / (goods * 3);
         shop.admin.buy(pid, buyers[(i + k) % 4], 1 + ((i * 13 + k * 7) % Math.floor(total / 4)));
