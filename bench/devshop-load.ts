@@ -22,7 +22,7 @@ const GEN = fileURLToPath(new URL("./loadGen.ts", import.meta.url));
 const TSX = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
 
 const SIZES = [40, 2000] as const;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SECONDS = 2;
 const WARM_SECONDS = 1;
 const CONNECTIONS = 20;

@@ -1,5 +1,6 @@
 // The goods lists' orders that the service keeps at scale: progress and the 24-hour popularity.
 import { afterEach, describe, expect, test } from "vitest";
+import { goodsPageQuery } from "./shopQueries.js";
 import { addGoods, testShop, type TestShop } from "./test/helpers.js";
 
 let t: TestShop | undefined;
@@ -188,22 +189,26 @@ test("a category's list holds its goods only, in the same order, and follows goo
   expect((await t.call("/rest/shop/glist.json", { cateid: 2, select: 10, page: 1 })).totalPage).toBe(1);
 });
 
-test("the list orders are read from indexes, not sorted per request", async () => {
-  t = await testShop();
-  const db = t.shop.ctx.db;
-  const plan = (order: string) =>
-    (
-      db
-        .prepare(
-          `EXPLAIN QUERY PLAN SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid
-            WHERE p.canyurenshu < p.zongrenshu ORDER BY ${order} LIMIT 10`,
-        )
-        .all() as { detail: string }[]
-    )
-      .map((r) => r.detail)
-      .join("; ");
-  expect.soft(plan("(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id")).toMatch(/periods_progress/);
-  expect.soft(plan("p.sold_24h DESC, p.id DESC")).toMatch(/periods_popular/);
-  for (const order of ["(p.canyurenshu * 1.0 / p.zongrenshu) DESC, p.id", "p.sold_24h DESC, p.id DESC"])
-    expect(plan(order)).not.toMatch(/TEMP B-TREE/);
+describe("the lists' statements read their order from indexes, not sorted per request", () => {
+  test.each([
+    ["progress", 10, 0, "periods_progress"],
+    ["progress in a category", 10, 3, "periods_cate_progress"],
+    ["24-hour popularity", 20, 0, "periods_popular"],
+    ["24-hour popularity in a category", 20, 3, "periods_cate_popular"],
+  ] as const)("%s", async (_, select, cateid, index) => {
+    t = await testShop();
+    const db = t.shop.ctx.db;
+    const { sql, args } = goodsPageQuery({ select, cateid, nowMs: t.clock.now() });
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args, 10, 30) as {
+      id: number;
+      parent: number;
+      detail: string;
+    }[];
+    // The page's ids: the subquery and what it contains (the ten records are then sorted on their own).
+    const inner = new Set(plan.filter((r) => /LIST SUBQUERY/.test(r.detail)).map((r) => r.id));
+    for (const r of plan) if (inner.has(r.parent)) inner.add(r.id);
+    const details = plan.filter((r) => inner.has(r.id)).map((r) => r.detail);
+    expect(details.join("; ")).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    expect(details.join("; ")).not.toMatch(/TEMP B-TREE|\b(g|goods)\b/);
+  });
 });

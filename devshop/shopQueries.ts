@@ -26,11 +26,15 @@ export function recentWinners(db: DB, limit: number) {
   ).all(limit) as { id: number; username: string; qishu: number; title: string }[];
 }
 
-/** One page of a goods list and the number of periods in the whole list. */
-export function goodsPage(
-  db: DB,
-  q: { select: GlistSelect; cateid: number; nowMs: number; limit: number; offset: number },
-): { rows: PeriodRow[]; total: number } {
+/**
+ * The statement of one page of a goods list (its parameters: `args`, then the page's size and offset),
+ * and the condition of the whole list.
+ */
+export function goodsPageQuery(q: { select: GlistSelect; cateid: number; nowMs: number }): {
+  sql: string;
+  cond: string;
+  args: number[];
+} {
   const where: string[] = [];
   const args: number[] = [];
   let order: string;
@@ -50,19 +54,26 @@ export function goodsPage(
     args.push(q.cateid);
   }
   const cond = where.join(" AND ");
-  const total =
-    q.select === glistSelect.announcing
-      ? (statement(db, `SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as { n: number }).n
-      : sellingCount(db, q.cateid);
   // The page's ids first, from the bare tables in list order (the goods only for an order by their
   // fields); the full records (with their winner lookups) only for those, not for every row the order
   // or the offset passes over.
   const from = /\bg\./.test(order) ? "periods p JOIN goods g ON g.id = p.sid" : "periods p";
-  const rows = statement(
-    db,
-    `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM ${from} WHERE ${cond}
-       ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
-  ).all(...args, q.limit, q.offset) as PeriodRow[];
+  const sql = `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM ${from} WHERE ${cond}
+       ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`;
+  return { sql, cond, args };
+}
+
+/** One page of a goods list and the number of periods in the whole list. */
+export function goodsPage(
+  db: DB,
+  q: { select: GlistSelect; cateid: number; nowMs: number; limit: number; offset: number },
+): { rows: PeriodRow[]; total: number } {
+  const { sql, cond, args } = goodsPageQuery(q);
+  const total =
+    q.select === glistSelect.announcing
+      ? (statement(db, `SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as { n: number }).n
+      : sellingCount(db, q.cateid);
+  const rows = statement(db, sql).all(...args, q.limit, q.offset) as PeriodRow[];
   return { rows, total };
 }
 
