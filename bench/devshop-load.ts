@@ -95,6 +95,8 @@ const ROWS: [string, string, string][] = [
 ];
 
 const rps = (x: number) => `${x.toFixed(0)} req/s`;
+type Run = LoadResult & { cpuUs: number };
+
 const spread = (xs: number[], f: (x: number) => string) =>
   `${f(Math.min(...xs))}–${f(Math.max(...xs))}`.replace(/ req\/s–/, "–");
 
@@ -106,11 +108,17 @@ export const devshopLoad: Bench = {
     const shops: RunningShop[] = [];
     try {
       for (const goods of SIZES) shops.push(await shopOf(goods));
-      const job = (shop: RunningShop, [, path, body]: [string, string, string], seconds: number) =>
-        gen.run({ url: shop.restUrl + path, body, seconds, connections: CONNECTIONS });
+      // Each run also reads the service's own CPU time per request (the service is this process): what
+      // one request costs, beside the throughput.
+      const job = async (shop: RunningShop, [, path, body]: [string, string, string], seconds: number) => {
+        const before = process.cpuUsage();
+        const r = await gen.run({ url: shop.restUrl + path, body, seconds, connections: CONNECTIONS });
+        const cpu = process.cpuUsage(before);
+        return { ...r, cpuUs: (cpu.user + cpu.system) / Math.max(1, r.requests) };
+      };
       for (const row of ROWS) for (const shop of shops) await job(shop, row, WARM_SECONDS);
       for (const row of ROWS) {
-        const runs: LoadResult[][] = SIZES.map(() => []);
+        const runs: Run[][] = SIZES.map(() => []);
         for (let round = 0; round < ROUNDS; round++) {
           const order = round % 2 ? [1, 0] : [0, 1];
           for (const i of order) runs[i].push(await job(shops[i], row, SECONDS));
@@ -121,7 +129,7 @@ export const devshopLoad: Bench = {
         SIZES.forEach((goods, i) => {
           const rs = runs[i].map((r) => r.rps);
           console.log(
-            `   ${`${goods} goods:`.padEnd(12)} ${row[0].padEnd(38)} ${rps(median(rs)).padStart(11)} (${spread(rs, rps)})  p50 ${median(runs[i].map((r) => r.p50))} ms  p99 ${median(runs[i].map((r) => r.p99))} ms`,
+            `   ${`${goods} goods:`.padEnd(12)} ${row[0].padEnd(38)} ${rps(median(rs)).padStart(11)} (${spread(rs, rps)})  p50 ${median(runs[i].map((r) => r.p50))} ms  p99 ${median(runs[i].map((r) => r.p99))} ms  CPU ${median(runs[i].map((r) => r.cpuUs)).toFixed(0)} µs/req`,
           );
         });
         const label = `${row[0]}: 2 000 goods / 40 goods`;

@@ -15,6 +15,8 @@ export interface LoadJob {
 
 export interface LoadResult {
   rps: number;
+  /** Replies received in the run. */
+  requests: number;
   p50: number;
   p99: number;
   errors: number;
@@ -29,7 +31,13 @@ async function loadOf(job: LoadJob): Promise<LoadResult> {
     connections: job.connections,
     duration: job.seconds,
   });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
+  return {
+    rps: r.requests.average,
+    requests: r.requests.total,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.non2xx,
+  };
 }
 
 const [url, body, seconds = "5", connections = "20"] = process.argv.slice(2);
