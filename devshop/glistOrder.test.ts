@@ -1,6 +1,6 @@
 // The goods lists' orders that the service keeps at scale: progress and the 24-hour popularity.
 import { afterEach, describe, expect, test } from "vitest";
-import { goodsPageQuery } from "./shopQueries.js";
+import { ANNOUNCING_PARTS, goodsPageQuery } from "./shopQueries.js";
 import { addGoods, testShop, type TestShop } from "./test/helpers.js";
 
 let t: TestShop | undefined;
@@ -166,6 +166,85 @@ describe("every page as computed from scratch", () => {
   });
 });
 
+describe("the announcing list at scale", () => {
+  // Sell-outs of 12 goods in 2 categories over an hour, several in the same second (ties), the older
+  // ones drawn and the last ones still counting down when the lists are read.
+  async function shopWithDraws() {
+    t = await testShop();
+    const { shop, clock } = t;
+    const db = shop.ctx.db;
+    const uid = await shop.admin.user();
+    const sids = Array.from({ length: 12 }, (_, i) => {
+      const pid = addGoods(shop, { total: 2, cateid: 1 + (i % 2) });
+      return (db.prepare("SELECT sid FROM periods WHERE id = ?").get(pid) as { sid: number }).sid;
+    });
+    const selling = db.prepare("SELECT id FROM periods WHERE sid = ? AND canyurenshu < zongrenshu").pluck();
+    for (let k = 0; k < 45; k++) {
+      await shop.admin.sellOut(selling.get(sids[(k * 5) % 12]) as number, uid);
+      clock.advance(k % 3 ? 0 : 70_000);
+      if (k % 4 === 0) await t.call("/rest/shop/glist.json", { cateid: 0, select: 90, page: 1 });
+    }
+    await t.call("/rest/shop/glist.json", { cateid: 0, select: 90, page: 1 }); // draws what is due
+    return db;
+  }
+
+  test.each([
+    ["the whole shop", 0],
+    ["a category", 2],
+  ])("every page of %s as one sort of every period would give it", async (_, cateid) => {
+    const db = await shopWithDraws();
+    const want = db
+      .prepare(
+        `SELECT p.id FROM periods p
+          WHERE ((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)
+            AND (? = 0 OR p.cateid = ?)
+          ORDER BY CASE WHEN p.q_user_code IS NULL THEN 0 ELSE 1 END,
+                   CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`,
+      )
+      .pluck()
+      .all(Math.floor(t!.clock.now() / 1000), cateid, cateid) as number[];
+    const down = db
+      .prepare("SELECT COUNT(*) FROM periods WHERE q_user_code IS NULL AND q_end_time > ?")
+      .pluck()
+      .get(Math.floor(t!.clock.now() / 1000)) as number;
+    expect(down).toBeGreaterThan(2);
+    const pages = Math.ceil(want.length / 10);
+    const got: number[] = [];
+    for (let page = 1; page <= pages + 1; page++) {
+      const r = await t!.call("/rest/shop/glist.json", { cateid, select: 90, page });
+      expect(r.totalPage).toBe(pages);
+      got.push(...(r.shoplist as { id: number }[]).map((g) => g.id));
+    }
+    expect(got).toEqual(want);
+  });
+
+  test("the kept count of announced periods follows the draws", async () => {
+    const db = await shopWithDraws();
+    const kept = db.prepare("SELECT n FROM announced_count").pluck().get();
+    const counted = db.prepare("SELECT COUNT(*) FROM periods WHERE q_user_code IS NOT NULL").pluck().get();
+    expect(kept).toBe(counted);
+    expect(kept).toBeGreaterThan(20);
+  });
+
+  test.each([
+    ["counting down", "down", "periods_due"],
+    ["announced", "drawn", "periods_drawn"],
+  ] as const)("the %s part is read in the order of its index", async (_, part, index) => {
+    t = await testShop();
+    const { cond, order } = ANNOUNCING_PARTS[part];
+    const plan = (
+      t.shop.ctx.db
+        .prepare(`EXPLAIN QUERY PLAN SELECT p.id FROM periods p WHERE ${cond} ORDER BY ${order} LIMIT 10`)
+        .all(...(cond.includes("?") ? [0] : [])) as { detail: string }[]
+    )
+      .map((r) => r.detail)
+      .join("; ");
+    expect(plan).toMatch(new RegExp(`INDEX ${index}\\b`));
+    // The few counting down may sort their ties; the announced, who only grow, are never sorted.
+    if (part === "drawn") expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
 test("a category's list holds its goods only, in the same order, and follows goods moved to another", async () => {
   t = await testShop();
   const { shop } = t;
@@ -198,7 +277,7 @@ describe("the lists' statements read their order from indexes, not sorted per re
   ] as const)("%s", async (_, select, cateid, index) => {
     t = await testShop();
     const db = t.shop.ctx.db;
-    const { sql, args } = goodsPageQuery({ select, cateid, nowMs: t.clock.now() });
+    const { sql, args } = goodsPageQuery({ select, cateid });
     const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args, 10, 30) as {
       id: number;
       parent: number;

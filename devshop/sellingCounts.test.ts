@@ -1,4 +1,5 @@
-// The kept numbers of periods on sale per category, from which the goods lists' page counts are read.
+// The kept numbers of periods on sale per category and of announced periods, from which the goods
+// lists' page counts are read.
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, test } from "vitest";
 import { migrate } from "./db.js";
@@ -93,7 +94,7 @@ describe("the kept counts of periods on sale", () => {
     expect(fromScratch(db)[9]).toBe(1);
   });
 
-  test("the migration counts the periods of a database that already has some, and keeps counting", () => {
+  test("the migration counts the periods on sale and the announced ones of a database that has some, and keeps counting", () => {
     const db = new Database(":memory:");
     db.pragma("foreign_keys = ON");
     migrate(
@@ -105,18 +106,22 @@ describe("the kept counts of periods on sale", () => {
       INSERT INTO goods (id, cateid, title, money, zongrenshu, thumb, picarr, content, created_at)
         VALUES (1, 1, 'x', 1, 10, '', '[]', '', 0), (2, 2, 'y', 1, 10, '', '[]', '', 0),
                (3, 2, 'z', 1, 10, '', '[]', '', 0), (4, 3, 'w', 1, 10, '', '[]', '', 0);
-      INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, created_at)
-        VALUES (1, 1, 10, 10, 0), (1, 2, 10, 3, 0), (2, 1, 10, 0, 0), (3, 1, 10, 9, 0),
-               (4, 1, 10, 10, 0), (4, 2, 10, 10, 0);
+      INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, created_at, q_end_time, q_user_code)
+        VALUES (1, 1, 10, 10, 0, 100, 10000003), (1, 2, 10, 3, 0, NULL, NULL), (2, 1, 10, 0, 0, NULL, NULL),
+               (3, 1, 10, 9, 0, NULL, NULL), (4, 1, 10, 10, 0, 200, 10000001), (4, 2, 10, 10, 0, 300, NULL);
     `);
+    const announced = () => db.prepare("SELECT n FROM announced_count").pluck().get();
     expect(migrate(db)).toBe(14);
     expect(kept(db)).toEqual({ 1: 1, 2: 2 });
     expect(kept(db)).toEqual(fromScratch(db));
+    expect(announced()).toBe(2);
     db.exec(`
       INSERT INTO periods (sid, qishu, zongrenshu, created_at) VALUES (4, 3, 10, 0);
       UPDATE periods SET canyurenshu = 10 WHERE sid = 3;
+      UPDATE periods SET q_user_code = 10000002 WHERE sid = 4 AND qishu = 2;
     `);
     expect(kept(db)).toEqual({ 1: 1, 2: 1, 3: 1 });
     expect(kept(db)).toEqual(fromScratch(db));
+    expect(announced()).toBe(3);
   });
 });
