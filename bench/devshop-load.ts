@@ -58,7 +58,8 @@ class Generator {
 
 /**
  * A shop of `goods` goods in 4 categories, each period partly sold by a few buyers over the two days
- * before now; once filled, its clock is the real one, so the 24-hour window moves during the runs.
+ * before now, a quarter of the goods with an earlier period sold out and drawn (the announcing list);
+ * once filled, its clock is the real one, so the 24-hour window moves during the runs.
  * Every list measured fills its page in both shops (a category of the small one holds 10 goods), so
  * the two replies are alike in size.
  */
@@ -75,7 +76,8 @@ async function shopOf(goods: number): Promise<RunningShop> {
   shop.ctx.db.transaction(() => {
     for (let i = 0; i < goods; i++) {
       const total = 50 + ((i * 37) % 400);
-      const pid = addGoods(shop, { total, cateid: 1 + (i % CATEGORIES), title: `商品 ${i}` });
+      let pid = addGoods(shop, { total, cateid: 1 + (i % CATEGORIES), title: `商品 ${i}` });
+      if (i % 4 === 0) pid = shop.admin.buy(pid, buyers[i % 4], total).soldOut!.nextPeriodId;
       for (let k = 0; k < 3; k++) {
         t += (48 * 3600 * 1000) / (goods * 3);
         shop.admin.buy(pid, buyers[(i + k) % 4], 1 + ((i * 13 + k * 7) % Math.floor(total / 4)));
@@ -83,6 +85,7 @@ async function shopOf(goods: number): Promise<RunningShop> {
     }
   })();
   live = true;
+  shop.runDue();
   return shop;
 }
 
@@ -92,6 +95,7 @@ const ROWS: [string, string, string][] = [
   ["glist select 20 (24-hour popularity)", "/rest/shop/glist.json", "cateid=0&select=20&page=1&token="],
   ["glist select 10, page 4", "/rest/shop/glist.json", "cateid=0&select=10&page=4&token="],
   ["glist select 20, category 3", "/rest/shop/glist.json", "cateid=3&select=20&page=1&token="],
+  ["glist select 90 (announcing)", "/rest/shop/glist.json", "cateid=0&select=90&page=1&token="],
 ];
 
 const rps = (x: number) => `${x.toFixed(0)} req/s`;
