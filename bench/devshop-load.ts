@@ -50,6 +50,7 @@ class Generator {
     return JSON.parse(next.value) as LoadResult;
   }
   async close(): Promise<void> {
+    if (this.proc.exitCode !== null || this.proc.signalCode !== null) return;
     const exited = new Promise((resolve) => this.proc.once("exit", resolve));
     this.proc.stdin.end();
     await exited;
