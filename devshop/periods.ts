@@ -1,7 +1,7 @@
 // Period accounting: selling participations with their purchase codes, the sell-out that fixes the
 // announcement time and opens the next period, and the draw of the lucky code.
 import { randomInt } from "node:crypto";
-import type { DB } from "./db.js";
+import { statement, type DB } from "./db.js";
 import type { ShopContext } from "./context.js";
 import { drawNumberFor } from "./feed.js";
 import { commitmentOf, drawNumberOf, newSecret } from "./drawRule.js";
@@ -31,14 +31,13 @@ function shuffledOffsets(total: number): Buffer {
 /** Opens a period with its draw secret, whose commitment is public from now on and never changes. */
 export function openPeriod(db: DB, sid: number, qishu: number, total: number, nowMs: number): number {
   return db.transaction(() => {
-    const r = db
-      .prepare(
-        "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
-      )
-      .run(sid, qishu, total, shuffledOffsets(total), nowMs);
+    const r = statement(
+      db,
+      "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
+    ).run(sid, qishu, total, shuffledOffsets(total), nowMs);
     const id = Number(r.lastInsertRowid);
     const secret = newSecret();
-    db.prepare("UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+    statement(db, "UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
       secret,
       commitmentOf(secret, id),
       id,
@@ -85,12 +84,11 @@ export function buy(
   const { db } = ctx;
   return db
     .transaction((): BuyResult => {
-      const p = db
-        .prepare(
-          `SELECT p.id, p.sid, p.zongrenshu, p.canyurenshu, p.code_order, g.cateid
+      const p = statement(
+        db,
+        `SELECT p.id, p.sid, p.zongrenshu, p.canyurenshu, p.code_order, g.cateid
            FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?`,
-        )
-        .get(periodId) as
+      ).get(periodId) as
         | {
             id: number;
             sid: number;
@@ -105,28 +103,28 @@ export function buy(
       if (left <= 0 || !p.code_order) return { bought: 0, codes: [], refused: "soldOut" };
       let k = Math.min(Math.floor(n), left);
       if (p.cateid === SPECIAL_CATEID) {
-        const held = db
-          .prepare("SELECT 1 FROM purchases WHERE period_id = ? AND uid = ? LIMIT 1")
-          .get(periodId, uid);
+        const held = statement(db, "SELECT 1 FROM purchases WHERE period_id = ? AND uid = ? LIMIT 1").get(
+          periodId,
+          uid,
+        );
         if (held) return { bought: 0, codes: [], refused: "specialBought" };
         k = Math.min(k, 1);
       }
       if (k <= 0) return { bought: 0, codes: [] };
       const nowMs = ctx.clock.now();
-      const upd = db
-        .prepare(
-          "UPDATE periods SET canyurenshu = canyurenshu + ? WHERE id = ? AND canyurenshu = ? AND canyurenshu + ? <= zongrenshu",
-        )
-        .run(k, periodId, p.canyurenshu, k);
+      const upd = statement(
+        db,
+        "UPDATE periods SET canyurenshu = canyurenshu + ? WHERE id = ? AND canyurenshu = ? AND canyurenshu + ? <= zongrenshu",
+      ).run(k, periodId, p.canyurenshu, k);
       if (upd.changes !== 1) throw new Error("period changed under a purchase");
       const purchaseId = Number(
-        db
-          .prepare(
-            "INSERT INTO purchases (period_id, uid, gonumber, time_ms, order_id) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(periodId, uid, k, nowMs, orderId).lastInsertRowid,
+        statement(
+          db,
+          "INSERT INTO purchases (period_id, uid, gonumber, time_ms, order_id) VALUES (?, ?, ?, ?, ?)",
+        ).run(periodId, uid, k, nowMs, orderId).lastInsertRowid,
       );
-      const insCode = db.prepare(
+      const insCode = statement(
+        db,
         "INSERT INTO purchase_codes (period_id, code, purchase_id) VALUES (?, ?, ?)",
       );
       const codes: number[] = [];
@@ -138,13 +136,14 @@ export function buy(
       const result: BuyResult = { bought: k, codes, purchaseId };
       if (p.canyurenshu + k === p.zongrenshu) {
         const qEndTime = Math.floor(nowMs / 1000) + ctx.settings.announceSeconds;
-        db.prepare(
+        statement(
+          db,
           "UPDATE periods SET sold_at = ?, q_end_time = ?, kj_qishu = ?, code_order = NULL WHERE id = ?",
         ).run(nowMs, qEndTime, drawNumberFor(qEndTime), periodId);
-        const g = db.prepare("SELECT zongrenshu FROM goods WHERE id = ?").get(p.sid) as {
+        const g = statement(db, "SELECT zongrenshu FROM goods WHERE id = ?").get(p.sid) as {
           zongrenshu: number;
         };
-        const last = db.prepare("SELECT MAX(qishu) AS q FROM periods WHERE sid = ?").get(p.sid) as {
+        const last = statement(db, "SELECT MAX(qishu) AS q FROM periods WHERE sid = ?").get(p.sid) as {
           q: number;
         };
         const nextPeriodId = openPeriod(db, p.sid, last.q + 1, g.zongrenshu, nowMs);
@@ -165,18 +164,16 @@ function draw(
   if (drawn === null || !Number.isSafeInteger(drawn.kjNum) || drawn.kjNum < 0) return false;
   const { kjNum } = drawn;
   const code = luckyCode(kjNum, row.zongrenshu);
-  const holder = ctx.db
-    .prepare(
-      "SELECT pu.uid FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id WHERE c.period_id = ? AND c.code = ?",
-    )
-    .get(row.id, code) as { uid: number } | undefined;
+  const holder = statement(
+    ctx.db,
+    "SELECT pu.uid FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id WHERE c.period_id = ? AND c.code = ?",
+  ).get(row.id, code) as { uid: number } | undefined;
   if (!holder) throw new Error(`period ${row.id}: no holder of code ${code}`);
-  ctx.db
-    .prepare(
-      `UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ?, draw_rule = ?, draw_list_hash = ?
+  statement(
+    ctx.db,
+    `UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ?, draw_rule = ?, draw_list_hash = ?
         WHERE id = ? AND q_user_code IS NULL`,
-    )
-    .run(kjNum, code, holder.uid, drawn.rule, drawn.listHash, row.id);
+  ).run(kjNum, code, holder.uid, drawn.rule, drawn.listHash, row.id);
   ctx.outbox.note(
     `[draw] 期 ${row.id}: 开奖 ${row.kj_qishu} → ${kjNum}，幸运号码 ${code}，获得者 uid ${holder.uid}`,
   );
@@ -192,20 +189,20 @@ export function settle(ctx: ShopContext, retry = false): void {
   const nowMs = ctx.clock.now();
   const nowSec = Math.floor(nowMs / 1000);
   if (!retry && st.nextDueSec !== null && st.nextDueSec > nowSec) return;
-  const due = ctx.db
-    .prepare(
-      `SELECT id, kj_qishu, zongrenshu, feed_blocked FROM periods
+  const due = statement(
+    ctx.db,
+    `SELECT id, kj_qishu, zongrenshu, feed_blocked FROM periods
         WHERE q_user_code IS NULL AND q_end_time IS NOT NULL AND q_end_time <= ? ORDER BY q_end_time, id`,
-    )
-    .all(nowSec) as { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number }[];
+  ).all(nowSec) as { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number }[];
   for (const row of due) {
     if (!retry && st.failed.has(row.id)) continue;
     if (ctx.db.transaction(() => draw(ctx, row))()) st.failed.delete(row.id);
     else st.failed.add(row.id);
   }
-  const next = ctx.db
-    .prepare("SELECT MIN(q_end_time) AS t FROM periods WHERE q_user_code IS NULL AND q_end_time > ?")
-    .get(nowSec) as { t: number | null };
+  const next = statement(
+    ctx.db,
+    "SELECT MIN(q_end_time) AS t FROM periods WHERE q_user_code IS NULL AND q_end_time > ?",
+  ).get(nowSec) as { t: number | null };
   st.nextDueSec = next.t ?? Number.MAX_SAFE_INTEGER;
 }
 

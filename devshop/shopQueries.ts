@@ -26,42 +26,102 @@ export function recentWinners(db: DB, limit: number) {
   ).all(limit) as { id: number; username: string; qishu: number; title: string }[];
 }
 
+/**
+ * The statement of one page of a goods list (its parameters: `args`, then the page's size and offset),
+ * and the condition of the whole list.
+ */
+export function goodsPageQuery(q: {
+  select: Exclude<GlistSelect, typeof glistSelect.announcing>;
+  cateid: number;
+}): { sql: string; args: number[] } {
+  // The sort code was checked against the known ones; still, only an own key names an order.
+  if (!Object.prototype.hasOwnProperty.call(GOODS_ORDER, q.select)) throw new Error(`no order ${q.select}`);
+  const order = GOODS_ORDER[q.select];
+  const cond = q.cateid ? "p.canyurenshu < p.zongrenshu AND p.cateid = ?" : "p.canyurenshu < p.zongrenshu";
+  // The page's ids first, from the bare tables in list order (the goods only for an order by their
+  // fields); the full records (with their winner lookups) only for those, not for every row the order
+  // or the offset passes over.
+  const from = /\bg\./.test(order) ? "periods p JOIN goods g ON g.id = p.sid" : "periods p";
+  return { sql: pageOf(from, cond, order), args: q.cateid ? [q.cateid] : [] };
+}
+
+const pageOf = (from: string, cond: string, order: string) =>
+  `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM ${from} WHERE ${cond}
+     ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`;
+
+/**
+ * The announcing list: the periods counting down at `nowMs` (soonest first, ties newest period first),
+ * then the announced ones (newest announcement first, ties likewise). Each part is read in the order
+ * of its own index (counting down: periods_due, announced: periods_drawn), and their numbers from
+ * that index (the few counting down) and from a kept count (the announced, which only grow), so the
+ * page costs the same however many have been announced.
+ */
+export const ANNOUNCING_PARTS = {
+  down: { cond: "p.q_user_code IS NULL AND p.q_end_time > ?", order: "p.q_end_time, p.id DESC" },
+  drawn: { cond: "p.q_user_code IS NOT NULL", order: "p.q_end_time DESC, p.id DESC" },
+} as const;
+
+function announcingPage(
+  db: DB,
+  q: { cateid: number; nowMs: number; limit: number; offset: number },
+): { rows: PeriodRow[]; total: number } {
+  const nowSec = Math.floor(q.nowMs / 1000);
+  const inCate = q.cateid ? " AND p.cateid = ?" : "";
+  const cate = q.cateid ? [q.cateid] : [];
+  const countingDown = ANNOUNCING_PARTS.down.cond + inCate;
+  const drawnHere = ANNOUNCING_PARTS.drawn.cond + inCate;
+  const down = statement(db, `SELECT COUNT(*) FROM periods p WHERE ${countingDown}`)
+    .pluck()
+    .get(nowSec, ...cate) as number;
+  // One category's announced periods are counted from the index (the app lists the whole shop's).
+  const drawn = (
+    q.cateid
+      ? statement(db, `SELECT COUNT(*) FROM periods p WHERE ${drawnHere}`)
+          .pluck()
+          .get(...cate)
+      : statement(db, "SELECT n FROM announced_count WHERE id = 1").pluck().get()
+  ) as number;
+  const rows: PeriodRow[] = [];
+  if (q.offset < down)
+    rows.push(
+      ...(statement(db, pageOf("periods p", countingDown, ANNOUNCING_PARTS.down.order)).all(
+        nowSec,
+        ...cate,
+        q.limit,
+        q.offset,
+      ) as PeriodRow[]),
+    );
+  if (rows.length < q.limit)
+    rows.push(
+      ...(statement(db, pageOf("periods p", drawnHere, ANNOUNCING_PARTS.drawn.order)).all(
+        ...cate,
+        q.limit - rows.length,
+        Math.max(0, q.offset - down),
+      ) as PeriodRow[]),
+    );
+  return { rows, total: down + drawn };
+}
+
 /** One page of a goods list and the number of periods in the whole list. */
 export function goodsPage(
   db: DB,
   q: { select: GlistSelect; cateid: number; nowMs: number; limit: number; offset: number },
 ): { rows: PeriodRow[]; total: number } {
-  const where: string[] = [];
-  const args: number[] = [];
-  let order: string;
-  if (q.select === glistSelect.announcing) {
-    where.push("((p.q_end_time > ? AND p.q_user_code IS NULL) OR p.q_user_code IS NOT NULL)");
-    args.push(Math.floor(q.nowMs / 1000));
-    order = `CASE WHEN p.q_user_code IS NULL THEN 0 ELSE 1 END,
-             CASE WHEN p.q_user_code IS NULL THEN p.q_end_time END ASC, p.q_end_time DESC, p.id DESC`;
-  } else {
-    where.push("p.canyurenshu < p.zongrenshu");
-    // The sort code was checked against the known ones; still, only an own key names an order.
-    if (!Object.prototype.hasOwnProperty.call(GOODS_ORDER, q.select)) throw new Error(`no order ${q.select}`);
-    order = GOODS_ORDER[q.select];
-  }
-  if (q.cateid) {
-    where.push("p.cateid = ?");
-    args.push(q.cateid);
-  }
-  const cond = where.join(" AND ");
-  // The count needs no goods: it is read from the selling periods' indexes alone.
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM periods p WHERE ${cond}`).get(...args) as {
-    n: number;
-  };
-  // The page's ids first, from the bare tables in list order; the full records (with their winner
-  // lookups) only for those, not for every row the order or the offset passes over.
-  const rows = statement(
-    db,
-    `${PERIOD_SELECT} WHERE p.id IN (SELECT p.id FROM periods p JOIN goods g ON g.id = p.sid WHERE ${cond}
-       ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
-  ).all(...args, q.limit, q.offset) as PeriodRow[];
-  return { rows, total: n };
+  if (q.select === glistSelect.announcing) return announcingPage(db, q);
+  const { sql, args } = goodsPageQuery({ select: q.select, cateid: q.cateid });
+  const rows = statement(db, sql).all(...args, q.limit, q.offset) as PeriodRow[];
+  return { rows, total: sellingCount(db, q.cateid) };
+}
+
+/**
+ * The number of periods on sale, in one category or (0) in the whole shop, from the kept counts: a
+ * category's own, or the sum over the categories.
+ */
+export function sellingCount(db: DB, cateid: number): number {
+  return cateid
+    ? ((statement(db, "SELECT n FROM selling_counts WHERE cateid = ?").pluck().get(cateid) as
+        number | undefined) ?? 0)
+    : (statement(db, "SELECT COALESCE(SUM(n), 0) FROM selling_counts").pluck().get() as number);
 }
 
 /** Periods counting down to their announcement at `nowSec`, soonest first. */
