@@ -14,6 +14,7 @@ import { buildWhenIdle, endSet, openPane, openSet, placeRect, setPage, showSetIn
 import { animate, endedScreen, holdingsOf, restack, windowRecord, type Holdings } from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 import { focusHeading, returnFocus } from "./windowFocus.js";
+import { copyArgs, invokeFn, resolveTarget } from "./scriptDelivery.js";
 
 export type { PlatformKinds, RuntimeServices } from "./runtimeTypes.js";
 
@@ -290,7 +291,7 @@ export class Runtime {
       focusHeading(win);
     }
     const pending = rec.pending.splice(0);
-    for (const [fn, args] of pending) this.invoke(rec, fn, args);
+    for (const [fn, args] of pending) invokeFn(rec, fn, args, (e) => this.fault(e));
   }
 
   private unloadable(rec: PageRec, e: unknown): void {
@@ -354,47 +355,14 @@ export class Runtime {
     }
   }
 
-  private invoke(rec: PageRec, fn: string, args: Json[]): void {
-    if (rec.closed) return;
-    if (!rec.ready) {
-      rec.pending.push([fn, args]);
-      return;
-    }
-    const f = Object.prototype.hasOwnProperty.call(rec.fns, fn) ? rec.fns[fn] : undefined;
-    if (typeof f !== "function") return;
-    try {
-      f(...args);
-    } catch (e) {
-      this.fault(e);
-    }
-  }
-
-  private resolve(callerWindow: string, t: ScriptTarget): PageRec | undefined {
-    const winName = t.window === "" ? callerWindow : t.window;
-    const w = this.stack.find((x) => x.name === winName);
-    if (!w) return undefined;
-    if ("paneSet" in t) {
-      // A page of a set not built yet is built for the call, which waits until it is ready.
-      const set = w.sets.get(t.paneSet);
-      const i = set ? set.pages.findIndex((p) => p.name === t.page) : -1;
-      return set && i >= 0 ? setPage(this, set, i) : undefined;
-    }
-    if ("pane" in t) return w.panes.get(t.pane)?.slot.page;
-    return w.main.page;
-  }
-
   /** Delivers a script call as an event of its target; `callerWindow` stands for a target window "". */
   call(t: ScriptTarget, fn: string, args: Json[], callerWindow = ""): void {
-    let copy: Json[];
-    try {
-      copy = JSON.parse(JSON.stringify(args)) as Json[];
-    } catch {
-      return;
-    }
+    const copy = copyArgs(args);
+    if (!copy) return;
     // Resolved when delivered: a page started anew meanwhile gets the call.
     this.tasks.post(() => {
-      const target = this.resolve(callerWindow, t);
-      if (target) this.invoke(target.slot.page, fn, copy);
+      const target = resolveTarget(this.stack, callerWindow, t, (set, i) => setPage(this, set, i));
+      if (target) invokeFn(target.slot.page, fn, copy, (e) => this.fault(e));
     });
   }
 
