@@ -3,7 +3,8 @@
 import { computed, signal } from "@preact/signals";
 import { BadgePercent, Camera, LayoutGrid, Megaphone } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import { glistSelect, type GoodsRecord } from "../service/contract/shop.js";
+import { glistSelect } from "../service/contract/codes.js";
+import type { GoodsRecord } from "../service/contract/shop.js";
 import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";

@@ -5,6 +5,10 @@ import type { ScreenModule } from "./screen.js";
 import { emptyContent, windowMainPage } from "./windowPage.js";
 import { findWindow } from "./windowRegistry.js";
 import { importWithRetry } from "./moduleRetry.js";
+// The first screen is the root window, the main window and its home tab (see home/screens.ts): their
+// code comes with the entry itself, so nothing waits for a further round trip before the first goods.
+import { rootPage } from "./rootWindow.js";
+import { mainPage } from "./mainWindow.js";
 import * as home from "../home/screens.js";
 import * as catalog from "../catalog/screens.js";
 import * as cart from "../cart/screens.js";
@@ -35,15 +39,8 @@ async function screenOf(id: string): Promise<ScreenModule | undefined> {
 }
 
 export const loadPage: PageLoader = async (key) => {
-  if (key === "root") {
-    // The first screen is the root window, the main window and its home tab: their code is fetched
-    // together rather than each after the one that opens it. A failure shows (and is retried) where
-    // that page loads.
-    const early = [import("./mainWindow.js"), tabPanes.index_content_home?.()];
-    for (const p of early) p?.catch(() => {});
-    return (await importWithRetry(() => import("./rootWindow.js"))).rootPage;
-  }
-  if (key === "index") return (await importWithRetry(() => import("./mainWindow.js"))).mainPage;
+  if (key === "root") return rootPage;
+  if (key === "index") return mainPage;
   if (Object.prototype.hasOwnProperty.call(tabPanes, key))
     return (await importWithRetry(tabPanes[key])).default;
   const [id, part] = key.split("/");
