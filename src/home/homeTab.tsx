@@ -12,6 +12,7 @@ import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
 import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
 import { winnerOf } from "./goods.js";
+import { BANNER_MS, createHomeStart } from "./homeStart.js";
 import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
 import {
   AnnouncedList,
@@ -22,13 +23,12 @@ import {
   type AnnCell,
   type AnnState,
   type GoodsCell,
-  type Promo,
 } from "./homeViews.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
 
 export const REFRESH_MS = 5000;
-export const BANNER_MS = 3000;
+export { BANNER_MS };
 /** Countdowns shown at a time. */
 export const MAX_COUNTDOWNS = 6;
 /** "即将揭晓" grows by scrolling only while it holds at most this many announced cells. */
@@ -50,14 +50,13 @@ const homeTab: PageFactory = (ctx) => {
   const countdowns = createCountdowns(timers, kit.serverNow);
   const notice = createNoticeBox(platform.metrics);
 
-  const promos = signal<Promo[]>([]);
-  const slide = signal(0);
+  const start = createHomeStart({ kit, timers, notice, loadAnnounced: () => announced.more() });
+  const { promos, slide } = start;
   const slideStyle = computed(() => `transform: translateX(-${slide.value * 100}%)`);
   const selected = signal(ANNOUNCED);
   /** `qEndTime` of the first record of the last list given to "即将揭晓". */
   let referenceTime: unknown;
   let stripTop: number | undefined;
-  let bannerTimer: number | undefined;
   let scroller: HTMLElement | null = null;
   let strip: HTMLElement | null = null;
 
@@ -86,7 +85,10 @@ const homeTab: PageFactory = (ctx) => {
     onPage?: (reply: GlistReply, page: number) => void,
   ) =>
     createPagedList<GlistReply, Row>({
-      load: (page, handlers) => kit.call(GLIST, { data: { cateid: 0, select, page }, ...handlers }),
+      load: (page, handlers) => {
+        if (page === 1 && start.takeFirstPage(select, handlers)) return;
+        kit.call(GLIST, { data: { cateid: 0, select, page }, ...handlers });
+      },
       rowsOf: (reply, page) => {
         const records = recordsOf(reply, page);
         return records && rowsOf(records, page);
@@ -256,47 +258,6 @@ const homeTab: PageFactory = (ctx) => {
     if (scroller && strip) stripTop = scrollToChild(scroller, strip, stripTop);
   };
 
-  // ---- home page, banner, notice box
-
-  const loadBanner = () => {
-    kit.call("/rest/config/getPromotActiveList.json", {
-      data: { show_main: true },
-      success: (reply) => {
-        if (reply.state !== true) return;
-        const found: Promo[] = [];
-        for (const r of list(reply.data) ?? []) {
-          const id = idText(r.id);
-          if (id) found.push({ id, img: kit.imageUrl(text(r.mobileImg)) });
-        }
-        promos.value = found;
-        slide.value = 0;
-        // The slider moves on 3000 ms after it is built, and every 3000 ms after that.
-        timers.clearInterval(bannerTimer);
-        bannerTimer = timers.setInterval(() => {
-          const n = promos.value.length;
-          if (n > 1) slide.value = (slide.value + 1) % n;
-        }, BANNER_MS);
-      },
-    });
-  };
-
-  const loadHome = () => {
-    kit.call("/rest/shop/homepage.json", {
-      success: (reply) => {
-        if (reply.state !== true) return;
-        loadBanner();
-        const lines: NoticeLine[] = [];
-        for (const r of list(reply.lotteryEnd) ?? []) {
-          const id = idText(r.id);
-          if (id) lines.push({ id, name: text(r.username), qishu: text(r.qishu), title: text(r.title) });
-        }
-        notice.append(lines);
-        notice.start();
-        announced.more();
-      },
-    });
-  };
-
   // ---- view
 
   const goodsActions = { open: openProduct, cart: (id: string) => kit.addCart(id) };
@@ -371,7 +332,7 @@ const homeTab: PageFactory = (ctx) => {
   }, REFRESH_MS);
   kit.initBounce(() => kit.reload());
   kit.cacheUtil.setCache("isReload", "true");
-  loadHome();
+  start.run();
   timers.setInterval(() => kit.closeBounce(), REFRESH_MS);
   platform.bounce.reset();
 
