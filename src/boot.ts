@@ -12,9 +12,8 @@ import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.
 import { webPlayer, webRecorder } from "./platform/web/audio.js";
 import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
-import { webUploader } from "./platform/web/uploader.js";
+import { lazyUploader, lazyViewer } from "./platform/web/lazyMedia.js";
 import { webCamera } from "./platform/web/camera.js";
-import { webViewer } from "./platform/web/viewer.js";
 import { webWeChat } from "./platform/web/wechat.js";
 import { webQq } from "./platform/web/qq.js";
 import { webSystemShare } from "./platform/web/systemShare.js";
@@ -79,8 +78,8 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       systemShare: webSystemShare(),
       picker: webImagePicker(),
       camera: webCamera(),
-      viewer: webViewer(),
-      uploader: webUploader(),
+      viewer: lazyViewer(async () => (await import("./platform/web/viewer.js")).webViewer()),
+      uploader: lazyUploader(async () => (await import("./platform/web/uploader.js")).webUploader()),
       recorder: webRecorder(),
       player: webPlayer(),
       im: lazyIm(async () => {

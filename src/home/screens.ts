@@ -11,7 +11,7 @@ export const screens: Record<string, Lazy<ScreenModule>> = {
 };
 
 export const tabPanes: Record<string, Lazy<PageFactory>> = {
-  // Part of the first screen: it comes with the entry.
+  // Part of the first screen: it comes with the entry (shell/pages.ts).
   index_content_home: () => Promise.resolve({ default: homeTab }),
   index_content_lottery: () => import("./lotteryTab.js"),
 };

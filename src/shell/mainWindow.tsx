@@ -3,8 +3,9 @@
 import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
-import { startMainShare, type MainShare } from "./mainShare.js";
-import { startMyNotices } from "./myNotices.js";
+import type { MainShare } from "./mainShare.js";
+import type { MyNotices } from "./myNotices.js";
+import { importWithRetry } from "./moduleRetry.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header, SearchButton } from "./ui/Header.js";
@@ -42,15 +43,26 @@ export const mainPage: PageFactory = (ctx) => {
     shareRule(i);
     selected.value = i;
   };
-  const shareCheck = (wxAppId: string) => {
-    sharing ??= startMainShare({
-      platform,
-      server: kit.settings.server,
-      wxAppId,
-      qqAppId,
-      showMsg: (t) => kit.showMsg(t),
-    });
-  };
+  let ended = false;
+  ctx.onClose(() => (ended = true));
+  // The share check and the user's notices are not part of the first screen: their code comes after.
+  const later = <M,>(load: () => Promise<M>, start: (m: M) => void) =>
+    void importWithRetry(load).then(
+      (m) => ended || start(m),
+      () => undefined,
+    );
+  const shareCheck = (wxAppId: string) =>
+    later(
+      () => import("./mainShare.js"),
+      (m) =>
+        (sharing ??= m.startMainShare({
+          platform,
+          server: kit.settings.server,
+          wxAppId,
+          qqAppId,
+          showMsg: (t) => kit.showMsg(t),
+        })),
+    );
 
   mountView(
     ctx,
@@ -100,7 +112,11 @@ export const mainPage: PageFactory = (ctx) => {
     index: 0,
     onChange: onPaneChange,
   });
-  const notices = startMyNotices(ctx, kit);
+  let notices: MyNotices | undefined;
+  later(
+    () => import("./myNotices.js"),
+    (m) => (notices = m.startMyNotices(ctx, kit)),
+  );
   const onResize = () => platform.panes.resizeSet(TAB_SET, rect());
   window.addEventListener("resize", onResize);
   ctx.onClose(() => window.removeEventListener("resize", onResize));
@@ -129,7 +145,8 @@ export const mainPage: PageFactory = (ctx) => {
     afterLogin: (dest: unknown) => {
       // A new session starts from the newest announcement there is.
       kit.cacheUtil.removeCache("noticeSince");
-      notices.poll();
+      // Before its code is there, the notices ask at their start anyway.
+      notices?.poll();
       submitKeptInviteCode(kit);
       timers.setTimeout(() => kit.closeAllPage(), 600);
       if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);

@@ -1,53 +1,15 @@
-// Every page of the app by its page key, loaded on demand: the root window, the main window and
-// its tab panes, and for each registered window its main page ("<id>") and content ("<id>/content").
-import type { PageFactory, PageLoader } from "../platform/page.js";
-import type { ScreenModule } from "./screen.js";
-import { emptyContent, windowMainPage } from "./windowPage.js";
-import { findWindow } from "./windowRegistry.js";
+// Every page of the app by its page key. The first screen is the root window, the main window and its
+// home tab: their code comes with the entry itself, so nothing waits for a further round trip before
+// the first goods. Every other page is loaded on demand through the table of screens.
+import type { PageLoader } from "../platform/page.js";
 import { importWithRetry } from "./moduleRetry.js";
-// The first screen is the root window, the main window and its home tab (see home/screens.ts): their
-// code comes with the entry itself, so nothing waits for a further round trip before the first goods.
 import { rootPage } from "./rootWindow.js";
 import { mainPage } from "./mainWindow.js";
-import * as home from "../home/screens.js";
-import * as catalog from "../catalog/screens.js";
-import * as cart from "../cart/screens.js";
-import * as account from "../account/screens.js";
-import * as share from "../share/screens.js";
-import * as wallet from "../wallet/screens.js";
-import * as posts from "../posts/screens.js";
-import * as im from "../im/screens.js";
-
-const areas = [home, catalog, cart, account, share, wallet, posts, im];
-
-type Lazy<T> = () => Promise<{ default: T }>;
-
-/** The messaging windows, whose headers have no service-centre button. */
-const IM_WINDOWS = new Set(["easeMob", "chatboard", "chatroom", "addFriend", "easeMobSet"]);
-
-/** The four tab panes of the main window. */
-export const tabPanes: Record<string, Lazy<PageFactory>> = Object.assign({}, ...areas.map((a) => a.tabPanes));
-
-/** The screens of the registered windows. A window without one opens with its header and an empty pane. */
-export const screens: Record<string, Lazy<ScreenModule>> = Object.assign({}, ...areas.map((a) => a.screens));
-
-async function screenOf(id: string): Promise<ScreenModule | undefined> {
-  const row = findWindow(id);
-  if (!row || !row.url) return undefined;
-  const load = Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined;
-  return load ? (await importWithRetry(load)).default : { title: row.title, noService: IM_WINDOWS.has(id) };
-}
+import { tabPanes as homePanes } from "../home/screens.js";
 
 export const loadPage: PageLoader = async (key) => {
   if (key === "root") return rootPage;
   if (key === "index") return mainPage;
-  if (Object.prototype.hasOwnProperty.call(tabPanes, key))
-    return (await importWithRetry(tabPanes[key])).default;
-  const [id, part] = key.split("/");
-  const screen = await screenOf(id);
-  if (!screen) return undefined;
-  if (part === "content") return screen.content ?? emptyContent;
-  if (part === undefined) return screen.main ?? windowMainPage(id, screen);
-  if (screen.panes && Object.prototype.hasOwnProperty.call(screen.panes, part)) return screen.panes[part];
-  return undefined;
+  if (key === "index_content_home") return (await homePanes.index_content_home()).default;
+  return (await importWithRetry(() => import("./screenTable.js"))).loadScreenPage(key);
 };
