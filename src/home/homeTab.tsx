@@ -6,7 +6,7 @@ import type { PageFactory } from "../platform/page.js";
 import { glistSelect } from "../service/contract/codes.js";
 import type { GoodsRecord } from "../service/contract/shop.js";
 import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
-import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
@@ -182,10 +182,16 @@ const homeTab: PageFactory = (ctx) => {
     }
   };
 
+  let firstGoodsTold = false;
   const announced: PagedList<AnnCell> = glistPages(
     SELECT[ANNOUNCED],
     (records, page) => admit(records, page === 1),
     (reply, page) => {
+      if (page === 1 && !firstGoodsTold) {
+        // The first goods are on screen: the main window may build its other tabs when idle.
+        firstGoodsTold = true;
+        kit.evaluateScript(MAIN_WINDOW, "homeReady");
+      }
       if (page === 1 || pageRecords(reply, page)?.length) afterAdd(1);
     },
   );

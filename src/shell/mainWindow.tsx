@@ -22,6 +22,9 @@ export const tabs = [
 
 export const APP_TITLE = "星盒云购";
 
+/** How long what waits for the first screen waits at most, when the home tab never shows goods. */
+export const FIRST_SCREEN_WAIT_MS = 10_000;
+
 export const mainPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { platform, timers } = ctx;
@@ -43,14 +46,27 @@ export const mainPage: PageFactory = (ctx) => {
     shareRule(i);
     selected.value = i;
   };
+  // The share check and the user's notices are not part of the first screen: their
+  // code comes once the home tab shows its first goods (or after a while without them).
   let ended = false;
   ctx.onClose(() => (ended = true));
-  // The share check and the user's notices are not part of the first screen: their code comes after.
-  const later = <M,>(load: () => Promise<M>, start: (m: M) => void) =>
-    void importWithRetry(load).then(
-      (m) => ended || start(m),
-      () => undefined,
-    );
+  const afterFirst: (() => void)[] = [];
+  let firstShown = false;
+  const firstScreenShown = () => {
+    if (firstShown) return;
+    firstShown = true;
+    for (const fn of afterFirst.splice(0)) fn();
+  };
+  timers.setTimeout(firstScreenShown, FIRST_SCREEN_WAIT_MS);
+  const later = <M,>(load: () => Promise<M>, start: (m: M) => void) => {
+    const go = () =>
+      void importWithRetry(load).then(
+        (m) => ended || start(m),
+        () => undefined,
+      );
+    if (firstShown) go();
+    else afterFirst.push(go);
+  };
   const shareCheck = (wxAppId: string) =>
     later(
       () => import("./mainShare.js"),
@@ -122,6 +138,8 @@ export const mainPage: PageFactory = (ctx) => {
   ctx.onClose(() => window.removeEventListener("resize", onResize));
 
   return {
+    /** The home tab shows its first goods. */
+    homeReady: firstScreenShown,
     showCart: (i: unknown) => {
       const n = Number(i);
       if (Number.isInteger(n) && n >= 0 && n < tabs.length) tabTap(n);

@@ -3,8 +3,7 @@ import type { Json } from "../platform/json.js";
 // navigation flags, checks the network and opens the main window.
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
-import type { ImRouter } from "./imRouter.js";
-import { importWithRetry } from "./moduleRetry.js";
+import { startImRouter } from "./imRouter.js";
 import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";
 
@@ -42,29 +41,7 @@ export const rootPage: PageFactory = (ctx) => {
   // credential store.
   const info = kit.cacheUtil.getCache("userInfo");
   if (info) kit.cacheUtil.setCache("userInfo", info);
-  // The IM bootstrap and its router come just after the first screen's code: no IM event can come
-  // before the router is there, since the IM client itself loads only for a chat login. Labels for
-  // the event log that come meanwhile wait for it.
-  let router: ImRouter | undefined;
-  const waiting: string[] = [];
-  let ended = false;
-  const startRouter = () =>
-    void importWithRetry(() => import("./imRouter.js")).then(
-      (m) => {
-        if (ended || router) return;
-        router = m.startImRouter(kit);
-        for (const label of waiting.splice(0)) router.sendMsg(label);
-      },
-      // Without the network now, it is tried again once the browser is back online.
-      () => {
-        if (!ended) window.addEventListener("online", startRouter, { once: true });
-      },
-    );
-  ctx.onClose(() => {
-    ended = true;
-    window.removeEventListener("online", startRouter);
-  });
-  startRouter();
+  const router = startImRouter(kit);
 
   // Browser automation (the browser tests, the benchmarks) opens any window as a tap would, with its
   // page parameter and the login rule: a DOM event, which only a script of this page can send.
@@ -78,7 +55,7 @@ export const rootPage: PageFactory = (ctx) => {
   }
 
   return {
-    sendMsg: (label: string) => (router ? router.sendMsg(label) : void waiting.push(label)),
+    sendMsg: (label: string) => router.sendMsg(label),
     evaluateScript: (w: string, fn: string, ...args: Json[]) => kit.evaluateScript(w, fn, ...args),
     evaluatePopoverScript: (w: string, pane: string, fn: string, ...args: Json[]) =>
       kit.evaluatePopoverScript(w, pane, fn, ...args),
