@@ -8,7 +8,7 @@ import { browserDevice, domMetrics } from "./platform/web/device.js";
 import { fetchHttpClient } from "./platform/web/http.js";
 import { webImagePicker } from "./platform/web/picker.js";
 import { Runtime, type RuntimeServices } from "./platform/web/runtime.js";
-import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.js";
+import { localKeyValueStore, openCredentialStore, openingCredentialStore } from "./platform/web/storage.js";
 import { webPlayer, webRecorder } from "./platform/web/audio.js";
 import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
@@ -65,7 +65,8 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
   const services: RuntimeServices = {
     loader: loadPage,
     storage: localKeyValueStore(),
-    credentials: over.credentials ?? (await openCredentialStore()),
+    // The store opens while the first screen is built: its database and key take a while.
+    credentials: over.credentials ?? openingCredentialStore(openCredentialStore()),
     http: fetchHttpClient(),
     device: browserDevice(),
     metrics: domMetrics(),

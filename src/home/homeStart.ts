@@ -82,10 +82,11 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced }: HomeStar
     promos,
     slide,
     /**
-     * Sends every request of the start at once, then runs its first step. A reply no step takes,
-     * as after a home page whose `state` is false, is dropped.
+     * Sends every request of the start at once, as early as the page can: nothing of them is
+     * applied before `run`. A reply no step takes, as after a home page whose `state` is false, is
+     * dropped.
      */
-    run() {
+    send() {
       early.send<ReplyOf<typeof HOMEPAGE>>(HOMEPAGE, (h) => kit.call(HOMEPAGE, h));
       early.send<ReplyOf<typeof PROMOS>>(PROMOS, (h) =>
         kit.call(PROMOS, { data: { show_main: true }, ...h }),
@@ -94,8 +95,9 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced }: HomeStar
         early.send<GlistReply>(firstPage(select), (h) =>
           kit.call(GLIST, { data: { cateid: 0, select, page: 1 }, ...h }),
         );
-      loadHome();
     },
+    /** Runs the start's first step, the home page load. */
+    run: loadHome,
     /** A list's page 1 from the start's early requests: false when there is none left to take. */
     takeFirstPage: (select: number, handlers: PageHandlers<GlistReply>) =>
       early.take(firstPage(select), handlers),

@@ -51,6 +51,8 @@ const homeTab: PageFactory = (ctx) => {
   const notice = createNoticeBox(platform.metrics);
 
   const start = createHomeStart({ kit, timers, notice, loadAnnounced: () => announced.more() });
+  // The first requests go out before the pane is drawn; their replies are applied by the start below.
+  start.send();
   const { promos, slide } = start;
   const slideStyle = computed(() => `transform: translateX(-${slide.value * 100}%)`);
   const selected = signal(ANNOUNCED);
