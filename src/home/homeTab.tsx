@@ -270,8 +270,7 @@ const homeTab: PageFactory = (ctx) => {
 
   const goodsActions = { open: openProduct, cart: (id: string) => kit.addCart(id) };
 
-  const view = mountView(
-    ctx,
+  const tree = (
     <div
       class="yg-scroll home"
       ref={(el) => {
@@ -327,22 +326,28 @@ const homeTab: PageFactory = (ctx) => {
       <ListPane tab={POPULAR} selected={selected}>
         <GoodsList cells={popular.rows} actions={goodsActions} />
       </ListPane>
-    </div>,
+    </div>
   );
 
   // ---- start
 
-  kit.start();
-  timers.setInterval(() => {
-    loadLotteryTimer();
-    if (selected.value !== RANKING) loadRanking();
-    if (countdowns.due()) getLotteryMsg();
-  }, REFRESH_MS);
-  kit.initBounce(() => kit.reload());
-  kit.cacheUtil.setCache("isReload", "true");
-  start.run();
-  timers.setInterval(() => kit.closeBounce(), REFRESH_MS);
-  platform.bounce.reset();
+  // The pane is drawn and started in the task after the one that sent its first requests: a browser
+  // sends a request only once the task that asked for it has ended, so drawing first would hold them.
+  let view: ReturnType<typeof mountView> | undefined;
+  timers.setTimeout(() => {
+    view = mountView(ctx, tree);
+    kit.start();
+    timers.setInterval(() => {
+      loadLotteryTimer();
+      if (selected.value !== RANKING) loadRanking();
+      if (countdowns.due()) getLotteryMsg();
+    }, REFRESH_MS);
+    kit.initBounce(() => kit.reload());
+    kit.cacheUtil.setCache("isReload", "true");
+    start.run();
+    timers.setInterval(() => kit.closeBounce(), REFRESH_MS);
+    platform.bounce.reset();
+  }, 0);
 
   return {
     toLotteryList: (records: unknown, position: unknown, load: unknown) =>
@@ -358,7 +363,7 @@ const homeTab: PageFactory = (ctx) => {
     loadMore,
     reload: () => kit.reload(),
     /** The data saver's switch changed on the "me" tab. */
-    dataSaverChanged: () => view.dataSaver.refresh(),
+    dataSaverChanged: () => view?.dataSaver.refresh(),
   };
 };
 export default homeTab;
