@@ -9,10 +9,9 @@ import { fetchHttpClient } from "./platform/web/http.js";
 import { webImagePicker } from "./platform/web/picker.js";
 import { Runtime, type RuntimeServices } from "./platform/web/runtime.js";
 import { localKeyValueStore, openCredentialStore, openingCredentialStore } from "./platform/web/storage.js";
-import { webPlayer, webRecorder } from "./platform/web/audio.js";
 import { unavailableKinds } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
-import { lazyUploader, lazyViewer } from "./platform/web/lazyMedia.js";
+import { lazyPlayer, lazyRecorder, lazyUploader, lazyViewer } from "./platform/web/lazyMedia.js";
 import { webCamera } from "./platform/web/camera.js";
 import { webWeChat } from "./platform/web/wechat.js";
 import { webQq } from "./platform/web/qq.js";
@@ -81,8 +80,8 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
       camera: webCamera(),
       viewer: lazyViewer(async () => (await import("./platform/web/viewer.js")).webViewer()),
       uploader: lazyUploader(async () => (await import("./platform/web/uploader.js")).webUploader()),
-      recorder: webRecorder(),
-      player: webPlayer(),
+      recorder: lazyRecorder(async () => (await import("./platform/web/audio.js")).webRecorder()),
+      player: lazyPlayer(async () => (await import("./platform/web/audio.js")).webPlayer()),
       im: lazyIm(async () => {
         const { createWebIm } = await import("./platform/web/im.js");
         const { webAlert } = await import("./platform/web/alert.js");

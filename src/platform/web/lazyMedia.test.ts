@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { ImageViewer, Uploader, UploadReport } from "../media.js";
-import { lazyUploader, lazyViewer } from "./lazyMedia.js";
+import type { AudioPlayer, ImageViewer, Uploader, UploadReport } from "../media.js";
+import { lazyPlayer, lazyRecorder, lazyUploader, lazyViewer } from "./lazyMedia.js";
 
 /** An uploader that records what it was asked and answers every upload with its path. */
 function recordingUploader(log: string[]): Uploader {
@@ -97,5 +97,34 @@ describe("the viewer loaded when first used", () => {
     viewer.show(["a.jpg", "b.jpg"], 1);
     await settle();
     expect(shown).toEqual([[["a.jpg", "b.jpg"], 1]]);
+  });
+});
+
+describe("the audio loaded when first used", () => {
+  test("only the last play asked for before the code came starts, and none after a stop", async () => {
+    const played: string[] = [];
+    const l = loader<AudioPlayer>(() => ({ play: (p) => played.push(p), stop: () => played.push("stop") }));
+    const player = lazyPlayer(l.load);
+    player.play("a.mp3", () => {});
+    player.play("b.mp3", () => {});
+    await settle();
+    expect(played).toEqual(["b.mp3"]);
+    player.play("c.mp3", () => {});
+    player.stop();
+    await settle();
+    expect(played).toEqual(["b.mp3", "stop"]);
+  });
+
+  test("a play without its code ends at once; a recording without its code is empty", async () => {
+    const ended: string[] = [];
+    const failing = async () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    };
+    lazyPlayer(failing).play("a.mp3", () => ended.push("a.mp3"));
+    const recorder = lazyRecorder(failing);
+    recorder.start("r1");
+    expect(await recorder.stop()).toBe("");
+    await settle();
+    expect(ended).toEqual(["a.mp3"]);
   });
 });

@@ -1,6 +1,7 @@
-// The image viewer and the uploader loaded when first used: neither is part of the first screen,
-// and neither needs the tap that opens it to be still running when its code arrives.
-import type { ImageViewer, Uploader } from "../media.js";
+// The image viewer, the uploader and the audio recorder and player loaded when first used: none is
+// part of the first screen, and none needs the tap that starts it to be still running when its code
+// arrives (a page the user has tapped may play sound from then on).
+import type { AudioPlayer, AudioRecorder, ImageViewer, Uploader } from "../media.js";
 
 /** Loads once; a failed load is tried again at the next use. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -66,6 +67,46 @@ export function lazyUploader(load: () => Promise<Uploader>): Uploader {
       early.delete(id);
       carried.delete(id);
       real?.close(id);
+    },
+  };
+}
+
+export function lazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
+  const get = once(load);
+  return {
+    start(fileName) {
+      void get().then(
+        (r) => r.start(fileName),
+        () => undefined,
+      );
+    },
+    async stop() {
+      // Without its code nothing was recorded.
+      const r = await get().catch(() => undefined);
+      return r ? r.stop() : "";
+    },
+  };
+}
+
+export function lazyPlayer(load: () => Promise<AudioPlayer>): AudioPlayer {
+  const get = once(load);
+  let real: AudioPlayer | undefined;
+  /** Counts the plays and stops asked for: a play overtaken by a later one, or stopped, never starts. */
+  let asked = 0;
+  return {
+    play(path, onEnd) {
+      const mine = ++asked;
+      get().then(
+        (p) => {
+          real = p;
+          if (mine === asked) p.play(path, onEnd);
+        },
+        () => onEnd(),
+      );
+    },
+    stop() {
+      asked++;
+      real?.stop();
     },
   };
 }
