@@ -1,12 +1,12 @@
 // The client's figures in Chromium at 4× CPU slowdown, each beside a floor measured in the same run:
-// the idle cost of the home tab, one countdown tick with its paint, and the cold start to the first
-// goods cell on a phone network with what travelled on the wire before it.
+// the idle cost of the home tab, and the cold start to the first goods cell on a phone network with
+// what travelled on the wire before it. (Running countdowns: tick.ts.)
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { RunningShop } from "../devshop/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { startFloors, type Floors } from "./floors.js";
-import { busyShare, PHONE_NETWORK, phoneNetwork, ratio, slowCpu, trace } from "./measure.js";
+import { busyShare, PHONE_NETWORK, phoneNetwork, ratio, slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
 
 export const FIRST_CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
@@ -22,7 +22,7 @@ async function withFloors<T>(fn: (shop: RunningShop, browser: Browser, floors: F
 }
 
 /** The home tab with 40 goods, 6 countdowns two hours away and the notice box moving, settled. */
-async function busyHome(
+export async function busyHome(
   browser: Browser,
   shop: RunningShop,
 ): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
@@ -57,49 +57,6 @@ const idle: Bench = {
       await home.close();
       line("floor: static page", pct(floor), "-", true);
       line("home tab", pct(share), "≤ 3 %", share <= 0.03);
-    });
-  },
-};
-
-const tick: Bench = {
-  name: "tick",
-  title: "one countdown tick with 6 countdowns, including style, layout and paint, at 4× (from a trace)",
-  async run() {
-    await withShop(async (shop, browser) => {
-      const home = await busyHome(browser, shop);
-      const seconds = 5;
-      const events = await trace(home.cdp, () => home.page.waitForTimeout(seconds * 1000));
-      await home.close();
-      // The page's main thread: the renderer thread that ran the timers.
-      const fired = events.filter((e) => e.name === "TimerFire");
-      const byThread = new Map<string, number>();
-      for (const e of fired) byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
-      const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
-      const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X");
-      const top = onMain.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask");
-      const total = top.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
-      const ticks = (seconds * 1000) / 100;
-      const per = total / ticks;
-      const part = (names: string[]) =>
-        onMain.filter((e) => names.includes(e.name)).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000 / ticks;
-      console.log(
-        `   per tick: script ${part(["TimerFire"]).toFixed(2)} ms, style ${part(["UpdateLayoutTree"]).toFixed(2)} ms, layout ${part(["Layout"]).toFixed(2)} ms, paint ${part(["Paint", "PrePaint", "Layerize", "Commit"]).toFixed(2)} ms`,
-      );
-      const names = new Map<string, number>();
-      for (const e of onMain) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0));
-      const heavy = [...names].sort((a, b) => b[1] - a[1]).slice(0, 10);
-      console.log(
-        `   heaviest per tick: ${heavy.map(([n, d]) => `${n} ${(d / 1000 / ticks).toFixed(2)}`).join(", ")}`,
-      );
-      console.log(
-        `   timers fired: ${fired.filter((e) => `${e.pid}:${e.tid}` === main).length} in ${seconds} s`,
-      );
-      line(
-        `all main-thread tasks per tick (${ticks} ticks)`,
-        `${per.toFixed(2)} ms`,
-        "≤ 2 ms",
-        per <= 2 && top.length > 0,
-      );
     });
   },
 };
@@ -208,4 +165,4 @@ const start: Bench = {
   },
 };
 
-export const clientBenches: Bench[] = [idle, tick, start];
+export const clientBenches: Bench[] = [idle, start];

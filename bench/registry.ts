@@ -8,6 +8,7 @@ import { lighthouseScore } from "./lighthouse.js";
 import { scroll } from "./scroll.js";
 import { searchLoad } from "./searchLoad.js";
 import { taps } from "./taps.js";
+import { tick } from "./tick.js";
 
 export interface Bench {
   name: string;
@@ -19,6 +20,7 @@ export const benches: Bench[] = [
   devshopLoad,
   searchLoad,
   ...clientBenches,
+  tick,
   taps,
   scroll,
   lighthouseScore,

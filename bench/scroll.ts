@@ -7,6 +7,8 @@ import type { Bench } from "./registry.js";
 
 const PANE = '[data-pane="index_content_home"]';
 const CELLS = `${PANE} .home-list:not([hidden]) .yg-cell:not(.yg-filler)`;
+/** The shown list's window: it holds the number of rows loaded, of which only a window is in the DOM. */
+const WINDOW = `${PANE} .home-list:not([hidden]) .yg-cells`;
 
 export const scroll: Bench = {
   name: "scroll",
@@ -19,7 +21,8 @@ export const scroll: Bench = {
       await page.goto(shop.siteUrl + "/");
       await page.waitForSelector(CELLS);
       await page.locator(`${PANE} .home-tab:has-text("进度排行")`).click();
-      const count = () => page.evaluate((sel) => document.querySelectorAll(sel).length, CELLS);
+      const count = () =>
+        page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute("data-rows") ?? 0), WINDOW);
       const nodes = () => page.evaluate(() => document.getElementsByTagName("*").length);
       // Loading the pages is not measured: the scroller is sent to its end until 500 cells are in.
       const toEnd = () =>
@@ -36,6 +39,7 @@ export const scroll: Bench = {
       }
       const cells = await count();
       const at500 = await nodes();
+      const inDom = await page.evaluate((sel) => document.querySelectorAll(sel).length, CELLS);
       const cdp = await ctx.newCDPSession(page);
       await slowCpu(cdp);
       // A script text: the runner's compiled helpers do not exist in the page.
@@ -64,7 +68,7 @@ export const scroll: Bench = {
       await ctx.close();
       const sorted = [...frames].sort((a, b) => a - b);
       const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Infinity;
-      line(`cells loaded`, String(cells), "500", cells >= 500);
+      line(`cells loaded (${inDom} in the DOM)`, String(cells), "500", cells >= 500);
       line(
         `frame p95 while scrolling (${frames.length} frames)`,
         `${p95.toFixed(1)} ms`,

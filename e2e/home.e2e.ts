@@ -9,6 +9,26 @@ afterAll(async () => {
   await e?.close();
 });
 
+/** What running digits show in this frame, and the frame's time on the document timeline. */
+function shownNow(el: Element): { text: string; at: number } {
+  const read = (n: Node): string => {
+    if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? "";
+    if (n instanceof HTMLElement && n.classList.contains("yg-run-strip")) {
+      const glyphs = (n.dataset.glyphs ?? "").split("\n");
+      const y = new DOMMatrix(getComputedStyle(n).transform).m42;
+      return glyphs[Math.round((-y * glyphs.length) / n.offsetHeight)] ?? "?";
+    }
+    return Array.from(n.childNodes, read).join("");
+  };
+  return { text: read(el), at: Number(document.timeline.currentTime) };
+}
+
+/** "mm:ss.cc" as milliseconds. */
+const toMs = (text: string) => {
+  const [m, s, cc] = text.split(/[:.]/).map(Number);
+  return (m * 60 + s) * 1000 + cc * 10;
+};
+
 async function rest(path: string, fields: Record<string, string> = {}) {
   const r = await fetch(e.shop.restUrl + path, { method: "POST", body: new URLSearchParams(fields) });
   return (await r.json()) as Record<string, unknown>;
@@ -34,11 +54,15 @@ test("home tab: goods with pictures, a live countdown, its winner, and the lates
   const cell = home.locator(".home-list").first().locator(`[data-id="${period.id}"]`);
   const digits = cell.locator(".home-countdown-digits");
   await digits.waitFor({ timeout: 10000 });
-  const first = await digits.innerText();
+  // The digits are drawn by the compositor: read where each place's strip stands, with the time of
+  // the frame it was sampled at. They run with the clock, every place in step.
+  const first = await digits.evaluate(shownNow);
   await page.waitForTimeout(300);
-  const second = await digits.innerText();
-  expect(second).not.toBe(first);
-  expect(second).toMatch(/^\d\d:\d\d\.\d\d$/);
+  const second = await digits.evaluate(shownNow);
+  expect(second.text).toMatch(/^\d\d:\d\d\.\d\d$/);
+  expect(second.text).not.toBe(first.text);
+  const ran = toMs(first.text) - toMs(second.text);
+  expect(Math.abs(ran - (second.at - first.at))).toBeLessThan(25);
 
   // The announcement time passes; the shop draws; the cell and the notice box show the winner.
   const draws = setInterval(() => e.shop.runDue(), 250);

@@ -42,7 +42,7 @@ const shownPicture = (app: App) => app.get<HTMLImageElement>(".pf-avatar", PANE)
 describe("the profile", () => {
   test("shows the record once it has arrived, with 去绑定 for the missing e-mail", async () => {
     const shop = accountShop().hold("/rest/home/member.json");
-    const app = await boot({ loggedIn: true, shop });
+    const app = await boot({ loggedIn: true, shop, me: true });
     shop.pending("/rest/home/member.json")[0].resolve({ state: true, data: USER });
     await openFromMe(app, "个人资料");
     expect(app.get(".pf-card", PANE).hidden).toBe(true);

@@ -34,21 +34,27 @@ export function accountShop(): FakeShop {
     .on("/rest/home/getAddress.json", { state: true });
 }
 
-export async function boot(o: BootOptions & { loggedIn?: boolean } = {}): Promise<App> {
+/** The app started (logged in or not); with `me`, the "me" tab shown at once, as a person opens it. */
+export async function boot(o: BootOptions & { loggedIn?: boolean; me?: boolean } = {}): Promise<App> {
   const app = await bootApp({
     ...o,
     shop: o.shop ?? accountShop(),
     storage: { ...(o.loggedIn ? LOGGED_IN : {}), ...o.storage },
   });
+  if (o.me) await showMe(app);
   await app.advance(400);
   return app;
 }
 
 export const USER_TAB = { window: "index", pane: "index_content_user" } as const;
 
+export async function showMe(app: App): Promise<void> {
+  await app.tapText("我", { window: "index" });
+}
+
 /** Opens the window of a "me" tab entry and waits for its content. */
 export async function openFromMe(app: App, label: string): Promise<void> {
-  await app.tapText("我", { window: "index" });
+  await showMe(app);
   await app.tapText(label, USER_TAB);
   await app.advance(300);
 }

@@ -121,9 +121,10 @@ describe("adding to the cart from other windows", () => {
 });
 
 describe("the cart list", () => {
-  test("loads 1500 ms after the start, and not again on switching to the tab", async () => {
+  test("loads 1500 ms after its start, and not again on switching to the tab", async () => {
     const shop = shopWith({ 1: {} });
     const app = await bootApp({ shop, storage: { cartlist: '[{"id":1,"num":1}]' } });
+    await app.buildTabs();
     await app.advance(1400);
     expect(shop.sent(CARTLIST)).toEqual([]);
     await app.advance(100);

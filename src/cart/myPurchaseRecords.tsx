@@ -9,6 +9,7 @@ import { messages } from "../shell/messages.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList } from "../shell/pagedList.js";
 import { nearEnd, onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { createCacheUtil } from "../service/storageRegistry.js";
@@ -199,11 +200,9 @@ const content: PageFactory = (ctx) => {
   function View() {
     return (
       <div class="pur-pane yg-scroll" onScroll={onNearEnd(platform.metrics, END_DISTANCE, loadMore)}>
-        <ul class="pur-list">
-          {records.rows.value.map((row, i) => (
-            <RecordRow key={records.keys()[i]} row={row} />
-          ))}
-        </ul>
+        <WindowedList as="ul" class="pur-list" rows={records.rows.value} rowKey={(_, i) => records.keys()[i]}>
+          {(row) => <RecordRow row={row} />}
+        </WindowedList>
         <ListFooter
           list={records}
           empty={texts.none}

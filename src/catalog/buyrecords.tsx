@@ -9,6 +9,7 @@ import { messages } from "../shell/messages.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList } from "../shell/pagedList.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
@@ -66,9 +67,9 @@ const content: PageFactory = (ctx) => {
 
   const View = () => (
     <div class="yg-scroll rec-scroll" onScroll={onNearEnd(ctx.platform.metrics, LOAD_AHEAD_PX, records.more)}>
-      <ul class="rec-list">
-        {records.rows.value.map((r, i) => (
-          <li key={records.keys()[i]}>
+      <WindowedList as="ul" class="rec-list" rows={records.rows.value} rowKey={(_, i) => records.keys()[i]}>
+        {(r) => (
+          <li>
             <button type="button" class="rec-row" onClick={() => openUser(r.uid)}>
               <span class="rec-avatar">{r.avatar ? <img src={r.avatar} alt="" loading="lazy" /> : null}</span>
               <span class="rec-body">
@@ -83,8 +84,8 @@ const content: PageFactory = (ctx) => {
               <ChevronRight size={16} class="rec-go" />
             </button>
           </li>
-        ))}
-      </ul>
+        )}
+      </WindowedList>
       <ListFooter
         list={records}
         loading={null}

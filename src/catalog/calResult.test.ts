@@ -308,6 +308,7 @@ describe("where the details open", () => {
       ],
     });
     const app = await bootApp({ shop });
+    await app.tapText("幸运开奖", { window: "index" });
     await app.tap(app.get('[data-id="31"] .yg-calc-link', LOTTERY));
     await app.advance(200);
     expect(app.top()).toBe("calResult");

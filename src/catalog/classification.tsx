@@ -12,6 +12,7 @@ import { messages } from "../shell/messages.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { GoodsRow, goodsRowOf, type GoodsRowData } from "./goodsRow.js";
@@ -147,6 +148,7 @@ const content: PageFactory = (ctx) => {
   };
 
   const open = (row: Row) => kit.openNewWindow("productDetails", row.id);
+  const addCart = (row: Row) => kit.addCart(row.id);
 
   const ListView = ({ name }: { name: ListKey }) => {
     const l = lists[name];
@@ -155,11 +157,9 @@ const content: PageFactory = (ctx) => {
     const footerHidden = emptyNotice.value && (state === "idle" || state === "failed");
     return (
       <section class="cls-list" data-list={name} hidden={visible.value !== name}>
-        <ul class="cls-rows">
-          {l.rows.value.map((r) => (
-            <GoodsRow key={String(r.id)} row={r} onOpen={open} onAdd={(row) => kit.addCart(row.id)} />
-          ))}
-        </ul>
+        <WindowedList as="ul" class="cls-rows" rows={l.rows.value} rowKey={(r) => String(r.id)}>
+          {(r) => <GoodsRow row={r} onOpen={open} onAdd={addCart} />}
+        </WindowedList>
         <ListFooter
           list={l}
           class="cls-footer"

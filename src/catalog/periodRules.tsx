@@ -1,5 +1,5 @@
-// The rules of a period on the product page, free of the page: its state at a moment, the boxes of
-// its countdown, the timing of the wait for its draw, and the small views of its times and pictures.
+// The rules of a period on the product page, free of the page: its state at a moment, the timing of
+// the wait for its draw, and the small views of its times and pictures.
 import type { PeriodRecord } from "../service/contract/shop.js";
 import { count, num, text, type Fields } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
@@ -17,24 +17,7 @@ export function periodState(item: Rec, now: number): PeriodState {
   return text(item.qUserCode).trim() === "" ? "delayed" : "announced";
 }
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
-/**
- * The four boxes of a remaining duration in ms: hours (modulo 24), minutes, seconds, hundredths.
- * Pure arithmetic on the duration, so the phone's time zone plays no part.
- */
-export function countdownBoxes(remaining: number): [string, string, string, string] {
-  const ms = Math.max(0, Math.floor(remaining));
-  return [
-    pad2(Math.floor(ms / 3600000) % 24),
-    pad2(Math.floor(ms / 60000) % 60),
-    pad2(Math.floor(ms / 1000) % 60),
-    pad2(Math.floor((ms % 1000) / 10)),
-  ];
-}
-
-/** Countdown tick and the margin at which the page reloads to show the result. */
-export const TICK_MS = 20;
+/** The margin before the end of a countdown at which the page reloads to show the result. */
 export const END_MARGIN_MS = 30;
 /**
  * The reload at the end of a countdown can reach the service a moment before its draw: a period

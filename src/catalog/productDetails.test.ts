@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
-import { countdownBoxes } from "./productDetails.js";
+import { shownDigits } from "../testing/shownDigits.js";
 import { bootCatalog, type CatalogApp } from "./testSupport.js";
 
 afterEach(closeApp);
@@ -85,7 +85,7 @@ async function inZone<T>(tz: string, fn: () => Promise<T>): Promise<T> {
 }
 
 const text = (c: CatalogApp) => c.app.text(W);
-const boxes = (c: CatalogApp) => c.app.all(".pd-boxes b", W).map((b) => b.textContent);
+const boxes = (c: CatalogApp) => c.app.all(".pd-boxes b", W).map(shownDigits);
 const periodsShown = (c: CatalogApp) =>
   c.app
     .all(".pd-period", W)
@@ -229,12 +229,6 @@ describe("the draw a moment after the countdown", () => {
     await c.app.advance(10000);
     expect(c.shop.sent(ITEM)).toHaveLength(10);
   });
-});
-
-test("the countdown boxes are the remaining duration", () => {
-  expect(
-    [3723456, 0, 999, 59999, 86400000 + 61010, 10 * 3600000].map((ms) => countdownBoxes(ms).join(" ")),
-  ).toEqual(["01 02 03 45", "00 00 00 00", "00 00 00 99", "00 00 59 99", "00 01 01 01", "10 00 00 00"]);
 });
 
 describe("switching period", () => {

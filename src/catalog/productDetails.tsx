@@ -6,20 +6,19 @@ import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy
 import type { PageFactory } from "../platform/page.js";
 import { drawRules } from "../service/contract/draw.js";
 import { given, id, list, num, record, sameId, text } from "../service/read.js";
-import { spokenCountdown } from "../shell/format.js";
+import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
+import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import {
-  countdownBoxes,
   DRAW_RETRIES,
   DRAW_RETRY_MS,
   DRAW_WAIT_MS,
   END_MARGIN_MS,
   periodState,
   pictures,
-  TICK_MS,
   TwoLineTime,
   type Period,
   type PeriodId,
@@ -28,7 +27,7 @@ import {
 import "./productDetails.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
-export { countdownBoxes, periodState, type PeriodState } from "./periodRules.js";
+export { periodState, type PeriodState } from "./periodRules.js";
 
 type ItemReply = ReplyOf<"/rest/shop/item.json">;
 
@@ -45,35 +44,42 @@ const content: PageFactory = (ctx) => {
   const counts = signal({ sd: "0", comment: "0" });
   const newestQishu = signal("");
   const period = signal<Period | null>(null);
-  const boxes = [signal("00"), signal("00"), signal("00"), signal("00")] as const;
+  /** The end of the countdown shown, on the page's clock; none: the boxes stand at 00. */
+  const countdownEnd = signal<number | undefined>(undefined);
+  /** The spoken label's timer: set while a countdown runs. */
   let countdown: number | undefined;
+  let atEnd: number | undefined;
   let drawRetry: number | undefined;
   let drawRetries = 0;
   let buying = false;
 
   const spoken = signal(spokenCountdown(0));
-  const showBoxes = (b: readonly string[]) => b.forEach((v, i) => (boxes[i].value = v));
 
   const stopCountdown = () => {
     timers.clearInterval(countdown);
-    countdown = undefined;
+    timers.clearTimeout(atEnd);
+    countdown = atEnd = undefined;
   };
 
+  // The boxes run by themselves; the page wakes once a second for the spoken label, and at the end
+  // to reload and show the result.
   const beginDownTime = (end: number) => {
     stopCountdown();
-    const tick = () => {
+    countdownEnd.value = end;
+    const label = () => void (spoken.value = spokenCountdown(end - kit.serverNow()));
+    const reloadAtEnd = () => {
       const remaining = end - kit.serverNow();
-      if (remaining <= END_MARGIN_MS) {
-        stopCountdown();
-        kit.pageInfo = String(currentId);
-        kit.reload();
+      if (remaining > END_MARGIN_MS) {
+        atEnd = timers.setTimeout(reloadAtEnd, remaining - END_MARGIN_MS);
         return;
       }
-      showBoxes(countdownBoxes(remaining));
-      spoken.value = spokenCountdown(remaining);
+      stopCountdown();
+      kit.pageInfo = String(currentId);
+      kit.reload();
     };
-    countdown = timers.setInterval(tick, TICK_MS);
-    tick();
+    countdown = timers.setInterval(label, SPOKEN_MS);
+    label();
+    reloadAtEnd();
   };
 
   const stopDrawRetry = () => {
@@ -95,7 +101,7 @@ const content: PageFactory = (ctx) => {
     }
     period.value = { id: id(item.id) ?? periodId, state, item };
     if (state === "countdown" && end > now) beginDownTime(end);
-    else showBoxes(["00", "00", "00", "00"]);
+    else countdownEnd.value = undefined;
   };
 
   const buildPage = (reply: ItemReply, item: Rec) => {
@@ -198,17 +204,31 @@ const content: PageFactory = (ctx) => {
     </div>
   );
 
-  const Boxes = () => (
-    <div class="pd-boxes num" role="timer" aria-label={spoken}>
-      <b aria-hidden="true">{boxes[0]}</b>
-      <i aria-hidden="true">:</i>
-      <b aria-hidden="true">{boxes[1]}</b>
-      <i aria-hidden="true">:</i>
-      <b aria-hidden="true">{boxes[2]}</b>
-      <i aria-hidden="true">.</i>
-      <b aria-hidden="true">{boxes[3]}</b>
-    </div>
-  );
+  const Boxes = () => {
+    const to = countdownEnd.value;
+    const end = useTimelineEnd(() => (to === undefined ? 0 : to - kit.serverNow()), [to]);
+    const at = { end, stopped: to === undefined ? 0 : undefined };
+    const box = useLabel<HTMLDivElement>(spoken);
+    return (
+      <div class="pd-boxes num" role="timer" ref={box}>
+        <b aria-hidden="true">
+          <RunningPlace place={PLACES.hours} {...at} />
+        </b>
+        <i aria-hidden="true">:</i>
+        <b aria-hidden="true">
+          <RunningPlace place={PLACES.minutes} {...at} />
+        </b>
+        <i aria-hidden="true">:</i>
+        <b aria-hidden="true">
+          <RunningPlace place={PLACES.seconds} {...at} />
+        </b>
+        <i aria-hidden="true">.</i>
+        <b aria-hidden="true">
+          <RunningPlace place={PLACES.hundredths} {...at} />
+        </b>
+      </div>
+    );
+  };
 
   const Result = ({ p }: { p: Period }) => {
     const it = p.item;

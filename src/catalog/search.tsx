@@ -8,6 +8,7 @@ import { messages } from "../shell/messages.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList } from "../shell/pagedList.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
@@ -89,6 +90,7 @@ const content: PageFactory = (ctx) => {
     });
 
   const open = (row: GoodsRowData) => kit.openNewWindow("productDetails", row.id);
+  const addCart = (row: GoodsRowData) => kit.addCart(row.id);
 
   const Words = (p: { words: string[]; label: string }) => (
     <ul class="sr-words" aria-label={p.label}>
@@ -129,11 +131,9 @@ const content: PageFactory = (ctx) => {
 
   const Results = () => (
     <section class="sr-results" aria-label="搜索结果">
-      <ul class="cls-rows">
-        {results.rows.value.map((r) => (
-          <GoodsRow key={String(r.id)} row={r} onOpen={open} onAdd={(row) => kit.addCart(row.id)} />
-        ))}
-      </ul>
+      <WindowedList as="ul" class="cls-rows" rows={results.rows.value} rowKey={(r) => String(r.id)}>
+        {(r) => <GoodsRow row={r} onOpen={open} onAdd={addCart} />}
+      </WindowedList>
       <ListFooter list={results} class="cls-footer" more={FOOTER_TEXTS.more} empty={SEARCH_TEXTS.empty} />
     </section>
   );

@@ -1,34 +1,46 @@
-// Countdowns to the announcement of sold-out periods: one ticker for all of them, grouped by
-// announcement time, and the list of periods whose result is due.
-import { signal, type Signal } from "@preact/signals";
+// Countdowns to the announcement of sold-out periods, grouped by announcement time, and the list of
+// periods whose result is due. The digits run on the compositor; the page wakes once a second for the
+// spoken labels and at each group's deadline, when its periods become due.
+import { batch, signal, type Signal } from "@preact/signals";
 import type { PageTimers } from "../platform/timers.js";
-import { spokenCountdown } from "../shell/format.js";
+import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
 
 const HOUR = 60 * 60 * 1000;
-const pad = (n: number) => String(n).padStart(2, "0");
 
-/** Remaining milliseconds as the countdown shows them: "mm:ss" (or "hh:mm:ss") and the hundredths. */
-export function formatCountdown(ms: number): { main: string; cc: string } {
-  const r = Math.max(0, Math.floor(ms));
-  const cc = pad(Math.floor((r % 1000) / 10));
-  const s = Math.floor(r / 1000) % 60;
-  const m = Math.floor(r / 60000) % 60;
-  if (r < HOUR) return { main: `${pad(m)}:${pad(s)}`, cc };
-  const h = Math.floor(r / HOUR) % 24;
-  return { main: `${pad(h)}:${pad(m)}:${pad(s)}`, cc };
-}
-
-/** What a countdown cell shows; the view binds these straight to its text. */
+/**
+ * What a countdown cell shows. The digits run by themselves to the deadline (see RunningDigits); the
+ * page touches them only when the format loses its hours, when the countdown stops early, and for the
+ * spoken label once a second.
+ */
 export interface CountdownDisplay {
-  main: Signal<string>;
-  cc: Signal<string>;
+  /** Milliseconds left at this moment (the starting value until the countdown is registered). */
+  left(): number;
+  /** The deadline on the countdown's clock, once registered: the digits take their phase from it. */
+  deadline: Signal<number | undefined>;
+  /** An hour or more left: the digits show the hours. */
+  long: Signal<boolean>;
+  /** Milliseconds left when the countdown was stopped before its end: the digits stand still there. */
+  stopped: Signal<number | undefined>;
   /** The accessible text, in whole seconds (the hundredths are not read out). */
   spoken: Signal<string>;
+  /** Runs the display to `deadline` on the clock `now`. */
+  run(deadline: number, now: () => number): void;
 }
 
 export function countdownDisplay(ms: number): CountdownDisplay {
-  const f = formatCountdown(ms);
-  return { main: signal(f.main), cc: signal(f.cc), spoken: signal(spokenCountdown(ms)) };
+  let left = () => ms;
+  const deadline = signal<number | undefined>(undefined);
+  return {
+    left: () => left(),
+    deadline,
+    long: signal(ms >= HOUR),
+    stopped: signal(undefined),
+    spoken: signal(spokenCountdown(ms)),
+    run(at, now) {
+      left = () => at - now();
+      deadline.value = at;
+    },
+  };
 }
 
 export interface CountdownCell {
@@ -41,15 +53,16 @@ export interface CountdownCell {
   registered: boolean;
 }
 
-interface Entry {
-  cell: CountdownCell;
+/** The countdowns of one announcement time: they all run to the deadline of the first. */
+interface Group {
   deadline: number;
+  cells: CountdownCell[];
+  /** The timeouts at its deadline and at the moment it falls under an hour. */
+  timeouts: number[];
 }
 
-export const TICK_MS = 100;
-
 export function createCountdowns(timers: PageTimers, now: () => number = Date.now) {
-  const groups = new Map<string, Entry[]>();
+  const groups = new Map<string, Group>();
   const pending: string[] = [];
   /** Ids asked for whose result has not come yet (not drawn yet, or the request failed). */
   const awaiting = new Set<string>();
@@ -62,70 +75,84 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
     ticker = undefined;
   };
 
-  const tick = () => {
-    stopIfIdle();
-    const t = now();
-    for (const entries of groups.values()) {
-      const remaining = entries[0].deadline - t;
-      for (const e of entries) {
-        if (remaining <= 0) {
-          if (!pending.includes(e.cell.id)) pending.push(e.cell.id);
-        } else {
-          const f = formatCountdown(remaining);
-          e.cell.display.main.value = f.main;
-          e.cell.display.cc.value = f.cc;
-          // A signal set to the text it holds notifies nobody: the label changes once a second.
-          e.cell.display.spoken.value = spokenCountdown(remaining);
+  const removeGroup = (key: string) => {
+    groups.get(key)?.timeouts.forEach((id) => timers.clearTimeout(id));
+    groups.delete(key);
+  };
+
+  /** Brings every countdown up to the clock: the ids at zero become pending, the rest get their label. */
+  const tick = () =>
+    batch(() => {
+      stopIfIdle();
+      const t = now();
+      for (const g of groups.values()) {
+        const remaining = g.deadline - t;
+        for (const cell of g.cells) {
+          if (remaining <= 0) {
+            if (!pending.includes(cell.id)) pending.push(cell.id);
+          } else {
+            cell.display.long.value = remaining >= HOUR;
+            // A signal set to the text it holds notifies nobody: the label changes once a second.
+            cell.display.spoken.value = spokenCountdown(remaining);
+          }
         }
       }
-    }
+    });
+
+  /** A new group wakes the page at its deadline (its ids are due then) and when it falls under an hour. */
+  const newGroup = (deadline: number, t: number): Group => {
+    const at = [deadline - t, deadline - HOUR - t + 1].filter((ms) => ms > 0);
+    return { deadline, cells: [], timeouts: at.map((ms) => timers.setTimeout(tick, ms)) };
   };
 
   return {
-    /** Registers the cells not registered yet, in order, and makes sure the ticker runs. */
+    /** Registers the cells not registered yet, in order, and makes sure the ticker runs. A cell joining
+     * a group runs to the group's deadline: every countdown of a group shows the same time. */
     register(cells: Iterable<CountdownCell>): void {
       const t = now();
       for (const cell of cells) {
         if (cell.registered) continue;
-        const entry = { cell, deadline: t + cell.downTime };
-        const g = groups.get(cell.qEndTime);
-        if (g) g.push(entry);
-        else groups.set(cell.qEndTime, [entry]);
+        let g = groups.get(cell.qEndTime);
+        if (!g) groups.set(cell.qEndTime, (g = newGroup(t + cell.downTime, t)));
+        g.cells.push(cell);
+        cell.display.run(g.deadline, now);
         cell.registered = true;
       }
-      if (ticker === undefined && groups.size > 0) ticker = timers.setInterval(tick, TICK_MS);
+      if (ticker === undefined && groups.size > 0) ticker = timers.setInterval(tick, SPOKEN_MS);
     },
-    /** True while the ticker runs. */
+    /** True while the ticker of the labels runs. */
     ticking(): boolean {
       return ticker !== undefined;
     },
     /** Number of registered countdowns. */
     count(): number {
       let n = 0;
-      for (const g of groups.values()) n += g.length;
+      for (const g of groups.values()) n += g.cells.length;
       return n;
     },
     /** Stops one cell's countdown (its result is shown); an emptied group goes with it. */
     unregister(cell: CountdownCell): void {
       const g = groups.get(cell.qEndTime);
-      if (!g) return;
-      const i = g.findIndex((e) => e.cell === cell);
-      if (i < 0) return;
-      g.splice(i, 1);
-      if (!g.length) groups.delete(cell.qEndTime);
+      const i = g ? g.cells.indexOf(cell) : -1;
+      if (!g || i < 0) return;
+      g.cells.splice(i, 1);
+      if (!g.cells.length) removeGroup(cell.qEndTime);
       stopIfIdle();
     },
     /**
      * Drops the groups whose announcement time has passed on the phone's clock. Their periods are
-     * due: they are asked for until their result comes.
+     * due: they are asked for until their result comes. A countdown not at zero yet stops where it is.
      */
     dropPast(): void {
       const t = now();
-      for (const [key, entries] of [...groups]) {
+      for (const [key, g] of [...groups]) {
         const at = Number(key) * 1000;
         if (at > t) continue;
-        groups.delete(key);
-        for (const e of entries) awaiting.add(e.cell.id);
+        removeGroup(key);
+        for (const cell of g.cells) {
+          awaiting.add(cell.id);
+          if (g.deadline > t) cell.display.stopped.value = g.deadline - t;
+        }
       }
       stopIfIdle();
     },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 import type { FakeShop } from "../testing/fakeShop.js";
-import { formatCountdown } from "./countdown.js";
+import { shownDigits } from "../testing/shownDigits.js";
 import { announced, counting, goods, HOME, homeShop, range, START } from "./fixtures.js";
 
 // Announcement times read in the shop's own time zone.
@@ -28,19 +28,6 @@ const sentGlist = (shop: FakeShop, select: number) =>
     .filter((r) => r.fields.select === String(select))
     .map((r) => Number(r.fields.page));
 
-describe("countdown format", () => {
-  test.each([
-    [65432, "01:05", "43"],
-    [3723450, "01:02:03", "45"],
-    [59999, "00:59", "99"],
-    [3600000, "01:00:00", "00"],
-    [9, "00:00", "00"],
-    [25 * 3600000 + 1000, "01:00:01", "00"],
-  ])("%i ms shows %s.%s", (ms, main, cc) => {
-    expect(formatCountdown(ms)).toEqual({ main, cc });
-  });
-});
-
 describe("countdowns of 即将揭晓", () => {
   test("shows the remaining time at once and counts down every 100 ms; equal announcement times tick together", async () => {
     const at = START + 65432;
@@ -56,12 +43,14 @@ describe("countdowns of 即将揭晓", () => {
     });
     shop.release("/rest/shop/glist.json");
     await app.flush();
-    const digits = (id: number) => cell(app, id)?.querySelector(".home-countdown-digits")?.textContent;
+    const digits = (id: number) => shownDigits(cell(app, id)!.querySelector(".home-countdown-digits")!);
     expect(digits(7)).toBe("01:05.43");
-    expect(cell(app, 7)?.querySelector(".home-countdown-digits small")?.textContent).toBe("43");
-    await app.advance(1000);
-    const seven = digits(7)!;
-    expect(seven).toMatch(/^01:04\.\d\d$/);
+    expect(shownDigits(cell(app, 7)!.querySelector(".home-countdown-digits small")!)).toBe("43");
+    await app.advance(100);
+    expect(digits(7)).toBe("01:05.33");
+    await app.advance(900);
+    const seven = digits(7);
+    expect(seven).toBe("01:04.43");
     // Same announcement time: the second shows the first one's remaining time.
     expect(digits(8)).toBe(seven);
     // An announced record shows its result block and is never registered.
@@ -104,11 +93,12 @@ describe("countdowns of 即将揭晓", () => {
       },
     );
     const app = await boot(shop);
-    const shown = cell(app, 7)!.querySelector(".home-countdown-digits")!.textContent;
+    const shown = () => shownDigits(cell(app, 7)!.querySelector(".home-countdown-digits")!);
+    expect(shown()).toBe("00:01.00");
     await app.advance(4000);
     expect(shop.sent("/rest/shop/getLotteryMsg.json")).toEqual([]);
-    // Frozen at the last value shown.
-    expect(cell(app, 7)!.querySelector(".home-countdown-digits")!.textContent).not.toBe(shown);
+    // It stands at zero.
+    expect(shown()).toBe("00:00.00");
     await app.advance(1000);
     expect(shop.sent("/rest/shop/getLotteryMsg.json").map((r) => JSON.parse(r.fields.ids))).toEqual([["7"]]);
     const text = cellText(app, 7);

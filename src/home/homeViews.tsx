@@ -6,8 +6,10 @@ import { ShoppingCart } from "lucide-preact";
 import { useContext } from "preact/hooks";
 import { DataSaverContext } from "../shell/dataSaver.js";
 import { tabStop } from "../shell/ui/tabs.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import type { CountdownCell } from "./countdown.js";
+import { CountdownBox } from "./countdownDigits.js";
 import type { Winner } from "./goods.js";
 
 export const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
@@ -83,18 +85,23 @@ export function ListPane(p: { tab: number; selected: Signal<number>; children: C
   );
 }
 
+const cellKey = <C extends { id: string }>(c: C) => c.id;
+
 export function GoodsList(p: {
   cells: ReadonlySignal<readonly GoodsCell[]>;
   actions: { open: (id: string) => void; cart: (id: string) => void };
 }) {
   const cells = p.cells.value;
   return (
-    <div class="yg-grid">
-      {cells.map((c) => (
-        <GoodsItem key={c.id} cell={c} actions={p.actions} />
-      ))}
-      {cells.length % 2 === 1 && <Filler />}
-    </div>
+    <WindowedList
+      class="yg-grid"
+      columns={2}
+      rows={cells}
+      rowKey={cellKey}
+      end={cells.length % 2 === 1 && <Filler />}
+    >
+      {(c) => <GoodsItem cell={c} actions={p.actions} />}
+    </WindowedList>
   );
 }
 
@@ -143,12 +150,15 @@ export function AnnouncedList({
 }) {
   const list = cells.value;
   return (
-    <div class="yg-grid">
-      {list.map((c) => (
-        <AnnouncedItem key={c.id} cell={c} onOpen={onOpen} />
-      ))}
-      {list.length % 2 === 1 && <Filler />}
-    </div>
+    <WindowedList
+      class="yg-grid"
+      columns={2}
+      rows={list}
+      rowKey={cellKey}
+      end={list.length % 2 === 1 && <Filler />}
+    >
+      {(c) => <AnnouncedItem cell={c} onOpen={onOpen} />}
+    </WindowedList>
   );
 }
 
@@ -173,14 +183,7 @@ export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: st
       {st.kind === "result" ? (
         <ResultBlock winner={st.winner} onTap={open} />
       ) : (
-        <div class="home-countdown" role="timer" aria-label={cell.countdown!.display.spoken}>
-          <span class="home-countdown-label" aria-hidden="true">
-            揭晓倒计时
-          </span>
-          <span class="home-countdown-digits yg-num" aria-hidden="true">
-            {cell.countdown!.display.main}.<small>{cell.countdown!.display.cc}</small>
-          </span>
-        </div>
+        <CountdownBox display={cell.countdown!.display} />
       )}
     </article>
   );

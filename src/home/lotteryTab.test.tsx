@@ -50,7 +50,7 @@ async function bootShown(shop: FakeShop): Promise<App> {
 describe("latest announcements", () => {
   test("pages by num: 0 first, then the announcements held (the filler not counted), once per growth", async () => {
     const shop = lotteryShop([range(1, 9).map(record)]);
-    const app = await bootApp({ shop });
+    const app = await bootShown(shop);
     expect(nums(shop)).toEqual([0]);
     expect(ids(app)).toEqual(range(1, 9));
     expect(app.all(".yg-filler", LOTTERY)).toHaveLength(1);
@@ -160,7 +160,7 @@ describe("latest announcements", () => {
   test("a cell's picture opens the product page; the loading indicator closes with the reply", async () => {
     const shop = lotteryShop([[record(7)]]);
     shop.hold("/rest/shop/getLotteryList.json");
-    const app = await bootApp({ shop });
+    const app = await bootShown(shop);
     expect(app.toastLog.some((t) => t.busy)).toBe(true);
     shop.pending("/rest/shop/getLotteryList.json")[0].resolve({ state: true, list: [record(7)] });
     await app.flush();
@@ -178,7 +178,11 @@ test("the tab survives malformed replies", async () => {
       "/rest/shop/upcomingLottery.json": { state: true, data: [fresh(9)] },
     },
     newShop: () => homeShop(),
-    boot: (shop) => bootApp({ shop }),
+    boot: async (shop) => {
+      const app = await bootApp({ shop });
+      await app.buildTabs();
+      return app;
+    },
     act: (app) => app.advance(16000),
     stillWorks: async (app) => {
       await app.tapText("幸运开奖", { window: "index" });

@@ -7,6 +7,7 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList } from "../shell/pagedList.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { mountView } from "../shell/view.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import { winnerOf, type Winner } from "./goods.js";
@@ -146,12 +147,15 @@ function AnnouncementList(p: {
 }) {
   const list = p.cells.value;
   return (
-    <div class="yg-grid">
-      {list.map((c) => (
-        <AnnouncementItem key={c.id} cell={c} onOpen={p.onOpen} onCalc={p.onCalc} />
-      ))}
-      {p.filler.value && <Filler />}
-    </div>
+    <WindowedList
+      class="yg-grid"
+      columns={2}
+      rows={list}
+      rowKey={(c) => c.id}
+      end={p.filler.value && <Filler />}
+    >
+      {(c) => <AnnouncementItem cell={c} onOpen={p.onOpen} onCalc={p.onCalc} />}
+    </WindowedList>
   );
 }
 

@@ -5,6 +5,7 @@ import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { bootCatalog } from "../catalog/testSupport.js";
 import { counting, HOME, homeShop, START } from "./fixtures.js";
 import { FakeShop } from "../testing/fakeShop.js";
+import { shownDigits } from "../testing/shownDigits.js";
 
 afterEach(closeApp);
 
@@ -35,7 +36,7 @@ async function homeCountdown(skew: number): Promise<number> {
   const app: App = await bootApp({ shop, now: START + skew });
   // Past the first one's end and the result request that follows it.
   await app.advance(20_000);
-  const digits = app.find(`[data-id="8"] .home-countdown-digits`, HOME)?.textContent ?? "";
+  const digits = shownDigits(app.get(`[data-id="8"] .home-countdown-digits`, HOME));
   return shownMs(digits) - (START + 65_000 - (Date.now() - skew));
 }
 
@@ -60,7 +61,7 @@ async function productCountdown(skew: number): Promise<number> {
   await c.app.advance(20_000);
   const [h, m, s, cc] = c.app
     .all(".pd-boxes b", { window: "productDetails", pane: "content" })
-    .map((b) => Number(b.textContent));
+    .map((b) => Number(shownDigits(b)));
   return ((h * 60 + m) * 60 + s) * 1000 + cc * 10 - (end - (Date.now() - skew));
 }
 

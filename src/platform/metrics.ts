@@ -8,6 +8,10 @@ export interface LayoutMetrics {
   scrollTop(el: Element): number;
   scrollHeight(el: Element): number;
   clientHeight(el: Element): number;
+  /** False while the element is not rendered (hidden, or in a page out of view): measure nothing then. */
+  rendered(el: Element): boolean;
+  /** Distance from the top of `ancestor`'s content (its scrolled-away part included) to `el`'s top edge. */
+  offsetTop(el: Element, ancestor: Element): number;
   /** Width of the window the page lives in. */
   windowWidth(): number;
 }

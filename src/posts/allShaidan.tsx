@@ -6,6 +6,7 @@ import { id, idText, list, num, record, text } from "../service/read.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList } from "../shell/pagedList.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
@@ -51,9 +52,9 @@ const content: PageFactory = (ctx) => {
 
   const View = () => (
     <div class="yg-scroll sd-scroll" onScroll={onNearEnd(ctx.platform.metrics, LOAD_AHEAD_PX, posts.more)}>
-      <ul class="sd-list">
-        {posts.rows.value.map((r, i) => (
-          <li key={posts.keys()[i]} class="sd-row yg-card">
+      <WindowedList as="ul" class="sd-list" rows={posts.rows.value} rowKey={(_, i) => posts.keys()[i]}>
+        {(r) => (
+          <li class="sd-row yg-card">
             <GoodsThumb src={r.thumb} onOpen={() => open(r.sdId)} />
             <button type="button" class="sd-text" onClick={() => open(r.sdId)}>
               <span class="sd-name">{r.username}</span>
@@ -65,8 +66,8 @@ const content: PageFactory = (ctx) => {
               </span>
             </button>
           </li>
-        ))}
-      </ul>
+        )}
+      </WindowedList>
       <FeedFooter list={posts} empty={texts.none} />
     </div>
   );

@@ -8,6 +8,7 @@ import { id, idText, list, num, record, text } from "../service/read.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList } from "../shell/pagedList.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
@@ -108,9 +109,9 @@ const content: PageFactory = (ctx) => {
       </div>
       <div class="yg-scroll sd-scroll" onScroll={onNearEnd(ctx.platform.metrics, LOAD_AHEAD_PX, loadMore)}>
         <div hidden={tab.value !== "posted"}>
-          <ul class="sd-list">
-            {posted.rows.value.map((r, i) => (
-              <li key={posted.keys()[i]} class="sd-row yg-card">
+          <WindowedList as="ul" class="sd-list" rows={posted.rows.value} rowKey={(_, i) => posted.keys()[i]}>
+            {(r) => (
+              <li class="sd-row yg-card">
                 <GoodsThumb src={r.thumb} onOpen={() => open("productDetails", r.periodId)} label={r.goods} />
                 <button type="button" class="sd-text" onClick={() => open("shaidanDetail", r.sdId)}>
                   <span class="sd-goods yg-clamp2">{r.goods}</span>
@@ -119,14 +120,19 @@ const content: PageFactory = (ctx) => {
                   <span class="sd-time num">晒单时间：{r.time}</span>
                 </button>
               </li>
-            ))}
-          </ul>
+            )}
+          </WindowedList>
           <FeedFooter list={posted} />
         </div>
         <div hidden={tab.value !== "unposted"}>
-          <ul class="sd-list">
-            {unposted.rows.value.map((r, i) => (
-              <li key={unposted.keys()[i]} class="sd-row yg-card">
+          <WindowedList
+            as="ul"
+            class="sd-list"
+            rows={unposted.rows.value}
+            rowKey={(_, i) => unposted.keys()[i]}
+          >
+            {(r) => (
+              <li class="sd-row yg-card">
                 <GoodsThumb src={r.thumb} onOpen={() => open("productDetails", r.periodId)} label={r.goods} />
                 <div class="sd-text">
                   <span class="sd-goods yg-clamp2">{r.goods}</span>
@@ -135,8 +141,8 @@ const content: PageFactory = (ctx) => {
                   </button>
                 </div>
               </li>
-            ))}
-          </ul>
+            )}
+          </WindowedList>
           <FeedFooter list={unposted} />
         </div>
       </div>

@@ -11,6 +11,7 @@ import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { onNearEnd } from "../shell/scroll.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { ListFooter } from "../shell/ui/ListFooter.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { mountView } from "../shell/view.js";
 import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import "./userPage.css";
@@ -204,11 +205,9 @@ const content: PageFactory = (ctx) => {
             const keys = l.keys();
             return (
               <div key={i}>
-                <ul class="up-list">
-                  {l.rows.value.map((r, k) => (
-                    <Row key={keys[k]} r={r} />
-                  ))}
-                </ul>
+                <WindowedList as="ul" class="up-list" rows={l.rows.value} rowKey={(_, k) => keys[k]}>
+                  {(r) => <Row r={r} />}
+                </WindowedList>
                 <ListFooter list={l} loading={null} end={texts.end} class="up-end" />
               </div>
             );

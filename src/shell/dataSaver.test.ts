@@ -73,6 +73,7 @@ describe("the data saver", () => {
       },
     );
     const app = await bootApp({ shop });
+    await app.buildTabs();
     await app.advance(400);
     const banner = () => app.all<HTMLImageElement>(".home-banner img", HOME).length;
     const held = () => app.all(".yg-pic-held", HOME).length + app.all(".yg-pic-held", LOTTERY).length;
@@ -108,6 +109,7 @@ describe("the data saver", () => {
       ],
     }));
     const app = await bootApp({ shop, storage: { cartlist: JSON.stringify([{ id: 7, num: 1 }]) } });
+    await app.buildTabs();
     await app.advance(1600);
     expect(app.all(".cart-thumb img", CART)).toHaveLength(1);
     await app.tap(app.get('[role="switch"]', USER_TAB));
@@ -124,6 +126,7 @@ describe("the data saver", () => {
       shop: homeShop().on("/rest/home/member.json", { state: true, data: { uid: 7 } }),
       storage: { userToken: "t", dataSaver: "true" },
     });
+    await app.tapText("我", { window: "index" });
     await app.advance(400);
     await app.tapText("退出", USER_TAB);
     expect(app.storage.getItem("dataSaver")).toBe("true");

@@ -56,6 +56,9 @@ export function dateFormat(when: Date | number, format: string): string {
   return out;
 }
 
+/** A countdown's spoken text is brought up to date this often (it says whole seconds). */
+export const SPOKEN_MS = 1000;
+
 /**
  * A countdown as a screen reader says it, in whole seconds ("揭晓倒计时 2分5秒"): the text changes
  * at most once a second however often the digits on screen change.

@@ -265,7 +265,7 @@ describe("the IM password", () => {
     await bootApp({
       credentials,
       storage: { userToken: "t7", userInfo: JSON.stringify({ uid: 7, imCode: "10000007" }) },
-      pages: { index_content_user: (ctx) => void (login = imLogin(createPageKit(ctx))) },
+      pages: { index_content_home: (ctx) => void (login = imLogin(createPageKit(ctx))) },
     });
     expect(login).toEqual({ username: "10000007", password: "secret-im-7" });
   });

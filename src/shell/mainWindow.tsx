@@ -1,6 +1,6 @@
 // The main window: header with the share button, the four tab panes in the pane set "content",
 // and the tab bar.
-import { signal } from "@preact/signals";
+import { signal, useComputed, type ReadonlySignal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
 import type { MainShare } from "./mainShare.js";
@@ -113,7 +113,9 @@ export const mainPage: PageFactory = (ctx) => {
   fetchConfig(kit.call, kit.cacheUtil, platform.credentials, () => {
     shareCheck(kit.getConfigById("wx_appid") ?? "");
   });
-  // 6: the pane set between the header and the tab bar.
+  // 6: the pane set between the header and the tab bar. Only the home tab is built now: another tab
+  // is built when it is first shown, dragged to or called, or once the home tab has its first goods
+  // and the browser is idle, so its code, requests and pictures do not slow the first screen.
   const header = ctx.root.querySelector(".yg-header") as HTMLElement;
   const tabbar = ctx.root.querySelector(".yg-tabbar") as HTMLElement;
   const rect = () => ({
@@ -126,6 +128,7 @@ export const mainPage: PageFactory = (ctx) => {
     rect: rect(),
     pages: tabs.map((t) => ({ name: t.pane, page: t.pane })),
     index: 0,
+    lazy: true,
     onChange: onPaneChange,
   });
   let notices: MyNotices | undefined;
@@ -138,8 +141,12 @@ export const mainPage: PageFactory = (ctx) => {
   ctx.onClose(() => window.removeEventListener("resize", onResize));
 
   return {
-    /** The home tab shows its first goods. */
-    homeReady: firstScreenShown,
+    /** The home tab shows its first goods: what waits for the first screen may come now. */
+    homeReady: () => {
+      firstScreenShown();
+      // The other tabs are built while nothing else runs.
+      platform.panes.buildSetWhenIdle(TAB_SET);
+    },
     showCart: (i: unknown) => {
       const n = Number(i);
       if (Number.isInteger(n) && n >= 0 && n < tabs.length) tabTap(n);
@@ -173,8 +180,9 @@ export const mainPage: PageFactory = (ctx) => {
 };
 
 /** The goods search, offered on the home tab. */
-function HomeSearch({ selected, onTap }: { selected: { value: number }; onTap: () => void }) {
-  return <SearchButton hidden={selected.value !== 0} onTap={onTap} />;
+function HomeSearch({ selected, onTap }: { selected: ReadonlySignal<number>; onTap: () => void }) {
+  const hidden = useComputed(() => selected.value !== 0);
+  return <SearchButton hidden={hidden.value} onTap={onTap} />;
 }
 
 function ShareButton({ shown, onTap }: { shown: { value: boolean }; onTap: () => void }) {
@@ -195,10 +203,11 @@ function TabButton(p: {
   index: number;
   label: string;
   Icon: typeof HomeIcon;
-  selected: { value: number };
+  selected: ReadonlySignal<number>;
   onTap: (i: number) => void;
 }) {
-  const on = p.selected.value === p.index;
+  // Only the tab that loses the selection and the one that takes it draw again.
+  const on = useComputed(() => p.selected.value === p.index).value;
   return (
     <button
       type="button"

@@ -103,6 +103,7 @@ describe("notices of the user's own periods", () => {
   test("a win: its own text, a tap opens the product, and 我的获奖 is marked until opened", async () => {
     const { shop, announce } = noticeShop();
     const app = await boot({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
+    await app.tapText("我", { window: "index" });
     await app.advance(400);
     expect(app.find(".ut-dot", USER_TAB)).toBeNull();
     announce({ seq: 41, id: 777, title: "智能手表", qishu: 12, won: true });
@@ -158,6 +159,7 @@ describe("notices of the user's own periods", () => {
     shop.hold(NOTICES);
     const app = await boot({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
     announce({ seq: 41, id: 501, title: "蓝牙耳机", qishu: 3 });
+    await app.tapText("我", { window: "index" });
     await app.advance(400);
     await app.tapText("退出", USER_TAB);
     shop

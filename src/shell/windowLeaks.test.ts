@@ -57,6 +57,7 @@ const opened = Object.values(windows)
 
 test.each(opened)("%s leaves nothing behind once closed", async (id) => {
   const app = await bootApp({ storage: LOGGED_IN, pages: { index_content_user: probePage([]) } });
+  await app.buildTabs();
   await app.advance(2000);
   const listeners = countGlobalListeners();
   const before = holdings(app, listeners);

@@ -31,6 +31,8 @@ export class App {
   /** Of those, the ones that escaped as unhandled rejections, past every page's guarded runner. */
   readonly rejections: unknown[] = [];
   readonly toastLog: ToastSeen[] = [];
+  /** The page keys whose code was asked for, in order. */
+  readonly loaded: string[] = [];
   readonly mount: HTMLElement;
   readonly storage = memoryKeyValueStore();
   readonly im: FakeIm;
@@ -42,6 +44,8 @@ export class App {
   /** What the device says of saving data, and whether the app is in the foreground: set by tests. */
   private saveData = false;
   private shown = true;
+  /** Work waiting for the browser to be idle; it runs when a test says so, or at its time-out. */
+  private idleWork = new Set<() => void>();
   private deviceListeners = { saveData: new Set<() => void>(), visibility: new Set<(v: boolean) => void>() };
   private readonly onRejection = (e: unknown) => {
     this.rejections.push(e);
@@ -83,6 +87,9 @@ export class App {
       scrollTop: (el) => this.scroll.get(el)?.top ?? 0,
       scrollHeight: (el) => this.scroll.get(el)?.height ?? 600,
       clientHeight: (el) => this.scroll.get(el)?.client ?? 600,
+      // Every element sits at its scroller's top: a windowed list is read from its first row.
+      offsetTop: () => 0,
+      rendered: (el) => !el.closest("[hidden]"),
       windowWidth: () => 375,
     };
     this.observer = new MutationObserver((records) => {
@@ -102,7 +109,11 @@ export class App {
     this.observer.observe(this.mount, { childList: true, subtree: true });
     process.on("unhandledRejection", this.onRejection);
     const pages = this.o.pages ?? {};
-    const loader: PageLoader = async (key) =>
+    const loader: PageLoader = async (key) => {
+      this.loaded.push(key);
+      return load(key);
+    };
+    const load: PageLoader = async (key) =>
       pages[key] ??
       (key.endsWith("/content") ? pages["*/content"] : undefined) ??
       (this.o.loadPage ?? loadPage)(key);
@@ -130,6 +141,18 @@ export class App {
       analytics: { load: () => {} },
       kinds: { ...unavailableKinds(), im: this.im, ...this.o.kinds },
       useHistory: false,
+      idle: (fn, timeoutMs) => {
+        const run = () => {
+          clearTimeout(t);
+          if (this.idleWork.delete(run)) fn();
+        };
+        const t = setTimeout(run, timeoutMs);
+        this.idleWork.add(run);
+        return () => {
+          clearTimeout(t);
+          this.idleWork.delete(run);
+        };
+      },
       onError: (e) => this.errors.push(e),
       loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     });
@@ -155,6 +178,24 @@ export class App {
         await new Promise<void>((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(0);
     }
+  }
+
+  /** The browser has nothing else to do for a while: what waits for that runs, to the end. */
+  async idle(): Promise<void> {
+    await this.flush();
+    while (this.idleWork.size) {
+      for (const run of [...this.idleWork]) run();
+      await this.flush();
+    }
+  }
+
+  /**
+   * Every tab pane of the main window built, as the idle build does once the home tab shows its
+   * first goods (the main window builds only the home tab at its start).
+   */
+  async buildTabs(): Promise<void> {
+    this.rt.call({ window: "index" }, "homeReady", []);
+    await this.idle();
   }
 
   /** Moves the clock forward, running every timer due on the way. */
@@ -185,6 +226,8 @@ export class App {
   /** Root element of a page (a window's main page, a pane, or a tab pane). */
   root(window: string, pane?: string): HTMLElement {
     const r = this.rt.pageRoot(window, pane);
+    if (!r && pane && this.rt.windowElement(window)?.querySelector(`[data-pane="${pane}"]`))
+      throw new Error(`tab pane ${pane} is not built yet: show its tab first, or await app.buildTabs()`);
     if (!r) throw new Error(`no page ${window}${pane ? "/" + pane : ""}; open: ${this.windows().join(", ")}`);
     return r;
   }
@@ -387,8 +430,9 @@ let current: App | undefined;
 /** Boots the app with fake timers; call `closeApp()` (or use `useApp`) after the test. */
 export async function bootApp(o: BootOptions = {}): Promise<App> {
   current?.dispose();
+  // The document's timeline, which animations run on, reads `performance`: it keeps time with the rest.
   vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
     now: o.now ?? new Date("2026-06-01T10:00:00+08:00"),
   });
   const app = new App(o.shop ?? new FakeShop(), o);

@@ -6,6 +6,7 @@ import { createPagedList } from "../shell/pagedList.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import "./referral.css";
@@ -72,17 +73,19 @@ const content: PageFactory = (ctx) => {
             </span>
             <span>审核状态</span>
           </div>
-          {records.rows.value.map((r, i) => (
-            <div class="rf-row" key={records.keys()[i]}>
-              <span>{r.date}</span>
-              <span class="rf-bank">{r.bank}</span>
-              <span class="rf-money">￥{r.money}</span>
-              <span>￥{r.fee}</span>
-              <span class={r.approved ? "rf-yes" : "rf-no"}>
-                {r.approved ? texts.approved : texts.notApproved}
-              </span>
-            </div>
-          ))}
+          <WindowedList rows={records.rows.value} rowKey={(_, i) => records.keys()[i]}>
+            {(r) => (
+              <div class="rf-row">
+                <span>{r.date}</span>
+                <span class="rf-bank">{r.bank}</span>
+                <span class="rf-money">￥{r.money}</span>
+                <span>￥{r.fee}</span>
+                <span class={r.approved ? "rf-yes" : "rf-no"}>
+                  {r.approved ? texts.approved : texts.notApproved}
+                </span>
+              </div>
+            )}
+          </WindowedList>
           {records.empty.value ? <div class="rf-none">{texts.none}</div> : null}
           {records.page > 0 && records.page < totalPages ? (
             <ListFooter list={records} class="rf-more" more={FOOTER_TEXTS.more} end={null} />

@@ -8,6 +8,7 @@ import { createPagedList } from "../shell/pagedList.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import "./referral.css";
@@ -90,19 +91,21 @@ const content: PageFactory = (ctx) => {
             <span>星贝</span>
             <span>佣金</span>
           </div>
-          {records.rows.value.map((r, i) => (
-            <div class="rf-row" key={records.keys()[i]}>
-              <span>{r.username}</span>
-              <span class="rf-when">
-                {r.date}
-                <br />
-                {r.time}
-              </span>
-              <span>{r.content}</span>
-              <span>{r.ygmoney}</span>
-              <span class="rf-money">￥{r.money}</span>
-            </div>
-          ))}
+          <WindowedList rows={records.rows.value} rowKey={(_, i) => records.keys()[i]}>
+            {(r) => (
+              <div class="rf-row">
+                <span>{r.username}</span>
+                <span class="rf-when">
+                  {r.date}
+                  <br />
+                  {r.time}
+                </span>
+                <span>{r.content}</span>
+                <span>{r.ygmoney}</span>
+                <span class="rf-money">￥{r.money}</span>
+              </div>
+            )}
+          </WindowedList>
           {none ? <div class="rf-none">{texts.none}</div> : null}
           {records.page > 0 && records.page < totalPages ? (
             <ListFooter list={records} class="rf-more" more={FOOTER_TEXTS.more} end={null} />

@@ -9,6 +9,7 @@ import { createPagedList } from "../shell/pagedList.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { onNearEnd } from "../shell/scroll.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import "./referral.css";
@@ -60,15 +61,15 @@ const content: PageFactory = (ctx) => {
             <strong class="hb-score">{score.value}</strong>
           </div>
         </div>
-        <ul class="hb-cards">
-          {packets.rows.value.map((p, i) => (
-            <li class="hb-card" key={packets.keys()[i]}>
+        <WindowedList as="ul" class="hb-cards" rows={packets.rows.value} rowKey={(_, i) => packets.keys()[i]}>
+          {(p) => (
+            <li class="hb-card">
               <Coins class="hb-card-coin" size={28} aria-hidden="true" />
               <strong class="hb-money">{p.money}</strong>
               <span class="hb-time">领取时间：{p.time}</span>
             </li>
-          ))}
-        </ul>
+          )}
+        </WindowedList>
         <ListFooter list={packets} class="hb-end" />
       </div>
     );

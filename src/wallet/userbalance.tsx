@@ -11,6 +11,7 @@ import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { ListFooter, FOOTER_TEXTS } from "../shell/ui/ListFooter.js";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import { mountView } from "../shell/view.js";
 import "./userbalance.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
@@ -128,13 +129,15 @@ const content: PageFactory = (ctx) => {
           <span>{k === CONSUME ? "消费金额" : "充值金额"}</span>
           {k === RECHARGE ? <span>充值渠道</span> : null}
         </div>
-        {rows.map((r, i) => (
-          <div key={l.keys()[i]} class={k === CONSUME ? "ub-row" : "ub-row ub-row3"}>
-            <span class="ub-time">{r.time}</span>
-            <span class="ub-money">￥{r.money}</span>
-            {k === RECHARGE ? <span class="ub-channel">{r.channel}</span> : null}
-          </div>
-        ))}
+        <WindowedList rows={rows} rowKey={(_, i) => l.keys()[i]}>
+          {(r) => (
+            <div class={k === CONSUME ? "ub-row" : "ub-row ub-row3"}>
+              <span class="ub-time">{r.time}</span>
+              <span class="ub-money">￥{r.money}</span>
+              {k === RECHARGE ? <span class="ub-channel">{r.channel}</span> : null}
+            </div>
+          )}
+        </WindowedList>
         {none ? <div class="ub-none">{k === CONSUME ? texts.noConsume : texts.noRecharge}</div> : null}
         {more || l.state.value === "loading" ? (
           <ListFooter list={l} class="ub-more" more={FOOTER_TEXTS.more} onMore={() => l.more()} end={null} />

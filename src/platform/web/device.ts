@@ -47,6 +47,10 @@ export function domMetrics(): LayoutMetrics {
     scrollTop: (el) => el.scrollTop,
     scrollHeight: (el) => el.scrollHeight,
     clientHeight: (el) => el.clientHeight,
+    // Reading sizes inside a page out of view would make the browser lay it out for nothing.
+    rendered: (el) => (typeof el.checkVisibility === "function" ? el.checkVisibility() : true),
+    offsetTop: (el, ancestor) =>
+      el.getBoundingClientRect().top - ancestor.getBoundingClientRect().top + ancestor.scrollTop,
     windowWidth: () => document.getElementById("app")?.clientWidth || window.innerWidth,
   };
 }

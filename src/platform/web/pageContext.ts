@@ -26,6 +26,7 @@ export interface PageRuntime {
   openPane(win: WinRec, name: string, page: string, rect: Rect): void;
   openSet(owner: PageRec, o: PaneSetOptions): void;
   showSetIndex(set: SetRec, index: number, report: boolean): void;
+  buildSetWhenIdle(set: SetRec): void;
   placeRect(el: HTMLElement, rect: Rect): void;
   call(t: ScriptTarget, fn: string, args: Json[], callerWindow?: string): void;
   restartPage(rec: PageRec, handover?: Json): void;
@@ -71,6 +72,10 @@ export function pageContext(
         if (p) win.el.insertBefore(p.el, win.el.querySelector(".yg-toast, .yg-dialog-mask, .yg-sheet-mask"));
       },
       openSet: (o) => rt.openSet(rec, o),
+      buildSetWhenIdle: (name) => {
+        const set = win.sets.get(name);
+        if (set) rt.buildSetWhenIdle(set);
+      },
       showSetIndex: (name, index) => {
         const set = win.sets.get(name);
         if (set) rt.showSetIndex(set, index, true);

@@ -4,7 +4,7 @@ import type { Json } from "../json.js";
 import type { LayoutMetrics } from "../metrics.js";
 import type { PaneSetOptions, Rect } from "../panes.js";
 import { onDrag } from "./gesture.js";
-import type { PageRec, SetRec, Slot, WinRec } from "./runtimeTypes.js";
+import type { PageRec, SetPage, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 
 /** What the panes ask of the runtime: to start, end and restart the pages in them. */
 export interface PaneHost {
@@ -22,6 +22,8 @@ export interface PaneHost {
   event(rec: PageRec, fn: () => void): void;
   /** Runs what the pages now shown missed while they rested. */
   wake(): void;
+  /** Runs `fn` once the browser is idle, or after `timeoutMs` at the latest; returns its cancel. */
+  idle(fn: () => void, timeoutMs: number): () => void;
 }
 
 export function placeRect(el: HTMLElement, rect: Rect): void {
@@ -35,49 +37,114 @@ export function placeRect(el: HTMLElement, rect: Rect): void {
 
 /** The slide between the pages of a set. */
 const SLIDE_MS = 250;
+/** How long the pages of a set wait for the browser to be idle before they are built anyway. */
+export const IDLE_BUILD_MS = 2000;
+
+/** Beside the page shown, on the side of page `i`: where a page slides in from or out to. */
+const beside = (i: number, shown: number) => (i < shown ? "translateX(-100%)" : "translateX(100%)");
+/** Where a page out of view rests: one place for all, so a switch never moves the others. */
+const PARKED = "translateX(100%)";
 
 /**
- * Puts the set's pages in place, the shown one `dragPx` off while a drag goes on; the others rest,
- * and `wake` runs what the page now shown missed.
+ * The page of the set at `i`, built now if it was not yet (its code loads, it starts, and calls
+ * made to it wait until it is ready). Nothing once the window has closed.
  */
-export function layoutSet(set: SetRec, dragPx: number, animate: boolean, wake: () => void): void {
-  set.pages.forEach((p, i) => {
-    p.el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : "none";
-    p.el.style.transform = `translateX(calc(${(i - set.index) * 100}% + ${dragPx}px))`;
-    const shown = i === set.index;
-    p.el.setAttribute("aria-hidden", shown ? "false" : "true");
-    if (shown) p.el.removeAttribute("inert");
-    else p.el.setAttribute("inert", "");
-    if (shown) delete p.el.dataset.resting;
-    else p.el.dataset.resting = "";
-  });
-  offstage(set, dragPx === 0 ? (animate ? SLIDE_MS + 10 : 0) : undefined);
-  wake();
+export function setPage(rt: PaneHost, set: SetRec, i: number): PageRec | undefined {
+  const p = set.pages[i];
+  if (!p) return undefined;
+  if (!p.slot) {
+    if (!set.win.open) return undefined;
+    const slot: Slot = { page: undefined as unknown as PageRec };
+    p.slot = slot;
+    slot.page = rt.createPage(set.win, p.name, p.key, p.el, slot);
+  }
+  return p.slot.page;
 }
 
 /**
- * Pages of a set that are out of view skip rendering (their state kept), once the slide that moved
- * them away has ended; while a finger drags, every page renders, since any neighbour may come in.
+ * Shown or at rest: what screen readers and the page's periodic work see. A page at rest is also
+ * out of the tab order once it stops rendering (`yg-offstage`); `inert` is not used, since
+ * toggling it restyles the whole page on every switch.
  */
-function offstage(set: SetRec, afterMs: number | undefined): void {
-  clearTimeout(set.offstageTimer);
-  const apply = () => set.pages.forEach((p, i) => p.el.classList.toggle("yg-offstage", i !== set.index));
-  if (afterMs === undefined) set.pages.forEach((p) => p.el.classList.remove("yg-offstage"));
-  else if (afterMs === 0) apply();
-  else {
-    // The page coming in renders at once; those going out when they are out of sight.
-    set.pages[set.index]?.el.classList.remove("yg-offstage");
-    set.offstageTimer = setTimeout(apply, afterMs);
+function mark(p: SetPage, shown: boolean): void {
+  p.el.setAttribute("aria-hidden", shown ? "false" : "true");
+  if (shown) delete p.el.dataset.resting;
+  else p.el.dataset.resting = "";
+}
+
+/** A page that may come into view renders. */
+function onstage(p: SetPage): void {
+  p.el.classList.remove("yg-offstage");
+}
+
+/** Sets an inline style property only when it changes, so a page left as it was is not touched. */
+function put(el: HTMLElement, prop: "transform" | "zIndex" | "willChange", value: string): void {
+  if (el.style[prop] !== value) el.style[prop] = value;
+}
+
+/**
+ * Once a slide is over, every page is where it rests: the shown one in view on top, the others
+ * parked out of view and not rendering (their state kept). Only what differs is written.
+ */
+function settle(set: SetRec, tries = 0): void {
+  clearTimeout(set.settleTimer);
+  set.settleTimer = undefined;
+  if (set.dragged) return;
+  // A slide the browser started late is let to end first, a little while at most.
+  if (tries > 0 && set.pages.some((p) => p.anim?.playState === "running")) {
+    set.settleTimer = setTimeout(() => settle(set, tries - 1), 50);
+    return;
+  }
+  set.z = 1;
+  set.pages.forEach((p, i) => {
+    const shown = i === set.index;
+    put(p.el, "zIndex", shown ? "1" : "");
+    put(p.el, "transform", shown ? "none" : PARKED);
+    if (!shown && !p.el.classList.contains("yg-offstage")) p.el.classList.add("yg-offstage");
+  });
+}
+
+/**
+ * Moves a page to `to`, sliding from `from` as a transform animation, which the compositor runs
+ * without the main thread; the page's own style holds where it ends.
+ */
+function slide(p: SetPage, from: string, to: string): void {
+  p.anim?.cancel();
+  p.anim = undefined;
+  put(p.el, "willChange", "");
+  put(p.el, "transform", to);
+  if (from !== to && typeof p.el.animate === "function")
+    p.anim = p.el.animate([{ transform: from }, { transform: to }], {
+      duration: SLIDE_MS,
+      easing: "ease-out",
+    });
+}
+
+/** Puts the set's pages where they rest, the shown one in view; only it is built and renders. */
+function layoutSet(set: SetRec): void {
+  set.pages.forEach((p, i) => mark(p, i === set.index));
+  settle(set);
+}
+
+/** While a finger drags: the shown page `px` off, its neighbours beside it, built and rendering. */
+function dragTo(rt: PaneHost, set: SetRec, px: number): void {
+  set.dragged = true;
+  for (let i = set.index - 1; i <= set.index + 1; i++) {
+    const p = set.pages[i];
+    if (!p) continue;
+    if (i !== set.index) {
+      setPage(rt, set, i);
+      onstage(p);
+    }
+    p.anim?.cancel();
+    p.anim = undefined;
+    p.el.style.willChange = "transform";
+    p.el.style.transform = `translateX(calc(${(i - set.index) * 100}% + ${px}px))`;
   }
 }
 
 /** The set's drag: a quarter of its width, or a quick flick, goes to the next page. Returns its end. */
-export function dragSet(
-  set: SetRec,
-  metrics: LayoutMetrics,
-  show: (index: number) => void,
-  wake: () => void,
-): () => void {
+function dragSet(rt: PaneHost, set: SetRec): () => void {
   let horizontal: boolean | undefined;
   return onDrag(set.el, {
     start: () => {
@@ -90,17 +157,17 @@ export function dragSet(
       }
       if (!horizontal) return false;
       const edge = (set.index === 0 && dx > 0) || (set.index === set.pages.length - 1 && dx < 0);
-      layoutSet(set, edge ? dx / 4 : dx, false, wake);
+      dragTo(rt, set, edge ? dx / 4 : dx);
       return true;
     },
     end: (dx, _dy, ms) => {
       if (!horizontal) return;
-      const width = metrics.width(set.el) || 1;
+      const width = rt.s.metrics.width(set.el) || 1;
       const fast = ms < 300 && Math.abs(dx) > 30;
       let next = set.index;
       if (dx < 0 && (fast || -dx > width / 4)) next = Math.min(set.pages.length - 1, set.index + 1);
       if (dx > 0 && (fast || dx > width / 4)) next = Math.max(0, set.index - 1);
-      show(next);
+      showSetIndex(rt, set, next, true);
     },
   });
 }
@@ -143,13 +210,17 @@ export function openSet(rt: PaneHost, owner: PageRec, o: PaneSetOptions): void {
   el.dataset.paneset = o.name;
   placeRect(el, o.rect);
   win.el.appendChild(el);
+  const index = Math.max(0, Math.min(o.pages.length - 1, o.index));
   const set: SetRec = {
     el,
+    win,
     pages: [],
-    index: o.index,
+    index,
     onChange: o.onChange,
     owner: owner.slot,
     stopDrag: () => {},
+    dragged: false,
+    z: 1,
   };
   win.sets.set(o.name, set);
   for (const p of o.pages) {
@@ -157,23 +228,66 @@ export function openSet(rt: PaneHost, owner: PageRec, o: PaneSetOptions): void {
     pel.className = "yg-page yg-setpage";
     pel.dataset.pane = p.name;
     el.appendChild(pel);
-    const slot: Slot = { page: undefined as unknown as PageRec };
-    set.pages.push({ name: p.name, el: pel, slot });
-    slot.page = rt.createPage(win, p.name, p.page, pel, slot);
+    set.pages.push({ name: p.name, key: p.page, el: pel });
   }
-  layoutSet(set, 0, false, () => rt.wake());
-  set.stopDrag = dragSet(
-    set,
-    rt.s.metrics,
-    (next) => showSetIndex(rt, set, next, true),
-    () => rt.wake(),
-  );
+  layoutSet(set);
+  set.pages.forEach((_, i) => {
+    if (!o.lazy || i === index) setPage(rt, set, i);
+  });
+  set.stopDrag = dragSet(rt, set);
 }
 
+/**
+ * Shows page `index`, built first if it was not. On a tap it slides in over the page shown before,
+ * which stays as it is until it is covered, so no other page is touched (nor painted again). After
+ * a drag, the pages it moved slide back to where they rest.
+ */
 export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: boolean): void {
   if (index < 0 || index >= set.pages.length) return;
-  const changed = index !== set.index;
+  const old = set.index;
+  const dragged = set.dragged;
+  if (index === old && !dragged) return;
+  set.dragged = false;
   set.index = index;
-  layoutSet(set, 0, true, () => rt.wake());
-  if (changed && report) rt.event(set.owner.page, () => set.onChange(index));
+  const shown = set.pages[index];
+  setPage(rt, set, index);
+  onstage(shown);
+  put(shown.el, "zIndex", String(++set.z));
+  slide(shown, dragged ? shown.el.style.transform : beside(index, old), "none");
+  mark(shown, true);
+  if (index !== old) mark(set.pages[old], false);
+  if (dragged)
+    for (const i of [old - 1, old, old + 1]) {
+      const p = set.pages[i];
+      if (p && i !== index) slide(p, p.el.style.transform, beside(i, index));
+    }
+  clearTimeout(set.settleTimer);
+  set.settleTimer = setTimeout(() => settle(set, 4), SLIDE_MS + 10);
+  rt.wake();
+  if (index !== old && report) rt.event(set.owner.page, () => set.onChange(index));
+}
+
+/**
+ * Builds the pages of the set not built yet, one each time the browser is idle and the one before
+ * has started, so their code and first renders come one after another rather than in one burst.
+ */
+export function buildWhenIdle(rt: PaneHost, set: SetRec): void {
+  if (set.idle) return;
+  const next = () => {
+    if (!set.win.open) return;
+    const starting = set.pages.some((p) => p.slot && !p.slot.page.ready && !p.slot.page.closed);
+    const i = set.pages.findIndex((p) => !p.slot);
+    if (i < 0) return;
+    if (!starting) setPage(rt, set, i);
+    set.idle = rt.idle(next, IDLE_BUILD_MS);
+  };
+  set.idle = rt.idle(next, IDLE_BUILD_MS);
+}
+
+/** The set's window has closed: its pages end, and nothing of the set waits any longer. */
+export function endSet(rt: PaneHost, set: SetRec): void {
+  set.stopDrag();
+  set.idle?.();
+  clearTimeout(set.settleTimer);
+  for (const p of set.pages) if (p.slot) rt.endPage(p.slot.page);
 }

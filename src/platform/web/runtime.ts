@@ -10,7 +10,7 @@ import { TaskQueue } from "./tasks.js";
 import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
 import { createResting, pageHttp, pageTimers } from "./pageHost.js";
-import { openPane, openSet, placeRect, showSetIndex } from "./paneSet.js";
+import { buildWhenIdle, endSet, openPane, openSet, placeRect, setPage, showSetIndex } from "./paneSet.js";
 import { animate, endedScreen, holdingsOf, restack, windowRecord, type Holdings } from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 import { focusHeading, returnFocus } from "./windowFocus.js";
@@ -91,7 +91,7 @@ export class Runtime {
     if (p) return p.slot.page.root;
     for (const set of w.sets.values()) {
       const sp = set.pages.find((x) => x.name === pane);
-      if (sp) return sp.slot.page.root;
+      if (sp) return sp.slot?.page.root;
     }
     return undefined;
   }
@@ -162,11 +162,7 @@ export class Runtime {
   private endWindowPages(win: WinRec): void {
     this.endPage(win.main.page);
     for (const p of win.panes.values()) this.endPage(p.slot.page);
-    for (const s of win.sets.values()) {
-      s.stopDrag();
-      clearTimeout(s.offstageTimer);
-      for (const p of s.pages) this.endPage(p.slot.page);
-    }
+    for (const s of win.sets.values()) endSet(this, s);
     win.toast.dispose();
   }
 
@@ -220,6 +216,22 @@ export class Runtime {
   /** @internal for the page context */
   showSetIndex(set: SetRec, index: number, report: boolean): void {
     showSetIndex(this, set, index, report);
+  }
+
+  /** @internal for the page context */
+  buildSetWhenIdle(set: SetRec): void {
+    buildWhenIdle(this, set);
+  }
+
+  /** @internal for the panes */
+  idle(fn: () => void, timeoutMs: number): () => void {
+    if (this.s.idle) return this.s.idle(fn, timeoutMs);
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(() => fn(), { timeout: timeoutMs });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(fn, timeoutMs);
+    return () => clearTimeout(id);
   }
 
   // ---- pages
@@ -361,7 +373,12 @@ export class Runtime {
     const winName = t.window === "" ? callerWindow : t.window;
     const w = this.stack.find((x) => x.name === winName);
     if (!w) return undefined;
-    if ("paneSet" in t) return w.sets.get(t.paneSet)?.pages.find((p) => p.name === t.page)?.slot.page;
+    if ("paneSet" in t) {
+      // A page of a set not built yet is built for the call, which waits until it is ready.
+      const set = w.sets.get(t.paneSet);
+      const i = set ? set.pages.findIndex((p) => p.name === t.page) : -1;
+      return set && i >= 0 ? setPage(this, set, i) : undefined;
+    }
     if ("pane" in t) return w.panes.get(t.pane)?.slot.page;
     return w.main.page;
   }

@@ -40,6 +40,11 @@ export interface RuntimeServices {
   kinds: PlatformKinds;
   /** Take the browser's back (history) and Escape as the back key. */
   useHistory: boolean;
+  /**
+   * Runs `fn` when the browser is idle, or after `timeoutMs` at the latest, and returns its cancel;
+   * by default the browser's idle callback.
+   */
+  idle?(fn: () => void, timeoutMs: number): () => void;
   /** Where a fault thrown by a page goes; by default it is rethrown as an uncaught error. */
   onError?(e: unknown): void;
   /**
@@ -78,14 +83,33 @@ export interface PaneRec {
   slot: Slot;
 }
 
+/** A page of a pane set: its place, and the page once it is built (on first show, drag or call). */
+export interface SetPage {
+  name: string;
+  /** The page key it is built with. */
+  key: string;
+  el: HTMLElement;
+  slot?: Slot;
+  /** Its last slide. */
+  anim?: Animation;
+}
+
 export interface SetRec {
   el: HTMLElement;
-  pages: { name: string; el: HTMLElement; slot: Slot }[];
+  win: WinRec;
+  pages: SetPage[];
   index: number;
   onChange: (i: number) => void;
   owner: Slot;
   stopDrag: () => void;
-  offstageTimer?: ReturnType<typeof setTimeout>;
+  /** A drag has moved the pages and they are not back where they rest. */
+  dragged: boolean;
+  /** The stacking order a page sliding in takes, above every page it covers. */
+  z: number;
+  /** Until the pages are put where they rest, after a slide. */
+  settleTimer?: ReturnType<typeof setTimeout>;
+  /** Cancels the idle build of the pages not built yet, once it is asked for. */
+  idle?: () => void;
 }
 
 export interface WinRec {

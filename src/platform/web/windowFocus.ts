@@ -22,7 +22,12 @@ export function returnFocus(stack: readonly WinRec[], win: WinRec): void {
   const top = stack[stack.length - 1];
   if (!top) return;
   const to = win.opener;
-  if (to instanceof HTMLElement && to.isConnected && top.el.contains(to) && !to.closest("[inert]")) {
+  if (
+    to instanceof HTMLElement &&
+    to.isConnected &&
+    top.el.contains(to) &&
+    !to.closest("[inert], [data-resting]")
+  ) {
     to.focus({ preventScroll: true });
     return;
   }

@@ -1,6 +1,6 @@
 // The look of the window stack: each window's layer and which one takes input, the opening and
 // closing animations, and the screen left once the application has ended.
-import type { Slot, WinRec } from "./runtimeTypes.js";
+import type { PageRec, Slot, WinRec } from "./runtimeTypes.js";
 import { createToast } from "./toast.js";
 
 /** Plays the animation class `cls` on `el` for `ms`, then calls `done` (at once without one). */
@@ -50,9 +50,9 @@ export function holdingsOf(stack: readonly WinRec[]): Holdings {
   const recs = stack.flatMap((w) => [
     w.main.page,
     ...[...w.panes.values()].map((p) => p.slot.page),
-    ...[...w.sets.values()].flatMap((set) => set.pages.map((p) => p.slot.page)),
+    ...[...w.sets.values()].flatMap((set) => set.pages.map((p) => p.slot?.page)),
   ]);
-  const live = recs.filter((r) => r && !r.closed);
+  const live = recs.filter((r): r is PageRec => r !== undefined && !r.closed);
   return {
     pages: live.length,
     timers: live.reduce((n, r) => n + r.timeouts.size + r.intervals.size, 0),

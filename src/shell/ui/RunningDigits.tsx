@@ -1,0 +1,107 @@
+// Digits of a remaining time that run on the compositor. Each place of two digits is a window one
+// line high over a strip of its glyphs (drawn by a pseudo-element, so the element holds no text); a
+// transform animation in steps moves the strip. Its phase is set from the deadline on the document's
+// timeline, never by counting ticks, so what a place shows is the remaining time at that moment, with
+// no script, style or layout work per step. All places of one countdown take their end from one clock
+// reading: a second cannot change late against its hundredths.
+import { effect, type ReadonlySignal } from "@preact/signals";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+
+/**
+ * One place of two digits (one animation per place, not one per digit): the milliseconds one step of
+ * it stands for, and how many values it runs through.
+ */
+export interface Place {
+  unit: number;
+  base: number;
+}
+
+const HOUR = 3600_000;
+
+export const PLACES = {
+  hours: { unit: HOUR, base: 24 },
+  minutes: { unit: 60_000, base: 60 },
+  seconds: { unit: 1000, base: 60 },
+  hundredths: { unit: 10, base: 100 },
+} as const satisfies Record<string, Place>;
+
+/**
+ * The glyphs of a strip from the top: 00 up to base − 1, and 00 once more. A place stands on glyph
+ * `floor(r / unit) mod base` for r ms left; the last glyph is where it stands in the instant r is a
+ * whole round (as at the very end), so no step shows an empty window.
+ */
+export function glyphs(p: Place): string[] {
+  return [...Array.from({ length: p.base }, (_, i) => i), 0].map((i) => String(i).padStart(2, "0"));
+}
+
+/** The glyph a place shows with `left` ms to go. */
+export const digitAt = (p: Place, left: number) =>
+  Math.floor(Math.max(0, Math.floor(left)) / p.unit) % p.base;
+
+/** The strip's offset showing glyph `i`: a share of its own height (base + 1 glyphs). */
+const offset = (p: Place, i: number) => `translateY(${(-100 * i) / (p.base + 1)}%)`;
+
+/** The document timeline's time now (ms); where the browser has none, the page's clock. */
+function timelineNow(doc: Document | undefined): number {
+  const t = doc?.timeline?.currentTime;
+  return typeof t === "number" ? t : performance.now();
+}
+
+/**
+ * Where a countdown ends on the document's timeline, from one reading of both clocks. `left()` is
+ * read again only when one of `deps` changes (another countdown, or the same one given its deadline).
+ */
+export function useTimelineEnd(left: () => number, deps: unknown[]): number {
+  return useMemo(() => timelineNow(typeof document === "undefined" ? undefined : document) + left(), deps);
+}
+
+/**
+ * The spoken label of running digits, written on the element in the task that changes it. (A signal
+ * handed over as a property is written a few microtasks later through the view's deferred updates:
+ * more work each second for a text that needs nothing else redrawn.)
+ */
+export function useLabel<T extends Element>(label: ReadonlySignal<string>) {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => effect(() => void ref.current?.setAttribute("aria-label", label.value)), [label]);
+  return ref;
+}
+
+export interface PlaceProps {
+  place: Place;
+  /** The countdown's end on the document timeline (`useTimelineEnd`). */
+  end: number;
+  /** Milliseconds left when the countdown was stopped: the place stands still on that value. */
+  stopped?: number;
+}
+
+/** One running digit place (hidden from screen readers: the countdown's label says the time). */
+export function RunningPlace({ place, end, stopped }: PlaceProps) {
+  const strip = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const left = stopped ?? end - timelineNow(el.ownerDocument);
+    el.style.transform = offset(place, digitAt(place, left));
+    if (stopped !== undefined || left <= 0 || typeof el.animate !== "function") return;
+    // One round of the strip per `unit × base` ms, run backwards, as many rounds as there are left; it
+    // ends on the deadline and then stays on 0.
+    const round = place.unit * place.base;
+    const rounds = Math.ceil(left / round);
+    const a = el.animate([{ transform: offset(place, 0) }, { transform: offset(place, place.base) }], {
+      duration: round,
+      iterations: rounds,
+      easing: `steps(${place.base})`,
+      direction: "reverse",
+      fill: "forwards",
+    });
+    a.startTime = end - rounds * round;
+    // A cancelled animation rejects `finished`; the countdown going is no fault.
+    a.finished?.catch(() => {});
+    return () => a.cancel();
+  }, [place, end, stopped]);
+  return (
+    <span class="yg-run" aria-hidden="true">
+      <span ref={strip} class="yg-run-strip" data-glyphs={glyphs(place).join("\n")} />
+    </span>
+  );
+}
