@@ -32,5 +32,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     sourcemap: true,
+    // Every browser the app runs in preloads modules itself; the polyfill would only add to the
+    // entry (an older one still loads every module, only without preloading).
+    modulePreload: { polyfill: false },
   },
 });

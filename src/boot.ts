@@ -9,7 +9,7 @@ import { fetchHttpClient } from "./platform/web/http.js";
 import { webImagePicker } from "./platform/web/picker.js";
 import { Runtime, type RuntimeServices } from "./platform/web/runtime.js";
 import { localKeyValueStore, openCredentialStore, openingCredentialStore } from "./platform/web/storage.js";
-import { unavailableKinds } from "./platform/web/unavailable.js";
+import { browserDialer } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
 import { lazyPlayer, lazyRecorder, lazyUploader, lazyViewer } from "./platform/web/lazyMedia.js";
 import { webCamera } from "./platform/web/camera.js";
@@ -70,9 +70,10 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
     device: browserDevice(),
     metrics: domMetrics(),
     analytics: scriptAnalytics(),
+    // Every kind of this build is its own: none of the stand-ins for a missing one is needed.
     kinds: {
-      ...unavailableKinds(),
       ...webApps(),
+      dialer: browserDialer,
       wechat: await weChat(),
       qq: await qq(),
       systemShare: webSystemShare(),
