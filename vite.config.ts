@@ -32,5 +32,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     sourcemap: true,
+    // Every browser the app runs in preloads modules itself; the polyfill would only add to the
+    // entry (an older one still loads every module, only without preloading).
+    modulePreload: { polyfill: false },
+    // Terser packs the entry a little tighter than the default minifier, and the entry is what a
+    // phone waits for before the first goods.
+    minify: "terser",
+    terserOptions: { compress: { passes: 2 } },
   },
 });

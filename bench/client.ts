@@ -6,7 +6,7 @@ import type { RunningShop } from "../devshop/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { startFloors, type Floors } from "./floors.js";
-import { busyShare, phoneNetwork, ratio, slowCpu } from "./measure.js";
+import { busyShare, PHONE_NETWORK, phoneNetwork, ratio, slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
 
 export const FIRST_CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
@@ -65,9 +65,18 @@ interface Start {
   ms: number;
   bytes: number;
   scriptBytes: number;
+  /** What was asked for before the first cell: address, kind and bytes on the wire. */
+  files: { url: string; kind: string; bytes: number }[];
 }
 
-/** A cold start on a phone network at 4×, to the first element matching `sel`. */
+/** The kinds of what the first screen is made of: the page, its scripts and its styles. */
+const COUNTED = new Set(["Document", "Script", "Stylesheet"]);
+
+/**
+ * A cold start on a phone network at 4×, to the first element matching `sel`, with every page,
+ * script and style asked for before that element appeared (counted whole once it has arrived,
+ * since all of it had to share the wire with the first screen).
+ */
 async function coldStart(
   browser: Browser,
   url: string,
@@ -80,13 +89,23 @@ async function coldStart(
   const cdp = await ctx.newCDPSession(page);
   await slowCpu(cdp);
   await phoneNetwork(cdp);
-  const kinds = new Map<string, string>();
+  const asked = new Map<string, { url: string; kind: string; wall: number }>();
   const sizes = new Map<string, number>();
-  let seen = false;
-  cdp.on("Network.responseReceived", (e) => void kinds.set(e.requestId, e.type));
-  cdp.on("Network.loadingFinished", (e) => {
-    if (!seen) sizes.set(e.requestId, e.encodedDataLength);
+  const ended = new Set<string>();
+  cdp.on("Network.requestWillBeSent", (e) => {
+    // A redirect keeps its request id: the first ask is the one that counts.
+    if (!asked.has(e.requestId))
+      asked.set(e.requestId, { url: e.request.url, kind: e.type ?? "Other", wall: e.wallTime * 1000 });
   });
+  cdp.on("Network.responseReceived", (e) => {
+    const r = asked.get(e.requestId);
+    if (r) r.kind = e.type;
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    sizes.set(e.requestId, e.encodedDataLength);
+    ended.add(e.requestId);
+  });
+  cdp.on("Network.loadingFailed", (e) => void ended.add(e.requestId));
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(sel)};
     new MutationObserver((_, o) => {
@@ -95,18 +114,17 @@ async function coldStart(
   })()`);
   await page.goto(url);
   await page.waitForSelector(sel, { timeout: 60_000 });
-  seen = true;
-  const ms = await page.evaluate(() => (window as unknown as { __first: number }).__first);
-  let bytes = 0;
-  let scriptBytes = 0;
-  for (const [id, n] of sizes) {
-    const kind = kinds.get(id);
-    if (kind !== "Document" && kind !== "Script" && kind !== "Stylesheet") continue;
-    bytes += n;
-    if (kind === "Script") scriptBytes += n;
-  }
+  const { ms, wall } = await page.evaluate(() => {
+    const first = (window as unknown as { __first: number }).__first;
+    return { ms: first, wall: performance.timeOrigin + first };
+  });
+  const before = [...asked].filter(([, r]) => r.wall <= wall && COUNTED.has(r.kind));
+  const until = Date.now() + 30_000;
+  while (before.some(([id]) => !ended.has(id)) && Date.now() < until) await page.waitForTimeout(100);
+  const files = before.map(([id, r]) => ({ url: r.url, kind: r.kind, bytes: sizes.get(id) ?? 0 }));
+  const sum = (fs: typeof files) => fs.reduce((n, f) => n + f.bytes, 0);
   await ctx.close();
-  return { ms, bytes, scriptBytes };
+  return { ms, bytes: sum(files), scriptBytes: sum(files.filter((f) => f.kind === "Script")), files };
 }
 
 const start: Bench = {
@@ -122,7 +140,10 @@ const start: Bench = {
         empty.push(await coldStart(browser, floors.preactPage, ".floor-cell"));
         app.push(
           await coldStart(browser, shop.siteUrl + "/", FIRST_CELL, (p) =>
-            routeFixed(p, shop, fixedReplies({ countdownMs: 2 * 3600 * 1000, goods: 40, winners: 4 })),
+            routeFixed(p, shop, fixedReplies({ countdownMs: 2 * 3600 * 1000, goods: 40, winners: 4 }), {
+              // The replies are fixed here, yet each still takes the phone network's round trip.
+              latencyMs: PHONE_NETWORK.latency,
+            }),
           ),
         );
       }
@@ -136,6 +157,10 @@ const start: Bench = {
       line("floor: Preact app, all on the wire", kb(empty[0].bytes), "-", true);
       line("sent before the first goods cell (wire)", kb(last.bytes), "≤ 45 KB", last.bytes <= 45 * 1024);
       line("of which scripts (wire)", kb(last.scriptBytes), "≤ 35 KB", last.scriptBytes <= 35 * 1024);
+      // YG_BENCH_FILES=1 lists what the figure counts.
+      if (process.env.YG_BENCH_FILES === "1")
+        for (const f of last.files)
+          console.log(`     ${kb(f.bytes).padStart(9)}  ${f.kind.padEnd(10)} ${new URL(f.url).pathname}`);
     });
   },
 };

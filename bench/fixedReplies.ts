@@ -76,14 +76,25 @@ export function fixedReplies(o: FixedOptions): Replies {
   };
 }
 
-export async function routeFixed(page: Page, shop: RunningShop, replies: Replies): Promise<void> {
+/**
+ * Answers the shop service's requests of `page` from `replies`. A reply answered here skips the
+ * browser's network emulation, so `latencyMs` holds each one back for the round trip it would take.
+ */
+export async function routeFixed(
+  page: Page,
+  shop: RunningShop,
+  replies: Replies,
+  o: { latencyMs?: number } = {},
+): Promise<void> {
   await page.route(shop.restUrl + "/**", (route) => {
     const req = route.request();
     const path = new URL(req.url()).pathname;
-    route.fulfill({
-      contentType: "application/json",
-      headers: { "access-control-allow-origin": "*" },
-      body: JSON.stringify(replies(path, new URLSearchParams(req.postData() ?? ""))),
-    });
+    const body = JSON.stringify(replies(path, new URLSearchParams(req.postData() ?? "")));
+    const answer = () =>
+      void route
+        .fulfill({ contentType: "application/json", headers: { "access-control-allow-origin": "*" }, body })
+        .catch(() => {});
+    if (o.latencyMs) setTimeout(answer, o.latencyMs);
+    else answer();
   });
 }

@@ -8,13 +8,11 @@ import { browserDevice, domMetrics } from "./platform/web/device.js";
 import { fetchHttpClient } from "./platform/web/http.js";
 import { webImagePicker } from "./platform/web/picker.js";
 import { Runtime, type RuntimeServices } from "./platform/web/runtime.js";
-import { localKeyValueStore, openCredentialStore } from "./platform/web/storage.js";
-import { webPlayer, webRecorder } from "./platform/web/audio.js";
-import { unavailableKinds } from "./platform/web/unavailable.js";
+import { localKeyValueStore, openCredentialStore, openingCredentialStore } from "./platform/web/storage.js";
+import { browserDialer } from "./platform/web/unavailable.js";
 import { webApps } from "./platform/web/apps.js";
-import { webUploader } from "./platform/web/uploader.js";
+import { lazyPlayer, lazyRecorder, lazyUploader, lazyViewer } from "./platform/web/lazyMedia.js";
 import { webCamera } from "./platform/web/camera.js";
-import { webViewer } from "./platform/web/viewer.js";
 import { webWeChat } from "./platform/web/wechat.js";
 import { webQq } from "./platform/web/qq.js";
 import { webSystemShare } from "./platform/web/systemShare.js";
@@ -66,23 +64,25 @@ export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices>
   const services: RuntimeServices = {
     loader: loadPage,
     storage: localKeyValueStore(),
-    credentials: over.credentials ?? (await openCredentialStore()),
+    // The store opens while the first screen is built: its database and key take a while.
+    credentials: over.credentials ?? openingCredentialStore(openCredentialStore()),
     http: fetchHttpClient(),
     device: browserDevice(),
     metrics: domMetrics(),
     analytics: scriptAnalytics(),
+    // Every kind of this build is its own: none of the stand-ins for a missing one is needed.
     kinds: {
-      ...unavailableKinds(),
       ...webApps(),
+      dialer: browserDialer,
       wechat: await weChat(),
       qq: await qq(),
       systemShare: webSystemShare(),
       picker: webImagePicker(),
       camera: webCamera(),
-      viewer: webViewer(),
-      uploader: webUploader(),
-      recorder: webRecorder(),
-      player: webPlayer(),
+      viewer: lazyViewer(async () => (await import("./platform/web/viewer.js")).webViewer()),
+      uploader: lazyUploader(async () => (await import("./platform/web/uploader.js")).webUploader()),
+      recorder: lazyRecorder(async () => (await import("./platform/web/audio.js")).webRecorder()),
+      player: lazyPlayer(async () => (await import("./platform/web/audio.js")).webPlayer()),
       im: lazyIm(async () => {
         const { createWebIm } = await import("./platform/web/im.js");
         const { webAlert } = await import("./platform/web/alert.js");

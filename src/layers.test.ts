@@ -6,8 +6,12 @@ import { describe, expect, it } from "vitest";
 
 const SRC = resolve(__dirname);
 const LAYERS = ["platform", "service", "shell"] as const;
-/** The shell file that holds the lazy table of screens, and what it may name. */
-const SCREEN_TABLE = "shell/pages.ts";
+/**
+ * The shell files that hold the table of screens (the first screen's, which comes with the entry, and
+ * the lazy one of every other screen); each may name the areas' screens modules.
+ */
+const SCREEN_TABLES = ["shell/pages.ts", "shell/screenTable.ts"];
+const SCREEN_TABLE = SCREEN_TABLES[1];
 
 const layerOf = (file: string): number => {
   const top = relative(SRC, file).split("/")[0];
@@ -35,7 +39,7 @@ function upwardImports(files: { path: string; code: string }[]): string[] {
     importsOf(code)
       .map((spec) => resolve(dirname(path), spec))
       .filter((target) => layerOf(target) > layerOf(path))
-      .filter((target) => !(relative(SRC, path) === SCREEN_TABLE && target.endsWith("/screens.js")))
+      .filter((target) => !(SCREEN_TABLES.includes(relative(SRC, path)) && target.endsWith("/screens.js")))
       .map((target) => `${relative(SRC, path)} → ${relative(SRC, target)}`),
   );
 }

@@ -1,6 +1,6 @@
 // What each account call's failure shows, by its `error` number.
 import { messages as m } from "../shell/messages.js";
-import { errorCodes } from "../service/contract/index.js";
+import { errorCodes } from "../service/contract/codes.js";
 
 export interface FailureTable {
   codes: Record<number, string>;

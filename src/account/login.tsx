@@ -4,7 +4,7 @@ import { signal } from "@preact/signals";
 import { MessageCircle } from "lucide-preact";
 import { md5 } from "js-md5";
 import type { PageFactory } from "../platform/page.js";
-import { errorCodes } from "../service/contract/index.js";
+import { errorCodes } from "../service/contract/codes.js";
 import { given, num } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";

@@ -1,7 +1,8 @@
 // The rules of the cart's lines, free of the page: what a line of the shop's reply holds, the order
 // the lines show in, and what a tap or a typed count makes of a line's count.
 import { signal, type Signal } from "@preact/signals";
-import { SPECIAL_PRICE_CATEID, type CartLine } from "../service/contract/index.js";
+import { SPECIAL_PRICE_CATEID } from "../service/contract/codes.js";
+import type { CartLine } from "../service/contract/index.js";
 import { id, num, text, type Fields } from "../service/read.js";
 import { messages } from "../shell/messages.js";
 import { idKey, MAX_CART_LINES } from "./cartStore.js";

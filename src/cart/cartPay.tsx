@@ -5,7 +5,7 @@ import { signal } from "@preact/signals";
 import { Check, CircleCheckBig, Square } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { count, given, id, idText, list, num, text } from "../service/read.js";
-import { errorCodes } from "../service/contract/fields.js";
+import { errorCodes } from "../service/contract/codes.js";
 import { CART_TAB, createPageKit, MAIN_WINDOW, TAB_SET, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";

@@ -2,7 +2,7 @@
 // hand-off of the whole cart to the shop's outside payment page.
 import { computed, signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
-import { errorCodes } from "../service/contract/index.js";
+import { errorCodes } from "../service/contract/codes.js";
 import { given, list, num, optText, text } from "../service/read.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";

@@ -2,7 +2,7 @@
 // It only renders the page's signals and hands every tap to the page.
 import type { ReadonlySignal, Signal } from "@preact/signals";
 import { Minus, Plus, ShoppingCart, Trash2 } from "lucide-preact";
-import { SPECIAL_PRICE_CATEID } from "../service/contract/index.js";
+import { SPECIAL_PRICE_CATEID } from "../service/contract/codes.js";
 import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { parseCount, texts, type Line } from "./cartLines.js";
 import { formatYuan } from "./money.js";

@@ -2,7 +2,7 @@
 // details reload and both recharge windows close.
 import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
-import { errorCodes } from "../service/contract/fields.js";
+import { errorCodes } from "../service/contract/codes.js";
 import { given, num } from "../service/read.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";

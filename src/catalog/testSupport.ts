@@ -21,7 +21,8 @@ export async function bootCatalog(o: BootOptions & { shop?: FakeShop } = {}): Pr
   const app = await bootApp({
     ...o,
     shop,
-    pages: { index_content_user: probe, index_content_cart: probe, ...o.pages },
+    // The home pane sends goods lists of its own at start: a probe keeps them out of the log.
+    pages: { index_content_home: probe, index_content_user: probe, index_content_cart: probe, ...o.pages },
   });
   const cart = {
     get log() {

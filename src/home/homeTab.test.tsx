@@ -369,9 +369,12 @@ describe("the rest of the pane", () => {
       },
     );
     const app = await boot(shop);
-    expect(shop.sent("/rest/shop/glist.json")).toEqual([]);
-    await app.advance(5000);
+    await app.advance(4900);
+    expect([ids(app, 0), ids(app, 1), ids(app, 2)]).toEqual([[], [], []]);
+    await app.advance(100);
     expect([ids(app, 0), ids(app, 1)]).toEqual([[], [2]]);
+    // The refresh asks anew: the start's early page, which no step took, is not used.
+    expect(sentGlist(shop, 10)).toEqual([1, 1]);
   });
 
   test("a tap on the selected list tab only scrolls the strip to the top", async () => {

@@ -3,7 +3,8 @@
 import { computed, signal } from "@preact/signals";
 import { BadgePercent, Camera, LayoutGrid, Megaphone } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import { glistSelect, type GoodsRecord } from "../service/contract/shop.js";
+import { glistSelect } from "../service/contract/codes.js";
+import type { GoodsRecord } from "../service/contract/shop.js";
 import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
 import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
@@ -11,6 +12,7 @@ import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
 import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
 import { winnerOf } from "./goods.js";
+import { BANNER_MS, createHomeStart } from "./homeStart.js";
 import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
 import {
   AnnouncedList,
@@ -21,13 +23,12 @@ import {
   type AnnCell,
   type AnnState,
   type GoodsCell,
-  type Promo,
 } from "./homeViews.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
 
 export const REFRESH_MS = 5000;
-export const BANNER_MS = 3000;
+export { BANNER_MS };
 /** Countdowns shown at a time. */
 export const MAX_COUNTDOWNS = 6;
 /** "即将揭晓" grows by scrolling only while it holds at most this many announced cells. */
@@ -49,14 +50,15 @@ const homeTab: PageFactory = (ctx) => {
   const countdowns = createCountdowns(timers, kit.serverNow);
   const notice = createNoticeBox(platform.metrics);
 
-  const promos = signal<Promo[]>([]);
-  const slide = signal(0);
+  const start = createHomeStart({ kit, timers, notice, loadAnnounced: () => announced.more() });
+  // The first requests go out before the pane is drawn; their replies are applied by the start below.
+  start.send();
+  const { promos, slide } = start;
   const slideStyle = computed(() => `transform: translateX(-${slide.value * 100}%)`);
   const selected = signal(ANNOUNCED);
   /** `qEndTime` of the first record of the last list given to "即将揭晓". */
   let referenceTime: unknown;
   let stripTop: number | undefined;
-  let bannerTimer: number | undefined;
   let scroller: HTMLElement | null = null;
   let strip: HTMLElement | null = null;
 
@@ -85,7 +87,10 @@ const homeTab: PageFactory = (ctx) => {
     onPage?: (reply: GlistReply, page: number) => void,
   ) =>
     createPagedList<GlistReply, Row>({
-      load: (page, handlers) => kit.call(GLIST, { data: { cateid: 0, select, page }, ...handlers }),
+      load: (page, handlers) => {
+        if (page === 1 && start.takeFirstPage(select, handlers)) return;
+        kit.call(GLIST, { data: { cateid: 0, select, page }, ...handlers });
+      },
       rowsOf: (reply, page) => {
         const records = recordsOf(reply, page);
         return records && rowsOf(records, page);
@@ -261,53 +266,11 @@ const homeTab: PageFactory = (ctx) => {
     if (scroller && strip) stripTop = scrollToChild(scroller, strip, stripTop);
   };
 
-  // ---- home page, banner, notice box
-
-  const loadBanner = () => {
-    kit.call("/rest/config/getPromotActiveList.json", {
-      data: { show_main: true },
-      success: (reply) => {
-        if (reply.state !== true) return;
-        const found: Promo[] = [];
-        for (const r of list(reply.data) ?? []) {
-          const id = idText(r.id);
-          if (id) found.push({ id, img: kit.imageUrl(text(r.mobileImg)) });
-        }
-        promos.value = found;
-        slide.value = 0;
-        // The slider moves on 3000 ms after it is built, and every 3000 ms after that.
-        timers.clearInterval(bannerTimer);
-        bannerTimer = timers.setInterval(() => {
-          const n = promos.value.length;
-          if (n > 1) slide.value = (slide.value + 1) % n;
-        }, BANNER_MS);
-      },
-    });
-  };
-
-  const loadHome = () => {
-    kit.call("/rest/shop/homepage.json", {
-      success: (reply) => {
-        if (reply.state !== true) return;
-        loadBanner();
-        const lines: NoticeLine[] = [];
-        for (const r of list(reply.lotteryEnd) ?? []) {
-          const id = idText(r.id);
-          if (id) lines.push({ id, name: text(r.username), qishu: text(r.qishu), title: text(r.title) });
-        }
-        notice.append(lines);
-        notice.start();
-        announced.more();
-      },
-    });
-  };
-
   // ---- view
 
   const goodsActions = { open: openProduct, cart: (id: string) => kit.addCart(id) };
 
-  const view = mountView(
-    ctx,
+  const tree = (
     <div
       class="yg-scroll home"
       ref={(el) => {
@@ -363,22 +326,28 @@ const homeTab: PageFactory = (ctx) => {
       <ListPane tab={POPULAR} selected={selected}>
         <GoodsList cells={popular.rows} actions={goodsActions} />
       </ListPane>
-    </div>,
+    </div>
   );
 
   // ---- start
 
-  kit.start();
-  timers.setInterval(() => {
-    loadLotteryTimer();
-    if (selected.value !== RANKING) loadRanking();
-    if (countdowns.due()) getLotteryMsg();
-  }, REFRESH_MS);
-  kit.initBounce(() => kit.reload());
-  kit.cacheUtil.setCache("isReload", "true");
-  loadHome();
-  timers.setInterval(() => kit.closeBounce(), REFRESH_MS);
-  platform.bounce.reset();
+  // The pane is drawn and started in the task after the one that sent its first requests: a browser
+  // sends a request only once the task that asked for it has ended, so drawing first would hold them.
+  let view: ReturnType<typeof mountView> | undefined;
+  timers.setTimeout(() => {
+    view = mountView(ctx, tree);
+    kit.start();
+    timers.setInterval(() => {
+      loadLotteryTimer();
+      if (selected.value !== RANKING) loadRanking();
+      if (countdowns.due()) getLotteryMsg();
+    }, REFRESH_MS);
+    kit.initBounce(() => kit.reload());
+    kit.cacheUtil.setCache("isReload", "true");
+    start.run();
+    timers.setInterval(() => kit.closeBounce(), REFRESH_MS);
+    platform.bounce.reset();
+  }, 0);
 
   return {
     toLotteryList: (records: unknown, position: unknown, load: unknown) =>
@@ -394,7 +363,7 @@ const homeTab: PageFactory = (ctx) => {
     loadMore,
     reload: () => kit.reload(),
     /** The data saver's switch changed on the "me" tab. */
-    dataSaverChanged: () => view.dataSaver.refresh(),
+    dataSaverChanged: () => view?.dataSaver.refresh(),
   };
 };
 export default homeTab;

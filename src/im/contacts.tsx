@@ -7,7 +7,7 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
-import { fetchGroupList } from "../shell/imShop.js";
+import { fetchGroupList } from "../shell/imGroups.js";
 import { SHOP_DEFAULT_AVATAR } from "../account/avatar.js";
 import {
   GROUP_PICTURE,

@@ -1,12 +1,12 @@
 // The root window's IM bootstrap and event router: it initialises the IM client, applies the
 // notification options, ends an earlier login, and hands every event to the page that handles it:
 // the payload goes to its storage item (and the item's queue), then the handler runs by script call.
-import type { ImClient, ImEventName } from "../platform/im.js";
+import type { ImClient } from "../platform/im.js";
 import type { ScriptTarget } from "../platform/scriptCalls.js";
 import { isEmpty } from "./format.js";
 import type { PageKit } from "./pageKit.js";
-import { handOver, type HandoverItem } from "./imInbox.js";
 import { imShopLink } from "./imShop.js";
+import { importWithRetry } from "./moduleRetry.js";
 
 /** The notification options of a first start. */
 export const CHAT_SET_DEFAULTS = {
@@ -19,36 +19,8 @@ export const CHAT_SET_DEFAULTS = {
   deliveryNotification: 0,
 } as const;
 
-const HOME = "easeMob";
-const conversations: ScriptTarget = { window: HOME, pane: "content0" };
-const contacts: ScriptTarget = { window: HOME, pane: "content1" };
-
-/** Events that only go to the hidden event log, with their labels. */
-const LOGGED: Partial<Record<ImEventName, string>> = {
-  onConnected: "onConnected:",
-  onDisconnected: "onDisconnected:",
-  onReadAck: "onAckMessage:",
-  onUnreadCount: "cbGetUnreadMsgCount:",
-  onTotalUnreadCount: "cbGetTotalUnreadMsgCount:",
-};
-
-/** Events handed to a page: the item and the pages whose function of the same name then runs. */
-const ROUTED: Partial<Record<ImEventName, { item: HandoverItem; run: ScriptTarget[] }>> = {
-  cbLogin: { item: "cbLogin", run: [{ window: HOME }] },
-  cbRegisterUser: { item: "cbRegisterUser", run: [{ window: HOME }] },
-  cbGetRecentChatters: { item: "cbGetRecentChatters", run: [conversations] },
-  cbGetMessageHistory: {
-    item: "cbGetMessageHistory",
-    run: [
-      { window: "chatboard", pane: "content" },
-      { window: "chatroom", pane: "content" },
-    ],
-  },
-  onContactInvited: { item: "onContactInvited", run: [contacts] },
-  onContactAgreed: { item: "onContactAgreed", run: [contacts] },
-  onContactRefused: { item: "onContactRefused", run: [contacts] },
-  cbGetContactUserNames: { item: "cbGetContactUserNames", run: [contacts] },
-};
+/** The conversations pane of the messages home: its `cbCon` writes the hidden event log. */
+export const conversations: ScriptTarget = { window: "easeMob", pane: "content0" };
 
 export interface ImRouter {
   /** Runs `cbCon` with the label in the conversations pane (its event log). */
@@ -67,13 +39,8 @@ export function applyChatSet(kit: PageKit, im: ImClient): void {
 
 export function startImRouter(kit: PageKit): ImRouter {
   const { platform } = kit.ctx;
-  const { im, storage } = platform;
-  const run = (t: ScriptTarget, fn: string, ...args: string[]) => platform.script.call(t, fn, ...args);
-  const sendMsg = (label: string) => run(conversations, "cbCon", label);
-  const log = (label: string, json: string) => {
-    handOver(storage, "cbData", json, label);
-    sendMsg(label);
-  };
+  const { im } = platform;
+  const sendMsg = (label: string) => platform.script.call(conversations, "cbCon", label);
 
   im.useShop?.(imShopLink(kit));
   im.send(
@@ -87,18 +54,28 @@ export function startImRouter(kit: PageKit): ImRouter {
   );
   applyChatSet(kit, im);
   im.send("logout");
+  // Events come only once a chat login has loaded the IM client: the table that routes them loads
+  // with the first one, and the events that come meanwhile wait for it in order.
+  let route: ((name: string, json: string) => void) | undefined;
+  const waiting: [string, string][] = [];
+  let loading = false;
+  const load = () => {
+    if (loading) return;
+    loading = true;
+    void importWithRetry(() => import("./imRoutes.js")).then(
+      (m) => {
+        route = (name, json) => m.routeImEvent(kit, name, json);
+        for (const [name, json] of waiting.splice(0)) route(name, json);
+      },
+      () => {
+        loading = false; // asked for again with the next event
+      },
+    );
+  };
   im.onEvent((name, json) => {
-    if (name === "onNewMessage") {
-      log("onNewMessage:", json);
-      handOver(storage, "onNewMessage", json);
-      return run(conversations, "onNewMessage");
-    }
-    const label = LOGGED[name as ImEventName];
-    if (label) return log(label, json);
-    const route = ROUTED[name as ImEventName];
-    if (!route) return; // an ignored event: nothing stored, nothing run
-    handOver(storage, route.item, json);
-    for (const t of route.run) run(t, name);
+    if (route) return route(name, json);
+    waiting.push([name, json]);
+    load();
   });
   return { sendMsg };
 }

@@ -1,11 +1,8 @@
 // The shop calls of the IM client: creating the user's own IM account again, and the user's groups.
-import * as v from "valibot";
 import type { ImShopLink } from "../platform/im.js";
-import { groupList } from "../service/contract/im.js";
 import type { PageKit } from "./pageKit.js";
 import { IM_PASSWORD_KEY } from "../service/storageRegistry.js";
 
-export const GROUP_LIST_PATH = "/?/easemob/easemob/getGroupsForUser/";
 const TIMEOUT_MS = 30000;
 
 export function imShopLink(kit: PageKit): ImShopLink {
@@ -22,31 +19,9 @@ export function imShopLink(kit: PageKit): ImShopLink {
           complete: () => done || resolve(false),
         });
       }),
-    groups: (username) => fetchGroupList(kit, username, TIMEOUT_MS),
+    // Asked for only once a user is logged in to chat: its reader (and schema) load then.
+    groups: async (username) => (await import("./imGroups.js")).fetchGroupList(kit, username, TIMEOUT_MS),
   };
-}
-
-/** The groups of an IM user from the site root; an unusable reply is no group. */
-export function fetchGroupList(
-  kit: PageKit,
-  username: string,
-  timeoutMs: number,
-): Promise<{ groupid: string; groupname: string }[]> {
-  return new Promise((resolve) => {
-    kit.ctx.platform.http.get(
-      kit.settings.server + GROUP_LIST_PATH + encodeURIComponent(username),
-      timeoutMs,
-      (r) => {
-        if (!r.ok) return resolve([]);
-        try {
-          const parsed = v.safeParse(groupList, JSON.parse(r.text.trim()));
-          resolve(parsed.success ? parsed.output.data : []);
-        } catch {
-          resolve([]);
-        }
-      },
-    );
-  });
 }
 
 /** The user's IM login: the name from the user record, the password from the credential store. */

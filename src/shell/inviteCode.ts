@@ -2,7 +2,7 @@
 // for the user after the next login or registration (the shop refuses it for a user who already has
 // an inviter, and then it is dropped).
 import { num } from "../service/read.js";
-import { errorCodes } from "../service/contract/index.js";
+import { errorCodes } from "../service/contract/codes.js";
 import type { PageKit } from "./pageKit.js";
 
 export const INVITE_SUBMITTED = "已接受好友的邀请";

@@ -3,8 +3,9 @@
 import { signal, useComputed, type ReadonlySignal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
-import { startMainShare, type MainShare } from "./mainShare.js";
-import { startMyNotices } from "./myNotices.js";
+import type { MainShare } from "./mainShare.js";
+import type { MyNotices } from "./myNotices.js";
+import { importWithRetry } from "./moduleRetry.js";
 import { mountView } from "./view.js";
 import { createPageKit, TAB_SET } from "./pageKit.js";
 import { Header, SearchButton } from "./ui/Header.js";
@@ -20,6 +21,9 @@ export const tabs = [
 ] as const;
 
 export const APP_TITLE = "星盒云购";
+
+/** How long what waits for the first screen waits at most, when the home tab never shows goods. */
+export const FIRST_SCREEN_WAIT_MS = 10_000;
 
 export const mainPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -42,15 +46,39 @@ export const mainPage: PageFactory = (ctx) => {
     shareRule(i);
     selected.value = i;
   };
-  const shareCheck = (wxAppId: string) => {
-    sharing ??= startMainShare({
-      platform,
-      server: kit.settings.server,
-      wxAppId,
-      qqAppId,
-      showMsg: (t) => kit.showMsg(t),
-    });
+  // The share check and the user's notices are not part of the first screen: their
+  // code comes once the home tab shows its first goods (or after a while without them).
+  let ended = false;
+  ctx.onClose(() => (ended = true));
+  const afterFirst: (() => void)[] = [];
+  let firstShown = false;
+  const firstScreenShown = () => {
+    if (firstShown) return;
+    firstShown = true;
+    for (const fn of afterFirst.splice(0)) fn();
   };
+  timers.setTimeout(firstScreenShown, FIRST_SCREEN_WAIT_MS);
+  const later = <M,>(load: () => Promise<M>, start: (m: M) => void) => {
+    const go = () =>
+      void importWithRetry(load).then(
+        (m) => ended || start(m),
+        () => undefined,
+      );
+    if (firstShown) go();
+    else afterFirst.push(go);
+  };
+  const shareCheck = (wxAppId: string) =>
+    later(
+      () => import("./mainShare.js"),
+      (m) =>
+        (sharing ??= m.startMainShare({
+          platform,
+          server: kit.settings.server,
+          wxAppId,
+          qqAppId,
+          showMsg: (t) => kit.showMsg(t),
+        })),
+    );
 
   mountView(
     ctx,
@@ -103,14 +131,22 @@ export const mainPage: PageFactory = (ctx) => {
     lazy: true,
     onChange: onPaneChange,
   });
-  const notices = startMyNotices(ctx, kit);
+  let notices: MyNotices | undefined;
+  later(
+    () => import("./myNotices.js"),
+    (m) => (notices = m.startMyNotices(ctx, kit)),
+  );
   const onResize = () => platform.panes.resizeSet(TAB_SET, rect());
   window.addEventListener("resize", onResize);
   ctx.onClose(() => window.removeEventListener("resize", onResize));
 
   return {
-    /** The home tab shows its first goods: the other tabs may be built while nothing else runs. */
-    homeReady: () => platform.panes.buildSetWhenIdle(TAB_SET),
+    /** The home tab shows its first goods: what waits for the first screen may come now. */
+    homeReady: () => {
+      firstScreenShown();
+      // The other tabs are built while nothing else runs.
+      platform.panes.buildSetWhenIdle(TAB_SET);
+    },
     showCart: (i: unknown) => {
       const n = Number(i);
       if (Number.isInteger(n) && n >= 0 && n < tabs.length) tabTap(n);
@@ -134,7 +170,8 @@ export const mainPage: PageFactory = (ctx) => {
     afterLogin: (dest: unknown) => {
       // A new session starts from the newest announcement there is.
       kit.cacheUtil.removeCache("noticeSince");
-      notices.poll();
+      // Before its code is there, the notices ask at their start anyway.
+      notices?.poll();
       submitKeptInviteCode(kit);
       timers.setTimeout(() => kit.closeAllPage(), 600);
       if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);

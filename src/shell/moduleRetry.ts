@@ -14,8 +14,14 @@ export function freshAddress(url: string, stamp: string): string {
   return `${url}${url.includes("?") ? "&" : "?"}yg-retry=${stamp}`;
 }
 
+let inFlight = 0;
+
+/** Modules asked for through `importWithRetry` and not arrived yet (the test harness waits for them). */
+export const importsInFlight = () => inFlight;
+
 /** Runs `lazy`; when it fails naming its module, imports that module once more at a fresh address. */
 export async function importWithRetry<T>(lazy: () => Promise<T>): Promise<T> {
+  inFlight++;
   try {
     return await lazy();
   } catch (e) {
@@ -23,5 +29,7 @@ export async function importWithRetry<T>(lazy: () => Promise<T>): Promise<T> {
     if (!url) throw e;
     const stamp = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
     return (await import(/* @vite-ignore */ freshAddress(url, stamp))) as T;
+  } finally {
+    inFlight--;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { bootApp, closeApp, type App } from "../testing/harness.js";
+import { bootApp, closeApp, type App, type BootOptions } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { LOGGED_IN } from "../account/testing.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
@@ -38,13 +38,20 @@ function noticeShop() {
   return { shop, announce };
 }
 
+/** The app once its home tab has told the main window that its first goods are shown. */
+async function boot(o: BootOptions): Promise<App> {
+  const app = await bootApp(o);
+  await app.call({ window: "index" }, "homeReady");
+  return app;
+}
+
 const banner = () => document.querySelector<HTMLElement>(".yg-banner");
 const asked = (app: App) => app.shop.sent(NOTICES).map((r) => r.fields.since ?? null);
 
 describe("notices of the user's own periods", () => {
   test("the first ask of a session only learns the mark; later ones announce what came after it, one banner for 4 s", async () => {
     const { shop, announce } = noticeShop();
-    const app = await bootApp({ shop, storage: LOGGED_IN });
+    const app = await boot({ shop, storage: LOGGED_IN });
     expect(asked(app)).toEqual([null]);
     expect(app.storage.getItem("noticeSince")).toBe("40");
     expect(banner()).toBeNull();
@@ -62,7 +69,7 @@ describe("notices of the user's own periods", () => {
 
   test("besides the banner shown at most three wait, each following the one before after 4 s; the rest are dropped", async () => {
     const { shop, announce } = noticeShop();
-    const app = await bootApp({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
+    const app = await boot({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
     announce(...[1, 2, 3, 4, 5].map((i) => ({ seq: 40 + i, id: 500 + i, title: `商品${i}`, qishu: i })));
     await app.advance(NOTICE_POLL_MS);
     const seen: (string | undefined)[] = [];
@@ -84,7 +91,7 @@ describe("notices of the user's own periods", () => {
     const { shop } = noticeShop();
     const twice = { seq: 41, id: 501, title: "蓝牙耳机", qishu: 3 };
     shop.on(NOTICES, { state: true, newest: 41, list: [twice, twice, { ...twice, seq: 40, id: 400 }] });
-    const app = await bootApp({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
+    const app = await boot({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
     const seen = [banner()?.textContent];
     await app.advance(BANNER_MS);
     seen.push(banner()?.textContent);
@@ -95,7 +102,7 @@ describe("notices of the user's own periods", () => {
 
   test("a win: its own text, a tap opens the product, and 我的获奖 is marked until opened", async () => {
     const { shop, announce } = noticeShop();
-    const app = await bootApp({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
+    const app = await boot({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
     await app.tapText("我", { window: "index" });
     await app.advance(400);
     expect(app.find(".ut-dot", USER_TAB)).toBeNull();
@@ -120,7 +127,7 @@ describe("notices of the user's own periods", () => {
 
   test("nothing is asked while the app is hidden; coming back asks at once", async () => {
     const { shop, announce } = noticeShop();
-    const app = await bootApp({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
+    const app = await boot({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
     expect(asked(app)).toEqual(["40"]);
     await app.setVisible(false);
     announce({ seq: 41, id: 501, title: "蓝牙耳机", qishu: 3 });
@@ -134,7 +141,7 @@ describe("notices of the user's own periods", () => {
 
   test("nothing is asked while logged out; a login starts again from the newest announcement", async () => {
     const { shop, announce } = noticeShop();
-    const app = await bootApp({ shop, storage: { noticeSince: "3" } });
+    const app = await boot({ shop, storage: { noticeSince: "3" } });
     await app.advance(NOTICE_POLL_MS * 2);
     expect(asked(app)).toEqual([]);
     announce({ seq: 41, id: 501, title: "蓝牙耳机", qishu: 3 });
@@ -150,7 +157,7 @@ describe("notices of the user's own periods", () => {
   test("a reply that arrives after the logout marks nothing and shows nothing", async () => {
     const { shop, announce } = noticeShop();
     shop.hold(NOTICES);
-    const app = await bootApp({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
+    const app = await boot({ shop, storage: { ...LOGGED_IN, noticeSince: "40" } });
     announce({ seq: 41, id: 501, title: "蓝牙耳机", qishu: 3 });
     await app.tapText("我", { window: "index" });
     await app.advance(400);
@@ -174,7 +181,7 @@ test("malformed notice replies never break the main window, and a later notice s
       },
     },
     newShop: () => noticeShop().shop,
-    boot: (s) => bootApp({ shop: s, storage: { ...LOGGED_IN, noticeSince: "40" } }),
+    boot: (s) => boot({ shop: s, storage: { ...LOGGED_IN, noticeSince: "40" } }),
     act: (app) => app.advance(NOTICE_POLL_MS),
     stillWorks: async (app) => {
       app.shop.on(NOTICES, { state: true, newest: 99, list: [{ seq: 99, id: 9, title: "手表", qishu: 2 }] });

@@ -14,7 +14,8 @@ import { messages } from "./messages.js";
 import { createCacheUtil, type CacheUtil } from "../service/storageRegistry.js";
 import { findWindow, isImWindow } from "./windowRegistry.js";
 import { h, render } from "preact";
-import { Dialog, type DialogButton } from "./ui/Dialog.js";
+import type { DialogButton } from "./ui/Dialog.js";
+import { importWithRetry } from "./moduleRetry.js";
 
 export const MAIN_WINDOW = "index";
 export const TAB_SET = "content";
@@ -115,12 +116,24 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     kit.addMask();
     // Each button closes the dialog before its action runs, so an action may open the next one.
     const closing = buttons.map((b) => ({ ...b, onClick: () => (kit.delDialog(), b.onClick()) }));
-    render(h(Dialog, { class: "yg-page-dialog", buttons: closing, onButtonRow, children: message }), maskEl!);
-    dialogEl = maskEl!;
+    const el = maskEl!;
+    dialogEl = el;
     dialogUnregister = platform.dialogs.dismissible(() => {
       dialogUnregister = undefined;
       kit.delDialog();
     });
+    // The dialog's code comes with the first one shown; the mask is there at once. Closed
+    // meanwhile, it is not drawn; without its code it closes again.
+    importWithRetry(() => import("./ui/Dialog.js")).then(
+      ({ Dialog }) => {
+        if (dialogEl === el)
+          render(
+            h(Dialog, { class: "yg-page-dialog", buttons: closing, onButtonRow, children: message }),
+            el,
+          );
+      },
+      () => dialogEl === el && kit.delDialog(),
+    );
   };
 
   const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>

@@ -1,56 +1,31 @@
-// Every page of the app by its page key, loaded on demand: the root window, the main window and
-// its tab panes, and for each registered window its main page ("<id>") and content ("<id>/content").
-import type { PageFactory, PageLoader } from "../platform/page.js";
-import type { ScreenModule } from "./screen.js";
-import { emptyContent, windowMainPage } from "./windowPage.js";
-import { findWindow } from "./windowRegistry.js";
+// Every page of the app by its page key. The first screen is the root window, the main window and its
+// home tab: their code comes with the entry itself, so nothing waits for a further round trip before
+// the first goods. Every other page is loaded on demand through the table of screens.
+import type { PageLoader } from "../platform/page.js";
 import { importWithRetry } from "./moduleRetry.js";
-import * as home from "../home/screens.js";
-import * as catalog from "../catalog/screens.js";
-import * as cart from "../cart/screens.js";
-import * as account from "../account/screens.js";
-import * as share from "../share/screens.js";
-import * as wallet from "../wallet/screens.js";
-import * as posts from "../posts/screens.js";
-import * as im from "../im/screens.js";
+import { rootPage } from "./rootWindow.js";
+import { mainPage } from "./mainWindow.js";
+import { tabPanes as homePanes } from "../home/screens.js";
 
-const areas = [home, catalog, cart, account, share, wallet, posts, im];
-
-type Lazy<T> = () => Promise<{ default: T }>;
-
-/** The messaging windows, whose headers have no service-centre button. */
-const IM_WINDOWS = new Set(["easeMob", "chatboard", "chatroom", "addFriend", "easeMobSet"]);
-
-/** The four tab panes of the main window. */
-export const tabPanes: Record<string, Lazy<PageFactory>> = Object.assign({}, ...areas.map((a) => a.tabPanes));
-
-/** The screens of the registered windows. A window without one opens with its header and an empty pane. */
-export const screens: Record<string, Lazy<ScreenModule>> = Object.assign({}, ...areas.map((a) => a.screens));
-
-async function screenOf(id: string): Promise<ScreenModule | undefined> {
-  const row = findWindow(id);
-  if (!row || !row.url) return undefined;
-  const load = Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined;
-  return load ? (await importWithRetry(load)).default : { title: row.title, noService: IM_WINDOWS.has(id) };
-}
+/**
+ * Resolves in a task of its own. Each page of the first screen starts in a task of its own: the
+ * requests of one go out (a browser sends them once the task that asked ends) while the next is
+ * built, and no task keeps the phone busy for long.
+ */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
 
 export const loadPage: PageLoader = async (key) => {
-  if (key === "root") {
-    // The first screen is the root window, the main window and its home tab: their code is fetched
-    // together rather than each after the one that opens it. A failure shows (and is retried) where
-    // that page loads.
-    const early = [import("./mainWindow.js"), tabPanes.index_content_home?.()];
-    for (const p of early) p?.catch(() => {});
-    return (await importWithRetry(() => import("./rootWindow.js"))).rootPage;
-  }
-  if (key === "index") return (await importWithRetry(() => import("./mainWindow.js"))).mainPage;
-  if (Object.prototype.hasOwnProperty.call(tabPanes, key))
-    return (await importWithRetry(tabPanes[key])).default;
-  const [id, part] = key.split("/");
-  const screen = await screenOf(id);
-  if (!screen) return undefined;
-  if (part === "content") return screen.content ?? emptyContent;
-  if (part === undefined) return screen.main ?? windowMainPage(id, screen);
-  if (screen.panes && Object.prototype.hasOwnProperty.call(screen.panes, part)) return screen.panes[part];
-  return undefined;
+  if (key === "root") return rootPage;
+  if (key === "index") return nextTask().then(() => mainPage);
+  if (key === "index_content_home")
+    return nextTask().then(async () => (await homePanes.index_content_home()).default);
+  return (await importWithRetry(() => import("./screenTable.js"))).loadScreenPage(key);
 };

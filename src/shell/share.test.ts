@@ -51,6 +51,8 @@ async function boot(p: Phone) {
       systemShare: system.s,
     },
   });
+  // The share check waits for the home tab's first goods.
+  await app.call({ window: "index" }, "homeReady");
   return { app, wxCalls, qqCalls, shared: system.shared };
 }
 

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
+import { goods, homeShop } from "../home/fixtures.js";
+import { FIRST_SCREEN_WAIT_MS } from "./mainWindow.js";
+
+const MAIN = { window: "index" };
+const QQ = { isInstalled: async () => "0", shareToQQ: async () => "0", shareToQZone: async () => "0" };
 
 afterEach(closeApp);
 
@@ -53,14 +58,11 @@ describe("the share button", () => {
     (app.get(".yg-share-btn", { window: "index" }) as HTMLElement).hidden === false;
 
   test.each([
-    [
-      "QQ installed",
-      { qq: { isInstalled: async () => "0", shareToQQ: async () => "0", shareToQZone: async () => "0" } },
-      true,
-    ],
+    ["QQ installed", { qq: QQ }, true],
     ["neither installed", {}, false],
   ])("shows on the 我 tab only, by tap or by swipe (%s)", async (_n, kinds, shown) => {
     const app = await bootApp({ kinds });
+    await app.call(MAIN, "homeReady");
     expect(shareVisible(app)).toBe(false);
     await app.tapText("我", { window: "index" });
     expect(shareVisible(app)).toBe(shown);
@@ -78,6 +80,7 @@ describe("the share button", () => {
       shareToQZone: async () => "",
     };
     const app = await bootApp({ kinds: { qq } });
+    await app.call(MAIN, "homeReady");
     await app.tapText("我", { window: "index" });
     answer("0");
     await app.flush();
@@ -85,5 +88,43 @@ describe("the share button", () => {
     await app.tapText("购物车", { window: "index" });
     await app.tapText("我", { window: "index" });
     expect(shareVisible(app)).toBe(true);
+  });
+});
+
+describe("what waits for the first screen", () => {
+  /** Whether the share check has asked the phone for QQ, and the user's notices have been asked for. */
+  const started = (app: Awaited<ReturnType<typeof bootApp>>, asked: string[]) => ({
+    share: asked.length > 0,
+    notices: app.shop.sent("/rest/home/myNotices.json").length > 0,
+  });
+  const phone = () => {
+    const asked: string[] = [];
+    const qq = { ...QQ, isInstalled: async () => (asked.push("qq"), "0") };
+    return { asked, kinds: { qq } };
+  };
+  const LOGGED_IN = { userToken: "t", userInfo: JSON.stringify({ uid: 7 }) };
+
+  test("the share check and the user's notices start once the home tab shows its first goods", async () => {
+    const { asked, kinds } = phone();
+    const shop = homeShop({ lists: { 90: [[goods(1)]] } });
+    shop.hold("/rest/shop/glist.json");
+    const app = await bootApp({ shop, kinds, storage: LOGGED_IN });
+    await app.advance(3000);
+    expect(started(app, asked)).toEqual({ share: false, notices: false });
+    shop.release("/rest/shop/glist.json");
+    for (const r of shop.pending("/rest/shop/glist.json"))
+      r.resolve({ state: true, shoplist: [goods(1)], totalPage: 1 });
+    await app.flush();
+    expect(started(app, asked)).toEqual({ share: true, notices: true });
+  });
+
+  test("without first goods they start after a while all the same", async () => {
+    const { asked, kinds } = phone();
+    const shop = homeShop().on("/rest/shop/homepage.json", { state: false, error: 1 });
+    const app = await bootApp({ shop, kinds, storage: LOGGED_IN });
+    await app.advance(FIRST_SCREEN_WAIT_MS - 100);
+    expect(started(app, asked)).toEqual({ share: false, notices: false });
+    await app.advance(100);
+    expect(started(app, asked)).toEqual({ share: true, notices: true });
   });
 });

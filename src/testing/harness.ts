@@ -8,6 +8,8 @@ import { Runtime } from "../platform/web/runtime.js";
 import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/storage.js";
 import { unavailableKinds } from "../platform/web/unavailable.js";
 import { loadPage } from "../shell/pages.js";
+import { importsInFlight } from "../shell/moduleRetry.js";
+import { dialogsLoading } from "../platform/web/dialogs.js";
 import { NO_NETWORK } from "../shell/messages.js";
 import type { PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
@@ -161,7 +163,12 @@ export class App {
 
   /** Runs everything due now: events, script calls, replies, lazy page loads and rendering. */
   async flush(): Promise<void> {
-    const busy = () => this.rt.loading > 0 || this.rt.pendingEvents > 0 || this.shop.inflight > 0;
+    const busy = () =>
+      this.rt.loading > 0 ||
+      this.rt.pendingEvents > 0 ||
+      this.shop.inflight > 0 ||
+      importsInFlight() > 0 ||
+      dialogsLoading() > 0;
     for (let i = 0; i < 4; i++) {
       // A page module loading for the first time takes real time; events and replies run on
       // turns of the event loop, not on the fake clock.

@@ -3,7 +3,7 @@ import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { num, record, text, type Fields } from "../service/read.js";
 import type { UserRecord } from "../service/contract/index.js";
-import { errorCodes } from "../service/contract/index.js";
+import { errorCodes } from "../service/contract/codes.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";

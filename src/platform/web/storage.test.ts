@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { openCredentialStore } from "./storage.js";
+import { memoryCredentialStore, openCredentialStore, openingCredentialStore } from "./storage.js";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -46,5 +46,43 @@ describe("a protected store that fails while it starts", () => {
     const store = await openCredentialStore(failingIdb("nothing"));
     await store.set("wx_secret", "s2");
     expect(store.get("wx_secret")).toBe("s2");
+  });
+});
+
+describe("the credential store while it opens", () => {
+  /** A store that opens when the test says so, holding `held`, with a log of its writes. */
+  function slowStore(held: Record<string, string>) {
+    let open: () => void = () => {};
+    const real = memoryCredentialStore(held);
+    const log: string[] = [];
+    const store = {
+      get: (k: string) => real.get(k),
+      set: async (k: string, v: string) => (log.push(`set ${k}=${v}`), real.set(k, v)),
+      remove: async (k: string) => (log.push(`remove ${k}`), real.remove(k)),
+    };
+    const opening = new Promise<typeof store>((r) => (open = () => r(store)));
+    return { opening, log, open: () => open(), real };
+  }
+
+  test("what is written meanwhile reads back at once and reaches the store in order once it is open", async () => {
+    const s = slowStore({ imPwd: "old", wx_secret: "w" });
+    const store = openingCredentialStore(s.opening);
+    const writes = [store.set("imPwd", "a"), store.set("imPwd", "b"), store.remove("wx_secret")];
+    expect([store.get("imPwd"), store.get("wx_secret")]).toEqual(["b", undefined]);
+    expect(s.log).toEqual([]);
+    s.open();
+    await Promise.all(writes);
+    expect(s.log).toEqual(["set imPwd=a", "set imPwd=b", "remove wx_secret"]);
+    expect([s.real.get("imPwd"), s.real.get("wx_secret")]).toEqual(["b", undefined]);
+    expect([store.get("imPwd"), store.get("wx_secret")]).toEqual(["b", undefined]);
+  });
+
+  test("once open it reads what the store holds", async () => {
+    const s = slowStore({ imPwd: "kept" });
+    const store = openingCredentialStore(s.opening);
+    s.open();
+    await s.opening;
+    await Promise.resolve();
+    expect(store.get("imPwd")).toBe("kept");
   });
 });

@@ -31,6 +31,34 @@ export function memoryCredentialStore(initial: Record<string, string> = {}): Cre
   };
 }
 
+/**
+ * The credential store while it opens, so that the app starts at once instead of waiting for its
+ * database and key: nothing of the first screen reads a secret. A secret written meanwhile is read
+ * back from here, and the writes reach the store in order once it is open.
+ */
+export function openingCredentialStore(opening: Promise<CredentialStore>): CredentialStore {
+  let store: CredentialStore | undefined;
+  let queue: Promise<unknown> = opening.then((s) => (store = s));
+  /** Writes not in the store yet: the value, or undefined for a removal. */
+  const waiting = new Map<string, { value: string | undefined }>();
+  const write = (key: string, value: string | undefined): Promise<void> => {
+    const w = { value };
+    waiting.set(key, w);
+    const done = queue
+      .then(() => (value === undefined ? store!.remove(key) : store!.set(key, value)))
+      .finally(() => {
+        if (waiting.get(key) === w) waiting.delete(key);
+      });
+    queue = done.catch(() => undefined);
+    return done;
+  };
+  return {
+    get: (key) => (waiting.has(key) ? waiting.get(key)!.value : store?.get(key)),
+    set: (key, value) => write(key, value),
+    remove: (key) => write(key, undefined),
+  };
+}
+
 const DB_NAME = "yg-credentials";
 const KEYS = "keys";
 const SECRETS = "secrets";

@@ -23,6 +23,11 @@ export function unavailableKinds(): PlatformKinds {
     player: { play: (_p, onEnd) => onEnd(), stop: () => {} },
     appLoader: { open: (url) => void window.open(url, "_blank", "noopener") },
     appStarter: { start: (_a, _m, data) => void window.open(data, "_blank", "noopener") },
-    dialer: { dial: (n) => void (window.location.href = "tel:" + encodeURIComponent(n)) },
+    dialer: browserDialer,
   };
 }
+
+/** The dialer of a browser: a "tel:" address, which a phone hands to its dialer. */
+export const browserDialer: PlatformKinds["dialer"] = {
+  dial: (n) => void (window.location.href = "tel:" + encodeURIComponent(n)),
+};

@@ -46,21 +46,7 @@ export const homepage = endpoint(
 );
 export type HomepageReply = v.InferOutput<typeof homepage.ok>;
 
-/** The special-price category (`cateid`): a user may hold one participation of each of its periods. */
-export const SPECIAL_PRICE_CATEID = 137;
-
-/** Sort codes of "/rest/shop/glist.json" (`select`). */
-export const glistSelect = {
-  category: 0,
-  progress: 10,
-  popular: 20,
-  newest: 40,
-  priceDown: 50,
-  priceUp: 60,
-  start: 80,
-  announcing: 90,
-} as const;
-export type GlistSelect = (typeof glistSelect)[keyof typeof glistSelect];
+export { glistSelect, SPECIAL_PRICE_CATEID, type GlistSelect } from "./codes.js";
 
 export const glist = endpoint(
   form({ cateid: intField, select: intField, page: intField }),

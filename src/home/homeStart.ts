@@ -1,0 +1,107 @@
+// The home tab's start: the home page, then (after a good home page) the banner and the first page
+// of "即将揭晓", then (once that page is in) the first pages of "进度排行" and "人气推荐". Each step
+// used to wait for the reply before it; now every request goes out at once and each step takes its
+// reply when it comes to it, so the replies are applied in that same order, one round trip after the
+// start instead of three.
+import { signal } from "@preact/signals";
+import type { PageTimers } from "../platform/timers.js";
+import { glistSelect } from "../service/contract/codes.js";
+import { idText, list, text } from "../service/read.js";
+import { createEarlyReplies, type ReplyHandlers } from "../shell/earlyReplies.js";
+import type { PageKit, ReplyOf } from "../shell/pageKit.js";
+import type { PageHandlers } from "../shell/pagedList.js";
+import type { NoticeBoxModel, NoticeLine } from "./noticeBox.js";
+import type { Promo } from "./homeViews.js";
+
+export const BANNER_MS = 3000;
+
+const HOMEPAGE = "/rest/shop/homepage.json";
+const PROMOS = "/rest/config/getPromotActiveList.json";
+const GLIST = "/rest/shop/glist.json";
+type GlistReply = ReplyOf<typeof GLIST>;
+
+/** The first pages the start asks for, in the order it applies them. */
+const FIRST_PAGES = [glistSelect.announcing, glistSelect.progress, glistSelect.popular];
+const firstPage = (select: number) => `glist:${select}`;
+
+export interface HomeStartParts {
+  kit: PageKit;
+  timers: PageTimers;
+  notice: NoticeBoxModel;
+  /** Asks for the first page of "即将揭晓", whose reply leads to the other two lists. */
+  loadAnnounced(): void;
+}
+
+export function createHomeStart({ kit, timers, notice, loadAnnounced }: HomeStartParts) {
+  const promos = signal<Promo[]>([]);
+  const slide = signal(0);
+  let bannerTimer: number | undefined;
+  const early = createEarlyReplies();
+
+  const loadBanner = () => {
+    const handlers: ReplyHandlers<ReplyOf<typeof PROMOS>> = {
+      success: (reply) => {
+        if (reply.state !== true) return;
+        const found: Promo[] = [];
+        for (const r of list(reply.data) ?? []) {
+          const id = idText(r.id);
+          if (id) found.push({ id, img: kit.imageUrl(text(r.mobileImg)) });
+        }
+        promos.value = found;
+        slide.value = 0;
+        // The slider moves on 3000 ms after it is built, and every 3000 ms after that.
+        timers.clearInterval(bannerTimer);
+        bannerTimer = timers.setInterval(() => {
+          const n = promos.value.length;
+          if (n > 1) slide.value = (slide.value + 1) % n;
+        }, BANNER_MS);
+      },
+    };
+    if (!early.take(PROMOS, handlers)) kit.call(PROMOS, { data: { show_main: true }, ...handlers });
+  };
+
+  const loadHome = () => {
+    const handlers: ReplyHandlers<ReplyOf<typeof HOMEPAGE>> = {
+      success: (reply) => {
+        if (reply.state !== true) return;
+        loadBanner();
+        const lines: NoticeLine[] = [];
+        for (const r of list(reply.lotteryEnd) ?? []) {
+          const id = idText(r.id);
+          if (id) lines.push({ id, name: text(r.username), qishu: text(r.qishu), title: text(r.title) });
+        }
+        notice.append(lines);
+        notice.start();
+        loadAnnounced();
+      },
+    };
+    if (!early.take(HOMEPAGE, handlers)) kit.call(HOMEPAGE, handlers);
+  };
+
+  return {
+    promos,
+    slide,
+    /**
+     * Sends every request of the start at once, as early as the page can: nothing of them is
+     * applied before `run`. A reply no step takes, as after a home page whose `state` is false, is
+     * dropped.
+     */
+    send() {
+      early.send<ReplyOf<typeof HOMEPAGE>>(HOMEPAGE, (h) => kit.call(HOMEPAGE, h));
+      early.send<ReplyOf<typeof PROMOS>>(PROMOS, (h) =>
+        kit.call(PROMOS, { data: { show_main: true }, ...h }),
+      );
+      for (const select of FIRST_PAGES)
+        early.send<GlistReply>(firstPage(select), (h) =>
+          kit.call(GLIST, { data: { cateid: 0, select, page: 1 }, ...h }),
+        );
+    },
+    /** Runs the start's first step, the home page load. */
+    run: loadHome,
+    /** A list's page 1 from the start's early requests: false when there is none left to take. */
+    takeFirstPage: (select: number, handlers: PageHandlers<GlistReply>) =>
+      early.take(firstPage(select), handlers),
+  };
+}
+
+export type HomeStart = ReturnType<typeof createHomeStart>;
