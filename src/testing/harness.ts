@@ -3,7 +3,6 @@
 import { queryAllByRole, type ByRoleMatcher } from "@testing-library/dom";
 import { vi } from "vitest";
 import type { Json } from "../platform/json.js";
-import type { LayoutMetrics } from "../platform/metrics.js";
 import { Runtime } from "../platform/web/runtime.js";
 import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/storage.js";
 import { unavailableKinds } from "../platform/web/unavailable.js";
@@ -15,6 +14,7 @@ import type { PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
 import { FakeIm } from "./fakeIm.js";
 import type { BootOptions, ToastSeen } from "./bootOptions.js";
+import { fakeMetrics, hint, idleQueue, watchToasts, type ScrollSizes } from "./fakeDevice.js";
 
 /** An ARIA role: "button", "tab", "dialog", "link", "textbox", … */
 type ByRole = ByRoleMatcher & string;
@@ -37,16 +37,14 @@ export class App {
   readonly storage = memoryKeyValueStore();
   readonly im: FakeIm;
   rt!: Runtime;
-  private scroll = new WeakMap<Element, { top: number; height?: number; client?: number }>();
+  private scroll = new WeakMap<Element, ScrollSizes>();
   private observer?: MutationObserver;
   private online: boolean;
   private platformName: string;
   /** What the device says of saving data, and whether the app is in the foreground: set by tests. */
-  private saveData = false;
-  private shown = true;
-  /** Work waiting for the browser to be idle; it runs when a test says so, or at its time-out. */
-  private idleWork = new Set<() => void>();
-  private deviceListeners = { saveData: new Set<() => void>(), visibility: new Set<(v: boolean) => void>() };
+  private saveData = hint(false);
+  private shown = hint(true);
+  private idleWork = idleQueue();
   private readonly onRejection = (e: unknown) => {
     this.rejections.push(e);
     this.errors.push(e);
@@ -78,35 +76,8 @@ export class App {
 
   start(): void {
     const heights = { ...DEFAULT_HEIGHTS, ...this.o.heights };
-    const metrics: LayoutMetrics = {
-      height: (el) => {
-        for (const [sel, h] of Object.entries(heights)) if (el.matches(sel)) return h;
-        return 0;
-      },
-      width: () => 375,
-      scrollTop: (el) => this.scroll.get(el)?.top ?? 0,
-      scrollHeight: (el) => this.scroll.get(el)?.height ?? 600,
-      clientHeight: (el) => this.scroll.get(el)?.client ?? 600,
-      // Every element sits at its scroller's top: a windowed list is read from its first row.
-      offsetTop: () => 0,
-      rendered: (el) => !el.closest("[hidden]"),
-      windowWidth: () => 375,
-    };
-    this.observer = new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement) || !n.classList.contains("yg-toast")) continue;
-          const win = (n.parentElement as HTMLElement | null)?.dataset.window ?? "";
-          this.toastLog.push({
-            window: win,
-            text: n.textContent ?? "",
-            ms: Number(n.dataset.ms ?? 0),
-            busy: n.classList.contains("yg-toast-busy"),
-            at: Date.now(),
-          });
-        }
-    });
-    this.observer.observe(this.mount, { childList: true, subtree: true });
+    const metrics = fakeMetrics(heights, this.scroll);
+    this.observer = watchToasts(this.mount, this.toastLog);
     process.on("unhandledRejection", this.onRejection);
     const pages = this.o.pages ?? {};
     const loader: PageLoader = async (key) => {
@@ -125,34 +96,17 @@ export class App {
       device: {
         connectionStatus: () => JSON.stringify({ connectStatus: this.online ? 1 : -1 }),
         platformName: () => this.platformName,
-        saveDataHint: () => this.saveData,
-        onSaveDataHint: (fn) => {
-          this.deviceListeners.saveData.add(fn);
-          return () => this.deviceListeners.saveData.delete(fn);
-        },
-        visible: () => this.shown,
-        onVisibility: (fn) => {
-          this.deviceListeners.visibility.add(fn);
-          return () => this.deviceListeners.visibility.delete(fn);
-        },
+        saveDataHint: this.saveData.get,
+        onSaveDataHint: (fn) => this.saveData.listen(() => fn()),
+        visible: this.shown.get,
+        onVisibility: (fn) => this.shown.listen(fn),
         launchParam: (name) => this.o.launch?.[name] ?? "",
       },
       metrics,
       analytics: { load: () => {} },
       kinds: { ...unavailableKinds(), im: this.im, ...this.o.kinds },
       useHistory: false,
-      idle: (fn, timeoutMs) => {
-        const run = () => {
-          clearTimeout(t);
-          if (this.idleWork.delete(run)) fn();
-        };
-        const t = setTimeout(run, timeoutMs);
-        this.idleWork.add(run);
-        return () => {
-          clearTimeout(t);
-          this.idleWork.delete(run);
-        };
-      },
+      idle: (fn, timeoutMs) => this.idleWork.schedule(fn, timeoutMs),
       onError: (e) => this.errors.push(e),
       loadFailure: { text: NO_NETWORK, keep: ["root", "index"] },
     });
@@ -183,10 +137,7 @@ export class App {
   /** The browser has nothing else to do for a while: what waits for that runs, to the end. */
   async idle(): Promise<void> {
     await this.flush();
-    while (this.idleWork.size) {
-      for (const run of [...this.idleWork]) run();
-      await this.flush();
-    }
+    while (this.idleWork.runAll()) await this.flush();
   }
 
   /**
@@ -385,16 +336,14 @@ export class App {
 
   /** The system's data-saving hint changes (the user's own switch is a setting of the app). */
   async setSaveDataHint(on: boolean): Promise<void> {
-    this.saveData = on;
-    for (const fn of this.deviceListeners.saveData) fn();
+    this.saveData.set(on);
     await this.flush();
   }
 
   /** The app goes to the background (false) or comes back to the foreground (true). */
   async setVisible(visible: boolean): Promise<void> {
-    if (this.shown === visible) return;
-    this.shown = visible;
-    for (const fn of this.deviceListeners.visibility) fn(visible);
+    if (this.shown.get() === visible) return;
+    this.shown.set(visible);
     await this.flush();
   }
 
