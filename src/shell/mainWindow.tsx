@@ -206,8 +206,8 @@ function TabButton(p: {
   selected: ReadonlySignal<number>;
   onTap: (i: number) => void;
 }) {
-  // Only the tab that loses the selection and the one that takes it draw again.
-  const on = useComputed(() => p.selected.value === p.index).value;
+  // Preact writes to the DOM only what changed: the tab that loses the selection and the one that takes it.
+  const on = p.selected.value === p.index;
   return (
     <button
       type="button"
