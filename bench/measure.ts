@@ -89,7 +89,7 @@ export interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { type?: string; timerId?: number } };
+  args?: { name?: string; data?: { type?: string; timerId?: number } };
 }
 
 export const ratio = (a: number, b: number) => (b > 0 ? a / b : Infinity);

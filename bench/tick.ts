@@ -25,10 +25,16 @@ const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
 
 /** The main thread's tasks in a trace, outermost only, with what ran inside each. */
 function mainTasks(events: TraceEvent[]) {
-  // The page's main thread: the renderer thread that ran the timers.
+  // The page's main thread: the renderer's main thread that ran the timers (a service worker of
+  // the page runs its own timers on a thread of the same process).
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
   const byThread = new Map<string, number>();
   for (const e of events)
-    if (e.name === "TimerFire")
+    if (e.name === "TimerFire" && mainThreads.has(`${e.pid}:${e.tid}`))
       byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
   const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X");
