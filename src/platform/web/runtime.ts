@@ -11,7 +11,7 @@ import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
 import { createResting, pageHttp, pageTimers } from "./pageHost.js";
 import { buildWhenIdle, endSet, openPane, openSet, placeRect, setPage, showSetIndex } from "./paneSet.js";
-import { animate, endedScreen, holdingsOf, restack, windowRecord, type Holdings } from "./windowStack.js";
+import { animate, endedScreen, holdingsOf, restack, shieldBelow, windowRecord, type Holdings } from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 import { focusHeading, returnFocus } from "./windowFocus.js";
 import { copyArgs, invokeFn, resolveTarget } from "./scriptDelivery.js";
@@ -136,7 +136,10 @@ export class Runtime {
     const { win, el, mainRoot } = windowRecord(opts.name);
     this.mount.appendChild(el);
     this.stack.push(win);
-    restack(this.stack);
+    restack(this.stack, true);
+    shieldBelow(this.mount, win, () => {
+      if (!this.exitedFlag) restack(this.stack);
+    });
     animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);

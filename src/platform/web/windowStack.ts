@@ -18,15 +18,39 @@ export function animate(el: HTMLElement, cls: string | undefined, ms: number, do
   }, ms);
 }
 
-/** Layers the windows bottom first; only the top one takes input or is read out. */
-export function restack(stack: readonly WinRec[]): void {
+/**
+ * Layers the windows bottom first; only the top one takes input or is read out. With `quick`, the
+ * windows below keep their input state for now: making a whole window inert restyles every element
+ * in it, which must not hold up the first frame of a window that is opening (see `shieldBelow`).
+ */
+export function restack(stack: readonly WinRec[], quick = false): void {
   stack.forEach((w, i) => {
     const top = i === stack.length - 1;
     w.el.style.zIndex = String(10 + i * 10);
     if (top) w.el.removeAttribute("inert");
-    else w.el.setAttribute("inert", "");
+    else if (!quick) w.el.setAttribute("inert", "");
     w.el.setAttribute("aria-hidden", top ? "false" : "true");
   });
+}
+
+/**
+ * Keeps taps off the windows below `win` until they are made inert after the next paint: a clear
+ * layer right under `win`, which costs the frame nothing. `done` runs once it is gone.
+ */
+export function shieldBelow(mount: HTMLElement, win: WinRec, done: () => void): void {
+  const shield = document.createElement("div");
+  shield.className = "yg-shield";
+  shield.style.zIndex = String(Number(win.el.style.zIndex) - 1);
+  mount.appendChild(shield);
+  afterNextPaint(() => {
+    shield.remove();
+    done();
+  });
+}
+
+/** Runs `fn` in a task of its own once the frame now being prepared has been painted. */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** What the document shows once the application has ended: a way to open it again. */
