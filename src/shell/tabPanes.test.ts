@@ -176,6 +176,28 @@ describe("a tab switch", () => {
     expect(pages.map((p) => p.style.willChange)).toEqual(["", "", "", ""]);
   });
 
+  test("a tapped tab answers first; its pane starts to render and slide in after that", async () => {
+    const app = await bootApp({ shop: fullShop() });
+    await app.buildTabs();
+    const pages = [...app.get("[data-paneset=content]", { window: "index" }).children] as HTMLElement[];
+    expect(pages[2].classList.contains("yg-offstage")).toBe(true);
+    const order: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records)
+        if (r.target === pages[2] && r.attributeName === "class") order.push("pane renders");
+        else if (r.target !== pages[2] && r.attributeName === "aria-selected") order.push("tab selected");
+    });
+    observer.observe(pages[2], { attributes: true });
+    observer.observe(app.get(".yg-tabbar", { window: "index" }), { attributes: true, subtree: true });
+    await app.tapText("购物车", { window: "index" });
+    await app.advance(20);
+    observer.disconnect();
+    expect([...new Set(order)]).toEqual(["tab selected", "pane renders"]);
+    expect(pages[2].classList.contains("yg-offstage")).toBe(false);
+    expect(pages[2].style.transform).toBe("none");
+    expect(Number(pages[2].style.zIndex)).toBeGreaterThan(Number(pages[0].style.zIndex));
+  });
+
   test.each<[string, (app: App) => Promise<void>, number]>([
     [
       "taps in quick succession",

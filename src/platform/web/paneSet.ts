@@ -4,6 +4,7 @@ import type { Json } from "../json.js";
 import type { LayoutMetrics } from "../metrics.js";
 import type { PaneSetOptions, Rect } from "../panes.js";
 import { onDrag } from "./gesture.js";
+import { afterNextPaint } from "./windowStack.js";
 import type { PageRec, SetPage, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 
 /** What the panes ask of the runtime: to start, end and restart the pages in them. */
@@ -251,18 +252,30 @@ export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: b
   set.index = index;
   const shown = set.pages[index];
   setPage(rt, set, index);
-  onstage(shown);
-  put(shown.el, "zIndex", String(++set.z));
-  slide(shown, dragged ? shown.el.style.transform : beside(index, old), "none");
+  const from = dragged ? shown.el.style.transform : beside(index, old);
+  const start = () => {
+    onstage(shown);
+    put(shown.el, "zIndex", String(++set.z));
+    slide(shown, from, "none");
+    if (dragged)
+      for (const i of [old - 1, old, old + 1]) {
+        const p = set.pages[i];
+        if (p && i !== index) slide(p, p.el.style.transform, beside(i, index));
+      }
+    clearTimeout(set.settleTimer);
+    set.settleTimer = setTimeout(() => settle(set, 4), SLIDE_MS + 10);
+  };
   mark(shown, true);
   if (index !== old) mark(set.pages[old], false);
-  if (dragged)
-    for (const i of [old - 1, old, old + 1]) {
-      const p = set.pages[i];
-      if (p && i !== index) slide(p, p.el.style.transform, beside(i, index));
-    }
   clearTimeout(set.settleTimer);
-  set.settleTimer = setTimeout(() => settle(set, 4), SLIDE_MS + 10);
+  set.settleTimer = undefined;
+  // After a tap the page slides in from out of view: its first frame shows nothing of it, so it is
+  // styled and laid out after the paint that answers the tap, not before it. A drag moves at once.
+  if (dragged) start();
+  else
+    afterNextPaint(() => {
+      if (set.index === index && set.win.open && !set.dragged) start();
+    });
   rt.wake();
   if (index !== old && report) rt.event(set.owner.page, () => set.onChange(index));
 }
