@@ -7,7 +7,11 @@ export interface E2E {
   shop: RunningShop;
   browser: Browser;
   /** A new phone-sized page with the client open. */
-  openApp(opts?: { initScript?: string }): Promise<Page>;
+  /**
+   * `serviceWorkers: "block"` keeps the app's worker out: requests then reach the page's own
+   * routes, never the worker's cache.
+   */
+  openApp(opts?: { initScript?: string; serviceWorkers?: "allow" | "block" }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -49,6 +53,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
         deviceScaleFactor: 1,
         locale: "zh-CN",
         hasTouch: true,
+        serviceWorkers: o.serviceWorkers ?? "allow",
       });
       const page = await context.newPage();
       if (o.initScript) await page.addInitScript(o.initScript);

@@ -89,7 +89,9 @@ test("without network the app shows the lasting notice and no main window", asyn
 });
 
 test("a window whose code cannot load closes itself, and opens styled once the network is back", async () => {
-  const page = await e.openApp();
+  // The app's worker, once it takes over, would serve the window's code from its cache, past the
+  // failing network this test makes.
+  const page = await e.openApp({ serviceWorkers: "block" });
   await expect.poll(() => page.locator(".yg-tabbar [role=tab]").count()).toBe(4);
   const fetched: string[] = [];
   let down = true;
@@ -97,8 +99,19 @@ test("a window whose code cannot load closes itself, and opens styled once the n
     fetched.push(route.request().url());
     return down ? route.abort("internetdisconnected") : route.continue();
   });
+  // Every toast shown from here on is kept: on a loaded machine one may be gone before it is read.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { seenToasts: string[] }).seenToasts = []);
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains("yg-toast")) seen.push(n.textContent ?? "");
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByRole("button", { name: "分类", exact: true }).click();
-  await expect.poll(() => page.locator(".yg-toast").innerText()).toBe("网络不可用，请先开启网络！");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts))
+    .toContain("网络不可用，请先开启网络！");
   await expect.poll(() => page.locator(".yg-window").count()).toBe(2);
   // Nothing blank is left above the main window.
   expect(await page.locator('.yg-window[data-window="classification"]').count()).toBe(0);
