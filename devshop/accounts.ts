@@ -5,12 +5,14 @@ import { promisify } from "node:util";
 import type { ShopContext } from "./context.js";
 import { imName, newImPassword } from "./chat/identities.js";
 import { signInFields } from "./signIn.js";
+import { countUse, type Limit } from "./limits.js";
 
 const scrypt = promisify(scryptCb) as (pwd: string, salt: Buffer, len: number) => Promise<Buffer>;
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_INTERVAL_MS = 60 * 1000;
-export const CODES_PER_DAY = 10;
+const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 
 /** A password digest as the client sends it: 32 lowercase hexadecimal digits. */
 export const DIGEST = /^[0-9a-f]{32}$/;
@@ -30,6 +32,18 @@ export async function verifyDigest(digest: string, stored: string | null): Promi
   const want = Buffer.from(hashHex, "hex");
   const got = await scrypt(digest, Buffer.from(saltHex, "hex"), want.length);
   return timingSafeEqual(want, got);
+}
+
+// Checking against this hash when there is nothing to check against (an unknown phone or card) takes
+// as long as a real check, so the time of a reply does not tell whether the phone or card exists.
+let decoy: Promise<string> | undefined;
+const decoyHash = () => (decoy ??= hashDigest(randomBytes(16).toString("hex")));
+
+/** `verifyDigest`, in the same time whether or not there is a stored hash. */
+export async function verifyOrDecoy(digest: string, stored: string | null | undefined): Promise<boolean> {
+  const real = !!stored && stored.startsWith("scrypt$");
+  const ok = await verifyDigest(digest, real ? stored : await decoyHash());
+  return real && ok;
 }
 
 export interface NewUser {
@@ -149,55 +163,145 @@ const purposeText: Record<CodePurpose, string> = {
   mobile: "绑定手机",
 };
 
+/** Where an SMS code is asked from and checked from: the client address, by `addressKey`. */
+export type Address = string;
+
 /**
- * Sends a new SMS code: at most one per phone per 60 s and ten a day. The new code is the only live
- * one of its phone and purpose: older ones are spent.
+ * Sends a new SMS code. Per phone and asking address: at most one per 60 s and `codesPerDay` a day;
+ * per phone `phoneCodesPerDay` a day from every address together, so that a stranger cannot spend
+ * the owner's allowance. The sends of an address (new numbers) and of the whole service are limited
+ * too (132). The new code is the only live one of its phone, purpose and address: older ones are
+ * spent, while those another address asked for stay (a stranger's request spends no owner's code).
  */
 export function issueCode(
   ctx: ShopContext,
   mobile: string,
   purpose: CodePurpose,
+  address: Address,
 ): "sent" | "tooSoon" | "quota" {
-  const now = ctx.clock.now();
-  const last = ctx.db
-    .prepare("SELECT MAX(created_at) AS t, COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
-    .get(mobile, now - 24 * 3600 * 1000) as { t: number | null; n: number };
-  if (last.t !== null && now - last.t < CODE_INTERVAL_MS) return "tooSoon";
-  if (last.n >= CODES_PER_DAY) return "quota";
-  const code = String(randomInt(0, 1000000)).padStart(6, "0");
-  ctx.db
-    .prepare("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0")
-    .run(mobile, purpose);
-  ctx.db
-    .prepare("INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
-    .run(mobile, purpose, code, now, now + CODE_TTL_MS);
-  ctx.outbox.sendSms({ phone: mobile, code, purpose: purposeText[purpose], at: now });
+  const { db } = ctx;
+  const l = ctx.settings.limits;
+  const r = db
+    .transaction(() => {
+      const now = ctx.clock.now();
+      const mine = db
+        .prepare(
+          "SELECT MAX(created_at) AS t, COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND address = ? AND created_at > ?",
+        )
+        .get(mobile, address, now - DAY_MS) as { t: number | null; n: number };
+      if (mine.t !== null && now - mine.t < CODE_INTERVAL_MS) return "tooSoon";
+      if (mine.n >= l.codesPerDay) return "quota";
+      const all = db
+        .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
+        .get(mobile, now - DAY_MS) as { n: number };
+      if (all.n >= l.phoneCodesPerDay) return "quota";
+      countSend(ctx, address, `sms:${mobile}`);
+      const code = String(randomInt(0, 1000000)).padStart(6, "0");
+      db.prepare(
+        "UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND address = ? AND used = 0",
+      ).run(mobile, purpose, address);
+      db.prepare(
+        `INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at, address)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(mobile, purpose, code, now, now + CODE_TTL_MS, address);
+      return { code, now };
+    })
+    .immediate();
+  if (typeof r === "string") return r;
+  ctx.outbox.sendSms({ phone: mobile, code: r.code, purpose: purposeText[purpose], at: r.now });
   return "sent";
 }
 
 /**
- * Checks a code against the live code of this phone and purpose: its id when they match. A wrong
- * answer counts against the live code, which is spent after `limits.codeTries` wrong answers.
+ * Counts a message the service sends (an SMS code, a confirmation mail) to `target`: refused (132)
+ * past the new targets of the address in an hour or the sends of the whole service in an hour.
+ */
+export function countSend(ctx: ShopContext, address: Address, target: string): void {
+  const l = ctx.settings.limits;
+  countUse(
+    ctx,
+    [
+      { key: `send-a:${address}`, max: l.sendTargetsPerAddress, windowMs: HOUR_MS, distinct: true },
+      { key: "send", max: l.sendsPerHour, windowMs: HOUR_MS },
+    ],
+    target.slice(0, 300),
+  );
+}
+
+/** Counts a call that tells whether a phone is registered: refused (132) past the address's hourly limit. */
+export function countLookup(ctx: ShopContext, address: Address): void {
+  countUse(ctx, [
+    { key: `lookup:${address}`, max: ctx.settings.limits.lookupsPerAddress, windowMs: HOUR_MS },
+  ]);
+}
+
+/**
+ * Limits on wrong passwords for a phone: from this address, from every address, and of the address
+ * over every phone.
+ */
+export function passwordLimits(ctx: ShopContext, mobile: string, address: Address): Limit[] {
+  const l = ctx.settings.limits;
+  const phone = mobile.slice(0, 32);
+  return [
+    { key: `pwd:${phone}|${address}`, max: l.phoneAddressTries, windowMs: l.phoneWindowMs },
+    { key: `pwd:${phone}`, max: l.phoneTries, windowMs: l.phoneWindowMs },
+    { key: `pwd-a:${address}`, max: l.addressTries, windowMs: l.addressWindowMs },
+  ];
+}
+
+/**
+ * Limits on wrong SMS codes, kept apart from those of passwords (wrong passwords never refuse a right
+ * code). The limit of the phone over every address does not hold for the address that asked for a
+ * live code: strangers' guesses cannot shut the owner out of the code sent to their own phone.
+ */
+export function codeLimits(
+  ctx: ShopContext,
+  mobile: string,
+  purpose: CodePurpose,
+  address: Address,
+): Limit[] {
+  const l = ctx.settings.limits;
+  const asked = ctx.db
+    .prepare(
+      "SELECT 1 FROM sms_codes WHERE mobile = ? AND purpose = ? AND address = ? AND used = 0 AND expires_at > ? LIMIT 1",
+    )
+    .get(mobile, purpose, address, ctx.clock.now());
+  return [
+    { key: `code:${mobile}|${address}`, max: l.phoneAddressTries, windowMs: l.phoneWindowMs },
+    ...(asked ? [] : [{ key: `code:${mobile}`, max: l.phoneTries, windowMs: l.phoneWindowMs }]),
+    { key: `code-a:${address}`, max: l.addressTries, windowMs: l.addressWindowMs },
+  ];
+}
+
+/**
+ * Checks a code against the live codes of this phone and purpose (one per asking address): the id of
+ * the one it matches. A wrong answer counts against the live code this address asked for, which is
+ * spent after `limits.codeTries` wrong answers; the codes other addresses asked for are left alone.
  */
 export function findCode(
   ctx: ShopContext,
   mobile: string,
   purpose: CodePurpose,
   code: string,
+  address: Address,
 ): number | undefined {
   const live = ctx.db
     .prepare(
-      `SELECT id, code FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ?
-        ORDER BY id DESC LIMIT 1`,
+      `SELECT id, code, address FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ?
+        ORDER BY id DESC LIMIT 50`,
     )
-    .get(mobile, purpose, ctx.clock.now()) as { id: number; code: string } | undefined;
-  if (!live) return undefined;
-  const want = Buffer.from(live.code);
+    .all(mobile, purpose, ctx.clock.now()) as { id: number; code: string; address: string }[];
   const got = Buffer.from(code);
-  if (got.length === want.length && timingSafeEqual(got, want)) return live.id;
-  ctx.db
-    .prepare("UPDATE sms_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?")
-    .run(ctx.settings.limits.codeTries, live.id);
+  let found: number | undefined;
+  for (const c of live) {
+    const want = Buffer.from(c.code);
+    if (found === undefined && got.length === want.length && timingSafeEqual(got, want)) found = c.id;
+  }
+  if (found !== undefined) return found;
+  const spend = ctx.db.prepare(
+    "UPDATE sms_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?",
+  );
+  for (const c of live) if (c.address === address) spend.run(ctx.settings.limits.codeTries, c.id);
   return undefined;
 }
 

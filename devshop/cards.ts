@@ -1,9 +1,10 @@
 // Recharge cards: a number, a password kept only as a salted hash, and a value credited once. Wrong
-// numbers and passwords are counted per account and per address: after too many in a short time both
-// are refused for a while, so cards cannot be found by guessing.
-import { randomBytes, randomInt } from "node:crypto";
+// numbers and passwords are counted per account and per address: after too many in a short time the
+// account or the address is refused for a while, so cards cannot be found by guessing.
+import { randomInt } from "node:crypto";
 import type { ShopContext } from "./context.js";
-import { hashDigest, verifyDigest } from "./accounts.js";
+import { hashDigest, verifyOrDecoy } from "./accounts.js";
+import { addressKey, claimCheck, countMarks, type Limit } from "./limits.js";
 import { Refusal } from "./input.js";
 import { changeBalance } from "./wallet.js";
 
@@ -36,15 +37,19 @@ export async function mintCard(ctx: ShopContext, valueFen: number): Promise<{ co
   }
 }
 
-// Verifying against this hash when the number is unknown takes as long as for a real card.
-let decoy: Promise<string> | undefined;
-const decoyHash = () => (decoy ??= hashDigest(randomBytes(16).toString("hex")));
-
 function lockedUntil(ctx: ShopContext, who: string[]): number {
   const q = ctx.db.prepare("SELECT until FROM card_locks WHERE who = ?");
   let until = 0;
   for (const w of who) until = Math.max(until, (q.get(w) as { until: number } | undefined)?.until ?? 0);
   return until;
+}
+
+function lock(ctx: ShopContext, who: string, now: number): void {
+  ctx.db
+    .prepare(
+      "INSERT INTO card_locks (who, until) VALUES (?, ?) ON CONFLICT(who) DO UPDATE SET until = MAX(until, excluded.until)",
+    )
+    .run(who, now + CARD_LOCK_MS);
 }
 
 function lockedRefusal(until: number, now: number): Refusal {
@@ -54,75 +59,86 @@ function lockedRefusal(until: number, now: number): Refusal {
 
 /**
  * Uses a card for the user: credits its value once and answers the yuan credited. Refuses a used card
- * (129), a wrong number or password (128) and, after `CARD_TRIES` wrong tries within
- * `CARD_TRY_WINDOW_MS` by the account or from the address, every try of either for `CARD_LOCK_MS` (135).
+ * (129) and a wrong number or password (128). Wrong cards count per account (`CARD_TRIES` within
+ * `CARD_TRY_WINDOW_MS`) and per address (`limits.cardAddressTries`, far more: many shoppers share one
+ * address); once either is reached, every try of that account or from that address is refused for
+ * `CARD_LOCK_MS` (135). A right card, also one already used, counts nothing.
  */
 export async function useCard(
   ctx: ShopContext,
   uid: number,
-  address: string,
+  ip: string,
   code: string,
   pwd: string,
 ): Promise<number> {
   const { db } = ctx;
-  const who = [`u:${uid}`, `a:${address.slice(0, 64)}`];
-  const now = ctx.clock.now();
-  const until = lockedUntil(ctx, who);
-  if (until > now) throw lockedRefusal(until, now);
-  // The try is counted before the slow check, so that tries sent all at once are counted too.
-  const tryIds = db.transaction(() => {
-    db.prepare("DELETE FROM card_tries WHERE at <= ?").run(now - CARD_TRY_WINDOW_MS);
-    return who.map((w) =>
-      Number(db.prepare("INSERT INTO card_tries (who, at) VALUES (?, ?)").run(w, now).lastInsertRowid),
+  const address = addressKey(ip);
+  const limits: (Limit & { who: string })[] = [
+    { who: `u:${uid}`, key: `card:u:${uid}`, max: CARD_TRIES, windowMs: CARD_TRY_WINDOW_MS },
+    {
+      who: `a:${address}`,
+      key: `card:a:${address}`,
+      max: ctx.settings.limits.cardAddressTries,
+      windowMs: CARD_TRY_WINDOW_MS,
+    },
+  ];
+  const refuseIfLocked = () => {
+    const now = ctx.clock.now();
+    const until = lockedUntil(
+      ctx,
+      limits.map((l) => l.who),
     );
-  })();
-  const recent = (w: string) =>
-    (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM card_tries WHERE who = ? AND at > ?")
-        .get(w, now - CARD_TRY_WINDOW_MS) as { n: number }
-    ).n;
-  const lockIfTooMany = (atLeast: number) => {
-    let locked = false;
-    for (const w of who) {
-      if (recent(w) < atLeast) continue;
-      db.prepare(
-        "INSERT INTO card_locks (who, until) VALUES (?, ?) ON CONFLICT(who) DO UPDATE SET until = MAX(until, excluded.until)",
-      ).run(w, now + CARD_LOCK_MS);
-      locked = true;
-    }
-    return locked;
+    if (until > now) throw lockedRefusal(until, now);
   };
-  if (lockIfTooMany(CARD_TRIES + 1)) throw lockedRefusal(now + CARD_LOCK_MS, now);
-  const card = CODE.test(code)
-    ? (db.prepare("SELECT id, pwd_hash, value_fen, used_by FROM recharge_cards WHERE code = ?").get(code) as
-        { id: number; pwd_hash: string; value_fen: number; used_by: number | null } | undefined)
-    : undefined;
-  const right = PWD.test(pwd) && (await verifyDigest(pwd, card?.pwd_hash ?? (await decoyHash()))) && !!card;
-  if (!right || !card) {
-    db.transaction(() => lockIfTooMany(CARD_TRIES))();
+  refuseIfLocked();
+  // Past a limit the check is refused; the lock may be written by a check settled meanwhile.
+  const check = await claimCheck(ctx, limits, (over) => {
+    const now = ctx.clock.now();
+    lock(ctx, (over as (typeof limits)[number]).who, now);
+    return lockedRefusal(now + CARD_LOCK_MS, now);
+  });
+  let card: { id: number; pwd_hash: string; value_fen: number } | undefined;
+  try {
+    refuseIfLocked();
+    const found = CODE.test(code)
+      ? (db
+          .prepare("SELECT id, pwd_hash, value_fen FROM recharge_cards WHERE code = ?")
+          .get(code) as typeof card)
+      : undefined;
+    const right = PWD.test(pwd) && (await verifyOrDecoy(pwd, found?.pwd_hash));
+    card = right ? found : undefined;
+  } catch (e) {
+    check.right();
+    throw e;
+  }
+  if (!card) {
+    check.wrong();
+    db.transaction(() => {
+      const now = ctx.clock.now();
+      for (const l of limits) if (countMarks(ctx, l) >= l.max) lock(ctx, l.who, now);
+    }).immediate();
     throw new Refusal(E_CARD_WRONG, "充值卡信息有误,请重新输入");
   }
-  const forget = db.prepare("DELETE FROM card_tries WHERE id = ?");
-  for (const t of tryIds) forget.run(t);
+  check.right();
+  const { id, value_fen } = card;
   return db
     .transaction(() => {
       const at = ctx.clock.now();
       const taken = db
         .prepare("UPDATE recharge_cards SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL")
-        .run(uid, at, card.id);
+        .run(uid, at, id);
       if (taken.changes !== 1) throw new Refusal(E_CARD_USED, "您的充值卡已使用完！请换用别的密卡！");
       if (
         !changeBalance(ctx, {
           uid,
           account: "money",
-          delta: card.value_fen,
+          delta: value_fen,
           kind: "recharge",
           content: RECHARGE_CHANNEL_CARD,
         })
       )
         throw new Error("card value not credited");
-      return card.value_fen;
+      return value_fen;
     })
     .immediate();
 }

@@ -8,7 +8,7 @@ import { relative, resolve, sep } from "node:path";
 import zlib from "node:zlib";
 import { openDatabase } from "./db.js";
 import { fail, E_INTERNAL, E_NOT_FOUND } from "./envelope.js";
-import { settingsFromEnv, type ShopSettings } from "./settings.js";
+import { settingsFromEnv, type ShopLimits, type ShopSettings } from "./settings.js";
 import { systemClock, type Clock, type ShopContext } from "./context.js";
 import multipart from "@fastify/multipart";
 import { configRoutes } from "./routes/config.js";
@@ -45,7 +45,8 @@ import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, plainHo
 import { weChatStandIn, type WeChatApi } from "./wechat.js";
 
 export interface StartOptions {
-  settings?: Partial<ShopSettings>;
+  /** Settings over those of the environment; `limits` are taken one by one. */
+  settings?: Partial<Omit<ShopSettings, "limits">> & { limits?: Partial<ShopLimits> };
   /** The service's clock; tests inject one and move it themselves. */
   clock?: Clock;
   /** The lottery feed; by default simulated results, failing for `settings.feedFailPeriods`. */
@@ -250,7 +251,12 @@ function escapeAttr(s: string): string {
 }
 
 export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
-  const settings: ShopSettings = { ...settingsFromEnv(), ...opts.settings };
+  const base = settingsFromEnv();
+  const settings: ShopSettings = {
+    ...base,
+    ...opts.settings,
+    limits: { ...base.limits, ...opts.settings?.limits },
+  };
   const db = openDatabase(settings.dataDir);
   const feed = opts.feed ?? new ScriptedFeed(settings.feedFailPeriods);
   const outbox = new Outbox(opts.log ?? (() => {}));

@@ -49,14 +49,30 @@ export interface ShopSettings {
 }
 
 export interface ShopLimits {
-  /** Wrong answers after which an SMS code is spent. */
+  /** Wrong answers from the address that asked for an SMS code after which that code is spent. */
   codeTries: number;
-  /** Wrong codes and passwords per phone within `phoneWindowMs`, then every try is refused. */
+  /** Wrong passwords (and, counted apart, wrong codes) for one phone from one address within `phoneWindowMs`. */
+  phoneAddressTries: number;
+  /** Wrong passwords (and, apart, wrong codes) for one phone from all addresses within `phoneWindowMs`. */
   phoneTries: number;
   phoneWindowMs: number;
-  /** Wrong codes and passwords per client address within `addressWindowMs`. */
+  /** Wrong passwords (and, apart, wrong codes) from one client address within `addressWindowMs`. */
   addressTries: number;
   addressWindowMs: number;
+  /** Calls that tell whether a phone is registered, per client address and hour. */
+  lookupsPerAddress: number;
+  /** SMS codes and confirmation mails: new numbers and mail addresses per client address and hour. */
+  sendTargetsPerAddress: number;
+  /** SMS codes and confirmation mails of the whole service per hour. */
+  sendsPerHour: number;
+  /** SMS codes per phone asked from one address in a day. */
+  codesPerDay: number;
+  /** SMS codes per phone from all addresses in a day. */
+  phoneCodesPerDay: number;
+  /** Wrong recharge cards from one client address within the card window, then the address is refused a while. */
+  cardAddressTries: number;
+  /** Bytes of pictures one user may upload within a day. */
+  uploadBytesPerDay: number;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
   /** Life of the ticket a WeChat login without a bound phone gets for its binding. */
@@ -94,10 +110,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
     wxDevKey: env.YG_WX_DEV_KEY || "devshop-wechat-dev-key",
     limits: {
       codeTries: num(env.YG_CODE_TRIES, 5),
-      phoneTries: num(env.YG_PHONE_TRIES, 5),
+      phoneAddressTries: num(env.YG_PHONE_ADDRESS_TRIES, 5),
+      phoneTries: num(env.YG_PHONE_TRIES, 30),
       phoneWindowMs: num(env.YG_PHONE_TRIES_MINUTES, 15) * 60_000,
       addressTries: num(env.YG_ADDRESS_TRIES, 50),
       addressWindowMs: num(env.YG_ADDRESS_TRIES_MINUTES, 60) * 60_000,
+      lookupsPerAddress: num(env.YG_LOOKUPS_PER_ADDRESS, 30),
+      sendTargetsPerAddress: num(env.YG_SEND_TARGETS_PER_ADDRESS, 10),
+      sendsPerHour: num(env.YG_SENDS_PER_HOUR, 600),
+      codesPerDay: num(env.YG_CODES_PER_DAY, 10),
+      phoneCodesPerDay: num(env.YG_PHONE_CODES_PER_DAY, 30),
+      cardAddressTries: num(env.YG_CARD_ADDRESS_TRIES, 50),
+      uploadBytesPerDay: num(env.YG_UPLOAD_MB_PER_DAY, 60) * 1024 * 1024,
       sessionIdleMs: num(env.YG_SESSION_IDLE_DAYS, 30) * 24 * 3600_000,
       bindTicketMs: 10 * 60_000,
     },

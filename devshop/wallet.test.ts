@@ -325,7 +325,7 @@ describe("every new endpoint refuses bad fields and changes nothing", () => {
     const count = () =>
       shop.ctx.db
         .prepare(
-          "SELECT (SELECT COUNT(*) FROM ledger) + (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM purchases) + (SELECT COUNT(*) FROM card_tries) AS n",
+          "SELECT (SELECT COUNT(*) FROM ledger) + (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM purchases) + (SELECT COUNT(*) FROM limit_marks) AS n",
         )
         .get();
     const before = count();

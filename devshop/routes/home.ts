@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
 import { userPost } from "../route.js";
 import { badInput, id, int, name, notFound, Refusal, text } from "../input.js";
-import { PHONE, userByMobile, userRecord } from "../accounts.js";
+import { countLookup, countSend, PHONE, userByMobile, userRecord } from "../accounts.js";
+import { addressKey } from "../limits.js";
 import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
 import * as q from "../memberQueries.js";
 
@@ -58,9 +59,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true, user: userRecord(ctx, uid)! };
   });
 
-  userPost(app, ctx, "/rest/home/sendEmail.json", (f, uid) => {
+  userPost(app, ctx, "/rest/home/sendEmail.json", (f, uid, req) => {
     const email = text(f, "email", { max: 254 }).trim();
     if (!EMAIL.test(email)) throw badInput("邮箱号有误");
+    countSend(ctx, addressKey(req.ip), `mail:${email.toLowerCase()}`);
     const key = randomBytes(16).toString("hex");
     const now = ctx.clock.now();
     db.prepare("INSERT INTO email_confirmations (key, uid, email, created_at) VALUES (?, ?, ?, ?)").run(
@@ -73,12 +75,15 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true };
   });
 
-  userPost(app, ctx, "/rest/home/sendMobileCode.json", (f, uid) => {
+  // Tells whether a phone is registered: limited per address like the member calls that do.
+  userPost(app, ctx, "/rest/home/sendMobileCode.json", (f, uid, req) => {
     const m = (f.mobile ?? "").trim();
     if (!PHONE.test(m)) throw new Refusal(E_BAD_PHONE, "手机号码有误");
+    const address = addressKey(req.ip);
+    countLookup(ctx, address);
     const owner = userByMobile(ctx, m);
     if (owner && owner.uid !== uid) throw new Refusal(E_ACCOUNT, "该手机号已被其他账号使用");
-    sendCode(ctx, m, "mobile");
+    sendCode(ctx, m, "mobile", address);
     return { state: true };
   });
 

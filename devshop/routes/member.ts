@@ -10,19 +10,23 @@ import {
   endSession,
   endSessionsOf,
   uidOfToken,
+  codeLimits,
+  countLookup,
   findCode,
   issueCode,
+  passwordLimits,
   newSession,
   PHONE,
   setPassword,
   useCode,
   userByMobile,
   userRecord,
-  verifyDigest,
+  verifyOrDecoy,
+  type Address,
   type CodePurpose,
 } from "../accounts.js";
 import { md5hex } from "../seed.js";
-import { beginTry } from "../tries.js";
+import { addressKey, limitedCheck } from "../limits.js";
 import { fail, type Failure } from "../envelope.js";
 
 /** Error numbers of the account endpoints. */
@@ -51,29 +55,30 @@ function digest(f: Record<string, string>, name: string): string {
   return d;
 }
 
-export function sendCode(ctx: ShopContext, mobile: string, purpose: CodePurpose): void {
-  const r = issueCode(ctx, mobile, purpose);
+export function sendCode(ctx: ShopContext, mobile: string, purpose: CodePurpose, address: Address): void {
+  const r = issueCode(ctx, mobile, purpose, address);
   if (r === "tooSoon") throw new Refusal(E_CODE_TOO_SOON, "验证码发送过于频繁，请60秒后再试");
   if (r === "quota") throw new Refusal(E_CODE_QUOTA, "今日验证码次数已用完");
 }
 
 /**
  * The id of the right SMS code for this phone and purpose, or a refusal: 111 for a wrong one, 132 once
- * too many wrong codes and passwords came for the phone or from the address.
+ * too many wrong codes came for the phone or from the address.
  */
-function code(
+async function code(
   ctx: ShopContext,
   f: Record<string, string>,
   name: string,
   mobile: string,
   purpose: CodePurpose,
-  address: string,
-): number {
+  ip: string,
+): Promise<number> {
   const c = text(f, name, { max: 10 }).trim();
-  const attempt = beginTry(ctx, mobile, address);
-  const id = findCode(ctx, mobile, purpose, c);
+  const address = addressKey(ip);
+  const id = await limitedCheck(ctx, codeLimits(ctx, mobile, purpose, address), () =>
+    findCode(ctx, mobile, purpose, c, address),
+  );
   if (id === undefined) throw new Refusal(E_BAD_CODE, "验证码错误");
-  attempt.succeeded();
   return id;
 }
 
@@ -103,10 +108,13 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/member/login.json", async (f, req) => {
     const m = (f.mobile ?? "").trim();
     const pwd = digest(f, "pwd");
-    const attempt = beginTry(ctx, m, req.ip);
-    const u = PHONE.test(m) ? userByMobile(ctx, m) : undefined;
-    if (!u || !(await verifyDigest(pwd, u.pwd_hash))) throw new Refusal(E_LOGIN_FAILED, "手机号或密码不正确");
-    attempt.succeeded();
+    // An unknown phone is checked against a stand-in hash and counts as a wrong try, so neither the
+    // time nor the limits tell a registered number from another.
+    const u = await limitedCheck(ctx, passwordLimits(ctx, m, addressKey(req.ip)), async () => {
+      const u = PHONE.test(m) ? userByMobile(ctx, m) : undefined;
+      return (await verifyOrDecoy(pwd, u?.pwd_hash)) ? u : undefined;
+    });
+    if (!u) throw new Refusal(E_LOGIN_FAILED, "手机号或密码不正确");
     return loggedIn(ctx, u.uid);
   });
 
@@ -115,14 +123,17 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true };
   });
 
-  post(app, "/rest/member/registerMobile.json", (f) => {
+  // The two calls below tell whether a phone is registered: they are limited per address.
+  post(app, "/rest/member/registerMobile.json", (f, req) => {
     const m = phone(f);
+    const address = addressKey(req.ip);
+    countLookup(ctx, address);
     const type = f.type ?? "";
     if (type !== "" && type !== "weixin") throw badInput("参数 type 有误");
     const u = userByMobile(ctx, m);
     if (type === "" && u) throw new Refusal(E_ACCOUNT, "账号已存在");
     if (type === "weixin" && u?.wx_openid) throw new Refusal(E_PHONE_BOUND, "手机号码已被绑定");
-    sendCode(ctx, m, type === "weixin" ? "bind" : "register");
+    sendCode(ctx, m, type === "weixin" ? "bind" : "register", address);
     return { state: true };
   });
 
@@ -130,7 +141,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const m = phone(f);
     const pwd = digest(f, "md5pwd");
     if (userByMobile(ctx, m)) throw new Refusal(E_ACCOUNT, "账号已存在");
-    const codeId = code(ctx, f, "code", m, "register", req.ip);
+    const codeId = await code(ctx, f, "code", m, "register", req.ip);
     let uid: number;
     try {
       uid = await createUser(ctx, { mobile: m, md5pwd: pwd });
@@ -142,10 +153,12 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return loggedIn(ctx, uid);
   });
 
-  post(app, "/rest/member/sendPwdCode.json", (f) => {
+  post(app, "/rest/member/sendPwdCode.json", (f, req) => {
     const m = phone(f);
+    const address = addressKey(req.ip);
+    countLookup(ctx, address);
     if (!userByMobile(ctx, m)) throw new Refusal(E_ACCOUNT, "该手机号没有注册账号");
-    sendCode(ctx, m, "pwd");
+    sendCode(ctx, m, "pwd", address);
     return { state: true };
   });
 
@@ -156,7 +169,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const pwd = digest(f, "newPwd");
     const u = userByMobile(ctx, m);
     if (!u) throw new Refusal(E_ACCOUNT, "该手机号没有注册账号");
-    const codeId = code(ctx, f, "code", m, "pwd", req.ip);
+    const codeId = await code(ctx, f, "code", m, "pwd", req.ip);
     useCode(ctx, codeId);
     await setPassword(ctx, u.uid, pwd);
     const own = uidOfToken(ctx, f.token) === u.uid;
@@ -180,7 +193,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
       )
       .get(ticketHash, ctx.clock.now()) as { openid: string; nickname: string } | undefined;
     if (!ticket) throw badInput("微信授权已失效，请重新微信登录");
-    const codeId = code(ctx, f, "code", m, "bind", req.ip);
+    const codeId = await code(ctx, f, "code", m, "bind", req.ip);
     // The ticket is spent before the account changes, so two bindings with one ticket cannot both
     // succeed; it is given back when the binding fails.
     if (
@@ -246,9 +259,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return uid;
   }
 
-  userPost(app, ctx, "/rest/member/mobileregsn.json", (f, uid, req) => {
+  userPost(app, ctx, "/rest/member/mobileregsn.json", async (f, uid, req) => {
     const m = phone(f);
-    const codeId = code(ctx, f, "checkcode", m, "mobile", req.ip);
+    const codeId = await code(ctx, f, "checkcode", m, "mobile", req.ip);
     const owner = userByMobile(ctx, m);
     if (owner && owner.uid !== uid) throw new Refusal(E_ACCOUNT, "该手机号已被其他账号使用");
     useCode(ctx, codeId);
