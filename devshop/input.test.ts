@@ -45,9 +45,10 @@ describe("names a user writes", () => {
   ])("a nickname or consignee with %s is refused with a clear error", async (_name, bad) => {
     const { t, token } = await loggedIn();
     const nick = await t.call("/rest/home/memberModify.json", { token, username: bad, qianming: "" });
-    expect(nick).toMatchObject({ state: false, error: 400, msg: expect.stringContaining("昵称") });
+    // A control character is refused at the door, naming the field; the rest by the name's own rule.
+    expect(nick).toMatchObject({ state: false, error: 400, msg: expect.stringMatching(/昵称|username/) });
     const addr = await t.call("/rest/home/setAddress.json", { token, ...address, shouhuoren: bad });
-    expect(addr).toMatchObject({ state: false, error: 400, msg: expect.stringContaining("收货人") });
+    expect(addr).toMatchObject({ state: false, error: 400, msg: expect.stringMatching(/收货人|shouhuoren/) });
   });
 
   test("ordinary names in any script are kept", async () => {

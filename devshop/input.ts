@@ -71,14 +71,36 @@ export function requireUser(ctx: ShopContext, f: Fields): number {
 /** The logged-in user on a public endpoint: a stale token is ignored. */
 export const optionalUser = (ctx: ShopContext, f: Fields) => uidOfToken(ctx, f.token);
 
+/** The bidirectional formatting characters (overrides, embeddings, isolates and marks). */
+const BIDI = "\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069";
+
 /**
- * Characters no name may hold: controls (NUL, line breaks, C1) and the bidirectional formatting
- * characters (overrides, embeddings, isolates and marks), which make a name read as another.
+ * Characters no name or other one-line text a user writes may hold: controls (NUL, line breaks, C1)
+ * and the bidirectional formatting characters, which make a text read as another.
  */
-const UNSAFE_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+export const UNSAFE_IN_NAMES = new RegExp(`[\\p{Cc}${BIDI}]`, "u");
 export const UNSAFE_IN_NAMES_G = new RegExp(UNSAFE_IN_NAMES.source, "gu");
 
-/** A name a user writes (nickname, consignee): a text field without control or direction characters. */
+/**
+ * The same for a text of several lines (a post, a comment): line breaks and tabs are allowed, and so
+ * are the direction marks a paragraph of mixed scripts needs; overrides and isolates are not.
+ */
+export const UNSAFE_IN_LINES = new RegExp(
+  "[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]",
+  "u",
+);
+
+/**
+ * Controls no field of any request may hold (tabs and line breaks aside): a NUL or an escape has no
+ * meaning in a form field, and refusing them at the door keeps them out of the database, the logs and
+ * the full-text index.
+ */
+export const CONTROL_IN_FIELD = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/**
+ * A one-line text a user writes that others read or that is kept in records (nickname, signature,
+ * consignee, address lines, mail address): a text field without control or direction characters.
+ */
 export function name(
   f: Fields,
   field: string,

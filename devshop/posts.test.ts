@@ -175,7 +175,7 @@ describe("envy marks and comments", () => {
     const say = (token: string, content: string) =>
       t!.call("/rest/home/comment.json", { token, sdid: p.sdid, content });
     expect(await say("", "你好")).toMatchObject({ state: false, error: -1 });
-    for (const bad of ["   ", "字".repeat(501), "a\u202Db", "a\u0000b"])
+    for (const bad of ["   ", "字".repeat(501), "a\u202Db", "a\u2067b", "a\u0000b"])
       expect(await say(p.fan, bad)).toMatchObject({ state: false, error: 400 });
     await say(p.fan, "  恭喜！  ");
     const long = "长".repeat(500);

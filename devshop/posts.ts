@@ -1,7 +1,7 @@
 // Show-off posts: writing one for a win, the rows the feeds and the detail give, comments and envy
 // marks. Texts that users write are kept as the plain text they are, within their bounds.
 import type { ShopContext } from "./context.js";
-import { badInput, notFound } from "./input.js";
+import { badInput, notFound, UNSAFE_IN_LINES, UNSAFE_IN_NAMES } from "./input.js";
 import type { Fields } from "./route.js";
 import { COMMENT_MAX, POST_CONTENT_MAX, POST_TITLE_MAX } from "../src/service/contract/post.js";
 
@@ -12,9 +12,6 @@ export const GOODS_POSTS_MAX = 100;
 
 // Control characters (tab and line breaks allowed where a text may have lines) and the explicit
 // bidirectional embeddings, overrides and isolates, which can make a text read other than it is.
-const CONTROL_ONE_LINE = /[\u0000-\u001F\u007F-\u009F]/;
-const CONTROL_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-const BIDI_FORMAT = /[\u202A-\u202E\u2066-\u2069]/;
 
 /**
  * A text a user writes: trimmed, 1 to `max` characters, without control characters or
@@ -28,8 +25,7 @@ export function userText(f: Fields, name: string, o: { max: number; lines: boole
   const v = raw.replace(/\r\n?/g, "\n").trim();
   if (v === "") throw badInput(`${o.what}不能为空`);
   if ([...v].length > o.max) throw badInput(`${o.what}不能超过 ${o.max} 个字`);
-  if ((o.lines ? CONTROL_LINES : CONTROL_ONE_LINE).test(v) || BIDI_FORMAT.test(v))
-    throw badInput(`${o.what}含有不允许的控制字符`);
+  if ((o.lines ? UNSAFE_IN_LINES : UNSAFE_IN_NAMES).test(v)) throw badInput(`${o.what}含有不允许的控制字符`);
   return v;
 }
 

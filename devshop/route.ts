@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as v from "valibot";
 import { contract, type EndpointPath, type OkReplyOf } from "../src/service/contract/index.js";
 import { E_BAD_INPUT, fail, type Failure } from "./envelope.js";
-import { Refusal, requireUser } from "./input.js";
+import { CONTROL_IN_FIELD, Refusal, requireUser } from "./input.js";
 import type { ShopContext } from "./context.js";
 
 export type ReplyOf<P extends EndpointPath> = OkReplyOf<P> | Failure;
@@ -40,11 +40,16 @@ export function fieldsOf(req: FastifyRequest, opts: { tokenInAddress?: boolean }
  * fault; `undefined` when it keeps to it. Fields the schema does not name are ignored.
  */
 export function requestRefusal(path: EndpointPath, f: Fields): Failure | undefined {
-  const r = v.safeParse(contract[path].request, f);
-  if (r.success) return undefined;
-  const issue = r.issues[0];
-  const name = (v.getDotPath(issue) ?? "").slice(0, 32);
-  return fail(E_BAD_INPUT, `参数 ${name} ${issue.message}`);
+  const schema = contract[path].request;
+  const r = v.safeParse(schema, f);
+  if (!r.success) {
+    const issue = r.issues[0];
+    const name = (v.getDotPath(issue) ?? "").slice(0, 32);
+    return fail(E_BAD_INPUT, `参数 ${name} ${issue.message}`);
+  }
+  for (const name of Object.keys(schema.entries))
+    if (CONTROL_IN_FIELD.test(f[name] ?? "")) return fail(E_BAD_INPUT, `参数 ${name} 不能包含控制字符`);
+  return undefined;
 }
 
 type Handler<P extends EndpointPath, A extends unknown[]> = (...args: A) => ReplyOf<P> | Promise<ReplyOf<P>>;

@@ -44,7 +44,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   userPost(app, ctx, "/rest/home/memberModify.json", (f, uid) => {
     const username = name(f, "username", { max: 12, label: "昵称" }).trim();
     if (!username) throw badInput("昵称不能为空");
-    const qianming = text(f, "qianming", { max: 50 });
+    const qianming = name(f, "qianming", { max: 50, label: "签名" });
     const current = q.avatarOf(db, uid);
     const img = text(f, "img", { max: 200 }) || current;
     const known =
@@ -60,7 +60,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   userPost(app, ctx, "/rest/home/sendEmail.json", (f, uid, req) => {
-    const email = text(f, "email", { max: 254 }).trim();
+    const email = name(f, "email", { max: 254, label: "邮箱" }).trim();
     if (!EMAIL.test(email)) throw badInput("邮箱号有误");
     countSend(ctx, addressKey(req.ip), `mail:${email.toLowerCase()}`);
     const key = randomBytes(16).toString("hex");
@@ -93,7 +93,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   userPost(app, ctx, "/rest/home/setAddress.json", (f, uid) => {
-    // `label`: a name the user writes, refused with control or direction characters.
+    // `label`: a text the user writes, refused with control or direction characters.
     const need = (field: string, max: number, label?: string) => {
       const v = (
         label ? name(f, field, { max, required: true, label }) : text(f, field, { max, required: true })
@@ -102,10 +102,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
       return v;
     };
     const a = {
-      sheng: need("sheng", 30),
-      shi: need("shi", 30),
-      xian: need("xian", 30),
-      jiedao: need("jiedao", 200),
+      sheng: need("sheng", 30, "省份"),
+      shi: need("shi", 30, "城市"),
+      xian: need("xian", 30, "区县"),
+      jiedao: need("jiedao", 200, "详细地址"),
       youbian: need("youbian", 6),
       shouhuoren: need("shouhuoren", 12, "收货人"),
       mobile: need("mobile", 11),
