@@ -31,7 +31,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2020",
-    sourcemap: true,
+    // Maps are written for inspecting the bundle, but the scripts do not point at them and the shop
+    // service does not serve them.
+    sourcemap: "hidden",
     // Every browser the app runs in preloads modules itself; the polyfill would only add to the
     // entry (an older one still loads every module, only without preloading).
     modulePreload: { polyfill: false },

@@ -118,6 +118,14 @@ describe("the payment page", () => {
       }
     ).canyurenshu;
 
+  test("is never kept by a browser or proxy, before or after paying", async () => {
+    const { url } = await order();
+    expect((await fetch(url)).headers.get("cache-control")).toBe("no-store");
+    const paid = await pressPayButton(url, "confirm");
+    expect(paid.headers.get("cache-control")).toBe("no-store");
+    expect((await fetch(`${url.slice(0, -4)}0000`)).headers.get("cache-control")).toBe("no-store");
+  });
+
   test("may be framed by the site only", async () => {
     const { url } = await order();
     const r = await fetch(url);

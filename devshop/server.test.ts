@@ -180,6 +180,7 @@ describe("the client's files on the wire", () => {
     writeFileSync(join(dir, "index.html"), page);
     writeFileSync(join(dir, "assets", "home-B4xQ_z9k.js"), script);
     writeFileSync(join(dir, "serviceWorker.js"), script);
+    writeFileSync(join(dir, "assets", "home-B4xQ_z9k.js.map"), '{"version":3,"sources":["home.tsx"]}');
     precompressFiles(dir);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -213,6 +214,20 @@ describe("the client's files on the wire", () => {
     const body = decode(r.rawPayload, encoding);
     if (url === "/") expect(body).toContain("<p>云购</p>".repeat(200));
     else expect(body).toBe(script);
+  });
+
+  test.each(["", "br", "gzip"])("a source map is not served (asked with [%s])", async (accept) => {
+    shop = await startShop({
+      seed: false,
+      settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: dir, demo: false },
+    });
+    const r = await shop.site.inject({
+      method: "GET",
+      url: "/assets/home-B4xQ_z9k.js.map",
+      headers: { "accept-encoding": accept },
+    });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain("sources");
   });
 
   test("a file under a fixed name changed in place goes out as it is now, never as a stale copy", async () => {

@@ -228,6 +228,8 @@ function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => nu
         index: false,
         wildcard: true,
         preCompressed: true,
+        // The build's source maps stay on the disk: they would hand out the whole source.
+        allowedPath: (pathName: string) => !/\.map(\.(br|gz))?$/i.test(pathName),
         setHeaders: (reply, path) =>
           void reply.header("cache-control", cacheControlOf(relative(clientDir, path))),
       });

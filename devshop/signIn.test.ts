@@ -24,6 +24,15 @@ async function signer() {
 }
 
 describe("daily sign-in", () => {
+  test("a clock stepped back to an earlier day refuses a second sign-in", async () => {
+    const { sign, uid } = await signer();
+    expect((await sign(china(5, 10, 0))).state).toBe(true);
+    expect(await sign(china(4, 10, 0))).toMatchObject({ state: false, error: 114 });
+    expect(await sign(china(1, 10, 0))).toMatchObject({ state: false, error: 114 });
+    expect(ledgerSum(t!.shop.ctx, uid, "score")).toBe(100);
+    expect((await sign(china(6, 10, 0))).state).toBe(true);
+  });
+
   test("23:59 and 00:01 China time are two days; the same day twice is 114; a missed day resets", async () => {
     const { sign, call, token, shop, uid } = await signer();
     expect(await sign(china(1, 23, 59))).toMatchObject({

@@ -57,7 +57,8 @@ export function signIn(ctx: ShopContext, uid: number): { bigScore: number; moreD
         sign_streak: number;
         sign_day: number | null;
       };
-      if (u.sign_day === today) throw new Refusal(E_SIGNED_IN, "您今天已签到过了");
+      // A day not after the last signed one is refused, so a clock stepped back cannot sign a day twice.
+      if (u.sign_day !== null && today <= u.sign_day) throw new Refusal(E_SIGNED_IN, "您今天已签到过了");
       const streak = u.sign_day === today - 1 ? u.sign_streak + 1 : 1;
       ctx.db
         .prepare(

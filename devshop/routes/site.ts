@@ -108,6 +108,10 @@ function rechargeResultHtml(amount: number) {
 
 export function siteRoutes(app: FastifyInstance, ctx: ShopContext, sitePort: () => number): void {
   const goodsInfo = ctx.db.prepare("SELECT id, cateid, title FROM goods WHERE id = ?");
+  // A payment page holds its order's pay token and what was bought: no browser or proxy keeps a copy.
+  app.addHook("onSend", async (req, reply) => {
+    if (req.url.startsWith("/pay/")) reply.header("cache-control", "no-store");
+  });
 
   app.get<{ Params: { file: string } }>("/statics/uploads/goods/:file", (req, reply) => {
     const m = /^([0-9]{1,9})_(d?)([0-9]{1,2})\.svg$/.exec(req.params.file);
