@@ -156,6 +156,46 @@ describe("the payment page", () => {
   });
 });
 
+describe("hosts the service serves", () => {
+  const ask = (t: TestShop, server: "rest" | "site", host: string, origin?: string) =>
+    t.shop[server].inject({
+      method: server === "rest" ? "POST" : "GET",
+      url: server === "rest" ? "/rest/config/getConfigByVer.json" : "/",
+      headers: { host, ...(origin ? { origin } : {}) },
+    });
+
+  test.each([
+    ["127.0.0.1:8080", true],
+    ["localhost:8181", true],
+    ["LOCALHOST", true],
+    ["[::1]:8080", true],
+    ["shop.example:8080", true],
+    ["192.168.1.20", true],
+    ["evil.example:8080", false],
+    ["127.0.0.1.evil.example", false],
+    ["192.168.1.21:8080", false],
+    ["a b", false],
+  ])("Host %j: served %s", async (host, served) => {
+    t = await testShop({ settings: { clientDir, hosts: ["shop.example", "192.168.1.20"] } });
+    for (const server of ["rest", "site"] as const) {
+      const r = await ask(t, server, host, "http://evil.example");
+      expect(r.statusCode, server).toBe(served ? 200 : 421);
+      if (!served) {
+        expect(r.json()).toMatchObject({ state: false, error: 421 });
+        expect(r.headers["access-control-allow-origin"]).toBeUndefined();
+        expect(r.body).not.toContain("evil");
+      }
+    }
+  });
+
+  test("a service listening on every interface serves only the names of the setting besides loopback", async () => {
+    const { servedHosts } = await import("./headers.js");
+    expect([...servedHosts({ host: "0.0.0.0", hosts: ["192.168.1.20", "fe80::1"] })].sort()).toEqual(
+      ["127.0.0.1", "192.168.1.20", "[::1]", "[fe80::1]", "localhost"].sort(),
+    );
+  });
+});
+
 describe("CORS", () => {
   const preflight = (t: TestShop, origin: string) =>
     t.shop.rest.inject({

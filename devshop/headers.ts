@@ -102,6 +102,38 @@ export function commonHeaders(app: FastifyInstance): void {
   });
 }
 
+/** The answer to a request for a host the service does not serve. */
+export const E_MISDIRECTED = 421;
+
+/**
+ * The host names the service answers: its bind address (unless it listens on every interface),
+ * `localhost` and the loopback addresses, and those of `settings.hosts`; lower case, IPv6 addresses
+ * in brackets.
+ */
+export function servedHosts(settings: Pick<ShopSettings, "host" | "hosts">): Set<string> {
+  const bracket = (h: string) => (h.includes(":") && !h.startsWith("[") ? `[${h}]` : h);
+  const wildcard = ["0.0.0.0", "::", "[::]"].includes(settings.host);
+  return new Set(
+    ["localhost", "127.0.0.1", "[::1]", ...(wildcard ? [] : [settings.host]), ...settings.hosts].map((h) =>
+      bracket(h.trim().toLowerCase()),
+    ),
+  );
+}
+
+/**
+ * Answers 421 to a request whose Host header names another host, before anything reads it: a page of
+ * a foreign name that resolves to this service (DNS rebinding) reaches no reply, and the Host that
+ * shapes CORS, the page's policy and its settings is always one the service serves.
+ */
+export function onlyServedHosts(app: FastifyInstance, settings: ShopSettings): void {
+  const served = servedHosts(settings);
+  app.addHook("onRequest", async (req, reply) => {
+    const host = plainHost(req.headers.host);
+    if (host !== undefined && served.has(hostName(host).toLowerCase())) return;
+    return reply.code(E_MISDIRECTED).send({ state: false, error: E_MISDIRECTED, msg: "未知的主机" });
+  });
+}
+
 /** CORS: only the site's own origin (derived from the request's host) and the origins of the setting. */
 export function corsForSite(app: FastifyInstance, settings: ShopSettings, sitePort: () => number): void {
   const extra = new Set(sources(settings.corsOrigins));

@@ -147,7 +147,14 @@ describe("the addresses the client page is given", () => {
     try {
       shop = await startShop({
         seed: false,
-        settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: dir, demo: false },
+        settings: {
+          sitePort: 0,
+          restPort: 0,
+          dataDir: ":memory:",
+          clientDir: dir,
+          demo: false,
+          hosts: ["192.168.1.20"],
+        },
       });
       const restPort = new URL(shop.restUrl).port;
       const page = await shop.site.inject({

@@ -41,7 +41,14 @@ import { chatOrigins, startChat } from "./chat/service.js";
 
 /** Value of the recharge card minted at every start of the demo shop. */
 const DEMO_CARD_FEN = 5000;
-import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, plainHost } from "./headers.js";
+import {
+  appContentSecurityPolicy,
+  commonHeaders,
+  corsForSite,
+  hostName,
+  onlyServedHosts,
+  plainHost,
+} from "./headers.js";
 import { weChatStandIn, type WeChatApi } from "./wechat.js";
 
 export interface StartOptions {
@@ -106,6 +113,7 @@ function jsonErrors(app: FastifyInstance): void {
 
 function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  onlyServedHosts(app, ctx.settings);
   commonHeaders(app);
   corsForSite(app, ctx.settings, sitePort);
   app.register(formbody);
@@ -165,6 +173,7 @@ export function clientAddresses(
 
 function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => number }): FastifyInstance {
   const app = Fastify({ logger: false });
+  onlyServedHosts(app, ctx.settings);
   commonHeaders(app);
   corsForSite(app, ctx.settings, ports.site);
   app.register(formbody);

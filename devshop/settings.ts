@@ -4,6 +4,11 @@
 export interface ShopSettings {
   /** Interface both servers listen on. */
   host: string;
+  /**
+   * Host names and addresses the servers answer besides their interface, `localhost` and loopback:
+   * those a deployment or a phone on the same network uses. Any other Host header is answered 421.
+   */
+  hosts: string[];
   /** Port of the site root (the client, pictures, the payment page). 0 picks a free port. */
   sitePort: number;
   /** Port of the REST root. 0 picks a free port. */
@@ -94,6 +99,7 @@ function num(v: string | undefined, dflt: number): number {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSettings {
   return {
     host: env.YG_HOST || "127.0.0.1",
+    hosts: list(env.YG_HOSTS),
     sitePort: num(env.YG_SITE_PORT, 8080),
     restPort: num(env.YG_REST_PORT, 8181),
     dataDir: env.YG_DATA_DIR || ".data",

@@ -199,7 +199,7 @@ describe("the chat server's address in the served page", () => {
         join(dir, "index.html"),
         '<html><head><meta name="yg-settings" content="" /></head></html>',
       );
-      t = await testShop({ settings: { clientDir: dir } });
+      t = await testShop({ settings: { clientDir: dir, hosts: ["192.168.1.20"] } });
       expect(await settingsOf(t, "127.0.0.1:8080")).not.toHaveProperty("chat_ws");
       t.shop.ctx.chat = {
         ...recordingChat(),
