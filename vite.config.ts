@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -5,7 +7,27 @@ import { appManifest } from "./src/sw/manifest.js";
 import { scopeStyles } from "./src/styles/scopeStyles.js";
 import { precompress } from "./scripts/precompress.js";
 
-export default defineConfig({
+/**
+ * The development shop's WeChat key, from its data folder: a development build's scripted WeChat signs
+ * with it, so the key lives in no source file.
+ */
+function developmentWeChatKey(): string {
+  try {
+    return readFileSync(join(process.env.YG_DATA_DIR || ".data", "wechat-dev-key"), "utf8").trim();
+  } catch {
+    return "";
+  }
+}
+
+export default defineConfig(({ command }) => ({
+  define:
+    command === "serve"
+      ? {
+          "import.meta.env.VITE_WX_DEV_KEY": JSON.stringify(
+            process.env.VITE_WX_DEV_KEY || developmentWeChatKey(),
+          ),
+        }
+      : {},
   plugins: [
     preact(),
     VitePWA({
@@ -42,4 +64,4 @@ export default defineConfig({
     minify: "terser",
     terserOptions: { compress: { passes: 2 } },
   },
-});
+}));

@@ -4,7 +4,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import compress from "@fastify/compress";
 import { existsSync, readFileSync } from "node:fs";
-import { relative, resolve, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import zlib from "node:zlib";
 import { openDatabase } from "./db.js";
 import { fail, E_INTERNAL, E_NOT_FOUND } from "./envelope.js";
@@ -49,7 +49,7 @@ import {
   onlyServedHosts,
   plainHost,
 } from "./headers.js";
-import { weChatStandIn, type WeChatApi } from "./wechat.js";
+import { developmentKey, weChatStandIn, WX_DEV_KEY_FILE, type WeChatApi } from "./wechat.js";
 
 export interface StartOptions {
   /** Settings over those of the environment; `limits` are taken one by one. */
@@ -281,7 +281,18 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     wechat: undefined as unknown as WeChatApi,
     siteUrl: () => siteUrl,
   };
-  ctx.wechat = (opts.wechat ?? weChatStandIn)(ctx);
+  if (opts.wechat) ctx.wechat = opts.wechat(ctx);
+  else {
+    settings.wxDevKey = developmentKey(settings.wxDevKey, settings.dataDir);
+    ctx.wechat = weChatStandIn(ctx);
+    (opts.log ?? (() => {}))(
+      `[wechat] warning: WeChat logins go to the development stand-in, which trades codes signed with the development key${
+        settings.dataDir === ":memory:"
+          ? " made for this run"
+          : ` (${join(settings.dataDir, WX_DEV_KEY_FILE)})`
+      }; a deployment sets its own WeChat service`,
+    );
+  }
   // The demo shop: a new card on every start (a fixed one would be spent after one use on a kept database).
   let demoCard: RunningShop["demoCard"];
   if (opts.seed !== false) {

@@ -29,7 +29,10 @@ export interface ShopSettings {
     cell: string;
     "53kf": string;
   };
-  /** Key the development WeChat stand-in checks the scripted WeChat's authorisation codes with. */
+  /**
+   * Key the development WeChat stand-in checks the scripted WeChat's authorisation codes with; empty:
+   * the key kept in the data folder (made at the first start).
+   */
   wxDevKey: string;
   /** Limits on guessing codes and passwords, and the life of sessions and binding tickets. */
   limits: ShopLimits;
@@ -113,7 +116,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
       cell: env.YG_CELL || "400-800-8888",
       "53kf": env.YG_53KF || "",
     },
-    wxDevKey: env.YG_WX_DEV_KEY || "devshop-wechat-dev-key",
+    wxDevKey: env.YG_WX_DEV_KEY || "",
     limits: {
       codeTries: num(env.YG_CODE_TRIES, 5),
       phoneAddressTries: num(env.YG_PHONE_ADDRESS_TRIES, 5),

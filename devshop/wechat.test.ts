@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
+import { WX_DEV_KEY_FILE } from "./wechat.js";
 import { md5hex } from "./seed.js";
 import { testShop, wxCode, type TestShop } from "./test/helpers.js";
 import { scriptedWeChat } from "../src/platform/web/wechatScript.js";
@@ -77,6 +81,11 @@ describe("WeChat login: the service trades the authorisation code", () => {
     ["a bare openid", async () => JSON.stringify({ openid: WX.openid })],
     ["a code signed with another key", async () => wxCode(t!.shop, WX, { key: "not-the-key" })],
     [
+      "a code signed with the retired public key",
+      async () => wxCode(t!.shop, WX, { key: "devshop-wechat-dev-key" }),
+    ],
+    ["an unsigned code of a build without the key", async () => "ygdev.unsigned"],
+    [
       // The first character of the signature carries six bits of it (the last one partly padding).
       "a changed signature",
       async () => {
@@ -124,12 +133,13 @@ describe("WeChat login: the service trades the authorisation code", () => {
     ).toMatchObject({ state: false, error: 400 });
   });
 
-  test("the client's scripted WeChat and the stand-in share the development key by default", async () => {
+  test("the client's scripted WeChat, given the running service's key, logs in through the stand-in", async () => {
     t = await testShop();
-    const auth = await scriptedWeChat({ identity: { openid: "dev-client-1", nickname: "阿星" } }).login(
-      "s",
-      "1",
-    );
+    const auth = await scriptedWeChat(
+      { identity: { openid: "dev-client-1", nickname: "阿星" } },
+      [],
+      t.shop.ctx.settings.wxDevKey,
+    ).login("s", "1");
     expect(auth.answer).toBe("0");
     expect(await wxLogin(t, auth.code)).toMatchObject({ error: 127, ticket: expect.any(String) });
   });
@@ -202,5 +212,54 @@ describe("names from WeChat", () => {
       param: ticket,
     });
     expect(r.user.username).toBe("AmocB");
+  });
+});
+
+describe("the development key", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  test("is made at the first start, kept in the data folder for the owner only, and used again", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "yg-wx-"));
+    dirs.push(dataDir);
+    const lines: string[] = [];
+    t = await testShop({ settings: { dataDir }, log: (l) => lines.push(l) });
+    const key = t.shop.ctx.settings.wxDevKey;
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(readFileSync(join(dataDir, WX_DEV_KEY_FILE), "utf8").trim()).toBe(key);
+    expect(statSync(join(dataDir, WX_DEV_KEY_FILE)).mode & 0o077).toBe(0);
+    expect(lines.filter((l) => l.startsWith("[wechat] warning"))).toHaveLength(1);
+    await t.shop.close();
+    t = await testShop({ settings: { dataDir } });
+    expect(t.shop.ctx.settings.wxDevKey).toBe(key);
+    expect((await wxLogin(t, await wxCode(t.shop, WX))).error).toBe(127);
+  });
+
+  test("differs between two shops that keep nothing", async () => {
+    t = await testShop();
+    const other = await testShop();
+    try {
+      expect(other.shop.ctx.settings.wxDevKey).not.toBe(t.shop.ctx.settings.wxDevKey);
+      expect((await wxLogin(t, await wxCode(other.shop, WX))).error).toBe(136);
+    } finally {
+      await other.shop.close();
+    }
+  });
+
+  test("the retired public key as the setting stops the start", async () => {
+    await expect(testShop({ settings: { wxDevKey: "devshop-wechat-dev-key" } })).rejects.toThrow(
+      /YG_WX_DEV_KEY/,
+    );
+  });
+
+  test("no stand-in, no warning", async () => {
+    const lines: string[] = [];
+    t = await testShop({
+      log: (l) => lines.push(l),
+      wechat: () => ({ accessToken: async () => undefined, userInfo: async () => undefined }),
+    });
+    expect(lines.filter((l) => l.startsWith("[wechat]"))).toEqual([]);
   });
 });

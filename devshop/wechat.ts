@@ -5,6 +5,8 @@
 // The development service cannot reach WeChat, so it talks to a stand-in that accepts only the
 // codes the client's scripted WeChat signs with the development key (`settings.wxDevKey`).
 import { createHash, randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { ShopContext } from "./context.js";
 import { verifyDevCode } from "../src/platform/web/wechatDevCode.js";
 
@@ -24,6 +26,35 @@ export interface WeChatApi {
   ): Promise<{ access_token: string; openid: string } | undefined>;
   /** The profile of a token's user; undefined when WeChat gives none. */
   userInfo(accessToken: string, openid: string): Promise<WeChatProfile | undefined>;
+}
+
+/** The file of the data folder that keeps the development key made at the first start. */
+export const WX_DEV_KEY_FILE = "wechat-dev-key";
+
+/** The key the development service once shipped with, public since: never a key again. */
+const RETIRED_KEY = "devshop-wechat-dev-key";
+
+/**
+ * The development key: the setting's, else the one kept in the data folder, made at the first start
+ * (random, readable by the owner only); a service that keeps nothing makes a new one each start.
+ */
+export function developmentKey(setting: string, dataDir: string): string {
+  if (setting === RETIRED_KEY)
+    throw new Error("YG_WX_DEV_KEY is the retired public key: choose another or leave it unset");
+  if (setting) return setting;
+  const fresh = () => randomBytes(32).toString("hex");
+  if (dataDir === ":memory:") return fresh();
+  const file = join(dataDir, WX_DEV_KEY_FILE);
+  try {
+    const kept = readFileSync(file, "utf8").trim();
+    if (kept && kept !== RETIRED_KEY) return kept;
+  } catch {
+    // not made yet
+  }
+  const key = fresh();
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, key + "\n", { mode: 0o600 });
+  return key;
 }
 
 /** Access tokens of the stand-in live as long as WeChat's do. */

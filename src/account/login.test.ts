@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { closeApp } from "../testing/harness.js";
-import { scriptedWeChat, WX_DEV_KEY, type WeChatScript } from "../platform/web/wechatScript.js";
+import { scriptedWeChat, type WeChatScript } from "../platform/web/wechatScript.js";
 import { verifyDevCode } from "../platform/web/wechatDevCode.js";
 import { accountShop, boot, fill, lastToast, loginReply, md5, openLogin, USER_TAB } from "./testing.js";
 
@@ -97,8 +97,10 @@ describe("password login", () => {
 const TICKET = "t".repeat(48);
 
 /** A scripted WeChat; its codes are a fixed text unless a test plays an identity (signing takes real time). */
+const KEY = "a key of this test";
+
 async function bootWeChat(script: WeChatScript, shop = accountShop()) {
-  const wechat = scriptedWeChat(script.identity ? script : { code: "wx-auth-code", ...script });
+  const wechat = scriptedWeChat(script.identity ? script : { code: "wx-auth-code", ...script }, [], KEY);
   const app = await boot({ shop, kinds: { wechat } });
   await openLogin(app);
   await app.flush();
@@ -201,7 +203,7 @@ describe("WeChat login", () => {
     await app.tapText("微信登录", { window: "login" });
     await vi.waitFor(() => expect(shop.sent("/rest/member/otherLogin.json")).toHaveLength(1));
     const code = shop.sent("/rest/member/otherLogin.json")[0].fields.param;
-    expect(await verifyDevCode(WX_DEV_KEY, code)).toMatchObject({
+    expect(await verifyDevCode(KEY, code)).toMatchObject({
       identity: { openid: "dev-x" },
       profile: true,
     });

@@ -25,8 +25,11 @@ export interface WeChatScript {
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-/** The development key; the shop service's `YG_WX_DEV_KEY` has the same default. */
-export const WX_DEV_KEY = env.VITE_WX_DEV_KEY || "devshop-wechat-dev-key";
+/**
+ * The development key: a development build takes the development shop's own (its data folder's, or
+ * `VITE_WX_DEV_KEY`); without one the codes carry no signature and the shop refuses them.
+ */
+export const WX_DEV_KEY = env.VITE_WX_DEV_KEY ?? "";
 
 export const DEFAULT_WECHAT_SCRIPT = {
   register: "0",
@@ -65,7 +68,11 @@ export function scriptedWeChat(
           ? { answer: s.login, code: "" }
           : {
               answer: "0",
-              code: s.code ?? (await signDevCode(key, { identity: s.identity, profile: s.profile })),
+              code:
+                s.code ??
+                (key
+                  ? await signDevCode(key, { identity: s.identity, profile: s.profile })
+                  : "ygdev.unsigned"),
             },
       ),
     shareLink: (payload) => answer("shareLink", [payload], () => s.share),
