@@ -179,6 +179,37 @@ describe("profile, e-mail, address and uploads", () => {
     ).toMatchObject({ error: 400 });
   });
 
+  test("a user's uploads of a day are bounded: past the quota both endpoints answer 138, others still upload, the next day again", async () => {
+    const pic = Buffer.concat([png, Buffer.alloc(1000 - png.length, 2)]);
+    t = await testShop({ settings: { limits: { uploadBytesPerDay: 3500 } } });
+    const { shop, clock } = t;
+    clock.t = Date.UTC(2025, 5, 1, 15, 0); // 23:00 in China
+    const [a, b] = [shop.admin.session(await shop.admin.user()), shop.admin.session(await shop.admin.user())];
+    const up = async (path: string, tok: string) =>
+      (
+        await shop.rest.inject({
+          method: "POST",
+          url: `${path}?token=${tok}`,
+          ...multipart("uploadify", pic),
+        })
+      ).json();
+    // Sent together, the uploads of one user cannot pass the quota between them.
+    const together = await Promise.all(
+      ["/rest/home/uploadImg.json", "/rest/home/uploadHeadImg.json"].flatMap((p) => [up(p, a), up(p, a)]),
+    );
+    expect(together.filter((r) => r.state === true)).toHaveLength(3);
+    for (const path of ["/rest/home/uploadImg.json", "/rest/home/uploadHeadImg.json"])
+      expect(await up(path, a)).toEqual({
+        state: false,
+        error: 138,
+        msg: "今日上传的图片已达上限，请明天再试",
+        serverTime: clock.t,
+      });
+    expect((await up("/rest/home/uploadImg.json", b)).state).toBe(true);
+    clock.advance(3600_000); // midnight in China
+    expect((await up("/rest/home/uploadImg.json", a)).state).toBe(true);
+  });
+
   test("the mail link binds the address; the address is saved whole", async () => {
     t = await testShop();
     const { shop, call } = t;

@@ -14,7 +14,7 @@ export const BIG_PACK_DAYS = 7;
 /** 星贝 of the big pack. */
 export const BIG_PACK_SCORE = 500;
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** The number of the China calendar day that holds `ms`. */

@@ -6,7 +6,8 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type {} from "@fastify/multipart";
 import type { ShopContext } from "./context.js";
-import { badInput, requireUser } from "./input.js";
+import { badInput, Refusal, requireUser } from "./input.js";
+import { CHINA_OFFSET_MS, chinaDay } from "./signIn.js";
 import { post } from "./route.js";
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -30,18 +31,40 @@ export function pictureType(b: Buffer): { ext: string; mime: string } | undefine
 
 const uploadDir = (ctx: ShopContext) => resolve(ctx.settings.dataDir, "uploads");
 
+/** Picture uploads: the user's pictures of today (China time) have reached the daily quota. */
+export const E_UPLOAD_QUOTA = 138;
+export const UPLOAD_QUOTA_MSG = "今日上传的图片已达上限，请明天再试";
+
+const DAY_MS = 24 * 3600_000;
+
+/**
+ * Stores a picture of the user, within the user's daily quota (`limits.uploadBytesPerDay` over the
+ * China calendar day); the quota is checked and the upload counted in one transaction, so
+ * concurrent uploads cannot pass it together.
+ */
 export function storeUpload(ctx: ShopContext, uid: number, folder: "avatar" | "post", data: Buffer): string {
   const t = pictureType(data);
   if (!t) throw badInput("只能上传 PNG、JPEG、GIF 或 WebP 图片");
   const path = `${folder}/${randomBytes(12).toString("hex")}.${t.ext}`;
   const inMemory = ctx.settings.dataDir === ":memory:";
-  if (!inMemory) {
-    mkdirSync(join(uploadDir(ctx), folder), { recursive: true });
-    writeFileSync(join(uploadDir(ctx), path), data);
-  }
   ctx.db
-    .prepare("INSERT INTO uploads (path, uid, mime, data, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(path, uid, t.mime, inMemory ? data : null, ctx.clock.now());
+    .transaction(() => {
+      const now = ctx.clock.now();
+      const dayStart = chinaDay(now) * DAY_MS - CHINA_OFFSET_MS;
+      const today = ctx.db
+        .prepare("SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE uid = ? AND created_at >= ?")
+        .get(uid, dayStart) as { n: number };
+      if (today.n + data.length > ctx.settings.limits.uploadBytesPerDay)
+        throw new Refusal(E_UPLOAD_QUOTA, UPLOAD_QUOTA_MSG);
+      if (!inMemory) {
+        mkdirSync(join(uploadDir(ctx), folder), { recursive: true });
+        writeFileSync(join(uploadDir(ctx), path), data);
+      }
+      ctx.db
+        .prepare("INSERT INTO uploads (path, uid, mime, data, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)")
+        .run(path, uid, t.mime, inMemory ? data : null, now, data.length);
+    })
+    .immediate();
   return path;
 }
 

@@ -72,9 +72,9 @@ const content: PageFactory = (ctx) => {
     shown.value = path;
   };
 
-  const uploadFailed = (n: number) => {
+  const uploadFailed = (n: number | "quota") => {
     saving = false;
-    kit.showMsg(`头像上传过程${n}失败,请检查你的网络`, 2000);
+    kit.showMsg(n === "quota" ? messages.M_UPLOADQUOTA : `头像上传过程${n}失败,请检查你的网络`, 2000);
     platform.uploader.close(UPLOADER);
   };
 
@@ -90,6 +90,7 @@ const content: PageFactory = (ctx) => {
         // The window is gone: the save ends here, but the uploader is still closed.
         if (ctx.closed) return platform.uploader.close(UPLOADER);
         if (r.status === 2) return uploadFailed(2);
+        if (r.quota) return uploadFailed("quota");
         platform.uploader.close(UPLOADER);
         if (r.url === undefined) return uploadFailed(3);
         then(r.url);

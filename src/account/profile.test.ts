@@ -114,13 +114,21 @@ describe("the profile", () => {
     [{ reports: [{ status: 2 } as UploadReport] }, 2],
     [{ reports: [{ status: 1, responseText: '{"state":true,"url":""}' } as UploadReport] }, 3],
     [{ reports: [{ status: 1, responseText: "<html>413</html>" } as UploadReport] }, 3],
-  ])("upload outcome %j fails with number %i and sends nothing else", async (outcome, n) => {
+    [{ reports: [{ status: 1, responseText: '{"state":false,"error":400}' } as UploadReport] }, 3],
+    [
+      { reports: [{ status: 1, responseText: '{"state":false,"error":138,"msg":"?"}' } as UploadReport] },
+      "quota",
+    ],
+  ])("upload outcome %j fails with %s and sends nothing else", async (outcome, n) => {
     const up = fakeUploader(outcome);
     const app = await openProfile({ uploader: up.uploader, pick: "blob:local-1" });
     await app.tap(".pf-avatar-row", PANE);
     await app.tapText("保存", PANE);
     await app.advance(100);
-    expect(app.toastLog.at(-1)).toMatchObject({ text: `头像上传过程${n}失败,请检查你的网络`, ms: 2000 });
+    expect(app.toastLog.at(-1)).toMatchObject({
+      text: n === "quota" ? "今日上传的图片已达上限，请明天再试" : `头像上传过程${n}失败,请检查你的网络`,
+      ms: 2000,
+    });
     expect(up.log.at(-1)).toBe("close 1");
     expect(app.shop.sent("/rest/home/memberModify.json")).toEqual([]);
     expect(app.top()).toBe("modifyUserInfo");

@@ -120,11 +120,14 @@ describe("the composer", () => {
     expect(up.log).toEqual([]);
   });
 
-  test.each([
+  const QUOTA = '{"state":false,"error":138,"msg":"今日上传的图片已达上限，请明天再试"}';
+  test.each<[string, () => string | null, number | "quota"]>([
     ["a reply without url", () => JSON.stringify({ state: true }), 3],
     ["a reply that is no JSON", () => "<html>", 3],
     ["a failed upload", () => null, 2],
-  ])("%s ends the submission with its numbered error and nothing is published", async (_n, answer, n) => {
+    ["the daily quota's refusal", () => QUOTA, "quota"],
+    ["another refusal", () => '{"state":false,"error":400,"msg":"x"}', 3],
+  ])("%s ends the submission with its error and nothing is published", async (_n, answer, n) => {
     const up = fakeUploader(answer);
     const c = await openComposer({ uploader: up.uploader, gallery: ["blob:a", "blob:b"] });
     await addPicture(c, "本地上传");
@@ -132,7 +135,10 @@ describe("the composer", () => {
     await write(c);
     await c.app.tapText("提交", W);
     await c.app.advance(100);
-    expect(c.app.toast("shaidan")).toMatchObject({ text: `图片上传过程${n}失败,请检查你的网络`, ms: 2000 });
+    expect(c.app.toast("shaidan")).toMatchObject({
+      text: n === "quota" ? "今日上传的图片已达上限，请明天再试" : `图片上传过程${n}失败,请检查你的网络`,
+      ms: 2000,
+    });
     expect(up.log.filter((l) => l.startsWith("upload"))).toEqual(["upload blob:a"]);
     expect(up.log.at(-1)).toBe("close 1");
     expect(c.shop.sent(PUBLISH)).toHaveLength(0);

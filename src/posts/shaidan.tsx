@@ -61,8 +61,8 @@ const content: PageFactory = (ctx) => {
     next = 0;
     uploaded = "";
   };
-  const uploadImgErr = (n: number) => {
-    kit.showMsg(uploadError(n), 2000);
+  const uploadImgErr = (n: number | "quota") => {
+    kit.showMsg(n === "quota" ? messages.M_UPLOADQUOTA : uploadError(n), 2000);
     platform.uploader.close(UPLOADER);
     submitting = false;
     reset();
@@ -112,6 +112,7 @@ const content: PageFactory = (ctx) => {
         if (r.status === 0 || !submitting) return;
         if (ctx.closed) return platform.uploader.close(UPLOADER);
         if (r.status === 2) return uploadImgErr(2);
+        if (r.quota) return uploadImgErr("quota");
         platform.uploader.close(UPLOADER);
         const url = r.url;
         if (url === undefined || isEmpty(url.trim())) return uploadImgErr(3);

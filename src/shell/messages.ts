@@ -4,6 +4,8 @@ export const messages = {
   M_ISALL: "已经到底了",
   M_ISLOGING: "数据加载中...",
   M_AJAXERROR: "网络繁忙，请稍后重试",
+  /** A picture refused because the user's uploads of today reached the shop's daily quota. */
+  M_UPLOADQUOTA: "今日上传的图片已达上限，请明天再试",
   M_SUBERROR: "购买数量不能小于1",
   M_ADDMOREERROR: "购买数量不能大于剩余数量且小于10000",
   M_ERRORPHONE: "手机号码有误，请输入11位手机号码",

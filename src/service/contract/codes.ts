@@ -41,6 +41,8 @@ export const errorCodes = {
   inviteCode: 101,
   /** Daily sign-in: already signed in today. */
   signedIn: 114,
+  /** Picture uploads: the user's pictures of today have reached the daily quota. */
+  uploadQuota: 138,
 } as const;
 
 /** The special-price category (`cateid`): a user may hold one participation of each of its periods. */
