@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import zlib from "node:zlib";
 import { openDatabase } from "./db.js";
+import { cutSlowBodies, pacedServerFactory } from "./pace.js";
 import { fail, E_INTERNAL, E_NOT_FOUND } from "./envelope.js";
 import { settingsFromEnv, type ShopLimits, type ShopSettings } from "./settings.js";
 import { systemClock, type Clock, type ShopContext } from "./context.js";
@@ -112,8 +113,13 @@ function jsonErrors(app: FastifyInstance): void {
 }
 
 function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    serverFactory: pacedServerFactory(ctx.settings.pace),
+  });
   onlyServedHosts(app, ctx.settings);
+  cutSlowBodies(app, ctx.settings.pace);
   commonHeaders(app);
   corsForSite(app, ctx.settings, sitePort);
   app.register(formbody);
@@ -172,8 +178,9 @@ export function clientAddresses(
 }
 
 function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => number }): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, serverFactory: pacedServerFactory(ctx.settings.pace) });
   onlyServedHosts(app, ctx.settings);
+  cutSlowBodies(app, ctx.settings.pace);
   commonHeaders(app);
   corsForSite(app, ctx.settings, ports.site);
   app.register(formbody);

@@ -1,6 +1,8 @@
 // Settings of the development shop service. Every value can be set from the environment; the
 // command line of devshop/main.ts sets a few more. Defaults suit `npm start` on one machine.
 
+import type { PaceSettings } from "./pace.js";
+
 export interface ShopSettings {
   /** Interface both servers listen on. */
   host: string;
@@ -34,6 +36,8 @@ export interface ShopSettings {
    * the key kept in the data folder (made at the first start).
    */
   wxDevKey: string;
+  /** How slowly a request may arrive before its connection is cut. */
+  pace: PaceSettings;
   /** Limits on guessing codes and passwords, and the life of sessions and binding tickets. */
   limits: ShopLimits;
   /** Address of the outside analytics script the client loads, if any (its origin may serve scripts). */
@@ -117,6 +121,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
       "53kf": env.YG_53KF || "",
     },
     wxDevKey: env.YG_WX_DEV_KEY || "",
+    pace: {
+      headersMs: num(env.YG_HEADERS_SECONDS, 10) * 1000,
+      bodyBytesPerSecond: num(env.YG_MIN_BODY_BYTES_PER_SECOND, 1024),
+      bodyWindowMs: num(env.YG_BODY_WINDOW_SECONDS, 10) * 1000,
+    },
     limits: {
       codeTries: num(env.YG_CODE_TRIES, 5),
       phoneAddressTries: num(env.YG_PHONE_ADDRESS_TRIES, 5),
