@@ -241,7 +241,8 @@ export function countLookup(ctx: ShopContext, address: Address): void {
  */
 export function passwordLimits(ctx: ShopContext, mobile: string, address: Address): Limit[] {
   const l = ctx.settings.limits;
-  const phone = mobile.slice(0, 32);
+  // Texts that are no phone number share one name, so that none can spell another limit's key.
+  const phone = PHONE.test(mobile) ? mobile : "not-a-phone";
   return [
     { key: `pwd:${phone}|${address}`, max: l.phoneAddressTries, windowMs: l.phoneWindowMs },
     { key: `pwd:${phone}`, max: l.phoneTries, windowMs: l.phoneWindowMs },

@@ -62,6 +62,12 @@ describe("wrong passwords lock out the guesser, not the owner", () => {
     expect(await login(t, "right-pass", PHONE, STRANGER)).toMatchObject({ state: true });
   });
 
+  test("a text that is no phone number cannot fill the limit of a phone and an address", async () => {
+    const t = await withAccount();
+    for (let i = 0; i < 5; i++) await login(t, "wrong", `${PHONE}|${OWNER}`, STRANGER);
+    expect(await login(t, "right-pass", PHONE, OWNER)).toMatchObject({ state: true });
+  });
+
   test("the phone's limit over every address is far higher, and refuses once reached", async () => {
     const t = await withAccount({ phoneTries: 12 });
     for (let a = 0; a < 3; a++)
