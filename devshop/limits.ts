@@ -116,7 +116,9 @@ export async function claimCheck(
       .immediate();
     if (outcome === "claimed") break;
     if (outcome !== "wait") throw refusal(outcome);
-    if (Date.now() >= deadline) throw refusal(limits[0]);
+    // Claims that stay full this long belong to checks that died: refused as busy, never as a limit
+    // reached (which may lock).
+    if (Date.now() >= deadline) throw tooManyTries();
     await new Promise((r) => setTimeout(r, CLAIM_POLL_MS));
   }
   let settled = false;
