@@ -1,3 +1,8 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createInterface } from "node:readline";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { md5hex } from "./seed.js";
 import { testShop, type TestShop } from "./test/helpers.js";
@@ -117,6 +122,28 @@ describe("tries in flight", () => {
     expect(replies.filter((r) => r.error === 132)).toHaveLength(15);
   });
 
+  test("two service processes on one database share the cap", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "yg-limits-"));
+    try {
+      const a = await testShop({ settings: { dataDir } });
+      const b = await testShop({ settings: { dataDir } });
+      try {
+        await a.shop.admin.user({ mobile: PHONE, password: "right-pass" });
+        const replies = await Promise.all(
+          Array.from({ length: 16 }, (_, i) => login(i % 2 ? a : b, `wrong-${i}`)),
+        );
+        expect(replies.filter((r) => r.error === 102)).toHaveLength(5);
+        expect(replies.filter((r) => r.error === 132)).toHaveLength(11);
+        expect(await login(b, "right-pass", PHONE, STRANGER)).toMatchObject({ state: true });
+      } finally {
+        await a.shop.close();
+        await b.shop.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test("many right logins at once from one address all get in", async () => {
     const t = await withAccount();
     const others = ["13912340001", "13912340002", "13912340003"];
@@ -127,6 +154,39 @@ describe("tries in flight", () => {
     expect(replies.map((r) => r.state)).toEqual(replies.map(() => true));
     expect(marks(t)).toBe(0);
   });
+
+  test("a service process killed between its claims and its checks leaves nothing counted", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "yg-limits-"));
+    try {
+      const t = await testShop({ settings: { dataDir } });
+      try {
+        await t.shop.admin.user({ mobile: PHONE, password: "right-pass" });
+        const child = spawn(
+          process.execPath,
+          ["--import", "tsx", join(import.meta.dirname, "test/claimAndHang.ts"), PHONE, OWNER, "5"],
+          {
+            env: { ...process.env, YG_DATA_DIR: dataDir, YG_TEST_NOW: String(t.clock.now()) },
+            stdio: ["ignore", "pipe", "inherit"],
+          },
+        );
+        await new Promise<void>((resolve, reject) => {
+          child.once("exit", (code) => reject(new Error(`claiming process ended with ${code}`)));
+          createInterface({ input: child.stdout! }).once("line", () => resolve());
+        });
+        const gone = new Promise((r) => child.once("exit", r));
+        child.kill("SIGKILL");
+        await gone;
+        expect(marks(t)).toBe(0);
+        t.clock.advance(CLAIM_TTL_MS + 1);
+        for (let i = 0; i < 5; i++) expect(await login(t, "wrong")).toMatchObject({ error: 102 });
+        expect(await login(t, "wrong")).toEqual(TOO_MANY);
+      } finally {
+        await t.shop.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   test("a check that never settles (its process died) counts nothing and holds its place only a while", async () => {
     const t = await withAccount();
