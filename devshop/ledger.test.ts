@@ -205,3 +205,51 @@ describe("two service processes on one database file", () => {
     check.close();
   }, 30_000);
 });
+
+describe("one checkout key across two service processes", () => {
+  test("the same key sent 12 times at once to both: one charge, the same answer each time", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "yg-ledger-"));
+    dirs.push(dir);
+    const db = openDatabase(dir);
+    const ctx = { db, clock: systemClock } as ShopContext;
+    db.prepare("INSERT INTO categories (cateid, name) VALUES (1, '分类')").run();
+    const gid = Number(
+      db
+        .prepare(
+          `INSERT INTO goods (cateid, title, money, yunjiage, zongrenshu, thumb, picarr, content, created_at)
+           VALUES (1, '商品', 500, 1, 500, 'goods/x_0.svg', '[]', '', 0)`,
+        )
+        .run().lastInsertRowid,
+    );
+    const pid = openPeriod(db, gid, 1, 500, Date.now());
+    const uid = await createUser(ctx, { mobile: null, md5pwd: "0".repeat(32) });
+    changeBalance(ctx, { uid, account: "money", delta: 10_000, kind: "gift" });
+    const token = newSession(ctx, uid);
+    const key = issuePayKey(ctx, uid, [{ id: pid, num: 5 }]);
+    db.close();
+
+    const [a, b] = await Promise.all([startProcess(dir), startProcess(dir)]);
+    const body = new URLSearchParams({ token, key, cart: JSON.stringify([{ id: pid, num: 5 }]) }).toString();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const r = await fetch(`${(i % 2 ? a : b).restUrl}/rest/pay/paySubmit.json`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body,
+        });
+        const j = (await r.json()) as Record<string, unknown>;
+        delete j.serverTime;
+        return j;
+      }),
+    );
+    for (const r of replies) expect(r).toEqual({ state: true, payUrl: "", dropped: [] });
+    const check = openDatabase(dir);
+    const cctx = { db: check, clock: systemClock } as ShopContext;
+    expect(balanceOf(cctx, uid).money_fen).toBe(9_500);
+    expect(ledgerSum(cctx, uid, "money")).toBe(9_500);
+    expect(check.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid)).toEqual({
+      canyurenshu: 5,
+    });
+    check.close();
+  }, 30_000);
+});

@@ -231,7 +231,13 @@ function commissionOf(ctx: ShopContext, o: OrderRow, via: PaidWith, lines: PaidL
   creditCommission(ctx, o.uid, boughtYuan(lines), o.id);
 }
 
-function markPaid(ctx: ShopContext, o: OrderRow, via: PaidWith, result: unknown, paidFen: number | null): void {
+function markPaid(
+  ctx: ShopContext,
+  o: OrderRow,
+  via: PaidWith,
+  result: unknown,
+  paidFen: number | null,
+): void {
   const done = ctx.db
     .prepare(
       "UPDATE orders SET state = 'paid', paid_with = ?, result = ?, paid_fen = ?, closed_at = ? WHERE id = ? AND state = 'open'",
@@ -315,9 +321,11 @@ export function sellableLines(
  * or every special-price period already bought). Neither changes when tried again.
  */
 export function nothingToSell(dropped: DroppedLine[], soldOutMsg: string): { error: number; msg: string } {
-  if (dropped.length && dropped.every((d) => d.title === undefined)) return { error: E_UNKNOWN_GOODS, msg: "商品不存在" };
+  if (dropped.length && dropped.every((d) => d.title === undefined))
+    return { error: E_UNKNOWN_GOODS, msg: "商品不存在" };
   const known = dropped.filter((d) => d.title !== undefined);
-  if (known.length && known.every((d) => d.cart_gorenci < 0)) return { error: E_SOLD_OUT, msg: "您已参与过本期特价商品购买" };
+  if (known.length && known.every((d) => d.cart_gorenci < 0))
+    return { error: E_SOLD_OUT, msg: "您已参与过本期特价商品购买" };
   return { error: E_SOLD_OUT, msg: soldOutMsg };
 }
 

@@ -75,8 +75,10 @@ export function keptOutcome(
   uid: number,
   key: string,
 ): { outcome: CheckoutOutcome; orderId: number | null } | undefined {
-  const r = statement(ctx.db, "SELECT outcome, order_id FROM pay_keys WHERE uid = ? AND key = ?").get(uid, key) as
-    { outcome: string; order_id: number | null } | undefined;
+  const r = statement(ctx.db, "SELECT outcome, order_id FROM pay_keys WHERE uid = ? AND key = ?").get(
+    uid,
+    key,
+  ) as { outcome: string; order_id: number | null } | undefined;
   return r && { outcome: JSON.parse(r.outcome) as CheckoutOutcome, orderId: r.order_id };
 }
 

@@ -104,7 +104,11 @@ function spendingPage(ctx: ShopContext, uid: number, page: number) {
       `SELECT paid_fen, COALESCE(paid_with, 'outside') AS via, closed_at FROM orders WHERE ${spent}
         ORDER BY closed_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(uid, HISTORY_PAGE, (page - 1) * HISTORY_PAGE) as { paid_fen: number; via: string; closed_at: number }[];
+    .all(uid, HISTORY_PAGE, (page - 1) * HISTORY_PAGE) as {
+    paid_fen: number;
+    via: string;
+    closed_at: number;
+  }[];
   const list: HistoryRecord[] = rows.map((r) => ({
     time: Math.floor(r.closed_at / 1000),
     money: yuanText(r.paid_fen),

@@ -24,7 +24,12 @@ export const E_PAY_KEY = 122;
 function replyOf(ctx: ShopContext, o: CheckoutOutcome): ReplyOf<"/rest/pay/paySubmit.json"> {
   if (o.kind === "refused") throw new Refusal(o.error, o.msg);
   if (o.kind === "outside")
-    return { state: true, payUrl: `${ctx.siteUrl()}/pay/${o.orderKey}`, orderCode: o.code, dropped: o.dropped };
+    return {
+      state: true,
+      payUrl: `${ctx.siteUrl()}/pay/${o.orderKey}`,
+      orderCode: o.code,
+      dropped: o.dropped,
+    };
   return { state: true, payUrl: "", dropped: o.dropped };
 }
 
