@@ -1,8 +1,10 @@
 // The wallet against the real shop service: the balance details, an online recharge paid on the
-// payment page, a checkout from the balance with its codes, and the demo recharge card used twice.
+// payment page, a checkout from the balance with its codes, a checkout whose reply is lost, and the
+// demo recharge card used twice.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
+import { changeBalance } from "../devshop/wallet.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -202,12 +204,7 @@ test("a balance that does not cover the cart: the payment page framed in the app
 test("a payment whose reply is lost on the way: the key is asked about, the result shown, one charge", async () => {
   const phone = "13900139078";
   const uid = await e.shop.admin.user({ mobile: phone, password: "pay12345" });
-  e.shop.ctx.db.prepare("UPDATE users SET money_fen = money_fen + 2000 WHERE uid = ?").run(uid);
-  e.shop.ctx.db
-    .prepare(
-      "INSERT INTO ledger (uid, account, delta, kind, created_at) VALUES (?, 'money', 2000, 'gift', ?)",
-    )
-    .run(uid, Date.now());
+  changeBalance(e.shop.ctx, { uid, account: "money", delta: 2000, kind: "gift" });
   const goods = await sellingPeriod(3);
   const page = await e.openApp({
     initScript: `if (!sessionStorage.getItem("yg-e2e")) { sessionStorage.setItem("yg-e2e", "1"); localStorage.setItem("cartlist", ${JSON.stringify(JSON.stringify([{ id: goods.id, num: 3 }]))}); }`,
