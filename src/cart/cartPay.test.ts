@@ -97,10 +97,12 @@ describe("the order and the payment kind", () => {
       const app = await openCheckout(shop);
       expect(app.toastLog.map((t) => t.text)).toContain(toast);
       expect(app.text(PANE)).not.toContain("重新加载");
-      await app.advance(100);
-      expect(shop.sent("/rest/cart/cartlist.json").length).toBeGreaterThan(0);
-      await app.advance(800);
+      const checks = shop.sent("/rest/cart/cartlist.json").length;
+      await app.advance(900);
       expect(app.windows()).not.toContain(W);
+      // The cart pane reloaded, and its new start checks the lines again.
+      await app.advance(1600);
+      expect(shop.sent("/rest/cart/cartlist.json").length).toBeGreaterThan(checks);
     },
   );
 

@@ -63,10 +63,10 @@ const content: PageFactory = (ctx) => {
 
   const cartPane = (fn: string) => kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, CART_TAB, fn);
 
-  /** Back to the cart, which checks its lines again, after the shop's reason for refusing the order. */
+  /** Back to the cart, which reloads and checks its lines again, after the shop's reason for refusing. */
   function backToCart(reason: string): void {
     kit.showMsg(reason);
-    cartPane("getCartList");
+    cartPane("reload");
     timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_REFUSAL_MS);
   }
 
