@@ -318,6 +318,17 @@ describe("a payment whose reply is lost is never charged twice", () => {
     expect(shop2.sent(SUBMIT).map((r) => r.fields.key)).toEqual(["77".repeat(24)]);
   });
 
+  test("a session ended meanwhile (the shop charged nothing): the login window, no key checks, the key forgotten with the session", async () => {
+    const shop = paidShop().on(SUBMIT, { state: false, error: -1 }).on(CHECK, { state: true, data: false });
+    const app = await openCheckout(shop);
+    await app.tapText("确认支付", PANE);
+    expect(app.toastLog.map((t) => t.text)).toContain("未登录");
+    await app.advance(1500);
+    expect(shop.sent(CHECK)).toEqual([]);
+    expect(app.windows()).toContain("login");
+    expect(JSON.parse(app.storage.getItem("payPending") ?? "null")).toBeNull();
+  });
+
   test("the result names the lines the payment left out", async () => {
     const shop = paidShop().on(SUBMIT, {
       state: true,

@@ -123,18 +123,23 @@ const content: PageFactory = (ctx) => {
     submitting.value = true;
     const key = s.key;
     if (key) keepPending(kit.cacheUtil, { key, cart: s.cartList });
-    let settled = false;
+    let checking = false;
     const known = () => {
-      settled = true;
       unsettled = undefined;
       if (key) dropPending(kit.cacheUtil, key);
+    };
+    // No answer that can be read: the button stays busy until the key says what happened.
+    const askKey = () => {
+      if (!key) return;
+      checking = true;
+      checkKey(kit, timers, key, (o) => afterCheck(key, o));
     };
     kit.call("/rest/pay/paySubmit.json", {
       data: { cart: s.cartList, key },
       isShowMsg: true,
       success: (r) => {
         const error = num(r.error);
-        if (r.state !== true && r.state !== false) return; // unreadable: the key is asked about
+        if (r.state !== true && r.state !== false) return askKey();
         known();
         if (error === errorCodes.unknownGoods || error === errorCodes.soldOut) {
           backToCart(
@@ -155,13 +160,9 @@ const content: PageFactory = (ctx) => {
           if (msg) kit.showMsg(msg);
         }
       },
+      error: askKey,
       complete: () => {
-        if (settled || !key) {
-          submitting.value = false;
-          return;
-        }
-        // No answer that can be read: the button stays busy until the key says what happened.
-        checkKey(kit, timers, key, (o) => afterCheck(key, o));
+        if (!checking) submitting.value = false;
       },
     });
   }
@@ -171,9 +172,9 @@ const content: PageFactory = (ctx) => {
       dropPending(kit.cacheUtil, key);
       paySuccess();
     } else {
-      // Unpaid or not known: the user may try again, with the same key.
+      // Unpaid or not known: the user may try again, with the same key (kept for the next opening).
       unsettled = readPending(kit.cacheUtil);
-      kit.showMsg(messages.M_AJAXERROR);
+      if (o !== "login") kit.showMsg(messages.M_AJAXERROR);
     }
     submitting.value = false;
   }

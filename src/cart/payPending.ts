@@ -48,31 +48,40 @@ export function reportsPaid(r: ReplyOf<"/rest/pay/checkPaySubmit.json">): boolea
   return d === true || (d !== false && given(d) !== undefined && d !== 0);
 }
 
-export type KeyOutcome = "paid" | "unpaid" | "unknown";
+/** "login": the session ended, and the request client is on its way to the login window. */
+export type KeyOutcome = "paid" | "unpaid" | "unknown" | "login";
 
 /**
  * Asks whether the checkout of `key` was paid: at once, then every `KEY_CHECK_EVERY_MS` while the shop
  * cannot be reached or its answer cannot be read, `KEY_CHECKS` times at most. `done` gets "paid",
- * "unpaid" (the shop says so) or "unknown".
+ * "unpaid" (the shop says so), "unknown", or "login".
  */
 export function checkKey(kit: PageKit, timers: PageTimers, key: string, done: (o: KeyOutcome) => void): void {
   let tries = 0;
   const ask = () => {
     tries++;
     let answered = false;
+    let replied = false;
+    let failed = false;
     kit.call("/rest/pay/checkPaySubmit.json", {
       data: { code: key },
       isShowMsg: true,
       success: (r) => {
+        replied = true;
         if (r.state === true) {
           answered = true;
           done(reportsPaid(r) ? "paid" : "unpaid");
         }
       },
+      error: () => {
+        failed = true;
+      },
       complete: () => {
         if (answered) return;
-        if (tries < KEY_CHECKS) timers.setTimeout(ask, KEY_CHECK_EVERY_MS);
-        else done("unknown");
+        // Asked again only when the shop could not be reached or read; a refusal (or the way to the
+        // login window) leaves the outcome unknown at once.
+        if (failed && tries < KEY_CHECKS) timers.setTimeout(ask, KEY_CHECK_EVERY_MS);
+        else done(failed || replied ? "unknown" : "login");
       },
     });
   };
