@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { addGoods, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, payWithKey, testShop, type TestShop } from "./test/helpers.js";
+import { issuePayKey } from "./payKeys.js";
 import { changeBalance, ledgerSum } from "./wallet.js";
 import { openDatabase } from "./db.js";
 import { openPeriod } from "./periods.js";
@@ -79,6 +80,8 @@ describe("the ledger always equals the balance", () => {
           if (score) changeBalance(shop.ctx, { uid, account: "score", delta: score, kind: "gift" });
           let expectFen = 0;
           let expectScore = score;
+          /** Every way of paying counts as spent. */
+          let spentFen = 0;
           for (const s of steps) {
             if (s.kind === "recharge") {
               const r = await call("/rest/pay/rechargeByYunpay.json", {
@@ -102,17 +105,17 @@ describe("the ledger always equals the balance", () => {
                     .error,
                 ).toBe(129);
             } else {
-              const r = await call("/rest/pay/paySubmit.json", {
-                token,
-                cart: JSON.stringify([{ id: pid, num: s.num }]),
-              });
+              const r = await payWithKey(t!, { uid, token }, [{ id: pid, num: s.num }]);
               expect(r.state).toBe(true);
+              let paid = true;
               if (expectScore >= s.num * 100) expectScore -= s.num * 100;
               else if (expectFen >= s.num * 100) expectFen -= s.num * 100;
               else {
                 expect(r.payUrl).not.toBe("");
                 if (s.payOutside) await site(r.payUrl);
+                paid = s.payOutside;
               }
+              if (paid) spentFen += s.num * 100;
             }
             const b = balanceOf(shop.ctx, uid);
             expect(b).toEqual({ money_fen: expectFen, score: expectScore });
@@ -121,7 +124,7 @@ describe("the ledger always equals the balance", () => {
           }
           const details = await call("/rest/home/userbalance.json", { token, p: 1 });
           expect(Math.round(Number(details.u_money) * 100)).toBe(expectFen);
-          expect(Math.round((Number(details.recharge) - Number(details.consume)) * 100)).toBe(expectFen);
+          expect(Math.round(Number(details.consume) * 100)).toBe(spentFen);
         },
       ),
       { numRuns: 12 },
@@ -164,16 +167,18 @@ describe("two service processes on one database file", () => {
     const uid = await createUser(ctx, { mobile: null, md5pwd: "0".repeat(32) });
     changeBalance(ctx, { uid, account: "money", delta: 2000, kind: "gift" });
     const token = newSession(ctx, uid);
+    const cart = JSON.stringify([{ id: pid, num: 20 }]);
+    // Twenty checkouts, each with its own key, as twenty order summaries would hand them out.
+    const keys = Array.from({ length: 20 }, () => issuePayKey(ctx, uid, [{ id: pid, num: 20 }]));
     db.close();
 
     const [a, b] = await Promise.all([startProcess(dir), startProcess(dir)]);
-    const cart = JSON.stringify([{ id: pid, num: 20 }]);
     const replies = await Promise.all(
       Array.from({ length: 20 }, async (_, i) => {
         const r = await fetch(`${(i % 2 ? a : b).restUrl}/rest/pay/paySubmit.json`, {
           method: "POST",
           headers: { "content-type": "application/x-www-form-urlencoded" },
-          body: new URLSearchParams({ token, cart }).toString(),
+          body: new URLSearchParams({ token, cart, key: keys[i] }).toString(),
         });
         return (await r.json()) as { state: boolean; payUrl?: string; error?: number };
       }),
@@ -197,6 +202,54 @@ describe("two service processes on one database file", () => {
     expect(check.prepare("SELECT COUNT(*) AS n FROM orders WHERE state = 'paid'").get()).toEqual({ n: 1 });
     expect(balanceOf(cctx, uid)).toEqual({ money_fen: 0, score: 0 });
     expect(ledgerSum(cctx, uid, "money")).toBe(0);
+    check.close();
+  }, 30_000);
+});
+
+describe("one checkout key across two service processes", () => {
+  test("the same key sent 12 times at once to both: one charge, the same answer each time", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "yg-ledger-"));
+    dirs.push(dir);
+    const db = openDatabase(dir);
+    const ctx = { db, clock: systemClock } as ShopContext;
+    db.prepare("INSERT INTO categories (cateid, name) VALUES (1, '分类')").run();
+    const gid = Number(
+      db
+        .prepare(
+          `INSERT INTO goods (cateid, title, money, yunjiage, zongrenshu, thumb, picarr, content, created_at)
+           VALUES (1, '商品', 500, 1, 500, 'goods/x_0.svg', '[]', '', 0)`,
+        )
+        .run().lastInsertRowid,
+    );
+    const pid = openPeriod(db, gid, 1, 500, Date.now());
+    const uid = await createUser(ctx, { mobile: null, md5pwd: "0".repeat(32) });
+    changeBalance(ctx, { uid, account: "money", delta: 10_000, kind: "gift" });
+    const token = newSession(ctx, uid);
+    const key = issuePayKey(ctx, uid, [{ id: pid, num: 5 }]);
+    db.close();
+
+    const [a, b] = await Promise.all([startProcess(dir), startProcess(dir)]);
+    const body = new URLSearchParams({ token, key, cart: JSON.stringify([{ id: pid, num: 5 }]) }).toString();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const r = await fetch(`${(i % 2 ? a : b).restUrl}/rest/pay/paySubmit.json`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body,
+        });
+        const j = (await r.json()) as Record<string, unknown>;
+        delete j.serverTime;
+        return j;
+      }),
+    );
+    for (const r of replies) expect(r).toEqual({ state: true, payUrl: "", dropped: [] });
+    const check = openDatabase(dir);
+    const cctx = { db: check, clock: systemClock } as ShopContext;
+    expect(balanceOf(cctx, uid).money_fen).toBe(9_500);
+    expect(ledgerSum(cctx, uid, "money")).toBe(9_500);
+    expect(check.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid)).toEqual({
+      canyurenshu: 5,
+    });
     check.close();
   }, 30_000);
 });

@@ -2,13 +2,16 @@
 // checks every entry against the period it names and never trusts a count it did not compute.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ShopContext } from "./context.js";
-import { badInput, Refusal } from "./input.js";
+import { badInput } from "./input.js";
 import { balances, changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "./wallet.js";
 import { buy, SPECIAL_CATEID, type BuyRefusal } from "./periods.js";
 import { creditCommission } from "./referral.js";
+import { keepOutcome, keptOutcome, type CheckoutOutcome, type DroppedLine } from "./payKeys.js";
 
 /** Every period of the cart is sold out (or a line can no longer be bought in full). */
 export const E_SOLD_OUT = 120;
+/** No period of the cart is known to the shop. */
+export const E_UNKNOWN_GOODS = 119;
 
 export interface CartEntry {
   id: number;
@@ -216,22 +219,30 @@ function allocate(ctx: ShopContext, o: OrderRow): PaidLine[] {
   });
 }
 
-/** The inviter's commission on what a paid cart order bought, inside the payment's transaction. */
-function commissionOf(ctx: ShopContext, o: OrderRow, lines: PaidLine[]): void {
-  creditCommission(
-    ctx,
-    o.uid,
-    lines.reduce((s, l) => s + l.bought * l.yunjiage, 0),
-    o.id,
-  );
+const boughtYuan = (lines: PaidLine[]) => lines.reduce((s, l) => s + l.bought * l.yunjiage, 0);
+
+/**
+ * The inviter's commission on what a paid cart order bought with money (the balance or the outside
+ * payment), inside the payment's transaction. 星贝 earn none: the daily sign-in gives them away, and a
+ * commission on them would turn free points into cash.
+ */
+function commissionOf(ctx: ShopContext, o: OrderRow, via: PaidWith, lines: PaidLine[]): void {
+  if (via === "score") return;
+  creditCommission(ctx, o.uid, boughtYuan(lines), o.id);
 }
 
-function markPaid(ctx: ShopContext, o: OrderRow, via: PaidWith, result: unknown): void {
+function markPaid(
+  ctx: ShopContext,
+  o: OrderRow,
+  via: PaidWith,
+  result: unknown,
+  paidFen: number | null,
+): void {
   const done = ctx.db
     .prepare(
-      "UPDATE orders SET state = 'paid', paid_with = ?, result = ?, closed_at = ? WHERE id = ? AND state = 'open'",
+      "UPDATE orders SET state = 'paid', paid_with = ?, result = ?, paid_fen = ?, closed_at = ? WHERE id = ? AND state = 'open'",
     )
-    .run(via, JSON.stringify(result), ctx.clock.now(), o.id);
+    .run(via, JSON.stringify(result), paidFen, ctx.clock.now(), o.id);
   if (done.changes !== 1) throw new Error("order paid twice");
 }
 
@@ -261,40 +272,100 @@ export function payOrder(ctx: ShopContext, key: string): { paid: boolean; lines:
           orderId: o.id,
         });
         if (!credited) throw new Error("recharge not credited");
-        markPaid(ctx, o, "outside", { rechargedFen: fen });
+        markPaid(ctx, o, "outside", { rechargedFen: fen }, null);
         return { paid: true, lines: [] };
       }
       const lines = allocate(ctx, o);
-      markPaid(ctx, o, "outside", lines);
-      commissionOf(ctx, o, lines);
+      markPaid(ctx, o, "outside", lines, boughtYuan(lines) * FEN_PER_YUAN);
+      commissionOf(ctx, o, "outside", lines);
       return { paid: true, lines };
     })
     .immediate();
 }
 
-export type AccountPayment =
-  { via: "money" | "score"; lines: PaidLine[] } | { via: "outside"; key: string; code: string };
+/**
+ * The lines of a cart that can be sold now and those that cannot (unknown or closed periods,
+ * special-price periods the user already bought), as the cart check marks them. `exact`: a line sells
+ * with its count in full or is left out (a payment pays what its summary showed); otherwise its count
+ * is brought down to what is left (the summary).
+ */
+export function sellableLines(
+  ctx: ShopContext,
+  entries: CartEntry[],
+  uid: number,
+  exact: boolean,
+): { lines: OrderLine[]; dropped: DroppedLine[] } {
+  const wanted = entries.filter((e) => e.num >= 1);
+  const { shopList } = checkCart(ctx, wanted, uid);
+  const lines: OrderLine[] = [];
+  const dropped: DroppedLine[] = [];
+  for (const e of wanted) {
+    const l = shopList.find((s) => s.id === e.id);
+    if (!l) dropped.push({ id: e.id, cart_gorenci: 0 });
+    else if (l.cart_gorenci < 1 || (exact && l.cart_gorenci < e.num))
+      dropped.push({ id: l.id, qishu: l.qishu, title: l.title, cart_gorenci: l.cart_gorenci });
+    else
+      lines.push({
+        id: l.id,
+        num: exact ? e.num : l.cart_gorenci,
+        title: l.title,
+        qishu: l.qishu,
+        yunjiage: l.yunjiage,
+      });
+  }
+  return { lines, dropped };
+}
 
 /**
- * Pays a checked cart from the points when they cover it, else from the balance when it covers it,
- * else opens an order for the outside payment page. One immediate transaction: the choice, the
- * charge and the allocation see the same balance, also when several service processes share the
- * database. A line that can no longer be bought in full refuses the whole payment (120) and nothing
- * is charged.
+ * Why no line of a cart can be sold: 119 when the shop knows none of its periods, else 120 (sold out,
+ * or every special-price period already bought). Neither changes when tried again.
  */
-export function payCart(ctx: ShopContext, uid: number, lines: OrderLine[]): AccountPayment {
+export function nothingToSell(dropped: DroppedLine[], soldOutMsg: string): { error: number; msg: string } {
+  if (dropped.length && dropped.every((d) => d.title === undefined))
+    return { error: E_UNKNOWN_GOODS, msg: "商品不存在" };
+  const known = dropped.filter((d) => d.title !== undefined);
+  if (known.length && known.every((d) => d.cart_gorenci < 0))
+    return { error: E_SOLD_OUT, msg: "您已参与过本期特价商品购买" };
+  return { error: E_SOLD_OUT, msg: soldOutMsg };
+}
+
+/**
+ * Pays a cart with its checkout key: from the points when they cover it, else from the balance when it
+ * covers it, else by opening an order for the outside payment page. One immediate transaction holds the
+ * check of the lines, the choice, the charge, the allocation and the key's outcome, so they see the same
+ * balance and periods also when several service processes share the database, and a key already paid
+ * answers its first outcome without charging again. The lines that cannot be sold are left out; when
+ * none is left the refusal is the outcome. A failure that rolls the transaction back (a busy database)
+ * leaves no outcome: the same key may be tried again.
+ */
+export function checkout(ctx: ShopContext, uid: number, key: string, entries: CartEntry[]): CheckoutOutcome {
   return ctx.db
-    .transaction((): AccountPayment => {
+    .transaction((): CheckoutOutcome => {
+      const kept = keptOutcome(ctx, uid, key);
+      if (kept) return kept.outcome;
+      const { lines, dropped } = sellableLines(ctx, entries, uid, true);
+      if (!lines.length) {
+        const outcome: CheckoutOutcome = {
+          kind: "refused",
+          ...nothingToSell(dropped, "商品已经被买完，请重新下单"),
+        };
+        keepOutcome(ctx, uid, key, outcome, null);
+        return outcome;
+      }
       const amount = lines.reduce((s, l) => s + l.num * l.yunjiage, 0);
       const { moneyFen, score } = balances(ctx, uid);
       const via: PaidWith =
         score >= amount * SCORE_PER_YUAN ? "score" : moneyFen >= amount * FEN_PER_YUAN ? "money" : "outside";
       const made = insertOrder(ctx, uid, "cart", lines, amount);
-      if (via === "outside") return { via, key: made.key, code: made.code };
+      if (via === "outside") {
+        const outcome: CheckoutOutcome = { kind: "outside", orderKey: made.key, code: made.code, dropped };
+        keepOutcome(ctx, uid, key, outcome, made.id);
+        return outcome;
+      }
       const o = orderByKey(ctx, made.key)!;
       const paid = allocate(ctx, o);
-      if (paid.some((l) => l.bought !== l.wanted))
-        throw new Refusal(E_SOLD_OUT, "商品已经被买完，请重新下单");
+      // The lines were checked in this transaction: a shortfall here is a fault, never a sale in part.
+      if (paid.some((l) => l.bought !== l.wanted)) throw new Error("a checked line could not be sold");
       const charged = changeBalance(ctx, {
         uid,
         account: via,
@@ -303,11 +374,25 @@ export function payCart(ctx: ShopContext, uid: number, lines: OrderLine[]): Acco
         orderId: o.id,
       });
       if (!charged) throw new Error("balance changed under a payment");
-      markPaid(ctx, o, via, paid);
-      commissionOf(ctx, o, paid);
-      return { via, lines: paid };
+      markPaid(ctx, o, via, paid, amount * FEN_PER_YUAN);
+      commissionOf(ctx, o, via, paid);
+      const outcome: CheckoutOutcome = { kind: "paid", via, dropped };
+      keepOutcome(ctx, uid, key, outcome, o.id);
+      return outcome;
     })
     .immediate();
+}
+
+/**
+ * Whether the checkout of the user's key is paid: paid from the points or the balance, or its outside
+ * order paid since. A key not used yet, refused, or of another user reads as unpaid.
+ */
+export function keyPaid(ctx: ShopContext, uid: number, key: string): boolean {
+  const kept = keptOutcome(ctx, uid, key);
+  if (!kept) return false;
+  if (kept.outcome.kind === "paid") return true;
+  if (kept.outcome.kind === "outside") return orderPaid(ctx, uid, kept.outcome.code);
+  return false;
 }
 
 /** Whether the user's order of this code is paid; another user's code reads as unpaid. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { addGoods, pressPayButton, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, payWithKey, pressPayButton, testShop, type TestShop } from "./test/helpers.js";
 import { changeBalance, ledgerSum } from "./wallet.js";
 import { inviteCodeOf } from "./referral.js";
 import type { RunningShop } from "./server.js";
@@ -82,7 +82,7 @@ describe("commission", () => {
   test("6% of an invitee's paid purchase goes to the inviter in fen, with its record", async () => {
     const { shop, call, a, b } = await pair(5000);
     const pid = addGoods(shop, { total: 50 });
-    await call("/rest/pay/paySubmit.json", { token: b.token, cart: JSON.stringify([{ id: pid, num: 20 }]) });
+    await payWithKey(t!, b, [{ id: pid, num: 20 }]);
     const r = await call("/rest/home/commissions.json", { token: a.token, p: 1 });
     expect(r).toMatchObject({ gain: "1.20", reduce: "0.00", balance: "1.20", pagingInfo: { totalPages: 1 } });
     expect(r.list).toEqual([
@@ -94,7 +94,7 @@ describe("commission", () => {
     ]);
     expect(await call("/rest/home/memberInvite.json", { token: a.token })).toMatchObject({ expendCount: 1 });
     // An odd amount rounds down: 6% of 7 yuan is 42 fen; 6% of 1 yuan is 6 fen.
-    await call("/rest/pay/paySubmit.json", { token: b.token, cart: JSON.stringify([{ id: pid, num: 7 }]) });
+    await payWithKey(t!, b, [{ id: pid, num: 7 }]);
     expect((await call("/rest/home/commissions.json", { token: a.token, p: 1 })).gain).toBe("1.62");
   });
 
@@ -102,15 +102,9 @@ describe("commission", () => {
     const { shop, call, a, b } = await pair();
     const pid = addGoods(shop, { total: 50 });
     const lone = await user(shop, { fen: 1000 });
-    await call("/rest/pay/paySubmit.json", {
-      token: lone.token,
-      cart: JSON.stringify([{ id: pid, num: 10 }]),
-    });
+    await payWithKey(t!, lone, [{ id: pid, num: 10 }]);
     expect(shop.ctx.db.prepare("SELECT COUNT(*) AS n FROM commissions").get()).toEqual({ n: 0 });
-    const { payUrl } = await call("/rest/pay/paySubmit.json", {
-      token: b.token,
-      cart: JSON.stringify([{ id: pid, num: 10 }]),
-    });
+    const { payUrl } = await payWithKey(t!, b, [{ id: pid, num: 10 }]);
     await pressPayButton(payUrl, "confirm");
     expect((await call("/rest/home/cashout.json", { token: a.token })).actCommission).toBe("0.60");
   });

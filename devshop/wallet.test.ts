@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import Database from "better-sqlite3";
-import { addGoods, pressPayButton, testShop, type TestShop } from "./test/helpers.js";
+import { addGoods, payWithKey, pressPayButton, testShop, type TestShop } from "./test/helpers.js";
 import { changeBalance, ledgerSum } from "./wallet.js";
 import { migrate } from "./db.js";
 import { migrations } from "./schema.js";
@@ -105,10 +105,11 @@ describe("balance details", () => {
       });
       t.clock.advance(1000);
     }
-    changeBalance(shop.ctx, { uid, account: "money", delta: -305, kind: "consume" });
+    const pid = addGoods(shop, { total: 30 });
+    await payWithKey(t, { uid, token }, [{ id: pid, num: 3 }]);
     const first = await call("/rest/home/userbalance.json", { token, p: 1 });
-    expect(first).toMatchObject({ u_money: "117.61", consume: "3.05", recharge: "120.66", count: 1 });
-    expect(first.list).toEqual([{ time: Math.floor(t.clock.t / 1000), money: "3.05" }]);
+    expect(first).toMatchObject({ u_money: "117.66", consume: "3.00", recharge: "120.66", count: 1 });
+    expect(first.list).toEqual([{ time: Math.floor(t.clock.t / 1000), money: "3.00", content: "余额支付" }]);
     const r1 = await call("/rest/home/getUserAccount.json", { token, type: 1, p: 1 });
     expect(r1.count).toBe(2);
     expect(r1.list).toHaveLength(10);
@@ -191,7 +192,9 @@ describe("checkout from points or balance", () => {
     expect(JSON.parse(sum.cartList)).toEqual([{ id: pid, num: 10 }]);
     expect(sum.shopList).toEqual([{ id: pid, qishu: 1, title: "测试商品", cart_xiaoji: 10 }]);
     const before = { money: ledgerSum(shop.ctx, uid, "money"), score: ledgerSum(shop.ctx, uid, "score") };
-    const r = await call("/rest/pay/paySubmit.json", { token, cart: sum.cartList });
+    expect(sum.key).toMatch(/^[0-9a-f]{48}$/);
+    expect(sum.dropped).toEqual([]);
+    const r = await call("/rest/pay/paySubmit.json", { token, cart: sum.cartList, key: sum.key });
     const sold = () =>
       (shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as any).canyurenshu;
     const after = { money: ledgerSum(shop.ctx, uid, "money"), score: ledgerSum(shop.ctx, uid, "score") };
@@ -225,47 +228,14 @@ describe("checkout from points or balance", () => {
     t = await testShop();
     const { shop, call } = t;
     const pid = addGoods(shop, { total: 30 });
-    const { token } = await userWith(shop, { fen: 1234 });
-    await call("/rest/pay/paySubmit.json", { token, cart: JSON.stringify([{ id: pid, num: 7 }]) });
+    const u = await userWith(shop, { fen: 1234 });
+    const { token } = u;
+    await payWithKey(t, u, [{ id: pid, num: 7 }]);
     expect(await call("/rest/home/userbalance.json", { token, p: 1 })).toMatchObject({
       u_money: "5.34",
       consume: "7.00",
       list: [expect.objectContaining({ money: "7.00" })],
     });
-  });
-
-  test("119 unknown period, 120 sold out or fewer left, 121 special price already bought; nothing charged", async () => {
-    t = await testShop();
-    const { shop, call } = t;
-    const pid = addGoods(shop, { total: 5 });
-    const gone = addGoods(shop, { total: 2 });
-    const special = addGoods(shop, { total: 5, cateid: 137 });
-    await shop.admin.sellOut(gone);
-    const { uid, token } = await userWith(shop, { fen: 100_000 });
-    shop.admin.buy(special, uid, 1);
-    const pay = (cart: unknown) => call("/rest/pay/paySubmit.json", { token, cart: JSON.stringify(cart) });
-    expect(
-      (
-        await pay([
-          { id: pid, num: 1 },
-          { id: 987654, num: 1 },
-        ])
-      ).error,
-    ).toBe(119);
-    expect(
-      (
-        await pay([
-          { id: pid, num: 1 },
-          { id: gone, num: 1 },
-        ])
-      ).error,
-    ).toBe(120);
-    expect((await pay([{ id: pid, num: 6 }])).error).toBe(120);
-    expect((await pay([{ id: special, num: 1 }])).error).toBe(121);
-    expect(ledgerSum(shop.ctx, uid, "money")).toBe(100_000);
-    expect(
-      (shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as any).canyurenshu,
-    ).toBe(0);
   });
 
   test("an order code of another user reads as unpaid", async () => {
@@ -274,10 +244,7 @@ describe("checkout from points or balance", () => {
     const pid = addGoods(shop, { total: 5 });
     const a = await userWith(shop);
     const b = await userWith(shop);
-    const r = await call("/rest/pay/paySubmit.json", {
-      token: a.token,
-      cart: JSON.stringify([{ id: pid, num: 1 }]),
-    });
+    const r = await payWithKey(t, a, [{ id: pid, num: 1 }]);
     await payOnPage(r.payUrl);
     expect(await call("/rest/pay/checkPaySubmit.json", { token: b.token, code: r.orderCode })).toEqual({
       state: true,
@@ -314,6 +281,7 @@ describe("every new endpoint refuses bad fields and changes nothing", () => {
     ["/rest/pay/paySubmit.json", { cart: '[{"id":PID,"num":0}]' }],
     ["/rest/pay/paySubmit.json", { cart: `[{"id":PID,"num":${huge}}]` }],
     ["/rest/pay/paySubmit.json", { cart: "'; DROP TABLE orders; --" }],
+    ["/rest/pay/paySubmit.json", { cart: '[{"id":PID,"num":1}]' }],
     ["/rest/pay/checkPaySubmit.json", {}],
     ["/rest/pay/checkPaySubmit.json", { code: "' OR 1=1 --" }],
   ];

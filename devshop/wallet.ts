@@ -76,10 +76,50 @@ export type HistoryRecord = {
   content?: string;
 };
 
+/** How a paid cart order was paid, as the consumption history names it. */
+export const PAID_WITH_TEXT: Record<string, string> = {
+  money: "余额支付",
+  score: "星贝支付",
+  outside: "第三方支付",
+};
+
 /** One page (from 1) of a history, the number of its pages and its total in fen. */
 export function historyPage(ctx: ShopContext, uid: number, kind: HistoryKind, page: number) {
-  // Commission moved into the balance is paid in as well: it is listed with the recharges.
-  const kinds: LedgerKind[] = kind === 1 ? ["recharge", "commission"] : ["consume"];
+  return kind === -1 ? spendingPage(ctx, uid, page) : paidInPage(ctx, uid, page);
+}
+
+/**
+ * What the user spent: every paid cart order, whichever way it was paid (the balance, 星贝 or the
+ * outside payment page), with what it took and how. Read from the orders, not from the balance's
+ * ledger, which holds only the balance's own changes. An order paid before the ways were noted was
+ * paid on the outside page, the only way there was.
+ */
+function spendingPage(ctx: ShopContext, uid: number, page: number) {
+  const spent = "uid = ? AND kind = 'cart' AND state = 'paid' AND paid_fen > 0";
+  const totals = ctx.db
+    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(paid_fen), 0) AS s FROM orders WHERE ${spent}`)
+    .get(uid) as { n: number; s: number };
+  const rows = ctx.db
+    .prepare(
+      `SELECT paid_fen, COALESCE(paid_with, 'outside') AS via, closed_at FROM orders WHERE ${spent}
+        ORDER BY closed_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(uid, HISTORY_PAGE, (page - 1) * HISTORY_PAGE) as {
+    paid_fen: number;
+    via: string;
+    closed_at: number;
+  }[];
+  const list: HistoryRecord[] = rows.map((r) => ({
+    time: Math.floor(r.closed_at / 1000),
+    money: yuanText(r.paid_fen),
+    content: PAID_WITH_TEXT[r.via] ?? PAID_WITH_TEXT.outside,
+  }));
+  return { list, count: Math.ceil(totals.n / HISTORY_PAGE), totalFen: totals.s };
+}
+
+/** What was paid into the balance: recharges, and commission moved into it. */
+function paidInPage(ctx: ShopContext, uid: number, page: number) {
+  const kinds: LedgerKind[] = ["recharge", "commission"];
   const k = kinds.map(() => "?").join(", ");
   const totals = ctx.db
     .prepare(
@@ -96,10 +136,10 @@ export function historyPage(ctx: ShopContext, uid: number, kind: HistoryKind, pa
     content: string;
     created_at: number;
   }[];
-  const list: HistoryRecord[] = rows.map((r) => {
-    const rec: HistoryRecord = { time: Math.floor(r.created_at / 1000), money: yuanText(Math.abs(r.delta)) };
-    if (kind === 1) rec.content = r.content;
-    return rec;
-  });
+  const list: HistoryRecord[] = rows.map((r) => ({
+    time: Math.floor(r.created_at / 1000),
+    money: yuanText(Math.abs(r.delta)),
+    content: r.content,
+  }));
   return { list, count: Math.ceil(totals.n / HISTORY_PAGE), totalFen: totals.s };
 }

@@ -70,10 +70,12 @@ test("an invitation, its commission moved into the balance, and the daily sign-i
   const goods = (await rest("/rest/shop/glist.json", { select: "10", page: "1" })).shoplist.find(
     (g: any) => Number(g.cateid) !== 137 && g.zongrenshu - g.canyurenshu >= 20,
   );
-  const paid = await rest("/rest/pay/paySubmit.json", {
-    token: e.shop.admin.session(b),
+  const token = e.shop.admin.session(b);
+  const summary = await rest("/rest/cart/toPaySubmit.json", {
+    token,
     cart: JSON.stringify([{ id: Number(goods.id), num: 20 }]),
   });
+  const paid = await rest("/rest/pay/paySubmit.json", { token, cart: summary.cartList, key: summary.key });
   expect(paid).toMatchObject({ state: true, payUrl: "" });
 
   // A: "佣金明细" shows ￥1.20.

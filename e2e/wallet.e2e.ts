@@ -1,8 +1,10 @@
 // The wallet against the real shop service: the balance details, an online recharge paid on the
-// payment page, a checkout from the balance with its codes, and the demo recharge card used twice.
+// payment page, a checkout from the balance with its codes, a checkout whose reply is lost, and the
+// demo recharge card used twice.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
+import { changeBalance } from "../devshop/wallet.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -59,7 +61,7 @@ test("recharge online, pay a cart from the balance, recharge by card once", asyn
   await recharge.getByRole("radio", { name: "50元" }).click();
   await expect
     .poll(async () => flat(await recharge.locator(".rc-amount").innerText()))
-    .toBe("第三方支付50.00元");
+    .toBe("第三方支付50元");
   await shot(page, "recharge");
   const popup = page.context().waitForEvent("page");
   await recharge.getByRole("button", { name: "确认充值" }).click();
@@ -122,7 +124,7 @@ test("recharge online, pay a cart from the balance, recharge by card once", asyn
   await win(page, "index").getByRole("button", { name: "资金明细" }).click();
   await expect.poll(() => balanceShown(page), { timeout: 5000 }).toBe("￥60.00");
   const consumeRows = details.locator(".ub-list:not([hidden]) .ub-row:not(.ub-head)");
-  expect(flat(await consumeRows.first().innerText())).toContain("￥10.00");
+  expect(flat(await consumeRows.first().innerText())).toContain("￥10.00余额支付");
   await shot(page, "userbalance-records");
 
   // The demo card: once credited, then used up.
@@ -197,4 +199,48 @@ test("a balance that does not cover the cart: the payment page framed in the app
   await expect
     .poll(() => page.locator('.yg-tabbar [role=tab][aria-selected="true"]').innerText())
     .toBe("首页");
+});
+
+test("a payment whose reply is lost on the way: the key is asked about, the result shown, one charge", async () => {
+  const phone = "13900139078";
+  const uid = await e.shop.admin.user({ mobile: phone, password: "pay12345" });
+  changeBalance(e.shop.ctx, { uid, account: "money", delta: 2000, kind: "gift" });
+  const goods = await sellingPeriod(3);
+  const page = await e.openApp({
+    initScript: `if (!sessionStorage.getItem("yg-e2e")) { sessionStorage.setItem("yg-e2e", "1"); localStorage.setItem("cartlist", ${JSON.stringify(JSON.stringify([{ id: goods.id, num: 3 }]))}); }`,
+  });
+  // The shop takes the payment; its reply never reaches the phone.
+  let submits = 0;
+  await page.route("**/rest/pay/paySubmit.json", async (route) => {
+    submits++;
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.getByRole("tab", { name: "我" }).click();
+  await win(page, "index").getByRole("button", { name: "去登录" }).click();
+  const login = win(page, "login");
+  await login.getByLabel("手机号").fill(phone);
+  await login.getByLabel("密码").fill("pay12345");
+  await login.getByRole("button", { name: "登录", exact: true }).click();
+  await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0);
+
+  await page.getByRole("tab", { name: "购物车" }).click();
+  const cart = page.locator('[data-pane="index_content_cart"]');
+  await expect.poll(() => cart.locator(".cart-line").count(), { timeout: 10000 }).toBe(1);
+  await cart.getByRole("button", { name: "余额支付" }).click();
+  const checkout = win(page, "cartPay");
+  await expect
+    .poll(async () => flat(await checkout.locator(".pay-kind-on").innerText()), { timeout: 5000 })
+    .toBe("余额支付3.00元（账户余额：20.00元）");
+  await checkout.getByRole("button", { name: "确认支付" }).click();
+  await expect
+    .poll(() => checkout.innerText(), { timeout: 8000 })
+    .toContain("恭喜您，支付成功，请等待系统为您揭晓！");
+  expect(submits).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem("payPending"))).toBeNull();
+  const db = e.shop.ctx.db;
+  expect(db.prepare("SELECT money_fen FROM users WHERE uid = ?").get(uid)).toEqual({ money_fen: 1700 });
+  expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND state = 'paid'").get(uid)).toEqual({
+    n: 1,
+  });
 });

@@ -1,6 +1,8 @@
 // Starting the service in-process for a test: in-memory database, injected clock, scripted feed.
 import { expect } from "vitest";
 import { openPeriod } from "../periods.js";
+import { parseCart } from "../orders.js";
+import { issuePayKey } from "../payKeys.js";
 import { startShop, type RunningShop, type StartOptions } from "../server.js";
 import { contract, checkReply, type EndpointPath } from "../../src/service/contract/index.js";
 import { signDevCode, type DevWeChatIdentity } from "../../src/platform/web/wechatDevCode.js";
@@ -95,5 +97,29 @@ export async function pressPayButton(url: string, button: "confirm" | "cancel"):
     redirect: "follow",
     headers: { "content-type": "application/x-www-form-urlencoded", origin: new URL(url).origin },
     body: new URLSearchParams({ t: token }).toString(),
+  });
+}
+
+/**
+ * Pays a cart as "确认支付" does: with a checkout key of the user for exactly these lines, as the order
+ * summary would hand it out (`key` to send another).
+ */
+export function payWithKey(
+  t: TestShop,
+  user: { uid: number; token: string },
+  cart: unknown,
+  key?: string,
+): Promise<any> {
+  const text = typeof cart === "string" ? cart : JSON.stringify(cart);
+  let entries: { id: number; num: number }[] = [];
+  try {
+    entries = parseCart(text);
+  } catch {
+    // a broken cart is refused by the endpoint itself
+  }
+  return t.call("/rest/pay/paySubmit.json", {
+    token: user.token,
+    cart: text,
+    key: key ?? issuePayKey(t.shop.ctx, user.uid, entries),
   });
 }

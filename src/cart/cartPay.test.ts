@@ -12,6 +12,7 @@ const CHECK = "/rest/pay/checkPaySubmit.json";
 const W = "cartPay";
 const PANE = { window: W, pane: "content" };
 const CART = '[{"id":7,"num":10}]';
+const KEY = "5e".repeat(24);
 
 function summary(over: Record<string, unknown> = {}) {
   return {
@@ -22,6 +23,7 @@ function summary(over: Record<string, unknown> = {}) {
     dikou: 0,
     score: 0,
     money: "0.00",
+    key: KEY,
     ...over,
   };
 }
@@ -83,29 +85,77 @@ describe("the order and the payment kind", () => {
     expect(chosen(app)).toEqual(on);
   });
 
-  test("a refused summary says why and offers to load again", async () => {
+  test.each([
+    ["sold out meanwhile", { state: false, error: 120, msg: "商品已被买完" }, "商品已被买完"],
+    ["no period known", { state: false, error: 119 }, "商品不存在"],
+  ])(
+    "a refused summary (%s) says why, then closes back to the cart, which checks its lines again",
+    async (_n, reply, toast) => {
+      const shop = new FakeShop()
+        .on(SUMMARY, reply)
+        .on("/rest/cart/cartlist.json", { state: true, cartList: "[]", shopList: [] });
+      const app = await openCheckout(shop);
+      expect(app.toastLog.map((t) => t.text)).toContain(toast);
+      expect(app.text(PANE)).not.toContain("重新加载");
+      const checks = shop.sent("/rest/cart/cartlist.json").length;
+      await app.advance(900);
+      expect(app.windows()).not.toContain(W);
+      // The cart pane reloaded, and its new start checks the lines again.
+      await app.advance(1600);
+      expect(shop.sent("/rest/cart/cartlist.json").length).toBeGreaterThan(checks);
+    },
+  );
+
+  test("a summary that failed on the way offers to load again", async () => {
     let n = 0;
-    const shop = new FakeShop().on(SUMMARY, () =>
-      n++ === 0 ? { state: false, error: 120, msg: "商品已被买完" } : summary(),
-    );
+    const shop = new FakeShop().on(SUMMARY, () => (n++ === 0 ? { $network: true } : summary()));
     const app = await openCheckout(shop);
-    expect(app.toastLog.map((t) => t.text)).toContain("商品已被买完");
     expect(app.all(".pay-kind", PANE)).toHaveLength(0);
     await app.tapText("重新加载", PANE);
     expect(app.all(".pay-kind", PANE)).toHaveLength(3);
+  });
+
+  test("the lines the shop left out are shown greyed with the cart's notes", async () => {
+    const shop = new FakeShop()
+      .on(
+        SUMMARY,
+        summary({
+          dropped: [
+            { id: 8, qishu: 2, title: "已售罄", cart_gorenci: 0 },
+            { id: 9, qishu: 5, title: "特价", cart_gorenci: -1 },
+            { id: 99, cart_gorenci: 0 },
+          ],
+        }),
+      )
+      .on("/rest/cart/cartlist.json", { state: true, cartList: CART, shopList: [] });
+    const app = await openCheckout(shop);
+    const rows = app
+      .all(".pay-dropped .pay-line", PANE)
+      .map((r) => (r.textContent ?? "").replace(/\s+/g, ""));
+    expect(rows).toEqual([
+      "(第2期)已售罄本期商品已被买完",
+      "(第5期)特价您已参与过本期特价商品购买",
+      "商品不存在",
+    ]);
+    await app.advance(100);
+    expect(shop.sent("/rest/cart/cartlist.json").length).toBeGreaterThan(0);
   });
 });
 
 describe("确认支付", () => {
   test.each([
-    [119, "商品不存在", true],
-    [120, "商品已经被买完，请重新下单", true],
-    [121, "订单提交失败,稍后重试", false],
-  ])("error %i: %s; closes: %s", async (error, toast, closes) => {
-    const shop = new FakeShop().on(SUMMARY, summary({ money: "20.00" })).on(SUBMIT, { state: false, error });
+    [119, undefined, "商品不存在", true],
+    [120, undefined, "商品已经被买完，请重新下单", true],
+    [120, "您已参与过本期特价商品购买", "您已参与过本期特价商品购买", true],
+    [121, undefined, "订单提交失败,稍后重试", false],
+  ])("error %i (msg %s): %s; closes: %s", async (error, msg, toast, closes) => {
+    const shop = new FakeShop()
+      .on(SUMMARY, summary({ money: "20.00" }))
+      .on(SUBMIT, { state: false, error, ...(msg ? { msg } : {}) });
     const app = await openCheckout(shop);
     await app.tapText("确认支付", PANE);
     expect(shop.sent(SUBMIT).map((r) => r.fields.cart)).toEqual([CART]);
+    expect(app.storage.getItem("payPending")).toBeNull();
     expect(app.toastLog.map((t) => t.text)).toContain(toast);
     await app.advance(700);
     expect(app.windows()).toContain(W);
@@ -146,6 +196,149 @@ describe("确认支付", () => {
     expect(app.windows()).not.toContain(W);
     expect(app.get('.yg-tabbar [role=tab][aria-selected="true"]', { window: "index" }).textContent).toBe(
       "首页",
+    );
+  });
+});
+
+describe("a payment whose reply is lost is never charged twice", () => {
+  const CART_LIST = "/rest/cart/cartlist.json";
+  const paidShop = () =>
+    new FakeShop()
+      .on(SUMMARY, summary({ money: "20.00" }))
+      .on(CART_LIST, { state: true, cartList: "[]", shopList: [] });
+  const commitButton = (app: App) =>
+    app.byText("确认支付", { ...PANE, selector: "button" }) as HTMLButtonElement;
+
+  test("确认支付 sends the summary's key, and keeps it until the answer is read", async () => {
+    const shop = paidShop().on(SUBMIT, { state: true, payUrl: "" });
+    shop.hold(SUBMIT);
+    const app = await openCheckout(shop);
+    await app.tapText("确认支付", PANE);
+    expect(shop.sent(SUBMIT).map((r) => r.fields)).toEqual([{ cart: CART, key: KEY, token: "tok" }]);
+    expect(JSON.parse(app.storage.getItem("payPending")!)).toEqual({ key: KEY, cart: CART });
+    shop.pending(SUBMIT)[0].resolve({ state: true, payUrl: "" });
+    await app.flush();
+    expect(app.storage.getItem("payPending")).toBeNull();
+    expect(app.text(PANE)).toContain("恭喜您，支付成功");
+  });
+
+  test.each([
+    ["a cut reply", { $raw: '{"state":true,"pay' }],
+    ["an HTML error page", { $raw: "<html><body>502 Bad Gateway</body></html>" }],
+    ["bad JSON", { $raw: "{state: true}" }],
+    ["the service down", { $network: true } as const],
+  ])(
+    "%s: the button stays busy, the key's check finds the order paid → the result, no second charge",
+    async (_n, reply) => {
+      const shop = paidShop().on(SUBMIT, reply).on(CHECK, { state: true, data: false });
+      shop.hold(CHECK);
+      const app = await openCheckout(shop);
+      await app.tapText("确认支付", PANE);
+      expect(shop.sent(CHECK).map((r) => r.fields.code)).toEqual([KEY]);
+      expect(commitButton(app).disabled).toBe(true);
+      await app.tap(commitButton(app));
+      expect(shop.sent(SUBMIT)).toHaveLength(1);
+      shop.pending(CHECK)[0].resolve({ state: true, data: true });
+      await app.flush();
+      expect(app.text(PANE)).toContain("恭喜您，支付成功，请等待系统为您揭晓！");
+      expect(app.storage.getItem("payPending")).toBeNull();
+      expect(shop.sent(SUBMIT)).toHaveLength(1);
+    },
+  );
+
+  test.each([
+    ["the check cannot reach the shop either", { $network: true } as const, 3],
+    ["the check says unpaid", { state: true, data: false }, 1],
+  ])("%s: 网络繁忙，请稍后重试, and trying again sends the same key", async (_n, check, checks) => {
+    let n = 0;
+    const shop = paidShop()
+      .on(SUBMIT, () => (n++ === 0 ? { $network: true } : { state: true, payUrl: "" }))
+      .on(CHECK, check);
+    const app = await openCheckout(shop);
+    await app.tapText("确认支付", PANE);
+    await app.advance(2000 * (checks - 1) + 100);
+    expect(shop.sent(CHECK)).toHaveLength(checks);
+    expect(app.toastLog.map((t) => t.text)).toContain("网络繁忙，请稍后重试");
+    expect(commitButton(app).disabled).toBe(false);
+    await app.advance(10_000);
+    expect(shop.sent(CHECK)).toHaveLength(checks);
+    await app.tap(commitButton(app));
+    expect(shop.sent(SUBMIT).map((r) => r.fields.key)).toEqual([KEY, KEY]);
+    expect(app.text(PANE)).toContain("恭喜您，支付成功");
+  });
+
+  test("a window closed mid-check: the kept key is checked at the next opening, which shows the result", async () => {
+    const shop = paidShop().on(SUBMIT, { $network: true }).on(CHECK, { state: true, data: false });
+    shop.hold(CHECK);
+    const app = await openCheckout(shop);
+    await app.tapText("确认支付", PANE);
+    await app.call({ window: W }, "toBack");
+    await app.advance(500);
+    expect(app.windows()).not.toContain(W);
+    expect(JSON.parse(app.storage.getItem("payPending")!)).toMatchObject({ key: KEY });
+    // Opened again: the key first; it was paid meanwhile.
+    const summaries = shop.sent(SUMMARY).length;
+    shop.on(CHECK, { state: true, data: true });
+    app.storage.setItem("pageInfo", CART);
+    app.rt.boot(W, W);
+    await app.flush();
+    const last = shop.pending(CHECK).at(-1)!;
+    expect(shop.sent(CHECK).at(-1)!.fields.code).toBe(KEY);
+    last.resolve({ state: true, data: true });
+    await app.flush();
+    expect(app.text({ window: W, pane: "content" })).toContain("恭喜您，支付成功");
+    expect(shop.sent(SUMMARY)).toHaveLength(summaries);
+    expect(shop.sent(SUBMIT)).toHaveLength(1);
+    expect(app.storage.getItem("payPending")).toBeNull();
+  });
+
+  test("a kept key found unpaid at the next opening is forgotten; one still unknown is sent again for the same cart", async () => {
+    const shop = paidShop()
+      .on(SUMMARY, summary({ money: "20.00", key: "77".repeat(24) }))
+      .on(SUBMIT, { state: true, payUrl: "" })
+      .on(CHECK, { $network: true });
+    const app = await openCheckout(shop, {
+      storage: { payPending: JSON.stringify({ key: KEY, cart: CART }) },
+    });
+    await app.advance(4100);
+    expect(shop.sent(CHECK).map((r) => r.fields.code)).toEqual([KEY, KEY, KEY]);
+    await app.tapText("确认支付", PANE);
+    expect(shop.sent(SUBMIT).map((r) => r.fields.key)).toEqual([KEY]);
+
+    const shop2 = paidShop()
+      .on(SUMMARY, summary({ money: "20.00", key: "77".repeat(24) }))
+      .on(SUBMIT, { state: true, payUrl: "" })
+      .on(CHECK, { state: true, data: false });
+    closeApp();
+    const app2 = await openCheckout(shop2, {
+      storage: { payPending: JSON.stringify({ key: KEY, cart: CART }) },
+    });
+    expect(app2.storage.getItem("payPending")).toBeNull();
+    await app2.tapText("确认支付", PANE);
+    expect(shop2.sent(SUBMIT).map((r) => r.fields.key)).toEqual(["77".repeat(24)]);
+  });
+
+  test("a session ended meanwhile (the shop charged nothing): the login window, no key checks, the key forgotten with the session", async () => {
+    const shop = paidShop().on(SUBMIT, { state: false, error: -1 }).on(CHECK, { state: true, data: false });
+    const app = await openCheckout(shop);
+    await app.tapText("确认支付", PANE);
+    expect(app.toastLog.map((t) => t.text)).toContain("未登录");
+    await app.advance(1500);
+    expect(shop.sent(CHECK)).toEqual([]);
+    expect(app.windows()).toContain("login");
+    expect(JSON.parse(app.storage.getItem("payPending") ?? "null")).toBeNull();
+  });
+
+  test("the result names the lines the payment left out", async () => {
+    const shop = paidShop().on(SUBMIT, {
+      state: true,
+      payUrl: "",
+      dropped: [{ id: 7, qishu: 3, title: "降噪耳机", cart_gorenci: 0 }],
+    });
+    const app = await openCheckout(shop);
+    await app.tapText("确认支付", PANE);
+    expect(app.text(PANE).replace(/\s+/g, "")).toContain(
+      "以下商品未能购买，未扣款：(第3期)降噪耳机本期商品已被买完",
     );
   });
 });
@@ -253,9 +446,10 @@ test("malformed replies never throw out of the window", async () => {
       const b = app.byText("确认支付", { ...PANE, selector: "button" });
       if (b) await app.tap(b);
     },
-    // The window still leaves by its back button.
+    // The window still leaves by its back button (a refused summary has closed it already).
     stillWorks: async (app) => {
-      await app.tap('button[aria-label="返回"]', { window: W });
+      await app.advance(900);
+      if (app.windows().includes(W)) await app.tap('button[aria-label="返回"]', { window: W });
       await app.advance(500);
       expect(app.windows()).not.toContain(W);
     },

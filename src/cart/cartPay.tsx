@@ -1,15 +1,27 @@
 // The checkout window: a cart's order, paid from the points (星贝) when they cover it, else from the
 // balance when it covers it, else on the outside payment page, which the window follows by asking
-// the shop every few seconds until it reports the order paid.
+// the shop every few seconds until it reports the order paid. Every payment carries the order
+// summary's checkout key: a payment whose reply is lost is asked about by its key, and tried again
+// with the same key, so it is never charged twice (src/cart/payPending.ts).
 import { signal } from "@preact/signals";
 import { Check, CircleCheckBig, Square } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import { count, given, id, idText, list, num, text } from "../service/read.js";
+import { given, num, text } from "../service/read.js";
+import { messages } from "../shell/messages.js";
 import { errorCodes } from "../service/contract/codes.js";
-import { CART_TAB, createPageKit, MAIN_WINDOW, TAB_SET, type ReplyOf } from "../shell/pageKit.js";
+import { CART_TAB, createPageKit, MAIN_WINDOW, TAB_SET } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { formatYuan, payAddress } from "./money.js";
+import { droppedOf, summaryOf, type Dropped, type Summary } from "./paySummary.js";
+import {
+  checkKey,
+  dropPending,
+  keepPending,
+  readPending,
+  reportsPaid,
+  type KeyOutcome,
+} from "./payPending.js";
 import "./cartPay.css";
 
 export const WINDOW_ID = "cartPay";
@@ -27,58 +39,12 @@ export const texts = {
   success: "恭喜您，支付成功，请等待系统为您揭晓！",
   loadFailed: "订单加载失败",
   outsideTitle: "第三方支付",
+  summarySoldOut: "商品已被买完",
+  keyRefused: "订单已失效，请重新下单",
+  droppedNote: "以下商品未能购买，未扣款：",
 };
 
-export type PayKind = "points" | "balance" | "outside";
-
-/** The payment kind the window chooses: points when they cover the amount, else balance, else outside. */
-export function payKind(s: { dikou: number; money: number; moneyCount: number }): PayKind {
-  if (s.dikou >= s.moneyCount) return "points";
-  if (s.money >= s.moneyCount) return "balance";
-  return "outside";
-}
-
-interface Summary {
-  cartList: string;
-  lines: { key: string; id: number | string | undefined; qishu: string; title: string; count: string }[];
-  moneyCount: number;
-  dikou: number;
-  score: string;
-  money: number;
-  kind: PayKind;
-}
-
-/** The order summary of a reply; undefined when the reply is not one. */
-export function summaryOf(r: ReplyOf<"/rest/cart/toPaySubmit.json">): Summary | undefined {
-  const moneyCount = num(r.moneyCount);
-  const cartList = given(r.cartList);
-  const lines = list(r.shopList);
-  if (r.state !== true || cartList === undefined || !lines || moneyCount === undefined || !(moneyCount > 0))
-    return undefined;
-  const dikou = Math.max(0, num(r.dikou) ?? 0);
-  const money = Math.max(0, num(r.money) ?? 0);
-  return {
-    cartList,
-    lines: lines.map((l, i) => ({
-      key: `${idText(l.id) ?? ""}-${i}`,
-      id: id(l.id),
-      qishu: text(l.qishu),
-      title: text(l.title),
-      count: String(count(l.cart_xiaoji)),
-    })),
-    moneyCount,
-    dikou,
-    score: String(count(r.score)),
-    money,
-    kind: payKind({ dikou, money, moneyCount }),
-  };
-}
-
-/** A check reply that reports the order paid: `data` true or any other non-empty value. */
-function reportsPaid(r: ReplyOf<"/rest/pay/checkPaySubmit.json">): boolean {
-  const d: unknown = r.data;
-  return d === true || (d !== false && given(d) !== undefined && d !== 0);
-}
+export { payKind, summaryOf, droppedOf, type PayKind } from "./paySummary.js";
 
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -88,10 +54,21 @@ const content: PageFactory = (ctx) => {
   const phase = signal<"loading" | "failed" | "order" | "paid">("loading");
   const summary = signal<Summary | null>(null);
   const submitting = signal(false);
+  /** What the payment left out, shown with the result. */
+  const paidDropped = signal<Dropped[]>([]);
   /** The order the window is following; a new outside payment replaces it. */
   let following: string | undefined;
+  /** A kept checkout whose outcome stayed unknown: its key is sent again for the same cart. */
+  let unsettled = readPending(kit.cacheUtil);
 
   const cartPane = (fn: string) => kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, CART_TAB, fn);
+
+  /** Back to the cart, which reloads and checks its lines again, after the shop's reason for refusing. */
+  function backToCart(reason: string): void {
+    kit.showMsg(reason);
+    cartPane("reload");
+    timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_REFUSAL_MS);
+  }
 
   function initPage(): void {
     phase.value = "loading";
@@ -101,13 +78,20 @@ const content: PageFactory = (ctx) => {
       success: (r) => {
         const s = summaryOf(r);
         if (s) {
+          // A kept key whose payment may have gone through is sent again for the same lines.
+          if (unsettled && unsettled.cart === s.cartList) s.key = unsettled.key;
           summary.value = s;
           phase.value = "order";
+          if (s.dropped.length) cartPane("getCartList");
           return;
         }
-        phase.value = "failed";
+        const code = num(r.error);
         const msg = r.state === false ? given(r.msg)?.trim() : undefined;
+        if (code === errorCodes.unknownGoods || code === errorCodes.soldOut)
+          // An order of goods that cannot be sold can never load: the cart shows why, line by line.
+          return backToCart(msg || (code === errorCodes.unknownGoods ? texts.unknown : texts.summarySoldOut));
         if (msg) kit.showMsg(msg);
+        phase.value = "failed";
       },
       error: () => {
         phase.value = "failed";
@@ -115,31 +99,84 @@ const content: PageFactory = (ctx) => {
     });
   }
 
+  /** At the opening: a checkout left pending by a window closed meanwhile is asked about first. */
+  function start(): void {
+    const kept = unsettled;
+    if (!kept) return initPage();
+    phase.value = "loading";
+    checkKey(kit, timers, kept.key, (o) => {
+      if (o === "paid") {
+        dropPending(kit.cacheUtil, kept.key);
+        return paySuccess();
+      }
+      if (o === "unpaid") {
+        dropPending(kit.cacheUtil, kept.key);
+        unsettled = undefined;
+      }
+      initPage();
+    });
+  }
+
   function commit(): void {
     const s = summary.value;
     if (!s || submitting.value || phase.value !== "order") return;
     submitting.value = true;
+    const key = s.key;
+    if (key) keepPending(kit.cacheUtil, { key, cart: s.cartList });
+    let checking = false;
+    const known = () => {
+      unsettled = undefined;
+      if (key) dropPending(kit.cacheUtil, key);
+    };
+    // No answer that can be read: the button stays busy until the key says what happened.
+    const askKey = () => {
+      if (!key) return;
+      checking = true;
+      checkKey(kit, timers, key, (o) => afterCheck(key, o));
+    };
     kit.call("/rest/pay/paySubmit.json", {
-      data: { cart: s.cartList },
+      data: { cart: s.cartList, key },
       isShowMsg: true,
       success: (r) => {
         const error = num(r.error);
+        if (r.state !== true && r.state !== false) return askKey();
+        known();
         if (error === errorCodes.unknownGoods || error === errorCodes.soldOut) {
-          kit.showMsg(error === errorCodes.unknownGoods ? texts.unknown : texts.soldOut);
-          cartPane("reload");
-          timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_REFUSAL_MS);
+          backToCart(
+            given(r.msg)?.trim() || (error === errorCodes.unknownGoods ? texts.unknown : texts.soldOut),
+          );
         } else if (error === errorCodes.orderRefused) {
           kit.showMsg(texts.refused);
+        } else if (error === errorCodes.payKey) {
+          kit.showMsg(given(r.msg)?.trim() || texts.keyRefused);
+          initPage();
         } else if (given(r.payUrl)?.trim()) {
           outsidePayment(text(r.payUrl), text(r.orderCode));
         } else if (r.state === true) {
+          paidDropped.value = droppedOf(r.dropped);
           paySuccess();
+        } else {
+          const msg = given(r.msg)?.trim();
+          if (msg) kit.showMsg(msg);
         }
       },
+      error: askKey,
       complete: () => {
-        submitting.value = false;
+        if (!checking) submitting.value = false;
       },
     });
+  }
+
+  function afterCheck(key: string, o: KeyOutcome): void {
+    if (o === "paid") {
+      dropPending(kit.cacheUtil, key);
+      paySuccess();
+    } else {
+      // Unpaid or not known: the user may try again, with the same key (kept for the next opening).
+      unsettled = readPending(kit.cacheUtil);
+      if (o !== "login") kit.showMsg(messages.M_AJAXERROR);
+    }
+    submitting.value = false;
   }
 
   function outsidePayment(raw: string, code: string): void {
@@ -206,6 +243,19 @@ const content: PageFactory = (ctx) => {
     );
   }
 
+  function DroppedLines({ lines }: { lines: Dropped[] }) {
+    return (
+      <ul class="pay-lines pay-dropped yg-card" aria-label={texts.droppedNote}>
+        {lines.map((l) => (
+          <li key={l.key} class="pay-line">
+            <span class="pay-line-title">{l.label || texts.unknown}</span>
+            <span class="pay-line-note">{l.label ? l.note : ""}</span>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
   function Order({ s }: { s: Summary }) {
     const money = formatYuan(s.money);
     return (
@@ -221,6 +271,7 @@ const content: PageFactory = (ctx) => {
             </li>
           ))}
         </ul>
+        {s.dropped.length ? <DroppedLines lines={s.dropped} /> : null}
         <div class="pay-total yg-card">
           合计：<em>{formatYuan(s.moneyCount)}</em> 元
         </div>
@@ -245,7 +296,13 @@ const content: PageFactory = (ctx) => {
             </PayRow>
           ) : null}
         </ul>
-        <button type="button" class="pay-commit" disabled={submitting.value} onClick={commit}>
+        <button
+          type="button"
+          class="pay-commit"
+          disabled={submitting.value}
+          aria-busy={submitting.value}
+          onClick={commit}
+        >
           确认支付
         </button>
       </>
@@ -260,6 +317,12 @@ const content: PageFactory = (ctx) => {
           <div class="pay-result yg-card" role="status">
             <CircleCheckBig class="pay-result-icon" size={56} strokeWidth={1.6} aria-hidden="true" />
             <p class="pay-result-text">{texts.success}</p>
+            {paidDropped.value.length ? (
+              <>
+                <p class="pay-result-note">{texts.droppedNote}</p>
+                <DroppedLines lines={paidDropped.value} />
+              </>
+            ) : null}
             <div class="pay-result-buttons">
               <button type="button" class="pay-result-records" onClick={cha}>
                 查看云购记录
@@ -292,7 +355,7 @@ const content: PageFactory = (ctx) => {
   }
 
   mountView(ctx, <View />);
-  initPage();
+  start();
   return {};
 };
 

@@ -78,7 +78,13 @@ describe("the amount", () => {
       "35.00",
       "35.00",
     ],
-    ["choosing 50元", async (app: App) => app.tapText("50元", R), "50.00", "50"],
+    ["choosing 50元", async (app: App) => app.tapText("50元", R), "50", "50"],
+    [
+      "pasting 1a00 into the free box",
+      async (app: App) => app.type(".rc-free-input", "1a00", R),
+      "100.00",
+      "100.00",
+    ],
   ])("%s shows %s and sends money %j", async (_name, act, shown, sent) => {
     const shop = new FakeShop()
       .on(MEMBER, member())
@@ -179,6 +185,23 @@ describe("the recharge card", () => {
     expect(app.toastLog.map((t) => t.text)).toContain(toast);
     expect((app.get('input[placeholder="请输入卡号"]', C) as HTMLInputElement).value).toBe("8001");
     expect(app.windows()).toContain("recharge_card");
+  });
+
+  test.each([
+    ["a number pasted in its printed groups", "8123 4567 8901", "Ab12", "812345678901", "Ab12"],
+    ["blanks, a line break and punctuation around a password", "8001", " Ab-12\n", "8001", "Ab12"],
+    ["full-width digits are not the card's", "８００１", "42", "", "42"],
+  ])("%s: the fields hold only the card's characters", async (_n, code, pwd, keptCode, keptPwd) => {
+    const shop = new FakeShop().on(MEMBER, member()).on(CARD, { state: false, error: 128 });
+    const app = await open(shop, {}, ["recharge", "recharge_card"]);
+    await app.type('input[placeholder="请输入卡号"]', code, C);
+    await app.type('input[placeholder="请输入密码"]', pwd, C);
+    expect((app.get('input[placeholder="请输入卡号"]', C) as HTMLInputElement).value).toBe(keptCode);
+    expect((app.get('input[placeholder="请输入密码"]', C) as HTMLInputElement).value).toBe(keptPwd);
+    await app.tapText("确认充值", C);
+    expect(shop.sent(CARD).map((r) => [r.fields.code, r.fields.pwd])).toEqual(
+      keptCode && keptPwd ? [[keptCode, keptPwd]] : [],
+    );
   });
 
   test("a recharge: 充值成功, the balance details reload 500 ms later and both windows close at 800 ms", async () => {

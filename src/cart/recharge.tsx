@@ -10,6 +10,7 @@ import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { formatYuan } from "./money.js";
 import { PayDialog, payHandOff } from "./payHandOff.js";
+import { digitsRule, keptInput } from "../shell/ui/keptInput.js";
 import "./recharge.css";
 
 export const WINDOW_ID = "recharge";
@@ -26,8 +27,10 @@ export const texts = {
   tooMuch: `单次充值金额不能超过${MAX_RECHARGE}元`,
 };
 
-/** What the free amount box keeps of a typed text: its digits. */
-export const digitsOnly = (typed: string) => typed.replace(/[^0-9]/g, "");
+/** Digits the free amount box holds at most (the most one recharge may be has five). */
+const FREE_DIGITS = 6;
+/** What the free amount box keeps of a text however it arrived: its digits. */
+export const digitsOnly = digitsRule(FREE_DIGITS);
 
 /** The amount text of the free amount box for its digits: the whole number followed by ".00". */
 export const freeAmount = (digits: string) => `${digits === "" ? 0 : Number(digits)}.00`;
@@ -39,7 +42,7 @@ const content: PageFactory = (ctx) => {
   const balance = signal("0.00");
   /** The marked box; -1 while none is. */
   const selected = signal(-1);
-  /** The chosen amount as it is sent: a preset's "50", the free box's "35.00"; "0.00" until one is chosen. */
+  /** The chosen amount as it is shown and sent: a preset's "50", the free box's "35.00"; "0.00" until one is chosen. */
   const amount = signal("0.00");
   const freeDigits = signal("");
   const busy = signal(false);
@@ -61,12 +64,10 @@ const content: PageFactory = (ctx) => {
     amount.value = box === FREE_BOX ? freeAmount(freeDigits.value) : String(PRESETS[box]);
   }
 
-  function typeFree(input: HTMLInputElement): void {
-    const digits = digitsOnly(input.value);
-    if (input.value !== digits) input.value = digits;
+  const freeInput = keptInput(digitsOnly, (digits) => {
     freeDigits.value = digits;
     selectMoney(FREE_BOX);
-  }
+  });
 
   function toRecharge(): void {
     if (busy.value) return;
@@ -124,17 +125,16 @@ const content: PageFactory = (ctx) => {
                 class="rc-free-input"
                 type="text"
                 inputMode="numeric"
-                maxLength={6}
                 placeholder="其他金额"
                 aria-label="其他金额"
                 value={freeDigits.value}
-                onInput={(e) => typeFree(e.currentTarget)}
-                onFocus={(e) => typeFree(e.currentTarget)}
+                {...freeInput}
+                onFocus={() => selectMoney(FREE_BOX)}
               />
             </label>
           </div>
           <div class="rc-amount">
-            第三方支付<em>{formatYuan(Number(amount.value))}</em>元
+            第三方支付<em>{amount.value}</em>元
           </div>
           <button type="button" class="rc-submit" disabled={busy.value} onClick={toRecharge}>
             确认充值

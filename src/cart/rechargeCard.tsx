@@ -8,10 +8,17 @@ import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
+import { digitsRule, keptInput, lettersDigitsRule } from "../shell/ui/keptInput.js";
 import { BALANCE_WINDOW, WINDOW_ID as RECHARGE_WINDOW } from "./recharge.js";
 import "./recharge.css";
 
 const RELOAD_AFTER_MS = 500;
+/**
+ * A card's number is digits and its password letters and digits, as the shop issues them: a number
+ * pasted in its printed groups ("8123 4567 8901") is the number, and nothing else is sent.
+ */
+const CODE_DIGITS = 32;
+const PWD_CHARS = 64;
 const CLOSE_AFTER_MS = 800;
 
 export const texts = {
@@ -73,9 +80,8 @@ const content: PageFactory = (ctx) => {
             inputMode="numeric"
             autoComplete="off"
             placeholder="请输入卡号"
-            maxLength={32}
             value={code}
-            onInput={(e) => (code.value = e.currentTarget.value)}
+            {...keptInput(digitsRule(CODE_DIGITS), (v) => (code.value = v))}
           />
         </label>
         <label class="rc-field">
@@ -84,9 +90,8 @@ const content: PageFactory = (ctx) => {
             type="password"
             autoComplete="off"
             placeholder="请输入密码"
-            maxLength={64}
             value={pwd}
-            onInput={(e) => (pwd.value = e.currentTarget.value)}
+            {...keptInput(lettersDigitsRule(PWD_CHARS), (v) => (pwd.value = v))}
           />
         </label>
         <button type="submit" class="rc-submit" disabled={busy}>

@@ -39,6 +39,11 @@ export const storageItems = {
   winMark: row("winMark", "user", true),
   // The invitation code of the link the app was opened by, until a login submits it.
   inviteCode: row("inviteCode", "windows", false),
+  /**
+   * A checkout whose payment was sent but whose outcome is not known yet: its key and cart (JSON), so
+   * the checkout window asks about it again when it next opens (src/cart/payPending.ts).
+   */
+  payPending: row("payPending", "user", true),
   /** The offset of the phone's clock from the shop service's (src/service/serverClock.ts). */
   serverClock: row("serverClock", "windows", true),
 } as const satisfies Record<string, StorageItem>;

@@ -118,7 +118,8 @@ describe("the transfer into the balance", () => {
     ["0 passes on the form", "0", "充值成功"],
     ["the whole available", " 5 ", "充值成功"],
     ["empty", "", "充值金额必须为整数值"],
-    ["a fraction", "1.5", "充值金额必须为整数值"],
+    ["a fraction loses its point: 15 is too much", "1.5", "输入额超出可充值金额"],
+    ["only letters leave nothing", "abc", "充值金额必须为整数值"],
     ["more than available", "6", "输入额超出可充值金额"],
   ])("%s", async (_n, money, message) => {
     const shop = new FakeShop()
@@ -130,17 +131,35 @@ describe("the transfer into the balance", () => {
     await app.type("input[name=transfer]", money, PANE);
     await app.tapText("充值", { ...PANE, selector: "button" } as never);
     expect(app.toast(W)?.text).toBe(message);
-    expect(shop.sent(MOVE).map((r) => r.fields.money)).toEqual(message === "充值成功" ? [money.trim()] : []);
+    expect(shop.sent(MOVE).map((r) => r.fields.money)).toEqual(
+      message === "充值成功" ? [money.replace(/[^0-9]/g, "")] : [],
+    );
   });
 
-  test("amount fields keep only digits on a key release", async () => {
-    const app = await openCashout(
-      new FakeShop().on(FIGURES, { state: true, balance: "1", actCommission: "1" }),
-    );
-    const input = app.get("input[name=money]", PANE) as HTMLInputElement;
-    input.value = "1a2.3元";
-    input.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
-    await app.flush();
-    expect(input.value).toBe("123");
+  // However the text arrives: typed or pasted (one input event), or through an input method, whose
+  // text is left alone while it composes and kept to digits when the composition ends.
+  test.each([
+    ["提现金额", "money", "bank"],
+    ["充值金额", "transfer", "account"],
+  ])("%s holds digits only: pasted 1a00 is sent as 100", async (_label, name, mode) => {
+    const shop = new FakeShop()
+      .on(FIGURES, { state: true, balance: "500", actCommission: "500" })
+      .on(BANK, { state: true, data: true })
+      .on(MOVE, { state: true, data: true });
+    const app = await openCashout(shop);
+    if (mode === "account") await app.tapText("充值到账户", PANE);
+    else await fillBank(app, {});
+    const input = app.get(`input[name=${name}]`, PANE) as HTMLInputElement;
+    await app.type(input, "1a00", PANE);
+    expect(input.value).toBe("100");
+    input.value = "2元";
+    input.dispatchEvent(new InputEvent("input", { bubbles: true, isComposing: true }));
+    expect(input.value).toBe("2元");
+    input.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true, data: "元" }));
+    expect(input.value).toBe("2");
+    await app.type(input, "1a00", PANE);
+    await app.tapText(mode === "bank" ? "提交申请" : "充值", { ...PANE, selector: "button" } as never);
+    const sent = shop.sent(mode === "bank" ? BANK : MOVE);
+    expect(sent.map((r) => r.fields.money)).toEqual(["100"]);
   });
 });

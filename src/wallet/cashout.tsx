@@ -6,7 +6,8 @@ import { num, text, yes } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { checkBankForm, checkTransfer, digitsOnly, type BankForm } from "./cashoutChecks.js";
+import { checkBankForm, checkTransfer, type BankForm } from "./cashoutChecks.js";
+import { digitsRule, keptInput } from "../shell/ui/keptInput.js";
 import "./referral.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
@@ -18,6 +19,9 @@ export const texts = {
 };
 
 type Mode = "bank" | "account";
+
+/** More digits than any commission could hold (the shop refuses more than 9). */
+const AMOUNT_DIGITS = 9;
 
 const bankFields: [keyof BankForm, string, string][] = [
   ["money", "提现金额", "numeric"],
@@ -86,13 +90,8 @@ const content: PageFactory = (ctx) => {
     send("/rest/home/cashout2Account.json", texts.moved, texts.moveFailed);
   };
 
-  /** An amount field keeps its digits on every key release. */
-  const digitsField = (e: KeyboardEvent, set: (v: string) => void) => {
-    const el = e.currentTarget as HTMLInputElement;
-    const kept = digitsOnly(el.value);
-    if (kept !== el.value) el.value = kept;
-    set(kept);
-  };
+  /** An amount field holds digits only, typed, pasted or filled in: what is sent is what was checked. */
+  const amountField = (set: (v: string) => void) => keptInput(digitsRule(AMOUNT_DIGITS), set);
 
   function Switch() {
     const opt = (m: Mode, label: string) => (
@@ -143,8 +142,9 @@ const content: PageFactory = (ctx) => {
                 class="rf-input"
                 name={field}
                 inputMode={kind === "text" ? undefined : (kind as "numeric" | "tel")}
-                onInput={(e) => (form[field] = e.currentTarget.value)}
-                onKeyUp={field === "money" ? (e) => digitsField(e, (v) => (form.money = v)) : undefined}
+                {...(field === "money"
+                  ? amountField((v) => (form.money = v))
+                  : { onInput: (e: Event) => (form[field] = (e.currentTarget as HTMLInputElement).value) })}
               />
             </label>
           ))}
@@ -163,8 +163,7 @@ const content: PageFactory = (ctx) => {
               class="rf-input"
               name="transfer"
               inputMode="numeric"
-              onInput={(e) => (transfer = e.currentTarget.value)}
-              onKeyUp={(e) => digitsField(e, (v) => (transfer = v))}
+              {...amountField((v) => (transfer = v))}
             />
           </label>
           <button type="button" class="rf-btn rf-wide" onClick={applyTransfer}>

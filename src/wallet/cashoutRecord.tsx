@@ -11,7 +11,26 @@ import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import "./referral.css";
 
-export const texts = { none: "亲，您暂无提现记录哦", approved: "审核通过", notApproved: "审核未通过" };
+export const texts = {
+  none: "亲，您暂无提现记录哦",
+  reviewing: "审核中",
+  approved: "审核通过",
+  notApproved: "审核未通过",
+};
+
+type Review = "reviewing" | "approved" | "notApproved";
+
+/** The review state of `auditstatus`: 1 approved, 2 refused; 0 (or anything else) still waiting. */
+export function reviewOf(status: unknown): Review {
+  const n = num(status);
+  return n === 1 ? "approved" : n === 2 ? "notApproved" : "reviewing";
+}
+
+const reviewClass: Record<Review, string> = {
+  reviewing: "rf-wait",
+  approved: "rf-yes",
+  notApproved: "rf-no",
+};
 
 interface Row {
   key: string;
@@ -19,7 +38,7 @@ interface Row {
   bank: string;
   money: string;
   fee: string;
-  approved: boolean;
+  review: Review;
 }
 
 const content: PageFactory = (ctx) => {
@@ -43,7 +62,7 @@ const content: PageFactory = (ctx) => {
           bank: [text(c.bankname), text(c.branch), text(c.banknumber)].join(" "),
           money: text(c.money),
           fee: text(c.procefees),
-          approved: num(c.auditstatus) === 1,
+          review: reviewOf(c.auditstatus),
         };
       });
     },
@@ -80,9 +99,7 @@ const content: PageFactory = (ctx) => {
                 <span class="rf-bank">{r.bank}</span>
                 <span class="rf-money">￥{r.money}</span>
                 <span>￥{r.fee}</span>
-                <span class={r.approved ? "rf-yes" : "rf-no"}>
-                  {r.approved ? texts.approved : texts.notApproved}
-                </span>
+                <span class={reviewClass[r.review]}>{texts[r.review]}</span>
               </div>
             )}
           </WindowedList>

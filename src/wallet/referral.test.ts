@@ -86,7 +86,10 @@ describe("invite friends", () => {
   test("the paragraph opens the rules dialog", async () => {
     const app = await open(new FakeShop().on(INVITE, invitation()), "invite_friend");
     await app.tapText("详细信息", P);
-    expect(app.get(".yg-dialog-msg", P).textContent).toContain("6%");
+    // The commission is paid on money only: free 星贝 never turn into cash.
+    expect(app.get(".yg-dialog-msg", P).textContent).toContain(
+      "您将获得其用余额或第三方支付金额6%的现金奖励；用星贝支付的部分不计佣金。",
+    );
     expect(app.byText("关闭", { ...P, selector: "button" })).not.toBeNull();
   });
 });

@@ -43,16 +43,30 @@ describe("cash-out records", () => {
     const rows = () => app.all(".rf-row:not(.rf-head)", P).map((r) => r.textContent);
     expect(rows()).toHaveLength(3);
     expect(rows()[0]).toContain("中国银行 北京分行 6222020200112233￥100.00￥0审核通过");
-    expect(
-      rows()
-        .slice(1)
-        .map((r) => r!.slice(-5)),
-    ).toEqual(["审核未通过", "审核未通过"]);
+    // 0 still waiting, 2 refused (a number or its text).
+    const states = () => app.all(".rf-row:not(.rf-head) > span:last-child", P).map((r) => r.textContent);
+    expect(states()).toEqual(["审核通过", "审核中", "审核未通过"]);
     expect(app.text(P)).toContain("加载更多...");
     await app.scrollTo(app.get(".yg-scroll", P), 360, { height: 1000, client: 600 });
     expect(shop.sent(RECORDS).map((r) => r.fields.pageNo)).toEqual(["1", "2"]);
     expect(rows()).toHaveLength(4);
     expect(app.text(P)).not.toContain("加载更多...");
+  });
+
+  test.each([
+    [0, "审核中"],
+    ["0", "审核中"],
+    [1, "审核通过"],
+    [2, "审核未通过"],
+    ["2", "审核未通过"],
+  ])("status %j reads %s", async (status, shown) => {
+    const shop = new FakeShop().on(RECORDS, {
+      state: true,
+      data: [cashoutRecord(1, status)],
+      pagingInfo: { totalPages: 1 },
+    });
+    const app = await open(shop, "cashout_record");
+    expect(app.get(".rf-row:not(.rf-head) > span:last-child", P).textContent).toBe(shown);
   });
 
   test("no records says so", async () => {

@@ -24,7 +24,7 @@ function first(over: Record<string, unknown> = {}) {
     u_money: "88.50",
     consume: "12.00",
     recharge: "100.00",
-    list: [rec(1), rec(2)],
+    list: [rec(1, "余额支付"), rec(2, "星贝支付")],
     count: 1,
     ...over,
   };
@@ -56,7 +56,13 @@ describe("the first reply", () => {
     const d = new Date((T + 1) * 1000);
     const p2 = (n: number) => String(n).padStart(2, "0");
     const shown = `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
-    expect(visibleRows(app)).toEqual([`${shown}￥1.00`, expect.stringContaining("￥2.00")]);
+    // Each purchase says how it was paid.
+    expect(app.all(".ub-list:not([hidden]) .ub-head span", PANE).map((h) => h.textContent)).toEqual([
+      "消费时间",
+      "消费金额",
+      "支付方式",
+    ]);
+    expect(visibleRows(app)).toEqual([`${shown}￥1.00余额支付`, expect.stringContaining("￥2.00星贝支付")]);
     expect(more(app)).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 // The balance details window: the available balance, and two paged histories of the account, what
-// was spent and what was paid in, each with its total. The recharge history loads when its tab is
+// was spent (every paid order, with how it was paid) and what was paid in, each with its total. The recharge history loads when its tab is
 // first shown.
 import { signal } from "@preact/signals";
 import { Wallet } from "lucide-preact";
@@ -31,6 +31,7 @@ export const texts = {
 interface Row {
   time: string;
   money: string;
+  /** A recharge's channel; how a purchase was paid ("余额支付", "星贝支付", "第三方支付"). */
   channel: string;
 }
 
@@ -124,17 +125,17 @@ const content: PageFactory = (ctx) => {
     const none = k === CONSUME ? refused.value || l.empty.value : l.empty.value;
     return (
       <div class="ub-list yg-card" role="tabpanel" hidden={kind.value !== k}>
-        <div class={k === CONSUME ? "ub-row ub-head" : "ub-row ub-head ub-row3"}>
+        <div class="ub-row ub-head ub-row3">
           <span>{k === CONSUME ? "消费时间" : "充值时间"}</span>
           <span>{k === CONSUME ? "消费金额" : "充值金额"}</span>
-          {k === RECHARGE ? <span>充值渠道</span> : null}
+          <span>{k === CONSUME ? "支付方式" : "充值渠道"}</span>
         </div>
         <WindowedList rows={rows} rowKey={(_, i) => l.keys()[i]}>
           {(r) => (
-            <div class={k === CONSUME ? "ub-row" : "ub-row ub-row3"}>
+            <div class="ub-row ub-row3">
               <span class="ub-time">{r.time}</span>
               <span class="ub-money">￥{r.money}</span>
-              {k === RECHARGE ? <span class="ub-channel">{r.channel}</span> : null}
+              <span class="ub-channel">{r.channel}</span>
             </div>
           )}
         </WindowedList>

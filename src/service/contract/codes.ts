@@ -19,6 +19,8 @@ export const errorCodes = {
   soldOut: 120,
   /** Checkout: the order was refused; trying again later may work. */
   orderRefused: 121,
+  /** Checkout: the checkout key does not fit (another user's, or for other lines): ask for a new summary. */
+  payKey: 122,
   /** Recharge card: the number or the password is wrong. */
   cardWrong: 128,
   /** Recharge card: the card is used up. */

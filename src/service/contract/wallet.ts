@@ -65,6 +65,19 @@ export const payLine = v.looseObject({
 });
 export type PayLine = v.InferOutput<typeof payLine>;
 
+/**
+ * A line of the cart that the checkout left out, marked as the cart check marks it (`cart_gorenci`: 0
+ * sold out or closed, below 0 a special-price period already bought, else the participations left when
+ * fewer than wanted). A period the shop does not know has no `title`.
+ */
+export const droppedLine = v.looseObject({
+  id: numText,
+  qishu: v.optional(numText),
+  title: v.optional(v.string()),
+  cart_gorenci: numText,
+});
+export type DroppedLine = v.InferOutput<typeof droppedLine>;
+
 /** The order summary of a cart: what is due and what the points and the balance can pay. */
 export const toPaySubmit = endpoint(
   form({ cart: formField }),
@@ -72,6 +85,13 @@ export const toPaySubmit = endpoint(
     /** The cart to pay, in the stored cart form (JSON text). */
     cartList: v.string(),
     shopList: v.array(payLine),
+    /**
+     * The checkout key of this summary: "确认支付" sends it with `cartList`; a repeat of it answers the
+     * first payment's outcome and never charges again.
+     */
+    key: v.optional(v.string()),
+    /** The cart's lines that cannot be sold, left out of `cartList`. */
+    dropped: v.optional(v.array(droppedLine)),
     /** Amount due, yuan. */
     moneyCount: numText,
     /** Yuan the points can pay (100 星贝 = 1 元). */
@@ -86,15 +106,24 @@ export type ToPaySubmitReply = v.InferOutput<typeof toPaySubmit.ok>;
 
 /**
  * Pays a cart from the points or the balance, or opens an outside payment: then `payUrl` is the
- * payment page and `orderCode` what "/rest/pay/checkPaySubmit.json" is asked with.
+ * payment page and `orderCode` what "/rest/pay/checkPaySubmit.json" is asked with. `key`: the order
+ * summary's checkout key, for the summary's `cartList`; the same key always gets the same answer.
+ * `dropped`: the lines that could not be sold and were neither paid nor charged.
  */
 export const paySubmit = endpoint(
-  form({ cart: formField }),
-  okReply({ payUrl: v.optional(v.string()), orderCode: v.optional(v.string()) }),
+  form({ cart: formField, key: formField }),
+  okReply({
+    payUrl: v.optional(v.string()),
+    orderCode: v.optional(v.string()),
+    dropped: v.optional(v.array(droppedLine)),
+  }),
 );
 export type PaySubmitReply = v.InferOutput<typeof paySubmit.ok>;
 
-/** `data`: true (or any non-empty value) once the order of `code` is paid. */
+/**
+ * `data`: true (or any non-empty value) once the order of `code` is paid. `code` is an order code, or
+ * a checkout key (a payment from the points or the balance has no order code).
+ */
 export const checkPaySubmit = endpoint(
   form({ code: formField }),
   okReply({ data: v.optional(v.nullable(v.union([v.boolean(), v.string(), v.number()]))) }),
