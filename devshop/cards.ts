@@ -75,7 +75,7 @@ export async function useCard(
     return who.map((w) =>
       Number(db.prepare("INSERT INTO card_tries (who, at) VALUES (?, ?)").run(w, now).lastInsertRowid),
     );
-  })();
+  }).immediate();
   const recent = (w: string) =>
     (
       db
@@ -100,7 +100,7 @@ export async function useCard(
     : undefined;
   const right = PWD.test(pwd) && (await verifyDigest(pwd, card?.pwd_hash ?? (await decoyHash()))) && !!card;
   if (!right || !card) {
-    db.transaction(() => lockIfTooMany(CARD_TRIES))();
+    db.transaction(() => lockIfTooMany(CARD_TRIES)).immediate();
     throw new Refusal(E_CARD_WRONG, "充值卡信息有误,请重新输入");
   }
   const forget = db.prepare("DELETE FROM card_tries WHERE id = ?");

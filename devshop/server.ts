@@ -8,7 +8,7 @@ import { relative, resolve, sep } from "node:path";
 import zlib from "node:zlib";
 import { openDatabase } from "./db.js";
 import { fail, E_INTERNAL, E_NOT_FOUND } from "./envelope.js";
-import { settingsFromEnv, type ShopSettings } from "./settings.js";
+import { SettingError, settingsFromEnv, type ShopSettings } from "./settings.js";
 import { systemClock, type Clock, type ShopContext } from "./context.js";
 import multipart from "@fastify/multipart";
 import { configRoutes } from "./routes/config.js";
@@ -37,12 +37,15 @@ import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
 import { imRoutes, imSiteRoutes } from "./routes/im.js";
 import { seedGroups } from "./chat/identities.js";
-import { chatOrigins, startChat } from "./chat/service.js";
+import { chatOrigins, cleanUpChat, startChat } from "./chat/service.js";
+import { markRunning } from "./processMarks.js";
 
 /** Value of the recharge card minted at every start of the demo shop. */
 const DEMO_CARD_FEN = 5000;
 import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, plainHost } from "./headers.js";
 import { weChatStandIn, type WeChatApi } from "./wechat.js";
+import { loggerOptions, requestLog, silentLogger, type Logger } from "./log.js";
+import { healthRoutes, isHealthPath } from "./health.js";
 
 export interface StartOptions {
   settings?: Partial<ShopSettings>;
@@ -54,8 +57,10 @@ export interface StartOptions {
   seed?: boolean;
   /** WeChat's login service; by default the stand-in that trades the scripted WeChat's codes. */
   wechat?: (ctx: ShopContext) => WeChatApi;
-  /** Where the service's log lines go (SMS codes, mail links, draws); silent by default. */
+  /** Where the outbox's lines go (SMS codes, mail links, draws); silent by default. */
   log?: (line: string) => void;
+  /** The request, fault and chat log; silent by default. */
+  logger?: Logger;
 }
 
 export interface RunningShop {
@@ -95,16 +100,19 @@ function jsonErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(fail(E_NOT_FOUND, "接口不存在"));
   });
-  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // The reply says nothing of the cause; the log keeps it with its stack, under the request's id.
+    if (code === 500) req.log.error({ err }, "fault");
     reply
       .code(code)
       .send(fail(code === 500 ? E_INTERNAL : code, code === 500 ? "服务器内部错误" : "请求有误"));
   });
 }
 
-function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+function buildRest(ctx: ShopContext, sitePort: () => number, logger: Logger): FastifyInstance {
+  const app = Fastify({ ...loggerOptions(logger.child({ server: "rest" })), bodyLimit: 1024 * 1024 });
+  requestLog(app);
   commonHeaders(app);
   corsForSite(app, ctx.settings, sitePort);
   app.register(formbody);
@@ -112,8 +120,8 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   jsonErrors(app);
   // Every read sees the draws that are due: a period is drawn no later than its first read at or
   // after its announcement time.
-  app.addHook("onRequest", async () => {
-    settle(ctx);
+  app.addHook("onRequest", async (req) => {
+    if (!isHealthPath(req.url)) settle(ctx);
   });
   // Every envelope carries the service's clock, by which the phone corrects a wrong clock of its own.
   app.addHook("preSerialization", async (_req, _reply, payload) =>
@@ -121,6 +129,7 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
       ? { ...payload, serverTime: ctx.clock.now() }
       : payload,
   );
+  healthRoutes(app, ctx);
   app.register(async (scope) => {
     configRoutes(scope, ctx);
     promotionRoutes(scope, ctx);
@@ -162,8 +171,13 @@ export function clientAddresses(
   };
 }
 
-function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => number }): FastifyInstance {
-  const app = Fastify({ logger: false });
+function buildSite(
+  ctx: ShopContext,
+  ports: { rest: () => number; site: () => number },
+  logger: Logger,
+): FastifyInstance {
+  const app = Fastify(loggerOptions(logger.child({ server: "site" })));
+  requestLog(app);
   commonHeaders(app);
   corsForSite(app, ctx.settings, ports.site);
   app.register(formbody);
@@ -249,8 +263,15 @@ function escapeAttr(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
+/** Longest wait for the requests in flight at a shutdown; those still running then are cut. */
+export const DRAIN_MS = 10_000;
+
 export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const settings: ShopSettings = { ...settingsFromEnv(), ...opts.settings };
+  const peer = settings.role === "peer";
+  if (peer && settings.dataDir === ":memory:")
+    throw new SettingError("YG_ROLE=peer: a peer shares the owner's data folder; YG_DATA_DIR must name one");
+  const logger = opts.logger ?? silentLogger();
   const db = openDatabase(settings.dataDir);
   const feed = opts.feed ?? new ScriptedFeed(settings.feedFailPeriods);
   const outbox = new Outbox(opts.log ?? (() => {}));
@@ -265,9 +286,12 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     siteUrl: () => siteUrl,
   };
   ctx.wechat = (opts.wechat ?? weChatStandIn)(ctx);
-  // The demo shop: a new card on every start (a fixed one would be spent after one use on a kept database).
+  const chatLog = logger.child({ component: "chat" });
+  await cleanUpChat(ctx, chatLog);
+  // The demo shop: a new card on every start (a fixed one would be spent after one use on a kept
+  // database). A peer serves the owner's shop as it is.
   let demoCard: RunningShop["demoCard"];
-  if (opts.seed !== false) {
+  if (opts.seed !== false && !peer) {
     await seedShop(ctx);
     giftDemoWallet(ctx);
     demoCard = { ...(await mintCard(ctx, DEMO_CARD_FEN)), yuan: DEMO_CARD_FEN / 100 };
@@ -276,8 +300,8 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   let restUrl = "";
   let restPort = settings.restPort;
   let sitePort = settings.sitePort;
-  const rest = buildRest(ctx, () => sitePort);
-  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort });
+  const rest = buildRest(ctx, () => sitePort, logger);
+  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort }, logger);
   try {
     await rest.listen({ host: settings.host, port: settings.restPort });
     const ra = rest.server.address();
@@ -293,13 +317,15 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const sa = site.server.address();
   sitePort = typeof sa === "object" && sa ? sa.port : settings.sitePort;
   siteUrl = `http://${settings.host}:${sitePort}`;
-  ctx.chat = await startChat(ctx, opts.log ?? (() => {}));
+  const mark = markRunning(settings.dataDir);
+  ctx.chat = await startChat(ctx, chatLog);
   const runDue = () => settle(ctx, true);
+  const demo = settings.demo && !peer;
   const tick = () => {
     runDue();
-    if (settings.demo) demoTick(ctx);
+    if (demo) demoTick(ctx);
   };
-  const timer = settings.demo ? setInterval(tick, Math.max(200, settings.demoIntervalMs)) : undefined;
+  const timer = demo ? setInterval(tick, Math.max(200, settings.demoIntervalMs)) : undefined;
   let users = 0;
   const admin: RunningShop["admin"] = {
     async user(o = {}) {
@@ -319,7 +345,35 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
     reviewCashout: (id, approve) => reviewCashout(ctx, id, approve),
   };
-  let closed = false;
+  let closing: Promise<void> | undefined;
+  // Stops accepting, lets the requests in flight finish (cut after DRAIN_MS), writes the WAL back into
+  // the database file, closes it, then stops the chat server.
+  const close = async () => {
+    if (timer) clearInterval(timer);
+    const servers = Promise.all([rest.close(), site.close()]);
+    let cut: NodeJS.Timeout | undefined;
+    await Promise.race([
+      servers,
+      new Promise<void>((r) => {
+        cut = setTimeout(() => {
+          logger.warn({ drainMs: DRAIN_MS }, "requests still running at shutdown: cut");
+          rest.server.closeAllConnections();
+          site.server.closeAllConnections();
+          r();
+        }, DRAIN_MS);
+        cut.unref();
+      }),
+    ]);
+    clearTimeout(cut);
+    try {
+      if (settings.dataDir !== ":memory:") db.pragma("wal_checkpoint(TRUNCATE)");
+    } catch (e) {
+      logger.warn({ err: e }, "WAL checkpoint at shutdown failed");
+    }
+    db.close();
+    await ctx.chat?.close();
+    mark.remove();
+  };
   return {
     ctx,
     siteUrl,
@@ -332,12 +386,6 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     runDue,
     tick,
     admin,
-    async close() {
-      if (closed) return;
-      closed = true;
-      if (timer) clearInterval(timer);
-      await Promise.all([rest.close(), site.close(), ctx.chat?.close()]);
-      db.close();
-    },
+    close: () => (closing ??= close()),
   };
 }
