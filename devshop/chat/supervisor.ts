@@ -203,7 +203,7 @@ export class ChatSupervisor {
       if (Date.now() - startedAt >= HEALTHY_MS) this.backoff = this.o.firstBackoffMs ?? FIRST_BACKOFF_MS;
       this.state = "down";
       this.o.log.error(
-        { code: e.code, signal: e.signal, retryInMs: this.backoff },
+        { exitCode: e.code, signal: e.signal, retryInMs: this.backoff },
         `chat server down (${e.signal ?? `exit ${e.code}`}); starting it again in ${this.backoff / 1000} s`,
       );
       void Promise.resolve(this.o.onDown()).finally(() => this.schedule());
