@@ -45,14 +45,17 @@ describe("health and readiness", () => {
       { database: "not migrated" },
       503,
     ],
-  ] as const)("not ready while %s", async (_, make, part, status) => {
-    t = await testShop();
-    make(t);
-    const r = await get(t, "/readyz");
-    expect(r.statusCode).toBe(status);
-    expect(r.json()).toMatchObject({ ok: status === 200, ...part });
-    expect((await get(t, "/healthz")).statusCode).toBe(200);
-  });
+  ] as [string, (t: TestShop) => void, object, number][])(
+    "not ready while %s",
+    async (_, make, part, status) => {
+      t = await testShop();
+      make(t);
+      const r = await get(t, "/readyz");
+      expect(r.statusCode).toBe(status);
+      expect(r.json()).toMatchObject({ ok: status === 200, ...part });
+      expect((await get(t, "/healthz")).statusCode).toBe(200);
+    },
+  );
 
   it("neither touches the shop's data: a draw that is due waits for the next shop request", async () => {
     t = await testShop();
