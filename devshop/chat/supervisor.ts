@@ -199,9 +199,11 @@ export class ChatSupervisor {
     const startedAt = Date.now();
     this.server = p;
     p.onExit((e) => {
-      if (e.deliberate || this.state === "stopped" || this.server !== p) return;
-      if (Date.now() - startedAt >= HEALTHY_MS) this.backoff = this.o.firstBackoffMs ?? FIRST_BACKOFF_MS;
+      if (this.state === "stopped" || this.server !== p) return;
       this.state = "down";
+      // Whoever stopped it on purpose starts it again if they want it; it is not ours to undo.
+      if (e.deliberate) return void this.o.log.warn("chat server stopped deliberately; not restarted");
+      if (Date.now() - startedAt >= HEALTHY_MS) this.backoff = this.o.firstBackoffMs ?? FIRST_BACKOFF_MS;
       this.o.log.error(
         { exitCode: e.code, signal: e.signal, retryInMs: this.backoff },
         `chat server down (${e.signal ?? `exit ${e.code}`}); starting it again in ${this.backoff / 1000} s`,
@@ -212,6 +214,7 @@ export class ChatSupervisor {
       await this.o.onUp(p);
     } catch (e) {
       // A server that answers but cannot be used is stopped; it counts as a failed start.
+      this.server = undefined;
       await p.stop();
       throw e;
     }
@@ -240,6 +243,12 @@ export class ChatSupervisor {
         },
       );
     }, wait);
+  }
+
+  /** Starts the server again after a deliberate stop (a no-op while it runs or a restart is pending). */
+  async resume(): Promise<void> {
+    if (this.state !== "down" || this.retry) return;
+    await this.run();
   }
 
   private endGuard(): void {
