@@ -6,12 +6,7 @@ import { migrations, type Migration } from "./schema.js";
 
 export type DB = Database.Database;
 
-export interface OpenOptions {
-  /** Only the durability benchmark asks for less than FULL, to measure what FULL costs. */
-  synchronous?: "FULL" | "NORMAL";
-}
-
-export function openDatabase(dataDir: string, o: OpenOptions = {}): DB {
+export function openDatabase(dataDir: string): DB {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
     mkdirSync(dataDir, { recursive: true });
@@ -23,7 +18,7 @@ export function openDatabase(dataDir: string, o: OpenOptions = {}): DB {
   db.pragma("journal_mode = WAL");
   // Per connection, never kept in the file: without it WAL mode syncs only at checkpoints, and an
   // acknowledged payment could be lost to a power cut (not to a crash of the process).
-  db.pragma(`synchronous = ${o.synchronous ?? "FULL"}`);
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;
