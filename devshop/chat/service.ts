@@ -30,6 +30,8 @@ export interface ChatService {
   syncGroups(): Promise<void>;
   /** Whether the chat server answers now. */
   reachable(): Promise<boolean>;
+  /** The owner's supervision of its chat server (absent in a peer). */
+  supervisor?: ChatSupervisor;
   close(): Promise<void>;
 }
 
@@ -159,6 +161,7 @@ async function ownChat(ctx: ShopContext, log: Logger): Promise<ChatService | und
         for (const g of allGroups(ctx)) await sess.syncRoom(g.groupid, g.groupname, g.members);
       },
       reachable: async () => supervisor?.state === "up" && (await probe(host, port)),
+      supervisor,
       close: cleanUp,
     };
     const missing = usersWithoutImAccount(ctx);

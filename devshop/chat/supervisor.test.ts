@@ -1,6 +1,6 @@
 // The chat server under supervision, against the real Prosody: restarted after an unexpected exit with
 // a doubling back-off, never after a deliberate stop, and never outliving the service that ran it.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, chmodSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -94,6 +94,33 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     const uid = await shop.admin.user();
     await shop.ctx.chat!.ensureUser(uid);
     expect(shop.ctx.db.prepare("SELECT uid FROM im_accounts WHERE uid = ?").get(uid)).toEqual({ uid });
+  }, 60_000);
+
+  it("stopped on purpose, it stays down and quiet until resumed; the shop's session comes back with it", async () => {
+    const dataDir = newDir();
+    const log = memoryLog();
+    const shop: RunningShop = await startShop({
+      seed: false,
+      logger: log.logger,
+      settings: { sitePort: 0, restPort: 0, dataDir, clientDir: "", chat: true, chatPort: 0 },
+    });
+    cleanups.push(() => shop.close());
+    const sup = shop.ctx.chat!.supervisor!;
+    const printed = vi.spyOn(console, "error");
+    cleanups.push(async () => printed.mockRestore());
+    await sup.server!.stop();
+    // Past the session's own 2 s reconnection: nothing tries the stopped server, nothing is printed.
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(printed).not.toHaveBeenCalled();
+    expect(serverOf(join(dataDir, "chat"))).toBeUndefined();
+    expect((await shop.rest.inject({ method: "GET", url: "/readyz" })).statusCode).toBe(503);
+    await sup.resume();
+    expect((await shop.rest.inject({ method: "GET", url: "/readyz" })).json().chat).toBe("up");
+    await shop.ctx.chat!.syncGroups(); // through the shop's new session
+    expect(log.msgs().filter((m) => m.startsWith("chat server"))).toEqual([
+      "chat server up",
+      "chat server stopped deliberately; not restarted",
+    ]);
   }, 60_000);
 
   it("a start that keeps failing is tried again after 0.1, 0.2, 0.4, 0.8, 1.6 s; a deliberate stop is never undone", async () => {

@@ -161,7 +161,10 @@ export interface SupervisorOptions {
   temporary: boolean;
   /** What every start needs once the server answers (the shop's own account and session). */
   onUp(p: Prosody): Promise<void>;
-  /** Called when the server went down unexpectedly, before any new start. */
+  /**
+   * Called when the server went down, before any new start: what reaches it stops trying meanwhile
+   * (the XMPP library prints a dump for every failed connection).
+   */
   onDown(): Promise<void> | void;
   /** Back-off of the first restart (tests shorten it). */
   firstBackoffMs?: number;
@@ -202,7 +205,10 @@ export class ChatSupervisor {
       if (this.state === "stopped" || this.server !== p) return;
       this.state = "down";
       // Whoever stopped it on purpose starts it again if they want it; it is not ours to undo.
-      if (e.deliberate) return void this.o.log.warn("chat server stopped deliberately; not restarted");
+      if (e.deliberate) {
+        this.o.log.warn("chat server stopped deliberately; not restarted");
+        return void this.o.onDown();
+      }
       if (Date.now() - startedAt >= HEALTHY_MS) this.backoff = this.o.firstBackoffMs ?? FIRST_BACKOFF_MS;
       this.o.log.error(
         { exitCode: e.code, signal: e.signal, retryInMs: this.backoff },
