@@ -12,7 +12,8 @@ export type { Logger } from "pino";
 /**
  * Names of the fields that carry a secret: session tokens, passwords and their digests, SMS and mail
  * codes, recharge card numbers and passwords, IM passwords, WeChat tickets and tokens, the payment
- * page's token, draw secrets before they are revealed, and the credentials of a request's headers.
+ * page's token, draw secrets before they are revealed, the binding ticket as sent back (`param`),
+ * and the credentials of a request's headers.
  */
 export const SECRET_FIELDS = [
   "token",
@@ -20,6 +21,7 @@ export const SECRET_FIELDS = [
   "md5pwd",
   "newPwd",
   "password",
+  "param",
   "code",
   "checkcode",
   "imPwd",

@@ -114,8 +114,10 @@ async function ownChat(ctx: ShopContext, log: Logger): Promise<ChatService | und
   };
   const ensureUser = async (uid: number) => {
     const pwd = imPasswordOf(ctx, uid);
+    if (!pwd) return;
     const p = supervisor?.server;
-    if (!pwd || !p || supervisor?.state !== "up") return;
+    // Never a success that created nothing: the caller tells the user, and the next start makes it.
+    if (!p || supervisor?.state !== "up") throw new Error("the chat server is down");
     await p.ensureAccount(imName(uid), pwd);
     markImAccount(ctx, uid);
   };

@@ -10,6 +10,8 @@ import { freePort, Prosody, prosodyInstalled, type ProsodyOptions } from "./pros
 import { ChatSupervisor, serverOf, TEMP_CHAT_PREFIX } from "./supervisor.js";
 import { startShop, type RunningShop } from "../server.js";
 import { alive, ServiceProcess } from "../test/processes.js";
+import * as XMPP from "stanza";
+import { imName, imPasswordOf } from "./identities.js";
 
 const haveProsody = prosodyInstalled(process.env.YG_PROSODY || "prosody");
 
@@ -209,6 +211,36 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     },
     60_000,
   );
+
+  it("a peer makes IM accounts on the owner's chat server and leaves it running when it stops", async () => {
+    const dataDir = newDir();
+    const settings = { sitePort: 0, restPort: 0, dataDir, clientDir: "", chat: true, chatPort: 0 };
+    const owner = await startShop({ seed: false, settings });
+    cleanups.push(() => owner.close());
+    const peer = await startShop({ seed: false, settings: { ...settings, role: "peer" } });
+    cleanups.push(() => peer.close());
+    expect(peer.ctx.chat!.port).toBe(owner.ctx.chat!.port);
+    expect(peer.ctx.chat!.supervisor).toBeUndefined();
+    expect((await peer.rest.inject({ method: "GET", url: "/readyz" })).json().chat).toBe("up");
+    const uid = await peer.admin.user();
+    await peer.ctx.chat!.ensureUser(uid);
+    const c = XMPP.createClient({
+      jid: `${imName(uid)}@${owner.ctx.chat!.domain}`,
+      password: imPasswordOf(peer.ctx, uid)!,
+      transports: { websocket: owner.ctx.chat!.wsUrl(undefined), bosh: false },
+    });
+    const loggedIn = new Promise<boolean>((res) => {
+      c.once("session:started", () => res(true));
+      c.once("auth:failed", () => res(false));
+    });
+    c.connect();
+    expect(await loggedIn).toBe(true);
+    c.disconnect();
+    const server = serverOf(join(dataDir, "chat"))!;
+    await peer.close();
+    expect(alive(server)).toBe(true);
+    expect((await owner.rest.inject({ method: "GET", url: "/readyz" })).json().chat).toBe("up");
+  }, 60_000);
 
   it("a peer on the same data folder leaves the owner's chat server alone, even when it looks left over", async () => {
     const dataDir = newDir();
