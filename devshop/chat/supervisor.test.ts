@@ -2,7 +2,16 @@
 // a doubling back-off, never after a deliberate stop, and never outliving the service that ran it.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, chmodSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createLogger, type Logger } from "../log.js";
@@ -168,17 +177,40 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     expect(serverOf(dir)).toBeGreaterThan(1);
   }, 60_000);
 
-  it("a service killed outright takes its chat server along", async () => {
-    const dataDir = newDir();
-    const service = await ServiceProcess.start(dataDir, { YG_CHAT: "1" }, ["--chat"]);
-    cleanups.push(() => service.end());
-    await until("chat up", () => service.log.some((l) => l.msg === "chat server up"), 30_000);
-    const pid = serverOf(join(dataDir, "chat"))!;
-    expect(alive(pid)).toBe(true);
-    service.child.kill("SIGKILL");
-    await service.exited;
-    await until("the chat server ended", () => !alive(pid), 15_000);
-  }, 60_000);
+  it.each([
+    ["a data folder", false],
+    ["a shop that keeps nothing: its temporary chat folder goes too", true],
+  ])(
+    "a service killed outright takes its chat server along: %s",
+    async (_, inMemory) => {
+      const dataDir = newDir();
+      const service = await ServiceProcess.start(inMemory ? ":memory:" : dataDir, { YG_CHAT: "1" }, [
+        "--chat",
+      ]);
+      cleanups.push(() => service.end());
+      await until("chat up", () => service.log.some((l) => l.msg === "chat server up"), 30_000);
+      const chatDir = inMemory
+        ? readdirSync(tmpdir())
+            .filter((n) => n.startsWith(TEMP_CHAT_PREFIX))
+            .map((n) => join(tmpdir(), n))
+            .find((d) => {
+              try {
+                return JSON.parse(readFileSync(join(d, "owner.json"), "utf8")).pid === service.pid;
+              } catch {
+                return false;
+              }
+            })!
+        : join(dataDir, "chat");
+      expect(chatDir).toBeTruthy();
+      const pid = serverOf(chatDir)!;
+      expect(alive(pid)).toBe(true);
+      service.child.kill("SIGKILL");
+      await service.exited;
+      await until("the chat server ended", () => !alive(pid), 15_000);
+      if (inMemory) await until("the temporary folder removed", () => !existsSync(chatDir), 15_000);
+    },
+    60_000,
+  );
 
   it.each([
     ["the data folder's, at a start with chat off", false],

@@ -118,34 +118,19 @@ export async function endLeftOverChat(chatDir: string | undefined, log: Logger):
   }
 }
 
-/** A process that ends the folder's server once this process has ended, however it ended. */
-function guard(dir: string): ChildProcess {
+/**
+ * A process that ends the folder's server once this process has ended, however it ended (the pipe
+ * of its standard input closes), and removes a temporary folder. A clean close kills it first.
+ */
+function guard(dir: string, temporary: boolean): ChildProcess {
   const script = `cat >/dev/null
 pid=$(cat "$1/prosody.pid" 2>/dev/null)
-if [ -n "$pid" ] && grep -qF -- "$2" "/proc/$pid/cmdline" 2>/dev/null; then kill -TERM "$pid"; fi`;
-  const child = spawn("/bin/sh", ["-c", script, "chat-guard", resolve(dir), configOf(dir)], {
-    stdio: ["pipe", "ignore", "ignore"],
-    detached: true,
-  });
-  child.unref();
-  (child.stdin as unknown as { unref?: () => void }).unref?.();
-  child.on("error", () => {});
-  return child;
-}
-
-function guardTemp(dir: string): ChildProcess {
+if [ -n "$pid" ] && grep -qF -- "$2" "/proc/$pid/cmdline" 2>/dev/null; then kill -TERM "$pid"; sleep 1; fi
+if [ "$3" = temporary ]; then rm -rf "$1"; fi`;
   const child = spawn(
     "/bin/sh",
-    [
-      "-c",
-      `cat >/dev/null
-pid=$(cat "$1/prosody.pid" 2>/dev/null)
-if [ -n "$pid" ] && grep -qF -- "$2" "/proc/$pid/cmdline" 2>/dev/null; then kill -TERM "$pid"; sleep 1; fi
-rm -rf "$1"`,
-      "chat-guard",
-      resolve(dir),
-      configOf(dir),
-    ],
+    ["-c", script, "chat-guard", resolve(dir), configOf(dir), temporary ? "temporary" : "kept"],
+    // A group of its own: a Ctrl-C at the terminal must not end it before the service.
     { stdio: ["pipe", "ignore", "ignore"], detached: true },
   );
   child.unref();
@@ -187,7 +172,7 @@ export class ChatSupervisor {
   static async start(o: SupervisorOptions): Promise<ChatSupervisor> {
     const s = new ChatSupervisor(o);
     claimChatFolder(o.prosody.dir);
-    s.guardProcess = o.temporary ? guardTemp(o.prosody.dir) : guard(o.prosody.dir);
+    s.guardProcess = guard(o.prosody.dir, o.temporary);
     try {
       await s.run();
     } catch (e) {
@@ -258,8 +243,9 @@ export class ChatSupervisor {
   }
 
   private endGuard(): void {
-    // The guard finds the server already stopped; for a temporary folder it removes the folder.
-    this.guardProcess?.stdin?.end();
+    // Killed, not told: after a clean stop it has nothing to do, and reading the pid file then could
+    // find the server of a service started on the folder since.
+    this.guardProcess?.kill("SIGKILL");
     this.guardProcess = undefined;
   }
 
