@@ -213,18 +213,19 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
   );
 
   it.each([
-    ["the data folder's, at a start with chat off", false],
-    ["a temporary folder's, whose folder is removed", true],
+    ["the data folder's, at a start with chat off", false, true],
+    ["the data folder's, left by a version that claimed no folder", false, false],
+    ["a temporary folder's, whose folder is removed", true, true],
   ])(
     "a chat server left by an ended service is ended at the next start: %s",
-    async (_, temporary) => {
+    async (_, temporary, claimed) => {
       const dataDir = newDir();
       const chatDir = temporary ? mkdtempSync(join(tmpdir(), TEMP_CHAT_PREFIX)) : join(dataDir, "chat");
       mkdirSync(chatDir, { recursive: true });
       if (temporary) dirs.push(chatDir);
       const left = await Prosody.start(await options(chatDir));
       cleanups.push(() => left.stop());
-      writeFileSync(join(chatDir, "owner.json"), JSON.stringify({ pid: deadPid(), start: "1" }));
+      if (claimed) writeFileSync(join(chatDir, "owner.json"), JSON.stringify({ pid: deadPid(), start: "1" }));
       const pid = serverOf(chatDir)!;
       expect(alive(pid)).toBe(true);
       const shop = await startShop({

@@ -50,13 +50,13 @@ export function claimChatFolder(dir: string): void {
   );
 }
 
-/** Whether the process that claimed the folder is gone (false when no one claimed it). */
-export function ownerGone(dir: string): boolean {
+/** Whether the process that claimed the folder is gone; `unclaimed` is the answer when no one did. */
+export function ownerGone(dir: string, unclaimed = false): boolean {
   let owner: { pid?: unknown; start?: unknown };
   try {
     owner = JSON.parse(readFileSync(join(dir, OWNER_FILE), "utf8"));
   } catch {
-    return false;
+    return unclaimed;
   }
   const pid = Number(owner.pid);
   if (!Number.isSafeInteger(pid) || pid <= 1) return true;
@@ -98,7 +98,9 @@ export async function endServerOf(dir: string): Promise<boolean> {
  * and those of temporary chat folders whose owner is gone, whose folders are removed.
  */
 export async function endLeftOverChat(chatDir: string | undefined, log: Logger): Promise<void> {
-  if (chatDir && ownerGone(chatDir) && (await endServerOf(chatDir)))
+  // The data folder is this shop's alone: a server there that no one claimed was left by an older
+  // version of the service. A temporary folder may be any other service's that is just starting.
+  if (chatDir && ownerGone(chatDir, true) && (await endServerOf(chatDir)))
     log.warn({ dir: chatDir }, "chat server left by an ended service: stopped");
   let names: string[] = [];
   try {
