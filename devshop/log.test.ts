@@ -79,6 +79,9 @@ describe("the request and fault log", () => {
       body: query,
     });
     await fetch(`${s.siteUrl}/statics/uploads/none.png?${query}`);
+    // Keys in the path: an order's payment page and a mail confirmation.
+    await fetch(`${s.siteUrl}/pay/${secretValues.token}K1`);
+    await fetch(`${s.siteUrl}/mail/confirm/${secretValues.token}K2`);
     s.ctx.db.close();
     await fetch(`${s.restUrl}/rest/member/login.json?${query}`, {
       method: "POST",
@@ -88,7 +91,8 @@ describe("the request and fault log", () => {
     log.logger.info({ ...secretValues, user: { ...secretValues, card: { ...secretValues } } }, "an object");
     log.logger.flush();
     const all = log.lines.join("");
-    expect(log.records().filter((l) => l.msg === "request")).toHaveLength(3);
+    expect(log.records().filter((l) => l.msg === "request")).toHaveLength(5);
+    expect(log.records().map((l) => l.url)).toContain(`/pay/${CENSORED}`);
     for (const [field, value] of Object.entries(secretValues)) expect(all, field).not.toContain(value);
     const obj = log.records().find((l) => l.msg === "an object")!;
     expect(obj.token).toBe(CENSORED);

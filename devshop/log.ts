@@ -36,6 +36,22 @@ export const SECRET_FIELDS = [
 
 export const CENSORED = "[redacted]";
 
+/**
+ * Route parameters that are secrets in the path: an order's payment page key and a mail confirmation
+ * key each let whoever holds the address act on them.
+ */
+export const SECRET_PATH_PARAMS = new Set(["key"]);
+
+/** The request's address with secret path parameters and query values censored. */
+export function loggedUrl(url: string, params: unknown): string {
+  let out = url;
+  if (params && typeof params === "object")
+    for (const [name, value] of Object.entries(params as Record<string, unknown>))
+      if (SECRET_PATH_PARAMS.has(name) && typeof value === "string" && value !== "")
+        for (const form of new Set([value, encodeURIComponent(value)])) out = out.split(form).join(CENSORED);
+  return scrubUrl(out);
+}
+
 const secretNames = new Set<string>(SECRET_FIELDS.map((f) => f.toLowerCase()));
 
 /** The address with the value of every secret query parameter censored. */
@@ -116,7 +132,7 @@ export function requestLog(app: FastifyInstance): void {
       {
         method: req.method,
         route: req.routeOptions.url ?? null,
-        url: scrubUrl(req.url),
+        url: loggedUrl(req.url, req.params),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },
