@@ -73,6 +73,14 @@ describe("settings read from the environment", () => {
     expect(s.limits.phoneWindowMs).toBe(2 * 60_000);
   });
 
+  it.each(
+    SETTINGS.filter((e) => /^`[^`]+`$/.test(e.shownDefault) && !e.shownDefault.includes("VITE_")).map(
+      (e) => [e.env, e.shownDefault.slice(1, -1)] as const,
+    ),
+  )("%s: the default the README shows (%s) is the default it has", (env, shown) => {
+    expect(settingsFromEnv({ [env]: shown })).toEqual(settingsFromEnv({}));
+  });
+
   it("warns of every unknown YG_ variable with the nearest known name, and of nothing else", () => {
     expect(
       unknownSettingWarnings({
