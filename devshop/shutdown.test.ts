@@ -6,6 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase } from "./db.js";
 import { alive, post, prepareShop, ServiceProcess } from "./test/processes.js";
+import { prosodyInstalled } from "./chat/prosody.js";
+import { serverOf } from "./chat/supervisor.js";
+
+// With its chat server when Prosody is here: the shutdown stops it too.
+const withChat = prosodyInstalled(process.env.YG_PROSODY || "prosody");
 
 const dirs: string[] = [];
 const services: ServiceProcess[] = [];
@@ -19,8 +24,10 @@ test("SIGTERM during a burst of payments: every acknowledged payment stored, exi
   dirs.push(dir);
   // One payment per buyer, so that each acknowledgement names what must be stored.
   const { periods, buyers } = await prepareShop(dir, { periods: 1, total: 5000, buyers: 400, fenEach: 100 });
-  const service = await ServiceProcess.start(dir);
+  const service = await ServiceProcess.start(dir, withChat ? { YG_CHAT: "1" } : {});
   services.push(service);
+  const chatServer = withChat ? serverOf(join(dir, "chat")) : undefined;
+  if (withChat) expect(chatServer).toBeGreaterThan(1);
   const cart = JSON.stringify([{ id: periods[0], num: 1 }]);
   const acked: number[] = [];
   const statuses: number[] = [];
@@ -49,6 +56,7 @@ test("SIGTERM during a burst of payments: every acknowledged payment stored, exi
   const exit = await service.exited;
   expect(exit).toEqual({ code: 0, signal: null });
   expect(alive(service.pid)).toBe(false);
+  if (chatServer) expect(alive(chatServer)).toBe(false);
   // Refused at the close (503) or answered; never a fault.
   expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
   expect(service.log.some((l) => l.msg === "stopped")).toBe(true);
