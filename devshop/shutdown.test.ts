@@ -26,7 +26,12 @@ test("SIGTERM during a burst of payments: every acknowledged payment stored, exi
   const { periods, buyers } = await prepareShop(dir, { periods: 1, total: 5000, buyers: 400, fenEach: 100 });
   const service = await ServiceProcess.start(dir, withChat ? { YG_CHAT: "1" } : {});
   services.push(service);
-  const chatServer = withChat ? serverOf(join(dir, "chat")) : undefined;
+  let chatServer: number | undefined;
+  // Its pid file may come a moment after its port answers.
+  for (let i = 0; withChat && !chatServer && i < 200; i++) {
+    chatServer = serverOf(join(dir, "chat"));
+    if (!chatServer) await new Promise((r) => setTimeout(r, 50));
+  }
   if (withChat) expect(chatServer).toBeGreaterThan(1);
   const cart = JSON.stringify([{ id: periods[0], num: 1 }]);
   const acked: number[] = [];

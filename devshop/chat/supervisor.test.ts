@@ -71,6 +71,10 @@ async function options(dir: string): Promise<ProsodyOptions> {
   };
 }
 
+/** The pid of the folder's server, once its pid file is written (the port may answer before). */
+const serverPid = (dir: string): Promise<number> =>
+  until(`the pid file in ${dir}`, () => serverOf(dir)) as Promise<number>;
+
 /** A pid no process has any more. */
 const deadPid = () => spawnSync("true").pid!;
 
@@ -86,13 +90,13 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     cleanups.push(() => shop.close());
     const ready = async () => (await shop.rest.inject({ method: "GET", url: "/readyz" })).json().chat;
     expect(await ready()).toBe("up");
-    const first = serverOf(join(dataDir, "chat"))!;
+    const first = await serverPid(join(dataDir, "chat"));
     expect(first).toBeGreaterThan(1);
     process.kill(first, "SIGKILL");
     await until("the down line", () => log.msgs().some((m) => m.startsWith("chat server down")));
     expect(await ready()).toBe("down");
     await until("the up line", () => log.msgs().includes("chat server up again"));
-    const second = serverOf(join(dataDir, "chat"));
+    const second = await serverPid(join(dataDir, "chat"));
     expect(second).not.toBe(first);
     expect(await until("ready again", async () => (await ready()) === "up")).toBe(true);
     const chatLines = log.records().filter((r) => r.component === "chat");
@@ -152,7 +156,7 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     writeFileSync(fake, "#!/bin/sh\nexit 3\n");
     chmodSync(fake, 0o755);
     o.binary = fake;
-    process.kill(serverOf(dir)!, "SIGKILL");
+    process.kill(await serverPid(dir), "SIGKILL");
     await until("four failed starts", () => log.records().filter((r) => r.retryInMs).length >= 5);
     o.binary = real;
     await until("the server up again", () => log.msgs().includes("chat server up again"), 30_000);
@@ -166,7 +170,7 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     expect(sup.state).toBe("up");
 
     // The outage of a test that stops the server on purpose: it stays down until resumed.
-    const pid = serverOf(dir)!;
+    const pid = await serverPid(dir);
     await sup.server!.stop();
     await new Promise((r) => setTimeout(r, 1500));
     expect(alive(pid)).toBe(false);
@@ -174,7 +178,7 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     expect(sup.state).toBe("down");
     await sup.resume();
     expect(sup.state).toBe("up");
-    expect(serverOf(dir)).toBeGreaterThan(1);
+    expect(await serverPid(dir)).toBeGreaterThan(1);
   }, 60_000);
 
   it.each([
@@ -202,7 +206,7 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
             })!
         : join(dataDir, "chat");
       expect(chatDir).toBeTruthy();
-      const pid = serverOf(chatDir)!;
+      const pid = await serverPid(chatDir);
       expect(alive(pid)).toBe(true);
       service.child.kill("SIGKILL");
       await service.exited;
@@ -226,7 +230,7 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
       const left = await Prosody.start(await options(chatDir));
       cleanups.push(() => left.stop());
       if (claimed) writeFileSync(join(chatDir, "owner.json"), JSON.stringify({ pid: deadPid(), start: "1" }));
-      const pid = serverOf(chatDir)!;
+      const pid = await serverPid(chatDir);
       expect(alive(pid)).toBe(true);
       const shop = await startShop({
         seed: false,
@@ -269,7 +273,7 @@ describe.skipIf(!haveProsody)("the supervised chat server", () => {
     c.connect();
     expect(await loggedIn).toBe(true);
     c.disconnect();
-    const server = serverOf(join(dataDir, "chat"))!;
+    const server = await serverPid(join(dataDir, "chat"));
     await peer.close();
     expect(alive(server)).toBe(true);
     expect((await owner.rest.inject({ method: "GET", url: "/readyz" })).json().chat).toBe("up");
