@@ -36,7 +36,7 @@ export async function load(url: string, body: string, connections = CONNECTIONS)
 }
 
 /** The generator as a process that stays up and takes one job at a time. */
-class Generator {
+export class Generator {
   private proc: ChildProcessWithoutNullStreams = spawn(TSX, [GEN], { stdio: "pipe" });
   private lines = createInterface({ input: this.proc.stdout })[Symbol.asyncIterator]();
   private stderr = "";

@@ -1,6 +1,7 @@
 // The list of benchmarks that `npm run bench` runs, in order.
 import { a11yScores } from "./a11y.js";
 import { devshopLoad } from "./devshop-load.js";
+import { durability } from "./durability.js";
 import { homeBenches } from "./home.js";
 import { pwaStart } from "./pwa.js";
 import { clientBenches } from "./client.js";
@@ -18,6 +19,7 @@ export interface Bench {
 
 export const benches: Bench[] = [
   devshopLoad,
+  durability,
   searchLoad,
   ...clientBenches,
   tick,

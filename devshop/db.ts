@@ -13,9 +13,13 @@ export function openDatabase(dataDir: string): DB {
     file = join(dataDir, "shop.sqlite");
   }
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
+  // First: switching to WAL waits for another process opening the same file, too.
   db.pragma("busy_timeout = 5000");
+  db.pragma("journal_mode = WAL");
+  // Per connection, never kept in the file: without it WAL mode syncs only at checkpoints, and an
+  // acknowledged payment could be lost to a power cut (not to a crash of the process).
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
   migrate(db);
   return db;
 }
@@ -36,9 +40,11 @@ export function migrate(db: DB, list: readonly Migration[] = migrations): number
   for (const m of ordered) {
     if (m.version <= current) continue;
     db.transaction(() => {
+      // Another process opening the same file may have run it meanwhile.
+      if ((db.pragma("user_version", { simple: true }) as number) >= m.version) return;
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version | 0}`);
-    })();
+    }).immediate();
   }
   return db.pragma("user_version", { simple: true }) as number;
 }

@@ -30,20 +30,22 @@ function shuffledOffsets(total: number): Buffer {
 
 /** Opens a period with its draw secret, whose commitment is public from now on and never changes. */
 export function openPeriod(db: DB, sid: number, qishu: number, total: number, nowMs: number): number {
-  return db.transaction(() => {
-    const r = statement(
-      db,
-      "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
-    ).run(sid, qishu, total, shuffledOffsets(total), nowMs);
-    const id = Number(r.lastInsertRowid);
-    const secret = newSecret();
-    statement(db, "UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
-      secret,
-      commitmentOf(secret, id),
-      id,
-    );
-    return id;
-  })();
+  return db
+    .transaction(() => {
+      const r = statement(
+        db,
+        "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
+      ).run(sid, qishu, total, shuffledOffsets(total), nowMs);
+      const id = Number(r.lastInsertRowid);
+      const secret = newSecret();
+      statement(db, "UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+        secret,
+        commitmentOf(secret, id),
+        id,
+      );
+      return id;
+    })
+    .immediate();
 }
 
 export type BuyRefusal = "missing" | "soldOut" | "specialBought";
@@ -57,15 +59,15 @@ export interface BuyResult {
   soldOut?: { qEndTime: number; nextPeriodId: number };
 }
 
-/** Draw bookkeeping kept per database: the next announcement time not yet drawn, and failed draws. */
-interface DrawState {
-  nextDueSec: number | null; // null: to be recomputed
-  failed: Set<number>;
-}
-const drawStates = new WeakMap<DB, DrawState>();
-function drawState(db: DB): DrawState {
-  let s = drawStates.get(db);
-  if (!s) drawStates.set(db, (s = { nextDueSec: null, failed: new Set() }));
+/**
+ * Draws the feed had no result for, per database connection: tried again only by a retrying settle.
+ * When a draw is due is never remembered here: another service process on the same database may have
+ * sold the period out, so every settle asks the database (an indexed look-up of the undrawn periods).
+ */
+const failedDraws = new WeakMap<DB, Set<number>>();
+function failedOf(db: DB): Set<number> {
+  let s = failedDraws.get(db);
+  if (!s) failedDraws.set(db, (s = new Set()));
   return s;
 }
 
@@ -147,7 +149,6 @@ export function buy(
           q: number;
         };
         const nextPeriodId = openPeriod(db, p.sid, last.q + 1, g.zongrenshu, nowMs);
-        drawState(db).nextDueSec = null;
         result.soldOut = { qEndTime, nextPeriodId };
       }
       return result;
@@ -169,11 +170,13 @@ function draw(
     "SELECT pu.uid FROM purchase_codes c JOIN purchases pu ON pu.id = c.purchase_id WHERE c.period_id = ? AND c.code = ?",
   ).get(row.id, code) as { uid: number } | undefined;
   if (!holder) throw new Error(`period ${row.id}: no holder of code ${code}`);
-  statement(
+  const done = statement(
     ctx.db,
     `UPDATE periods SET kj_num = ?, q_user_code = ?, q_uid = ?, draw_rule = ?, draw_list_hash = ?
         WHERE id = ? AND q_user_code IS NULL`,
   ).run(kjNum, code, holder.uid, drawn.rule, drawn.listHash, row.id);
+  // Another process drew it first (between its look-up and this transaction): announced once, there.
+  if (done.changes !== 1) return true;
   ctx.outbox.note(
     `[draw] 期 ${row.id}: 开奖 ${row.kj_qishu} → ${kjNum}，幸运号码 ${code}，获得者 uid ${holder.uid}`,
   );
@@ -185,25 +188,18 @@ function draw(
  * the result. Cheap when nothing is due. Draws the feed failed for are tried again only with `retry`.
  */
 export function settle(ctx: ShopContext, retry = false): void {
-  const st = drawState(ctx.db);
-  const nowMs = ctx.clock.now();
-  const nowSec = Math.floor(nowMs / 1000);
-  if (!retry && st.nextDueSec !== null && st.nextDueSec > nowSec) return;
+  const failed = failedOf(ctx.db);
+  const nowSec = Math.floor(ctx.clock.now() / 1000);
   const due = statement(
     ctx.db,
     `SELECT id, kj_qishu, zongrenshu, feed_blocked FROM periods
         WHERE q_user_code IS NULL AND q_end_time IS NOT NULL AND q_end_time <= ? ORDER BY q_end_time, id`,
   ).all(nowSec) as { id: number; kj_qishu: number; zongrenshu: number; feed_blocked: number }[];
   for (const row of due) {
-    if (!retry && st.failed.has(row.id)) continue;
-    if (ctx.db.transaction(() => draw(ctx, row))()) st.failed.delete(row.id);
-    else st.failed.add(row.id);
+    if (!retry && failed.has(row.id)) continue;
+    if (ctx.db.transaction(() => draw(ctx, row)).immediate()) failed.delete(row.id);
+    else failed.add(row.id);
   }
-  const next = statement(
-    ctx.db,
-    "SELECT MIN(q_end_time) AS t FROM periods WHERE q_user_code IS NULL AND q_end_time > ?",
-  ).get(nowSec) as { t: number | null };
-  st.nextDueSec = next.t ?? Number.MAX_SAFE_INTEGER;
 }
 
 /** A period joined with its goods and its winner, as the list queries read it. */

@@ -25,5 +25,5 @@ export function agePopularity(db: DB, nowMs: number): void {
         WHERE periods.id = s.period_id`,
     ).run(sign, lo, hi);
     statement(db, "UPDATE popularity_cut SET at = ? WHERE id = 1").run(cut);
-  })();
+  }).immediate();
 }

@@ -75,7 +75,7 @@ export function writePost(
     const pic = db.prepare("INSERT INTO post_pictures (post_id, n, path) VALUES (?, ?, ?)");
     paths.forEach((p, n) => pic.run(id, n, p));
     return id;
-  })();
+  }).immediate();
 }
 
 export interface PostRow {

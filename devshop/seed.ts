@@ -144,7 +144,7 @@ export function giftDemoWallet(ctx: ShopContext): void {
       kind: "gift",
       content: "体验星贝",
     });
-  })();
+  }).immediate();
   giftDemoRedPackets(ctx, u.uid);
 }
 
@@ -247,7 +247,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
         i,
       );
     });
-  })();
+  }).immediate();
 
   // Past periods of the cheaper goods: filled by the simulated buyers over the past days, announced.
   const fill = (periodId: number, total: number, until: number, except: number[] = []) => {
@@ -328,7 +328,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
         sold += buy(sctx, p.id, buyerIds[Math.floor(rand() * buyerIds.length)], n).bought;
       }
     });
-  })();
+  }).immediate();
   // Counting down now: sold out a little before the start, announced within the next minutes.
   for (const [gid, ago] of [
     [30, 60],
@@ -337,7 +337,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   ] as const) {
     const p = currentOf(gid);
     t = now - ago * 1000;
-    db.transaction(() => fill(p.id, p.zongrenshu - p.canyurenshu, t))();
+    db.transaction(() => fill(p.id, p.zongrenshu - p.canyurenshu, t)).immediate();
   }
   t = now;
   settle(sctx, true);

@@ -91,5 +91,5 @@ export function seedPosts(ctx: ShopContext, rand: () => number, exceptUid: numbe
       const nEnvies = Math.floor(rand() * 12);
       for (let k = 0; k < nEnvies; k++) insEnvy.run(postId, pick(buyers), at + Math.floor(rand() * span));
     }
-  })();
+  }).immediate();
 }

@@ -9,7 +9,7 @@ import zlib from "node:zlib";
 import { openDatabase } from "./db.js";
 import { cutSlowBodies, pacedServerFactory } from "./pace.js";
 import { fail, E_INTERNAL, E_NOT_FOUND } from "./envelope.js";
-import { settingsFromEnv, type ShopLimits, type ShopSettings } from "./settings.js";
+import { SettingError, settingsFromEnv, type ShopLimits, type ShopSettings } from "./settings.js";
 import { systemClock, type Clock, type ShopContext } from "./context.js";
 import multipart from "@fastify/multipart";
 import { configRoutes } from "./routes/config.js";
@@ -38,7 +38,8 @@ import { createUser, newSession } from "./accounts.js";
 import { demoTick } from "./demo.js";
 import { imRoutes, imSiteRoutes } from "./routes/im.js";
 import { seedGroups } from "./chat/identities.js";
-import { chatOrigins, startChat } from "./chat/service.js";
+import { chatOrigins, cleanUpChat, startChat } from "./chat/service.js";
+import { markRunning } from "./processMarks.js";
 
 /** Value of the recharge card minted at every start of the demo shop. */
 const DEMO_CARD_FEN = 5000;
@@ -51,6 +52,8 @@ import {
   plainHost,
 } from "./headers.js";
 import { developmentKey, weChatStandIn, WX_DEV_KEY_FILE, type WeChatApi } from "./wechat.js";
+import { loggerOptions, requestLog, silentLogger, type Logger } from "./log.js";
+import { healthRoutes, isHealthPath } from "./health.js";
 
 export interface StartOptions {
   /** Settings over those of the environment; `limits` are taken one by one. */
@@ -63,8 +66,10 @@ export interface StartOptions {
   seed?: boolean;
   /** WeChat's login service; by default the stand-in that trades the scripted WeChat's codes. */
   wechat?: (ctx: ShopContext) => WeChatApi;
-  /** Where the service's log lines go (SMS codes, mail links, draws); silent by default. */
+  /** Where the outbox's lines go (SMS codes, mail links, draws); silent by default. */
   log?: (line: string) => void;
+  /** The request, fault and chat log; silent by default. */
+  logger?: Logger;
 }
 
 export interface RunningShop {
@@ -104,20 +109,23 @@ function jsonErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(fail(E_NOT_FOUND, "接口不存在"));
   });
-  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // The reply says nothing of the cause; the log keeps it with its stack, under the request's id.
+    if (code === 500) req.log.error({ err }, "fault");
     reply
       .code(code)
       .send(fail(code === 500 ? E_INTERNAL : code, code === 500 ? "服务器内部错误" : "请求有误"));
   });
 }
 
-function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
+function buildRest(ctx: ShopContext, sitePort: () => number, logger: Logger): FastifyInstance {
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(logger.child({ server: "rest" })),
     bodyLimit: 1024 * 1024,
     serverFactory: pacedServerFactory(ctx.settings.pace),
   });
+  requestLog(app);
   onlyServedHosts(app, ctx.settings);
   cutSlowBodies(app, ctx.settings.pace);
   commonHeaders(app);
@@ -127,8 +135,8 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   jsonErrors(app);
   // Every read sees the draws that are due: a period is drawn no later than its first read at or
   // after its announcement time.
-  app.addHook("onRequest", async () => {
-    settle(ctx);
+  app.addHook("onRequest", async (req) => {
+    if (!isHealthPath(req.url)) settle(ctx);
   });
   // Every envelope carries the service's clock, by which the phone corrects a wrong clock of its own.
   app.addHook("preSerialization", async (_req, _reply, payload) =>
@@ -136,6 +144,7 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
       ? { ...payload, serverTime: ctx.clock.now() }
       : payload,
   );
+  healthRoutes(app, ctx);
   app.register(async (scope) => {
     configRoutes(scope, ctx);
     promotionRoutes(scope, ctx);
@@ -177,8 +186,16 @@ export function clientAddresses(
   };
 }
 
-function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => number }): FastifyInstance {
-  const app = Fastify({ logger: false, serverFactory: pacedServerFactory(ctx.settings.pace) });
+function buildSite(
+  ctx: ShopContext,
+  ports: { rest: () => number; site: () => number },
+  logger: Logger,
+): FastifyInstance {
+  const app = Fastify({
+    ...loggerOptions(logger.child({ server: "site" })),
+    serverFactory: pacedServerFactory(ctx.settings.pace),
+  });
+  requestLog(app);
   onlyServedHosts(app, ctx.settings);
   cutSlowBodies(app, ctx.settings.pace);
   commonHeaders(app);
@@ -268,6 +285,9 @@ function escapeAttr(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
+/** Longest wait for the requests in flight at a shutdown; those still running then are cut. */
+export const DRAIN_MS = 10_000;
+
 export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const base = settingsFromEnv();
   const settings: ShopSettings = {
@@ -275,6 +295,10 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     ...opts.settings,
     limits: { ...base.limits, ...opts.settings?.limits },
   };
+  const peer = settings.role === "peer";
+  if (peer && settings.dataDir === ":memory:")
+    throw new SettingError("YG_ROLE=peer: a peer shares the owner's data folder; YG_DATA_DIR must name one");
+  const logger = opts.logger ?? silentLogger();
   const db = openDatabase(settings.dataDir);
   const feed = opts.feed ?? new ScriptedFeed(settings.feedFailPeriods);
   const outbox = new Outbox(opts.log ?? (() => {}));
@@ -300,9 +324,12 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       }; a deployment sets its own WeChat service`,
     );
   }
-  // The demo shop: a new card on every start (a fixed one would be spent after one use on a kept database).
+  const chatLog = logger.child({ component: "chat" });
+  await cleanUpChat(ctx, chatLog);
+  // The demo shop: a new card on every start (a fixed one would be spent after one use on a kept
+  // database). A peer serves the owner's shop as it is.
   let demoCard: RunningShop["demoCard"];
-  if (opts.seed !== false) {
+  if (opts.seed !== false && !peer) {
     await seedShop(ctx);
     giftDemoWallet(ctx);
     demoCard = { ...(await mintCard(ctx, DEMO_CARD_FEN)), yuan: DEMO_CARD_FEN / 100 };
@@ -311,8 +338,8 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   let restUrl = "";
   let restPort = settings.restPort;
   let sitePort = settings.sitePort;
-  const rest = buildRest(ctx, () => sitePort);
-  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort });
+  const rest = buildRest(ctx, () => sitePort, logger);
+  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort }, logger);
   try {
     await rest.listen({ host: settings.host, port: settings.restPort });
     const ra = rest.server.address();
@@ -328,13 +355,15 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const sa = site.server.address();
   sitePort = typeof sa === "object" && sa ? sa.port : settings.sitePort;
   siteUrl = `http://${settings.host}:${sitePort}`;
-  ctx.chat = await startChat(ctx, opts.log ?? (() => {}));
+  const mark = markRunning(settings.dataDir);
+  ctx.chat = await startChat(ctx, chatLog);
   const runDue = () => settle(ctx, true);
+  const demo = settings.demo && !peer;
   const tick = () => {
     runDue();
-    if (settings.demo) demoTick(ctx);
+    if (demo) demoTick(ctx);
   };
-  const timer = settings.demo ? setInterval(tick, Math.max(200, settings.demoIntervalMs)) : undefined;
+  const timer = demo ? setInterval(tick, Math.max(200, settings.demoIntervalMs)) : undefined;
   let users = 0;
   const admin: RunningShop["admin"] = {
     async user(o = {}) {
@@ -354,7 +383,35 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
     reviewCashout: (id, approve) => reviewCashout(ctx, id, approve),
   };
-  let closed = false;
+  let closing: Promise<void> | undefined;
+  // Stops accepting, lets the requests in flight finish (cut after DRAIN_MS), writes the WAL back into
+  // the database file, closes it, then stops the chat server.
+  const close = async () => {
+    if (timer) clearInterval(timer);
+    const servers = Promise.all([rest.close(), site.close()]);
+    let cut: NodeJS.Timeout | undefined;
+    await Promise.race([
+      servers,
+      new Promise<void>((r) => {
+        cut = setTimeout(() => {
+          logger.warn({ drainMs: DRAIN_MS }, "requests still running at shutdown: cut");
+          rest.server.closeAllConnections();
+          site.server.closeAllConnections();
+          r();
+        }, DRAIN_MS);
+        cut.unref();
+      }),
+    ]);
+    clearTimeout(cut);
+    try {
+      if (settings.dataDir !== ":memory:") db.pragma("wal_checkpoint(TRUNCATE)");
+    } catch (e) {
+      logger.warn({ err: e }, "WAL checkpoint at shutdown failed");
+    }
+    db.close();
+    await ctx.chat?.close();
+    mark.remove();
+  };
   return {
     ctx,
     siteUrl,
@@ -367,12 +424,6 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     runDue,
     tick,
     admin,
-    async close() {
-      if (closed) return;
-      closed = true;
-      if (timer) clearInterval(timer);
-      await Promise.all([rest.close(), site.close(), ctx.chat?.close()]);
-      db.close();
-    },
+    close: () => (closing ??= close()),
   };
 }

@@ -54,7 +54,7 @@ export function changeBalance(ctx: ShopContext, c: Change): boolean {
       )
       .run(c.uid, c.account, c.delta, c.kind, c.content ?? "", c.orderId ?? null, ctx.clock.now());
     return true;
-  })();
+  }).immediate();
 }
 
 /** The sum of an account's ledger rows: what its balance must equal. */

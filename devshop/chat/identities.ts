@@ -91,7 +91,7 @@ export function seedGroups(ctx: ShopContext, demoPhone: string): void {
       g.run(id, name, i, ctx.clock.now());
       for (const uid of uids) m.run(id, uid);
     });
-  })();
+  }).immediate();
 }
 
 /** Nicknames and avatars keyed by IM user name, for the shop user ids given (others are left out). */

@@ -152,19 +152,49 @@ async function stopLeftOver(pidFile: string, config: string): Promise<void> {
   }
 }
 
+/** How a server ended: `deliberate` when `stop()` ended it, never to be started again for that. */
+export interface ProsodyExit {
+  deliberate: boolean;
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
 export class Prosody {
   private exited = false;
+  private deliberate = false;
   private output = "";
 
   private constructor(
     readonly o: ProsodyOptions,
-    private readonly child: ChildProcess,
-    private readonly config: string,
+    private readonly child: ChildProcess | undefined,
+    readonly config: string,
     private readonly ctl: string,
   ) {
-    child.stdout?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
-    child.stderr?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
-    child.once("exit", () => (this.exited = true));
+    child?.stdout?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
+    child?.stderr?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
+    child?.once("exit", () => (this.exited = true));
+  }
+
+  /** The server's process id (none for a server of another process). */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  /** Tells how the server ended, once it has. */
+  onExit(listener: (e: ProsodyExit) => void): void {
+    this.child?.once("exit", (code, signal) => listener({ deliberate: this.deliberate, code, signal }));
+  }
+
+  /**
+   * The server another service process of the same data folder runs, for its accounts: nothing is
+   * started, and `stop()` leaves it running.
+   */
+  static attach(o: ProsodyOptions): Prosody {
+    const bin = findProgram(o.binary);
+    if (!bin) throw new Error(`${o.binary} is not installed`);
+    const ctl = findProgram(join(dirname(bin), "prosodyctl")) ?? findProgram("prosodyctl");
+    if (!ctl) throw new Error("prosodyctl is not installed");
+    return new Prosody(o, undefined, join(resolve(o.dir), "prosody.cfg.lua"), ctl);
   }
 
   /** Writes the configuration and starts the server; resolves once its HTTP port answers. */
@@ -178,7 +208,11 @@ export class Prosody {
     const config = join(resolve(o.dir), "prosody.cfg.lua");
     await stopLeftOver(join(resolve(o.dir), "prosody.pid"), config);
     writeFileSync(config, prosodyConfig(o, process.getuid?.() === 0), { mode: 0o600 });
-    const child = spawn(bin, ["--config", config, "-F"], { stdio: ["ignore", "pipe", "pipe"] });
+    // A group of its own: a Ctrl-C at the terminal reaches the service, which stops the server itself.
+    const child = spawn(bin, ["--config", config, "-F"], {
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
     const p = new Prosody(o, child, config, ctl);
     // A service that ends without closing (an uncaught fault, process.exit) takes its server along.
     const onExit = () => child.kill("SIGTERM");
@@ -228,10 +262,12 @@ export class Prosody {
   }
 
   async stop(): Promise<void> {
-    if (this.exited) return;
-    const gone = new Promise<void>((r) => this.child.once("exit", () => r()));
-    this.child.kill("SIGTERM");
-    const t = setTimeout(() => this.child.kill("SIGKILL"), 5000);
+    const child = this.child;
+    if (this.exited || !child) return;
+    this.deliberate = true;
+    const gone = new Promise<void>((r) => child.once("exit", () => r()));
+    child.kill("SIGTERM");
+    const t = setTimeout(() => child.kill("SIGKILL"), 5000);
     await gone;
     clearTimeout(t);
   }

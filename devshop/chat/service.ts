@@ -1,8 +1,9 @@
 // Chat beside the shop: starts the chat server, gives every shop user its IM account, keeps the
 // groups' rooms and the shop's own session, and tells the client where the server is.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createConnection } from "node:net";
 import type { ShopContext } from "../context.js";
 import {
   allGroups,
@@ -15,6 +16,8 @@ import {
 } from "./identities.js";
 import { freePort, Prosody, prosodyInstalled } from "./prosody.js";
 import { ShopSession } from "./shopAccount.js";
+import { ChatSupervisor, endLeftOverChat, TEMP_CHAT_PREFIX } from "./supervisor.js";
+import type { Logger } from "../log.js";
 
 export interface ChatService {
   domain: string;
@@ -25,7 +28,24 @@ export interface ChatService {
   ensureUser(uid: number): Promise<void>;
   /** Sets every group's room to the shop's member list. */
   syncGroups(): Promise<void>;
+  /** Whether the chat server answers now. */
+  reachable(): Promise<boolean>;
+  /** The owner's supervision of its chat server (absent in a peer). */
+  supervisor?: ChatSupervisor;
   close(): Promise<void>;
+}
+
+/** The running chat server's address, written by its owner for the other processes of the folder. */
+const SERVER_FILE = "server.json";
+const chatDirOf = (dataDir: string) => join(dataDir, "chat");
+
+function probe(host: string, port: number): Promise<boolean> {
+  return new Promise((res) => {
+    const c = createConnection({ host, port });
+    const t = setTimeout(() => (c.destroy(), res(false)), 1000);
+    c.once("connect", () => (clearTimeout(t), c.destroy(), res(true)));
+    c.once("error", () => (clearTimeout(t), res(false)));
+  });
 }
 
 /** The host name of a Host header, in address form (an IPv6 address in brackets). */
@@ -53,74 +73,157 @@ export function chatOrigins(ctx: ShopContext, requestHost: string | undefined): 
   return [...new Set([`ws://${host}:${chat.port}`, `http://${host}:${chat.port}`, shared])];
 }
 
-/** Starts chat, or explains in one line why the shop runs without it. */
-export async function startChat(
-  ctx: ShopContext,
-  log: (line: string) => void,
-): Promise<ChatService | undefined> {
+/**
+ * Ends chat servers whose service is gone. A peer leaves the folder's server alone: the owner runs it.
+ */
+export async function cleanUpChat(ctx: ShopContext, log: Logger): Promise<void> {
+  const s = ctx.settings;
+  if (s.role === "peer") return;
+  await endLeftOverChat(s.dataDir === ":memory:" ? undefined : chatDirOf(s.dataDir), log);
+}
+
+/** Starts chat (or, in a peer, reaches the owner's), or explains in one line why the shop runs without it. */
+export async function startChat(ctx: ShopContext, log: Logger): Promise<ChatService | undefined> {
   const s = ctx.settings;
   if (!s.chat) return undefined;
   if (!prosodyInstalled(s.prosody)) {
-    log("[chat] off: Prosody is not installed (Debian: apt-get install prosody); the shop runs without chat");
+    log.warn(
+      "chat off: Prosody is not installed (Debian: apt-get install prosody); the shop runs without chat",
+    );
     return undefined;
   }
-  const temp = s.dataDir === ":memory:" ? mkdtempSync(join(tmpdir(), "yg-chat-")) : undefined;
-  const dir = temp ?? join(s.dataDir, "chat");
+  return s.role === "peer" ? attachChat(ctx) : ownChat(ctx, log);
+}
+
+async function ownChat(ctx: ShopContext, log: Logger): Promise<ChatService | undefined> {
+  const s = ctx.settings;
+  const temp = s.dataDir === ":memory:" ? mkdtempSync(join(tmpdir(), TEMP_CHAT_PREFIX)) : undefined;
+  const dir = temp ?? chatDirOf(s.dataDir);
+  mkdirSync(dir, { recursive: true });
   const port = s.chatPort || (await freePort(s.host));
   const host = reachable(s.host);
-  let prosody: Prosody | undefined;
+  let supervisor: ChatSupervisor | undefined;
   let session: ShopSession | undefined;
+  const wsUrl = (requestHost: string | undefined) =>
+    `ws://${hostnameOf(requestHost, host)}:${port}/xmpp-websocket`;
   const cleanUp = async () => {
     await session?.stop();
-    await prosody?.stop();
+    await supervisor?.stop();
+    rmSync(join(dir, SERVER_FILE), { force: true });
     if (temp) rmSync(temp, { recursive: true, force: true });
   };
+  const ensureUser = async (uid: number) => {
+    const pwd = imPasswordOf(ctx, uid);
+    if (!pwd) return;
+    const p = supervisor?.server;
+    // Never a success that created nothing: the caller tells the user, and the next start makes it.
+    if (!p || supervisor?.state !== "up") throw new Error("the chat server is down");
+    await p.ensureAccount(imName(uid), pwd);
+    markImAccount(ctx, uid);
+  };
   try {
-    prosody = await Prosody.start({
-      binary: s.prosody,
-      dir,
-      host: s.host,
-      port,
-      domain: s.chatDomain,
-      admins: [`${SHOP_IM_NAME}@${s.chatDomain}`],
-      externalUrl: `http://${host}:${port}/`,
+    supervisor = await ChatSupervisor.start({
+      log,
+      temporary: !!temp,
+      prosody: {
+        binary: s.prosody,
+        dir,
+        host: s.host,
+        port,
+        domain: s.chatDomain,
+        admins: [`${SHOP_IM_NAME}@${s.chatDomain}`],
+        externalUrl: `http://${host}:${port}/`,
+      },
+      async onUp(p) {
+        // The shop's own password is new at every start of the server and kept nowhere.
+        const shopPassword = newImPassword();
+        await p.ensureAccount(SHOP_IM_NAME, shopPassword);
+        session = await ShopSession.start({
+          wsUrl: wsUrl(undefined),
+          domain: s.chatDomain,
+          name: SHOP_IM_NAME,
+          password: shopPassword,
+        });
+        writeFileSync(join(dir, SERVER_FILE), JSON.stringify({ port, domain: s.chatDomain }));
+      },
+      async onDown() {
+        const old = session;
+        session = undefined;
+        await old?.stop();
+      },
     });
-    // The shop's own password is new at every start and kept nowhere.
-    const shopPassword = newImPassword();
-    await prosody.ensureAccount(SHOP_IM_NAME, shopPassword);
-    const wsUrl = (requestHost: string | undefined) =>
-      `ws://${hostnameOf(requestHost, host)}:${port}/xmpp-websocket`;
-    session = await ShopSession.start({
-      wsUrl: wsUrl(undefined),
-      domain: s.chatDomain,
-      name: SHOP_IM_NAME,
-      password: shopPassword,
-    });
-    const p = prosody;
-    const sess = session;
-    const ensureUser = async (uid: number) => {
-      const pwd = imPasswordOf(ctx, uid);
-      if (!pwd) return;
-      await p.ensureAccount(imName(uid), pwd);
-      markImAccount(ctx, uid);
-    };
     const service: ChatService = {
       domain: s.chatDomain,
       port,
       wsUrl,
       ensureUser,
       async syncGroups() {
+        const sess = session;
+        if (!sess) return;
         for (const g of allGroups(ctx)) await sess.syncRoom(g.groupid, g.groupname, g.members);
       },
+      reachable: async () => supervisor?.state === "up" && (await probe(host, port)),
+      supervisor,
       close: cleanUp,
     };
     const missing = usersWithoutImAccount(ctx);
     for (let i = 0; i < missing.length; i += 8) await Promise.all(missing.slice(i, i + 8).map(ensureUser));
     await service.syncGroups();
+    log.info({ port }, "chat server up");
     return service;
   } catch (e) {
     await cleanUp();
-    log(`[chat] off: ${e instanceof Error ? e.message : String(e)}`);
+    log.warn(`chat off: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
+}
+
+/**
+ * A peer's chat: the owner's server of the same data folder, found by the address the owner wrote.
+ * The peer creates IM accounts on it and never starts, restarts or ends it.
+ */
+function attachChat(ctx: ShopContext): ChatService {
+  const s = ctx.settings;
+  const dir = chatDirOf(s.dataDir);
+  const host = reachable(s.host);
+  const address = (): { port: number; domain: string } => {
+    try {
+      const a = JSON.parse(readFileSync(join(dir, SERVER_FILE), "utf8")) as {
+        port?: unknown;
+        domain?: unknown;
+      };
+      if (Number.isSafeInteger(a.port) && typeof a.domain === "string")
+        return a as { port: number; domain: string };
+    } catch {
+      /* the owner's server is not up */
+    }
+    return { port: s.chatPort, domain: s.chatDomain };
+  };
+  const server = () =>
+    Prosody.attach({
+      binary: s.prosody,
+      dir,
+      host: s.host,
+      port: address().port,
+      domain: address().domain,
+      admins: [`${SHOP_IM_NAME}@${s.chatDomain}`],
+      externalUrl: `http://${host}:${address().port}/`,
+    });
+  return {
+    domain: s.chatDomain,
+    get port() {
+      return address().port;
+    },
+    wsUrl: (requestHost) => `ws://${hostnameOf(requestHost, host)}:${address().port}/xmpp-websocket`,
+    async ensureUser(uid) {
+      const pwd = imPasswordOf(ctx, uid);
+      if (!pwd) return;
+      await server().ensureAccount(imName(uid), pwd);
+      markImAccount(ctx, uid);
+    },
+    // The rooms are the owner's to keep.
+    async syncGroups() {},
+    reachable: () => probe(host, address().port),
+    async close() {},
+  };
 }

@@ -23,6 +23,7 @@ function recordingChat(port = 5280): ChatService & { ensured: number[] } {
     wsUrl: () => "",
     ensureUser: async (uid) => void ensured.push(uid),
     syncGroups: async () => {},
+    reachable: async () => true,
     close: async () => {},
   };
 }

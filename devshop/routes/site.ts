@@ -244,7 +244,7 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext, sitePort: () 
     ctx.db.transaction(() => {
       ctx.db.prepare("UPDATE email_confirmations SET used = 1 WHERE key = ?").run(key);
       ctx.db.prepare("UPDATE users SET email = ? WHERE uid = ?").run(c.email, c.uid);
-    })();
+    }).immediate();
     return page(
       reply,
       "邮箱验证",
