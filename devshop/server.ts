@@ -30,6 +30,8 @@ import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
 import { drawRoutes, drawSiteRoutes } from "./routes/draws.js";
 import { Outbox } from "./outbox.js";
+import { BeaconSource, LocalBeacon, beaconKeyPath, beaconRoutes } from "./beacon.js";
+import { MIN_BEACON_DELAY_S } from "./settings.js";
 import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex, giftDemoWallet, DEMO_PHONE } from "./seed.js";
 import { mintCard } from "./cards.js";
@@ -65,6 +67,8 @@ export interface RunningShop {
   rest: FastifyInstance;
   site: FastifyInstance;
   feed: ScriptedFeed;
+  /** The beacon the draws take their randomness from (`beacon.down` makes every relay silent). */
+  beacon: BeaconSource;
   /** SMS codes and mail links sent: `outbox.sms(phone)`, `outbox.mail(email)`. */
   outbox: Outbox;
   /** Runs what is due at the service's clock: draws (failed ones tried again). */
@@ -169,6 +173,7 @@ function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => nu
   app.register(formbody);
   jsonErrors(app);
   imSiteRoutes(app, ctx);
+  beaconRoutes(app, ctx.beacon.local);
   app.register(async (scope) => {
     siteRoutes(scope, ctx, ports.site);
     drawSiteRoutes(scope, ctx);
@@ -251,6 +256,16 @@ function escapeAttr(s: string): string {
 
 export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const settings: ShopSettings = { ...settingsFromEnv(), ...opts.settings };
+  settings.beaconDelaySeconds = Math.max(MIN_BEACON_DELAY_S, settings.beaconDelaySeconds);
+  const clock = opts.clock ?? systemClock;
+  // A round fetched from a relay draws the periods that waited for it at once.
+  let drawDue = () => {};
+  const beacon = new BeaconSource(
+    settings.beaconRelays,
+    new LocalBeacon(clock, beaconKeyPath(settings)),
+    settings.beaconChain,
+    () => drawDue(),
+  );
   const db = openDatabase(settings.dataDir);
   const feed = opts.feed ?? new ScriptedFeed(settings.feedFailPeriods);
   const outbox = new Outbox(opts.log ?? (() => {}));
@@ -258,8 +273,9 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const ctx: ShopContext = {
     settings,
     db,
-    clock: opts.clock ?? systemClock,
+    clock,
     feed,
+    beacon,
     outbox,
     wechat: undefined as unknown as WeChatApi,
     siteUrl: () => siteUrl,
@@ -295,11 +311,15 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   siteUrl = `http://${settings.host}:${sitePort}`;
   ctx.chat = await startChat(ctx, opts.log ?? (() => {}));
   const runDue = () => settle(ctx, true);
+  drawDue = runDue;
   const tick = () => {
     runDue();
     if (settings.demo) demoTick(ctx);
   };
   const timer = settings.demo ? setInterval(tick, Math.max(200, settings.demoIntervalMs)) : undefined;
+  // Rounds from relays arrive by themselves once asked; a period whose round was due while no relay
+  // answered is asked for again on this beat.
+  const beaconBeat = settings.beaconRelays.length && !settings.demo ? setInterval(runDue, 3000) : undefined;
   let users = 0;
   const admin: RunningShop["admin"] = {
     async user(o = {}) {
@@ -328,6 +348,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     site,
     demoCard,
     feed,
+    beacon,
     outbox,
     runDue,
     tick,
@@ -336,6 +357,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       if (closed) return;
       closed = true;
       if (timer) clearInterval(timer);
+      if (beaconBeat) clearInterval(beaconBeat);
       await Promise.all([rest.close(), site.close(), ctx.chat?.close()]);
       db.close();
     },

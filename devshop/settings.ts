@@ -46,7 +46,21 @@ export interface ShopSettings {
   chatDomain: string;
   /** The Prosody program; its control program is found beside it. */
   prosody: string;
+  /**
+   * Relays of the randomness beacon, tried in turn (quicknet's in a deployment); none: the service's
+   * own development beacon, served on the site root and asked in process.
+   */
+  beaconRelays: string[];
+  /** Hash of the beacon chain the relays serve; empty with no relays (the development beacon). */
+  beaconChain: string;
+  /** A sold-out period's round is the first published at least this many seconds later (30 at least). */
+  beaconDelaySeconds: number;
+  /** The development beacon's key; empty keeps it in the data folder (in memory with no folder). */
+  beaconKeyFile: string;
 }
+
+/** The least wait from a sell-out to its round: the round must lie beyond any clock's error. */
+export const MIN_BEACON_DELAY_S = 30;
 
 export interface ShopLimits {
   /** Wrong answers after which an SMS code is spent. */
@@ -113,5 +127,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
     chatPort: num(env.YG_CHAT_PORT, 5280),
     chatDomain: env.YG_CHAT_DOMAIN || "xinghe.chat",
     prosody: env.YG_PROSODY || "prosody",
+    beaconRelays: list(env.YG_BEACON_RELAYS),
+    beaconChain: env.YG_BEACON_CHAIN ?? "",
+    beaconDelaySeconds: Math.max(MIN_BEACON_DELAY_S, num(env.YG_BEACON_DELAY, MIN_BEACON_DELAY_S)),
+    beaconKeyFile: env.YG_BEACON_KEY_FILE ?? "",
   };
 }
