@@ -182,7 +182,7 @@ function description(gid: number, title: string): string {
   return `<h3>${title}</h3>
 <p>全新正品，官方渠道采购，支持全国联保。揭晓后 7 个工作日内安排发货，包邮到家。</p>
 ${pics}
-<ul><li>每人次 1 元，凑满总需人次即开奖</li><li>幸运号码由重庆时时彩开奖结果计算，公开透明</li></ul>`;
+<ul><li>每人次 1 元，凑满总需人次即开奖</li><li>幸运号码由满员后才公布的公共随机信标与本店开售前的承诺算出，每期可在“计算详情”本机验证</li></ul>`;
 }
 
 /** Fills the shop on a new database; does nothing when it already holds goods. */
