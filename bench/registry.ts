@@ -1,5 +1,6 @@
 // The list of benchmarks that `npm run bench` runs, in order.
 import { a11yScores } from "./a11y.js";
+import { beaconCheck } from "./beacon.js";
 import { devshopLoad } from "./devshop-load.js";
 import { homeBenches } from "./home.js";
 import { pwaStart } from "./pwa.js";
@@ -27,4 +28,5 @@ export const benches: Bench[] = [
   ...homeBenches,
   pwaStart,
   a11yScores,
+  beaconCheck,
 ];

@@ -32,6 +32,8 @@ import "./calResult.css";
 
 /** A build for release pins the public beacon alone; development builds run on the service's own. */
 const PRODUCTION_BUILD = import.meta.env.VITE_DEV_BEACON !== "1";
+/** When the signature check begins by itself after the record arrives, ms. */
+const PRECHECK_AFTER_MS = 400;
 
 interface Draw extends DrawFigures {
   /** The rule of the draw, or before it the rule the period opened under. */
@@ -113,10 +115,27 @@ const content: PageFactory = (ctx) => {
     else ctx.platform.appStarter.start("android.intent.action.VIEW", "text/html", url);
   };
 
-  /** The BLS check of a beacon round, with the library loaded on the first use. */
-  const signatureOk = async (b: BeaconFigures): Promise<boolean> => {
-    const { verifyRound } = await importWithRetry(() => import("../service/beaconVerify.js"));
-    return verifyRound(b.key, Number(b.round), b.signature);
+  /** The BLS library: this screen is the only one that loads it. */
+  let bls: Promise<typeof import("../service/beaconVerify.js")> | undefined;
+  const loadBls = () =>
+    (bls ??= importWithRetry(() => import("../service/beaconVerify.js")).catch((e: unknown) => {
+      bls = undefined; // asked for again at the next tap
+      throw e;
+    }));
+
+  /**
+   * The BLS check of a beacon round, made once per figures: it is the same answer every time, and its
+   * first run (a quarter of a second on a slow phone) is begun while the user reads the screen.
+   */
+  let signed: { of: string; ok: Promise<boolean> } | undefined;
+  const signatureOk = (b: BeaconFigures): Promise<boolean> => {
+    const of = `${b.key}|${b.round}|${b.signature}`;
+    if (signed?.of !== of) {
+      const ok = loadBls().then((m) => m.verifyRound(b.key, Number(b.round), b.signature));
+      ok.catch(() => signed?.ok === ok && (signed = undefined));
+      signed = { of, ok };
+    }
+    return signed.ok;
   };
 
   /** "本机验证": the record shown, with the purchase list fetched for it, recomputed here. */
@@ -282,6 +301,9 @@ const content: PageFactory = (ctx) => {
       draw.value = d;
       state.value = d ? "ready" : "missing";
       if (d?.beacon.round) sawRound(kit.cacheUtil, d.id, d.beacon.round, Date.now());
+      // The screen's opening slide first, then the check, before the user taps for it.
+      if (d?.announced && d.rule === drawRules.beacon)
+        ctx.timers.setTimeout(() => signatureOk(d.beacon).catch(() => {}), PRECHECK_AFTER_MS);
     },
     error: () => {
       state.value = "missing";
