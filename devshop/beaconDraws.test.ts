@@ -104,7 +104,7 @@ describe("the beacon draw", () => {
     expect(holder?.split(",")[1]).toBe(String(d.uid));
     // The public page shows the round beside the other figures.
     const html = (await shop.site.inject({ method: "GET", url: "/draws" })).body;
-    for (const v of [d.beaconSignature, d.beaconRandomness, `第${d.beaconRound}轮`])
+    for (const v of [d.beaconSignature, d.beaconRandomness, `第${d.beaconRound}轮`, "开发信标"])
       expect(html).toContain(v);
   });
 

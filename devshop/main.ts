@@ -16,6 +16,12 @@ async function main(): Promise<void> {
   console.log(`  pictures    ${shop.siteUrl}/statics/uploads/`);
   console.log(`  data folder ${s.dataDir}`);
   console.log(`  announce    ${s.announceSeconds} s after sell-out; demo buyers ${s.demo ? "on" : "off"}`);
+  const b = shop.beacon;
+  console.log(
+    s.beaconRelays.length
+      ? `  beacon      chain ${b.chain.hash.slice(0, 12)}… from ${s.beaconRelays.join(", ")}; rounds ${s.beaconDelaySeconds} s after sell-out`
+      : `  beacon      local development beacon ${shop.siteUrl}/${b.chain.hash}/info; rounds ${s.beaconDelaySeconds} s after sell-out`,
+  );
   console.log(`  demo login  phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
   if (shop.demoCard)
     console.log(

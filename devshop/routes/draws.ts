@@ -7,7 +7,7 @@ import { post } from "../route.js";
 import { flag, id, notFound } from "../input.js";
 import { escapeXml as esc } from "../pictures.js";
 import { BEACON_RULE, COMMIT_RULE, plannedRule, purchaseListText } from "../drawRule.js";
-import { randomnessOf, roundTime, type BeaconChain } from "../../src/service/beacon.js";
+import { isQuicknet, randomnessOf, roundTime, type BeaconChain } from "../../src/service/beacon.js";
 import type { DrawRecord } from "../../src/service/contract/draw.js";
 import { page } from "./site.js";
 
@@ -95,7 +95,10 @@ const time = (sec: number | null) =>
 
 /** Where a draw number came from, as the public page names it. */
 function sourceOf(d: DrawRecord): string {
-  if (d.rule === BEACON_RULE) return `公共随机信标 第${esc(String(d.beaconRound))}轮 + 星盒承诺—揭示`;
+  if (d.rule === BEACON_RULE) {
+    const dev = !isQuicknet({ hash: String(d.beaconChain), publicKey: String(d.beaconKey) });
+    return `公共随机信标 第${esc(String(d.beaconRound))}轮 + 星盒承诺—揭示${dev ? "（开发信标：本店持有其密钥，仅供开发测试）" : ""}`;
+  }
   if (d.rule === COMMIT_RULE) return "星盒自有开奖（承诺—揭示）";
   return `重庆时时彩 第${esc(String(d.kjQishu))}期，请与其官方公布的结果核对`;
 }
