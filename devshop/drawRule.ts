@@ -73,8 +73,8 @@ interface DrawInputs {
 /**
  * The draw number of a due period and the rule that gave it: the feed's outside result where the
  * feed gives one (tests script them), else the period's own rule (periods opened before commitments:
- * a simulated result); null while the feed or the beacon has no answer yet. A beacon period waits for its round, however long: no other value
- * ever decides it.
+ * a simulated result); null while the feed or the beacon has no answer yet. A beacon period waits
+ * for its round, however long: no other value ever decides it.
  */
 export function drawNumberOf(
   ctx: ShopContext,

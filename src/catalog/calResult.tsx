@@ -1,9 +1,9 @@
 // The calculation details of one announced period: where the draw number came from, the lucky-code
 // steps, the winner, and "本机验证", which recomputes every figure on the phone. For the shop's own
 // draw the secret revealed at the announcement must match the commitment published when the period
-// opened; a beacon draw's round must be signed by its chain's key (checked here with the BLS library,
-// loaded only when asked) and must not have been known while this phone still saw the period selling;
-// for a draw of the outside lottery the page names the draw to compare with.
+// opened; a beacon draw's round must be signed by its chain's key (checked here with the BLS
+// library, which only this screen loads) and must not have been published while this phone still saw
+// the period selling; for a draw of the outside lottery the page names the draw to compare with.
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import type { PageFactory } from "../platform/page.js";
@@ -149,7 +149,9 @@ const content: PageFactory = (ctx) => {
         if (d.rule !== drawRules.beacon) return void (check.value = checkDraw(d, listText));
         const sighting = sightingOf(kit.cacheUtil, d.id);
         signatureOk(d.beacon).then(
-          (ok) => void (check.value = checkDraw(d, listText, { signatureOk: ok, sighting })),
+          (ok) => {
+            if (!ctx.closed) check.value = checkDraw(d, listText, { signatureOk: ok, sighting });
+          },
           () => kit.showMsg(messages.M_AJAXERROR),
         );
       },
