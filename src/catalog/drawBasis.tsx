@@ -1,6 +1,7 @@
 // The texts of a period's draw on the product page, each for the rule that decides that period: the
 // outside lottery's for periods of the lottery feed, the shop's own rules' (commit and reveal, the
 // beacon) for the others, which never name the lottery.
+import { ChevronRight } from "lucide-preact";
 import { drawRules } from "../service/contract/draw.js";
 import { text } from "../service/read.js";
 import type { Rec } from "./periodRules.js";
@@ -50,4 +51,14 @@ export function resultBasis(it: Rec): string {
     default:
       return `开奖依据：重庆时时彩 ${text(it.kjQishu)} 期开奖结果 -- ${text(it.kjNum)}`;
   }
+}
+
+/** "计算详情": every announced period's, and before the draw a period of the shop's own rules'. */
+export function DetailsLink(p: { item: Rec; always?: boolean; open: () => void }) {
+  if (!p.always && !isOwnRule(p.item)) return null;
+  return (
+    <button type="button" class="pd-calc" onClick={p.open}>
+      计算详情 <ChevronRight size={14} />
+    </button>
+  );
 }

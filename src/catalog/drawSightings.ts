@@ -4,6 +4,7 @@
 // the period still selling after that round was published. Kept in the registered item
 // `drawSightings`, on the phone's own clock (the shop's clock is the one in question).
 import type { CacheUtil } from "../service/storageRegistry.js";
+import { text } from "../service/read.js";
 
 export interface Sighting {
   /** Phone time (ms) the period was last shown selling. */
@@ -54,6 +55,18 @@ export function sawRound(cache: CacheUtil, id: string, round: string, now: numbe
   if (s.round === round) return;
   book[id] = { ...s, round, roundAt: now };
   write(cache, book, id);
+}
+
+/** The period was shown now: selling, or sold out with its fixed round (if any). */
+export function sawPeriod(
+  cache: CacheUtil,
+  id: string,
+  selling: boolean,
+  item: { beaconRound?: unknown },
+  now: number,
+): void {
+  if (selling) sawSelling(cache, id, now);
+  else sawRound(cache, id, text(item.beaconRound), now);
 }
 
 export function sightingOf(cache: CacheUtil, id: string): Sighting | undefined {

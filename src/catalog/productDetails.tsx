@@ -23,8 +23,8 @@ import {
   type PeriodId,
   type Rec,
 } from "./periodRules.js";
-import { countdownBasis, delayedNotice, isOwnRule, resultBasis } from "./drawBasis.js";
-import { sawRound, sawSelling } from "./drawSightings.js";
+import { DetailsLink, countdownBasis, delayedNotice, resultBasis } from "./drawBasis.js";
+import { sawPeriod } from "./drawSightings.js";
 import "./productDetails.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
@@ -88,12 +88,6 @@ const content: PageFactory = (ctx) => {
     drawRetry = undefined;
   };
 
-  /** What this phone saw, on its own clock: the shop's sell-out time is the one a check questions. */
-  const noteSighting = (pid: string, state: string, item: Rec) => {
-    if (state === "selling") sawSelling(kit.cacheUtil, pid, Date.now());
-    else sawRound(kit.cacheUtil, pid, text(item.beaconRound), Date.now());
-  };
-
   const render = (item: Rec, periodId: PeriodId) => {
     stopCountdown();
     stopDrawRetry();
@@ -107,7 +101,8 @@ const content: PageFactory = (ctx) => {
       drawRetry = timers.setTimeout(() => updateQS(currentId, false, true), DRAW_RETRY_MS);
     }
     period.value = { id: id(item.id) ?? periodId, state, item };
-    noteSighting(String(id(item.id) ?? periodId), state, item);
+    // On the phone's own clock: the shop's sell-out time is the one a check questions.
+    sawPeriod(kit.cacheUtil, String(id(item.id) ?? periodId), state === "selling", item, Date.now());
     if (state === "countdown" && end > now) beginDownTime(end);
     else countdownEnd.value = undefined;
   };
@@ -238,13 +233,9 @@ const content: PageFactory = (ctx) => {
     );
   };
 
-  /** "计算详情": every announced period's, and before the draw a period of the shop's own rules'. */
-  const CalcLink = ({ p, always }: { p: Period; always?: boolean }) =>
-    always || isOwnRule(p.item) ? (
-      <button type="button" class="pd-calc" onClick={() => kit.openNewWindow("calResult", String(p.id))}>
-        计算详情 <ChevronRight size={14} />
-      </button>
-    ) : null;
+  const CalcLink = ({ p, always }: { p: Period; always?: boolean }) => (
+    <DetailsLink item={p.item} always={always} open={() => kit.openNewWindow("calResult", String(p.id))} />
+  );
 
   const Result = ({ p }: { p: Period }) => {
     const it = p.item;
