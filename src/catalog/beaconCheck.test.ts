@@ -169,6 +169,15 @@ describe("checking a beacon draw", () => {
     expect(c.problems.join("\n")).toMatch(problem);
   });
 
+  test("a round other than the one this phone saw fixed at the sell-out fails", () => {
+    const r = beaconRecord();
+    const f = figures(r);
+    const ok = verifyRound(f.beacon.key, Number(f.beacon.round), f.beacon.signature);
+    const seen = (round: string) => checkDraw(f, r.purchaseList, { signatureOk: ok, sighting: { round } });
+    expect(seen(String(r.beaconRound)).ok).toBe(true);
+    expect(seen(String(r.beaconRound - 7)).problems.join()).toMatch(/与本机先前看到的第 \d+ 轮不同/);
+  });
+
   test("a backdated sell-out: the round was out before this phone last saw the period selling", () => {
     const r = beaconRecord();
     const due = roundTime(local.chain, r.beaconRound) * 1000;

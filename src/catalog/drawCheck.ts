@@ -136,6 +136,9 @@ function checkBeacon(b: BeaconFigures, ev: BeaconEvidence | undefined, problems:
     if (randomnessOf(b.signature) !== b.randomness) problems.push("信标随机数不是签名的 SHA-256");
     if (!ev?.signatureOk) problems.push(`信标签名未通过验证：不是信标对第 ${b.round} 轮的签名`);
   }
+  const first = ev?.sighting?.round;
+  if (first && first !== b.round)
+    problems.push(`信标轮次与本机先前看到的第 ${first} 轮不同：满员后轮次被更换`);
   const seen = ev?.sighting?.sellingAt;
   if (due !== undefined && seen !== undefined && due * 1000 <= seen)
     problems.push(

@@ -18,43 +18,59 @@ const ITEM = "drawSightings";
 /** Periods remembered; the oldest seen go first. */
 export const KEPT_SIGHTINGS = 200;
 
-type Book = Record<string, Sighting>;
+/** The periods seen, each as [period id, sighting], the one seen last at the end. */
+type Book = [string, Sighting][];
+
+const numberOr = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
+
+/** A stored sighting as far as it is one: each field of the wrong kind reads as not seen. */
+function clean(v: unknown): Sighting {
+  const s = v && typeof v === "object" ? (v as Record<string, unknown>) : {};
+  return {
+    sellingAt: numberOr(s.sellingAt),
+    roundAt: numberOr(s.roundAt),
+    round: typeof s.round === "string" && s.round !== "" ? s.round : undefined,
+  };
+}
 
 function read(cache: CacheUtil): Book {
   try {
-    const v = JSON.parse(cache.getCache(ITEM) ?? "{}") as unknown;
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Book) : {};
+    const v = JSON.parse(cache.getCache(ITEM) ?? "[]") as unknown;
+    if (!Array.isArray(v)) return [];
+    return v
+      .filter((e): e is [string, unknown] => Array.isArray(e) && typeof e[0] === "string")
+      .map(([id, s]) => [id, clean(s)]);
   } catch {
-    return {};
+    return [];
   }
 }
 
-function write(cache: CacheUtil, book: Book, id: string): void {
-  // The period written goes last, so the first keys are the ones seen longest ago.
-  const { [id]: mine, ...rest } = book;
-  const keys = Object.keys(rest);
-  const kept: Book = {};
-  for (const k of keys.slice(Math.max(0, keys.length - (KEPT_SIGHTINGS - 1)))) kept[k] = rest[k];
-  if (mine) kept[id] = mine;
-  cache.setCache(ITEM, JSON.stringify(kept));
+/** Writes the period's sighting as the one seen last, keeping the `KEPT_SIGHTINGS` seen last. */
+function write(cache: CacheUtil, book: Book, id: string, s: Sighting): void {
+  const kept = book.filter(([k]) => k !== id);
+  kept.push([id, s]);
+  cache.setCache(ITEM, JSON.stringify(kept.slice(-KEPT_SIGHTINGS)));
 }
+
+const find = (book: Book, id: string): Sighting => book.find(([k]) => k === id)?.[1] ?? {};
 
 /** The period was shown selling now. */
 export function sawSelling(cache: CacheUtil, id: string, now: number): void {
   const book = read(cache);
-  const s = book[id] ?? {};
-  book[id] = { ...s, sellingAt: Math.max(s.sellingAt ?? 0, now) };
-  write(cache, book, id);
+  const s = find(book, id);
+  write(cache, book, id, { ...s, sellingAt: Math.max(s.sellingAt ?? 0, now) });
 }
 
-/** The period was shown with its fixed round; only the first sighting of a round is kept. */
+/**
+ * The period was shown with its fixed round. Only the first round seen is kept, with its time: a
+ * record naming another round later is one whose round was changed.
+ */
 export function sawRound(cache: CacheUtil, id: string, round: string, now: number): void {
   if (!round) return;
   const book = read(cache);
-  const s = book[id] ?? {};
-  if (s.round === round) return;
-  book[id] = { ...s, round, roundAt: now };
-  write(cache, book, id);
+  const s = find(book, id);
+  if (s.round) return;
+  write(cache, book, id, { ...s, round, roundAt: now });
 }
 
 /** The period was shown now: selling, or sold out with its fixed round (if any). */
@@ -70,12 +86,5 @@ export function sawPeriod(
 }
 
 export function sightingOf(cache: CacheUtil, id: string): Sighting | undefined {
-  const s = read(cache)[id];
-  if (!s || typeof s !== "object") return undefined;
-  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
-  return {
-    sellingAt: n(s.sellingAt),
-    roundAt: n(s.roundAt),
-    round: typeof s.round === "string" ? s.round : undefined,
-  };
+  return read(cache).find(([k]) => k === id)?.[1];
 }
