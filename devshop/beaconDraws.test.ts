@@ -3,7 +3,10 @@ import { createServer, type Server } from "node:http";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, test } from "vitest";
+import { migrate } from "./db.js";
+import { migrations } from "./schema.js";
 import { addGoods, testShop, type TestShop } from "./test/helpers.js";
 import { startShop, type RunningShop } from "./server.js";
 import { LocalBeacon } from "./beacon.js";
@@ -142,6 +145,35 @@ describe("the beacon draw", () => {
     expect([o.rule, o.beaconRound, n.rule]).toEqual([drawRules.commit, "", drawRules.beacon]);
     expect(o.kjNum).toBe(parseInt(sha(o.secret + sha(o.purchaseList)).slice(0, 8), 16) % 100000);
   });
+});
+
+test("a database from before the beacon rule: its selling period keeps commit and reveal, the next one takes the beacon", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "yg-migrate-"));
+  cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+  const old = new Database(join(dir, "shop.sqlite"));
+  migrate(
+    old,
+    migrations.filter((m) => m.version < 15),
+  );
+  const secret = "ab".repeat(32);
+  const order = Buffer.from(new Uint32Array([2, 0, 1]).buffer);
+  old.exec(`INSERT INTO categories (cateid, name) VALUES (1, '分类1');
+    INSERT INTO goods (id, cateid, title, money, yunjiage, zongrenshu, thumb, picarr, content, created_at)
+      VALUES (1, 1, '旧商品', 3, 1, 3, 'goods/x_0.svg', '[]', '', 0);`);
+  old
+    .prepare(
+      `INSERT INTO periods (id, sid, qishu, zongrenshu, canyurenshu, code_order, created_at, draw_secret, draw_commit)
+       VALUES (1, 1, 1, 3, 0, ?, 0, ?, ?)`,
+    )
+    .run(order, secret, sha(secret + "1"));
+  old.close();
+  t = await testShop({ settings: { dataDir: dir } });
+  const { shop, clock } = t;
+  const sold = await shop.admin.sellOut(1);
+  clock.advance(300_000);
+  const [d, next] = [await record(1, true), await record(sold.soldOut!.nextPeriodId)];
+  expect([d.rule, d.beaconRound, next.plan]).toEqual([drawRules.commit, "", drawRules.beacon]);
+  expect(d.kjNum).toBe(parseInt(sha(secret + sha(d.purchaseList)).slice(0, 8), 16) % 100000);
 });
 
 describe("the beacon's relays", () => {
