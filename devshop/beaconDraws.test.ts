@@ -133,6 +133,23 @@ describe("the beacon draw", () => {
     expect((await recompute(shop, d)).qUserCode).toBe(d.qUserCode);
   });
 
+  test("a delay set under 30 s is raised to 30; a round of another chain than the one fixed is never used", async () => {
+    t = await testShop({ settings: { beaconDelaySeconds: 5 } });
+    const { shop, clock } = t;
+    const pid = addGoods(shop, { total: 2 });
+    const soldAt = clock.now();
+    await shop.admin.sellOut(pid);
+    const fixed = await record(pid);
+    const due = roundTime({ genesis: fixed.beaconGenesis, period: fixed.beaconPeriod }, fixed.beaconRound);
+    expect(due * 1000).toBeGreaterThanOrEqual(soldAt + 30_000);
+    // As if the service had been moved to another chain after the sell-out.
+    shop.ctx.db.exec("DROP TRIGGER periods_round_final");
+    shop.ctx.db.prepare("UPDATE periods SET beacon_chain = ? WHERE id = ?").run("cd".repeat(32), pid);
+    clock.advance(600_000);
+    shop.runDue();
+    expect((await record(pid)).announced).toBe(false);
+  });
+
   test("periods opened before the beacon rule keep their rule and results beside beacon periods", async () => {
     t = await testShop();
     const { shop, clock } = t;

@@ -66,6 +66,7 @@ export function plannedRule(r: { draw_plan: string | null; draw_secret: string |
 interface DrawInputs {
   draw_secret: string | null;
   draw_plan: string | null;
+  beacon_chain: string | null;
   beacon_round: number | null;
   beacon_signature: string | null;
 }
@@ -84,11 +85,16 @@ export function drawNumberOf(
   if (answer === null) return null;
   if (answer !== OWN_DRAW) return { kjNum: answer, rule: FEED_RULE, listHash: null };
   const p = ctx.db
-    .prepare("SELECT draw_secret, draw_plan, beacon_round, beacon_signature FROM periods WHERE id = ?")
+    .prepare(
+      "SELECT draw_secret, draw_plan, beacon_chain, beacon_round, beacon_signature FROM periods WHERE id = ?",
+    )
     .get(row.id) as DrawInputs;
   if (p.draw_plan === BEACON_RULE && p.draw_secret && p.beacon_round !== null) {
     let signature = p.beacon_signature;
     if (!signature) {
+      // A round of the chain the sell-out named, or none: a service moved to another chain since
+      // leaves the period waiting rather than drawing it on another chain's value.
+      if (p.beacon_chain !== ctx.beacon.chain.hash) return null;
       const round = ctx.beacon.round(p.beacon_round);
       if (!round) return null;
       signature = round.signature;
