@@ -1,7 +1,8 @@
 // Checking a draw on the phone: every figure of a draw record recomputed here, with a SHA-256 of a
 // well-kept library (the browser's own is missing on a plain-http address, as a phone on the shop's
 // local address has it), and the lucky-code rule of the service centre's calculator. A beacon draw's
-// signature is checked by beaconVerify.ts, loaded only when asked; its result comes in as evidence.
+// signature is checked by beaconVerify.ts, which only the calculation screen loads; its result comes
+// in as evidence.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { drawRules } from "../service/contract/draw.js";
