@@ -167,8 +167,9 @@ export class BeaconSource {
     /** Called when a round fetched from a relay has arrived. */
     private readonly onArrive: () => void = () => {},
   ) {
-    if (!relays.length || !chainHash || chainHash === local.chain.hash) this.chain = local.chain;
-    else if (chainHash === QUICKNET.hash) this.chain = QUICKNET;
+    // Relays without a chain named serve quicknet, the one public chain the phone pins.
+    if (!relays.length || chainHash === local.chain.hash) this.chain = local.chain;
+    else if (!chainHash || chainHash === QUICKNET.hash) this.chain = QUICKNET;
     else throw new Error(`unknown beacon chain ${chainHash}: name quicknet's or the local beacon's`);
   }
 

@@ -233,6 +233,7 @@ describe("the beacon's relays", () => {
         demo: false,
         beaconKeyFile: keyFile,
         beaconRelays: ["http://127.0.0.1:1", liar.url, relayShop.siteUrl],
+        beaconChain: relayShop.beacon.chain.hash,
       },
     });
     cleanup.push(() => shop.close());
@@ -259,6 +260,7 @@ describe("the beacon's relays", () => {
 
   test.each([
     ["quicknet's hash", QUICKNET.hash, QUICKNET],
+    ["no chain (quicknet's)", "", QUICKNET],
     ["a chain it holds no key of", "ab".repeat(32), null],
   ])("relays of %s: the service draws on that chain, or refuses to start", async (_, hash, chain) => {
     const go = startShop({

@@ -51,7 +51,7 @@ export interface ShopSettings {
    * own development beacon, served on the site root and asked in process.
    */
   beaconRelays: string[];
-  /** Hash of the beacon chain the relays serve; empty with no relays (the development beacon). */
+  /** Hash of the beacon chain the relays serve: quicknet's when empty, or the development beacon's. */
   beaconChain: string;
   /** A sold-out period's round is the first published at least this many seconds later (30 at least). */
   beaconDelaySeconds: number;
