@@ -1,5 +1,6 @@
 // The list of benchmarks that `npm run bench` runs, in order.
 import { a11yScores } from "./a11y.js";
+import { beaconCheck } from "./beacon.js";
 import { devshopLoad } from "./devshop-load.js";
 import { durability } from "./durability.js";
 import { homeBenches } from "./home.js";
@@ -29,4 +30,5 @@ export const benches: Bench[] = [
   ...homeBenches,
   pwaStart,
   a11yScores,
+  beaconCheck,
 ];

@@ -1,10 +1,11 @@
-// What every route of the service shares: settings, database, clock, lottery feed and outbox.
+// What every route of the service shares: settings, database, clock, lottery feed, beacon and outbox.
 import type { DB } from "./db.js";
 import type { ShopSettings } from "./settings.js";
 import type { LotteryFeed } from "./feed.js";
 import type { Outbox } from "./outbox.js";
 import type { ChatService } from "./chat/service.js";
 import type { WeChatApi } from "./wechat.js";
+import type { BeaconSource } from "./beacon.js";
 
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -18,6 +19,10 @@ export interface ShopContext {
   db: DB;
   clock: Clock;
   feed: LotteryFeed;
+  /** Where the draws take their public randomness from. */
+  beacon: BeaconSource;
+  /** The rule periods open under (the beacon rule when absent); the seed writes its past under the earlier one. */
+  openPlan?: string | null;
   /** SMS codes and mail links sent, and the service's log. */
   outbox: Outbox;
   /** WeChat's login service (the development stand-in unless a test gives another). */

@@ -12,11 +12,11 @@ afterEach(async () => {
 const sha = (s: string) => createHash("sha256").update(s, "utf8").digest("hex");
 const record = async (pid: number) => (await t!.call("/rest/shop/calResult.json", { id: pid })).data;
 
-describe("the draw by commit and reveal", () => {
+describe("the draw by commit and reveal, of periods opened before the beacon rule", () => {
   test("the commitment is served before the first sale and never changes; the secret only with the result", async () => {
     t = await testShop();
     const { shop, clock } = t;
-    const pid = addGoods(shop, { total: 4 });
+    const pid = addGoods(shop, { total: 4, plan: null });
     const before = await record(pid);
     expect(before).toMatchObject({ id: pid, announced: false, secret: "", kjNum: "", rule: "" });
     expect(before.commitment).toMatch(/^[0-9a-f]{64}$/);
@@ -48,7 +48,7 @@ describe("the draw by commit and reveal", () => {
   test("the draw number, the lucky code and the winner follow the rule from the published purchase list", async () => {
     t = await testShop();
     const { shop, clock } = t;
-    const pid = addGoods(shop, { total: 7 });
+    const pid = addGoods(shop, { total: 7, plan: null });
     const [a, b] = [await shop.admin.user(), await shop.admin.user()];
     shop.admin.buy(pid, a, 3);
     clock.advance(1234);
@@ -86,7 +86,7 @@ describe("the draw by commit and reveal", () => {
   ])("%s: the record names the lottery draw to compare with", async (_, script, kjNum) => {
     t = await testShop();
     const { shop, clock } = t;
-    const pid = addGoods(shop, { total: 5 });
+    const pid = addGoods(shop, { total: 5, plan: null });
     await shop.admin.sellOut(pid);
     script(shop, pid);
     clock.advance(181_000);

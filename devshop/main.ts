@@ -26,6 +26,12 @@ async function main(): Promise<void> {
   say(
     `  announce    ${s.announceSeconds} s after sell-out; demo buyers ${s.demo && s.role === "owner" ? "on" : "off"}`,
   );
+  const b = shop.beacon;
+  say(
+    s.beaconRelays.length
+      ? `  beacon      chain ${b.chain.hash.slice(0, 12)}… from ${s.beaconRelays.join(", ")}; rounds ${s.beaconDelaySeconds} s after sell-out`
+      : `  beacon      local development beacon ${shop.siteUrl}/${b.chain.hash}/info; rounds ${s.beaconDelaySeconds} s after sell-out`,
+  );
   say(`  demo login  phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
   if (shop.demoCard)
     say(

@@ -4,7 +4,8 @@ import { randomInt } from "node:crypto";
 import { statement, type DB } from "./db.js";
 import type { ShopContext } from "./context.js";
 import { drawNumberFor } from "./feed.js";
-import { commitmentOf, drawNumberOf, newSecret } from "./drawRule.js";
+import { BEACON_RULE, commitmentOf, drawNumberOf, newSecret } from "./drawRule.js";
+import { firstRoundFrom, roundTime } from "../src/service/beacon.js";
 import { SPECIAL_PRICE_CATEID } from "../src/service/contract/shop.js";
 
 export const FIRST_CODE = 10000001;
@@ -28,24 +29,32 @@ function shuffledOffsets(total: number): Buffer {
   return Buffer.from(a.buffer, a.byteOffset, a.byteLength);
 }
 
-/** Opens a period with its draw secret, whose commitment is public from now on and never changes. */
-export function openPeriod(db: DB, sid: number, qishu: number, total: number, nowMs: number): number {
-  return db
-    .transaction(() => {
-      const r = statement(
-        db,
-        "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at) VALUES (?, ?, ?, 0, ?, ?)",
-      ).run(sid, qishu, total, shuffledOffsets(total), nowMs);
-      const id = Number(r.lastInsertRowid);
-      const secret = newSecret();
-      statement(db, "UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
-        secret,
-        commitmentOf(secret, id),
-        id,
-      );
-      return id;
-    })
-    .immediate();
+/**
+ * Opens a period with its draw secret, whose commitment is public from now on and never changes, under
+ * the beacon rule (`plan` null: the commit-and-reveal rule alone, as periods opened before it).
+ */
+export function openPeriod(
+  db: DB,
+  sid: number,
+  qishu: number,
+  total: number,
+  nowMs: number,
+  plan: string | null = BEACON_RULE,
+): number {
+  return db.transaction(() => {
+    const r = statement(
+      db,
+      "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at, draw_plan) VALUES (?, ?, ?, 0, ?, ?, ?)",
+    ).run(sid, qishu, total, shuffledOffsets(total), nowMs, plan);
+    const id = Number(r.lastInsertRowid);
+    const secret = newSecret();
+    statement(db, "UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+      secret,
+      commitmentOf(secret, id),
+      id,
+    );
+    return id;
+  }).immediate();
 }
 
 export type BuyRefusal = "missing" | "soldOut" | "specialBought";
@@ -88,7 +97,7 @@ export function buy(
     .transaction((): BuyResult => {
       const p = statement(
         db,
-        `SELECT p.id, p.sid, p.zongrenshu, p.canyurenshu, p.code_order, g.cateid
+        `SELECT p.id, p.sid, p.zongrenshu, p.canyurenshu, p.code_order, p.draw_plan, g.cateid
            FROM periods p JOIN goods g ON g.id = p.sid WHERE p.id = ?`,
       ).get(periodId) as
         | {
@@ -97,6 +106,7 @@ export function buy(
             zongrenshu: number;
             canyurenshu: number;
             code_order: Buffer | null;
+            draw_plan: string | null;
             cateid: number;
           }
         | undefined;
@@ -137,18 +147,41 @@ export function buy(
       }
       const result: BuyResult = { bought: k, codes, purchaseId };
       if (p.canyurenshu + k === p.zongrenshu) {
-        const qEndTime = Math.floor(nowMs / 1000) + ctx.settings.announceSeconds;
+        let qEndTime = Math.floor(nowMs / 1000) + ctx.settings.announceSeconds;
+        // The beacon rule fixes its round now, and publishes it at once: the first round at least
+        // the delay after the sale, which nobody can know yet. The announcement is not before it.
+        let round: number | null = null;
+        if (p.draw_plan === BEACON_RULE) {
+          const chain = ctx.beacon.chain;
+          round = firstRoundFrom(chain, nowMs / 1000 + ctx.settings.beaconDelaySeconds);
+          qEndTime = Math.max(qEndTime, Math.ceil(roundTime(chain, round)));
+        }
         statement(
           db,
-          "UPDATE periods SET sold_at = ?, q_end_time = ?, kj_qishu = ?, code_order = NULL WHERE id = ?",
-        ).run(nowMs, qEndTime, drawNumberFor(qEndTime), periodId);
+          `UPDATE periods SET sold_at = ?, q_end_time = ?, kj_qishu = ?, code_order = NULL,
+                  beacon_chain = ?, beacon_round = ? WHERE id = ?`,
+        ).run(
+          nowMs,
+          qEndTime,
+          drawNumberFor(qEndTime),
+          round === null ? null : ctx.beacon.chain.hash,
+          round,
+          periodId,
+        );
         const g = statement(db, "SELECT zongrenshu FROM goods WHERE id = ?").get(p.sid) as {
           zongrenshu: number;
         };
         const last = statement(db, "SELECT MAX(qishu) AS q FROM periods WHERE sid = ?").get(p.sid) as {
           q: number;
         };
-        const nextPeriodId = openPeriod(db, p.sid, last.q + 1, g.zongrenshu, nowMs);
+        const nextPeriodId = openPeriod(
+          db,
+          p.sid,
+          last.q + 1,
+          g.zongrenshu,
+          nowMs,
+          ctx.openPlan === undefined ? BEACON_RULE : ctx.openPlan,
+        );
         result.soldOut = { qEndTime, nextPeriodId };
       }
       return result;

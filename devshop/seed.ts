@@ -5,7 +5,14 @@ import { createHash } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { ScriptedFeed } from "./feed.js";
 import { buy, luckyCode, openPeriod, settle, SPECIAL_CATEID } from "./periods.js";
-import { commitDrawNumber, commitmentOf, newSecret, purchaseListHash, purchaseListText } from "./drawRule.js";
+import {
+  BEACON_RULE,
+  commitDrawNumber,
+  commitmentOf,
+  newSecret,
+  purchaseListHash,
+  purchaseListText,
+} from "./drawRule.js";
 import { createUser } from "./accounts.js";
 import { Outbox } from "./outbox.js";
 import { changeBalance } from "./wallet.js";
@@ -175,7 +182,7 @@ function description(gid: number, title: string): string {
   return `<h3>${title}</h3>
 <p>全新正品，官方渠道采购，支持全国联保。揭晓后 7 个工作日内安排发货，包邮到家。</p>
 ${pics}
-<ul><li>每人次 1 元，凑满总需人次即开奖</li><li>幸运号码由重庆时时彩开奖结果计算，公开透明</li></ul>`;
+<ul><li>每人次 1 元，凑满总需人次即开奖</li><li>幸运号码由满员后才公布的公共随机信标与本店开售前的承诺算出，每期可在“计算详情”本机验证</li></ul>`;
 }
 
 /** Fills the shop on a new database; does nothing when it already holds goods. */
@@ -189,7 +196,14 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   let t = now - 6 * 24 * 3600 * 1000;
   // The seed's own clock and feed: past purchases get past times, past draws the shop's own rule.
   const feed = new ScriptedFeed();
-  const sctx: ShopContext = { ...ctx, clock: { now: () => t }, feed, outbox: new Outbox(() => {}) };
+  // The seed writes a past from before the beacon rule: its periods open under commit and reveal.
+  const sctx: ShopContext = {
+    ...ctx,
+    clock: { now: () => t },
+    feed,
+    outbox: new Outbox(() => {}),
+    openPlan: null,
+  };
 
   const buyerIds: number[] = [];
   const demoUid = await createUser(ctx, {
@@ -279,7 +293,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   db.transaction(() => {
     goodsList.forEach(([cateid, , money], i) => {
       const gid = i + 1;
-      openPeriod(db, gid, 1, money, t);
+      openPeriod(db, gid, 1, money, t, null);
       const past = money <= 200 ? 3 : money <= 1300 ? 2 : money <= 3000 ? 1 : 0;
       for (let k = 0; k < past; k++) {
         const p = currentOf(gid);
@@ -328,6 +342,9 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
         sold += buy(sctx, p.id, buyerIds[Math.floor(rand() * buyerIds.length)], n).bought;
       }
     });
+    // The periods still selling, and every one opened from here on, follow the beacon rule.
+    db.prepare("UPDATE periods SET draw_plan = ? WHERE sold_at IS NULL").run(BEACON_RULE);
+    sctx.openPlan = BEACON_RULE;
   }).immediate();
   // Counting down now: sold out a little before the start, announced within the next minutes.
   for (const [gid, ago] of [

@@ -31,6 +31,8 @@ import { uploadRoutes, MAX_UPLOAD_BYTES } from "./uploads.js";
 import { ScriptedFeed } from "./feed.js";
 import { drawRoutes, drawSiteRoutes } from "./routes/draws.js";
 import { Outbox } from "./outbox.js";
+import { BeaconSource, LocalBeacon, beaconKeyPath, beaconRoutes } from "./beacon.js";
+import { MIN_BEACON_DELAY_S } from "./settings.js";
 import { buy, settle, type BuyResult } from "./periods.js";
 import { seedShop, md5hex, giftDemoWallet, DEMO_PHONE } from "./seed.js";
 import { mintCard } from "./cards.js";
@@ -79,6 +81,8 @@ export interface RunningShop {
   rest: FastifyInstance;
   site: FastifyInstance;
   feed: ScriptedFeed;
+  /** The beacon the draws take their randomness from (`beacon.down` makes every relay silent). */
+  beacon: BeaconSource;
   /** SMS codes and mail links sent: `outbox.sms(phone)`, `outbox.mail(email)`. */
   outbox: Outbox;
   /** Runs what is due at the service's clock: draws (failed ones tried again). */
@@ -203,6 +207,7 @@ function buildSite(
   app.register(formbody);
   jsonErrors(app);
   imSiteRoutes(app, ctx);
+  beaconRoutes(app, ctx.beacon.local);
   app.register(async (scope) => {
     siteRoutes(scope, ctx, ports.site);
     drawSiteRoutes(scope, ctx);
@@ -299,6 +304,16 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   if (peer && settings.dataDir === ":memory:")
     throw new SettingError("YG_ROLE=peer: a peer shares the owner's data folder; YG_DATA_DIR must name one");
   const logger = opts.logger ?? silentLogger();
+  settings.beaconDelaySeconds = Math.max(MIN_BEACON_DELAY_S, settings.beaconDelaySeconds);
+  const clock = opts.clock ?? systemClock;
+  // A round fetched from a relay draws the periods that waited for it at once.
+  let drawDue = () => {};
+  const beacon = new BeaconSource(
+    settings.beaconRelays,
+    new LocalBeacon(clock, beaconKeyPath(settings)),
+    settings.beaconChain,
+    () => drawDue(),
+  );
   const db = openDatabase(settings.dataDir);
   const feed = opts.feed ?? new ScriptedFeed(settings.feedFailPeriods);
   const outbox = new Outbox(opts.log ?? (() => {}));
@@ -306,8 +321,9 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const ctx: ShopContext = {
     settings,
     db,
-    clock: opts.clock ?? systemClock,
+    clock,
     feed,
+    beacon,
     outbox,
     wechat: undefined as unknown as WeChatApi,
     siteUrl: () => siteUrl,
@@ -359,11 +375,15 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   ctx.chat = await startChat(ctx, chatLog);
   const runDue = () => settle(ctx, true);
   const demo = settings.demo && !peer;
+  drawDue = runDue;
   const tick = () => {
     runDue();
     if (demo) demoTick(ctx);
   };
   const timer = demo ? setInterval(tick, Math.max(200, settings.demoIntervalMs)) : undefined;
+  // Rounds from relays arrive by themselves once asked; a period whose round was due while no relay
+  // answered is asked for again on this beat.
+  const beaconBeat = settings.beaconRelays.length && !demo ? setInterval(runDue, 3000) : undefined;
   let users = 0;
   const admin: RunningShop["admin"] = {
     async user(o = {}) {
@@ -388,6 +408,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   // the database file, closes it, then stops the chat server.
   const close = async () => {
     if (timer) clearInterval(timer);
+    if (beaconBeat) clearInterval(beaconBeat);
     const servers = Promise.all([rest.close(), site.close()]);
     let cut: NodeJS.Timeout | undefined;
     await Promise.race([
@@ -420,6 +441,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
     site,
     demoCard,
     feed,
+    beacon,
     outbox,
     runDue,
     tick,

@@ -72,7 +72,21 @@ export interface ShopSettings {
   logLevel: LogLevel;
   /** "json" lines, "pretty" for a person at a terminal, or "auto": pretty when the output is one. */
   logFormat: "auto" | "json" | "pretty";
+  /**
+   * Relays of the randomness beacon, tried in turn (quicknet's in a deployment); none: the service's
+   * own development beacon, served on the site root and asked in process.
+   */
+  beaconRelays: string[];
+  /** Hash of the beacon chain the relays serve: quicknet's when empty, or the development beacon's. */
+  beaconChain: string;
+  /** A sold-out period's round is the first published at least this many seconds later (30 at least). */
+  beaconDelaySeconds: number;
+  /** The development beacon's key; empty keeps it in the data folder (in memory with no folder). */
+  beaconKeyFile: string;
 }
+
+/** The least wait from a sell-out to its round: the round must lie beyond any clock's error. */
+export const MIN_BEACON_DELAY_S = 30;
 
 export interface ShopLimits {
   /** Wrong answers from the address that asked for an SMS code after which that code is spent. */
@@ -546,6 +560,34 @@ export const SETTINGS: readonly SettingEntry[] = [
     "`json` lines, or `pretty` for a person; `auto` is pretty at a terminal",
     (s, x) => (s.logFormat = x),
   ),
+  setting(
+    "YG_BEACON_RELAYS",
+    kinds.list,
+    "empty (the service's own development beacon)",
+    "relays of the randomness beacon, tried in turn (comma-separated); a deployment names quicknet's",
+    (s, x) => (s.beaconRelays = x),
+  ),
+  setting(
+    "YG_BEACON_CHAIN",
+    kinds.text,
+    "quicknet's with relays",
+    "hash of the beacon chain the relays serve",
+    (s, x) => (s.beaconChain = x.trim()),
+  ),
+  setting(
+    "YG_BEACON_DELAY",
+    kinds.positive,
+    "`30`",
+    "a sold-out period's round is the first published at least this many seconds later (30 at least)",
+    (s, x) => (s.beaconDelaySeconds = Math.max(MIN_BEACON_DELAY_S, x)),
+  ),
+  setting(
+    "YG_BEACON_KEY_FILE",
+    kinds.text,
+    "`beacon-key.json` in the data folder",
+    "the development beacon's key file (made at the first start)",
+    (s, x) => (s.beaconKeyFile = x.trim()),
+  ),
 ];
 
 /** `YG_` variables read by the test and benchmark tools rather than by the service. */
@@ -599,6 +641,10 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ShopSetti
     role: "owner",
     logLevel: "info",
     logFormat: "auto",
+    beaconRelays: [],
+    beaconChain: "",
+    beaconDelaySeconds: MIN_BEACON_DELAY_S,
+    beaconKeyFile: "",
   };
 }
 

@@ -1,5 +1,6 @@
 // The read queries of the goods lists, periods, announcements and buy records. Each takes only
 // numbers it binds as parameters; the ORDER BY texts come from a fixed table keyed by sort code.
+import { plannedRule } from "./drawRule.js";
 import { statement, type DB } from "./db.js";
 import { PERIOD_SELECT, type PeriodRow } from "./periods.js";
 import { glistSelect, type GlistSelect } from "../src/service/contract/shop.js";
@@ -181,12 +182,25 @@ export function periodsOfGoods(db: DB, sid: number) {
   }[];
 }
 
-/** The rule a period's draw follows ("" before its draw). */
-export const drawRuleOf = (db: DB, pid: number): string =>
-  (
-    statement(db, "SELECT draw_rule FROM periods WHERE id = ?").get(pid) as
-      { draw_rule: string | null } | undefined
-  )?.draw_rule ?? "";
+/**
+ * The rule a period's draw follows: the one that drew it, before that the one it opened under; and
+ * the beacon round its sell-out fixed, if any.
+ */
+export function drawRuleOf(db: DB, pid: number): { rule: string; beaconRound: number | "" } {
+  const r = statement(
+    db,
+    "SELECT draw_rule, draw_plan, draw_secret, beacon_round FROM periods WHERE id = ?",
+  ).get(pid) as
+    | {
+        draw_rule: string | null;
+        draw_plan: string | null;
+        draw_secret: string | null;
+        beacon_round: number | null;
+      }
+    | undefined;
+  if (!r) return { rule: "", beaconRound: "" };
+  return { rule: r.draw_rule ?? plannedRule(r), beaconRound: r.beacon_round ?? "" };
+}
 
 export const periodExists = (db: DB, pid: number): boolean =>
   statement(db, "SELECT 1 FROM periods WHERE id = ?").get(pid) !== undefined;

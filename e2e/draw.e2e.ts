@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startE2E, type E2E } from "./fixture.js";
+import { addGoods } from "../devshop/test/helpers.js";
 
 let e: E2E;
 /** The period the first test had announced. */
@@ -12,12 +13,9 @@ afterAll(async () => {
 });
 
 test("an announced period → 计算详情 → 本机验证 shows ✔ and the product page's lucky code", async () => {
-  // A period sold out now is announced two seconds later, by the shop's own draw.
-  const list = await fetch(e.shop.restUrl + "/rest/shop/glist.json", {
-    method: "POST",
-    body: new URLSearchParams({ cateid: "0", select: "10", page: "1" }),
-  }).then((r) => r.json() as Promise<{ shoplist: { id: number }[] }>);
-  pid = list.shoplist[0].id;
+  // A period opened before the beacon rule, sold out now, is announced two seconds later by commit
+  // and reveal alone (beacon draws: beacon.e2e.ts).
+  pid = addGoods(e.shop, { total: 5, plan: null });
   await e.shop.admin.sellOut(pid);
   await new Promise((r) => setTimeout(r, 2500));
   e.shop.runDue();

@@ -64,10 +64,11 @@ test("home tab: goods with pictures, a live countdown, its winner, and the lates
   const ran = toMs(first.text) - toMs(second.text);
   expect(Math.abs(ran - (second.at - first.at))).toBeLessThan(25);
 
-  // The announcement time passes; the shop draws; the cell and the notice box show the winner.
+  // The announcement time passes; the shop draws; the cell and the notice box show the winner. The
+  // announcement waits for the period's beacon round, the first 30 s or more after the sale.
   const draws = setInterval(() => e.shop.runDue(), 250);
   try {
-    await expect.poll(() => cell.innerText(), { timeout: 20000 }).toMatch(/获得用户：\S/);
+    await expect.poll(() => cell.innerText(), { timeout: 50000 }).toMatch(/获得用户：\S/);
   } finally {
     clearInterval(draws);
   }
@@ -106,7 +107,7 @@ test("the product page at the end of its countdown shows the winner, never the d
   await product.locator(".pd-result.countdown").waitFor({ timeout: 10000 });
   // Nothing but the service's own draw at its first request after the announcement time.
   let sawNotice = false;
-  const deadline = Date.now() + 25000;
+  const deadline = Date.now() + 50000;
   while (Date.now() < deadline && (await product.locator(".pd-result.winner").count()) === 0) {
     sawNotice ||= (await product.locator(".pd-notice").count()) > 0;
     await page.waitForTimeout(50);
@@ -114,7 +115,7 @@ test("the product page at the end of its countdown shows the winner, never the d
   expect(sawNotice).toBe(false);
   expect(await product.locator(".pd-result.winner").count()).toBe(1);
   await page.close();
-}, 60000);
+}, 90000);
 
 test("the notice box moves at 10 px/s without a script step, and the other tabs do not render while hidden", async () => {
   const page = await e.openApp();

@@ -76,10 +76,14 @@ test("a period the logged-in user joined is announced in a banner that opens its
   await page.getByRole("button", { name: "分类", exact: true }).click();
   await expect.poll(() => page.locator(".yg-window").count()).toBe(3);
   await shop.admin.sellOut(goods.id);
-  await new Promise((r) => setTimeout(r, 2500));
-  shop.runDue();
+  // Announced with its beacon round, the first 30 s or more after the sale.
+  const draws = setInterval(() => shop.runDue(), 500);
   const banner = page.locator(".yg-banner");
-  await expect.poll(() => banner.count(), { timeout: 20000 }).toBe(1);
+  try {
+    await expect.poll(() => banner.count(), { timeout: 50000 }).toBe(1);
+  } finally {
+    clearInterval(draws);
+  }
   const text = await banner.innerText();
   expect([
     `您参与的（第${goods.qishu}期）${goods.title}已揭晓`,
@@ -97,4 +101,4 @@ test("a period the logged-in user joined is announced in a banner that opens its
   await banner.click();
   await expect.poll(() => top(page).locator(".yg-header-title").innerText()).toBe("商品详情");
   expect(await page.evaluate(() => localStorage.getItem("pageInfo"))).toBe(String(goods.id));
-});
+}, 90000);

@@ -44,7 +44,7 @@ test("the service centre from the 我 tab: the draw rule and the calculator's wo
   await sv.getByRole("button", { name: "取余计算" }).click();
   const results = () => sv.locator(".sv-results dd").allInnerTexts();
   expect(await results()).toEqual(["", "", ""]);
-  await sv.getByLabel("被除数(时时彩开奖号码)：").fill("12345");
+  await sv.getByLabel("被除数(开奖号码)：").fill("12345");
   await sv.getByLabel("除数(商品总人次)：").fill("999");
   await sv.getByRole("button", { name: "计算", exact: true }).click();
   await expect.poll(results).toEqual(["12", "357", "10000358"]);

@@ -103,6 +103,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const now = ctx.clock.now();
     const posts = goodsPostCounts(ctx, r.sid);
     const itemList = q.periodsOfGoods(db, r.sid);
+    const draw = q.drawRuleOf(db, pid);
     return {
       state: true,
       itemList,
@@ -123,7 +124,8 @@ export function shopRoutes(app: FastifyInstance, ctx: ShopContext): void {
         qUserCode: r.q_user_code ?? "",
         kjQishu: r.kj_qishu ?? "",
         kjNum: r.kj_num ?? "",
-        drawRule: q.drawRuleOf(db, pid),
+        drawRule: draw.rule,
+        beaconRound: draw.beaconRound,
         uid: r.q_uid ?? "",
         username: r.q_username ?? "",
         img: r.q_img ?? "",

@@ -99,7 +99,7 @@ const DOWNLOAD_PAGE = `<style>
 <div class="card app"><img src="/statics/uploads/banner/sharelogo.png" alt="星盒云购">
 <h1>星盒云购</h1><p>打开幸运星盒，转动七彩人生，预购一个梦想！</p>
 <a class="open" href="/">打开星盒云购</a></div>
-<div class="card"><ul class="points"><li>1元即可参与，好礼天天揭晓</li><li>幸运码按公开的时时彩开奖号码计算</li><li>正品保障，中奖商品免费配送</li></ul></div>`;
+<div class="card"><ul class="points"><li>1元即可参与，好礼天天揭晓</li><li>幸运码由公共随机信标算出，人人可查验</li><li>正品保障，中奖商品免费配送</li></ul></div>`;
 
 function rechargeResultHtml(amount: number) {
   return `<div class="card"><p class="ok">充值成功</p><p class="sum">充值金额：<b>${yuan(amount)}</b></p><p class="muted">已存入您的账户余额。</p></div>

@@ -3,6 +3,7 @@ import { expect } from "vitest";
 import { openPeriod } from "../periods.js";
 import { parseCart } from "../orders.js";
 import { issuePayKey } from "../payKeys.js";
+import { drawRules } from "../../src/service/contract/draw.js";
 import { startShop, type RunningShop, type StartOptions } from "../server.js";
 import { contract, checkReply, type EndpointPath } from "../../src/service/contract/index.js";
 import { signDevCode, type DevWeChatIdentity } from "../../src/platform/web/wechatDevCode.js";
@@ -69,10 +70,13 @@ export async function testShop(opts: StartOptions = {}): Promise<TestShop> {
   return { shop, clock, call };
 }
 
-/** One goods item of `total` participations (in a category made on the way); returns its first period. */
+/**
+ * One goods item of `total` participations (in a category made on the way); returns its first period,
+ * opened under the beacon rule, or with `plan: null` under commit and reveal alone, as before it.
+ */
 export function addGoods(
   shop: RunningShop,
-  o: { total: number; cateid?: number; money?: number; title?: string },
+  o: { total: number; cateid?: number; money?: number; title?: string; plan?: string | null },
 ): number {
   const db = shop.ctx.db;
   const cateid = o.cateid ?? 1;
@@ -85,7 +89,14 @@ export function addGoods(
       )
       .run(cateid, o.title ?? "测试商品", o.money ?? o.total, o.total, shop.ctx.clock.now()).lastInsertRowid,
   );
-  return openPeriod(db, gid, 1, o.total, shop.ctx.clock.now());
+  return openPeriod(
+    db,
+    gid,
+    1,
+    o.total,
+    shop.ctx.clock.now(),
+    o.plan === undefined ? drawRules.beacon : o.plan,
+  );
 }
 
 /** Presses a button of an order's payment page as the page does: with the page's token, from the site. */

@@ -5,7 +5,7 @@ import { FakeShop } from "../testing/fakeShop.js";
 import { homeShop, LOTTERY } from "../home/fixtures.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 import { bootCatalog, type CatalogApp } from "./testSupport.js";
-import { checkDraw, drawDigits } from "./drawCheck.js";
+import { NO_BEACON, checkDraw, drawDigits } from "./drawCheck.js";
 
 process.env.TZ = "Asia/Shanghai";
 afterEach(closeApp);
@@ -215,6 +215,7 @@ describe("本机验证", () => {
       kjNum: String(r.kjNum),
       total: String(r.zongrenshu),
       qUserCode: String(r.qUserCode),
+      beacon: NO_BEACON,
       ...change,
     };
     expect(checkDraw(figures).problems).toContain(problem);

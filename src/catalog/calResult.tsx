@@ -1,7 +1,9 @@
 // The calculation details of one announced period: where the draw number came from, the lucky-code
 // steps, the winner, and "本机验证", which recomputes every figure on the phone. For the shop's own
 // draw the secret revealed at the announcement must match the commitment published when the period
-// opened; for a draw of the outside lottery the page names the draw to compare with.
+// opened; a beacon draw's round must be signed by its chain's key (checked here with the BLS
+// library, which only this screen loads) and must not have been published while this phone still saw
+// the period selling; for a draw of the outside lottery the page names the draw to compare with.
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import type { PageFactory } from "../platform/page.js";
@@ -13,10 +15,29 @@ import { createPageKit } from "../shell/pageKit.js";
 import { dateFormat } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { mountView } from "../shell/view.js";
-import { checkDraw, drawDigits, luckySteps, type DrawCheck, type DrawFigures } from "./drawCheck.js";
+import {
+  beaconRoundTime,
+  checkDraw,
+  drawDigits,
+  isPublicBeacon,
+  luckySteps,
+  verdictOf,
+  type BeaconFigures,
+  type DrawCheck,
+  type DrawFigures,
+} from "./drawCheck.js";
+import { sawRound, sightingOf } from "./drawSightings.js";
+import { importWithRetry } from "../shell/moduleRetry.js";
 import "./calResult.css";
 
+/** A build for release pins the public beacon alone; development builds run on the service's own. */
+const PRODUCTION_BUILD = import.meta.env.VITE_DEV_BEACON !== "1";
+/** When the signature check begins by itself after the record arrives, ms. */
+const PRECHECK_AFTER_MS = 400;
+
 interface Draw extends DrawFigures {
+  /** The rule of the draw, or before it the rule the period opened under. */
+  plan: string;
   qishu: string;
   title: string;
   announced: boolean;
@@ -35,6 +56,7 @@ function drawOf(reply: ReplyOf<"/rest/shop/calResult.json">, asked: string): Dra
     announced: yes(d.announced),
     qEndTime: num(d.qEndTime),
     rule: text(d.rule),
+    plan: text(d.rule) || text(d.plan),
     commitment: text(d.commitment),
     secret: text(d.secret),
     listHash: text(d.listHash),
@@ -44,7 +66,24 @@ function drawOf(reply: ReplyOf<"/rest/shop/calResult.json">, asked: string): Dra
     qUserCode: text(d.qUserCode),
     qUser: text(d.qUser),
     uid: text(d.uid),
+    beacon: {
+      round: text(d.beaconRound),
+      chain: text(d.beaconChain),
+      key: text(d.beaconKey),
+      genesis: text(d.beaconGenesis),
+      period: text(d.beaconPeriod),
+      signature: text(d.beaconSignature),
+      randomness: text(d.beaconRandomness),
+    },
   };
+}
+
+/** Where the draw number comes from, in a few words. */
+function sourceOf(d: Draw): string {
+  if (d.plan === drawRules.beacon)
+    return d.beacon.round ? `公共随机信标 第${d.beacon.round}轮 + 承诺—揭示` : "公共随机信标 + 承诺—揭示";
+  if (d.plan === drawRules.commit) return "星盒自有开奖（承诺—揭示）";
+  return d.announced ? `重庆时时彩 第${d.kjQishu}期` : "揭晓后公布";
 }
 
 const Hash = ({ label, value }: { label: string; value: string }) => (
@@ -76,6 +115,29 @@ const content: PageFactory = (ctx) => {
     else ctx.platform.appStarter.start("android.intent.action.VIEW", "text/html", url);
   };
 
+  /** The BLS library: this screen is the only one that loads it. */
+  let bls: Promise<typeof import("../service/beaconVerify.js")> | undefined;
+  const loadBls = () =>
+    (bls ??= importWithRetry(() => import("../service/beaconVerify.js")).catch((e: unknown) => {
+      bls = undefined; // asked for again at the next tap
+      throw e;
+    }));
+
+  /**
+   * The BLS check of a beacon round, made once per figures: it is the same answer every time, and its
+   * first run (a quarter of a second on a slow phone) is begun while the user reads the screen.
+   */
+  let signed: { of: string; ok: Promise<boolean> } | undefined;
+  const signatureOk = (b: BeaconFigures): Promise<boolean> => {
+    const of = `${b.key}|${b.round}|${b.signature}`;
+    if (signed?.of !== of) {
+      const ok = loadBls().then((m) => m.verifyRound(b.key, Number(b.round), b.signature));
+      ok.catch(() => signed?.ok === ok && (signed = undefined));
+      signed = { of, ok };
+    }
+    return signed.ok;
+  };
+
   /** "本机验证": the record shown, with the purchase list fetched for it, recomputed here. */
   const verify = (d: Draw) => {
     kit.call("/rest/shop/calResult.json", {
@@ -84,7 +146,14 @@ const content: PageFactory = (ctx) => {
       success: (reply) => {
         const listText = reply.state === true ? optText(record(reply.data)?.purchaseList) : undefined;
         if (listText === undefined) return kit.showMsg(messages.M_AJAXERROR);
-        check.value = checkDraw(d, listText);
+        if (d.rule !== drawRules.beacon) return void (check.value = checkDraw(d, listText));
+        const sighting = sightingOf(kit.cacheUtil, d.id);
+        signatureOk(d.beacon).then(
+          (ok) => {
+            if (!ctx.closed) check.value = checkDraw(d, listText, { signatureOk: ok, sighting });
+          },
+          () => kit.showMsg(messages.M_AJAXERROR),
+        );
       },
       error: () => kit.showMsg(messages.M_AJAXERROR),
     });
@@ -107,24 +176,50 @@ const content: PageFactory = (ctx) => {
     );
   };
 
-  const Verdict = ({ own }: { own: boolean }) => {
+  const Verdict = ({ rule }: { rule: string }) => {
     const c = check.value;
     if (!c) return null;
-    return c.ok ? (
-      <p class="cr-verdict ok" role="status">
-        {own
-          ? "✔ 验证通过：承诺、购买清单、开奖号码、幸运号码与获得者均由本机重新算出，与记录一致"
-          : "✔ 验证通过：幸运号码与获得者由本机按开奖号码重新算出，与记录一致；开奖号码请与彩票官方结果核对"}
+    const v = verdictOf(c, rule, PRODUCTION_BUILD);
+    return v.kind !== "bad" ? (
+      <p class={`cr-verdict ${v.kind}`} role="status">
+        {v.text}
       </p>
     ) : (
       <div class="cr-verdict bad" role="status">
-        <p>✘ 验证未通过</p>
+        <p>{v.text}</p>
         <ul>
           {c.problems.map((p) => (
             <li key={p}>{p}</li>
           ))}
         </ul>
       </div>
+    );
+  };
+
+  /** The beacon round of a beacon period: public from the sell-out, its signature once it arrived. */
+  const Beacon = ({ d }: { d: Draw }) => {
+    const b = d.beacon;
+    const at = beaconRoundTime(b);
+    const pub = isPublicBeacon(b);
+    return (
+      <>
+        <p class="cr-note">
+          满员时即定下并公布所用的公共随机信标轮次：满员后至少 30
+          秒才公布的第一轮，满员时任何人（包括本店）都无法知道它的随机数。 揭晓时公布密钥，开奖号码 =
+          SHA-256(密钥 + 购买清单哈希 + 信标随机数) 前 8 位十六进制数 mod 100000； 开售时公布的承诺 =
+          SHA-256(密钥 + 期号) 使本店无法更换密钥。
+        </p>
+        <Row label="信标轮次">
+          <span class="yg-num">{b.round || "满员后公布"}</span>
+        </Row>
+        <Row label="公布时间">{at !== undefined ? dateFormat(at * 1000, "yyyy-MM-dd hh:mm:ss") : "—"}</Row>
+        <Row label="信标">
+          {!b.chain ? "—" : pub ? "quicknet（League of Entropy）" : <b class="cr-dev">开发信标</b>}
+        </Row>
+        <Hash label="信标链" value={b.chain} />
+        <Hash label="信标签名" value={b.signature} />
+        <Hash label="信标随机数 = SHA-256(签名)" value={b.randomness} />
+      </>
     );
   };
 
@@ -137,16 +232,14 @@ const content: PageFactory = (ctx) => {
           <p class="cr-empty">暂无该期的计算详情</p>
         </div>
       );
-    const own = d.rule === drawRules.commit;
+    const own = d.plan === drawRules.commit || d.plan === drawRules.beacon;
     return (
       <div class="yg-scroll cr-page">
         <section class="cr-card">
           <h2 class="cr-title">
             (第{d.qishu}期){d.title}
           </h2>
-          <Row label="开奖来源">
-            {!d.announced ? "揭晓后公布" : own ? "星盒自有开奖（承诺—揭示）" : `重庆时时彩 第${d.kjQishu}期`}
-          </Row>
+          <Row label="开奖来源">{sourceOf(d)}</Row>
           <Row label="揭晓时间">
             {d.qEndTime ? dateFormat(d.qEndTime * 1000, "yyyy-MM-dd hh:mm:ss") : "—"}
           </Row>
@@ -165,9 +258,10 @@ const content: PageFactory = (ctx) => {
         {d.announced ? <Steps d={d} /> : null}
         <section class="cr-card" aria-label="开奖依据">
           <h3>开奖依据</h3>
+          {d.plan === drawRules.beacon ? <Beacon d={d} /> : null}
           {own || !d.announced ? (
             <>
-              <p class="cr-note">
+              <p class="cr-note" hidden={d.plan === drawRules.beacon}>
                 开售时公布承诺 = SHA-256(密钥 + 期号)；揭晓时公布密钥，开奖号码 = SHA-256(密钥 + 购买清单哈希)
                 前 8 位十六进制数 mod 100000。开售前定下的密钥与最后一笔购买都无法单独决定结果。
               </p>
@@ -193,7 +287,7 @@ const content: PageFactory = (ctx) => {
             <button type="button" class="cr-check" onClick={() => verify(d)}>
               本机验证
             </button>
-            <Verdict own={own} />
+            <Verdict rule={d.rule} />
           </div>
         ) : null}
       </div>
@@ -205,8 +299,13 @@ const content: PageFactory = (ctx) => {
     data: { id: periodId },
     isShowMsg: true,
     success: (reply) => {
-      draw.value = drawOf(reply, periodId);
-      state.value = draw.value ? "ready" : "missing";
+      const d = drawOf(reply, periodId);
+      draw.value = d;
+      state.value = d ? "ready" : "missing";
+      if (d?.beacon.round) sawRound(kit.cacheUtil, d.id, d.beacon.round, Date.now());
+      // The screen's opening slide first, then the check, before the user taps for it.
+      if (d?.announced && d.rule === drawRules.beacon)
+        ctx.timers.setTimeout(() => signatureOk(d.beacon).catch(() => {}), PRECHECK_AFTER_MS);
     },
     error: () => {
       state.value = "missing";

@@ -4,7 +4,6 @@
 import { signal } from "@preact/signals";
 import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import { drawRules } from "../service/contract/draw.js";
 import { given, id, list, num, record, sameId, text } from "../service/read.js";
 import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
@@ -24,6 +23,8 @@ import {
   type PeriodId,
   type Rec,
 } from "./periodRules.js";
+import { DetailsLink, countdownBasis, delayedNotice, resultBasis } from "./drawBasis.js";
+import { sawPeriod } from "./drawSightings.js";
 import "./productDetails.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
@@ -100,6 +101,8 @@ const content: PageFactory = (ctx) => {
       drawRetry = timers.setTimeout(() => updateQS(currentId, false, true), DRAW_RETRY_MS);
     }
     period.value = { id: id(item.id) ?? periodId, state, item };
+    // On the phone's own clock: the shop's sell-out time is the one a check questions.
+    sawPeriod(kit.cacheUtil, String(id(item.id) ?? periodId), state === "selling", item, Date.now());
     if (state === "countdown" && end > now) beginDownTime(end);
     else countdownEnd.value = undefined;
   };
@@ -230,16 +233,18 @@ const content: PageFactory = (ctx) => {
     );
   };
 
+  const CalcLink = ({ p, always }: { p: Period; always?: boolean }) => (
+    <DetailsLink item={p.item} always={always} open={() => kit.openNewWindow("calResult", String(p.id))} />
+  );
+
   const Result = ({ p }: { p: Period }) => {
     const it = p.item;
     if (p.state === "delayed")
       return (
         <section class="pd-result delayed">
-          <p class="pd-notice">
-            重庆时时彩 {text(it.kjQishu)}{" "}
-            期开奖信号中断，请耐心等待开奖结果。若最终无法采集开奖结果，我们将以前一天的同一期开奖结果作为结果参考。
-          </p>
+          <p class="pd-notice">{delayedNotice(it)}</p>
           <Boxes />
+          <CalcLink p={p} />
         </section>
       );
     if (p.state === "countdown")
@@ -248,8 +253,9 @@ const content: PageFactory = (ctx) => {
           <p class="pd-full">
             <Clock size={16} /> 已满员，揭晓结果即将公布
           </p>
-          <p class="pd-basis">开奖依据重庆时时彩 ：{text(it.kjQishu)}期</p>
+          <p class="pd-basis">{countdownBasis(it)}</p>
           <Boxes />
+          <CalcLink p={p} />
         </section>
       );
     if (p.state === "announced")
@@ -290,18 +296,8 @@ const content: PageFactory = (ctx) => {
           <p class="pd-lucky">
             幸运云购码：<b class="num">{text(it.qUserCode)}</b>
           </p>
-          <p class="pd-basis">
-            {text(it.drawRule) === drawRules.commit ? (
-              <>开奖依据：星盒自有开奖（承诺—揭示） -- {text(it.kjNum)}</>
-            ) : (
-              <>
-                开奖依据：重庆时时彩 {text(it.kjQishu)} 期开奖结果 -- {text(it.kjNum)}
-              </>
-            )}
-          </p>
-          <button type="button" class="pd-calc" onClick={() => kit.openNewWindow("calResult", String(p.id))}>
-            计算详情 <ChevronRight size={14} />
-          </button>
+          <p class="pd-basis">{resultBasis(it)}</p>
+          <CalcLink p={p} always />
         </section>
       );
     return null;

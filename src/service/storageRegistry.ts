@@ -46,6 +46,8 @@ export const storageItems = {
   payPending: row("payPending", "user", true),
   /** The offset of the phone's clock from the shop service's (src/service/serverClock.ts). */
   serverClock: row("serverClock", "windows", true),
+  /** What this phone saw of periods: last selling, first fixed round (src/catalog/drawSightings.ts). */
+  drawSightings: row("drawSightings", "windows", false),
 } as const satisfies Record<string, StorageItem>;
 
 export type ItemName = keyof typeof storageItems;

@@ -140,7 +140,7 @@ function CalculatorView({ kit, state }: { kit: PageKit; state: CalcState }) {
         calculate();
       }}
     >
-      <NumberInput label="被除数(时时彩开奖号码)：" name="drawNumber" value={a} />
+      <NumberInput label="被除数(开奖号码)：" name="drawNumber" value={a} />
       <NumberInput label="除数(商品总人次)：" name="total" value={b} />
       <button type="submit" class="sv-calc-btn">
         计算

@@ -2,8 +2,15 @@
 // agreement and the contacts.
 import { SERVICE_MAIL, SERVICE_QQ } from "./deployment.js";
 
-const FAILED_DRAW_NOTE =
-  "若因福彩中心通讯故障等原因，无法及时取得该期重庆时时彩的开奖号码，则以前一天同一期的开奖号码为准计算。";
+// The rule of the periods on sale: a round of a public randomness beacon, fixed at the sell-out and
+// published later, with the shop's secret committed to before the first sale. Each period's
+// "计算详情" names the rule that decides it (earlier periods: commit and reveal alone).
+const DRAW_NUMBER =
+  "开奖号码：商品满员时，即定下并公布满员至少30秒后公布的第一轮公共随机信标（drand 格式，由独立机构运行）；揭晓时公开本店开售前已作出承诺的密钥，开奖号码 = SHA-256(密钥 + 购买清单哈希 + 该轮信标随机数) 前8位十六进制数 ÷ 100000 的余数。满员时谁都不知道该轮随机数，包括本店，所以谁也无法左右结果。";
+const WAITING_NOTE =
+  "若暂时取不到该轮信标，开奖将等待，取得后立即开奖；结果只由该轮决定，绝不改用其他数值。";
+const OWN_DETAILS =
+  "每期的“计算详情”写明该期所用的开奖规则和全部数据，可在本机验证；较早开售的期按当时的承诺—揭示规则开奖。";
 
 export function Intro() {
   return (
@@ -21,9 +28,10 @@ export function Intro() {
       </ol>
       <h4>幸运云购码的计算</h4>
       <p>
-        幸运云购码 = 10000001 +（该商品最后一份售出后最近一期重庆时时彩的开奖号码 ÷ 该商品总需人次的余数）。
-        {FAILED_DRAW_NOTE}
+        幸运云购码 = 10000001 +（开奖号码 ÷ 该商品总需人次的余数）。
       </p>
+      <p>{DRAW_NUMBER}</p>
+      <p>{WAITING_NOTE}</p>
       <h4>如何参与</h4>
       <ol>
         <li>挑选商品：选择您心仪的商品。</li>
@@ -34,7 +42,7 @@ export function Intro() {
       <ol>
         <li>揭晓结果可在“我”的“我的获奖”和“云购记录”中查询。</li>
         <li>请完善个人资料和收货地址，以便商品及时送到您手中。</li>
-        <li>已揭晓的商品不予退款。</li>
+        <li>已满员和已揭晓的商品不予退款，也不会取消或重新开奖。</li>
         <li>欢迎获得商品后晒单分享您的喜悦；本店晒单不赠送积分。</li>
         <li>邀请好友的佣金为好友用余额或第三方支付金额的6%；用星贝支付的部分不计佣金。</li>
       </ol>
@@ -46,16 +54,18 @@ export function DrawRule() {
   return (
     <>
       <ol>
-        <li>商品的最后一个云购码售出后，取最近一期重庆时时彩的开奖号码作为被除数。</li>
+        <li>商品的最后一个云购码售出后，按本期的开奖规则算出开奖号码，作为被除数。</li>
         <li>以该商品的总需人次作为除数，求出余数。</li>
         <li>幸运云购码 = 10000001 + 余数。</li>
       </ol>
       <div class="sv-example">
-        <p>举例：某商品总需999人次，最后一个云购码售出后最近一期重庆时时彩的开奖号码为12345。</p>
+        <p>举例：某商品总需999人次，开奖号码为12345。</p>
         <p class="sv-num">12345 ÷ 999 = 12 …… 357</p>
         <p class="sv-num">幸运云购码 = 10000001 + 357 = 10000358</p>
       </div>
-      <p>{FAILED_DRAW_NOTE}</p>
+      <p>{DRAW_NUMBER}</p>
+      <p>{WAITING_NOTE}</p>
+      <p>{OWN_DETAILS}</p>
     </>
   );
 }
@@ -79,7 +89,7 @@ const AGREEMENT: [string, string[]][] = [
     "三、云购原则",
     [
       "每件商品按价格分成等份，每份1元，每份对应一个云购码。所有等份售完后，按公开的开奖规则计算幸运云购码，持有者获得该商品。",
-      "开奖号码取自公开的重庆时时彩开奖结果，计算过程公开、可查验。",
+      "开奖号码由满员后才公布的公共随机信标与本店开售前已承诺的密钥共同算出，计算过程公开、可在本机验证。",
     ],
   ],
   [

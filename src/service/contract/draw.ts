@@ -7,6 +7,11 @@ import { flagField, form, intField, maybe, numText } from "./fields.js";
 export const drawRules = {
   /** The shop's own draw by commit and reveal, checkable from the record alone. */
   commit: "commit-sha256-v1",
+  /**
+   * Commit and reveal mixed with a round of a public randomness beacon fixed at the sell-out: the
+   * shop is bound before the first sale and cannot know the round when the list closes.
+   */
+  beacon: "beacon-drand-v1",
   /** The result of an outside public lottery draw, to be compared with its public source. */
   feed: "lottery-feed",
 } as const;
@@ -30,6 +35,20 @@ export const drawRecord = v.looseObject({
   secret: maybe(v.string()),
   /** SHA-256 (hex) of the purchase list in code order. */
   listHash: maybe(v.string()),
+  /**
+   * The rule the period follows, named from its opening on (`rule` names the one that drew it). A
+   * shop without beacon draws sends none.
+   */
+  plan: v.optional(v.string()),
+  /** The beacon round fixed at the sell-out, its chain and the chain's key, times in seconds. */
+  beaconRound: maybe(numText),
+  beaconChain: maybe(v.string()),
+  beaconKey: maybe(v.string()),
+  beaconGenesis: maybe(numText),
+  beaconPeriod: maybe(numText),
+  /** The round's signature and randomness (SHA-256 of the signature); empty until the round arrived. */
+  beaconSignature: maybe(v.string()),
+  beaconRandomness: maybe(v.string()),
   /** Number of the outside lottery draw the period was assigned. */
   kjQishu: maybe(numText),
   /** The draw number. */

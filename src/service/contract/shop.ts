@@ -110,8 +110,13 @@ export const periodRecord = v.looseObject({
   qUserCode: maybe(numText),
   kjQishu: maybe(numText),
   kjNum: maybe(numText),
-  /** The rule of the draw once drawn (`drawRules` of draw.ts); empty before, or from a shop without one. */
+  /**
+   * The rule of the draw (`drawRules` of draw.ts): the one that drew it, before that the one the period
+   * opened under; empty from a shop without one.
+   */
   drawRule: maybe(v.string()),
+  /** The beacon round fixed at the sell-out of a beacon period; empty otherwise. */
+  beaconRound: maybe(numText),
   uid: maybe(numText),
   username: maybe(v.string()),
   img: maybe(v.string()),
