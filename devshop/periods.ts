@@ -46,6 +46,22 @@ export function openPeriod(db: DB, sid: number, qishu: number, total: number, no
   })();
 }
 
+/**
+ * Opens the goods item's next period. A price the shop set while a period was selling takes effect
+ * here, so no period ever changes its price while it sells.
+ */
+export function openNextPeriod(db: DB, sid: number, nowMs: number): number {
+  statement(
+    db,
+    "UPDATE goods SET yunjiage = next_yunjiage, next_yunjiage = NULL WHERE id = ? AND next_yunjiage IS NOT NULL",
+  ).run(sid);
+  const g = statement(db, "SELECT zongrenshu FROM goods WHERE id = ?").get(sid) as { zongrenshu: number };
+  const last = statement(db, "SELECT COALESCE(MAX(qishu), 0) AS q FROM periods WHERE sid = ?").get(sid) as {
+    q: number;
+  };
+  return openPeriod(db, sid, last.q + 1, g.zongrenshu, nowMs);
+}
+
 export type BuyRefusal = "missing" | "soldOut" | "specialBought";
 
 export interface BuyResult {
@@ -140,13 +156,7 @@ export function buy(
           db,
           "UPDATE periods SET sold_at = ?, q_end_time = ?, kj_qishu = ?, code_order = NULL WHERE id = ?",
         ).run(nowMs, qEndTime, drawNumberFor(qEndTime), periodId);
-        const g = statement(db, "SELECT zongrenshu FROM goods WHERE id = ?").get(p.sid) as {
-          zongrenshu: number;
-        };
-        const last = statement(db, "SELECT MAX(qishu) AS q FROM periods WHERE sid = ?").get(p.sid) as {
-          q: number;
-        };
-        const nextPeriodId = openPeriod(db, p.sid, last.q + 1, g.zongrenshu, nowMs);
+        const nextPeriodId = openNextPeriod(db, p.sid, nowMs);
         drawState(db).nextDueSec = null;
         result.soldOut = { qEndTime, nextPeriodId };
       }

@@ -317,7 +317,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       return buy(ctx, periodId, buyer, Number.MAX_SAFE_INTEGER);
     },
     card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
-    reviewCashout: (id, approve) => reviewCashout(ctx, id, approve),
+    reviewCashout: (id, approve) => reviewCashout(ctx, id, approve, { operator: "shop.admin" }),
   };
   let closed = false;
   return {
