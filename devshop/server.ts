@@ -43,6 +43,9 @@ import { chatOrigins, startChat } from "./chat/service.js";
 const DEMO_CARD_FEN = 5000;
 import { appContentSecurityPolicy, commonHeaders, corsForSite, hostName, plainHost } from "./headers.js";
 import { weChatStandIn, type WeChatApi } from "./wechat.js";
+import { consoleRoutes } from "./console/routes.js";
+import { consolePage } from "./console/page.js";
+import { faultsOf } from "./console/faults.js";
 
 export interface StartOptions {
   settings?: Partial<ShopSettings>;
@@ -91,12 +94,15 @@ export interface RunningShop {
 }
 
 /** Replies of every unknown path and every unexpected fault are JSON envelopes, never HTML pages. */
-function jsonErrors(app: FastifyInstance): void {
+function jsonErrors(app: FastifyInstance, ctx: ShopContext): void {
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(fail(E_NOT_FOUND, "接口不存在"));
   });
-  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // The console's overview shows the last faults (the path only: a query may carry a token).
+    if (code === 500)
+      faultsOf(ctx).add(ctx.clock.now(), `${req.method} ${req.url.split("?")[0]}: ${err.message ?? "fault"}`);
     reply
       .code(code)
       .send(fail(code === 500 ? E_INTERNAL : code, code === 500 ? "服务器内部错误" : "请求有误"));
@@ -109,7 +115,7 @@ function buildRest(ctx: ShopContext, sitePort: () => number): FastifyInstance {
   corsForSite(app, ctx.settings, sitePort);
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  jsonErrors(app);
+  jsonErrors(app, ctx);
   // Every read sees the draws that are due: a period is drawn no later than its first read at or
   // after its announcement time.
   app.addHook("onRequest", async () => {
@@ -167,8 +173,12 @@ function buildSite(ctx: ShopContext, ports: { rest: () => number; site: () => nu
   commonHeaders(app);
   corsForSite(app, ctx.settings, ports.site);
   app.register(formbody);
-  jsonErrors(app);
+  jsonErrors(app, ctx);
   imSiteRoutes(app, ctx);
+  app.register(async (scope) => {
+    consoleRoutes(scope, ctx);
+    consolePage(scope, ctx);
+  });
   app.register(async (scope) => {
     siteRoutes(scope, ctx, ports.site);
     drawSiteRoutes(scope, ctx);

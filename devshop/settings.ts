@@ -12,6 +12,8 @@ export interface ShopSettings {
   dataDir: string;
   /** Folder of the built client served from the site root; empty serves no client. */
   clientDir: string;
+  /** Folder of the built operators' console served under "/admin/"; empty serves no console. */
+  consoleDir: string;
   /** Seconds from the sale of the last participation to the announcement. */
   announceSeconds: number;
   /** Simulated buyers keep periods filling. */
@@ -82,6 +84,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
     restPort: num(env.YG_REST_PORT, 8181),
     dataDir: env.YG_DATA_DIR || ".data",
     clientDir: env.YG_CLIENT_DIR ?? "dist",
+    consoleDir: env.YG_CONSOLE_DIR ?? "dist-admin",
     announceSeconds: num(env.YG_ANNOUNCE_SECONDS, 180),
     demo: env.YG_DEMO === "1",
     config: {

@@ -30,7 +30,15 @@ export function pictureType(b: Buffer): { ext: string; mime: string } | undefine
 
 const uploadDir = (ctx: ShopContext) => resolve(ctx.settings.dataDir, "uploads");
 
-export function storeUpload(ctx: ShopContext, uid: number, folder: "avatar" | "post", data: Buffer): string {
+/** Who uploads: a shopper (by uid), or an operator of the shop (goods pictures, folder "shop"). */
+export type Uploader = number | { operator: string };
+
+export function storeUpload(
+  ctx: ShopContext,
+  by: Uploader,
+  folder: "avatar" | "post" | "shop",
+  data: Buffer,
+): string {
   const t = pictureType(data);
   if (!t) throw badInput("只能上传 PNG、JPEG、GIF 或 WebP 图片");
   const path = `${folder}/${randomBytes(12).toString("hex")}.${t.ext}`;
@@ -40,14 +48,21 @@ export function storeUpload(ctx: ShopContext, uid: number, folder: "avatar" | "p
     writeFileSync(join(uploadDir(ctx), path), data);
   }
   ctx.db
-    .prepare("INSERT INTO uploads (path, uid, mime, data, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(path, uid, t.mime, inMemory ? data : null, ctx.clock.now());
+    .prepare("INSERT INTO uploads (path, uid, operator, mime, data, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+    .run(
+      path,
+      typeof by === "number" ? by : null,
+      typeof by === "number" ? null : by.operator,
+      t.mime,
+      inMemory ? data : null,
+      ctx.clock.now(),
+    );
   return path;
 }
 
 /** A stored upload by its path; the file name comes from the database, never from the request. */
 export function readUpload(ctx: ShopContext, path: string): { mime: string; data: Buffer } | undefined {
-  if (!/^(avatar|post)\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(path)) return undefined;
+  if (!/^(avatar|post|shop)\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(path)) return undefined;
   const r = ctx.db.prepare("SELECT path, mime, data FROM uploads WHERE path = ?").get(path) as
     { path: string; mime: string; data: Buffer | null } | undefined;
   if (!r) return undefined;
@@ -57,6 +72,31 @@ export function readUpload(ctx: ShopContext, path: string): { mime: string; data
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The one picture file of a multipart upload, read within the size limit, with the form fields sent
+ * before it. Every upload (the shoppers' and the console's) is read and checked here.
+ */
+export async function receivePicture(
+  req: FastifyRequest,
+  fieldName: string,
+): Promise<{ data: Buffer; fields: Record<string, unknown> }> {
+  let file;
+  try {
+    file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 200 } });
+  } catch {
+    throw badInput("上传内容有误");
+  }
+  if (!file || file.fieldname !== fieldName) throw badInput(`缺少图片文件 ${fieldName}`);
+  let data: Buffer;
+  try {
+    data = await file.toBuffer();
+  } catch {
+    throw badInput("图片不能大于 2MB");
+  }
+  if (file.file.truncated) throw badInput("图片不能大于 2MB");
+  return { data, fields: file.fields as Record<string, unknown> };
 }
 
 async function receive(
