@@ -68,7 +68,7 @@ export function consolePost<P extends ConsolePath>(
   path: P,
   handler: (c: Call<P>) => ConsoleReplyOf<P> | Promise<ConsoleReplyOf<P>>,
   access: Access = "ready",
-  opts: { noToken?: boolean } = {},
+  opts: { noToken?: boolean; quiet?: boolean } = {},
 ): void {
   app.post(path, async (req, reply): Promise<ConsoleReplyOf<P>> => {
     reply.header("cache-control", "no-store");
@@ -77,7 +77,8 @@ export function consolePost<P extends ConsolePath>(
     let session: OperatorSession | undefined;
     if (access !== "public") {
       session = sessionOf(ctx, token);
-      if (!session) return reply.code(401).send(failure(E_NOT_SIGNED_IN, "未登录或登录已过期"));
+      // The page's first read finds no session before every login: an answer, not a fault.
+      if (!session) return reply.code(opts.quiet ? 200 : 401).send(failure(E_NOT_SIGNED_IN, "未登录或登录已过期"));
       if (!opts.noToken && !isRequestToken(session, req.headers[TOKEN_HEADER]))
         return reply.code(403).send(failure(E_FOREIGN_ORIGIN, "缺少或错误的请求令牌"));
       if (access === "ready" && session.operator.mustChange)

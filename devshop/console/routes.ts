@@ -43,7 +43,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
       token: session.csrf,
     }),
     "session",
-    { noToken: true },
+    { noToken: true, quiet: true },
   );
 
   consolePost(
