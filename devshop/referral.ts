@@ -237,17 +237,14 @@ export const REVIEW_REASON_MAX = 200;
  * application under review (a second decision changes nothing). The decision and its record in the
  * operators' log are one immediate transaction; the console and the command line both decide here.
  */
-export function reviewCashout(
-  ctx: ShopContext,
-  id: number,
-  approve: boolean,
-  by: Review,
-): boolean {
+export function reviewCashout(ctx: ShopContext, id: number, approve: boolean, by: Review): boolean {
   const reason = (by.reason ?? "").trim().slice(0, REVIEW_REASON_MAX);
   return ctx.db
     .transaction(() => {
       const before = ctx.db
-        .prepare("SELECT id, uid, fen, status FROM cashouts WHERE id = ? AND kind = 'bank' AND status = 'review'")
+        .prepare(
+          "SELECT id, uid, fen, status FROM cashouts WHERE id = ? AND kind = 'bank' AND status = 'review'",
+        )
         .get(id) as { id: number; uid: number; fen: number; status: string } | undefined;
       if (!before) return false;
       const status = approve ? "approved" : "refused";

@@ -63,14 +63,38 @@ test("an operator reviews two cash-outs, reopens a goods item and reads the log"
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
-  page.on("console", (m) => void (m.type() === "error" && !m.text().startsWith("Failed to load resource") && errors.push(m.text())));
+  page.on(
+    "console",
+    (m) =>
+      void (m.type() === "error" && !m.text().startsWith("Failed to load resource") && errors.push(m.text())),
+  );
   // The test's goods have no generated pictures; every other request must succeed.
-  page.on("response", (r) => void (r.status() >= 400 && !r.url().includes("/statics/uploads/goods/") && errors.push(`${r.status()} ${r.url()}`)));
+  page.on(
+    "response",
+    (r) =>
+      void (
+        r.status() >= 400 &&
+        !r.url().includes("/statics/uploads/goods/") &&
+        errors.push(`${r.status()} ${r.url()}`)
+      ),
+  );
   page.on("dialog", (d) => void d.accept());
   const reply = await page.goto(e.shop.siteUrl + "/admin/");
   const csp = reply?.headers()["content-security-policy"] ?? "";
   expect(csp).toContain("frame-ancestors 'none'");
   expect(csp).toContain("script-src 'self'");
+  // Nothing of the console is in the shoppers' worker (its precache list) or their page.
+  const consoleFiles = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>("script[src], link[href]")].map(
+      (el) => new URL("src" in el ? el.src : el.href).pathname,
+    ),
+  );
+  expect(consoleFiles.some((f) => f.startsWith("/admin/assets/"))).toBe(true);
+  const shoppers = [
+    await (await fetch(e.shop.siteUrl + "/serviceWorker.js")).text(),
+    await (await fetch(e.shop.siteUrl + "/")).text(),
+  ].join("\n");
+  for (const f of consoleFiles) expect(shoppers).not.toContain(f.split("/").pop());
 
   // 登录, then the one-time password is changed before anything else.
   await page.getByLabel("操作员").fill("alice");
@@ -139,7 +163,10 @@ test("an operator reviews two cash-outs, reopens a goods item and reads the log"
   expect(actions.slice(0, 4)).toEqual(["开启新一期", "停售退款", "提现审核未通过", "提现审核通过"]);
   expect(await log.nth(2).innerText()).toContain("开户名与实名不符");
   await shot(page, "console-actions");
-  for (const [label, name] of [["开奖", "console-draws"], ["用户", "console-users"]] as const) {
+  for (const [label, name] of [
+    ["开奖", "console-draws"],
+    ["用户", "console-users"],
+  ] as const) {
     await page.getByRole("link", { name: label }).click();
     await shot(page, name);
   }

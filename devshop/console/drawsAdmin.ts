@@ -37,7 +37,8 @@ export function recheck(ctx: ShopContext, r: Row): DrawRow["check"] {
   if (r.q_user_code === null || r.kj_num === null) return "pending";
   if (luckyCode(r.kj_num, r.zongrenshu) !== r.q_user_code) return "mismatch";
   if (r.draw_rule !== COMMIT_RULE) return "feed";
-  if (!r.draw_secret || !r.draw_commit || commitmentOf(r.draw_secret, r.id) !== r.draw_commit) return "mismatch";
+  if (!r.draw_secret || !r.draw_commit || commitmentOf(r.draw_secret, r.id) !== r.draw_commit)
+    return "mismatch";
   const listHash = purchaseListHash(purchaseListText(ctx.db, r.id));
   if (listHash !== r.draw_list_hash) return "mismatch";
   return commitDrawNumber(r.draw_secret, listHash) === r.kj_num ? "ok" : "mismatch";

@@ -88,9 +88,8 @@ export function goodsList(ctx: ShopContext, q: string, page: number) {
   const like = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const where = term ? "WHERE g.title LIKE ? ESCAPE '\\' OR g.id = ?" : "";
   const args = term ? [like, byId] : [];
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...args) as { n: number }
-  ).n;
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...args) as { n: number })
+    .n;
   const rows = ctx.db
     .prepare(`${GOODS_SELECT} ${where} ORDER BY g.id LIMIT ? OFFSET ?`)
     .all(...args, GOODS_PAGE, (page - 1) * GOODS_PAGE) as GoodsDbRow[];
@@ -133,8 +132,9 @@ function isShopPicture(ctx: ShopContext, goodsId: number, path: string): boolean
   const own = new RegExp(`^goods/${goodsId}_d?[0-9]{1,2}\\.svg$`);
   if (own.test(path)) return true;
   return (
-    ctx.db.prepare("SELECT 1 FROM uploads WHERE path = ? AND uid IS NULL AND operator IS NOT NULL").get(path) !==
-    undefined
+    ctx.db
+      .prepare("SELECT 1 FROM uploads WHERE path = ? AND uid IS NULL AND operator IS NOT NULL")
+      .get(path) !== undefined
   );
 }
 
@@ -144,7 +144,10 @@ export function editGoods(ctx: ShopContext, operator: string, id: number, c: Goo
     .transaction(() => {
       const before = goodsById(ctx, id);
       if (!before) throw new Refusal(E_NOT_FOUND, "商品不存在");
-      if (c.cateid !== undefined && !ctx.db.prepare("SELECT 1 FROM categories WHERE cateid = ?").get(c.cateid))
+      if (
+        c.cateid !== undefined &&
+        !ctx.db.prepare("SELECT 1 FROM categories WHERE cateid = ?").get(c.cateid)
+      )
         throw new Refusal(400, "参数 cateid 不是已有分类");
       if (c.pictures?.some((p) => !isShopPicture(ctx, id, p)))
         throw new Refusal(400, "参数 pictures 含有不是本店上传的图片");
@@ -159,7 +162,8 @@ export function editGoods(ctx: ShopContext, operator: string, id: number, c: Goo
       if (c.zongrenshu !== undefined) put("zongrenshu", c.zongrenshu);
       if (c.yunjiage !== undefined) {
         // The price is read from the goods by every selling period: while one sells, it waits.
-        if (sellingPeriodOf(ctx, id)) put("next_yunjiage", c.yunjiage === before.yunjiage ? null : c.yunjiage);
+        if (sellingPeriodOf(ctx, id))
+          put("next_yunjiage", c.yunjiage === before.yunjiage ? null : c.yunjiage);
         else (put("yunjiage", c.yunjiage), put("next_yunjiage", null));
       }
       if (set.length === 0) return before;
@@ -175,7 +179,8 @@ export function editGoods(ctx: ShopContext, operator: string, id: number, c: Goo
 export function openNext(ctx: ShopContext, operator: string, sid: number): { id: number; qishu: number } {
   return ctx.db
     .transaction(() => {
-      if (!ctx.db.prepare("SELECT 1 FROM goods WHERE id = ?").get(sid)) throw new Refusal(E_NOT_FOUND, "商品不存在");
+      if (!ctx.db.prepare("SELECT 1 FROM goods WHERE id = ?").get(sid))
+        throw new Refusal(E_NOT_FOUND, "商品不存在");
       if (sellingPeriodOf(ctx, sid)) throw new Refusal(E_PERIOD_STATE, "该商品已有正在进行的一期");
       const id = openNextPeriod(ctx.db, sid, ctx.clock.now());
       const p = ctx.db.prepare("SELECT qishu, zongrenshu FROM periods WHERE id = ?").get(id) as {
@@ -237,13 +242,29 @@ export function stopPeriod(ctx: ShopContext, operator: string, id: number): { re
         .all(id) as BoughtRow[];
       const content = `停售退款 第${p.qishu}期`;
       let refunds = 0;
-      const refunded: { purchase: number; uid: number; account: string; delta: number; commission: number }[] = [];
+      const refunded: {
+        purchase: number;
+        uid: number;
+        account: string;
+        delta: number;
+        commission: number;
+      }[] = [];
       for (const b of bought) {
         const yuan = b.gonumber * p.yunjiage;
         if (b.order_id === null || b.order_state !== "paid" || !b.paid_with) continue;
         const account = b.paid_with === "score" ? "score" : "money";
         const delta = yuan * (account === "score" ? SCORE_PER_YUAN : FEN_PER_YUAN);
-        if (!changeBalance(ctx, { uid: b.uid, account, delta, kind: "refund", content, orderId: b.order_id, operator }))
+        if (
+          !changeBalance(ctx, {
+            uid: b.uid,
+            account,
+            delta,
+            kind: "refund",
+            content,
+            orderId: b.order_id,
+            operator,
+          })
+        )
           throw new Error("refund not credited");
         refunds++;
         const commission = takeBackCommission(ctx, operator, b.order_id, yuan);
@@ -266,7 +287,14 @@ export function stopPeriod(ctx: ShopContext, operator: string, id: number): { re
         operator,
         action: "period.stop",
         target: `period:${id}`,
-        before: { id, sid: p.sid, qishu: p.qishu, sold: p.canyurenshu, total: p.zongrenshu, purchases: bought },
+        before: {
+          id,
+          sid: p.sid,
+          qishu: p.qishu,
+          sold: p.canyurenshu,
+          total: p.zongrenshu,
+          purchases: bought,
+        },
         after: { stopped: true, refunded },
       });
       return { refunds };

@@ -17,7 +17,10 @@ const pendingCashout = (t: TestShop) =>
 async function withCashout(t: TestShop) {
   const uid = await t.shop.admin.user();
   const db = t.shop.ctx.db;
-  db.prepare("INSERT INTO commissions (uid, from_uid, fen, created_at) VALUES (?, ?, 20000, 0)").run(uid, uid);
+  db.prepare("INSERT INTO commissions (uid, from_uid, fen, created_at) VALUES (?, ?, 20000, 0)").run(
+    uid,
+    uid,
+  );
   db.prepare(
     "INSERT INTO cashouts (uid, kind, fen, status, bankname, created_at) VALUES (?, 'bank', 10000, 'review', '中国银行', 0)",
   ).run(uid);
@@ -35,14 +38,19 @@ describe("operators and their sessions", () => {
     expect((await c.post("/admin/api/overview")).json).toMatchObject({ state: false, error: 409 });
     expect((await c.post("/admin/api/password", { current: once, next: once })).json.state).toBe(false);
     expect((await c.post("/admin/api/password", { current: once, next: "short" })).json.state).toBe(false);
-    expect((await c.post("/admin/api/password", { current: once, next: "a-good-new-password" })).json).toMatchObject({
+    expect(
+      (await c.post("/admin/api/password", { current: once, next: "a-good-new-password" })).json,
+    ).toMatchObject({
       state: true,
       operator: { mustChange: false },
     });
     expect((await c.post("/admin/api/overview")).json.state).toBe(true);
     const fresh = consoleClient(t.shop);
     expect((await fresh.post("/admin/api/login", { name: "alice", password: once })).json.state).toBe(false);
-    expect((await fresh.post("/admin/api/login", { name: "alice", password: "a-good-new-password" })).json.operator).toEqual({
+    expect(
+      (await fresh.post("/admin/api/login", { name: "alice", password: "a-good-new-password" })).json
+        .operator,
+    ).toEqual({
       name: "alice",
       mustChange: false,
     });
@@ -79,13 +87,19 @@ describe("operators and their sessions", () => {
     await readyOperator(t.shop);
     const c = consoleClient(t.shop);
     for (let i = 0; i < 5; i++)
-      expect((await c.post("/admin/api/login", { name: "alice", password: `wrong-${i}` })).json.error).toBe(102);
-    expect((await c.post("/admin/api/login", { name: "alice", password: "a-new-password-1" })).json).toMatchObject({
+      expect((await c.post("/admin/api/login", { name: "alice", password: `wrong-${i}` })).json.error).toBe(
+        102,
+      );
+    expect(
+      (await c.post("/admin/api/login", { name: "alice", password: "a-new-password-1" })).json,
+    ).toMatchObject({
       state: false,
       error: 132,
     });
     t.clock.advance(16 * 60_000);
-    expect((await c.post("/admin/api/login", { name: "alice", password: "a-new-password-1" })).json.state).toBe(true);
+    expect(
+      (await c.post("/admin/api/login", { name: "alice", password: "a-new-password-1" })).json.state,
+    ).toBe(true);
   });
 
   it("a shopper's token is no console session", async () => {
@@ -119,7 +133,11 @@ describe("requests from elsewhere change nothing", () => {
     await withCashout(t);
     const alice = await readyOperator(t.shop, "alice");
     const bob = await readyOperator(t.shop, "bob");
-    const r = await alice.post("/admin/api/cashout/decide", { id: 1, approve: true }, { [TOKEN_HEADER]: bob.token });
+    const r = await alice.post(
+      "/admin/api/cashout/decide",
+      { id: 1, approve: true },
+      { [TOKEN_HEADER]: bob.token },
+    );
     expect(r.status).toBe(403);
     expect(pendingCashout(t).status).toBe("review");
   });
@@ -128,7 +146,11 @@ describe("requests from elsewhere change nothing", () => {
     t = await testShop();
     await readyOperator(t.shop);
     const c = consoleClient(t.shop);
-    const r = await c.post("/admin/api/login", { name: "alice", password: "a-new-password-1" }, { origin: "http://evil.example" });
+    const r = await c.post(
+      "/admin/api/login",
+      { name: "alice", password: "a-new-password-1" },
+      { origin: "http://evil.example" },
+    );
     expect(r.status).toBe(403);
     expect(c.cookie).toBe("");
   });

@@ -41,7 +41,8 @@ function oneTimePassword(): string {
 
 /** Creates an operator; its one-time password is returned once and kept only as a hash. */
 export async function addOperator(ctx: ShopContext, name: string): Promise<string> {
-  if (!OPERATOR_NAME.test(name)) throw new Error("operator names are 2 to 32 letters, digits, '_', '.' or '-'");
+  if (!OPERATOR_NAME.test(name))
+    throw new Error("operator names are 2 to 32 letters, digits, '_', '.' or '-'");
   const password = oneTimePassword();
   const hash = await hashDigest(password);
   ctx.db
@@ -61,7 +62,8 @@ export async function resetOperator(ctx: ShopContext, name: string): Promise<str
   const hash = await hashDigest(password);
   return ctx.db
     .transaction(() => {
-      const op = ctx.db.prepare("SELECT id FROM operators WHERE name = ?").get(name) as { id: number } | undefined;
+      const op = ctx.db.prepare("SELECT id FROM operators WHERE name = ?").get(name) as
+        { id: number } | undefined;
       if (!op) return undefined;
       ctx.db.prepare("UPDATE operators SET pwd_hash = ?, must_change = 1 WHERE id = ?").run(hash, op.id);
       ctx.db.prepare("DELETE FROM operator_sessions WHERE operator_id = ?").run(op.id);
@@ -125,7 +127,11 @@ export function sessionOf(ctx: ShopContext, token: string | undefined): Operator
     ctx.db.prepare("DELETE FROM operator_sessions WHERE token_hash = ?").run(sha256(token));
     return undefined;
   }
-  return { operator: { id: r.id, name: r.name, mustChange: r.must_change === 1 }, csrf: r.csrf, expiresAt: r.expires_at };
+  return {
+    operator: { id: r.id, name: r.name, mustChange: r.must_change === 1 },
+    csrf: r.csrf,
+    expiresAt: r.expires_at,
+  };
 }
 
 /** Whether `given` is the session's request token (compared in constant time). */
@@ -168,7 +174,9 @@ export async function changePassword(
   const hash = await hashDigest(next);
   ctx.db
     .transaction(() => {
-      ctx.db.prepare("UPDATE operators SET pwd_hash = ?, must_change = 0 WHERE id = ?").run(hash, s.operator.id);
+      ctx.db
+        .prepare("UPDATE operators SET pwd_hash = ?, must_change = 0 WHERE id = ?")
+        .run(hash, s.operator.id);
       ctx.db
         .prepare("DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash <> ?")
         .run(s.operator.id, sha256(token));

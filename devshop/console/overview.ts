@@ -36,13 +36,19 @@ export function overview(ctx: ShopContext): Overview {
     .get(nowS, nowS, nowS - DELAYED_AFTER_S, nowS - DELAYED_AFTER_S) as Record<string, number | null>;
   const day = chinaDayStart(now);
   const sales = ctx.db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM orders WHERE kind = 'cart' AND state = 'paid' AND closed_at >= ?")
+    .prepare(
+      "SELECT COALESCE(SUM(amount), 0) AS s FROM orders WHERE kind = 'cart' AND state = 'paid' AND closed_at >= ?",
+    )
     .get(day) as { s: number };
   const refunds = ctx.db
-    .prepare("SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'refund' AND account = 'money' AND created_at >= ?")
+    .prepare(
+      "SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'refund' AND account = 'money' AND created_at >= ?",
+    )
     .get(day) as { s: number };
   const recharges = ctx.db
-    .prepare("SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'recharge' AND account = 'money' AND created_at >= ?")
+    .prepare(
+      "SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'recharge' AND account = 'money' AND created_at >= ?",
+    )
     .get(day) as { s: number };
   const cashouts = ctx.db
     .prepare("SELECT COUNT(*) AS n FROM cashouts WHERE kind = 'bank' AND status = 'review'")

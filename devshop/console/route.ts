@@ -16,7 +16,13 @@ import {
 } from "../../src/console/contract.js";
 import type { ShopContext } from "../context.js";
 import { Refusal } from "../input.js";
-import { E_MUST_CHANGE, E_NOT_SIGNED_IN, isRequestToken, sessionOf, type OperatorSession } from "./operators.js";
+import {
+  E_MUST_CHANGE,
+  E_NOT_SIGNED_IN,
+  isRequestToken,
+  sessionOf,
+  type OperatorSession,
+} from "./operators.js";
 
 export const COOKIE = "yg_console";
 export const E_FOREIGN_ORIGIN = 403;
@@ -78,7 +84,8 @@ export function consolePost<P extends ConsolePath>(
     if (access !== "public") {
       session = sessionOf(ctx, token);
       // The page's first read finds no session before every login: an answer, not a fault.
-      if (!session) return reply.code(opts.quiet ? 200 : 401).send(failure(E_NOT_SIGNED_IN, "未登录或登录已过期"));
+      if (!session)
+        return reply.code(opts.quiet ? 200 : 401).send(failure(E_NOT_SIGNED_IN, "未登录或登录已过期"));
       if (!opts.noToken && !isRequestToken(session, req.headers[TOKEN_HEADER]))
         return reply.code(403).send(failure(E_FOREIGN_ORIGIN, "缺少或错误的请求令牌"));
       if (access === "ready" && session.operator.mustChange)
@@ -100,7 +107,8 @@ export function consolePost<P extends ConsolePath>(
         token,
       });
     } catch (e) {
-      if (e instanceof Refusal) return reply.code(e.error === 404 ? 404 : 200).send(failure(e.error, e.message));
+      if (e instanceof Refusal)
+        return reply.code(e.error === 404 ? 404 : 200).send(failure(e.error, e.message));
       throw e;
     }
   });

@@ -26,7 +26,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
     async ({ body, req, reply }) => {
       const { token, session } = await logIn(ctx, body.name, body.password, req.ip);
       setSessionCookie(reply, token, SESSION_MS / 1000);
-      return { state: true, operator: { name: session.operator.name, mustChange: session.operator.mustChange }, token: session.csrf };
+      return {
+        state: true,
+        operator: { name: session.operator.name, mustChange: session.operator.mustChange },
+        token: session.csrf,
+      };
     },
     "public",
   );
@@ -110,12 +114,18 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   consolePost(app, ctx, "/admin/api/cashout/decide", ({ body, session }) => {
     if (!body.approve && !body.reason.trim()) throw new Refusal(400, "参数 reason 拒绝时需填写原因");
-    const done = reviewCashout(ctx, body.id, body.approve, { operator: session.operator.name, reason: body.reason });
+    const done = reviewCashout(ctx, body.id, body.approve, {
+      operator: session.operator.name,
+      reason: body.reason,
+    });
     if (!done) throw new Refusal(E_ALREADY_DECIDED, "该申请不存在或已审核");
     return { state: true };
   });
 
-  consolePost(app, ctx, "/admin/api/goods", ({ body }) => ({ state: true, ...goodsList(ctx, body.q, body.page) }));
+  consolePost(app, ctx, "/admin/api/goods", ({ body }) => ({
+    state: true,
+    ...goodsList(ctx, body.q, body.page),
+  }));
 
   consolePost(app, ctx, "/admin/api/goods/edit", ({ body, session }) => {
     const { id, ...changes } = body;
@@ -159,7 +169,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
       if (!fromOwnOrigin(req)) return refuse(403, E_FOREIGN_ORIGIN, "请求来源不被允许");
       const session = sessionOf(ctx, cookieToken(req));
       if (!session) return refuse(401, -1, "未登录或登录已过期");
-      if (!isRequestToken(session, req.headers[TOKEN_HEADER])) return refuse(403, E_FOREIGN_ORIGIN, "缺少或错误的请求令牌");
+      if (!isRequestToken(session, req.headers[TOKEN_HEADER]))
+        return refuse(403, E_FOREIGN_ORIGIN, "缺少或错误的请求令牌");
       if (session.operator.mustChange) return refuse(403, 409, "请先修改初始密码");
       if (!req.isMultipart()) return refuse(400, 400, "请以表单文件上传图片");
       try {
@@ -168,7 +179,12 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
         const path = ctx.db
           .transaction(() => {
             const stored = storeUpload(ctx, { operator }, "shop", data);
-            recordAction(ctx, { operator, action: "picture.upload", target: `picture:${stored}`, after: { bytes: data.length } });
+            recordAction(ctx, {
+              operator,
+              action: "picture.upload",
+              target: `picture:${stored}`,
+              after: { bytes: data.length },
+            });
             return stored;
           })
           .immediate();

@@ -9,7 +9,11 @@ export interface ConsoleClient {
   cookie: string;
   token: string;
   /** Posts a JSON body; `headers` replace the page's own (origin, cookie, token) where given. */
-  post(path: ConsolePath | string, body?: unknown, headers?: Record<string, string | undefined>): Promise<{ status: number; json: any }>;
+  post(
+    path: ConsolePath | string,
+    body?: unknown,
+    headers?: Record<string, string | undefined>,
+  ): Promise<{ status: number; json: any }>;
 }
 
 export function consoleClient(shop: RunningShop, cookie = "", token = ""): ConsoleClient {
@@ -29,7 +33,12 @@ export function consoleClient(shop: RunningShop, cookie = "", token = ""): Conso
         if (v === undefined) delete h[k];
         else h[k] = v;
       }
-      const r = await shop.site.inject({ method: "POST", url: path, headers: h, payload: JSON.stringify(body) });
+      const r = await shop.site.inject({
+        method: "POST",
+        url: path,
+        headers: h,
+        payload: JSON.stringify(body),
+      });
       const set = String(r.headers["set-cookie"] ?? "");
       const m = new RegExp(`${COOKIE}=([0-9a-f]*)`).exec(set);
       if (m) c.cookie = m[1]!;

@@ -44,21 +44,46 @@ export function findUsers(ctx: ShopContext, q: string): UserRow[] {
 }
 
 export function userDetail(ctx: ShopContext, uid: number): Omit<ConsoleReplies["/admin/api/user"], "state"> {
-  const u = ctx.db.prepare("SELECT uid, username, mobile, locked_at, money_fen, score FROM users WHERE uid = ?").get(uid) as
-    (UserDb & { money_fen: number; score: number }) | undefined;
+  const u = ctx.db
+    .prepare("SELECT uid, username, mobile, locked_at, money_fen, score FROM users WHERE uid = ?")
+    .get(uid) as (UserDb & { money_fen: number; score: number }) | undefined;
   if (!u) throw new Refusal(E_NOT_FOUND, "用户不存在");
   const ledger = (
     ctx.db
       .prepare(
         "SELECT id, account, delta, kind, content, operator, created_at FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 100",
       )
-      .all(uid) as { id: number; account: "money" | "score"; delta: number; kind: string; content: string; operator: string | null; created_at: number }[]
+      .all(uid) as {
+      id: number;
+      account: "money" | "score";
+      delta: number;
+      kind: string;
+      content: string;
+      operator: string | null;
+      created_at: number;
+    }[]
   ).map(({ created_at, ...r }) => ({ ...r, time: created_at }));
   const orders = (
     ctx.db
-      .prepare("SELECT id, kind, amount, state, paid_with, created_at FROM orders WHERE uid = ? ORDER BY id DESC LIMIT 50")
-      .all(uid) as { id: number; kind: string; amount: number; state: string; paid_with: string | null; created_at: number }[]
-  ).map((o) => ({ id: o.id, kind: o.kind, amount: o.amount, state: o.state, paidWith: o.paid_with, time: o.created_at }));
+      .prepare(
+        "SELECT id, kind, amount, state, paid_with, created_at FROM orders WHERE uid = ? ORDER BY id DESC LIMIT 50",
+      )
+      .all(uid) as {
+      id: number;
+      kind: string;
+      amount: number;
+      state: string;
+      paid_with: string | null;
+      created_at: number;
+    }[]
+  ).map((o) => ({
+    id: o.id,
+    kind: o.kind,
+    amount: o.amount,
+    state: o.state,
+    paidWith: o.paid_with,
+    time: o.created_at,
+  }));
   const sessions = (
     ctx.db
       .prepare("SELECT created_at, last_used_at FROM sessions WHERE uid = ? ORDER BY created_at DESC")
@@ -102,7 +127,9 @@ export function setLocked(ctx: ShopContext, operator: string, uid: number, locke
     .transaction(() => {
       const before = requireUserRow(ctx, uid);
       if ((before.locked_at !== null) === locked) return false;
-      ctx.db.prepare("UPDATE users SET locked_at = ? WHERE uid = ?").run(locked ? ctx.clock.now() : null, uid);
+      ctx.db
+        .prepare("UPDATE users SET locked_at = ? WHERE uid = ?")
+        .run(locked ? ctx.clock.now() : null, uid);
       let ended = 0;
       if (locked) {
         ended = ctx.db.prepare("DELETE FROM sessions WHERE uid = ?").run(uid).changes;
@@ -121,11 +148,14 @@ export function setLocked(ctx: ShopContext, operator: string, uid: number, locke
   // The chat server learns the new password; should that fail, the account counts as missing, and the
   // next start of the chat server sets it.
   if (changed)
-    ctx.chat?.ensureUser(uid).catch(() => void ctx.db.prepare("DELETE FROM im_accounts WHERE uid = ?").run(uid));
+    ctx.chat
+      ?.ensureUser(uid)
+      .catch(() => void ctx.db.prepare("DELETE FROM im_accounts WHERE uid = ?").run(uid));
 }
 
 /** Refuses a login of a locked user, with its own message. */
 export function refuseLocked(ctx: ShopContext, uid: number): void {
-  const r = ctx.db.prepare("SELECT locked_at FROM users WHERE uid = ?").get(uid) as { locked_at: number | null } | undefined;
+  const r = ctx.db.prepare("SELECT locked_at FROM users WHERE uid = ?").get(uid) as
+    { locked_at: number | null } | undefined;
   if (r?.locked_at != null) throw new Refusal(E_ACCOUNT_LOCKED, ACCOUNT_LOCKED_MSG);
 }

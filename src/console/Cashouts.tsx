@@ -13,7 +13,11 @@ export function CashoutsScreen({ kit }: { kit: Kit }) {
   const decide = async (row: CashoutRow, approve: boolean) => {
     if (busy.value) return;
     busy.value = true;
-    const r = await kit.api.call("/admin/api/cashout/decide", { id: row.id, approve, reason: approve ? "" : reason.value });
+    const r = await kit.api.call("/admin/api/cashout/decide", {
+      id: row.id,
+      approve,
+      reason: approve ? "" : reason.value,
+    });
     busy.value = false;
     if (r.state) {
       kit.say(`提现申请 ${row.id}：${approve ? "审核通过" : "审核未通过"}`);
@@ -27,7 +31,9 @@ export function CashoutsScreen({ kit }: { kit: Kit }) {
     <section aria-labelledby="h-cashouts">
       <div class="bar">
         <h2 id="h-cashouts">提现审核</h2>
-        <button type="button" onClick={list.reload}>刷新</button>
+        <button type="button" onClick={list.reload}>
+          刷新
+        </button>
       </div>
       {list.error && <p class="error">{list.error}</p>}
       {list.data && rows.length === 0 && <p class="empty">没有待审核的提现申请</p>}
@@ -35,15 +41,31 @@ export function CashoutsScreen({ kit }: { kit: Kit }) {
         <table>
           <thead>
             <tr>
-              <th>编号</th><th>用户</th><th>银行账户</th><th class="num">金额（元）</th><th class="num">手续费（元）</th><th>申请时间</th><th>审核</th>
+              <th>编号</th>
+              <th>用户</th>
+              <th>银行账户</th>
+              <th class="num">金额（元）</th>
+              <th class="num">手续费（元）</th>
+              <th>申请时间</th>
+              <th>审核</th>
             </tr>
           </thead>
           <tbody>
             {rows.map((r) => (
               <tr key={r.id} data-cashout={r.id}>
                 <td class="num">{r.id}</td>
-                <td>{r.username}<br /><small>{r.mobile || `uid ${r.uid}`}</small></td>
-                <td>{r.bank}<br /><small>{r.holder} {r.banknumber}</small></td>
+                <td>
+                  {r.username}
+                  <br />
+                  <small>{r.mobile || `uid ${r.uid}`}</small>
+                </td>
+                <td>
+                  {r.bank}
+                  <br />
+                  <small>
+                    {r.holder} {r.banknumber}
+                  </small>
+                </td>
                 <td class="num">{r.money}</td>
                 <td class="num">{r.fee}</td>
                 <td class="num">{timeText(r.time)}</td>
@@ -58,13 +80,30 @@ export function CashoutsScreen({ kit }: { kit: Kit }) {
                         value={reason.value}
                         onInput={(e) => (reason.value = e.currentTarget.value)}
                       />
-                      <button type="submit" class="danger" disabled={busy.value}>确认拒绝</button>
-                      <button type="button" onClick={() => (refusing.value = null)}>取消</button>
+                      <button type="submit" class="danger" disabled={busy.value}>
+                        确认拒绝
+                      </button>
+                      <button type="button" onClick={() => (refusing.value = null)}>
+                        取消
+                      </button>
                     </form>
                   ) : (
                     <>
-                      <button type="button" class="primary" disabled={busy.value} onClick={() => decide(r, true)}>通过</button>
-                      <button type="button" class="danger" onClick={() => ((refusing.value = r.id), (reason.value = ""))}>拒绝</button>
+                      <button
+                        type="button"
+                        class="primary"
+                        disabled={busy.value}
+                        onClick={() => decide(r, true)}
+                      >
+                        通过
+                      </button>
+                      <button
+                        type="button"
+                        class="danger"
+                        onClick={() => ((refusing.value = r.id), (reason.value = ""))}
+                      >
+                        拒绝
+                      </button>
                     </>
                   )}
                 </td>

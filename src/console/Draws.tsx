@@ -5,7 +5,12 @@ import type { Kit } from "./kit.js";
 import { useLoad } from "./load.js";
 import { timeText } from "./format.js";
 
-const checkText = { ok: "复算一致", mismatch: "复算不一致", feed: "外部开奖源（号码已核对）", pending: "未开奖" } as const;
+const checkText = {
+  ok: "复算一致",
+  mismatch: "复算不一致",
+  feed: "外部开奖源（号码已核对）",
+  pending: "未开奖",
+} as const;
 
 export function DrawsScreen({ kit }: { kit: Kit }) {
   const page = useSignal(1);
@@ -15,19 +20,36 @@ export function DrawsScreen({ kit }: { kit: Kit }) {
     <section aria-labelledby="h-draws">
       <div class="bar">
         <h2 id="h-draws">开奖</h2>
-        <button type="button" onClick={list.reload}>刷新</button>
+        <button type="button" onClick={list.reload}>
+          刷新
+        </button>
       </div>
       {list.error && <p class="error">{list.error}</p>}
       <table class="draws">
         <thead>
-          <tr><th>期</th><th>商品</th><th>规则</th><th>承诺 / 密钥 / 名单哈希</th><th class="num">开奖号</th><th class="num">幸运号码</th><th>揭晓时间</th><th>服务器复算</th></tr>
+          <tr>
+            <th>期</th>
+            <th>商品</th>
+            <th>规则</th>
+            <th>承诺 / 密钥 / 名单哈希</th>
+            <th class="num">开奖号</th>
+            <th class="num">幸运号码</th>
+            <th>揭晓时间</th>
+            <th>服务器复算</th>
+          </tr>
         </thead>
         <tbody>
           {(list.data?.list ?? []).map((d) => (
             <tr key={d.id} class={d.delayed ? "late" : undefined}>
-              <td class="num">{d.id}<br /><small>第 {d.qishu} 期</small></td>
+              <td class="num">
+                {d.id}
+                <br />
+                <small>第 {d.qishu} 期</small>
+              </td>
               <td>{d.title}</td>
-              <td><code>{d.rule}</code></td>
+              <td>
+                <code>{d.rule}</code>
+              </td>
               <td class="hashes">
                 <code title="承诺">{d.commit || "—"}</code>
                 <code title="密钥">{d.secret || "（揭晓后公开）"}</code>
@@ -37,17 +59,30 @@ export function DrawsScreen({ kit }: { kit: Kit }) {
               <td class="num">{d.code ?? "—"}</td>
               <td class="num">{timeText(d.qEndTime === null ? null : d.qEndTime * 1000)}</td>
               <td>
-                <span class={`tag ${d.check === "mismatch" ? "bad" : d.check === "ok" ? "good" : ""}`}>{checkText[d.check]}</span>
-                {d.delayed && <><br /><span class="tag bad">延迟：{d.delayed}</span></>}
+                <span class={`tag ${d.check === "mismatch" ? "bad" : d.check === "ok" ? "good" : ""}`}>
+                  {checkText[d.check]}
+                </span>
+                {d.delayed && (
+                  <>
+                    <br />
+                    <span class="tag bad">延迟：{d.delayed}</span>
+                  </>
+                )}
               </td>
             </tr>
           ))}
         </tbody>
       </table>
       <div class="pager">
-        <button type="button" disabled={page.value <= 1} onClick={() => page.value--}>上一页</button>
-        <span class="num">{page.value} / {pages}</span>
-        <button type="button" disabled={page.value >= pages} onClick={() => page.value++}>下一页</button>
+        <button type="button" disabled={page.value <= 1} onClick={() => page.value--}>
+          上一页
+        </button>
+        <span class="num">
+          {page.value} / {pages}
+        </span>
+        <button type="button" disabled={page.value >= pages} onClick={() => page.value++}>
+          下一页
+        </button>
       </div>
     </section>
   );

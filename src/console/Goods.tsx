@@ -12,7 +12,12 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
   const asked = useSignal("");
   const page = useSignal(1);
   const editing = useSignal<GoodsRow | null>(null);
-  const list = useLoad(kit, "/admin/api/goods", { q: asked.value, page: page.value }, `${asked.value}|${page.value}`);
+  const list = useLoad(
+    kit,
+    "/admin/api/goods",
+    { q: asked.value, page: page.value },
+    `${asked.value}|${page.value}`,
+  );
   const pages = Math.max(1, Math.ceil((list.data?.total ?? 0) / 20));
 
   const open = async (g: GoodsRow) => {
@@ -23,7 +28,12 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
   };
   const stop = async (g: GoodsRow) => {
     if (!g.period) return;
-    if (!confirm(`停售「${g.title}」第 ${g.period.qishu} 期？已购买的 ${g.period.sold} 人次将按原支付方式退款，相关佣金收回。`)) return;
+    if (
+      !confirm(
+        `停售「${g.title}」第 ${g.period.qishu} 期？已购买的 ${g.period.sold} 人次将按原支付方式退款，相关佣金收回。`,
+      )
+    )
+      return;
     const r = await kit.api.call("/admin/api/period/stop", { id: g.period.id });
     if (r.state) kit.say(`第 ${g.period.qishu} 期已停售，退款 ${r.refunds} 笔`);
     else kit.say(r.msg, true);
@@ -43,7 +53,12 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
             asked.value = q.value.trim();
           }}
         >
-          <input aria-label="搜索商品" placeholder="标题或商品编号" value={q.value} onInput={(e) => (q.value = e.currentTarget.value)} />
+          <input
+            aria-label="搜索商品"
+            placeholder="标题或商品编号"
+            value={q.value}
+            onInput={(e) => (q.value = e.currentTarget.value)}
+          />
           <button type="submit">搜索</button>
         </form>
       </div>
@@ -61,7 +76,14 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
       <table>
         <thead>
           <tr>
-            <th>编号</th><th>图片</th><th>标题</th><th>分类</th><th class="num">单价（元）</th><th class="num">总需人次</th><th>当前一期</th><th>操作</th>
+            <th>编号</th>
+            <th>图片</th>
+            <th>标题</th>
+            <th>分类</th>
+            <th class="num">单价（元）</th>
+            <th class="num">总需人次</th>
+            <th>当前一期</th>
+            <th>操作</th>
           </tr>
         </thead>
         <tbody>
@@ -71,7 +93,9 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
             return (
               <tr key={g.id} data-goods={g.id}>
                 <td class="num">{g.id}</td>
-                <td><img class="thumb" src={pictureUrl(g.thumb)} alt="" loading="lazy" /></td>
+                <td>
+                  <img class="thumb" src={pictureUrl(g.thumb)} alt="" loading="lazy" />
+                </td>
                 <td>{g.title}</td>
                 <td>{g.category}</td>
                 <td class="num">
@@ -81,17 +105,29 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
                 <td class="num">{g.zongrenshu}</td>
                 <td>
                   {p ? (
-                    <>第 {p.qishu} 期 · {periodStateText[p.state]}<br /><small class="num">{p.sold}/{p.total}</small></>
+                    <>
+                      第 {p.qishu} 期 · {periodStateText[p.state]}
+                      <br />
+                      <small class="num">
+                        {p.sold}/{p.total}
+                      </small>
+                    </>
                   ) : (
                     "—"
                   )}
                 </td>
                 <td class="actions">
-                  <button type="button" onClick={() => (editing.value = g)}>编辑</button>
+                  <button type="button" onClick={() => (editing.value = g)}>
+                    编辑
+                  </button>
                   {selling ? (
-                    <button type="button" class="danger" onClick={() => stop(g)}>停售</button>
+                    <button type="button" class="danger" onClick={() => stop(g)}>
+                      停售
+                    </button>
                   ) : (
-                    <button type="button" onClick={() => open(g)}>开启新一期</button>
+                    <button type="button" onClick={() => open(g)}>
+                      开启新一期
+                    </button>
                   )}
                 </td>
               </tr>
@@ -100,9 +136,15 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
         </tbody>
       </table>
       <div class="pager">
-        <button type="button" disabled={page.value <= 1} onClick={() => page.value--}>上一页</button>
-        <span class="num">{page.value} / {pages}</span>
-        <button type="button" disabled={page.value >= pages} onClick={() => page.value++}>下一页</button>
+        <button type="button" disabled={page.value <= 1} onClick={() => page.value--}>
+          上一页
+        </button>
+        <span class="num">
+          {page.value} / {pages}
+        </span>
+        <button type="button" disabled={page.value >= pages} onClick={() => page.value++}>
+          下一页
+        </button>
       </div>
     </section>
   );

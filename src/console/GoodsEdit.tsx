@@ -65,26 +65,47 @@ export function GoodsEdit(props: {
     <form class="card edit" onSubmit={save} aria-labelledby="h-edit">
       <div class="bar">
         <h3 id="h-edit">编辑商品 {g.id}</h3>
-        <button type="button" onClick={props.onClose}>关闭</button>
+        <button type="button" onClick={props.onClose}>
+          关闭
+        </button>
       </div>
       <label>
         标题
-        <input required maxLength={80} value={title.value} onInput={(e) => (title.value = e.currentTarget.value)} />
+        <input
+          required
+          maxLength={80}
+          value={title.value}
+          onInput={(e) => (title.value = e.currentTarget.value)}
+        />
       </label>
       <div class="row">
         <label>
           每人次单价（元）
-          <input type="number" min={1} required value={price.value} onInput={(e) => (price.value = e.currentTarget.value)} />
+          <input
+            type="number"
+            min={1}
+            required
+            value={price.value}
+            onInput={(e) => (price.value = e.currentTarget.value)}
+          />
         </label>
         <label>
           总需人次
-          <input type="number" min={1} required value={total.value} onInput={(e) => (total.value = e.currentTarget.value)} />
+          <input
+            type="number"
+            min={1}
+            required
+            value={total.value}
+            onInput={(e) => (total.value = e.currentTarget.value)}
+          />
         </label>
         <label>
           分类
           <select value={cateid.value} onChange={(e) => (cateid.value = Number(e.currentTarget.value))}>
             {props.categories.map((c) => (
-              <option value={c.cateid} key={c.cateid}>{c.name}</option>
+              <option value={c.cateid} key={c.cateid}>
+                {c.name}
+              </option>
             ))}
           </select>
         </label>
@@ -97,8 +118,21 @@ export function GoodsEdit(props: {
             <li key={p}>
               <img src={pictureUrl(p)} alt={`图片 ${i + 1}`} />
               <span>
-                <button type="button" aria-label={`左移图片 ${i + 1}`} disabled={i === 0} onClick={() => move(i, -1)}>←</button>
-                <button type="button" aria-label={`删除图片 ${i + 1}`} onClick={() => (pictures.value = pictures.value.filter((_, j) => j !== i))}>删除</button>
+                <button
+                  type="button"
+                  aria-label={`左移图片 ${i + 1}`}
+                  disabled={i === 0}
+                  onClick={() => move(i, -1)}
+                >
+                  ←
+                </button>
+                <button
+                  type="button"
+                  aria-label={`删除图片 ${i + 1}`}
+                  onClick={() => (pictures.value = pictures.value.filter((_, j) => j !== i))}
+                >
+                  删除
+                </button>
               </span>
             </li>
           ))}
@@ -112,8 +146,14 @@ export function GoodsEdit(props: {
         商品描述（HTML，保存时清理脚本与外部内容）
         <textarea rows={8} value={content.value} onInput={(e) => (content.value = e.currentTarget.value)} />
       </label>
-      {error.value && <p class="error" role="alert">{error.value}</p>}
-      <button type="submit" class="primary" disabled={busy.value}>保存</button>
+      {error.value && (
+        <p class="error" role="alert">
+          {error.value}
+        </p>
+      )}
+      <button type="submit" class="primary" disabled={busy.value}>
+        保存
+      </button>
     </form>
   );
 }

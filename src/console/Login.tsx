@@ -26,7 +26,13 @@ export function Login({ kit, onIn }: { kit: Kit; onIn: (o: OperatorInfo) => void
         <h1>星盒云购 · 运营后台</h1>
         <label>
           操作员
-          <input name="name" autocomplete="username" required value={name.value} onInput={(e) => (name.value = e.currentTarget.value)} />
+          <input
+            name="name"
+            autocomplete="username"
+            required
+            value={name.value}
+            onInput={(e) => (name.value = e.currentTarget.value)}
+          />
         </label>
         <label>
           密码
@@ -39,7 +45,11 @@ export function Login({ kit, onIn }: { kit: Kit; onIn: (o: OperatorInfo) => void
             onInput={(e) => (password.value = e.currentTarget.value)}
           />
         </label>
-        {error.value && <p class="error" role="alert">{error.value}</p>}
+        {error.value && (
+          <p class="error" role="alert">
+            {error.value}
+          </p>
+        )}
         <button class="primary" type="submit" disabled={busy.value}>
           登录
         </button>
@@ -64,7 +74,13 @@ export function ChangePassword({ kit, first, onDone }: { kit: Kit; first: boolea
   const field = (label: string, s: typeof current, auto: string) => (
     <label>
       {label}
-      <input type="password" autocomplete={auto} required value={s.value} onInput={(e) => (s.value = e.currentTarget.value)} />
+      <input
+        type="password"
+        autocomplete={auto}
+        required
+        value={s.value}
+        onInput={(e) => (s.value = e.currentTarget.value)}
+      />
     </label>
   );
   return (
@@ -75,7 +91,11 @@ export function ChangePassword({ kit, first, onDone }: { kit: Kit; first: boolea
         {field(first ? "初始密码" : "原密码", current, "current-password")}
         {field("新密码", next, "new-password")}
         {field("再次输入新密码", again, "new-password")}
-        {error.value && <p class="error" role="alert">{error.value}</p>}
+        {error.value && (
+          <p class="error" role="alert">
+            {error.value}
+          </p>
+        )}
         <button class="primary" type="submit">
           确认修改
         </button>

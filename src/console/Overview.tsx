@@ -9,14 +9,22 @@ export function OverviewScreen({ kit }: { kit: Kit }) {
   const figure = (label: string, value: string | number, href?: string) => (
     <div class="figure card">
       <span class="figure-label">{label}</span>
-      {href ? <a class="figure-value" href={href}>{value}</a> : <span class="figure-value">{value}</span>}
+      {href ? (
+        <a class="figure-value" href={href}>
+          {value}
+        </a>
+      ) : (
+        <span class="figure-value">{value}</span>
+      )}
     </div>
   );
   return (
     <section aria-labelledby="h-overview">
       <div class="bar">
         <h2 id="h-overview">概览</h2>
-        <button type="button" onClick={o.reload}>刷新</button>
+        <button type="button" onClick={o.reload}>
+          刷新
+        </button>
       </div>
       {o.error && <p class="error">{o.error}</p>}
       {d && (
@@ -37,11 +45,17 @@ export function OverviewScreen({ kit }: { kit: Kit }) {
           ) : (
             <table>
               <thead>
-                <tr><th>时间</th><th>内容</th></tr>
+                <tr>
+                  <th>时间</th>
+                  <th>内容</th>
+                </tr>
               </thead>
               <tbody>
                 {d.faults.map((f, i) => (
-                  <tr key={i}><td class="num">{timeText(f.at)}</td><td>{f.text}</td></tr>
+                  <tr key={i}>
+                    <td class="num">{timeText(f.at)}</td>
+                    <td>{f.text}</td>
+                  </tr>
                 ))}
               </tbody>
             </table>

@@ -4,7 +4,12 @@
 import * as v from "valibot";
 
 const MAX_ID = 2 ** 31 - 1;
-const idOf = v.pipe(v.number("应为整数"), v.integer("应为整数"), v.minValue(1, "应为正整数"), v.maxValue(MAX_ID, "过大"));
+const idOf = v.pipe(
+  v.number("应为整数"),
+  v.integer("应为整数"),
+  v.minValue(1, "应为正整数"),
+  v.maxValue(MAX_ID, "过大"),
+);
 const page = v.optional(v.pipe(v.number(), v.integer("应为整数"), v.minValue(1), v.maxValue(100_000)), 1);
 const short = (max: number) => v.pipe(v.string("应为文字"), v.maxLength(max, `不能超过 ${max} 个字符`));
 const empty = v.strictObject({});
@@ -33,8 +38,12 @@ export const consoleContract = {
   "/admin/api/goods/edit": v.strictObject({
     id: idOf,
     title: v.optional(v.pipe(short(80), v.trim(), v.minLength(1, "不能为空"))),
-    yunjiage: v.optional(v.pipe(v.number(), v.integer("应为整数"), v.minValue(1, "应为正整数"), v.maxValue(PRICE_MAX, "过大"))),
-    zongrenshu: v.optional(v.pipe(v.number(), v.integer("应为整数"), v.minValue(1, "应为正整数"), v.maxValue(TOTAL_MAX, "过大"))),
+    yunjiage: v.optional(
+      v.pipe(v.number(), v.integer("应为整数"), v.minValue(1, "应为正整数"), v.maxValue(PRICE_MAX, "过大")),
+    ),
+    zongrenshu: v.optional(
+      v.pipe(v.number(), v.integer("应为整数"), v.minValue(1, "应为正整数"), v.maxValue(TOTAL_MAX, "过大")),
+    ),
     cateid: v.optional(idOf),
     content: v.optional(short(DESCRIPTION_MAX)),
     pictures: v.optional(
@@ -186,7 +195,14 @@ export interface ConsoleReplies {
   "/admin/api/user": Ok<{
     user: UserRow & { money: string; score: number; ledgerMoney: string; ledgerScore: number };
     ledger: LedgerRow[];
-    orders: { id: number; kind: string; amount: number; state: string; paidWith: string | null; time: number }[];
+    orders: {
+      id: number;
+      kind: string;
+      amount: number;
+      state: string;
+      paidWith: string | null;
+      time: number;
+    }[];
     sessions: { created: number; lastUsed: number }[];
   }>;
   "/admin/api/user/endSessions": Ok<{ ended: number }>;

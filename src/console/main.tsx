@@ -62,7 +62,13 @@ function start(root: HTMLElement) {
       </div>
     );
     if (o === undefined) return <p class="loading">加载中…</p>;
-    if (o === null) return (<>{noticeLine}<Login kit={kit} onIn={signedIn} /></>);
+    if (o === null)
+      return (
+        <>
+          {noticeLine}
+          <Login kit={kit} onIn={signedIn} />
+        </>
+      );
     if (o.mustChange || changing.value)
       return (
         <>
