@@ -74,21 +74,17 @@ export function readUpload(ctx: ShopContext, path: string): { mime: string; data
   }
 }
 
-/**
- * The one picture file of a multipart upload, read within the size limit, with the form fields sent
- * before it. Every upload (the shoppers' and the console's) is read and checked here.
- */
-export async function receivePicture(
-  req: FastifyRequest,
-  fieldName: string,
-): Promise<{ data: Buffer; fields: Record<string, unknown> }> {
-  let file;
+/** The one file of a multipart upload, within the upload limits; undefined when none was sent. */
+async function openFile(req: FastifyRequest) {
   try {
-    file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 200 } });
+    return await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 200 } });
   } catch {
     throw badInput("上传内容有误");
   }
-  if (!file || file.fieldname !== fieldName) throw badInput(`缺少图片文件 ${fieldName}`);
+}
+
+/** A file's bytes, refused past the size limit. */
+async function fileBytes(file: NonNullable<Awaited<ReturnType<typeof openFile>>>): Promise<Buffer> {
   let data: Buffer;
   try {
     data = await file.toBuffer();
@@ -96,7 +92,17 @@ export async function receivePicture(
     throw badInput("图片不能大于 2MB");
   }
   if (file.file.truncated) throw badInput("图片不能大于 2MB");
-  return { data, fields: file.fields as Record<string, unknown> };
+  return data;
+}
+
+/**
+ * The picture file of the console's upload in the field `fieldName`, read with the same limits as
+ * the shoppers' uploads (its type is checked when it is stored, as theirs is).
+ */
+export async function receivePicture(req: FastifyRequest, fieldName: string): Promise<{ data: Buffer }> {
+  const file = await openFile(req);
+  if (!file || file.fieldname !== fieldName) throw badInput(`缺少图片文件 ${fieldName}`);
+  return { data: await fileBytes(file) };
 }
 
 async function receive(
@@ -109,23 +115,11 @@ async function receive(
     requireUser(ctx, fields);
     throw badInput("请以表单文件上传图片");
   }
-  let file;
-  try {
-    file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 200 } });
-  } catch {
-    throw badInput("上传内容有误");
-  }
+  const file = await openFile(req);
   const token = (file?.fields?.token as { value?: unknown } | undefined)?.value;
   const uid = requireUser(ctx, { ...fields, ...(typeof token === "string" ? { token } : {}) });
   if (!file || file.fieldname !== "uploadify") throw badInput("缺少图片文件 uploadify");
-  let data: Buffer;
-  try {
-    data = await file.toBuffer();
-  } catch {
-    throw badInput("图片不能大于 2MB");
-  }
-  if (file.file.truncated) throw badInput("图片不能大于 2MB");
-  return { url: storeUpload(ctx, uid, folder, data) };
+  return { url: storeUpload(ctx, uid, folder, await fileBytes(file)) };
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: ShopContext): void {
