@@ -38,10 +38,17 @@ export function cookieToken(req: FastifyRequest): string | undefined {
   return undefined;
 }
 
-export function setSessionCookie(reply: FastifyReply, token: string, maxAgeS: number): void {
+export function setSessionCookie(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  maxAgeS: number,
+): void {
+  // Over HTTPS the cookie never travels in clear; the development service's loopback is plain HTTP.
+  const secure = req.protocol === "https" ? "; Secure" : "";
   reply.header(
     "set-cookie",
-    `${COOKIE}=${token}; Path=/admin/; HttpOnly; SameSite=Strict; Max-Age=${Math.max(0, Math.floor(maxAgeS))}`,
+    `${COOKIE}=${token}; Path=/admin/; HttpOnly; SameSite=Strict; Max-Age=${Math.max(0, Math.floor(maxAgeS))}${secure}`,
   );
 }
 

@@ -25,7 +25,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
     "/admin/api/login",
     async ({ body, req, reply }) => {
       const { token, session } = await logIn(ctx, body.name, body.password, req.ip);
-      setSessionCookie(reply, token, SESSION_MS / 1000);
+      setSessionCookie(req, reply, token, SESSION_MS / 1000);
       return {
         state: true,
         operator: { name: session.operator.name, mustChange: session.operator.mustChange },
@@ -54,9 +54,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
     app,
     ctx,
     "/admin/api/logout",
-    ({ session, token, reply }) => {
+    ({ session, token, req, reply }) => {
       logOut(ctx, token, session.operator.name);
-      setSessionCookie(reply, "", 0);
+      setSessionCookie(req, reply, "", 0);
       return { state: true };
     },
     "session",
