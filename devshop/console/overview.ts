@@ -42,7 +42,7 @@ export function overview(ctx: ShopContext): Overview {
     .get(day) as { s: number };
   const refunds = ctx.db
     .prepare(
-      "SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'refund' AND account = 'money' AND created_at >= ?",
+      "SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'refund' AND created_at >= ?",
     )
     .get(day) as { s: number };
   const recharges = ctx.db
@@ -58,7 +58,8 @@ export function overview(ctx: ShopContext): Overview {
     counting: periods.counting ?? 0,
     waiting: periods.waiting ?? 0,
     delayed: periods.delayed ?? 0,
-    // Sales are paid cart orders in yuan; money refunded today by stopped periods is taken off.
+    // Sales are paid cart orders in yuan; what stopped periods refunded today is taken off (a fen and a
+    // 星贝 are each a hundredth of a yuan).
     salesYuan: yuanText(sales.s * FEN_PER_YUAN - refunds.s),
     rechargeYuan: yuanText(recharges.s),
     cashoutsWaiting: cashouts.n,
