@@ -32,6 +32,7 @@ export const SECRET_FIELDS = [
   "t",
   "authorization",
   "cookie",
+  "x-console-token",
 ] as const;
 
 export const CENSORED = "[redacted]";

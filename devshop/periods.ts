@@ -57,6 +57,27 @@ export function openPeriod(
   }).immediate();
 }
 
+/**
+ * Opens the goods item's next period. A price the shop set while a period was selling takes effect
+ * here, so no period ever changes its price while it sells.
+ */
+export function openNextPeriod(
+  db: DB,
+  sid: number,
+  nowMs: number,
+  plan: string | null = BEACON_RULE,
+): number {
+  statement(
+    db,
+    "UPDATE goods SET yunjiage = next_yunjiage, next_yunjiage = NULL WHERE id = ? AND next_yunjiage IS NOT NULL",
+  ).run(sid);
+  const g = statement(db, "SELECT zongrenshu FROM goods WHERE id = ?").get(sid) as { zongrenshu: number };
+  const last = statement(db, "SELECT COALESCE(MAX(qishu), 0) AS q FROM periods WHERE sid = ?").get(sid) as {
+    q: number;
+  };
+  return openPeriod(db, sid, last.q + 1, g.zongrenshu, nowMs, plan);
+}
+
 export type BuyRefusal = "missing" | "soldOut" | "specialBought";
 
 export interface BuyResult {
@@ -168,17 +189,9 @@ export function buy(
           round,
           periodId,
         );
-        const g = statement(db, "SELECT zongrenshu FROM goods WHERE id = ?").get(p.sid) as {
-          zongrenshu: number;
-        };
-        const last = statement(db, "SELECT MAX(qishu) AS q FROM periods WHERE sid = ?").get(p.sid) as {
-          q: number;
-        };
-        const nextPeriodId = openPeriod(
+        const nextPeriodId = openNextPeriod(
           db,
           p.sid,
-          last.q + 1,
-          g.zongrenshu,
           nowMs,
           ctx.openPlan === undefined ? BEACON_RULE : ctx.openPlan,
         );

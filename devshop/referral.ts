@@ -5,6 +5,7 @@ import { randomInt } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { Refusal } from "./input.js";
 import { changeBalance, FEN_PER_YUAN } from "./wallet.js";
+import { recordAction } from "./console/audit.js";
 
 /** The invitation code cannot be used: unknown, one's own, already invited, or it would make a cycle. */
 export const E_INVITE_CODE = 101;
@@ -221,18 +222,47 @@ export function moveToBalance(ctx: ShopContext, uid: number, yuan: number): bool
     .immediate();
 }
 
+export interface Review {
+  /** The operator deciding ("cli:<user>" from the command line). */
+  operator: string;
+  /** Why an application is refused (shown to no shopper; kept with the decision). */
+  reason?: string;
+}
+
+export const REVIEW_REASON_MAX = 200;
+
 /**
  * The shop's review of a bank cash-out under review: approval takes it from the commission for good,
- * refusal returns the held amount. False when there is no such application under review.
+ * refusal returns the held amount. Each application is decided once: false when there is no such
+ * application under review (a second decision changes nothing). The decision and its record in the
+ * operators' log are one immediate transaction; the console and the command line both decide here.
  */
-export function reviewCashout(ctx: ShopContext, id: number, approve: boolean): boolean {
-  return (
-    ctx.db
-      .prepare(
-        "UPDATE cashouts SET status = ?, reviewed_at = ? WHERE id = ? AND kind = 'bank' AND status = 'review'",
-      )
-      .run(approve ? "approved" : "refused", ctx.clock.now(), id).changes === 1
-  );
+export function reviewCashout(ctx: ShopContext, id: number, approve: boolean, by: Review): boolean {
+  const reason = (by.reason ?? "").trim().slice(0, REVIEW_REASON_MAX);
+  return ctx.db
+    .transaction(() => {
+      const before = ctx.db
+        .prepare(
+          "SELECT id, uid, fen, status FROM cashouts WHERE id = ? AND kind = 'bank' AND status = 'review'",
+        )
+        .get(id) as { id: number; uid: number; fen: number; status: string } | undefined;
+      if (!before) return false;
+      const status = approve ? "approved" : "refused";
+      ctx.db
+        .prepare(
+          "UPDATE cashouts SET status = ?, reviewed_at = ?, reviewed_by = ?, review_reason = ? WHERE id = ? AND status = 'review'",
+        )
+        .run(status, ctx.clock.now(), by.operator, reason, id);
+      recordAction(ctx, {
+        operator: by.operator,
+        action: approve ? "cashout.approve" : "cashout.refuse",
+        target: `cashout:${id}`,
+        before,
+        after: { ...before, status, reason },
+      });
+      return true;
+    })
+    .immediate();
 }
 
 export const CASHOUT_PAGE = 10;

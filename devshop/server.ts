@@ -56,6 +56,9 @@ import {
 import { developmentKey, weChatStandIn, WX_DEV_KEY_FILE, type WeChatApi } from "./wechat.js";
 import { loggerOptions, requestLog, silentLogger, type Logger } from "./log.js";
 import { healthRoutes, isHealthPath } from "./health.js";
+import { consoleRoutes } from "./console/routes.js";
+import { consolePage } from "./console/page.js";
+import { faultsOf } from "./console/faults.js";
 
 export interface StartOptions {
   /** Settings over those of the environment; `limits` are taken one by one. */
@@ -109,14 +112,18 @@ export interface RunningShop {
 }
 
 /** Replies of every unknown path and every unexpected fault are JSON envelopes, never HTML pages. */
-function jsonErrors(app: FastifyInstance): void {
+function jsonErrors(app: FastifyInstance, ctx: ShopContext): void {
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(fail(E_NOT_FOUND, "接口不存在"));
   });
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    // The reply says nothing of the cause; the log keeps it with its stack, under the request's id.
-    if (code === 500) req.log.error({ err }, "fault");
+    // The reply says nothing of the cause; the log keeps it with its stack, under the request's id, and
+    // the console's overview shows the last faults (the path only: a query may carry a token).
+    if (code === 500) {
+      req.log.error({ err }, "fault");
+      faultsOf(ctx).add(ctx.clock.now(), `${req.method} ${req.url.split("?")[0]}: ${err.message ?? "fault"}`);
+    }
     reply
       .code(code)
       .send(fail(code === 500 ? E_INTERNAL : code, code === 500 ? "服务器内部错误" : "请求有误"));
@@ -136,7 +143,7 @@ function buildRest(ctx: ShopContext, sitePort: () => number, logger: Logger): Fa
   corsForSite(app, ctx.settings, sitePort);
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  jsonErrors(app);
+  jsonErrors(app, ctx);
   // Every read sees the draws that are due: a period is drawn no later than its first read at or
   // after its announcement time.
   app.addHook("onRequest", async (req) => {
@@ -205,9 +212,13 @@ function buildSite(
   commonHeaders(app);
   corsForSite(app, ctx.settings, ports.site);
   app.register(formbody);
-  jsonErrors(app);
+  jsonErrors(app, ctx);
   imSiteRoutes(app, ctx);
   beaconRoutes(app, ctx.beacon.local);
+  app.register(async (scope) => {
+    consoleRoutes(scope, ctx);
+    consolePage(scope, ctx);
+  });
   app.register(async (scope) => {
     siteRoutes(scope, ctx, ports.site);
     drawSiteRoutes(scope, ctx);
@@ -401,7 +412,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       return buy(ctx, periodId, buyer, Number.MAX_SAFE_INTEGER);
     },
     card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
-    reviewCashout: (id, approve) => reviewCashout(ctx, id, approve),
+    reviewCashout: (id, approve) => reviewCashout(ctx, id, approve, { operator: "shop.admin" }),
   };
   let closing: Promise<void> | undefined;
   // Stops accepting, lets the requests in flight finish (cut after DRAIN_MS), writes the WAL back into

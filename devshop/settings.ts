@@ -23,6 +23,8 @@ export interface ShopSettings {
   dataDir: string;
   /** Folder of the built client served from the site root; empty serves no client. */
   clientDir: string;
+  /** Folder of the built operators' console served under "/admin/"; empty serves no console. */
+  consoleDir: string;
   /** Seconds from the sale of the last participation to the announcement. */
   announceSeconds: number;
   /** Simulated buyers keep periods filling. */
@@ -291,6 +293,14 @@ export const SETTINGS: readonly SettingEntry[] = [
     "`dist`",
     "built client served from the site root; empty serves none",
     (s, x) => (s.clientDir = x.trim()),
+    { emptyIsValue: true },
+  ),
+  setting(
+    "YG_CONSOLE_DIR",
+    kinds.text,
+    "`dist-admin`",
+    "built operators' console served under `/admin/` on the site root; empty serves none",
+    (s, x) => (s.consoleDir = x.trim()),
     { emptyIsValue: true },
   ),
   setting(
@@ -601,6 +611,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ShopSetti
     restPort: 8181,
     dataDir: ".data",
     clientDir: "dist",
+    consoleDir: "dist-admin",
     announceSeconds: 180,
     demo: false,
     config: {

@@ -38,11 +38,19 @@ export const UPLOAD_QUOTA_MSG = "今日上传的图片已达上限，请明天�
 const DAY_MS = 24 * 3600_000;
 
 /**
- * Stores a picture of the user, within the user's daily quota (`limits.uploadBytesPerDay` over the
+ * Stores a picture of a user, within the user's daily quota, or of the shop (`limits.uploadBytesPerDay` over the
  * China calendar day); the quota is checked and the upload counted in one transaction, so
  * concurrent uploads cannot pass it together.
  */
-export function storeUpload(ctx: ShopContext, uid: number, folder: "avatar" | "post", data: Buffer): string {
+/** Who uploads: a shopper (by uid), or an operator of the shop (goods pictures, folder "shop"). */
+export type Uploader = number | { operator: string };
+
+export function storeUpload(
+  ctx: ShopContext,
+  by: Uploader,
+  folder: "avatar" | "post" | "shop",
+  data: Buffer,
+): string {
   const t = pictureType(data);
   if (!t) throw badInput("只能上传 PNG、JPEG、GIF 或 WebP 图片");
   const path = `${folder}/${randomBytes(12).toString("hex")}.${t.ext}`;
@@ -50,19 +58,32 @@ export function storeUpload(ctx: ShopContext, uid: number, folder: "avatar" | "p
   ctx.db
     .transaction(() => {
       const now = ctx.clock.now();
-      const dayStart = chinaDay(now) * DAY_MS - CHINA_OFFSET_MS;
-      const today = ctx.db
-        .prepare("SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE uid = ? AND created_at >= ?")
-        .get(uid, dayStart) as { n: number };
-      if (today.n + data.length > ctx.settings.limits.uploadBytesPerDay)
-        throw new Refusal(E_UPLOAD_QUOTA, UPLOAD_QUOTA_MSG);
+      const uid = typeof by === "number" ? by : null;
+      if (uid !== null) {
+        const dayStart = chinaDay(now) * DAY_MS - CHINA_OFFSET_MS;
+        const today = ctx.db
+          .prepare("SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE uid = ? AND created_at >= ?")
+          .get(uid, dayStart) as { n: number };
+        if (today.n + data.length > ctx.settings.limits.uploadBytesPerDay)
+          throw new Refusal(E_UPLOAD_QUOTA, UPLOAD_QUOTA_MSG);
+      }
       if (!inMemory) {
         mkdirSync(join(uploadDir(ctx), folder), { recursive: true });
         writeFileSync(join(uploadDir(ctx), path), data);
       }
       ctx.db
-        .prepare("INSERT INTO uploads (path, uid, mime, data, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)")
-        .run(path, uid, t.mime, inMemory ? data : null, now, data.length);
+        .prepare(
+          "INSERT INTO uploads (path, uid, operator, mime, data, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(
+          path,
+          uid,
+          typeof by === "number" ? null : by.operator,
+          t.mime,
+          inMemory ? data : null,
+          now,
+          data.length,
+        );
     })
     .immediate();
   return path;
@@ -70,7 +91,7 @@ export function storeUpload(ctx: ShopContext, uid: number, folder: "avatar" | "p
 
 /** A stored upload by its path; the file name comes from the database, never from the request. */
 export function readUpload(ctx: ShopContext, path: string): { mime: string; data: Buffer } | undefined {
-  if (!/^(avatar|post)\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(path)) return undefined;
+  if (!/^(avatar|post|shop)\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(path)) return undefined;
   const r = ctx.db.prepare("SELECT path, mime, data FROM uploads WHERE path = ?").get(path) as
     { path: string; mime: string; data: Buffer | null } | undefined;
   if (!r) return undefined;
@@ -80,6 +101,37 @@ export function readUpload(ctx: ShopContext, path: string): { mime: string; data
   } catch {
     return undefined;
   }
+}
+
+/** The one file of a multipart upload, within the upload limits; undefined when none was sent. */
+async function openFile(req: FastifyRequest) {
+  try {
+    return await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 200 } });
+  } catch {
+    throw badInput("上传内容有误");
+  }
+}
+
+/** A file's bytes, refused past the size limit. */
+async function fileBytes(file: NonNullable<Awaited<ReturnType<typeof openFile>>>): Promise<Buffer> {
+  let data: Buffer;
+  try {
+    data = await file.toBuffer();
+  } catch {
+    throw badInput("图片不能大于 2MB");
+  }
+  if (file.file.truncated) throw badInput("图片不能大于 2MB");
+  return data;
+}
+
+/**
+ * The picture file of the console's upload in the field `fieldName`, read with the same limits as
+ * the shoppers' uploads (its type is checked when it is stored, as theirs is).
+ */
+export async function receivePicture(req: FastifyRequest, fieldName: string): Promise<{ data: Buffer }> {
+  const file = await openFile(req);
+  if (!file || file.fieldname !== fieldName) throw badInput(`缺少图片文件 ${fieldName}`);
+  return { data: await fileBytes(file) };
 }
 
 async function receive(
@@ -92,23 +144,11 @@ async function receive(
     requireUser(ctx, fields);
     throw badInput("请以表单文件上传图片");
   }
-  let file;
-  try {
-    file = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 200 } });
-  } catch {
-    throw badInput("上传内容有误");
-  }
+  const file = await openFile(req);
   const token = (file?.fields?.token as { value?: unknown } | undefined)?.value;
   const uid = requireUser(ctx, { ...fields, ...(typeof token === "string" ? { token } : {}) });
   if (!file || file.fieldname !== "uploadify") throw badInput("缺少图片文件 uploadify");
-  let data: Buffer;
-  try {
-    data = await file.toBuffer();
-  } catch {
-    throw badInput("图片不能大于 2MB");
-  }
-  if (file.file.truncated) throw badInput("图片不能大于 2MB");
-  return { url: storeUpload(ctx, uid, folder, data) };
+  return { url: storeUpload(ctx, uid, folder, await fileBytes(file)) };
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: ShopContext): void {

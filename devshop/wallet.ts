@@ -4,7 +4,7 @@
 import type { ShopContext } from "./context.js";
 
 export type Account = "money" | "score";
-export type LedgerKind = "opening" | "gift" | "recharge" | "consume" | "commission";
+export type LedgerKind = "opening" | "gift" | "recharge" | "consume" | "commission" | "refund";
 
 /** 星贝 that pay one yuan. */
 export const SCORE_PER_YUAN = 100;
@@ -34,6 +34,8 @@ export interface Change {
   /** A recharge's channel. */
   content?: string;
   orderId?: number | null;
+  /** The operator whose console action made the change. */
+  operator?: string;
 }
 
 /**
@@ -50,9 +52,18 @@ export function changeBalance(ctx: ShopContext, c: Change): boolean {
     if (upd.changes !== 1) return false;
     ctx.db
       .prepare(
-        "INSERT INTO ledger (uid, account, delta, kind, content, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO ledger (uid, account, delta, kind, content, order_id, created_at, operator) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
       )
-      .run(c.uid, c.account, c.delta, c.kind, c.content ?? "", c.orderId ?? null, ctx.clock.now());
+      .run(
+        c.uid,
+        c.account,
+        c.delta,
+        c.kind,
+        c.content ?? "",
+        c.orderId ?? null,
+        ctx.clock.now(),
+        c.operator ?? null,
+      );
     return true;
   }).immediate();
 }

@@ -27,6 +27,7 @@ import {
 } from "../accounts.js";
 import { md5hex } from "../seed.js";
 import { addressKey, limitedCheck } from "../limits.js";
+import { refuseLocked } from "../console/usersAdmin.js";
 import { fail, type Failure } from "../envelope.js";
 
 /** Error numbers of the account endpoints. */
@@ -83,6 +84,8 @@ async function code(
 }
 
 function loggedIn(ctx: ShopContext, uid: number) {
+  // Told only to a caller who proved the account is theirs (right password, code or WeChat identity).
+  refuseLocked(ctx, uid);
   return { state: true as const, token: newSession(ctx, uid), user: userRecord(ctx, uid)! };
 }
 

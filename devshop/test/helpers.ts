@@ -1,7 +1,8 @@
 // Starting the service in-process for a test: in-memory database, injected clock, scripted feed.
 import { expect } from "vitest";
 import { openPeriod } from "../periods.js";
-import { parseCart } from "../orders.js";
+import { randomBytes } from "node:crypto";
+import { checkout, parseCart } from "../orders.js";
 import { issuePayKey } from "../payKeys.js";
 import { drawRules } from "../../src/service/contract/draw.js";
 import { startShop, type RunningShop, type StartOptions } from "../server.js";
@@ -133,4 +134,23 @@ export function payWithKey(
     cart: text,
     key: key ?? issuePayKey(t.shop.ctx, user.uid, entries),
   });
+}
+
+/**
+ * Pays lines at once as a checkout with a fresh key does (from the points, else the balance, else an
+ * order for the outside payment page), for tests that need paid orders rather than the endpoint.
+ */
+export function payLines(
+  ctx: RunningShop["ctx"],
+  uid: number,
+  lines: readonly { id: number; num: number }[],
+): { via: "money" | "score" | "outside" } {
+  const o = checkout(
+    ctx,
+    uid,
+    randomBytes(12).toString("hex"),
+    lines.map((l) => ({ id: l.id, num: l.num })),
+  );
+  if (o.kind === "refused") throw new Error(`checkout refused: ${o.msg}`);
+  return { via: o.kind === "paid" ? o.via : "outside" };
 }

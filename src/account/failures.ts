@@ -13,6 +13,8 @@ export const ACCOUNT_TEXTS = {
   phoneTaken: "该手机号已绑定其他账号，请更换手机号",
   /** Too many wrong codes or passwords (error 132): the service refuses every try for a while. */
   tooManyTries: "尝试次数过多，请稍后再试",
+  /** The shop locked the account (error 139): a text of its own, also on the calls whose failures share one. */
+  accountLocked: "账号已被冻结，请联系客服",
 } as const;
 
 export function failureMessage(table: FailureTable, error: unknown): string {
@@ -29,7 +31,11 @@ export function failureMessage(table: FailureTable, error: unknown): string {
 
 /** Every table of a call that checks a code or a password also names the refusal after too many wrong tries. */
 const t = (codes: Record<number, string>, other: string): FailureTable => ({
-  codes: { [errorCodes.tooManyTries]: ACCOUNT_TEXTS.tooManyTries, ...codes },
+  codes: {
+    [errorCodes.tooManyTries]: ACCOUNT_TEXTS.tooManyTries,
+    [errorCodes.accountLocked]: ACCOUNT_TEXTS.accountLocked,
+    ...codes,
+  },
   other,
 });
 

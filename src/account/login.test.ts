@@ -10,6 +10,8 @@ describe("password login", () => {
   test.each([
     [102, "手机号或密码不正确，请重新输入"],
     [132, "尝试次数过多，请稍后再试"],
+    [139, "账号已被冻结，请联系客服"],
+    [500, "手机号或密码不正确，请重新输入"],
   ])("error %i shows %s", async (error, message) => {
     const shop = accountShop().on("/rest/member/login.json", { state: false, error });
     const app = await boot({ shop });
@@ -274,6 +276,7 @@ describe("the binding form's failures", () => {
     [BIND, 103, "账号已存在，请检查手机号或直接登录"],
     [BIND, 500, "注册失败"],
     [BIND, 132, "尝试次数过多，请稍后再试"],
+    [BIND, 139, "账号已被冻结，请联系客服"],
   ])("%s error %i shows %s", async (path, error, message) => {
     const shop = accountShop().on(BIND, (f) =>
       f.mobile === "" ? { state: false, error: 127, ticket: TICKET } : { state: false, error },

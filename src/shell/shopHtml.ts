@@ -79,8 +79,13 @@ const ALLOWED_ATTR = ["href", "src", "alt", "title", "colspan", "rowspan", "targ
  * lose their fixed sizes (the stylesheet fits them to the width) and load lazily. Links are http(s)
  * only and open outside the app. A picture without a text of its own gets `pictureText`.
  */
-export function cleanShopHtml(html: string, pictureRoot = "", pictureText = ""): DocumentFragment {
-  const purify = DOMPurify(window);
+export function cleanShopHtml(
+  html: string,
+  pictureRoot = "",
+  pictureText = "",
+  win: Window & typeof globalThis = window,
+): DocumentFragment {
+  const purify = DOMPurify(win);
   purify.addHook("afterSanitizeAttributes", (node) => {
     if (node.nodeName === "IMG") {
       node.removeAttribute("width");
@@ -112,6 +117,6 @@ export function cleanShopHtml(html: string, pictureRoot = "", pictureText = ""):
       ADD_FORBID_CONTENTS: FORM_PARTS,
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,
-    }) ?? new DocumentFragment()
+    }) ?? win.document.createDocumentFragment()
   );
 }

@@ -25,6 +25,8 @@ describe("the worker's routes", () => {
     ["a server-routed page of the site root", nav(`${SITE}/?/easemob/easemob/getGroupsForUser/u1`), null],
     ["the app's download page", nav(`${SITE}/index.php/mobile/mobile/appDownload?test=1`), null],
     ["the draws page", nav(`${SITE}/draws`), null],
+    ["the operators' console", nav(`${SITE}/admin/`), null],
+    ["the operators' console with a query", nav(`${SITE}/admin/?x=/`), null],
     ["any other site page", nav(`${SITE}/help/rules.html`), null],
     ["a picture opened as a page", nav(`${SITE}/statics/uploads/goods/1_0.svg`), null],
     ["another site's page", nav(`http://example.test/`), null],

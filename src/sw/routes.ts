@@ -28,7 +28,8 @@ export const SHELL_NETWORK_TIMEOUT_S = 6;
 /**
  * Site-root pages that are never the app, even though they sit beside it: the REST root's paths,
  * the outside payment pages, the mail confirmation links, the shop's server-routed pages ("/?/…",
- * "/index.php/…", such as the app's download page) and the pictures. Matched against the path and
+ * "/index.php/…", such as the app's download page), the pictures and the operators' console ("/admin/…",
+ * a build of its own that the worker never keeps). Matched against the path and
  * query of a navigation.
  */
 export const NAVIGATION_DENYLIST: readonly RegExp[] = [
@@ -38,6 +39,7 @@ export const NAVIGATION_DENYLIST: readonly RegExp[] = [
   /^\/index\.php(\/|$)/,
   /^\/[^?]*\?\//,
   /^\/statics(\/|$)/,
+  /^\/admin(\/|$)/,
 ];
 
 /** The app itself: the site root and its index page, with or without a query. */

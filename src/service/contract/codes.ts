@@ -39,6 +39,8 @@ export const errorCodes = {
   codeTooSoon: 131,
   /** Too many wrong codes or passwords for this phone or from this address: try again later. */
   tooManyTries: 132,
+  /** The shop has locked the account's login. */
+  accountLocked: 139,
   /** Invitation code: unknown, one's own, the user already has an inviter, or it would make a cycle. */
   inviteCode: 101,
   /** Daily sign-in: already signed in today. */

@@ -1,0 +1,32 @@
+// A screen's read: asked for when the screen shows and again on `reload()`; the reply of an older
+// ask that comes late is dropped.
+import { useSignal } from "@preact/signals";
+import { useEffect, useRef } from "preact/hooks";
+import type { ConsolePath, ConsoleReplies, RequestOf } from "./contract.js";
+import type { Kit } from "./kit.js";
+
+export interface Loaded<P extends ConsolePath> {
+  data: ConsoleReplies[P] | undefined;
+  error: string;
+  reload(): void;
+}
+
+export function useLoad<P extends ConsolePath>(kit: Kit, path: P, body: RequestOf<P>, key = ""): Loaded<P> {
+  const data = useSignal<ConsoleReplies[P] | undefined>(undefined);
+  const error = useSignal("");
+  const ask = useRef(0);
+  const bodyRef = useRef(body);
+  bodyRef.current = body;
+  const reload = () => {
+    const n = ++ask.current;
+    void kit.api.call(path, bodyRef.current).then((r) => {
+      if (n !== ask.current) return;
+      if (r.state) {
+        data.value = r as ConsoleReplies[P];
+        error.value = "";
+      } else error.value = r.msg;
+    });
+  };
+  useEffect(reload, [key]);
+  return { data: data.value, error: error.value, reload };
+}
