@@ -149,6 +149,9 @@ const purposeText: Record<CodePurpose, string> = {
   mobile: "绑定手机",
 };
 
+/** The SMS of a password code asked for in a session of the same account: a change, not a recovery. */
+export const PWD_CHANGE_LABEL = "修改密码";
+
 /**
  * Sends a new SMS code: at most one per phone per 60 s and ten a day. The new code is the only live
  * one of its phone and purpose: older ones are spent.
@@ -157,6 +160,7 @@ export function issueCode(
   ctx: ShopContext,
   mobile: string,
   purpose: CodePurpose,
+  label: string = purposeText[purpose],
 ): "sent" | "tooSoon" | "quota" {
   const now = ctx.clock.now();
   const last = ctx.db
@@ -171,7 +175,7 @@ export function issueCode(
   ctx.db
     .prepare("INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
     .run(mobile, purpose, code, now, now + CODE_TTL_MS);
-  ctx.outbox.sendSms({ phone: mobile, code, purpose: purposeText[purpose], at: now });
+  ctx.outbox.sendSms({ phone: mobile, code, purpose: label, at: now });
   return "sent";
 }
 

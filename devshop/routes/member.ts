@@ -10,6 +10,7 @@ import {
   endSession,
   endSessionsOf,
   uidOfToken,
+  PWD_CHANGE_LABEL,
   findCode,
   issueCode,
   newSession,
@@ -51,8 +52,8 @@ function digest(f: Record<string, string>, name: string): string {
   return d;
 }
 
-export function sendCode(ctx: ShopContext, mobile: string, purpose: CodePurpose): void {
-  const r = issueCode(ctx, mobile, purpose);
+export function sendCode(ctx: ShopContext, mobile: string, purpose: CodePurpose, label?: string): void {
+  const r = issueCode(ctx, mobile, purpose, label);
   if (r === "tooSoon") throw new Refusal(E_CODE_TOO_SOON, "验证码发送过于频繁，请60秒后再试");
   if (r === "quota") throw new Refusal(E_CODE_QUOTA, "今日验证码次数已用完");
 }
@@ -144,8 +145,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   post(app, "/rest/member/sendPwdCode.json", (f) => {
     const m = phone(f);
-    if (!userByMobile(ctx, m)) throw new Refusal(E_ACCOUNT, "该手机号没有注册账号");
-    sendCode(ctx, m, "pwd");
+    const u = userByMobile(ctx, m);
+    if (!u) throw new Refusal(E_ACCOUNT, "该手机号没有注册账号");
+    // The same code serves both; only its SMS says which the user is doing.
+    const change = uidOfToken(ctx, f.token) === u.uid;
+    sendCode(ctx, m, "pwd", change ? PWD_CHANGE_LABEL : undefined);
     return { state: true };
   });
 

@@ -374,11 +374,30 @@ export class App {
   }
 }
 
+/**
+ * happy-dom finishes an animation on a timer of its own window object (a real timer, not the fake
+ * clock's, on an object that is not the test's global): a countdown weeks long asks it for more than
+ * a 32-bit delay, which Node shortens to 1 ms with a warning. A browser's animations run on the
+ * timeline, not on timers; here the finish only has to come after the test, so the delay is capped.
+ */
+const MAX_DELAY = 2 ** 31 - 1;
+function capAnimationTimers(): void {
+  const probe = document.createElement("span") as unknown as Record<symbol, unknown>;
+  const key = Object.getOwnPropertySymbols(probe).find((k) => k.description === "window");
+  const view = key && (probe[key] as { setTimeout?: typeof setTimeout; ygCapped?: boolean });
+  if (!view || typeof view.setTimeout !== "function" || view.ygCapped) return;
+  const set = view.setTimeout.bind(view);
+  view.setTimeout = ((fn: () => void, ms?: number, ...args: unknown[]) =>
+    set(fn, Math.min(Number(ms) || 0, MAX_DELAY), ...args)) as typeof setTimeout;
+  view.ygCapped = true;
+}
+
 let current: App | undefined;
 
 /** Boots the app with fake timers; call `closeApp()` (or use `useApp`) after the test. */
 export async function bootApp(o: BootOptions = {}): Promise<App> {
   current?.dispose();
+  capAnimationTimers();
   // The document's timeline, which animations run on, reads `performance`: it keeps time with the rest.
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
