@@ -24,6 +24,7 @@ import {
 } from "../accounts.js";
 import { md5hex } from "../seed.js";
 import { beginTry } from "../tries.js";
+import { giveWelcomePacket } from "../signIn.js";
 import { fail, type Failure } from "../envelope.js";
 
 /** Error numbers of the account endpoints. */
@@ -140,6 +141,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
       throw e;
     }
     useCode(ctx, codeId);
+    giveWelcomePacket(ctx, uid);
     return loggedIn(ctx, uid);
   });
 
@@ -246,6 +248,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
       username: nickname || undefined,
       wxOpenid: openid,
     });
+    giveWelcomePacket(ctx, uid);
     ctx.outbox.sendPassword({ phone: m, password, at: ctx.clock.now() });
     return uid;
   }
