@@ -41,6 +41,7 @@ const loginMain: PageFactory = (ctx) => {
       data: { mobile, pwd: md5(pwd) },
       isShowMsg: true,
       failures: failures.login,
+      networkMessage: true,
       done(reply) {
         kit.showMsg(messages.M_LOGINSUCCESS);
         kit.CBloginSuccess(reply);

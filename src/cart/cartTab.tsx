@@ -180,6 +180,8 @@ const cartPane: PageFactory = (ctx) => {
           timers.setTimeout(() => kit.reload(), RELOAD_DELAY_MS);
         }
       },
+      // No reply, or none that is JSON: the user must know nothing was paid; the cart stays as it is.
+      error: () => kit.showMsg(messages.M_AJAXERROR),
       complete: () => {
         busy.value = false;
         pay.drop();
