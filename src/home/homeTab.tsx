@@ -128,9 +128,20 @@ const homeTab: PageFactory = (ctx) => {
     const id = idText(r.id);
     if (!id) return undefined;
     const downTime = num(r.downTime) ?? 0;
+    // The deadline comes from the announcement time on the corrected clock, as on the product page:
+    // `downTime` counts from when the reply was sent, and a reply may wait before it is applied.
+    const end = num(r.qEndTime);
+    const deadline = end !== undefined && end > 0 ? end * 1000 : undefined;
     const countdown: CountdownCell | undefined =
       downTime > 0
-        ? { id, downTime, qEndTime: text(r.qEndTime), display: countdownDisplay(downTime), registered: false }
+        ? {
+            id,
+            downTime,
+            qEndTime: text(r.qEndTime),
+            deadline,
+            display: countdownDisplay(deadline === undefined ? downTime : deadline - kit.serverNow()),
+            registered: false,
+          }
         : undefined;
     return {
       id,
