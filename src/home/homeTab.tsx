@@ -23,7 +23,9 @@ import {
   type AnnCell,
   type AnnState,
   type GoodsCell,
+  RetryRow,
 } from "./homeViews.js";
+import { createStartRetry } from "./startRetry.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
 
@@ -50,7 +52,14 @@ const homeTab: PageFactory = (ctx) => {
   const countdowns = createCountdowns(timers, kit.serverNow);
   const notice = createNoticeBox(platform.metrics);
 
-  const start = createHomeStart({ kit, timers, notice, loadAnnounced: () => announced.more() });
+  const startRetry = createStartRetry(ctx);
+  const start = createHomeStart({
+    kit,
+    timers,
+    notice,
+    loadAnnounced: () => announced.more(),
+    failed: startRetry.fail,
+  });
   // The first requests go out before the pane is drawn; their replies are applied by the start below.
   start.send();
   const { promos, slide } = start;
@@ -85,6 +94,7 @@ const homeTab: PageFactory = (ctx) => {
     select: number,
     rowsOf: (records: GoodsFields[], page: number) => Row[],
     onPage?: (reply: GlistReply, page: number) => void,
+    onFail?: (page: number) => void,
   ) =>
     createPagedList<GlistReply, Row>({
       load: (page, handlers) => {
@@ -99,6 +109,7 @@ const homeTab: PageFactory = (ctx) => {
       // The home lists have no end: they ask for the next page as long as they are scrolled.
       isLast: () => false,
       onPage,
+      onFail: (_, page) => onFail?.(page),
     });
 
   // ---- goods lists
@@ -207,6 +218,8 @@ const homeTab: PageFactory = (ctx) => {
       }
       if (page === 1 || pageRecords(reply, page)?.length) afterAdd(1);
     },
+    // Without its first page the tab shows no goods at all: the start failed.
+    (page) => page === 1 && announced.page === 0 && startRetry.fail(),
   );
 
   /** Adds records to "即将揭晓": at the top (position 0, so they come out reversed) or at the end (1). */
@@ -328,6 +341,7 @@ const homeTab: PageFactory = (ctx) => {
       >
         <TabStrip selected={selected} onTap={tapTab} />
       </div>
+      <RetryRow failed={startRetry.failed} onRetry={startRetry.retry} />
       <ListPane tab={ANNOUNCED} selected={selected}>
         <AnnouncedList cells={announced.rows} onOpen={openProduct} />
       </ListPane>
@@ -353,7 +367,7 @@ const homeTab: PageFactory = (ctx) => {
       if (selected.value !== RANKING) loadRanking();
       if (countdowns.due()) getLotteryMsg();
     }, REFRESH_MS);
-    kit.initBounce(() => kit.reload());
+    kit.initBounce(() => (startRetry.failed.value ? startRetry.retry() : kit.reload()));
     kit.cacheUtil.setCache("isReload", "true");
     start.run();
     timers.setInterval(() => kit.closeBounce(), REFRESH_MS);

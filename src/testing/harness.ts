@@ -39,7 +39,8 @@ export class App {
   rt!: Runtime;
   private scroll = new WeakMap<Element, ScrollSizes>();
   private observer?: MutationObserver;
-  private online: boolean;
+  /** Whether the device has a network: set by tests (`setOnline`), heard by pages. */
+  private online: ReturnType<typeof hint<boolean>>;
   private platformName: string;
   /** What the device says of saving data, and whether the app is in the foreground: set by tests. */
   private saveData = hint(false);
@@ -54,7 +55,7 @@ export class App {
     readonly shop: FakeShop,
     private readonly o: BootOptions,
   ) {
-    this.online = o.online ?? true;
+    this.online = hint(o.online ?? true);
     this.im = o.im ?? new FakeIm();
     this.platformName = o.platformName ?? "android";
     for (const [k, v] of Object.entries(o.storage ?? {})) this.storage.setItem(k, v);
@@ -94,7 +95,8 @@ export class App {
       credentials: this.o.credentials ?? memoryCredentialStore(),
       http: this.shop.http(),
       device: {
-        connectionStatus: () => JSON.stringify({ connectStatus: this.online ? 1 : -1 }),
+        connectionStatus: () => JSON.stringify({ connectStatus: this.online.get() ? 1 : -1 }),
+        onConnection: (fn) => this.online.listen(fn),
         platformName: () => this.platformName,
         saveDataHint: this.saveData.get,
         onSaveDataHint: (fn) => this.saveData.listen(() => fn()),
@@ -347,8 +349,11 @@ export class App {
     await this.flush();
   }
 
-  setOnline(online: boolean): void {
-    this.online = online;
+  /** The network goes or comes back: pages listening hear it (await it to run what follows). */
+  async setOnline(online: boolean): Promise<void> {
+    if (this.online.get() === online) return;
+    this.online.set(online);
+    await this.flush();
   }
 
   /** A script call as another page would make it. */
