@@ -232,7 +232,9 @@ describe("the SMS of a password code", () => {
     }
     const purposeOf = async (fields: Record<string, string>) => {
       clock.advance(61_000);
-      expect(await call("/rest/member/sendPwdCode.json", { mobile: PHONE, ...fields })).toEqual({ state: true });
+      expect(await call("/rest/member/sendPwdCode.json", { mobile: PHONE, ...fields })).toEqual({
+        state: true,
+      });
       return shop.outbox.sent.sms.at(-1)!.purpose;
     };
     expect(await purposeOf({})).toBe("找回密码");

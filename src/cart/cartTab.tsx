@@ -20,6 +20,7 @@ import {
   type Line,
 } from "./cartLines.js";
 import { CartView } from "./cartView.js";
+import { createFreshness } from "../shell/freshness.js";
 import "./cart.css";
 
 const FIRST_LOAD_MS = 1500;
@@ -216,6 +217,10 @@ const cartPane: PageFactory = (ctx) => {
     }, CLEAR_AFTER_PAY_MS);
   }
 
+  // Shown again after a while, or in sight when the app comes back: the lines are checked again (a
+  // period may have sold out meanwhile).
+  const freshness = createFreshness(getCartList);
+
   const openGoods = (l: Line) => kit.openNewWindow("productDetails", l.id);
   const goShopping = () => kit.evaluateScript(MAIN_WINDOW, "showCart", 0);
 
@@ -245,6 +250,7 @@ const cartPane: PageFactory = (ctx) => {
     addCart,
     getCartList,
     reload: () => kit.reload(),
+    shown: freshness.shown,
     /** The data saver's switch changed on the "me" tab. */
     dataSaverChanged: () => view.dataSaver.refresh(),
   };

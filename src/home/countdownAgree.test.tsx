@@ -17,7 +17,14 @@ const HOLD_MS = 3000;
 /** "mm:ss.cc" or "hh:mm:ss.cc" to milliseconds. */
 function shownMs(text: string): number {
   const [hms, cc] = text.split(".");
-  return hms.split(":").map(Number).reduce((a, p) => a * 60 + p, 0) * 1000 + Number(cc) * 10;
+  return (
+    hms
+      .split(":")
+      .map(Number)
+      .reduce((a, p) => a * 60 + p, 0) *
+      1000 +
+    Number(cc) * 10
+  );
 }
 
 const homeLeft = (app: App) => shownMs(shownDigits(app.get(`[data-id="7"] .home-countdown-digits`, HOME)));
@@ -56,7 +63,15 @@ describe("one period's countdown on the home tab and the product page", () => {
     shop.on("/rest/shop/item.json", () => ({
       state: true,
       itemList: [{ id: 7, qishu: 3 }],
-      item: { id: 7, qishu: 3, title: "手表", zongrenshu: 3, canyurenshu: 3, qEndTime: END / 1000, kjQishu: 1 },
+      item: {
+        id: 7,
+        qishu: 3,
+        title: "手表",
+        zongrenshu: 3,
+        canyurenshu: 3,
+        qEndTime: END / 1000,
+        kjQishu: 1,
+      },
     }));
     if (held) shop.hold(held);
     const app = await bootApp({ shop, pages: { index_content_user: probePage([]) } });

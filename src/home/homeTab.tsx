@@ -26,6 +26,7 @@ import {
   RetryRow,
 } from "./homeViews.js";
 import { createStartRetry } from "./startRetry.js";
+import { createFreshness } from "../shell/freshness.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
 
@@ -277,6 +278,15 @@ const homeTab: PageFactory = (ctx) => {
     if (r && id) notice.addFirst({ id, name: text(r.qUser), qishu: text(r.qishu), title: text(r.title) });
   };
 
+  // The lists shown again after a while, or when the app comes back: cells of periods that sold out
+  // or were announced meanwhile take their new state.
+  const freshness = createFreshness(() => {
+    loadRanking();
+    loadPopularity();
+    loadLotteryTimer();
+    if (countdowns.due()) getLotteryMsg();
+  });
+
   // ---- next pages
 
   const loadMore = () => {
@@ -387,6 +397,7 @@ const homeTab: PageFactory = (ctx) => {
     getLotteryMsg,
     loadMore,
     reload: () => kit.reload(),
+    shown: freshness.shown,
     /** The data saver's switch changed on the "me" tab. */
     dataSaverChanged: () => view?.dataSaver.refresh(),
   };

@@ -158,7 +158,10 @@ describe("my posts", () => {
 
   test("each tab found empty says so", async () => {
     const none = { state: true, list: [], pagingInfo: { totalPages: 0 } };
-    const c = await bootCatalog({ shop: new FakeShop().on(OWN, none).on(UNPOSTED, none), storage: LOGGED_IN });
+    const c = await bootCatalog({
+      shop: new FakeShop().on(OWN, none).on(UNPOSTED, none),
+      storage: LOGGED_IN,
+    });
     await c.open("shaidan_list");
     const shown = () => c.app.all(".sd-more", W).filter((e) => !e.closest("[hidden]"))[0]?.textContent;
     expect(shown()).toBe("亲，您暂无晒单记录哦");

@@ -100,13 +100,7 @@ function Panel(p: {
   };
   return (
     <div class={isOpen ? "sv-panel open" : "sv-panel"}>
-      <button
-        type="button"
-        class="sv-heading"
-        aria-expanded={isOpen}
-        aria-controls={p.id}
-        onClick={toggle}
-      >
+      <button type="button" class="sv-heading" aria-expanded={isOpen} aria-controls={p.id} onClick={toggle}>
         <span class="sv-sign" aria-hidden="true">
           {isOpen ? "-" : "+"}
         </span>
