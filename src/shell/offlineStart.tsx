@@ -31,8 +31,8 @@ export function waitForNetwork(ctx: PageContext, start: () => void): void {
     platform.toast.close();
     start();
   };
-  const retry = () => (hasNetwork(ctx) ? go() : platform.toast.show(NO_NETWORK, 0));
-  platform.toast.show(NO_NETWORK, 0);
+  // The screen says it already; a tap while still offline says it again for a moment.
+  const retry = () => (hasNetwork(ctx) ? go() : platform.toast.show(NO_NETWORK, 2000));
   const box = document.createElement("div");
   ctx.root.appendChild(box);
   ctx.onClose(() => render(null, box));

@@ -27,12 +27,12 @@ describe("start of the app", () => {
     const app = await bootApp({ online: false });
     await app.advance(10000);
     expect(app.windows()).toEqual(["root"]);
-    expect(app.toast("root")).toEqual({ text: "网络不可用，请先开启网络！", ms: 0, busy: false });
     expect(app.text({ window: "root" })).toContain("星盒云购");
     expect(app.text({ window: "root" })).toContain("网络不可用，请先开启网络！");
     // 重试 while still offline keeps the screen.
     await app.tapRole("button", { name: "重试", window: "root" });
     expect(app.windows()).toEqual(["root"]);
+    expect(app.toast("root")).toEqual({ text: "网络不可用，请先开启网络！", ms: 2000, busy: false });
     await app.setOnline(true);
     await app.advance(300);
     expect(app.windows()).toEqual(["root", "index"]);
