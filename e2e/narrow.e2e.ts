@@ -234,30 +234,23 @@ describe("a shopper with nothing yet sees no blank pane", () => {
   });
   afterAll(async () => context?.close());
 
-  /** The text a window's panes show below its header. */
-  const paneText = (sel: string) => {
-    const w = document.querySelector(sel);
-    if (!w) return "";
-    const panes = Array.from(w.querySelectorAll<HTMLElement>(".yg-pane"));
-    return panes.map((p) => p.innerText.trim()).join("\n");
+  /** The text a window shows below its header, and its pictures in sight. */
+  const bodyShows = (sel: string) => {
+    const w = document.querySelector<HTMLElement>(sel);
+    if (!w) return 0;
+    const header = w.querySelector<HTMLElement>(".yg-header")?.innerText ?? "";
+    const pictures = Array.from(w.querySelectorAll("img")).filter((i) => i.getClientRects().length > 0);
+    return w.innerText.replace(header, "").trim().length + pictures.length;
   };
 
-  const own = [
-    "myPurchaseRecords",
-    "shaidan_list",
-    "hongbao",
-    "userbalance",
-    "commissions",
-    "cashout_record",
-    "invite_friend",
-    "easeMob",
-  ];
-  test.each(own)("window %s", async (id) => {
+  // The chat views are opened only from a conversation, with the friend or group to talk to.
+  const blankable = new Set(["chatboard", "chatroom"]);
+  test.each(opened.filter((w) => !blankable.has(w.id)).map((w) => [w.id]))("window %s", async (id) => {
     const page = await openMain(context);
-    await openWindow(page, id, id === "myPurchaseRecords" ? "0" : undefined);
+    await openWindow(page, id, id === "myPurchaseRecords" ? "0" : params[id]);
     const sel = `.yg-window[data-window="${id}"]`;
     await settled(page, sel);
-    expect((await page.evaluate(paneText, sel)).length).toBeGreaterThan(0);
+    expect(await page.evaluate(bodyShows, sel)).toBeGreaterThan(0);
     await page.close();
   });
 });
