@@ -39,6 +39,9 @@ export default defineConfig(({ command }) => ({
       registerType: "prompt",
       manifest: appManifest,
       injectManifest: {
+        // The worker is registered as a classic script; the module format's build asks the bundler for
+        // an option it has deprecated, and warns on every build.
+        rollupFormat: "iife",
         // The page itself is never precached: the service fills it in per host (network first).
         globPatterns: ["**/*.{js,css}", "favicon.ico"],
         globIgnores: ["**/node_modules/**", "serviceWorker.js"],

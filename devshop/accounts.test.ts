@@ -244,3 +244,32 @@ describe("profile, e-mail, address and uploads", () => {
     expect(await call("/rest/home/getAddress.json", { token })).toEqual({ state: true, data: a });
   });
 });
+
+describe("the SMS of a password code", () => {
+  // One code serves the recovery and the change; the text tells the user which one they asked for.
+  test("says 找回密码 without a session, 修改密码 in the account's own session, 找回密码 in another's", async () => {
+    t = await testShop();
+    const { shop, clock, call } = t;
+    const OTHER = "13912340000";
+    const tokens: Record<string, string> = {};
+    for (const m of [PHONE, OTHER]) {
+      await call("/rest/member/registerMobile.json", { mobile: m, type: "" });
+      const reg = await call("/rest/member/registerMember.json", {
+        mobile: m,
+        md5pwd: md5hex("secret1"),
+        code: shop.outbox.sms(m)!,
+      });
+      tokens[m] = reg.token as string;
+    }
+    const purposeOf = async (fields: Record<string, string>) => {
+      clock.advance(61_000);
+      expect(await call("/rest/member/sendPwdCode.json", { mobile: PHONE, ...fields })).toEqual({
+        state: true,
+      });
+      return shop.outbox.sent.sms.at(-1)!.purpose;
+    };
+    expect(await purposeOf({})).toBe("找回密码");
+    expect(await purposeOf({ token: tokens[PHONE] })).toBe("修改密码");
+    expect(await purposeOf({ token: tokens[OTHER] })).toBe("找回密码");
+  });
+});

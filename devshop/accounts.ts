@@ -165,6 +165,8 @@ const purposeText: Record<CodePurpose, string> = {
 
 /** Where an SMS code is asked from and checked from: the client address, by `addressKey`. */
 export type Address = string;
+/** The SMS of a password code asked for in a session of the same account: a change, not a recovery. */
+export const PWD_CHANGE_LABEL = "修改密码";
 
 /**
  * Sends a new SMS code. Per phone and asking address: at most one per 60 s and `codesPerDay` a day;
@@ -178,6 +180,7 @@ export function issueCode(
   mobile: string,
   purpose: CodePurpose,
   address: Address,
+  label: string = purposeText[purpose],
 ): "sent" | "tooSoon" | "quota" {
   const { db } = ctx;
   const l = ctx.settings.limits;
@@ -208,7 +211,7 @@ export function issueCode(
     })
     .immediate();
   if (typeof r === "string") return r;
-  ctx.outbox.sendSms({ phone: mobile, code: r.code, purpose: purposeText[purpose], at: r.now });
+  ctx.outbox.sendSms({ phone: mobile, code: r.code, purpose: label, at: r.now });
   return "sent";
 }
 

@@ -76,3 +76,28 @@ describe("daily sign-in", () => {
     });
   });
 });
+
+describe("the welcome red packet", () => {
+  // The "新人专享" promotion promises it: a registered account holds 500 星贝 listed as one packet.
+  test("a registration credits 500 星贝 once, listed in 我的红包 and in the ledger", async () => {
+    t = await testShop();
+    const { call, shop } = t;
+    const mobile = "13911112222";
+    await call("/rest/member/registerMobile.json", { mobile, type: "" });
+    const reg = await call("/rest/member/registerMember.json", {
+      mobile,
+      md5pwd: "0".repeat(32),
+      code: shop.outbox.sms(mobile)!,
+    });
+    expect(reg).toMatchObject({ state: true, user: { score: 500 } });
+    const token = reg.token as string;
+    const packets = await call("/rest/home/getRedPacketList.json", { token, p: 1 });
+    expect(packets).toMatchObject({ score: 500, list: [{ money: 500 }] });
+    expect((packets.list as unknown[]).length).toBe(1);
+    const uid = (reg.user as { uid: number }).uid;
+    expect(ledgerSum(shop.ctx, uid, "score")).toBe(500);
+    // A second registration of the phone is refused and gives nothing more.
+    await call("/rest/member/registerMember.json", { mobile, md5pwd: "0".repeat(32), code: "000000" });
+    expect(ledgerSum(shop.ctx, uid, "score")).toBe(500);
+  });
+});

@@ -82,6 +82,17 @@ export function giveRedPacket(ctx: ShopContext, uid: number, score: number, at =
   ctx.db.prepare("INSERT INTO red_packets (uid, score, created_at) VALUES (?, ?, ?)").run(uid, score, at);
 }
 
+/** The red packet of a new account, as the shop's "新人专享" promotion promises: 5 yuan in 星贝. */
+export const WELCOME_SCORE = 500;
+
+/** Credits a new account's welcome red packet and lists it, in one transaction. */
+export function giveWelcomePacket(ctx: ShopContext, uid: number): void {
+  ctx.db.transaction(() => {
+    changeBalance(ctx, { uid, account: "score", delta: WELCOME_SCORE, kind: "gift", content: "注册红包" });
+    giveRedPacket(ctx, uid, WELCOME_SCORE);
+  })();
+}
+
 export const RED_PACKET_PAGE = 10;
 
 export function redPacketPage(ctx: ShopContext, uid: number, page: number) {

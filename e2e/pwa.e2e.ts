@@ -108,7 +108,7 @@ test.each([
     await page.context().setOffline(true);
     const nav = await page.reload();
     expect(nav?.fromServiceWorker()).toBe(true);
-    await expect.poll(() => page.locator(".yg-toast").innerText()).toBe(NO_NETWORK);
+    await expect.poll(() => page.locator(".yg-offline").innerText()).toContain(NO_NETWORK);
     expect(await page.locator(".yg-tabbar [role=tab]").count()).toBe(0);
     // The kept page carries the settings the service filled in for this host.
     const settings = await page.locator('meta[name="yg-settings"]').getAttribute("content");

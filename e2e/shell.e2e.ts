@@ -73,19 +73,25 @@ test("the WeChat secret never reaches the phone", async () => {
   expect(kept).toBe("none");
 });
 
-test("without network the app shows the lasting notice and no main window", async () => {
+test("without network the app shows its logo, the notice and 重试, and starts once the network is back", async () => {
   const page = await e.openApp({
-    initScript: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });",
+    initScript:
+      "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => window.ygOnline === true });",
   });
-  await expect.poll(() => page.locator(".yg-toast").innerText()).toBe("网络不可用，请先开启网络！");
+  const offline = page.locator('.yg-window[data-window="root"] .yg-offline');
+  await expect.poll(() => offline.innerText()).toContain("网络不可用，请先开启网络！");
+  expect(await offline.innerText()).toContain("星盒云购");
   await page.waitForTimeout(1500);
   expect(await page.locator(".yg-tabbar [role=tab]").count()).toBe(0);
-  expect(await page.locator(".yg-toast").count()).toBe(1);
-  // What shows is the root window alone: black across the whole app.
-  const root = page.locator('.yg-window[data-window="root"]');
-  expect(await root.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 0, 0)");
-  const [app, win] = await Promise.all([page.locator(".yg-app").boundingBox(), root.boundingBox()]);
-  expect(win).toEqual(app);
+  // The screen covers the whole app.
+  const [app, screen] = await Promise.all([page.locator(".yg-app").boundingBox(), offline.boundingBox()]);
+  expect(screen).toEqual(app);
+  await page.evaluate(() => {
+    (window as unknown as { ygOnline: boolean }).ygOnline = true;
+    window.dispatchEvent(new Event("online"));
+  });
+  await page.locator(".yg-tabbar [role=tab]").first().waitFor({ timeout: 10000 });
+  expect(await offline.count()).toBe(0);
 });
 
 test("a window whose code cannot load closes itself, and opens styled once the network is back", async () => {

@@ -12,6 +12,7 @@ import {
   uidOfToken,
   codeLimits,
   countLookup,
+  PWD_CHANGE_LABEL,
   findCode,
   issueCode,
   passwordLimits,
@@ -28,6 +29,7 @@ import {
 import { md5hex } from "../seed.js";
 import { addressKey, limitedCheck } from "../limits.js";
 import { refuseLocked } from "../console/usersAdmin.js";
+import { giveWelcomePacket } from "../signIn.js";
 import { fail, type Failure } from "../envelope.js";
 
 /** Error numbers of the account endpoints. */
@@ -56,8 +58,14 @@ function digest(f: Record<string, string>, name: string): string {
   return d;
 }
 
-export function sendCode(ctx: ShopContext, mobile: string, purpose: CodePurpose, address: Address): void {
-  const r = issueCode(ctx, mobile, purpose, address);
+export function sendCode(
+  ctx: ShopContext,
+  mobile: string,
+  purpose: CodePurpose,
+  address: Address,
+  label?: string,
+): void {
+  const r = issueCode(ctx, mobile, purpose, address, label);
   if (r === "tooSoon") throw new Refusal(E_CODE_TOO_SOON, "验证码发送过于频繁，请60秒后再试");
   if (r === "quota") throw new Refusal(E_CODE_QUOTA, "今日验证码次数已用完");
 }
@@ -153,6 +161,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
       throw e;
     }
     useCode(ctx, codeId);
+    giveWelcomePacket(ctx, uid);
     return loggedIn(ctx, uid);
   });
 
@@ -160,8 +169,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const m = phone(f);
     const address = addressKey(req.ip);
     countLookup(ctx, address);
-    if (!userByMobile(ctx, m)) throw new Refusal(E_ACCOUNT, "该手机号没有注册账号");
-    sendCode(ctx, m, "pwd", address);
+    const u = userByMobile(ctx, m);
+    if (!u) throw new Refusal(E_ACCOUNT, "该手机号没有注册账号");
+    // The same code serves both; only its SMS says which the user is doing.
+    const change = uidOfToken(ctx, f.token) === u.uid;
+    sendCode(ctx, m, "pwd", address, change ? PWD_CHANGE_LABEL : undefined);
     return { state: true };
   });
 
@@ -258,6 +270,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
       username: nickname || undefined,
       wxOpenid: openid,
     });
+    giveWelcomePacket(ctx, uid);
     ctx.outbox.sendPassword({ phone: m, password, at: ctx.clock.now() });
     return uid;
   }

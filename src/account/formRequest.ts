@@ -21,7 +21,8 @@ export function rowError(rows: { mobile: string; password?: string; code?: strin
  * Sends the request unless one is running. `busy` is true while it runs and false again after
  * its reply or its failure; with `stayBusy` a success leaves it true (the form is about to
  * close). A reply with `state` true goes to `done`, any other shows the table's message for its
- * `error`. A network failure shows nothing.
+ * `error`. A network failure (no reply, or one that is not JSON) shows nothing, unless the form
+ * asks for `networkMessage`: an action the user must know did not happen.
  */
 export function sendForm<P extends EndpointPath>(
   kit: PageKit,
@@ -32,6 +33,7 @@ export function sendForm<P extends EndpointPath>(
     isShowMsg?: boolean;
     failures: FailureTable;
     stayBusy?: boolean;
+    networkMessage?: boolean;
     done: (reply: ReplyOf<P>) => void;
   },
 ): void {
@@ -48,6 +50,7 @@ export function sendForm<P extends EndpointPath>(
     },
     error() {
       busy.value = false;
+      if (o.networkMessage) kit.showMsg(messages.M_AJAXERROR);
     },
   });
 }

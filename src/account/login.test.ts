@@ -68,16 +68,28 @@ describe("password login", () => {
     expect(app.text(USER_TAB)).toContain("退出");
   });
 
-  test("a network failure only takes the loading indicator away and keeps the input", async () => {
-    const shop = accountShop().on("/rest/member/login.json", { $network: true });
+  // The user must know the login did not happen (the request client alone would stay silent).
+  test.each([
+    ["the service down", { $network: true as const }],
+    ["an HTML error page", { $raw: "<html><body><h1>502 Bad Gateway</h1></body></html>" }],
+    ["bad JSON", { $raw: "{state: true" }],
+    ["a cut reply", { $raw: '{"state":true,"token":"tok-n' }],
+    ["no answer in time", { $timeout: true as const }],
+  ])("%s: 网络繁忙，请稍后重试, the input kept, and the button works again", async (_n, reply) => {
+    const shop = accountShop().on("/rest/member/login.json", reply);
     const app = await boot({ shop });
     await openLogin(app);
     await fill(app, "login", { mobile: "13800000007", password: "secret1" });
-    const before = app.toastLog.length;
     await app.tapText("登录", { window: "login" });
-    expect(app.toastLog.slice(before).map((t) => t.busy)).toEqual([true]);
-    expect(app.toast("login")).toBeUndefined();
+    await app.advance(30_000); // the request client's limit
+    expect(lastToast(app)).toBe("网络繁忙，请稍后重试");
+    expect(app.windows()).toEqual(["root", "index", "login"]);
     expect(app.get<HTMLInputElement>("[name=mobile]", { window: "login" }).value).toBe("13800000007");
+    expect(app.get<HTMLInputElement>("[type=password]", { window: "login" }).value).toBe("secret1");
+    expect(app.storage.getItem("userToken")).toBeNull();
+    shop.on("/rest/member/login.json", loginReply());
+    await app.tapText("登录", { window: "login" });
+    expect(app.storage.getItem("userToken")).toBe("tok-new");
   });
 
   test("the links open registration and recovery; back in the login window drops the destination", async () => {

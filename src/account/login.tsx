@@ -17,9 +17,7 @@ import { Card, MainButton, Note, Page, PasswordField, PhoneField, Shown } from "
 import { rowError, sendForm } from "./formRequest.js";
 import "./login.css";
 import { PHONE_NOTE } from "./texts.js";
-
-/** Each step of the WeChat login gets this long to answer, then it has failed. */
-export const WX_STEP_MS = 15000;
+import { hasWeixin, WX_STEP_MS, wxStep } from "../shell/wechatCheck.js";
 
 const loginMain: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -43,6 +41,7 @@ const loginMain: PageFactory = (ctx) => {
       data: { mobile, pwd: md5(pwd) },
       isShowMsg: true,
       failures: failures.login,
+      networkMessage: true,
       done(reply) {
         kit.showMsg(messages.M_LOGINSUCCESS);
         kit.CBloginSuccess(reply);
@@ -50,30 +49,7 @@ const loginMain: PageFactory = (ctx) => {
     });
   };
 
-  /** A step of WeChat's: its answer, or `failed` when it throws or does not answer in time. */
-  const step = <T,>(answer: Promise<T>, failed: T): Promise<T> =>
-    new Promise<T>((resolve) => {
-      const timer = ctx.timers.setTimeout(() => resolve(failed), WX_STEP_MS);
-      answer.then(
-        (v) => {
-          ctx.timers.clearTimeout(timer);
-          resolve(v);
-        },
-        () => {
-          ctx.timers.clearTimeout(timer);
-          resolve(failed);
-        },
-      );
-    });
-
-  const hasWeixin = async () => {
-    const registered = await step(wechat.register(wxAppId), "");
-    if (ctx.closed) return;
-    if (registered !== "0") return kit.showMsg("微信应用注册失败");
-    await step(wechat.setCallbackWindow("login"), undefined);
-    const installed = await step(wechat.isInstalled(), "");
-    if (!ctx.closed && installed === "0") wxShown.value = true;
-  };
+  const step = <T,>(answer: Promise<T>, failed: T) => wxStep(ctx, answer, failed);
 
   const weixinLogin = async () => {
     if (wxBusy) return;
@@ -163,7 +139,9 @@ const loginMain: PageFactory = (ctx) => {
       </Page>
     </div>,
   );
-  void hasWeixin();
+  void hasWeixin(ctx, wxAppId, (t) => kit.showMsg(t)).then((yes) => {
+    if (yes) wxShown.value = true;
+  });
   return { toBack: () => kit.toBack() };
 };
 

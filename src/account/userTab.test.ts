@@ -59,6 +59,19 @@ describe("the me tab", () => {
     },
   );
 
+  test.each([
+    [{ money: 12.5, score: 500 }, ["余额：12.50元", "星贝：500"]],
+    [{ money: "30", score: "1200" }, ["余额：30.00元", "星贝：1200"]],
+    [{}, ["余额：0.00元", "星贝：0"]],
+  ])("under the name: balance and 星贝 of the member reply %j, gone after the logout", async (fig, shown) => {
+    const shop = accountShop().on("/rest/home/member.json", { state: true, data: { ...USER, ...fig } });
+    const app = await boot({ shop, loggedIn: true, me: true });
+    await app.advance(400);
+    expect(app.all(".ut-figure", USER_TAB).map((e) => e.textContent)).toEqual(shown);
+    await app.tapText("退出", USER_TAB);
+    expect(app.all(".ut-figure", USER_TAB)).toEqual([]);
+  });
+
   test("a member reply that arrives after the logout is not shown", async () => {
     const shop = accountShop().hold("/rest/home/member.json");
     const app = await boot({ shop, loggedIn: true, me: true });

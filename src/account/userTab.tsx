@@ -22,6 +22,8 @@ import { openIM } from "../im/openIM.js";
 import { mountView } from "../shell/view.js";
 import { APP_DEFAULT_AVATAR, SHOP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
 import { readUser } from "./user.js";
+import { count, num, record } from "../service/read.js";
+import { formatYuan } from "../cart/money.js";
 import { createDataSaverSwitch } from "./dataSaverSwitch.js";
 import "./userTab.css";
 
@@ -50,6 +52,8 @@ const userTab: PageFactory = (ctx) => {
   const picture = signal(APP_DEFAULT_AVATAR);
   const name = signal("未登录");
   const loggedIn = signal(false);
+  // The balance and the 星贝 of the member reply, shown under the name once it arrived.
+  const wallet = signal<{ money: string; score: string } | undefined>(undefined);
   let avatarTap: (() => void) | undefined;
   // Each redraw starts a new generation: a member reply of an earlier one (a session that has
   // ended since) is not shown.
@@ -74,6 +78,9 @@ const userTab: PageFactory = (ctx) => {
         if (!user) return;
         if (user.img !== undefined) picture.value = kit.imageUrl(user.img) || APP_DEFAULT_AVATAR;
         if (user.username !== undefined) name.value = user.username;
+        const data = record(reply.data);
+        const money = num(data?.money);
+        wallet.value = { money: formatYuan(money ?? 0), score: String(count(data?.score)) };
         onUser?.(user.uid);
       },
     });
@@ -85,6 +92,7 @@ const userTab: PageFactory = (ctx) => {
     if (!kit.isLogin()) {
       loggedIn.value = false;
       name.value = "未登录";
+      wallet.value = undefined;
       picture.value = kit.imageUrl(SHOP_DEFAULT_AVATAR) || APP_DEFAULT_AVATAR;
       avatarTap = () => kit.gotoLogin();
       return;
@@ -107,6 +115,7 @@ const userTab: PageFactory = (ctx) => {
           <img class="ut-avatar" src={picture} alt="" onError={onAvatarError} />
         </button>
         <div class="ut-name">{name}</div>
+        <WalletFigures figures={wallet} />
       </section>
       <nav class="ut-grid" aria-label="我的">
         {entries.map((e) => (
@@ -138,6 +147,21 @@ const userTab: PageFactory = (ctx) => {
   ctx.timers.setTimeout(updateUser, 300);
   return { updateUser, modifyUpdate, markWin: readWinMark };
 };
+
+function WalletFigures({ figures }: { figures: { value: { money: string; score: string } | undefined } }) {
+  const f = figures.value;
+  if (!f) return null;
+  return (
+    <div class="ut-wallet">
+      <span class="ut-figure">
+        余额：<b class="num">{f.money}</b>元
+      </span>
+      <span class="ut-figure">
+        星贝：<b class="num">{f.score}</b>
+      </span>
+    </div>
+  );
+}
 
 function WinDot({ marked }: { marked: { value: boolean } }) {
   return marked.value ? <span class="ut-dot" role="img" aria-label="新获奖" /> : null;

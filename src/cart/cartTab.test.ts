@@ -432,6 +432,25 @@ describe("paying", () => {
     expect(shop.sent(PAY)).toEqual([]);
   });
 
+  test.each([
+    ["the service down", { $network: true as const }],
+    ["an HTML error page", { $raw: "<!doctype html><title>500</title><h1>Internal Server Error</h1>" }],
+    ["bad JSON", { $raw: "{'state':true}" }],
+    ["a cut reply", { $raw: '{"state":true,"url":"http://pay.te' }],
+  ])("%s: 网络繁忙，请稍后重试, no pay dialog, the cart and its counts kept", async (_n, reply) => {
+    const shop = payShop(reply);
+    const app = await openCart({ shop, storage: loggedIn, cart: [{ id: 1, num: 2 }] });
+    await app.type(field(app, 1), "3");
+    const stored = app.storage.getItem("cartlist");
+    await app.tapText("结 算", CART);
+    await app.advance(1000);
+    expect(app.toastLog.map((t) => t.text)).toContain("网络繁忙，请稍后重试");
+    expect(app.byRole("dialog", { ...CART, name: "支付" })).toBeNull();
+    expect(app.storage.getItem("cartlist")).toBe(stored);
+    expect(field(app, 1).value).toBe("3");
+    expect(shop.sent(PAY)).toHaveLength(1);
+  });
+
   test("while logged out: the toast, then the login window after 600 ms", async () => {
     const shop = payShop({ state: true, url: "http://pay.test/p" });
     const app = await openCart({ shop, cart: [{ id: 1, num: 2 }] });
@@ -553,7 +572,7 @@ describe("paying", () => {
   });
 
   test.each([
-    ["a network failure", { $network: true }, undefined],
+    ["a network failure", { $network: true }, "网络繁忙，请稍后重试"],
     [
       "an address that is no web address",
       { state: true, url: "javascript:alert(1)" },

@@ -20,6 +20,7 @@ import {
   type Line,
 } from "./cartLines.js";
 import { CartView } from "./cartView.js";
+import { createFreshness } from "../shell/freshness.js";
 import "./cart.css";
 
 const FIRST_LOAD_MS = 1500;
@@ -180,6 +181,8 @@ const cartPane: PageFactory = (ctx) => {
           timers.setTimeout(() => kit.reload(), RELOAD_DELAY_MS);
         }
       },
+      // No reply, or none that is JSON: the user must know nothing was paid; the cart stays as it is.
+      error: () => kit.showMsg(messages.M_AJAXERROR),
       complete: () => {
         busy.value = false;
         pay.drop();
@@ -214,6 +217,10 @@ const cartPane: PageFactory = (ctx) => {
     }, CLEAR_AFTER_PAY_MS);
   }
 
+  // Shown again after a while, or in sight when the app comes back: the lines are checked again (a
+  // period may have sold out meanwhile).
+  const freshness = createFreshness(getCartList);
+
   const openGoods = (l: Line) => kit.openNewWindow("productDetails", l.id);
   const goShopping = () => kit.evaluateScript(MAIN_WINDOW, "showCart", 0);
 
@@ -243,6 +250,7 @@ const cartPane: PageFactory = (ctx) => {
     addCart,
     getCartList,
     reload: () => kit.reload(),
+    shown: freshness.shown,
     /** The data saver's switch changed on the "me" tab. */
     dataSaverChanged: () => view.dataSaver.refresh(),
   };

@@ -12,7 +12,6 @@ import { nearEnd, onNearEnd } from "../shell/scroll.js";
 import { WindowedList } from "../shell/ui/WindowedList.js";
 import { ListFooter } from "../shell/ui/ListFooter.js";
 import type { ScreenModule } from "../shell/screen.js";
-import { createCacheUtil } from "../service/storageRegistry.js";
 import { mountView } from "../shell/view.js";
 import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { windowMainPage } from "../shell/windowPage.js";
@@ -230,7 +229,7 @@ const screen: ScreenModule = {
   // The header's title follows the record mode handed to the window.
   main: (ctx) =>
     windowMainPage(WINDOW_ID, {
-      title: titleOf(createCacheUtil(ctx.platform.storage).getCache("pageInfo")),
+      title: titleOf(createPageKit(ctx).pageInfo),
     })(ctx),
   content,
 };

@@ -4,7 +4,6 @@
 import { ExternalLink } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import type { ScreenModule } from "../shell/screen.js";
-import { createCacheUtil } from "../service/storageRegistry.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { windowMainPage } from "../shell/windowPage.js";
@@ -76,8 +75,9 @@ const content: PageFactory = (ctx) => {
 const screen: ScreenModule = {
   title: DEFAULT_TITLE,
   main: (ctx) => {
-    const info = createCacheUtil(ctx.platform.storage).getCache("pageInfo");
-    const site = createPageKit(ctx).settings.server;
+    const kit = createPageKit(ctx);
+    const info = kit.pageInfo;
+    const site = kit.settings.server;
     return windowMainPage(WINDOW_ID, { title: otherPageInfo(info, site).title })(ctx);
   },
   content,

@@ -355,6 +355,20 @@ describe("failures", () => {
     expect(c.app.find(".pd-goods", W)).toBeNull();
     expect(c.app.find(".pd-buybar", W)).toBeNull();
     expect(c.app.find(".yg-header-title", { window: "productDetails" })?.textContent).toBe("商品详情");
+    // Only a lost network has its notice: a refusal or a reply without its period is the service's word.
+    expect(c.app.find(".yg-net-notice", W) !== null).toBe("$network" in r);
+  });
+
+  test("opened without a network: the network notice, and 重试 shows the period once it is back", async () => {
+    const shop = new FakeShop().on(ITEM, { $network: true });
+    const c = await bootCatalog({ shop });
+    await c.open("productDetails", "103");
+    expect(c.app.get(".yg-net-notice", W).textContent).toContain("网络不可用，请先开启网络！");
+    shop.on(ITEM, (f) => reply(Number(f.id)));
+    await c.app.tapRole("button", { name: "重试", ...W });
+    expect(c.app.find(".yg-net-notice", W)).toBeNull();
+    expect(c.app.get(".pd-title", W).textContent).toBe("(第3期)星盒智能手表");
+    expect(c.app.all(".pd-period", W).length).toBeGreaterThan(0);
   });
 
   test("the period request shows the loading indicator and sends the period id", async () => {

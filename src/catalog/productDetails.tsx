@@ -27,6 +27,7 @@ import { DetailsLink, countdownBasis, delayedNotice, resultBasis } from "./drawB
 import { sawPeriod } from "./drawSightings.js";
 import "./productDetails.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
+import { NetworkNotice } from "../shell/ui/NetworkNotice.js";
 
 export { periodState, type PeriodState } from "./periodRules.js";
 
@@ -45,6 +46,8 @@ const content: PageFactory = (ctx) => {
   const counts = signal({ sd: "0", comment: "0" });
   const newestQishu = signal("");
   const period = signal<Period | null>(null);
+  /** The first request found no network: the pane says so instead of staying empty. */
+  const lost = signal(false);
   /** The end of the countdown shown, on the page's clock; none: the boxes stand at 00. */
   const countdownEnd = signal<number | undefined>(undefined);
   /** The spoken label's timer: set while a countdown runs. */
@@ -136,6 +139,7 @@ const content: PageFactory = (ctx) => {
         render(item, periodId);
       },
       error: () => {
+        if (first) lost.value = true;
         if (sameId(periodId, currentId)) failed();
       },
     });
@@ -370,6 +374,13 @@ const content: PageFactory = (ctx) => {
               <Goods p={p} />
               <Links p={p} />
             </>
+          ) : lost.value ? (
+            <NetworkNotice
+              onRetry={() => {
+                lost.value = false;
+                updateQS(openedId, true);
+              }}
+            />
           ) : null}
         </div>
         {p?.state === "selling" ? (

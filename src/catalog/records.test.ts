@@ -195,12 +195,19 @@ describe("purchase codes", () => {
   });
 
   test.each([
-    ["failed", { $network: true }],
-    ["refused", { state: false, error: 1 }],
-  ])("a %s request leaves the window empty", async (_n, r) => {
-    const c = await open(new FakeShop().on(BUYDETAIL, r as never));
-    expect(hidden(c)).toBe(true);
+    ["failed", { $network: true }, "网络不可用，请先开启网络！重试"],
+    ["refused", { state: false, error: 1 }, "暂无该期的云购码记录"],
+  ])("a %s request says so instead of leaving the window blank", async (_n, r, notice) => {
+    const shop = new FakeShop().on(BUYDETAIL, r as never);
+    const c = await open(shop);
+    expect(hidden(c)).toBe(false);
+    expect(c.app.text(W)).toContain(notice);
+    expect(c.app.get<HTMLElement>(".code-card", W).hidden).toBe(true);
     expect(c.app.toast("buyCode")).toBeUndefined();
+    if (!("$network" in r)) return;
+    shop.on(BUYDETAIL, { state: true, goucode: "10000007", time: T });
+    await c.app.tapRole("button", { name: "重试", ...W });
+    expect(c.app.get(".code-count", W).textContent).toBe("本期商品您共拥有1个云购码");
   });
 
   test("malformed replies never break the window", async () => {

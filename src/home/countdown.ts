@@ -49,6 +49,11 @@ export interface CountdownCell {
   downTime: number;
   /** Announcement time, seconds, as the service gave it (the group key). */
   qEndTime: string;
+  /**
+   * The announcement on the countdowns' clock, from `qEndTime`: the same for every reply, however
+   * long it waited before it was applied. Without one, `downTime` counts from the registration.
+   */
+  deadline?: number;
   display: CountdownDisplay;
   registered: boolean;
 }
@@ -113,7 +118,7 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
       for (const cell of cells) {
         if (cell.registered) continue;
         let g = groups.get(cell.qEndTime);
-        if (!g) groups.set(cell.qEndTime, (g = newGroup(t + cell.downTime, t)));
+        if (!g) groups.set(cell.qEndTime, (g = newGroup(cell.deadline ?? t + cell.downTime, t)));
         g.cells.push(cell);
         cell.display.run(g.deadline, now);
         cell.registered = true;

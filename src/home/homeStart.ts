@@ -30,9 +30,11 @@ export interface HomeStartParts {
   notice: NoticeBoxModel;
   /** Asks for the first page of "即将揭晓", whose reply leads to the other two lists. */
   loadAnnounced(): void;
+  /** The home page brought no reply (nothing of the start can follow). */
+  failed(): void;
 }
 
-export function createHomeStart({ kit, timers, notice, loadAnnounced }: HomeStartParts) {
+export function createHomeStart({ kit, timers, notice, loadAnnounced, failed }: HomeStartParts) {
   const promos = signal<Promo[]>([]);
   const slide = signal(0);
   let bannerTimer: number | undefined;
@@ -74,6 +76,7 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced }: HomeStar
         notice.start();
         loadAnnounced();
       },
+      error: () => failed(),
     };
     if (!early.take(HOMEPAGE, handlers)) kit.call(HOMEPAGE, handlers);
   };

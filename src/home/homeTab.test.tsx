@@ -31,14 +31,17 @@ const sentGlist = (shop: FakeShop, select: number) =>
 describe("countdowns of 即将揭晓", () => {
   test("shows the remaining time at once and counts down every 100 ms; equal announcement times tick together", async () => {
     const at = START + 65432;
+    // The countdown runs to the announcement time (here to the millisecond); the second record's
+    // downTime disagrees, and the group's time holds for both.
+    const exact = (r: ReturnType<typeof counting>) => ({ ...r, qEndTime: at / 1000 });
     const shop = homeShop({
-      lists: { 90: [[counting(7, 65432, at), counting(8, 90000, at), announced(9)]] },
+      lists: { 90: [[exact(counting(7, 65432, at)), exact(counting(8, 90000, at)), announced(9)]] },
     });
     shop.hold("/rest/shop/glist.json");
     const app = await boot(shop);
     shop.pending("/rest/shop/glist.json")[0].resolve({
       state: true,
-      shoplist: [counting(7, 65432, at), counting(8, 90000, at), announced(9)],
+      shoplist: [exact(counting(7, 65432, at)), exact(counting(8, 90000, at)), announced(9)],
       totalPage: 1,
     });
     shop.release("/rest/shop/glist.json");

@@ -23,7 +23,10 @@ import {
   type AnnCell,
   type AnnState,
   type GoodsCell,
+  RetryRow,
 } from "./homeViews.js";
+import { createStartRetry } from "./startRetry.js";
+import { createFreshness } from "../shell/freshness.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
 
@@ -50,7 +53,14 @@ const homeTab: PageFactory = (ctx) => {
   const countdowns = createCountdowns(timers, kit.serverNow);
   const notice = createNoticeBox(platform.metrics);
 
-  const start = createHomeStart({ kit, timers, notice, loadAnnounced: () => announced.more() });
+  const startRetry = createStartRetry(ctx);
+  const start = createHomeStart({
+    kit,
+    timers,
+    notice,
+    loadAnnounced: () => announced.more(),
+    failed: startRetry.fail,
+  });
   // The first requests go out before the pane is drawn; their replies are applied by the start below.
   start.send();
   const { promos, slide } = start;
@@ -85,6 +95,7 @@ const homeTab: PageFactory = (ctx) => {
     select: number,
     rowsOf: (records: GoodsFields[], page: number) => Row[],
     onPage?: (reply: GlistReply, page: number) => void,
+    onFail?: (page: number) => void,
   ) =>
     createPagedList<GlistReply, Row>({
       load: (page, handlers) => {
@@ -99,6 +110,7 @@ const homeTab: PageFactory = (ctx) => {
       // The home lists have no end: they ask for the next page as long as they are scrolled.
       isLast: () => false,
       onPage,
+      onFail: (_, page) => onFail?.(page),
     });
 
   // ---- goods lists
@@ -128,9 +140,20 @@ const homeTab: PageFactory = (ctx) => {
     const id = idText(r.id);
     if (!id) return undefined;
     const downTime = num(r.downTime) ?? 0;
+    // The deadline comes from the announcement time on the corrected clock, as on the product page:
+    // `downTime` counts from when the reply was sent, and a reply may wait before it is applied.
+    const end = num(r.qEndTime);
+    const deadline = end !== undefined && end > 0 ? end * 1000 : undefined;
     const countdown: CountdownCell | undefined =
       downTime > 0
-        ? { id, downTime, qEndTime: text(r.qEndTime), display: countdownDisplay(downTime), registered: false }
+        ? {
+            id,
+            downTime,
+            qEndTime: text(r.qEndTime),
+            deadline,
+            display: countdownDisplay(deadline === undefined ? downTime : deadline - kit.serverNow()),
+            registered: false,
+          }
         : undefined;
     return {
       id,
@@ -196,6 +219,8 @@ const homeTab: PageFactory = (ctx) => {
       }
       if (page === 1 || pageRecords(reply, page)?.length) afterAdd(1);
     },
+    // Without its first page the tab shows no goods at all: the start failed.
+    (page) => page === 1 && announced.page === 0 && startRetry.fail(),
   );
 
   /** Adds records to "即将揭晓": at the top (position 0, so they come out reversed) or at the end (1). */
@@ -252,6 +277,15 @@ const homeTab: PageFactory = (ctx) => {
     const id = r && idText(r.id);
     if (r && id) notice.addFirst({ id, name: text(r.qUser), qishu: text(r.qishu), title: text(r.title) });
   };
+
+  // The lists shown again after a while, or when the app comes back: cells of periods that sold out
+  // or were announced meanwhile take their new state.
+  const freshness = createFreshness(() => {
+    loadRanking();
+    loadPopularity();
+    loadLotteryTimer();
+    if (countdowns.due()) getLotteryMsg();
+  });
 
   // ---- next pages
 
@@ -317,6 +351,7 @@ const homeTab: PageFactory = (ctx) => {
       >
         <TabStrip selected={selected} onTap={tapTab} />
       </div>
+      <RetryRow failed={startRetry.failed} onRetry={startRetry.retry} />
       <ListPane tab={ANNOUNCED} selected={selected}>
         <AnnouncedList cells={announced.rows} onOpen={openProduct} />
       </ListPane>
@@ -342,7 +377,7 @@ const homeTab: PageFactory = (ctx) => {
       if (selected.value !== RANKING) loadRanking();
       if (countdowns.due()) getLotteryMsg();
     }, REFRESH_MS);
-    kit.initBounce(() => kit.reload());
+    kit.initBounce(() => (startRetry.failed.value ? startRetry.retry() : kit.reload()));
     kit.cacheUtil.setCache("isReload", "true");
     start.run();
     timers.setInterval(() => kit.closeBounce(), REFRESH_MS);
@@ -362,6 +397,7 @@ const homeTab: PageFactory = (ctx) => {
     getLotteryMsg,
     loadMore,
     reload: () => kit.reload(),
+    shown: freshness.shown,
     /** The data saver's switch changed on the "me" tab. */
     dataSaverChanged: () => view?.dataSaver.refresh(),
   };

@@ -9,6 +9,7 @@ import { tabStop } from "../shell/ui/tabs.js";
 import { WindowedList } from "../shell/ui/WindowedList.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import type { CountdownCell } from "./countdown.js";
+import { LOAD_FAILED } from "./startRetry.js";
 import { CountdownBox } from "./countdownDigits.js";
 import type { Winner } from "./goods.js";
 
@@ -186,5 +187,15 @@ export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: st
         <CountdownBox display={cell.countdown!.display} />
       )}
     </article>
+  );
+}
+
+/** The row of a first load that failed: a tap starts the tab again. */
+export function RetryRow(p: { failed: ReadonlySignal<boolean>; onRetry: () => void }) {
+  if (!p.failed.value) return null;
+  return (
+    <button type="button" class="home-retry" onClick={p.onRetry}>
+      {LOAD_FAILED}
+    </button>
   );
 }

@@ -33,13 +33,14 @@ describe("promotions", () => {
     expect(app.text(CONTENT)).toBe("活动13");
   });
 
-  test("an empty list leaves the header and an empty pane; a reply without appHtml shows nothing", async () => {
+  test("an empty list says so; a reply without appHtml shows nothing", async () => {
     const shop = shopWith([]).on("/rest/config/getActiveContent.json", { state: true });
     const app = await bootApp({ shop });
     await app.call({ window: "index" }, "afterLogin", "promotion");
     await app.advance(800);
     expect(app.top()).toBe("promotion");
     expect(app.all(".promo-item", { window: "promotion", pane: "content" })).toEqual([]);
+    expect(app.text({ window: "promotion", pane: "content" })).toBe("暂无最新动态");
     await app.call({ window: "index" }, "afterLogin", "promotionDetails");
     await app.advance(800);
     expect(app.text(CONTENT)).toBe("");

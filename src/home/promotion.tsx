@@ -7,9 +7,12 @@ import { mountView } from "../shell/view.js";
 import { idText, list as rows, text } from "../service/read.js";
 import "./promotion.css";
 
+export const NO_PROMOTIONS = "暂无最新动态";
+
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const list = signal<{ id: string; img: string }[]>([]);
+  const loaded = signal(false);
   const List = () => (
     <div class="yg-scroll promo-list">
       {list.value.map((p) => (
@@ -22,6 +25,7 @@ const content: PageFactory = (ctx) => {
           <img src={p.img || undefined} alt="活动" loading="lazy" draggable={false} />
         </button>
       ))}
+      {loaded.value && list.value.length === 0 ? <p class="promo-none">{NO_PROMOTIONS}</p> : null}
     </div>
   );
   mountView(ctx, <List />);
@@ -35,6 +39,7 @@ const content: PageFactory = (ctx) => {
         if (id && !out.some((o) => o.id === id)) out.push({ id, img: kit.imageUrl(text(r.mobileImg)) });
       }
       list.value = out;
+      loaded.value = true;
     },
   });
 };

@@ -3,6 +3,8 @@
 export interface DeviceInfo {
   /** JSON text with `connectStatus`: -1 when there is no network. */
   connectionStatus(): string;
+  /** Calls `fn` when the network goes (false) or comes back (true); gives the function that stops it. */
+  onConnection(fn: (online: boolean) => void): () => void;
   /** "android", "ios" or "web". */
   platformName(): string;
   /** The system asks apps to save data, or the connection is slow (2G or 3G). */

@@ -28,6 +28,8 @@ export interface PageContext {
    * reaches the new instance as its `handover`: what a page carries over its own reload.
    */
   restart(handover?: Json): void;
+  /** The parameter the page's window was last opened with (`OpenWindowOptions.param`). */
+  readonly windowParam: Json | undefined;
   /** What the previous instance of this page handed over when it restarted; undefined otherwise. */
   readonly handover: Json | undefined;
   /** True once the page has ended: late replies and callbacks must do nothing. */

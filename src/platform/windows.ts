@@ -1,4 +1,5 @@
 // Window service: named full-screen windows stacked one above another.
+import type { Json } from "./json.js";
 
 /** Animations: 5 fade in, 10 slide in from the right, -1 the reverse of the opening one. */
 export type Animation = 5 | 10 | -1 | 0;
@@ -13,6 +14,11 @@ export interface OpenWindowOptions {
   flag?: number;
   /** Animation time in ms. */
   duration?: number;
+  /**
+   * The window's own parameter, given to each of its pages as `windowParam`: a page whose code loads
+   * later still gets the one its window was opened with, whatever was opened meanwhile.
+   */
+  param?: Json;
 }
 
 export interface WindowService {

@@ -156,6 +156,19 @@ describe("my posts", () => {
     expect(c.app.all(".sd-more", W).filter((e) => !e.closest("[hidden]"))).toHaveLength(1);
   });
 
+  test("each tab found empty says so", async () => {
+    const none = { state: true, list: [], pagingInfo: { totalPages: 0 } };
+    const c = await bootCatalog({
+      shop: new FakeShop().on(OWN, none).on(UNPOSTED, none),
+      storage: LOGGED_IN,
+    });
+    await c.open("shaidan_list");
+    const shown = () => c.app.all(".sd-more", W).filter((e) => !e.closest("[hidden]"))[0]?.textContent;
+    expect(shown()).toBe("亲，您暂无晒单记录哦");
+    await c.app.tapText("未晒单", W);
+    expect(shown()).toBe("亲，您暂无待晒单的获奖记录哦");
+  });
+
   test("'去晒单' opens the composer with the purchase record id, not the period id", async () => {
     const c = await bootCatalog({ shop: shop(), storage: LOGGED_IN });
     await c.open("shaidan_list");

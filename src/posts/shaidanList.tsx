@@ -35,6 +35,11 @@ interface WinRow {
 
 type Tab = "posted" | "unposted";
 
+export const texts = {
+  noPosts: "亲，您暂无晒单记录哦",
+  noWins: "亲，您暂无待晒单的获奖记录哦",
+};
+
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   kit.start();
@@ -122,7 +127,7 @@ const content: PageFactory = (ctx) => {
               </li>
             )}
           </WindowedList>
-          <FeedFooter list={posted} />
+          <FeedFooter list={posted} empty={texts.noPosts} />
         </div>
         <div hidden={tab.value !== "unposted"}>
           <WindowedList
@@ -143,7 +148,7 @@ const content: PageFactory = (ctx) => {
               </li>
             )}
           </WindowedList>
-          <FeedFooter list={unposted} />
+          <FeedFooter list={unposted} empty={texts.noWins} />
         </div>
       </div>
     </div>

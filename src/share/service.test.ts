@@ -71,6 +71,18 @@ describe("the service centre", () => {
     expect(app.text(SV)).not.toContain(inside);
   });
 
+  test("panels fold one by one: opening one leaves the others open", async () => {
+    const { app } = await openService();
+    await openPanel(app, "了解星盒");
+    await openPanel(app, "取余计算");
+    await openPanel(app, "联系我们");
+    expect(headings(app).map(([, open]) => open)).toEqual(["true", "false", "true", "false", "true"]);
+    expect(app.text(SV)).toContain("本店晒单不赠送积分");
+    await openPanel(app, "取余计算");
+    expect(headings(app).map(([, open]) => open)).toEqual(["true", "false", "false", "false", "true"]);
+    expect(app.text(SV)).toContain("客服热线：400-000-0000");
+  });
+
   test("the agreement has its eleven chapters in order", async () => {
     const { app } = await openService();
     await openPanel(app, "服务协议");

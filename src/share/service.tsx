@@ -18,7 +18,8 @@ export const NO_WEB_CHAT = "在线客服暂未开通";
 const content: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { platform } = ctx;
-  const open = signal<string | undefined>(undefined);
+  // Each panel folds on its own: opening one leaves the others as they are.
+  const open = signal<ReadonlySet<string>>(new Set());
   const calc: CalcState = { a: signal("57693"), b: signal("88"), result: signal(undefined) };
 
   // The configuration may arrive after the window opened: the buttons read it when tapped, the
@@ -87,19 +88,19 @@ const content: PageFactory = (ctx) => {
 function Panel(p: {
   id: string;
   heading: string;
-  open: Signal<string | undefined>;
+  open: Signal<ReadonlySet<string>>;
   children: () => ComponentChildren;
 }) {
-  const isOpen = p.open.value === p.heading;
+  const isOpen = p.open.value.has(p.heading);
+  const toggle = () => {
+    const next = new Set(p.open.value);
+    if (isOpen) next.delete(p.heading);
+    else next.add(p.heading);
+    p.open.value = next;
+  };
   return (
     <div class={isOpen ? "sv-panel open" : "sv-panel"}>
-      <button
-        type="button"
-        class="sv-heading"
-        aria-expanded={isOpen}
-        aria-controls={p.id}
-        onClick={() => (p.open.value = isOpen ? undefined : p.heading)}
-      >
+      <button type="button" class="sv-heading" aria-expanded={isOpen} aria-controls={p.id} onClick={toggle}>
         <span class="sv-sign" aria-hidden="true">
           {isOpen ? "-" : "+"}
         </span>

@@ -42,10 +42,15 @@ export const mainPage: PageFactory = (ctx) => {
     selected.value = i;
     platform.panes.showSetIndex(TAB_SET, i);
   };
+  /** The tab in sight is told so: it may fetch again what went stale while it was out of sight. */
+  const tellShown = (i: number, foreground: boolean) =>
+    kit.evaluateMultiPopoverScript(ctx.windowName, TAB_SET, tabs[i].pane, "shown", foreground);
   const onPaneChange = (i: number) => {
     shareRule(i);
     selected.value = i;
+    tellShown(i, false);
   };
+  ctx.onClose(platform.device.onVisibility((visible) => visible && tellShown(selected.value, true)));
   // The share check and the user's notices are not part of the first screen: their
   // code comes once the home tab shows its first goods (or after a while without them).
   let ended = false;

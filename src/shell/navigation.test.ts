@@ -4,6 +4,8 @@ import { FakeShop } from "../testing/fakeShop.js";
 import { probePage, type ProbeLog } from "../testing/probe.js";
 import { memoryCredentialStore } from "../platform/web/storage.js";
 import { createPageKit, type EndpointPath } from "./pageKit.js";
+import { loadPage } from "./pages.js";
+import type { PageFactory } from "../platform/page.js";
 
 afterEach(closeApp);
 
@@ -49,6 +51,48 @@ describe("openNewWindow and toBack", () => {
     expect(app.rt.windowElement("index")?.hasAttribute("inert")).toBe(true);
     expect(app.rt.windowElement("productDetails")?.hasAttribute("inert")).toBe(false);
     expect(document.querySelector(".yg-shield")).toBeNull();
+  });
+
+  test.each([
+    ["its content", "content"],
+    ["its main page", undefined],
+  ])("each window gets its own parameter though the next opened before %s had loaded", async (_n, pane) => {
+    const held = (k: string) =>
+      ["productDetails", "goodsImgs"].some((w) => k === (pane ? `${w}/${pane}` : w));
+    const log: ProbeLog[] = [];
+    const probe = probePage(log);
+    // Held until both windows are open: the first one's code arrives after the second opened.
+    let released = false;
+    const loader = (key: string) =>
+      held(key)
+        ? new Promise<PageFactory>((resolve) => {
+            const wait = () => (released ? resolve(probe) : setImmediate(wait));
+            wait();
+          })
+        : loadPage(key);
+    const app = await bootApp({
+      loadPage: loader,
+      pages: { index_content_user: probe, index_content_cart: probe },
+    });
+    app.rt.call(USER_TAB, "openNewWindow", ["productDetails", "42"]);
+    app.rt.call(USER_TAB, "openNewWindow", ["goodsImgs", "77"]);
+    for (let n = 0; n < 200 && !app.windows().includes("goodsImgs"); n++)
+      await new Promise<void>((r) => setImmediate(r));
+    expect(app.windows()).toEqual(["root", "index", "productDetails", "goodsImgs"]);
+    // A second browser tab of the app writes the shared item too.
+    app.storage.setItem("pageInfo", "other-tab");
+    released = true;
+    await app.advance(400);
+    for (const [w, want] of [
+      ["productDetails", "42"],
+      ["goodsImgs", "77"],
+    ]) {
+      log.length = 0;
+      await app.call({ window: w, pane }, "pageInfo");
+      expect(log.find((l) => l.fn === "info")?.args).toEqual([want]);
+    }
+    // The item the pages read before is still written.
+    expect(app.storage.getItem("pageInfo")).toBe("other-tab");
   });
 
   test("names that contain each other are separate entries, and each back removes only its own", async () => {

@@ -145,17 +145,27 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     settings,
     cacheUtil,
     pageName,
-    // A page started anew by its own reload keeps the parameter it had, none included; any other
-    // start reads the stored one.
-    pageInfo: handedOver === undefined ? cacheUtil.getCache("pageInfo") : (handedOver ?? undefined),
+    // A page started anew by its own reload keeps the parameter it had, none included; a window
+    // opened with one gives it to its pages (the stored item may be another window's by the time
+    // their code has loaded); any other start reads the stored one.
+    pageInfo:
+      handedOver !== undefined
+        ? (handedOver ?? undefined)
+        : typeof ctx.windowParam === "string"
+          ? ctx.windowParam
+          : cacheUtil.getCache("pageInfo"),
 
     openNewWindow(id, info, type) {
       const row = findWindow(id);
       if (!row || !row.url) return;
+      let param: string | undefined;
       if (info !== undefined && info !== null) {
         const text =
           typeof info === "string" ? info : typeof info === "object" ? JSON.stringify(info) : String(info);
-        if (text.trim() !== "") cacheUtil.setCache("pageInfo", text);
+        if (text.trim() !== "") {
+          cacheUtil.setCache("pageInfo", text);
+          param = text;
+        }
       }
       if (row.isLoginFilter && !kit.isLogin()) {
         cacheUtil.setCache("loginToGo", id);
@@ -168,7 +178,14 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
         entries.push(id);
         cacheUtil.setCache("openPages", entries.map((e) => e + ";").join(""));
       }
-      platform.windows.open({ name: id, page: row.url, animation: 10, flag: type ?? 256, duration: 200 });
+      platform.windows.open({
+        name: id,
+        page: row.url,
+        animation: 10,
+        flag: type ?? 256,
+        duration: 200,
+        param,
+      });
     },
 
     toBack(isEase) {

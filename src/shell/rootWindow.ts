@@ -6,6 +6,7 @@ import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
 import { startImRouter } from "./imRouter.js";
 import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";
+import { hasNetwork, waitForNetwork } from "./offlineStart.js";
 
 export { NO_NETWORK };
 
@@ -27,15 +28,9 @@ export const rootPage: PageFactory = (ctx) => {
   kit.cacheUtil.setCache("openIM", "");
   kit.cacheUtil.setCache("showIM", "");
   kit.cacheUtil.setCache("openPages", "");
-  let status = 0;
-  try {
-    const info = JSON.parse(platform.device.connectionStatus()) as { connectStatus?: unknown };
-    status = Number(info.connectStatus);
-  } catch {
-    status = 0;
-  }
-  if (status === -1) platform.toast.show(NO_NETWORK, 0);
-  else initFun();
+  // Without a network the app waits on its offline screen and starts once the network is back.
+  if (hasNetwork(ctx)) initFun();
+  else waitForNetwork(ctx, initFun);
 
   // A user record stored by an earlier version may still hold the IM password: it moves to the
   // credential store.

@@ -23,11 +23,33 @@ describe("start of the app", () => {
     expect(app.errors).toEqual([]);
   });
 
-  test("without network shows the lasting toast and no main window", async () => {
+  test("without network: the logo, the notice and 重试, no main window, until the network is back", async () => {
     const app = await bootApp({ online: false });
     await app.advance(10000);
     expect(app.windows()).toEqual(["root"]);
-    expect(app.toast("root")).toEqual({ text: "网络不可用，请先开启网络！", ms: 0, busy: false });
+    expect(app.text({ window: "root" })).toContain("星盒云购");
+    expect(app.text({ window: "root" })).toContain("网络不可用，请先开启网络！");
+    // 重试 while still offline keeps the screen.
+    await app.tapRole("button", { name: "重试", window: "root" });
+    expect(app.windows()).toEqual(["root"]);
+    expect(app.toast("root")).toEqual({ text: "网络不可用，请先开启网络！", ms: 2000, busy: false });
+    await app.setOnline(true);
+    await app.advance(300);
+    expect(app.windows()).toEqual(["root", "index"]);
+    expect(app.byRole("button", { name: "重试", window: "root" })).toBeNull();
+    expect(app.toast("root")).toBeUndefined();
+    expect(app.all(".yg-tabbar [role=tab]", { window: "index" })).toHaveLength(4);
+    expect(app.errors).toEqual([]);
+  });
+
+  test("without network, 重试 starts the app once the network is there (no event heard)", async () => {
+    const app = await bootApp({ online: false });
+    await app.advance(1000);
+    // The device reports a network again without telling: only the button finds out.
+    app.rt.s.device.connectionStatus = () => JSON.stringify({ connectStatus: 1 });
+    await app.tapRole("button", { name: "重试", window: "root" });
+    await app.advance(300);
+    expect(app.windows()).toEqual(["root", "index"]);
   });
 
   test("switching tabs by tap and by swipe moves the selection", async () => {

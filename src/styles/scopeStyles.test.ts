@@ -60,6 +60,8 @@ describe("the screens' stylesheets", () => {
     "index_content_lottery",
     "index_content_cart",
     "index_content_user",
+    // The root window's own page, under every window (the offline start is drawn there).
+    "root",
   ]);
 
   it("name only pages the app has", () => {

@@ -39,7 +39,8 @@ export class App {
   rt!: Runtime;
   private scroll = new WeakMap<Element, ScrollSizes>();
   private observer?: MutationObserver;
-  private online: boolean;
+  /** Whether the device has a network: set by tests (`setOnline`), heard by pages. */
+  private online: ReturnType<typeof hint<boolean>>;
   private platformName: string;
   /** What the device says of saving data, and whether the app is in the foreground: set by tests. */
   private saveData = hint(false);
@@ -54,7 +55,7 @@ export class App {
     readonly shop: FakeShop,
     private readonly o: BootOptions,
   ) {
-    this.online = o.online ?? true;
+    this.online = hint(o.online ?? true);
     this.im = o.im ?? new FakeIm();
     this.platformName = o.platformName ?? "android";
     for (const [k, v] of Object.entries(o.storage ?? {})) this.storage.setItem(k, v);
@@ -94,7 +95,8 @@ export class App {
       credentials: this.o.credentials ?? memoryCredentialStore(),
       http: this.shop.http(),
       device: {
-        connectionStatus: () => JSON.stringify({ connectStatus: this.online ? 1 : -1 }),
+        connectionStatus: () => JSON.stringify({ connectStatus: this.online.get() ? 1 : -1 }),
+        onConnection: (fn) => this.online.listen(fn),
         platformName: () => this.platformName,
         saveDataHint: this.saveData.get,
         onSaveDataHint: (fn) => this.saveData.listen(() => fn()),
@@ -347,8 +349,11 @@ export class App {
     await this.flush();
   }
 
-  setOnline(online: boolean): void {
-    this.online = online;
+  /** The network goes or comes back: pages listening hear it (await it to run what follows). */
+  async setOnline(online: boolean): Promise<void> {
+    if (this.online.get() === online) return;
+    this.online.set(online);
+    await this.flush();
   }
 
   /** A script call as another page would make it. */
@@ -374,11 +379,30 @@ export class App {
   }
 }
 
+/**
+ * happy-dom finishes an animation on a timer of its own window object (a real timer, not the fake
+ * clock's, on an object that is not the test's global): a countdown weeks long asks it for more than
+ * a 32-bit delay, which Node shortens to 1 ms with a warning. A browser's animations run on the
+ * timeline, not on timers; here the finish only has to come after the test, so the delay is capped.
+ */
+const MAX_DELAY = 2 ** 31 - 1;
+function capAnimationTimers(): void {
+  const probe = document.createElement("span") as unknown as Record<symbol, unknown>;
+  const key = Object.getOwnPropertySymbols(probe).find((k) => k.description === "window");
+  const view = key && (probe[key] as { setTimeout?: typeof setTimeout; ygCapped?: boolean });
+  if (!view || typeof view.setTimeout !== "function" || view.ygCapped) return;
+  const set = view.setTimeout.bind(view);
+  view.setTimeout = ((fn: () => void, ms?: number, ...args: unknown[]) =>
+    set(fn, Math.min(Number(ms) || 0, MAX_DELAY), ...args)) as typeof setTimeout;
+  view.ygCapped = true;
+}
+
 let current: App | undefined;
 
 /** Boots the app with fake timers; call `closeApp()` (or use `useApp`) after the test. */
 export async function bootApp(o: BootOptions = {}): Promise<App> {
   current?.dispose();
+  capAnimationTimers();
   // The document's timeline, which animations run on, reads `performance`: it keeps time with the rest.
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],

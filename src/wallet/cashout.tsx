@@ -178,5 +178,5 @@ const content: PageFactory = (ctx) => {
   return {};
 };
 
-const screen: ScreenModule = { title: "资金明细", content };
+const screen: ScreenModule = { title: "申请提现", content };
 export default screen;

@@ -117,5 +117,5 @@ const content: PageFactory = (ctx) => {
   return {};
 };
 
-const screen: ScreenModule = { title: "资金明细", content };
+const screen: ScreenModule = { title: "提现记录", content };
 export default screen;

@@ -14,6 +14,8 @@ import { ListFooter } from "../shell/ui/ListFooter.js";
 import { mountView } from "../shell/view.js";
 import "./referral.css";
 
+export const NO_PACKETS = "亲，您暂无红包记录哦";
+
 interface Row {
   key: string;
   money: string;
@@ -70,7 +72,7 @@ const content: PageFactory = (ctx) => {
             </li>
           )}
         </WindowedList>
-        <ListFooter list={packets} class="hb-end" />
+        <ListFooter list={packets} class="hb-end" empty={NO_PACKETS} />
       </div>
     );
   }

@@ -34,5 +34,5 @@ const content: PageFactory = (ctx) => {
   return {};
 };
 
-const screen: ScreenModule = { title: "资金明细", content };
+const screen: ScreenModule = { title: "邀请管理", content };
 export default screen;

@@ -8,6 +8,7 @@ import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
+import { hasWeixin } from "../shell/wechatCheck.js";
 import { toShare, WX_FRIEND, WX_MOMENTS } from "../shell/share.js";
 import "./referral.css";
 
@@ -56,10 +57,9 @@ const content: PageFactory = (ctx) => {
     },
   });
 
-  void (async () => {
-    const installed = await ctx.platform.wechat.isInstalled().catch(() => "");
-    if (!ctx.closed && installed === "0") wechat.value = true;
-  })();
+  void hasWeixin(ctx, kit.getConfigById("wx_appid") ?? "", (t) => kit.showMsg(t)).then((yes) => {
+    if (yes) wechat.value = true;
+  });
 
   const submit = () => {
     const c = typed.trim();

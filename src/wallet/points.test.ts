@@ -31,11 +31,11 @@ describe("red packets", () => {
     app.scrollTo(app.get(".yg-scroll", P), 350, { height: 1000, client: 600 }); // 50 px from the end
 
   test.each([
-    ["an empty first page", [0], 1, 0],
-    ["a short first page", [1], 1, 1],
-    ["a full page, then an empty one", [2, 0], 2, 2],
-    ["two full pages, then a short one", [2, 2, 1], 3, 5],
-  ])("%s ends the list with 已经到底了", async (_n, sizes, pages, cards) => {
+    ["an empty first page", [0], 1, 0, "亲，您暂无红包记录哦"],
+    ["a short first page", [1], 1, 1, "已经到底了"],
+    ["a full page, then an empty one", [2, 0], 2, 2, "已经到底了"],
+    ["two full pages, then a short one", [2, 2, 1], 3, 5, "已经到底了"],
+  ])("%s ends the list with its notice", async (_n, sizes, pages, cards, notice) => {
     const shop = new FakeShop().on(PACKETS, (f) => reply(Number(f.p), sizes[Number(f.p) - 1] ?? 0));
     const app = await open(shop, "hongbao");
     for (let i = 0; i < 5; i++) await nearEnd(app);
@@ -43,7 +43,7 @@ describe("red packets", () => {
       Array.from({ length: pages }, (_, i) => String(i + 1)),
     );
     expect(app.all(".hb-card", P)).toHaveLength(cards);
-    expect(app.text(P)).toContain("已经到底了");
+    expect(app.get(".hb-end", P).textContent).toBe(notice);
     expect(app.get(".hb-score", P).textContent).toBe("1300");
   });
 

@@ -30,6 +30,19 @@ const invitation = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+describe("headers", () => {
+  // Each of these windows names itself, not the balance window it was copied from.
+  test.each([
+    ["invite", "邀请管理"],
+    ["invite_friend", "邀请管理"],
+    ["cashout", "申请提现"],
+    ["cashout_record", "提现记录"],
+  ])("%s is headed %s", async (w, title) => {
+    const app = await open(new FakeShop(), w);
+    expect(app.find(".yg-header-title", { window: w })?.textContent).toBe(title);
+  });
+});
+
 describe("invite friends", () => {
   const P = { window: "invite_friend", pane: "content" };
   const entry = (app: App) => app.get(".rf-code-entry", P);
@@ -81,6 +94,24 @@ describe("invite friends", () => {
     await app.tapText("朋友圈", P);
     const shared = calls.find((c) => c.op === "shareLink");
     expect(shared?.args[0]).toMatchObject({ wedpageUrl: "http://shop.test/?invite=AB3CDE", scene: 1 });
+  });
+
+  test.each([
+    [{ installed: true, register: "1" }, false, "微信应用注册失败"],
+    [{ installed: false }, false, undefined],
+    [{ installed: true }, true, undefined],
+  ])("the WeChat check runs in full: %j shows the share block %s", async (script, shown, toast) => {
+    const calls: WeChatCall[] = [];
+    const app = await open(new FakeShop().on(INVITE, invitation()), "invite_friend", {
+      kinds: { wechat: scriptedWeChat(script, calls) },
+    });
+    await app.flush();
+    expect(app.get(".rf-share", P).hidden).toBe(!shown);
+    expect(calls[0]?.op).toBe("register");
+    if (toast) {
+      expect(app.toastLog.map((t) => t.text)).toContain(toast);
+      expect(calls.map((c) => c.op)).toEqual(["register"]);
+    } else expect(calls.map((c) => c.op)).toEqual(["register", "setCallbackWindow", "isInstalled"]);
   });
 
   test("the paragraph opens the rules dialog", async () => {

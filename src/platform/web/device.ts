@@ -14,6 +14,16 @@ export function browserDevice(): DeviceInfo {
   const connection = () => (navigator as { connection?: NetworkInformation }).connection;
   return {
     connectionStatus: () => JSON.stringify({ connectStatus: navigator.onLine === false ? -1 : 1 }),
+    onConnection: (fn) => {
+      const on = () => fn(true);
+      const off = () => fn(false);
+      window.addEventListener("online", on);
+      window.addEventListener("offline", off);
+      return () => {
+        window.removeEventListener("online", on);
+        window.removeEventListener("offline", off);
+      };
+    },
     platformName: () => {
       const ua = navigator.userAgent;
       if (/iPhone|iPad|iPod/i.test(ua)) return "ios";

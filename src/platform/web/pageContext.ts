@@ -123,6 +123,9 @@ export function pageContext(
     onClose: (fn) => void rec.closers.push(fn),
     restart: (handover) => rt.restartPage(rec, handover),
     handover: rec.handover,
+    get windowParam() {
+      return win.param;
+    },
     get closed() {
       return rec.closed;
     },

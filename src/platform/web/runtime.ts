@@ -130,10 +130,12 @@ export class Runtime {
       this.stack.push(existing);
       restack(this.stack);
       existing.wantsFocus = true;
+      existing.param = opts.param;
       this.restartPage(existing.main.page);
       return;
     }
     const { win, el, mainRoot } = windowRecord(opts.name);
+    win.param = opts.param;
     this.mount.appendChild(el);
     this.stack.push(win);
     restack(this.stack, true);

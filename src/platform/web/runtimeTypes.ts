@@ -125,4 +125,6 @@ export interface WinRec {
   opener: Element | null;
   /** The window opened or came to the top and its heading is not drawn yet. */
   wantsFocus: boolean;
+  /** The parameter the window was last opened with. */
+  param?: Json;
 }
