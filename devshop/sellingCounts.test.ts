@@ -111,7 +111,7 @@ describe("the kept counts of periods on sale", () => {
                (3, 1, 10, 9, 0, NULL, NULL), (4, 1, 10, 10, 0, 200, 10000001), (4, 2, 10, 10, 0, 300, NULL);
     `);
     const announced = () => db.prepare("SELECT n FROM announced_count").pluck().get();
-    expect(migrate(db)).toBe(14);
+    expect(migrate(db)).toBe(Math.max(...migrations.map((m) => m.version)));
     expect(kept(db)).toEqual({ 1: 1, 2: 2 });
     expect(kept(db)).toEqual(fromScratch(db));
     expect(announced()).toBe(2);
