@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appManifest } from "./src/sw/manifest.js";
 import { scopeStyles } from "./src/styles/scopeStyles.js";
 import { precompress } from "./scripts/precompress.js";
+import { firstScreenOnly } from "./scripts/firstScreen.js";
 
 export default defineConfig({
   plugins: [
@@ -21,6 +22,8 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css}", "favicon.ico"],
         globIgnores: ["**/node_modules/**", "serviceWorker.js"],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Only what the page names itself; every other screen's files are kept as they are used.
+        manifestTransforms: [firstScreenOnly("dist/index.html")],
       },
       devOptions: { enabled: false },
     }),

@@ -46,7 +46,7 @@ describe("goods search", () => {
     expect(titles(short)).toEqual(["降噪蓝牙耳机 Pro 蓝牙耳机", "头戴式耳机", "蓝牙耳机 入门款"]);
     expect(short.totalPage).toBe(1);
     const long = await t.call("/rest/shop/search.json", { q: "蓝牙耳机" });
-    // bm25: the title that holds the phrase twice ranks first, whatever its progress.
+    // Relevance: the title that holds the phrase twice ranks first, whatever its progress.
     expect(titles(long)).toEqual(["降噪蓝牙耳机 Pro 蓝牙耳机", "蓝牙耳机 入门款"]);
     expect(long.shoplist[0]).toMatchObject({ canyurenshu: 90, zongrenshu: 100 });
   });

@@ -53,12 +53,23 @@ export interface SearchPlan {
   order: string;
 }
 
+/**
+ * The relevance of a title to the terms, lower first: how often the terms occur in it, then how short
+ * it is (a term that fills more of the title counts for more). bm25 would read every hit of each term
+ * in the index to weigh it, which is the walk the scan avoids; over the newest hits of the same terms
+ * the weights barely differ.
+ */
+const relevance = (terms: string[]) =>
+  `-(${terms
+    .map(() => "(length(title) - length(replace(lower(title), ?, ''))) * 1.0 / ?")
+    .join(" + ")}) * 1000 + length(title)`;
+
 export function searchPlan(terms: string[]): SearchPlan {
   if (terms.every((t) => chars(t) >= TRIGRAM)) {
     return {
       kind: "match",
-      hits: `SELECT rowid AS gid, bm25(goods_search) AS rank FROM goods_search WHERE goods_search MATCH ?`,
-      args: [terms.map(ftsString).join(" ")],
+      hits: `SELECT rowid AS gid, ${relevance(terms)} AS rank FROM goods_search WHERE goods_search MATCH ?`,
+      args: [...terms.flatMap((t) => [gramOf(t), String(chars(t))]), terms.map(ftsString).join(" ")],
       order: "rank, id",
     };
   }
