@@ -116,7 +116,8 @@ export function GoodsItem({
   return (
     <article class="yg-cell" data-id={cell.id}>
       <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
+      {/* Element Timing: the start benchmark reads when the first goods title was painted. */}
+      <button type="button" class="yg-cell-title yg-clamp2" onClick={open} elementtiming="goods-cell">
         {cell.title}
       </button>
       <div class="home-progress-row">
