@@ -9,6 +9,7 @@ import { scroll } from "./scroll.js";
 import { searchLoad } from "./searchLoad.js";
 import { taps } from "./taps.js";
 import { tick } from "./tick.js";
+import { windowsHeap } from "./windowsHeap.js";
 
 export interface Bench {
   name: string;
@@ -25,6 +26,7 @@ export const benches: Bench[] = [
   scroll,
   lighthouseScore,
   ...homeBenches,
+  windowsHeap,
   pwaStart,
   a11yScores,
 ];

@@ -20,17 +20,16 @@ interface Scene {
   label: string;
   /** The scroller that the drags move. */
   scroller: string;
+  /** The windowed list it scrolls (its `.yg-cells`). */
+  cells: string;
   /** Opens the list and loads its rows (not measured). */
   prepare(page: Page): Promise<void>;
 }
 
 /** Sends the scroller to its end until its list holds `rows` rows. */
-async function loadRows(page: Page, scroller: string, rows: number) {
+async function loadRows(page: Page, scroller: string, cells: string, rows: number) {
   const count = () =>
-    page.evaluate(
-      (sel) => Number(document.querySelector(sel)?.querySelector(".yg-cells")?.getAttribute("data-rows") ?? 0),
-      scroller,
-    );
+    page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute("data-rows") ?? 0), cells);
   for (let i = 0; i < 400 && (await count()) < rows; i++) {
     await page.evaluate((sel) => {
       const s = document.querySelector(sel) as HTMLElement;
@@ -52,22 +51,24 @@ const SCENES: Scene[] = [
   {
     label: '"进度排行" at 500 cells',
     scroller: `${HOME} .yg-scroll`,
+    cells: `${HOME} .home-list:not([hidden]) .yg-cells`,
     async prepare(page) {
       await page.waitForSelector(`${HOME} .yg-cell:not(.yg-filler)`);
       await page.locator(`${HOME} .home-tab:has-text("进度排行")`).click();
       await page.waitForTimeout(300);
-      await loadRows(page, `${HOME} .yg-scroll`, 500);
+      await loadRows(page, this.scroller, this.cells, 500);
     },
   },
   {
     label: "posts feed at 200 posts",
     scroller: '.yg-window[data-window="allShaidan"] .yg-scroll',
+    cells: '.yg-window[data-window="allShaidan"] .yg-cells',
     async prepare(page) {
       await page.waitForSelector(`${HOME} .yg-cell:not(.yg-filler)`);
       await page.locator('.yg-window[data-window="index"] button:has-text("晒单")').first().click();
       await page.waitForSelector('.yg-window[data-window="allShaidan"] .sd-row');
       await page.waitForTimeout(500);
-      await loadRows(page, '.yg-window[data-window="allShaidan"] .yg-scroll', 200);
+      await loadRows(page, this.scroller, this.cells, 200);
     },
   },
 ];
@@ -76,15 +77,15 @@ const SCENES: Scene[] = [
  * The page as it stands, without its scripts, with the windowed list of `scroller` holding every row
  * (the cells drawn now, repeated) and no reserved height.
  */
-async function frozenRows(page: Page, scroller: string): Promise<{ html: string; scrollTop: number }> {
-  return page.evaluate((sel) => {
+async function frozenRows(page: Page, s: Scene): Promise<{ html: string; scrollTop: number }> {
+  return page.evaluate(([sel, cellsSel]) => {
+    const all = [...document.querySelectorAll("*")];
     const s = document.querySelector(sel) as HTMLElement;
-    const at = [...document.querySelectorAll("*")].indexOf(s);
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    // The clone's elements stand in the same order as the page's: the scroller is found by its place.
-    const copy = doc.querySelectorAll("*")[at - 1] as HTMLElement;
+    // The clone's elements stand in the same order as the page's (the clone's list leaves out its root).
+    const inClone = doc.querySelectorAll("*");
+    const box = inClone[all.indexOf(document.querySelector(cellsSel)!) - 1] as HTMLElement;
     doc.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]").forEach((e) => e.remove());
-    const box = copy.querySelector(".yg-cells") as HTMLElement;
     const rows = Number(box.getAttribute("data-rows"));
     box.removeAttribute("style");
     const list = box.firstElementChild as HTMLElement;
@@ -92,7 +93,7 @@ async function frozenRows(page: Page, scroller: string): Promise<{ html: string;
     const filler = [...list.children].filter((c) => c.classList.contains("yg-filler"));
     list.replaceChildren(...Array.from({ length: rows }, (_, i) => cells[i % cells.length].cloneNode(true)), ...filler);
     return { html: "<!doctype html>" + doc.outerHTML, scrollTop: s.scrollTop };
-  }, scroller);
+  }, [s.scroller, s.cells] as const);
 }
 
 /** Frame times and main-thread busy share over `drags` touch drags; fails when the scroller stays put. */
@@ -145,7 +146,7 @@ async function scene(browser: Browser, shop: RunningShop, s: Scene) {
   const app = await open();
   await app.page.goto(shop.siteUrl + "/");
   await s.prepare(app.page);
-  const frozen = await frozenRows(app.page, s.scroller);
+  const frozen = await frozenRows(app.page, s);
   const floor = await open();
   await floor.page.route(shop.siteUrl + "/__static-rows.html", (r) =>
     r.fulfill({ contentType: "text/html", body: frozen.html }),

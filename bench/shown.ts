@@ -3,6 +3,7 @@
 // view — a shield, a skeleton or a window still sliding in does not count. Measured in the page: the
 // touch's own time stamp, and the animation frame that first finds the content (the frame that paints
 // it). The floor is a plain button whose handler shows a paragraph, measured the same way.
+import { fileURLToPath } from "node:url";
 import type { CDPSession, Page } from "playwright-core";
 
 /** Installs the watcher; `__shownFor(sel)` arms it for the next touch. */
@@ -52,7 +53,9 @@ export async function tapToShown(
       polling: 50,
     });
   } catch {
-    throw new Error(`tapping ${target}: ${content} was never shown`);
+    const shot = fileURLToPath(new URL(`./out/not-shown-${Date.now()}.png`, import.meta.url));
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`tapping ${target}: ${content} was never shown (the page: ${shot})`);
   }
   const { touched, at } = await page.evaluate(
     () => (window as unknown as { __shown: { touched: number; at: number } }).__shown,
