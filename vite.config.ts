@@ -17,6 +17,8 @@ export default defineConfig({
       injectRegister: false,
       registerType: "prompt",
       manifest: appManifest,
+      // The install icons are fetched by the browser when it offers the install, not with the app.
+      includeManifestIcons: false,
       injectManifest: {
         // The page itself is never precached: the service fills it in per host (network first).
         globPatterns: ["**/*.{js,css}", "favicon.ico"],

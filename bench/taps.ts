@@ -20,7 +20,7 @@ const SCREENS = {
   product: {
     label: "a product",
     target: `${FIRST_CELL} .yg-pic`,
-    content: `${WIN("productDetails")} .pd-title`,
+    content: `${WIN("productDetails")} .pd-period.selected`,
   },
   search: {
     label: "search results",

@@ -1,7 +1,9 @@
 // The JS heap over 30 windows opened and closed (a product, a post's detail, the posts feed, in turn)
 // against the real shop service, after forced collections: what the app holds once a window is gone.
 // The figure is the heap after the 30th beside the heap after the first (the code of each kind of
-// window is loaded by then); each window's content must show, or the figure fails.
+// window is loaded by then); each window's content must show, or the figure fails. The runner holds no
+// element of the page (a protocol handle to one would keep its closed window alive): it waits through
+// locators only.
 import type { CDPSession, Page } from "playwright-core";
 import { line, VIEW, withShop } from "./browserBench.js";
 import { FIRST_CELL } from "./client.js";
@@ -24,7 +26,7 @@ const KINDS: Kind[] = [
     windows: ["productDetails"],
     async open(page) {
       await page.locator(`${FIRST_CELL} .yg-pic`).first().click();
-      await page.waitForSelector(`${WIN("productDetails")} .pd-title`);
+      await page.locator(`${WIN("productDetails")} .pd-title`).first().waitFor();
     },
   },
   {
@@ -33,7 +35,7 @@ const KINDS: Kind[] = [
     async open(page) {
       await page.locator(`${WIN("index")} button:has-text("晒单")`).first().click();
       await page.locator(`${WIN("allShaidan")} .sd-text`).first().click();
-      await page.waitForSelector(`${WIN("shaidanDetail")} .sd-post-title`);
+      await page.locator(`${WIN("shaidanDetail")} .sd-post-title`).first().waitFor();
     },
   },
 ];
@@ -54,7 +56,7 @@ export const windowsHeap: Bench = {
       const ctx = await browser.newContext(VIEW);
       const page = await ctx.newPage();
       await page.goto(shop.siteUrl + "/");
-      await page.waitForSelector(FIRST_CELL);
+      await page.locator(FIRST_CELL).first().waitFor();
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("HeapProfiler.enable");
       const round = async (i: number) => {
@@ -62,7 +64,7 @@ export const windowsHeap: Bench = {
         await kind.open(page);
         for (const w of kind.windows) {
           await page.goBack();
-          await page.waitForSelector(WIN(w), { state: "detached" });
+          await page.locator(WIN(w)).waitFor({ state: "detached" });
         }
         await page.waitForTimeout(200);
       };
