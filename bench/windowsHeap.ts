@@ -7,6 +7,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { line, VIEW, withShop } from "./browserBench.js";
 import { FIRST_CELL } from "./client.js";
+import { scriptObjects } from "./home.js";
 import type { Bench } from "./registry.js";
 
 const WINDOWS = 30;
@@ -45,7 +46,12 @@ async function heap(cdp: CDPSession, page: Page) {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
-  return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
+  return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, objects: scriptObjects(chunks.join("")) };
 }
 
 export const windowsHeap: Bench = {
@@ -79,6 +85,12 @@ export const windowsHeap: Bench = {
       line(`after ${WINDOWS} windows (${end.nodes} nodes, ${end.listeners} listeners)`, kb(end.heap), "-", true);
       const growth = (end.heap - base.heap) / base.heap;
       line(`heap growth over ${WINDOWS - KINDS.length} more windows`, `${(growth * 100).toFixed(1)} %`, `≤ ${GOAL * 100} %`, growth <= GOAL);
+      line(
+        `script objects added (of ${base.objects}; compiled code left out)`,
+        String(end.objects - base.objects),
+        "-",
+        true,
+      );
       line(
         "DOM nodes, listeners added",
         `${end.nodes - base.nodes}, ${end.listeners - base.listeners}`,
