@@ -11,17 +11,7 @@ import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
 import { createResting, pageHttp, pageTimers } from "./pageHost.js";
 import { buildWhenIdle, endSet, openPane, openSet, placeRect, setPage, showSetIndex } from "./paneSet.js";
-import {
-  afterNextPaint,
-  animate,
-  coverBelow,
-  endedScreen,
-  holdingsOf,
-  restack,
-  shieldBelow,
-  windowRecord,
-  type Holdings,
-} from "./windowStack.js";
+import { animate, endedScreen, holdingsOf, restack, shieldBelow, windowRecord, type Holdings } from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 import { focusHeading, returnFocus } from "./windowFocus.js";
 import { copyArgs, invokeFn, resolveTarget } from "./scriptDelivery.js";
@@ -139,9 +129,6 @@ export class Runtime {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
       restack(this.stack);
-      afterNextPaint(() => {
-        if (!this.exitedFlag && this.stack[this.stack.length - 1] === existing) coverBelow(this.stack);
-      });
       existing.wantsFocus = true;
       this.restartPage(existing.main.page);
       return;
@@ -153,11 +140,7 @@ export class Runtime {
     shieldBelow(this.mount, win, () => {
       if (!this.exitedFlag) restack(this.stack);
     });
-    animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () =>
-      afterNextPaint(() => {
-        if (!this.exitedFlag && win.open && this.stack[this.stack.length - 1] === win) coverBelow(this.stack);
-      }),
-    );
+    animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
     focusHeading(win);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { coverBelow, restack, shieldBelow, windowRecord } from "./windowStack.js";
+import { restack, shieldBelow, windowRecord } from "./windowStack.js";
 
 describe("a window opening over others", () => {
   let mount: HTMLElement;
@@ -46,18 +46,5 @@ describe("a window opening over others", () => {
     const stack = stackOf("index", "search", "productDetails");
     restack(stack);
     expect(stack.map((w) => w.el.hasAttribute("inert"))).toEqual([true, true, false]);
-  });
-
-  test("the windows below stop rendering once covered; the one that becomes the top renders again", () => {
-    const stack = stackOf("index", "search", "productDetails");
-    restack(stack);
-    const covered = () => stack.map((w) => w.el.classList.contains("yg-covered"));
-    expect(covered()).toEqual([false, false, false]);
-    coverBelow(stack);
-    expect(covered()).toEqual([true, true, false]);
-    // The top one closes: the window under it is the top again, drawn from its first frame.
-    const [index, search] = stack;
-    restack([index, search]);
-    expect([index, search].map((w) => w.el.classList.contains("yg-covered"))).toEqual([true, false]);
   });
 });

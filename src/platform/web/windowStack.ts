@@ -27,24 +27,9 @@ export function restack(stack: readonly WinRec[], quick = false): void {
   stack.forEach((w, i) => {
     const top = i === stack.length - 1;
     w.el.style.zIndex = String(10 + i * 10);
-    if (top) {
-      w.el.removeAttribute("inert");
-      w.el.classList.remove("yg-covered");
-    } else if (!quick) w.el.setAttribute("inert", "");
+    if (top) w.el.removeAttribute("inert");
+    else if (!quick) w.el.setAttribute("inert", "");
     w.el.setAttribute("aria-hidden", top ? "false" : "true");
-  });
-}
-
-/**
- * Windows under the top one stop rendering (every window is opaque and fills the screen): their
- * styles, running digits included, are then left out of every frame the top window makes, which a
- * scroll handler's read of the layout would otherwise bring up to date each time; their state is kept.
- * Called once the top window has finished opening; the window that becomes the top renders again at
- * once (`restack`).
- */
-export function coverBelow(stack: readonly WinRec[]): void {
-  stack.forEach((w, i) => {
-    if (i < stack.length - 1 && !w.el.classList.contains("yg-covered")) w.el.classList.add("yg-covered");
   });
 }
 
