@@ -6,6 +6,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appManifest } from "./src/sw/manifest.js";
 import { scopeStyles } from "./src/styles/scopeStyles.js";
 import { precompress } from "./scripts/precompress.js";
+import { firstScreenOnly } from "./scripts/firstScreen.js";
 
 /**
  * The development shop's WeChat key, from its data folder: a development build's scripted WeChat signs
@@ -38,6 +39,8 @@ export default defineConfig(({ command }) => ({
       injectRegister: false,
       registerType: "prompt",
       manifest: appManifest,
+      // The install icons are fetched by the browser when it offers the install, not with the app.
+      includeManifestIcons: false,
       injectManifest: {
         // The worker is registered as a classic script; the module format's build asks the bundler for
         // an option it has deprecated, and warns on every build.
@@ -46,6 +49,8 @@ export default defineConfig(({ command }) => ({
         globPatterns: ["**/*.{js,css}", "favicon.ico"],
         globIgnores: ["**/node_modules/**", "serviceWorker.js"],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Only what the page names itself; every other screen's files are kept as they are used.
+        manifestTransforms: [firstScreenOnly("dist/index.html")],
       },
       devOptions: { enabled: false },
     }),

@@ -6,7 +6,11 @@ import type { RunningShop } from "../devshop/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { startFloors, type Floors } from "./floors.js";
-import { busyShare, PHONE_NETWORK, phoneNetwork, ratio, slowCpu } from "./measure.js";
+import { get as httpGet } from "node:http";
+import { startShop } from "../devshop/server.js";
+import { launchBrowser } from "../e2e/browser.js";
+import { LOOPBACK_SHOP } from "../e2e/fixture.js";
+import { busyShare, phoneNetwork, ratio, slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
 
 export const FIRST_CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
@@ -62,6 +66,7 @@ const idle: Bench = {
 };
 
 interface Start {
+  /** Element Timing's render time of the first element named `identifier`. */
   ms: number;
   bytes: number;
   scriptBytes: number;
@@ -71,24 +76,34 @@ interface Start {
 
 /** The kinds of what the first screen is made of: the page, its scripts and its styles. */
 const COUNTED = new Set(["Document", "Script", "Stylesheet"]);
+const ROUNDS = 5;
+
+/** Records Element Timing entries in the page under `window.__painted`. */
+const PAINTED = `(() => {
+  window.__painted = {};
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      const t = e.renderTime || e.loadTime;
+      if (!(e.identifier in window.__painted)) window.__painted[e.identifier] = t;
+    }
+  }).observe({ type: "element", buffered: true });
+})()`;
 
 /**
- * A cold start on a phone network at 4×, to the first element matching `sel`, with every page,
- * script and style asked for before that element appeared (counted whole once it has arrived,
- * since all of it had to share the wire with the first screen).
+ * A cold start at 4× (on the phone network or on loopback) to the paint of the first element named
+ * `identifier` (Element Timing), with every page, script and style asked for before it (counted whole
+ * once it has arrived, since all of it had to share the wire with the first screen).
  */
-async function coldStart(
-  browser: Browser,
-  url: string,
-  sel: string,
-  prepare?: (p: Page) => Promise<void>,
-): Promise<Start> {
+async function coldStart(browser: Browser, url: string, identifier: string, phone: boolean): Promise<Start> {
   const ctx = await browser.newContext(VIEW);
   const page = await ctx.newPage();
-  if (prepare) await prepare(page);
   const cdp = await ctx.newCDPSession(page);
   await slowCpu(cdp);
-  await phoneNetwork(cdp);
+  if (phone) await phoneNetwork(cdp);
+  else {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  }
   const asked = new Map<string, { url: string; kind: string; wall: number }>();
   const sizes = new Map<string, number>();
   const ended = new Set<string>();
@@ -106,18 +121,20 @@ async function coldStart(
     ended.add(e.requestId);
   });
   cdp.on("Network.loadingFailed", (e) => void ended.add(e.requestId));
-  await page.addInitScript(`(() => {
-    const sel = ${JSON.stringify(sel)};
-    new MutationObserver((_, o) => {
-      if (document.querySelector(sel)) { window.__first = performance.now(); o.disconnect(); }
-    }).observe(document, { childList: true, subtree: true });
-  })()`);
+  await page.addInitScript(PAINTED);
   await page.goto(url);
-  await page.waitForSelector(sel, { timeout: 60_000 });
-  const { ms, wall } = await page.evaluate(() => {
-    const first = (window as unknown as { __first: number }).__first;
+  try {
+    await page.waitForFunction((id) => (window as unknown as { __painted: Record<string, number> }).__painted[id] > 0, identifier, {
+      timeout: 60_000,
+      polling: 50,
+    });
+  } catch {
+    throw new Error(`${url}: "${identifier}" was never painted`);
+  }
+  const { ms, wall } = await page.evaluate((id) => {
+    const first = (window as unknown as { __painted: Record<string, number> }).__painted[id];
     return { ms: first, wall: performance.timeOrigin + first };
-  });
+  }, identifier);
   const before = [...asked].filter(([, r]) => r.wall <= wall && COUNTED.has(r.kind));
   const until = Date.now() + 30_000;
   while (before.some(([id]) => !ended.has(id)) && Date.now() < until) await page.waitForTimeout(100);
@@ -127,41 +144,88 @@ async function coldStart(
   return { ms, bytes: sum(files), scriptBytes: sum(files.filter((f) => f.kind === "Script")), files };
 }
 
+/** The body of `url` as sent for `encoding` (not decoded), in bytes. */
+function bodyBytes(url: string, encoding: "br" | "gzip"): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(url, { headers: { "accept-encoding": encoding } }, (res) => {
+      let n = 0;
+      res.on("data", (d: Buffer) => (n += d.length));
+      res.on("end", () => resolve(n));
+    });
+    req.on("error", reject);
+  });
+}
+
+/** The bytes the app's service worker downloads on a first visit (its precache), on the wire. */
+async function workerFirstVisit(browser: Browser, url: string): Promise<{ bytes: number; files: number }> {
+  const ctx = await browser.newContext({ ...VIEW, serviceWorkers: "allow" });
+  const fromWorker: Promise<number>[] = [];
+  ctx.on("requestfinished", (r) => {
+    if (r.serviceWorker()) fromWorker.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+  });
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const sizes = await Promise.all(fromWorker);
+  await ctx.close();
+  if (!sizes.length) throw new Error("the worker downloaded nothing: its requests were not seen");
+  return { bytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length };
+}
+
 const start: Bench = {
   name: "start",
-  title:
-    "cold start to the first goods cell at 4× on a phone network (150 ms, 1.6 Mbps), beside an empty Preact app",
+  title: `cold start to the first goods cell painted (Element Timing) at 4×, against the real service with pictures, on loopback and on a phone network (150 ms, 1.6 Mbps), beside a page that fetches one goods list from it; ${ROUNDS} alternating rounds`,
   async run() {
-    await withFloors(async (shop, browser, floors) => {
-      const runs = 3;
-      const app: Start[] = [];
-      const empty: Start[] = [];
-      for (let i = 0; i < runs; i++) {
-        empty.push(await coldStart(browser, floors.preactPage, ".floor-cell"));
-        app.push(
-          await coldStart(browser, shop.siteUrl + "/", FIRST_CELL, (p) =>
-            routeFixed(p, shop, fixedReplies({ countdownMs: 2 * 3600 * 1000, goods: 40, winners: 4 }), {
-              // The replies are fixed here, yet each still takes the phone network's round trip.
-              latencyMs: PHONE_NETWORK.latency,
-            }),
-          ),
-        );
-      }
-      const m = median(app.map((s) => s.ms));
-      const f = median(empty.map((s) => s.ms));
-      line(`floor: Preact app's first <p> (median of ${runs})`, `${f.toFixed(0)} ms`, "-", true);
-      line(`first goods cell (median of ${runs})`, `${m.toFixed(0)} ms`, "-", true);
-      line("first goods cell / floor", `${ratio(m, f).toFixed(2)}×`, "≤ 2.5×", ratio(m, f) <= 2.5);
+    const floors = await startFloors();
+    const shop = await startShop({ settings: { ...LOOPBACK_SHOP, corsOrigins: [floors.url] } });
+    const browser = await launchBrowser();
+    try {
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-      const last = app[app.length - 1];
-      line("floor: Preact app, all on the wire", kb(empty[0].bytes), "-", true);
-      line("sent before the first goods cell (wire)", kb(last.bytes), "≤ 45 KB", last.bytes <= 45 * 1024);
-      line("of which scripts (wire)", kb(last.scriptBytes), "≤ 35 KB", last.scriptBytes <= 35 * 1024);
+      const ms = (x: number) => `${x.toFixed(0)} ms`;
+      const spread = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+      let last: Start | undefined;
+      for (const [net, phone, goal] of [
+        ["loopback", false, 2.0],
+        ["phone network", true, 1.3],
+      ] as const) {
+        const app: Start[] = [];
+        const floor: Start[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const pair = [
+            () => coldStart(browser, floors.fetchOnePage(shop.restUrl), "floor-cell", phone).then((s) => floor.push(s)),
+            () => coldStart(browser, shop.siteUrl + "/", "goods-cell", phone).then((s) => app.push(s)),
+          ];
+          for (const run of i % 2 ? pair.reverse() : pair) await run();
+        }
+        const a = app.map((s) => s.ms);
+        const f = floor.map((s) => s.ms);
+        line(`${net}: floor, one list fetched (${spread(f)})`, ms(median(f)), "-", true);
+        line(`${net}: first goods cell painted (${spread(a)})`, ms(median(a)), "-", true);
+        const r = ratio(median(a), median(f));
+        line(`${net}: first goods cell / floor`, `${r.toFixed(2)}×`, `≤ ${goal}×`, r <= goal);
+        if (phone) last = app[app.length - 1];
+      }
+      const files = last!.files;
+      const scripts = files.filter((f) => f.kind === "Script");
+      const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+      const br = sum(await Promise.all(scripts.map((f) => bodyBytes(f.url, "br"))));
+      const gz = sum(await Promise.all(scripts.map((f) => bodyBytes(f.url, "gzip"))));
+      line("sent before the first goods cell (wire, brotli)", kb(last!.bytes), "≤ 45 KB", last!.bytes <= 45 * 1024);
+      line(`scripts before it (${scripts.length}), brotli bodies`, kb(br), "-", true);
+      line(`scripts before it, gzip bodies (plain http to a host)`, kb(gz), "≤ 35 KB", gz <= 35 * 1024);
+      const sw = await workerFirstVisit(browser, shop.siteUrl + "/");
+      line(`service worker's first-visit download (${sw.files} files)`, kb(sw.bytes), "≤ 150 KB", sw.bytes <= 150 * 1024);
       // YG_BENCH_FILES=1 lists what the figure counts.
       if (process.env.YG_BENCH_FILES === "1")
-        for (const f of last.files)
+        for (const f of files)
           console.log(`     ${kb(f.bytes).padStart(9)}  ${f.kind.padEnd(10)} ${new URL(f.url).pathname}`);
-    });
+    } finally {
+      await browser.close();
+      await shop.close();
+      await floors.close();
+    }
   },
 };
 

@@ -1,18 +1,20 @@
-// Load on the shop service over loopback, with the load generator in a process of its own: the goods
-// lists at 40 and at 2 000 goods (the service must not slow down as the shop grows), beside a trivial
-// route of the same server (the floor). Every reply is computed: the service keeps no cache of replies.
+// The shop service on loopback under load, with the load generator in a process of its own: every
+// list route, a product, its records and the search, each as a share of a trivial route of the same
+// server (the floor: what the machine and the framework alone allow), on file databases of 2 000 and of
+// 20 000 goods (100 000 and 1 000 000 purchase codes) grown through the service's own code. The figure
+// is how much of its share a route keeps from the small shop to the big one; the search is also priced
+// against the goods list of the same shop. Every reply is computed: the service keeps no cache of replies.
 //
-// Both shops run in this one process at the same time, on the same storage (memory), on a clock that
-// moves, and are driven by one generator process that stays up: everything is warmed up first, then
-// each route is measured in rounds that alternate which shop goes first, and the figure is the median
-// of the rounds' ratios (each ratio from two runs made back to back, so a change of the machine's load
-// during the benchmark falls on both).
+// Both shops run in this one process at the same time, driven by one generator process that stays up:
+// everything is warmed up first, then each route is measured in rounds that alternate which shop goes
+// first, each route run beside a floor run made back to back on the same shop (so a change of the
+// machine's load falls on both), and each figure is the median of the rounds' ratios.
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { createInterface } from "node:readline";
 import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
-import { startShop, type RunningShop } from "../devshop/server.js";
-import { addGoods } from "../devshop/test/helpers.js";
+import type { RunningShop } from "../devshop/server.js";
+import { bigShop } from "./bigShop.js";
 import { line, median } from "./browserBench.js";
 import type { LoadJob, LoadResult } from "./loadGen.js";
 import type { Bench } from "./registry.js";
@@ -21,15 +23,20 @@ const run = promisify(execFile);
 const GEN = fileURLToPath(new URL("./loadGen.ts", import.meta.url));
 const TSX = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
 
-const SIZES = [40, 2000] as const;
-const ROUNDS = 7;
-const SECONDS = 2;
+const SIZES = [
+  { goods: 2_000, codes: 100_000 },
+  { goods: 20_000, codes: 1_000_000 },
+] as const;
+const ROUNDS = 5;
+const SECONDS = 1;
 const WARM_SECONDS = 1;
 const CONNECTIONS = 20;
-const GOAL = 0.8;
-const CATEGORIES = 4;
+/** Share of its throughput a route keeps from the small shop to the big one. */
+const FLAT = 0.8;
+/** The search's throughput beside the goods list's, in the big shop. */
+const SEARCH_VS_LIST = 0.5;
 
-/** One run of the generator in a process started for it (the search benchmark's way). */
+/** One run of the generator in a process started for it. */
 export async function load(url: string, body: string, connections = CONNECTIONS): Promise<LoadResult> {
   const { stdout } = await run(TSX, [GEN, url, body, "5", String(connections)], { maxBuffer: 1 << 20 });
   return JSON.parse(stdout.trim().split("\n").pop()!) as LoadResult;
@@ -57,92 +64,99 @@ export class Generator {
   }
 }
 
-/**
- * A shop of `goods` goods in 4 categories, each period partly sold by a few buyers over the two days
- * before now, a quarter of the goods with an earlier period sold out and drawn (the announcing list);
- * once filled, its clock is the real one, so the 24-hour window moves during the runs.
- * Every list measured fills its page in both shops (a category of the small one holds 10 goods), so
- * the two replies are alike in size.
- */
-async function shopOf(goods: number): Promise<RunningShop> {
-  let t = Date.now() - 48 * 3600 * 1000;
-  let live = false;
-  const clock = { now: () => (live ? Date.now() : t) };
-  const shop = await startShop({
-    clock,
-    seed: false,
-    settings: { sitePort: 0, restPort: 0, dataDir: ":memory:", clientDir: "", demo: false },
-  });
-  const buyers = await Promise.all([1, 2, 3, 4].map(() => shop.admin.user()));
-  shop.ctx.db.transaction(() => {
-    for (let i = 0; i < goods; i++) {
-      const total = 50 + ((i * 37) % 400);
-      let pid = addGoods(shop, { total, cateid: 1 + (i % CATEGORIES), title: `商品 ${i}` });
-      if (i % 4 === 0) pid = shop.admin.buy(pid, buyers[i % 4], total).soldOut!.nextPeriodId;
-      for (let k = 0; k < 3; k++) {
-        t += (48 * 3600 * 1000) / (goods * 3);
-        shop.admin.buy(pid, buyers[(i + k) % 4], 1 + ((i * 13 + k * 7) % Math.floor(total / 4)));
-      }
-    }
-  })();
-  live = true;
-  shop.runDue();
-  return shop;
+interface Row {
+  label: string;
+  path: string;
+  /** The request's fields in `shop`; the same kind of thing in both shops (the middle goods item's). */
+  body(shop: RunningShop): string;
+  search?: boolean;
 }
 
-const ROWS: [string, string, string][] = [
-  ["floor: getConfigByVer", "/rest/config/getConfigByVer.json", "ver=1"],
-  ["glist select 10 (progress)", "/rest/shop/glist.json", "cateid=0&select=10&page=1&token="],
-  ["glist select 20 (24-hour popularity)", "/rest/shop/glist.json", "cateid=0&select=20&page=1&token="],
-  ["glist select 10, page 4", "/rest/shop/glist.json", "cateid=0&select=10&page=4&token="],
-  ["glist select 20, category 3", "/rest/shop/glist.json", "cateid=3&select=20&page=1&token="],
-  ["glist select 90 (announcing)", "/rest/shop/glist.json", "cateid=0&select=90&page=1&token="],
+const fixed = (b: string) => () => b;
+const q = (s: string) => `q=${encodeURIComponent(s)}`;
+/** The period on sale of the goods item in the middle of the shop. */
+const middlePeriod = (shop: RunningShop) =>
+  shop.ctx.db
+    .prepare(
+      `SELECT p.id FROM periods p WHERE p.sid = (SELECT MAX(id) / 2 FROM goods) AND p.canyurenshu < p.zongrenshu`,
+    )
+    .pluck()
+    .get() as number;
+
+const FLOOR: Row = { label: "floor: getConfigByVer", path: "/rest/config/getConfigByVer.json", body: fixed("ver=1") };
+const GLIST = "glist select 10 (progress)";
+const ROWS: Row[] = [
+  { label: GLIST, path: "/rest/shop/glist.json", body: fixed("cateid=0&select=10&page=1&token=") },
+  { label: "glist select 20 (24-hour popularity)", path: "/rest/shop/glist.json", body: fixed("cateid=0&select=20&page=1&token=") },
+  { label: "glist select 10, page 4", path: "/rest/shop/glist.json", body: fixed("cateid=0&select=10&page=4&token=") },
+  { label: "glist select 20, category 3", path: "/rest/shop/glist.json", body: fixed("cateid=3&select=20&page=1&token=") },
+  { label: "glist select 90 (announcing)", path: "/rest/shop/glist.json", body: fixed("cateid=0&select=90&page=1&token=") },
+  { label: "item (a product)", path: "/rest/shop/item.json", body: (s) => `id=${middlePeriod(s)}&token=` },
+  { label: "buyrecords (its records)", path: "/rest/shop/buyrecords.json", body: (s) => `id=${middlePeriod(s)}&pageNo=1&token=` },
+  { label: "search (2 chars)", path: "/rest/shop/search.json", body: fixed(`${q("耳机")}&p=1&token=`), search: true },
+  { label: "search (4 chars), page 2", path: "/rest/shop/search.json", body: fixed(`${q("蓝牙耳机")}&p=2&token=`), search: true },
+  { label: "search (2 terms)", path: "/rest/shop/search.json", body: fixed(`${q("星耀 手机")}&p=1&token=`), search: true },
+  { label: "search (no hit)", path: "/rest/shop/search.json", body: fixed(`${q("不存在的")}&p=1&token=`), search: true },
 ];
 
-const rps = (x: number) => `${x.toFixed(0)} req/s`;
-type Run = LoadResult & { cpuUs: number };
-
-const spread = (xs: number[], f: (x: number) => string) =>
-  `${f(Math.min(...xs))}–${f(Math.max(...xs))}`.replace(/ req\/s–/, "–");
+const spread = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
+const x2 = (x: number) => `${x.toFixed(2)}×`;
+const x3 = (x: number) => `${x.toFixed(3)}×`;
 
 export const devshopLoad: Bench = {
   name: "devshop-load",
-  title: `shop service req/s on loopback, 40 goods beside 2 000 (autocannon in its own process, ${CONNECTIONS} connections, median of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
+  title: `shop service on loopback: each route's req/s as a share of a trivial route, 2 000 beside 20 000 goods on file databases (autocannon in its own process, ${CONNECTIONS} connections, median of ${ROUNDS} alternating rounds of ${SECONDS} s)`,
   async run() {
     const gen = new Generator();
     const shops: RunningShop[] = [];
     try {
-      for (const goods of SIZES) shops.push(await shopOf(goods));
-      // Each run also reads the service's own CPU time per request (the service is this process): what
-      // one request costs, beside the throughput.
-      const job = async (shop: RunningShop, [, path, body]: [string, string, string], seconds: number) => {
-        const before = process.cpuUsage();
-        const r = await gen.run({ url: shop.restUrl + path, body, seconds, connections: CONNECTIONS });
-        const cpu = process.cpuUsage(before);
-        return { ...r, cpuUs: (cpu.user + cpu.system) / Math.max(1, r.requests) };
-      };
-      for (const row of ROWS) for (const shop of shops) await job(shop, row, WARM_SECONDS);
+      for (const s of SIZES) shops.push((await bigShop(s.goods, s.codes)).shop);
+      const job = (shop: RunningShop, row: Row, seconds: number) =>
+        gen.run({ url: shop.restUrl + row.path, body: row.body(shop), seconds, connections: CONNECTIONS });
+      for (const row of [FLOOR, ...ROWS]) for (const shop of shops) await job(shop, row, WARM_SECONDS);
+      /** Per size, the route's share of the floor in each round. */
+      const shares = new Map<string, number[][]>();
       for (const row of ROWS) {
-        const runs: Run[][] = SIZES.map(() => []);
+        const share: number[][] = SIZES.map(() => []);
+        const rps: number[][] = SIZES.map(() => []);
+        let errors = 0;
         for (let round = 0; round < ROUNDS; round++) {
           const order = round % 2 ? [1, 0] : [0, 1];
-          for (const i of order) runs[i].push(await job(shops[i], row, SECONDS));
+          for (const i of order) {
+            const floorFirst = round % 4 < 2;
+            const a = await job(shops[i], floorFirst ? FLOOR : row, SECONDS);
+            const b = await job(shops[i], floorFirst ? row : FLOOR, SECONDS);
+            const [f, r] = floorFirst ? [a, b] : [b, a];
+            errors += f.errors + r.errors;
+            if (r.requests === 0 || f.requests === 0) throw new Error(`${row.label}: no replies in a run`);
+            share[i].push(r.rps / f.rps);
+            rps[i].push(r.rps);
+          }
         }
-        const ratios = runs[1].map((r, k) => r.rps / runs[0][k].rps);
-        const ratio = median(ratios);
-        const errors = runs.flat().reduce((n, r) => n + r.errors, 0);
-        SIZES.forEach((goods, i) => {
-          const rs = runs[i].map((r) => r.rps);
+        shares.set(row.label, share);
+        SIZES.forEach((s, i) =>
           console.log(
-            `   ${`${goods} goods:`.padEnd(12)} ${row[0].padEnd(38)} ${rps(median(rs)).padStart(11)} (${spread(rs, rps)})  p50 ${median(runs[i].map((r) => r.p50))} ms  p99 ${median(runs[i].map((r) => r.p99))} ms  CPU ${median(runs[i].map((r) => r.cpuUs)).toFixed(0)} µs/req`,
-          );
-        });
-        const label = `${row[0]}: 2 000 goods / 40 goods`;
-        const value = `${ratio.toFixed(2)}× (${spread(ratios, (x) => x.toFixed(2))})`;
-        const isFloor = row === ROWS[0];
-        // The floor's ratio has no goal of its own: it shows how much of a drop the machine alone makes.
-        line(label, value, isFloor ? "-" : `≥ ${GOAL}×`, (isFloor || ratio >= GOAL) && errors === 0);
-        if (errors) console.log(`   ${row[0]}: ${errors} errors`);
+            `   ${`${s.goods} goods:`.padEnd(13)} ${row.label.padEnd(38)} ${`${median(rps[i]).toFixed(0)} req/s`.padStart(11)}  ${x3(median(share[i]))} of the floor (${spread(share[i], x3)})`,
+          ),
+        );
+        const kept = share[1].map((s, k) => s / share[0][k]);
+        line(
+          `${row.label}: kept 2 000 → 20 000 goods`,
+          `${x2(median(kept))} (${spread(kept, x2)})`,
+          `≥ ${FLAT}×`,
+          median(kept) >= FLAT && errors === 0,
+        );
+        if (errors) console.log(`   ${row.label}: ${errors} errors`);
+      }
+      const list = shares.get(GLIST)![1];
+      for (const row of ROWS.filter((r) => r.search)) {
+        const vs = shares.get(row.label)![1].map((s, k) => s / list[k]);
+        line(
+          `${row.label} / goods list, 20 000 goods`,
+          `${x2(median(vs))} (${spread(vs, x2)})`,
+          `≥ ${SEARCH_VS_LIST}×`,
+          median(vs) >= SEARCH_VS_LIST,
+        );
       }
     } finally {
       await gen.close();

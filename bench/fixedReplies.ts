@@ -14,6 +14,8 @@ export interface FixedOptions {
   goods?: number;
   /** Recent winners in the notice box. */
   winners?: number;
+  /** Show-off posts the feed holds in all (pages of 10). */
+  posts?: number;
 }
 
 export function fixedReplies(o: FixedOptions): Replies {
@@ -50,7 +52,25 @@ export function fixedReplies(o: FixedOptions): Replies {
     "/rest/shop/getLotteryMsg.json": { state: true, data: [] },
     "/rest/shop/getLotteryList.json": { state: true, list: [] },
   };
+  const post = (n: number) => ({
+    sdId: n,
+    sdTitle: `晒单标题 ${n}`,
+    sdContent: `第 ${n} 条晒单：东西收到了，和描述的一样，包装完好，下次还来。`.repeat(1 + (n % 3)),
+    sdTime: now - n * 600,
+    username: `用户${n}`,
+    goodsThumb: "",
+  });
   return (path, fields) => {
+    if (path === "/rest/post/postList.json" && o.posts) {
+      const page = Number(fields.get("p") ?? 1);
+      const from = (page - 1) * 10;
+      const n = Math.max(0, Math.min(10, o.posts - from));
+      return {
+        state: true,
+        list: Array.from({ length: n }, (_, i) => post(1 + from + i)),
+        pagingIngo: { totalPages: Math.ceil(o.posts / 10), pageNo: page },
+      };
+    }
     if (path === "/rest/shop/glist.json") {
       if (fields.get("select") === "90") return { state: true, shoplist: counting, totalPage: 1 };
       const page = Number(fields.get("page") ?? 1);

@@ -15,6 +15,11 @@ export interface Floors {
   buttonPage: string;
   /** The Preact app of one <p>. */
   preactPage: string;
+  /**
+   * A page that asks the shop service at `rest` for the first goods list and shows the first title
+   * (Element Timing "floor-cell"): the least any start to a goods cell can do.
+   */
+  fetchOnePage(rest: string): string;
   close(): Promise<void>;
 }
 
@@ -73,6 +78,17 @@ export async function startFloors(): Promise<Floors> {
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${VIEWPORT}<title>button</title><style>button{display:block;width:200px;height:48px;margin:40px auto}</style></head><body><button type="button" id="floor-button">按钮</button></body></html>`,
     ),
   );
+  add(
+    "/fetch-one.html",
+    Buffer.from(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${VIEWPORT}<title>fetch one</title></head><body><p id="out"></p><script>
+const rest = new URLSearchParams(location.search).get("rest");
+fetch(rest + "/rest/shop/glist.json", { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "cateid=0&select=10&page=1&token=" })
+  .then((r) => r.json())
+  .then((j) => { const p = document.getElementById("out"); p.setAttribute("elementtiming", "floor-cell"); p.textContent = j.shoplist[0].title; });
+</script></body></html>`,
+    ),
+  );
   const out = await buildPreactFloor();
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((n) =>
@@ -102,6 +118,7 @@ export async function startFloors(): Promise<Floors> {
     staticPage: url + "/static.html",
     buttonPage: url + "/button.html",
     preactPage: url + "/preact/index.html",
+    fetchOnePage: (rest) => `${url}/fetch-one.html?rest=${encodeURIComponent(rest)}`,
     close: () => new Promise((r) => server.close(() => r())),
   };
 }

@@ -11,6 +11,7 @@ import { scroll } from "./scroll.js";
 import { searchLoad } from "./searchLoad.js";
 import { taps } from "./taps.js";
 import { tick } from "./tick.js";
+import { windowsHeap } from "./windowsHeap.js";
 
 export interface Bench {
   name: string;
@@ -28,6 +29,7 @@ export const benches: Bench[] = [
   scroll,
   lighthouseScore,
   ...homeBenches,
+  windowsHeap,
   pwaStart,
   a11yScores,
   beaconCheck,

@@ -1,86 +1,199 @@
-// Scrolling "进度排行" on the home tab at 4× once it holds 500 cells: frame times by touch scroll
-// gestures, and the DOM nodes at 500 cells beside those at 40.
-import { line, VIEW, withShop } from "./browserBench.js";
+// Scrolling by real touch drags at 4× (touch events through the debugging protocol: the browser's
+// synthetic scroll gestures do not move a scroller in this Chromium), beside a static page of the same
+// rows: the app's page frozen as it stands, scripts left out, with every row of its list drawn. Frame
+// times come from animation frames during the drags, main-thread busy time from the renderer's task
+// time. Each drag must move the scroller, or the figure fails. Lists: the home tab's "进度排行" at 500
+// cells and the posts feed at 200 posts (fixed replies, so the figure is the client's own).
+import type { Browser, CDPSession, Page } from "playwright-core";
+import type { RunningShop } from "../devshop/server.js";
+import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
 
-const PANE = '[data-pane="index_content_home"]';
-const CELLS = `${PANE} .home-list:not([hidden]) .yg-cell:not(.yg-filler)`;
-/** The shown list's window: it holds the number of rows loaded, of which only a window is in the DOM. */
-const WINDOW = `${PANE} .home-list:not([hidden]) .yg-cells`;
+const ROUNDS = 5;
+const FRAME_GOAL = 1.1;
+const BUSY_GOAL = 3;
+const HOME = '[data-pane="index_content_home"]';
+
+interface Scene {
+  label: string;
+  /** The scroller that the drags move. */
+  scroller: string;
+  /** The windowed list it scrolls (its `.yg-cells`). */
+  cells: string;
+  /** Opens the list and loads its rows (not measured). */
+  prepare(page: Page): Promise<void>;
+}
+
+/** Sends the scroller to its end until its list holds `rows` rows. */
+async function loadRows(page: Page, scroller: string, cells: string, rows: number) {
+  const count = () =>
+    page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute("data-rows") ?? 0), cells);
+  for (let i = 0; i < 400 && (await count()) < rows; i++) {
+    await page.evaluate((sel) => {
+      const s = document.querySelector(sel) as HTMLElement;
+      s.scrollTop = s.scrollHeight;
+      s.dispatchEvent(new Event("scroll"));
+    }, scroller);
+    await page.waitForTimeout(60);
+  }
+  if ((await count()) < rows) throw new Error(`${scroller}: only ${await count()} rows loaded`);
+  await page.evaluate((sel) => {
+    const s = document.querySelector(sel) as HTMLElement;
+    s.scrollTop = 1200;
+    s.dispatchEvent(new Event("scroll"));
+  }, scroller);
+  await page.waitForTimeout(500);
+}
+
+const SCENES: Scene[] = [
+  {
+    label: '"进度排行" at 500 cells',
+    scroller: `${HOME} .yg-scroll`,
+    cells: `${HOME} .home-list:not([hidden]) .yg-cells`,
+    async prepare(page) {
+      await page.waitForSelector(`${HOME} .yg-cell:not(.yg-filler)`);
+      await page.locator(`${HOME} .home-tab:has-text("进度排行")`).click();
+      await page.waitForTimeout(300);
+      await loadRows(page, this.scroller, this.cells, 500);
+    },
+  },
+  {
+    label: "posts feed at 200 posts",
+    scroller: '.yg-window[data-window="allShaidan"] .yg-scroll',
+    cells: '.yg-window[data-window="allShaidan"] .yg-cells',
+    async prepare(page) {
+      await page.waitForSelector(`${HOME} .yg-cell:not(.yg-filler)`);
+      await page.locator('.yg-window[data-window="index"] button:has-text("晒单")').first().click();
+      await page.waitForSelector('.yg-window[data-window="allShaidan"] .sd-row');
+      await page.waitForTimeout(500);
+      await loadRows(page, this.scroller, this.cells, 200);
+    },
+  },
+];
+
+/**
+ * The page as it stands, without its scripts, with the windowed list of `scroller` holding every row
+ * (the cells drawn now, repeated) and no reserved height.
+ */
+async function frozenRows(page: Page, s: Scene): Promise<{ html: string; scrollTop: number }> {
+  return page.evaluate(([sel, cellsSel]) => {
+    const all = [...document.querySelectorAll("*")];
+    const s = document.querySelector(sel) as HTMLElement;
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    // The clone's elements stand in the same order as the page's (the clone's list leaves out its root).
+    const inClone = doc.querySelectorAll("*");
+    const box = inClone[all.indexOf(document.querySelector(cellsSel)!) - 1] as HTMLElement;
+    doc.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]").forEach((e) => e.remove());
+    const rows = Number(box.getAttribute("data-rows"));
+    box.removeAttribute("style");
+    const list = box.firstElementChild as HTMLElement;
+    const cells = [...list.children].filter((c) => !c.classList.contains("yg-filler"));
+    const filler = [...list.children].filter((c) => c.classList.contains("yg-filler"));
+    list.replaceChildren(...Array.from({ length: rows }, (_, i) => cells[i % cells.length].cloneNode(true)), ...filler);
+    return { html: "<!doctype html>" + doc.outerHTML, scrollTop: s.scrollTop };
+  }, [s.scroller, s.cells] as const);
+}
+
+/** Frame times and main-thread busy share over `drags` touch drags; fails when the scroller stays put. */
+async function drag(cdp: CDPSession, page: Page, scroller: string, drags: number) {
+  await cdp.send("Performance.enable");
+  const taskMs = async () =>
+    ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__framing = true;
+    let last = performance.now();
+    const step = (t) => { window.__frames.push(t - last); last = t; if (window.__framing) requestAnimationFrame(step); };
+    requestAnimationFrame(step);
+  })()`);
+  const top = () => page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).scrollTop, scroller);
+  const busy0 = await taskMs();
+  const wall0 = Date.now();
+  const moved: number[] = [];
+  for (let d = 0; d < drags; d++) {
+    const before = await top();
+    // Down the list twice, then back up: the finger goes up to scroll down.
+    const up = d % 3 !== 2;
+    const x = 180;
+    let y = up ? 560 : 200;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let k = 0; k < 18; k++) {
+      y += up ? -20 : 20;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.waitForTimeout(400);
+    moved.push(Math.abs((await top()) - before));
+  }
+  const busy = (await taskMs()) - busy0;
+  const wall = Date.now() - wall0;
+  const frames = (await page.evaluate("(window.__framing = false, window.__frames)")) as number[];
+  const sorted = frames.slice(2).sort((a, b) => a - b);
+  if (moved.some((m) => m < 100)) throw new Error(`${scroller}: a drag did not scroll (${moved.join(", ")} px)`);
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? Infinity, busy: busy / wall, frames: sorted.length };
+}
+
+async function scene(browser: Browser, shop: RunningShop, s: Scene) {
+  const open = async () => {
+    const ctx = await browser.newContext(VIEW);
+    const page = await ctx.newPage();
+    await routeFixed(page, shop, fixedReplies({ countdownMs: 2 * 3600 * 1000, goods: 506, winners: 0, posts: 200 }));
+    return { ctx, page };
+  };
+  const app = await open();
+  await app.page.goto(shop.siteUrl + "/");
+  await s.prepare(app.page);
+  const frozen = await frozenRows(app.page, s);
+  const floor = await open();
+  await floor.page.route(shop.siteUrl + "/__static-rows.html", (r) =>
+    r.fulfill({ contentType: "text/html", body: frozen.html }),
+  );
+  await floor.page.goto(shop.siteUrl + "/__static-rows.html");
+  await floor.page.evaluate(
+    ([sel, top]) => void ((document.querySelector(sel as string) as HTMLElement).scrollTop = top as number),
+    [s.scroller, frozen.scrollTop] as const,
+  );
+  const inDom = await app.page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll("*").length, s.scroller);
+  const inFloor = await floor.page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll("*").length, s.scroller);
+  const cdpApp = await app.ctx.newCDPSession(app.page);
+  const cdpFloor = await floor.ctx.newCDPSession(floor.page);
+  await slowCpu(cdpApp);
+  await slowCpu(cdpFloor);
+  const a: { p95: number; busy: number }[] = [];
+  const f: { p95: number; busy: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? ["floor", "app"] : ["app", "floor"];
+    for (const which of order)
+      if (which === "app") a.push(await drag(cdpApp, app.page, s.scroller, 3));
+      else f.push(await drag(cdpFloor, floor.page, s.scroller, 3));
+  }
+  await app.ctx.close();
+  await floor.ctx.close();
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
+  const spread = (xs: number[], fmt: (x: number) => string) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`;
+  const ap = a.map((r) => r.p95);
+  const fp = f.map((r) => r.p95);
+  const ab = a.map((r) => r.busy);
+  const fb = f.map((r) => r.busy);
+  console.log(
+    `   ${s.label}: app ${inDom} elements in the scroller, static page ${inFloor}; frame p95 app ${ms(median(ap))} (${spread(ap, ms)}), static ${ms(median(fp))} (${spread(fp, ms)}); busy app ${pct(median(ab))} (${spread(ab, pct)}), static ${pct(median(fb))} (${spread(fb, pct)})`,
+  );
+  const fr = median(ap) / median(fp);
+  const br = median(ab) / median(fb);
+  line(`${s.label}: frame p95 / static page`, `${fr.toFixed(2)}×`, `≤ ${FRAME_GOAL}×`, fr <= FRAME_GOAL);
+  line(`${s.label}: main-thread busy / static page`, `${br.toFixed(2)}×`, `≤ ${BUSY_GOAL}×`, br <= BUSY_GOAL);
+}
 
 export const scroll: Bench = {
   name: "scroll",
-  title: 'frames while scrolling "进度排行" at 500 cells (4×, touch scroll), DOM nodes at 500 beside 40',
+  title: `scrolling by touch drags at 4×, beside a static page of the same rows (${ROUNDS} alternating rounds of 3 drags)`,
   async run() {
     await withShop(async (shop, browser) => {
-      const ctx = await browser.newContext(VIEW);
-      const page = await ctx.newPage();
-      await routeFixed(page, shop, fixedReplies({ countdownMs: 2 * 3600 * 1000, goods: 506, winners: 0 }));
-      await page.goto(shop.siteUrl + "/");
-      await page.waitForSelector(CELLS);
-      await page.locator(`${PANE} .home-tab:has-text("进度排行")`).click();
-      const count = () =>
-        page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute("data-rows") ?? 0), WINDOW);
-      const nodes = () => page.evaluate(() => document.getElementsByTagName("*").length);
-      // Loading the pages is not measured: the scroller is sent to its end until 500 cells are in.
-      const toEnd = () =>
-        page.evaluate((p) => {
-          const s = document.querySelector(`${p} .yg-scroll`) as HTMLElement;
-          s.scrollTop = s.scrollHeight;
-          s.dispatchEvent(new Event("scroll"));
-        }, PANE);
-      let at40 = 0;
-      for (let i = 0; i < 200 && (await count()) < 500; i++) {
-        if (!at40 && (await count()) >= 40) at40 = await nodes();
-        await toEnd();
-        await page.waitForTimeout(60);
-      }
-      const cells = await count();
-      const at500 = await nodes();
-      const inDom = await page.evaluate((sel) => document.querySelectorAll(sel).length, CELLS);
-      const cdp = await ctx.newCDPSession(page);
-      await slowCpu(cdp);
-      // A script text: the runner's compiled helpers do not exist in the page.
-      await page.evaluate(`(() => {
-        window.__frames = [];
-        let last = performance.now();
-        const step = (t) => {
-          window.__frames.push(t - last);
-          last = t;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      })()`);
-      for (const dy of [-2400, 2400, -2400]) {
-        await cdp.send("Input.synthesizeScrollGesture", {
-          x: 180,
-          y: 400,
-          yDistance: dy,
-          speed: 1500,
-          gestureSourceType: "touch",
-        });
-      }
-      const frames = (
-        await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames)
-      ).slice(2);
-      await ctx.close();
-      const sorted = [...frames].sort((a, b) => a - b);
-      const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Infinity;
-      line(`cells loaded (${inDom} in the DOM)`, String(cells), "500", cells >= 500);
-      line(
-        `frame p95 while scrolling (${frames.length} frames)`,
-        `${p95.toFixed(1)} ms`,
-        "≤ 33 ms",
-        p95 <= 33,
-      );
-      line(
-        `DOM nodes: ${at500} at 500 cells / ${at40} at 40`,
-        `${(at500 / at40).toFixed(2)}×`,
-        "≤ 3×",
-        at500 <= 3 * at40,
-      );
+      for (const s of SCENES) await scene(browser, shop, s);
     });
   },
 };

@@ -106,6 +106,8 @@ export function GoodsList(p: {
   );
 }
 
+// The cells' titles carry Element Timing's "goods-cell": the start benchmark reads when the first one
+// was painted.
 export function GoodsItem({
   cell,
   actions,
@@ -117,7 +119,7 @@ export function GoodsItem({
   return (
     <article class="yg-cell" data-id={cell.id}>
       <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
+      <button type="button" class="yg-cell-title yg-clamp2" onClick={open} elementtiming="goods-cell">
         {cell.title}
       </button>
       <div class="home-progress-row">
@@ -178,7 +180,7 @@ export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: st
   return (
     <article class="yg-cell announced" data-id={cell.id}>
       <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open}>
+      <button type="button" class="yg-cell-title yg-clamp2" onClick={open} elementtiming="goods-cell">
         {cell.title}
       </button>
       {st.kind === "result" ? (

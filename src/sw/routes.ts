@@ -7,6 +7,14 @@
 export const SHELL_CACHE = "yg-shell";
 /** The page of a version that is installed and not yet in charge. */
 export const SHELL_NEXT_CACHE = "yg-shell-next";
+/** Name of the cache of the built scripts and styles that are not precached, kept as they are used. */
+export const ASSET_CACHE = "yg-assets";
+/**
+ * Built files kept as they are used: far more than one version holds, so a version's files outlive it
+ * by a while (a page of the old version may still load one), and a quota error drops the oldest.
+ */
+export const ASSET_LIMIT = { maxEntries: 400 } as const;
+
 /** Name of the cache of goods pictures. */
 export const PICTURE_CACHE = "yg-goods-pictures";
 
@@ -57,7 +65,7 @@ export interface RequestFacts {
   destination: string;
 }
 
-export type RouteName = "shell" | "picture" | null;
+export type RouteName = "shell" | "asset" | "picture" | null;
 
 /** Is this path and query (as "/a/b?c") the app's own page? The deny-list wins over the allow-list. */
 export function isAppNavigation(pathAndSearch: string): boolean {
@@ -77,5 +85,7 @@ export function routeOf(req: RequestFacts, origin: string): RouteName {
   if (url.origin !== origin) return null;
   if (req.mode === "navigate") return isAppNavigation(url.pathname + url.search) ? "shell" : null;
   if (req.destination === "image" && url.pathname.startsWith("/statics/uploads/goods/")) return "picture";
+  // The build's files: named by their content, so a kept one never goes stale.
+  if (/^\/assets\/[^/]+\.(js|css)$/.test(url.pathname) && !url.search) return "asset";
   return null;
 }

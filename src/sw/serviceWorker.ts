@@ -1,4 +1,6 @@
-// The app's service worker: the built scripts and styles precached, the app's page from the
+// The app's service worker: the first screen's script and style precached (the rest of the build kept
+// as it is used, so a first visit on a slow link does not fetch every screen beside the goods
+// pictures), the app's page from the
 // network first (the service fills in the per-host settings each time it serves it, so the kept
 // copy is used only when the network fails), goods pictures kept up to a limit. A new version
 // waits until the app asks it to take over, which it does only on the user's tap.
@@ -8,6 +10,8 @@ import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
 import {
+  ASSET_CACHE,
+  ASSET_LIMIT,
   keepsPicture,
   PICTURE_CACHE,
   PICTURE_LIMIT,
@@ -28,7 +32,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 const matches =
-  (name: "shell" | "picture") =>
+  (name: "shell" | "asset" | "picture") =>
   ({ request }: { request: Request }) =>
     routeOf(request, origin) === name;
 
@@ -41,6 +45,17 @@ registerRoute(
       new CacheableResponsePlugin({ statuses: [200] }),
       // "/", "/index.html" and any query open the same app: one kept copy serves them all.
       { cacheKeyWillBeUsed: async () => shellKey(origin) },
+    ],
+  }),
+);
+
+registerRoute(
+  matches("asset"),
+  new CacheFirst({
+    cacheName: ASSET_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ ...ASSET_LIMIT, purgeOnQuotaError: true }),
     ],
   }),
 );

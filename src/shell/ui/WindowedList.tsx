@@ -128,12 +128,16 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
   useLayoutEffect(() => {
     const el = list.current;
     if (el && p.as && p.as !== "div") {
-      // The list holds a window of its rows: each cell tells its place among all of them.
+      // The list holds a window of its rows: each cell tells its place among all of them. Only a
+      // changed value is written: writing an attribute, even the same value, restyles the cell.
+      const set = (cell: Element, name: string, value: string) => {
+        if (cell.getAttribute(name) !== value) cell.setAttribute(name, value);
+      };
       for (let i = 0; i < range.end - range.start; i++) {
         const cell = el.children[i];
         if (!cell) break;
-        cell.setAttribute("aria-setsize", String(count));
-        cell.setAttribute("aria-posinset", String(range.start + i + 1));
+        set(cell, "aria-setsize", String(count));
+        set(cell, "aria-posinset", String(range.start + i + 1));
       }
     }
     update(false);
