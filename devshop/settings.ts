@@ -46,6 +46,10 @@ export interface ShopSettings {
   chatDomain: string;
   /** The Prosody program; its control program is found beside it. */
   prosody: string;
+  /** Bytes one user may put on the chat server's file share per day. */
+  chatShareDailyQuota: number;
+  /** Bytes the chat server's file share keeps in all. */
+  chatShareGlobalQuota: number;
 }
 
 export interface ShopLimits {
@@ -113,5 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ShopSetti
     chatPort: num(env.YG_CHAT_PORT, 5280),
     chatDomain: env.YG_CHAT_DOMAIN || "xinghe.chat",
     prosody: env.YG_PROSODY || "prosody",
+    chatShareDailyQuota: num(env.YG_CHAT_SHARE_DAILY_MB, 50) * 1024 * 1024,
+    chatShareGlobalQuota: num(env.YG_CHAT_SHARE_TOTAL_MB, 2048) * 1024 * 1024,
   };
 }

@@ -44,7 +44,9 @@ class Peer {
       groups: async (username) =>
         (
           (await (
-            await fetch(`${shop.siteUrl}/?/easemob/easemob/getGroupsForUser/${username}`)
+            await fetch(`${shop.siteUrl}/?/easemob/easemob/getGroupsForUser/${username}`, {
+              headers: { authorization: `Bearer ${token}` },
+            })
           ).json()) as any
         ).data,
     });

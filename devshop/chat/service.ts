@@ -1,6 +1,6 @@
 // Chat beside the shop: starts the chat server, gives every shop user its IM account, keeps the
 // groups' rooms and the shop's own session, and tells the client where the server is.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ShopContext } from "../context.js";
@@ -13,7 +13,8 @@ import {
   SHOP_IM_NAME,
   usersWithoutImAccount,
 } from "./identities.js";
-import { freePort, Prosody, prosodyInstalled } from "./prosody.js";
+import { chatDatabaseOf, freePort, Prosody, prosodyInstalled } from "./prosody.js";
+import { AdminChannel } from "./adminChannel.js";
 import { ShopSession } from "./shopAccount.js";
 
 export interface ChatService {
@@ -70,11 +71,17 @@ export async function startChat(
   const host = reachable(s.host);
   let prosody: Prosody | undefined;
   let session: ShopSession | undefined;
+  let admin: AdminChannel | undefined;
   const cleanUp = async () => {
     await session?.stop();
+    admin?.close();
     await prosody?.stop();
     if (temp) rmSync(temp, { recursive: true, force: true });
   };
+  // A chat server without its database (a first start, or one that kept its data in files before)
+  // holds none of the accounts the shop remembers: they are all created again.
+  if (!existsSync(chatDatabaseOf(dir))) ctx.db.prepare("DELETE FROM im_accounts").run();
+  const sitePort = Number(new URL(ctx.siteUrl() || "http://x").port) || s.sitePort;
   try {
     prosody = await Prosody.start({
       binary: s.prosody,
@@ -84,10 +91,20 @@ export async function startChat(
       domain: s.chatDomain,
       admins: [`${SHOP_IM_NAME}@${s.chatDomain}`],
       externalUrl: `http://${host}:${port}/`,
+      sitePorts: [sitePort],
+      socketOrigins: s.corsOrigins,
+      shareDailyQuota: s.chatShareDailyQuota,
+      shareGlobalQuota: s.chatShareGlobalQuota,
     });
+    const channel = new AdminChannel(prosody.adminSocket);
+    admin = channel;
+    const ensureAccount = (name: string, password: string) => {
+      if (!/^[0-9a-z._-]{1,64}$/.test(name)) return Promise.reject(new Error(`bad IM user name ${name}`));
+      return channel.ensureAccount(`${name}@${s.chatDomain}`, password);
+    };
     // The shop's own password is new at every start and kept nowhere.
     const shopPassword = newImPassword();
-    await prosody.ensureAccount(SHOP_IM_NAME, shopPassword);
+    await ensureAccount(SHOP_IM_NAME, shopPassword);
     const wsUrl = (requestHost: string | undefined) =>
       `ws://${hostnameOf(requestHost, host)}:${port}/xmpp-websocket`;
     session = await ShopSession.start({
@@ -96,13 +113,20 @@ export async function startChat(
       name: SHOP_IM_NAME,
       password: shopPassword,
     });
-    const p = prosody;
     const sess = session;
-    const ensureUser = async (uid: number) => {
-      const pwd = imPasswordOf(ctx, uid);
-      if (!pwd) return;
-      await p.ensureAccount(imName(uid), pwd);
-      markImAccount(ctx, uid);
+    // Calls for one user while its account is being made share that one creation.
+    const making = new Map<number, Promise<void>>();
+    const ensureUser = (uid: number) => {
+      const under = making.get(uid);
+      if (under) return under;
+      const job = (async () => {
+        const pwd = imPasswordOf(ctx, uid);
+        if (!pwd) return;
+        await ensureAccount(imName(uid), pwd);
+        markImAccount(ctx, uid);
+      })().finally(() => making.delete(uid));
+      making.set(uid, job);
+      return job;
     };
     const service: ChatService = {
       domain: s.chatDomain,
@@ -115,7 +139,7 @@ export async function startChat(
       close: cleanUp,
     };
     const missing = usersWithoutImAccount(ctx);
-    for (let i = 0; i < missing.length; i += 8) await Promise.all(missing.slice(i, i + 8).map(ensureUser));
+    await Promise.all(missing.map(ensureUser)); // the channel takes them one after the other
     await service.syncGroups();
     return service;
   } catch (e) {
