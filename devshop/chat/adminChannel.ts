@@ -21,11 +21,19 @@ const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").
 
 interface Waiting {
   command: string;
+  /** Times the channel was lost under this command; the commands are safe to run again. */
+  tries: number;
   resolve(r: { ok: boolean; text: string }): void;
 }
 
 /** Time one command may take before the channel is given up and opened again. */
 const COMMAND_MS = 15000;
+/**
+ * Times a command is sent again over a new connection when the channel was lost under it (the
+ * socket appears a moment after the server's HTTP port, and comes back after a restart).
+ */
+const RETRIES = 50;
+const RETRY_MS = 100;
 
 export class AdminChannel {
   private socket: Socket | undefined;
@@ -41,7 +49,7 @@ export class AdminChannel {
   run(command: string): Promise<{ ok: boolean; text: string }> {
     if (this.closed) return Promise.resolve({ ok: false, text: "channel closed" });
     return new Promise((resolve) => {
-      this.queue.push({ command, resolve });
+      this.queue.push({ command, resolve, tries: 0 });
       this.pump();
     });
   }
@@ -115,8 +123,9 @@ export class AdminChannel {
     s?.destroy();
     const busy = this.busy;
     this.busy = undefined;
-    busy?.resolve({ ok: false, text: reason });
+    if (busy && !this.closed && ++busy.tries <= RETRIES) this.queue.unshift(busy);
+    else busy?.resolve({ ok: false, text: reason });
     if (this.closed) for (const w of this.queue.splice(0)) w.resolve({ ok: false, text: reason });
-    else if (this.queue.length) setTimeout(() => this.pump(), 100);
+    else if (this.queue.length) setTimeout(() => this.pump(), RETRY_MS);
   }
 }

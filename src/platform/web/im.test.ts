@@ -184,6 +184,12 @@ describe("the IM client loaded on demand", () => {
 class FakeAgent extends EventEmitter {
   connects = 0;
   joined: string[] = [];
+  config: { rosterVer?: string } = {};
+  sent: any[] = [];
+  sendMessage(m: any) {
+    this.sent.push(m);
+    return m.id ?? "";
+  }
   connect() {
     this.connects++;
   }

@@ -68,6 +68,7 @@ export function createWebIm(o: WebImOptions): ImClient {
   let me = "";
   let options: Fields = {};
   let reconnect: ReturnType<typeof setTimeout> | undefined;
+  let inOrder: Promise<unknown> = Promise.resolve();
   const rooms = new Map<string, string>(); // group id → name
   const asked = new Set<string>(); // users this user asked to be friends
   const agreed = new Set<string>(); // of those, the ones who said yes (their own request follows)
@@ -205,8 +206,17 @@ export function createWebIm(o: WebImOptions): ImClient {
     if (x) sendState(x, "sent");
   };
 
+  /**
+   * The whole roster: the library would send the version it last saw, and the server then answers
+   * an unchanged roster with no items at all.
+   */
+  const fullRoster = (c: XMPP.Agent) => {
+    c.config.rosterVer = undefined;
+    return c.getRoster();
+  };
+
   async function refreshContacts(c: XMPP.Agent) {
-    const roster = await c.getRoster();
+    const roster = await fullRoster(c);
     contacts.clear();
     for (const item of roster.items ?? []) {
       const name = XMPP.JID.getLocal(item.jid) ?? "";
@@ -445,7 +455,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     },
     getRecentChatters: () => recentChatters(),
     async getContactUserNames() {
-      const roster = client ? await client.getRoster() : { items: [] };
+      const roster = client ? await fullRoster(client) : { items: [] };
       const names = (roster.items ?? [])
         .filter(
           (i) =>
@@ -511,11 +521,16 @@ export function createWebIm(o: WebImOptions): ImClient {
     send(op, json) {
       const run = ops[op];
       if (!run) return; // initialise: nothing to set up before a login
-      Promise.resolve()
-        .then(() => run(parse(json)))
-        .catch(() => {
-          /* a failed request answers nothing, as a lost one would */
-        });
+      const job = () =>
+        Promise.resolve()
+          .then(() => run(parse(json)))
+          .catch(() => {
+            /* a failed request answers nothing, as a lost one would */
+          });
+      // Operations run in the order sent (a deletion is on the server before the next list is
+      // read); an upload goes its own way, so that a large picture holds up nothing else.
+      if (op === "sendPicture" || op === "sendVoice") void job();
+      else inOrder = inOrder.then(job);
     },
     onEvent(h) {
       handler = h;
