@@ -61,8 +61,11 @@ type PrivateClient = {
 };
 
 export async function loadState(client: XMPP.Agent): Promise<ChatState> {
-  const got = await (client as unknown as PrivateClient).getPrivateData("ygChat").catch(() => undefined);
-  return parseState(got?.json);
+  try {
+    return parseState((await (client as unknown as PrivateClient).getPrivateData("ygChat"))?.json);
+  } catch {
+    return {}; // no state kept yet, or a server without private storage
+  }
 }
 
 /** Changes one conversation's state on the server; gives the state as written. */
