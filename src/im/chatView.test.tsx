@@ -93,9 +93,9 @@ describe("history pages", () => {
   });
 
   it.each([
-    ["private", ["", "id1", "id1"]],
+    ["private", ["", "id1"]],
     ["group", ["", "id1"]],
-  ] as const)("with exactly 20 messages, then an empty page, the %s view asks %j", async (kind, asks) => {
+  ] as const)("with exactly 20 messages, then an empty page, the %s view asks %j and stops", async (kind, asks) => {
     const app = await openChat(kind, { im: historyIm(conversation(20, kind === "group")) });
     expect(texts(app, kind)).toHaveLength(20);
     await scrollTop(app, kind);
@@ -138,18 +138,18 @@ describe("new messages", () => {
     const all = [
       msg("10000002", ME, "<img src=x onerror=alert(1)>"),
       {
-        ...msg("10000002", ME, ""),
+        ...msg("10000002", ME, "", { id: "p1" }),
         messageType: "image",
         messageBody: { thumbnailRemotePath: "http://evil.test/a.png" },
       },
       {
-        ...msg("10000002", ME, ""),
+        ...msg("10000002", ME, "", { id: "p2" }),
         messageType: "image",
         messageBody: { thumbnailRemotePath: SHARE + "a.png" },
       },
     ];
     const app = await openChat("private", { im: historyIm(all) });
-    expect(texts(app, "private")[0]).toBe("<img src=x onerror=alert(1)>");
+    expect(texts(app, "private").slice(0, 2)).toEqual(["<img src=x onerror=alert(1)>", "http://evil.test/a.png"]);
     expect(app.all(".im-bubble img", VIEW.private).map((i) => i.getAttribute("src"))).toEqual([
       SHARE + "a.png",
     ]);
@@ -161,7 +161,12 @@ describe("sending", () => {
     const app = await openChat("group", { im: historyIm([]) });
     await app.type(app.get(".im-field", VIEW.group), "好[(F)]");
     await app.tap(".im-send", VIEW.group);
-    expect(app.im.ops("sendText")[0]?.fields).toEqual({ username: "g1", chatType: 1, content: "好[(F)]" });
+    expect(app.im.ops("sendText")[0]?.fields).toEqual({
+      username: "g1",
+      chatType: 1,
+      content: "好[(F)]",
+      originId: expect.stringMatching(/^[0-9a-z]{8,}$/),
+    });
     expect(app.all(".im-line.own img.im-emoji", VIEW.group)).toHaveLength(1);
   });
 
@@ -179,6 +184,7 @@ describe("sending", () => {
         chatType: 0,
         filePath: "blob:" + location.origin + "/p1",
         displayName: "mypic",
+        originId: expect.any(String),
       },
     ]);
     expect(app.all(".im-line.own .im-picture", VIEW.private)).toHaveLength(1);
@@ -218,6 +224,7 @@ describe("sending", () => {
               filePath: "blob:" + location.origin + "/v1",
               length: 60,
               displayName: "voicename",
+              originId: expect.any(String),
             },
           ]
         : [],
