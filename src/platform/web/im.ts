@@ -281,6 +281,8 @@ export function createWebIm(o: WebImOptions): ImClient {
     });
     c.on("message", onMessage);
     c.on("message:acked", acked);
+    // A friend made or gone on another device changes who is told what was read.
+    c.on("roster:update", () => void refreshContacts(c).catch(() => undefined));
     try {
       defineState(c);
     } catch {
@@ -455,7 +457,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     },
     getRecentChatters: () => recentChatters(),
     async getContactUserNames() {
-      const roster = client ? await fullRoster(client) : { items: [] };
+      const roster = client ? await refreshContacts(client) : { items: [] };
       const names = (roster.items ?? [])
         .filter(
           (i) =>
