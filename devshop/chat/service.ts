@@ -26,6 +26,12 @@ export interface ChatService {
   ensureUser(uid: number): Promise<void>;
   /** Sets every group's room to the shop's member list. */
   syncGroups(): Promise<void>;
+  /**
+   * Test hook: stops the chat server deliberately and keeps it down (a deliberate stop is never
+   * restarted) until `release()` starts it again on the same port with the same data.
+   */
+  hold(): Promise<void>;
+  release(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -83,7 +89,7 @@ export async function startChat(
   if (!existsSync(chatDatabaseOf(dir))) ctx.db.prepare("DELETE FROM im_accounts").run();
   const sitePort = Number(new URL(ctx.siteUrl() || "http://x").port) || s.sitePort;
   try {
-    prosody = await Prosody.start({
+    const options = {
       binary: s.prosody,
       dir,
       host: s.host,
@@ -95,7 +101,8 @@ export async function startChat(
       socketOrigins: s.corsOrigins,
       shareDailyQuota: s.chatShareDailyQuota,
       shareGlobalQuota: s.chatShareGlobalQuota,
-    });
+    };
+    prosody = await Prosody.start(options);
     const channel = new AdminChannel(prosody.adminSocket);
     admin = channel;
     const ensureAccount = (name: string, password: string) => {
@@ -135,6 +142,12 @@ export async function startChat(
       ensureUser,
       async syncGroups() {
         for (const g of allGroups(ctx)) await sess.syncRoom(g.groupid, g.groupname, g.members);
+      },
+      async hold() {
+        await prosody?.stop();
+      },
+      async release() {
+        prosody = await Prosody.start(options);
       },
       close: cleanUp,
     };

@@ -23,6 +23,8 @@ function recordingChat(port = 5280): ChatService & { ensured: number[] } {
     wsUrl: () => "",
     ensureUser: async (uid) => void ensured.push(uid),
     syncGroups: async () => {},
+    hold: async () => {},
+    release: async () => {},
     close: async () => {},
   };
 }
