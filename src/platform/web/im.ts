@@ -15,7 +15,7 @@ import {
   type Where,
 } from "./imRecords.js";
 import { archiveReader, type Conversation } from "./imArchive.js";
-import { changeState, defineState, later, loadState, type ChatState } from "./imState.js";
+import { changeState, defineState, loadState, type ChatState } from "./imState.js";
 import { outbox, SEND_WITHIN_MS, type Outgoing } from "./imOutbox.js";
 
 export interface WebImOptions {
@@ -349,8 +349,13 @@ export function createWebIm(o: WebImOptions): ImClient {
       const conv = conversation(name, group);
       const last = (await archive.page(conv, "", 1, clearedId(key)).catch(() => [])).at(-1);
       if (!last) return;
-      const from = later(state[key]?.cleared, state[key]?.read)?.id;
-      const unread = await archive.unread(conv, me, from).catch(() => 0);
+      // Unread: past both the deletion and the read position, whichever is later in the archive
+      // (times there are whole seconds, so the counts tell, not the times).
+      const places = [state[key]?.cleared?.id, state[key]?.read?.id].filter((x): x is string => !!x);
+      const counts = await Promise.all(
+        (places.length ? places : [undefined]).map((id) => archive.unread(conv, me, id).catch(() => 0)),
+      );
+      const unread = Math.min(...counts);
       list.push({
         chatter: name,
         isGroup: group ? "1" : "0",
