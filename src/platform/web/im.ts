@@ -5,18 +5,12 @@
 import * as XMPP from "stanza";
 import type { ImClient, ImEventName, ImOperation, ImShopLink } from "../im.js";
 import type { KeyValueStore } from "../storage.js";
-import {
-  archiveIdOf,
-  dedupeKey,
-  PICTURE_NAME,
-  toRecord,
-  VOICE_NAME,
-  type ImMessageRecord,
-  type Where,
-} from "./imRecords.js";
+import { archiveIdOf, dedupeKey, toRecord, type Where } from "./imRecords.js";
 import { archiveReader, type Conversation } from "./imArchive.js";
-import { changeState, defineState, loadState, type ChatState } from "./imState.js";
-import { outbox, SEND_WITHIN_MS, type Outgoing } from "./imOutbox.js";
+import { defineState, loadState, type ChatState } from "./imState.js";
+import { conversationLists } from "./imLists.js";
+import { outboxSender, type Outgoing } from "./imOutbox.js";
+import { uploadFile } from "./imUpload.js";
 
 export interface WebImOptions {
   /** WebSocket address of the chat server; empty when the shop runs without chat. */
@@ -31,18 +25,14 @@ export interface WebImOptions {
   createClient?: typeof XMPP.createClient;
 }
 
-/** Largest history page a caller may ask for. */
-export const RECENT_LIMIT = 200;
-export const PICTURE_LIMIT = 2 * 1024 * 1024;
-export const VOICE_LIMIT = 1024 * 1024;
+export { RECENT_LIMIT } from "./imLists.js";
+export { PICTURE_LIMIT, VOICE_LIMIT } from "./imUpload.js";
 /** Texts of failed logins: XMPP cannot tell a missing account from a wrong password. */
 export const LOGIN_NOT_EXIST = "用户不存在或密码错误 (user not exist)";
 export const LOGIN_REFUSED = "用户名或密码错误";
 export const LOGIN_UNREACHABLE = "无法连接聊天服务器";
 export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 15000;
-/** Conversations whose newest message and unread count are read at once while the list builds. */
-const LIST_PARALLEL = 6;
 /** Copies of live messages remembered, to drop a repeat that comes again (a resend after an outage). */
 const LIVE_SEEN_LIMIT = 2000;
 
@@ -76,10 +66,8 @@ export function createWebIm(o: WebImOptions): ImClient {
   const lastMarkable = new Map<string, string>(); // conversation → id of its newest message asking for a marker
   const contacts = new Set<string>(); // roster contacts: the only ones told what was read
   const liveSeen = new Set<string>();
-  const historySeen = new Map<string, Set<string>>(); // conversation → copies shown by its pages so far
   let state: ChatState = {};
   let online = false;
-  const timers = new Map<string, ReturnType<typeof setTimeout>>(); // origin id → its failure timer
   const groupsHost = `groups.${o.domain}`;
   const shareBase = (() => {
     try {
@@ -91,7 +79,6 @@ export function createWebIm(o: WebImOptions): ImClient {
   })();
   const where = (): Where => ({ me, domain: o.domain, groupsHost, shareBase });
   const archive = archiveReader(() => client, where);
-  const box = outbox(o.store, () => me);
   const emit = (name: ImEventName, payload: unknown) =>
     handler(name, typeof payload === "string" ? payload : JSON.stringify(payload));
   const userJid = (name: string) => `${name}@${o.domain}`;
@@ -99,7 +86,6 @@ export function createWebIm(o: WebImOptions): ImClient {
   const convKey = (name: string, group: boolean) => (group ? "g:" : "u:") + name;
   const conversation = (name: string, group: boolean): Conversation =>
     group ? { archive: roomJid(name) } : { archive: "", with: userJid(name) };
-  const clearedId = (key: string) => state[key]?.cleared?.id;
 
   function disconnect() {
     clearTimeout(reconnect);
@@ -112,11 +98,10 @@ export function createWebIm(o: WebImOptions): ImClient {
     lastMarkable.clear();
     contacts.clear();
     liveSeen.clear();
-    historySeen.clear();
+    lists.clear();
     state = {};
     online = false;
-    for (const t of timers.values()) clearTimeout(t);
-    timers.clear();
+    sender.stop();
     c?.removeAllListeners();
     c?.disconnect();
   }
@@ -155,56 +140,25 @@ export function createWebIm(o: WebImOptions): ImClient {
   }
 
   // The outbox: each message goes out with its origin id, and is done once the server acknowledged it.
-  const sendState = (x: Outgoing, s: "pending" | "sent" | "failed") =>
-    emit("onSendState", { originId: x.originId, username: x.username, chatType: x.chatType, state: s });
-  const armFailure = (x: Outgoing) => {
-    clearTimeout(timers.get(x.originId));
-    timers.set(
-      x.originId,
-      setTimeout(
-        () => {
-          timers.delete(x.originId);
-          const gone = box.take(x.originId);
-          if (gone) sendState(gone, "failed");
-        },
-        Math.max(0, x.at + SEND_WITHIN_MS - Date.now()),
-      ),
-    );
-  };
-  const transmit = (x: Outgoing) => {
-    const group = x.chatType === 1;
-    client?.sendMessage({
-      to: group ? roomJid(x.username) : userJid(x.username),
-      type: group ? "groupchat" : "chat",
-      id: x.originId,
-      originId: x.originId,
-      body: x.body,
-      ...(x.links ? { links: x.links } : {}),
-      marker: { type: "markable" },
-    });
-  };
-  const queue = (x: Outgoing) => {
-    box.put(x);
-    sendState(x, "pending");
-    armFailure(x);
-    if (online) transmit(x);
-  };
-  /** Everything still in the outbox goes out again on a fresh session; what is too old has failed. */
-  const flush = () => {
-    for (const x of box.expired(Date.now())) sendState(x, "failed");
-    for (const x of box.list()) {
-      armFailure(x);
-      transmit(x);
-    }
-  };
-  const acked = (m: XMPP.Stanzas.Message) => {
-    const id = m.originId;
-    if (!id) return;
-    clearTimeout(timers.get(id));
-    timers.delete(id);
-    const x = box.take(id);
-    if (x) sendState(x, "sent");
-  };
+  const sender = outboxSender({
+    store: o.store,
+    user: () => me,
+    online: () => online,
+    state: (x, s) =>
+      emit("onSendState", { originId: x.originId, username: x.username, chatType: x.chatType, state: s }),
+    transmit(x) {
+      const group = x.chatType === 1;
+      client?.sendMessage({
+        to: group ? roomJid(x.username) : userJid(x.username),
+        type: group ? "groupchat" : "chat",
+        id: x.originId,
+        originId: x.originId,
+        body: x.body,
+        ...(x.links ? { links: x.links } : {}),
+        marker: { type: "markable" },
+      });
+    },
+  });
 
   /**
    * The whole roster: the library would send the version it last saw, and the server then answers
@@ -280,7 +234,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       reconnect = setTimeout(() => client === c && c.connect(), delay);
     });
     c.on("message", onMessage);
-    c.on("message:acked", acked);
+    c.on("message:acked", (m) => m.originId && sender.acked(m.originId));
     // A friend made or gone on another device changes who is told what was read.
     c.on("roster:update", () => void refreshContacts(c).catch(() => undefined));
     try {
@@ -318,87 +272,24 @@ export function createWebIm(o: WebImOptions): ImClient {
       online = true;
       emit("onConnected", {});
       if (!again) emit("cbLogin", { result: 1 });
-      flush();
+      sender.flush();
     });
     c.connect();
   }
 
-  /**
-   * Every conversation with a friend or a group that holds a message the user has not deleted:
-   * one archive query per conversation for its newest message and one for its unread count, so
-   * the cost grows with the conversations, not with the messages.
-   */
-  async function recentChatters() {
-    const c = client;
-    if (!c) return emit("cbGetRecentChatters", []);
-    await refreshContacts(c).catch(() => undefined);
-    state = await loadState(c).catch(() => state);
-    const convs: { name: string; group: boolean }[] = [
-      ...[...contacts].map((name) => ({ name, group: false })),
-      ...[...rooms.keys()].map((name) => ({ name, group: true })),
-    ];
-    const list: {
-      chatter: string;
-      isGroup: string;
-      groupName: string;
-      lastMsg: ImMessageRecord;
-      unread: number;
-    }[] = [];
-    const one = async ({ name, group }: { name: string; group: boolean }) => {
-      const key = convKey(name, group);
-      const conv = conversation(name, group);
-      const last = (await archive.page(conv, "", 1, clearedId(key)).catch(() => [])).at(-1);
-      if (!last) return;
-      // Unread: past both the deletion and the read position, whichever is later in the archive
-      // (times there are whole seconds, so the counts tell, not the times).
-      const places = [state[key]?.cleared?.id, state[key]?.read?.id].filter((x): x is string => !!x);
-      const counts = await Promise.all(
-        (places.length ? places : [undefined]).map((id) => archive.unread(conv, me, id).catch(() => 0)),
-      );
-      const unread = Math.min(...counts);
-      list.push({
-        chatter: name,
-        isGroup: group ? "1" : "0",
-        groupName: rooms.get(name) ?? "",
-        lastMsg: last,
-        unread,
-      });
-    };
-    for (let i = 0; i < convs.length; i += LIST_PARALLEL)
-      await Promise.all(convs.slice(i, i + LIST_PARALLEL).map(one));
-    if (client !== c) return;
-    list.sort((a, b) => b.lastMsg.messageTime - a.lastMsg.messageTime);
-    emit("cbGetRecentChatters", list);
-  }
-
-  async function history(f: Fields) {
-    const name = str(f.username);
-    const group = str(f.chatType) === "1";
-    const size = Math.min(Math.max(Number(f.pagesize) || 20, 1), RECENT_LIMIT);
-    const start = str(f.startMsgId);
-    let messages: ImMessageRecord[] = [];
-    if (NAME.test(name)) {
-      const key = convKey(name, group);
-      const before = start === "0" ? "" : start;
-      // A reading starts at the newest page; the copies shown by its pages count once.
-      if (before === "" || !historySeen.has(key)) historySeen.set(key, new Set());
-      // A failed query (an unknown message id, a lost connection) answers an empty page, so that
-      // the view is not left waiting.
-      messages = await archive
-        .page(conversation(name, group), before, size, clearedId(key), historySeen.get(key))
-        .catch(() => []);
-    }
-    emit("cbGetMessageHistory", { username: name, chatType: group ? 1 : 0, startMsgId: start, messages });
-  }
-
-  /** Sets a conversation's place on the server to its newest message (deleted, or read). */
-  async function mark(name: string, group: boolean, what: "cleared" | "read") {
-    const c = client;
-    if (!c || !NAME.test(name)) return;
-    const newest = await archive.newest(conversation(name, group));
-    if (!newest) return;
-    state = await changeState(c, convKey(name, group), (s) => ({ ...s, [what]: newest }));
-  }
+  const lists = conversationLists({
+    client: () => client,
+    me: () => me,
+    contacts,
+    rooms,
+    state: () => state,
+    setState: (x) => void (state = x),
+    archive,
+    convKey,
+    conversation,
+    emit,
+    refreshContacts,
+  });
 
   const originOf = (f: Fields) => {
     const id = str(f.originId);
@@ -420,34 +311,11 @@ export function createWebIm(o: WebImOptions): ImClient {
       body: "",
       at: Date.now(),
     };
-    sendState(x, "pending");
-    const failed = () => sendState(x, "failed");
-    try {
-      if (!c || !online) return failed();
-      const blob = await (await fetch(path)).blob();
-      if (blob.size === 0 || blob.size > (kind === "image" ? PICTURE_LIMIT : VOICE_LIMIT)) return failed();
-      const type = blob.type || (kind === "image" ? "image/jpeg" : "audio/mpeg");
-      const ext = (type.split("/")[1] ?? "bin")
-        .replace(/[^a-z0-9]/gi, "")
-        .replace("mpeg", "mp3")
-        .replace("jpeg", "jpg");
-      const slot = await c.getUploadSlot(`share.${o.domain}`, {
-        name: `${kind === "image" ? "picture" : "voice"}-${Date.now()}.${ext}`,
-        size: blob.size,
-        mediaType: type,
-      });
-      const headers: Record<string, string> = { "content-type": type };
-      for (const h of slot.upload.headers ?? []) headers[h.name] = h.value;
-      const put = await fetch(slot.upload.url, { method: "PUT", body: blob, headers });
-      if (!put.ok || client !== c) return failed();
-      queue({
-        ...x,
-        body: slot.download,
-        links: [{ url: slot.download, description: kind === "image" ? PICTURE_NAME : VOICE_NAME }],
-      });
-    } catch {
-      failed();
-    }
+    sender.state(x, "pending");
+    const link =
+      c && online ? await uploadFile(c, `share.${o.domain}`, path, kind).catch(() => undefined) : undefined;
+    if (!link || client !== c) return sender.state(x, "failed");
+    sender.queue({ ...x, body: link.url, links: [link] });
   }
 
   const ops: Partial<Record<ImOperation, (f: Fields) => unknown>> = {
@@ -460,7 +328,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       if (ok) registered.add(name);
       emit("cbRegisterUser", { result: ok ? 1 : 0 });
     },
-    getRecentChatters: () => recentChatters(),
+    getRecentChatters: () => lists.recentChatters(),
     async getContactUserNames() {
       const roster = client ? await refreshContacts(client) : { items: [] };
       const names = (roster.items ?? [])
@@ -472,13 +340,13 @@ export function createWebIm(o: WebImOptions): ImClient {
         .filter((n) => n !== "");
       emit("cbGetContactUserNames", names);
     },
-    getMessageHistory: (f) => history(f),
+    getMessageHistory: (f) => lists.history(f),
     sendText(f) {
       const name = str(f.username);
       const text = typeof f.content === "string" ? f.content : "";
       // White space alone is no message; one sent before the login is done waits in the outbox.
       if (!me || !NAME.test(name) || text.trim() === "") return;
-      queue({
+      sender.queue({
         originId: originOf(f),
         username: name,
         chatType: str(f.chatType) === "1" ? 1 : 0,
@@ -511,11 +379,11 @@ export function createWebIm(o: WebImOptions): ImClient {
       client.sendPresence({ to: userJid(name), type: "unsubscribed", status: str(f.reason) });
     },
     // Kept on the server, so that the user's other devices see the conversation gone too.
-    deleteConversation: (f) => mark(str(f.username), str(f.chatType) === "1", "cleared"),
+    deleteConversation: (f) => lists.mark(str(f.username), str(f.chatType) === "1", "cleared"),
     async resetUnreadCount(f) {
       const name = str(f.username);
       const group = str(f.chatType) === "1";
-      await mark(name, group, "read");
+      await lists.mark(name, group, "read");
       // The peer learns that its last message was read, when it asked so and is a friend.
       const id = lastMarkable.get(convKey(name, group));
       if (!client || !NAME.test(name) || !id || group || !contacts.has(name)) return;

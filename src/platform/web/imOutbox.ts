@@ -70,3 +70,57 @@ export function outbox(store: KeyValueStore, user: () => string) {
     },
   };
 }
+
+export type SendState = "pending" | "sent" | "failed";
+
+/**
+ * The outbox at work: `queue` puts a message in and sends it when online, `flush` sends all again
+ * on a fresh session, `acked` settles one the server took; each change is told through `state`.
+ */
+export function outboxSender(o: {
+  store: KeyValueStore;
+  user: () => string;
+  online: () => boolean;
+  transmit(x: Outgoing): void;
+  state(x: Outgoing, s: SendState): void;
+}) {
+  const box = outbox(o.store, o.user);
+  const timers = new Map<string, ReturnType<typeof setTimeout>>(); // origin id → its failure timer
+  const arm = (x: Outgoing) => {
+    clearTimeout(timers.get(x.originId));
+    const fail = () => {
+      timers.delete(x.originId);
+      const gone = box.take(x.originId);
+      if (gone) o.state(gone, "failed");
+    };
+    timers.set(x.originId, setTimeout(fail, Math.max(0, x.at + SEND_WITHIN_MS - Date.now())));
+  };
+  return {
+    state: o.state,
+    queue(x: Outgoing) {
+      box.put(x);
+      o.state(x, "pending");
+      arm(x);
+      if (o.online()) o.transmit(x);
+    },
+    /** Everything still in the outbox goes out again; what is too old has failed. */
+    flush() {
+      for (const x of box.expired(Date.now())) o.state(x, "failed");
+      for (const x of box.list()) {
+        arm(x);
+        o.transmit(x);
+      }
+    },
+    acked(originId: string) {
+      clearTimeout(timers.get(originId));
+      timers.delete(originId);
+      const x = box.take(originId);
+      if (x) o.state(x, "sent");
+    },
+    /** Ends the timers (a logout); what is in the outbox stays for the next login. */
+    stop() {
+      for (const t of timers.values()) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
