@@ -37,7 +37,10 @@ function historyIm(all: MsgRecord[]) {
   });
 }
 
-async function openChat(kind: "private" | "group", o: { im?: FakeIm; kinds?: Partial<PlatformKinds> } = {}) {
+async function openChat(
+  kind: "private" | "group",
+  o: { im?: FakeIm; kinds?: Partial<PlatformKinds>; heights?: Record<string, number> } = {},
+) {
   const credentials = memoryCredentialStore();
   await credentials.set("imPwd", "secret");
   const app = await bootApp({
@@ -46,6 +49,7 @@ async function openChat(kind: "private" | "group", o: { im?: FakeIm; kinds?: Par
     im: o.im,
     credentials,
     kinds: o.kinds,
+    heights: o.heights,
     settings: { chat_ws: "ws://chat.test:5280/xmpp-websocket" },
     storage: {
       userToken: "t1",
@@ -95,13 +99,16 @@ describe("history pages", () => {
   it.each([
     ["private", ["", "id1"]],
     ["group", ["", "id1"]],
-  ] as const)("with exactly 20 messages, then an empty page, the %s view asks %j and stops", async (kind, asks) => {
-    const app = await openChat(kind, { im: historyIm(conversation(20, kind === "group")) });
-    expect(texts(app, kind)).toHaveLength(20);
-    await scrollTop(app, kind);
-    await scrollTop(app, kind);
-    expect(historyAsks(app)).toEqual(asks);
-  });
+  ] as const)(
+    "with exactly 20 messages, then an empty page, the %s view asks %j and stops",
+    async (kind, asks) => {
+      const app = await openChat(kind, { im: historyIm(conversation(20, kind === "group")) });
+      expect(texts(app, kind)).toHaveLength(20);
+      await scrollTop(app, kind);
+      await scrollTop(app, kind);
+      expect(historyAsks(app)).toEqual(asks);
+    },
+  );
 
   it("shows in the private view only the peer's and the user's own messages", async () => {
     const all = [msg("10000002", ME, "peer"), msg("10000003", ME, "stranger"), msg(ME, "10000002", "mine")];
@@ -119,6 +126,39 @@ describe("history pages", () => {
     const app = await openChat("group", { im: historyIm(all) });
     expect(app.all(".im-sender", VIEW.group).map((s) => s.textContent)).toEqual(["阿明", "10000"]);
     expect(app.shop.sent("/rest/member/getUserNames.json").map((r) => r.fields.ids)).toEqual(["3,"]);
+  });
+});
+
+describe("a long chat", () => {
+  it("keeps only the lines near the screen in the page, and a new message leaves the lines drawn before untouched", async () => {
+    const app = await openChat("private", {
+      im: historyIm(conversation(45, false)),
+      heights: { ".im-line": 100 },
+    });
+    for (let i = 0; i < 3; i++) await scrollTop(app, "private");
+    const list = app.get(".yg-cells", VIEW.private);
+    expect(list.dataset.rows).toBe("45");
+    // The screen (600 px) and as much again above and below: far fewer than 45 lines.
+    await app.scrollTo(app.get(".im-chat-list", VIEW.private), 4500 - 600, { height: 4500, client: 600 });
+    const drawn = app.all(".im-line", VIEW.private);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(25);
+    expect(drawn.at(-1)?.textContent).toContain("m45");
+
+    const changed: Node[] = [];
+    const watch = new MutationObserver((rs) => rs.forEach((r) => changed.push(r.target)));
+    for (const line of drawn)
+      watch.observe(line, { subtree: true, childList: true, characterData: true, attributes: true });
+    (await import("../shell/imInbox.js")).handOver(
+      app.storage,
+      "newMessaged",
+      JSON.stringify(msg("10000002", ME, "新的", { id: "n1" })),
+    );
+    await app.call(VIEW.private, "onNewMessage");
+    watch.disconnect();
+    expect(app.get(".yg-cells", VIEW.private).dataset.rows).toBe("46");
+    // aria-setsize/posinset are the window's to keep; nothing else of the lines drawn before moved.
+    expect(changed.filter((n) => !(n instanceof Element && n.classList.contains("im-line")))).toEqual([]);
   });
 });
 
@@ -149,7 +189,10 @@ describe("new messages", () => {
       },
     ];
     const app = await openChat("private", { im: historyIm(all) });
-    expect(texts(app, "private").slice(0, 2)).toEqual(["<img src=x onerror=alert(1)>", "http://evil.test/a.png"]);
+    expect(texts(app, "private").slice(0, 2)).toEqual([
+      "<img src=x onerror=alert(1)>",
+      "http://evil.test/a.png",
+    ]);
     expect(app.all(".im-bubble img", VIEW.private).map((i) => i.getAttribute("src"))).toEqual([
       SHARE + "a.png",
     ]);

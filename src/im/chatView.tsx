@@ -1,7 +1,8 @@
 // A chat view's content pane, private or group: history pages of 20 loaded upwards, new messages
 // of this chat, and sending text with emoji, pictures and voice. What is sent shows at once as an
 // own bubble; nothing waits for the send.
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
@@ -239,6 +240,8 @@ export function chatView(kind: "private" | "group"): PageFactory {
     };
     ctx.onClose(() => platform.player.stop());
 
+    // Oldest first, as shown; a new message is one more row at the end, so only its line is drawn.
+    const shown = computed(() => [...list.rows.value].reverse());
     const View = () => (
       <div class="im-chat">
         {down.value ? (
@@ -253,11 +256,9 @@ export function chatView(kind: "private" | "group"): PageFactory {
           }}
           onScroll={(e) => nearStart(platform.metrics, e.currentTarget as Element, TOP_PX) && list.more()}
         >
-          <ul class="im-lines">
-            {[...list.rows.value].reverse().map((l) => (
-              <ChatLine key={l.id} line={l} act={act} />
-            ))}
-          </ul>
+          <WindowedList as="ul" class="im-lines" rows={shown.value} rowKey={(l) => l.id}>
+            {(l) => <ChatLine line={l} act={act} />}
+          </WindowedList>
           <div class="im-end" aria-hidden="true" />
         </div>
         <Keys />

@@ -169,12 +169,15 @@ export function createWebIm(o: WebImOptions): ImClient {
     return c.getRoster();
   };
 
-  async function refreshContacts(c: XMPP.Agent) {
+  /** Reads the contacts; at a login also the requests still open (later ones are known as asked). */
+  async function refreshContacts(c: XMPP.Agent, atLogin = false) {
     const roster = await fullRoster(c);
     contacts.clear();
     for (const item of roster.items ?? []) {
       const name = XMPP.JID.getLocal(item.jid) ?? "";
-      if (item.pending === "subscribe") asked.add(name);
+      // A request of this user's own still open; the user's own yes to another's request also
+      // shows as pending a moment, but that is no question the user asked.
+      if (atLogin && item.pending === "subscribe") asked.add(name);
       if (XMPP.JID.getDomain(item.jid) === o.domain && item.subscription !== "none") contacts.add(name);
     }
     return roster;
@@ -250,7 +253,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       started = true;
       retries = 0;
       try {
-        await refreshContacts(c);
+        await refreshContacts(c, true);
         c.sendPresence();
         state = await loadState(c);
         const groups = shop ? await shop.groups(username).catch(() => []) : [];
