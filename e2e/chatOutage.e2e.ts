@@ -95,6 +95,7 @@ test("a message written while the chat server is down waits as pending and is de
     const mine = aChat.locator(".im-line.own", { hasText: "断线时写的" });
     await expect.poll(() => mine.getAttribute("data-state")).toBe("pending");
     expect(await mine.getByRole("status", { name: "发送中" }).count()).toBe(1);
+    if (process.env.YG_SHOTS) await a.screenshot({ path: `${process.env.YG_SHOTS}/outage-pending.png` });
     // Held down for a while: still pending, never shown as sent.
     await a.waitForTimeout(1500);
     expect(await mine.getAttribute("data-state")).toBe("pending");

@@ -79,6 +79,42 @@ describe("the conversation list", () => {
   });
 });
 
+describe("a chat of 45 messages, whichever pane opens it", () => {
+  const all = Array.from({ length: 45 }, (_, i) =>
+    msg("10000002", ME, `m${i + 1}`, { id: `id${i + 1}`, time: 1700000000000 + i * 1000 }),
+  );
+  it.each([
+    ["the conversations pane", HOME],
+    ["the contacts pane", { window: "easeMob", pane: "content1" }],
+  ])("pages 20, 20 and 5 from %s, then stops asking", async (_, pane) => {
+    const im = new FakeIm().on("getContactUserNames", [["cbGetContactUserNames", ["10000002"]]]);
+    const app = await homeWith([recentOf("10000002", "m45", 0)], im);
+    im.on("getMessageHistory", (f) => {
+      const end = f.startMsgId ? all.findIndex((m) => m.messageId === f.startMsgId) : all.length;
+      return [
+        [
+          "cbGetMessageHistory",
+          {
+            username: f.username,
+            chatType: f.chatType,
+            messages: all.slice(Math.max(0, end - f.pagesize), end),
+          },
+        ],
+      ];
+    });
+    if (pane !== HOME) {
+      await app.tapText("通讯录", { window: "easeMob" });
+      await app.tap(app.all(".im-section-title", pane)[1]!);
+    }
+    await app.tap(app.get('.im-row[data-key="10000002"] .im-row-open', pane));
+    await app.advance(300);
+    const list = app.get(".im-chat-list", CHAT);
+    for (let i = 0; i < 4; i++) await app.scrollTo(list, 0, { height: 3000, client: 600 });
+    expect(app.im.ops("getMessageHistory").map((o) => o.fields.startMsgId)).toEqual(["", "id26", "id6"]);
+    expect(app.all(".im-bubble", CHAT).map((b) => b.textContent)).toEqual(all.map((m) => m.messageBody.text));
+  });
+});
+
 describe("sending while the connection is lost", () => {
   async function chatting() {
     const app = await homeWith([recentOf("10000002", "晚上见", 0)]);

@@ -162,6 +162,36 @@ describe("a long chat", () => {
   });
 });
 
+describe("bad input from any client", () => {
+  it.each<[string, Partial<MsgRecord>, string | null]>([
+    [
+      "bidirectional overrides and zero-width characters are left out",
+      { messageBody: { text: "a\u202Eb\u200Bc\u2066d\uFEFF" } },
+      "abcd",
+    ],
+    [
+      "control characters are left out, line breaks kept",
+      { messageBody: { text: "x\u0000y\u0007\nz" } },
+      "xy\nz",
+    ],
+    [
+      "a javascript: link is its text, never a link",
+      { messageBody: { text: "javascript:alert(1)" } },
+      "javascript:alert(1)",
+    ],
+    ["an oversized body is cut", { messageBody: { text: "长".repeat(50000) } }, "长".repeat(4000) + "…"],
+    ["an unknown type shows as an empty bubble", { messageType: "location", messageBody: {} }, ""],
+    ["a text whose body is no record is no line", { messageBody: "oops" as never }, null],
+  ])("%s", async (_, patch, shown) => {
+    const app = await openChat("private", {
+      im: historyIm([{ ...msg("10000002", ME, "x", { id: "b1" }), ...patch }]),
+    });
+    expect(texts(app, "private")).toEqual(shown === null ? [] : [shown]);
+    expect(app.all("a, script, iframe", VIEW.private)).toHaveLength(0);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe("new messages", () => {
   it("adds the peer's message at the end, and not another's", async () => {
     const app = await openChat("private", { im: historyIm([]) });
