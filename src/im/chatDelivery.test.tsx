@@ -112,6 +112,10 @@ describe("a chat of 45 messages, whichever pane opens it", () => {
     for (let i = 0; i < 4; i++) await app.scrollTo(list, 0, { height: 3000, client: 600 });
     expect(app.im.ops("getMessageHistory").map((o) => o.fields.startMsgId)).toEqual(["", "id26", "id6"]);
     expect(app.all(".im-bubble", CHAT).map((b) => b.textContent)).toEqual(all.map((m) => m.messageBody.text));
+    // Opened either way, the chat is read up to its newest message on the server.
+    expect(app.im.ops("resetUnreadCount").map((o) => o.fields)).toEqual([
+      { username: "10000002", chatType: 0 },
+    ]);
   });
 });
 

@@ -40,7 +40,8 @@ export function lastOf(m: Record<string, unknown> | undefined): Conversation["la
   if (!m) return undefined;
   const type = str(m.messageType);
   const body = parseRecord(JSON.stringify(m.messageBody ?? null)) ?? {};
-  const text = type === "image" ? "[图片]" : type === "audio" ? "[语音]" : shownText(str(body.text)).slice(0, 60);
+  const text =
+    type === "image" ? "[图片]" : type === "audio" ? "[语音]" : shownText(str(body.text)).slice(0, 60);
   return { text, time: messageTime(m.messageTime) };
 }
 
@@ -100,8 +101,19 @@ export const conversationsPage: PageFactory = (ctx) => {
         pending.delete(key);
         const have = find(key);
         if (have)
-          return toTop({ ...have, unread: count ? (have.unread ?? 0) + count : have.unread, last: last ?? have.last });
-        toTop({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key, unread: count || undefined, last });
+          return toTop({
+            ...have,
+            unread: count ? (have.unread ?? 0) + count : have.unread,
+            last: last ?? have.last,
+          });
+        toTop({
+          key,
+          group: 0,
+          avatar: n.img(key),
+          name: n.name(key) ?? key,
+          unread: count || undefined,
+          last,
+        });
       },
       () => pending.delete(key),
     );
@@ -249,7 +261,13 @@ export const conversationsPage: PageFactory = (ctx) => {
     },
     upLi(key: unknown, group: unknown, groupName: unknown, bump: unknown) {
       const k = str(key);
-      if (k) touch(k, str(group) === "1", bump === true || str(bump) === "1", str(groupName));
+      if (!k) return;
+      const bumped = bump === true || str(bump) === "1";
+      touch(k, str(group) === "1", bumped, str(groupName));
+      // A chat opened from the contacts is read too: its place on the server moves on, or the
+      // count would come back at the next login.
+      if (!bumped)
+        im.send("resetUnreadCount", JSON.stringify({ username: k, chatType: str(group) === "1" ? 1 : 0 }));
     },
     updateGroupName() {
       const g = parseRecord(kit.cacheUtil.getCache("groupName"));
