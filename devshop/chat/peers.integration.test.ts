@@ -222,6 +222,25 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     expect(hist.messages.at(-1).messageTime).toBeGreaterThanOrEqual(before - 2000);
   }, 60000);
 
+  it("a message to the user's other client reaches the app too, as a carbon, at once", async () => {
+    const a = await appUser("庚");
+    peers.push(a);
+    const desk = await Other.start(shop, a.uid, "desk");
+    const o = await Other.start(shop, await newUser("桌"));
+    others.push(desk, o);
+    await befriend(a, o);
+    const from = a.seen.length;
+    // Addressed to the other client alone (its full address), as a reply to it would be.
+    await o.x.send(
+      xml("message", { to: `${o.jid(a.name)}/desk`, type: "chat" }, xml("body", {}, "发到电脑上的")),
+    );
+    await desk.until((s) => s.getChildText("body") === "发到电脑上的");
+    expect(await a.next("onNewMessage", (d) => d.messageBody.text === "发到电脑上的", from)).toMatchObject({
+      from: o.name,
+      to: a.name,
+    });
+  }, 60000);
+
   it("a friend with far more than 200 messages leaves every other conversation listed", async () => {
     const a = await appUser("丁");
     peers.push(a);

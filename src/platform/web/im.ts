@@ -254,6 +254,8 @@ export function createWebIm(o: WebImOptions): ImClient {
       retries = 0;
       try {
         await refreshContacts(c, true);
+        // A message another client of this user received comes here too, as a carbon.
+        await c.enableCarbons?.().catch(() => undefined);
         c.sendPresence();
         state = await loadState(c);
         const groups = shop ? await shop.groups(username).catch(() => []) : [];
