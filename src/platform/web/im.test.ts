@@ -421,3 +421,66 @@ describe("the outbox and live messages", () => {
     });
   });
 });
+
+describe("after a lost connection", () => {
+  beforeEach(() => void vi.useFakeTimers({ now: 1700000000000 }));
+  afterEach(() => void vi.useRealTimers());
+
+  it("what the archive took meanwhile is handed on as new, each message once", async () => {
+    const agent = new FakeAgent() as FakeAgent & { searchHistory: unknown };
+    const archived: { id: string; body: string; originId?: string }[] = [{ id: "a1", body: "之前" }];
+    agent.searchHistory = async (_: string, q: { form?: { fields: { name: string; value: string }[] } }) => {
+      const after = q.form?.fields.find((f) => f.name === "after-id")?.value;
+      const from = after ? archived.findIndex((x) => x.id === after) + 1 : archived.length - 1;
+      return {
+        complete: true,
+        results: archived.slice(from).map((x) => ({
+          id: x.id,
+          item: {
+            delay: { timestamp: new Date(1700000000000) },
+            message: {
+              type: "chat",
+              from: "10000002@xinghe.chat/x",
+              to: "10000001@xinghe.chat",
+              body: x.body,
+              originId: x.originId,
+            },
+          },
+        })),
+      };
+    };
+    const im = createWebIm({
+      wsUrl: "ws://chat.test/xmpp-websocket",
+      domain: "xinghe.chat",
+      store: memoryKeyValueStore(),
+      createClient: (() => agent) as never,
+    });
+    const seen = collect(im);
+    im.useShop!({ register: async () => false, groups: async () => [] });
+    im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.advanceTimersByTimeAsync(0);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    // A message came live just before the connection went; two more only reached the archive.
+    agent.emit("message", {
+      type: "chat",
+      from: "10000002@xinghe.chat/x",
+      to: "10000001@xinghe.chat",
+      body: "断前",
+      originId: "o2",
+    });
+    archived.push(
+      { id: "a2", body: "断前", originId: "o2" },
+      { id: "a3", body: "断时一" },
+      { id: "a4", body: "断时二" },
+    );
+    agent.emit("disconnected");
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    const texts = seen
+      .filter(([n]) => n === "onNewMessage")
+      .map(([, d]) => (d as { messageBody: { text: string } }).messageBody.text);
+    expect(texts).toEqual(["断前", "断时一", "断时二"]);
+  });
+});

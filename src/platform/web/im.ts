@@ -5,7 +5,7 @@
 import * as XMPP from "stanza";
 import type { ImClient, ImEventName, ImOperation, ImShopLink } from "../im.js";
 import type { KeyValueStore } from "../storage.js";
-import { archiveIdOf, dedupeKey, toRecord, type Where } from "./imRecords.js";
+import { archiveIdOf, dedupeKey, toRecord, type ImMessageRecord, type Where } from "./imRecords.js";
 import { archiveReader, type Conversation } from "./imArchive.js";
 import { defineState, loadState, type ChatState } from "./imState.js";
 import { conversationLists } from "./imLists.js";
@@ -66,6 +66,7 @@ export function createWebIm(o: WebImOptions): ImClient {
   const lastMarkable = new Map<string, string>(); // conversation → id of its newest message asking for a marker
   const contacts = new Set<string>(); // roster contacts: the only ones told what was read
   const liveSeen = new Set<string>();
+  const newestSeen = new Map<string, string>(); // archive ("" for the user's own) → newest id seen
   let state: ChatState = {};
   let online = false;
   const groupsHost = `groups.${o.domain}`;
@@ -98,6 +99,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     lastMarkable.clear();
     contacts.clear();
     liveSeen.clear();
+    newestSeen.clear();
     lists.clear();
     state = {};
     online = false;
@@ -117,14 +119,44 @@ export function createWebIm(o: WebImOptions): ImClient {
     return own && t !== undefined && Number.isFinite(t) ? Math.min(t, Date.now()) : Date.now();
   };
 
+  /**
+   * Messages the archives took while the connection was lost (nothing is delivered to a user who
+   * is away; the archive keeps it): read after the newest seen of each, and handed on as live.
+   */
+  async function catchUp(c: XMPP.Agent) {
+    for (const place of ["", ...[...rooms.keys()].map(roomJid)]) {
+      const after = newestSeen.get(place);
+      if (!after) {
+        // The first session reads from here on (what came before, the list counts as unread).
+        const newest = await archive.newest({ archive: place }).catch(() => undefined);
+        if (newest) newestSeen.set(place, newest.id);
+        continue;
+      }
+      const got = await archive.since({ archive: place }, after).catch(() => []);
+      if (client !== c) return;
+      for (const x of got) {
+        newestSeen.set(place, x.r.messageId);
+        deliver(x.r, x.message);
+      }
+    }
+  }
+
   function onMessage(m: XMPP.Stanzas.ReceivedMessage) {
     if (!client) return;
     if (m.marker?.type === "displayed")
       return emit("onReadAck", { from: XMPP.JID.getLocal(m.from), id: m.marker.id });
     const group = m.type === "groupchat";
-    const archived = archiveIdOf(m, group ? XMPP.JID.toBare(m.from) : userJid(me));
+    const archive = group ? XMPP.JID.toBare(m.from) : userJid(me);
+    const archived = archiveIdOf(m, archive);
+    if (archived) newestSeen.set(group ? archive : "", archived);
     const r = toRecord(m, where(), archived, receivedAt(m));
-    if (!r || r.from === me) return; // the user's own, echoed by a room or copied from another device
+    if (r) deliver(r, m);
+  }
+
+  /** A message for the screens, live or caught up after a lost connection: each copy once. */
+  function deliver(r: ImMessageRecord, m: XMPP.Stanzas.Message) {
+    const group = r.isGroup === "1";
+    if (r.from === me) return; // the user's own, echoed by a room or copied from another device
     // A message sent again after an outage (same sender, same origin id) is shown once.
     const key = dedupeKey(r, m);
     if (liveSeen.has(key)) return;
@@ -278,6 +310,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       emit("onConnected", {});
       if (!again) emit("cbLogin", { result: 1 });
       sender.flush();
+      await catchUp(c).catch(() => undefined);
     });
     c.connect();
   }

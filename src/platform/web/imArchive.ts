@@ -89,6 +89,21 @@ export function archiveReader(client: () => XMPP.Agent | undefined, where: () =>
       return last && t !== undefined ? { id: last.id, t } : undefined;
     },
 
+    /**
+     * What the archive took after `afterId` (oldest first, at most `max`), with what makes copies
+     * the same: the messages that came while the connection was lost.
+     */
+    async since(c: Conversation, afterId: string, max = UNREAD_LIMIT) {
+      const got = await query(c, "", max, afterId);
+      return got.results
+        .map((res) => {
+          const x = record(res);
+          const m = res.item.message as Message | undefined;
+          return x && m ? { ...x, message: m } : undefined;
+        })
+        .filter((x): x is NonNullable<typeof x> => !!x);
+    },
+
     /** Messages of others after `afterId` (all when undefined), up to the limit. */
     async unread(c: Conversation, me: string, afterId: string | undefined): Promise<number> {
       const got = await query(c, "", UNREAD_LIMIT, afterId);
