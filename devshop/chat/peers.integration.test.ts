@@ -250,6 +250,8 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     await befriend(a, quiet);
     await befriend(a, chatty);
     await quiet.chat(a.name, "很久以前");
+    // The archive keeps whole seconds: the chatty friend's messages come a second later at least.
+    await new Promise((r) => setTimeout(r, 1100));
     for (let i = 0; i < 260; i++) await chatty.chat(a.name, `刷屏${i}`);
     await a.next("onNewMessage", (d) => d.messageBody.text === "刷屏259", 0, 20000);
     const list = await recent(a);
