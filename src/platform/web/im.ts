@@ -5,12 +5,20 @@
 import * as XMPP from "stanza";
 import type { ImClient, ImEventName, ImOperation, ImShopLink } from "../im.js";
 import type { KeyValueStore } from "../storage.js";
-import { archiveIdOf, dedupeKey, toRecord, type ImMessageRecord, type Where } from "./imRecords.js";
+import {
+  archiveIdOf,
+  dedupeKey,
+  receivedAt,
+  toRecord,
+  type ImMessageRecord,
+  type Where,
+} from "./imRecords.js";
 import { archiveReader, type Conversation } from "./imArchive.js";
 import { defineState, loadState, type ChatState } from "./imState.js";
 import { conversationLists } from "./imLists.js";
-import { outboxSender, type Outgoing } from "./imOutbox.js";
+import { originIdOf, outboxSender, type Outgoing } from "./imOutbox.js";
 import { uploadFile } from "./imUpload.js";
+import { friendsOf } from "./imFriends.js";
 
 export interface WebImOptions {
   /** WebSocket address of the chat server; empty when the shop runs without chat. */
@@ -60,11 +68,8 @@ export function createWebIm(o: WebImOptions): ImClient {
   let reconnect: ReturnType<typeof setTimeout> | undefined;
   let inOrder: Promise<unknown> = Promise.resolve();
   const rooms = new Map<string, string>(); // group id → name
-  const asked = new Set<string>(); // users this user asked to be friends
-  const agreed = new Set<string>(); // of those, the ones who said yes (their own request follows)
   const registered = new Set<string>(); // names created again by the shop in this run
   const lastMarkable = new Map<string, string>(); // conversation → id of its newest message asking for a marker
-  const contacts = new Set<string>(); // roster contacts: the only ones told what was read
   const liveSeen = new Set<string>();
   const newestSeen = new Map<string, string>(); // archive ("" for the user's own) → newest id seen
   let state: ChatState = {};
@@ -94,10 +99,8 @@ export function createWebIm(o: WebImOptions): ImClient {
     client = undefined;
     me = "";
     rooms.clear();
-    asked.clear();
-    agreed.clear();
+    friends.clear();
     lastMarkable.clear();
-    contacts.clear();
     liveSeen.clear();
     newestSeen.clear();
     lists.clear();
@@ -107,17 +110,6 @@ export function createWebIm(o: WebImOptions): ImClient {
     c?.removeAllListeners();
     c?.disconnect();
   }
-
-  /**
-   * The time of a live message: when the server received it. A delay stamp counts only when the
-   * server itself set it (offline delivery, a room's history); a sender's own stamp is its choice.
-   */
-  const receivedAt = (m: XMPP.Stanzas.ReceivedMessage) => {
-    const by = m.delay?.from ? XMPP.JID.toBare(m.delay.from) : "";
-    const own = by === o.domain || by === userJid(me) || XMPP.JID.getDomain(by) === groupsHost;
-    const t = m.delay?.timestamp?.getTime();
-    return own && t !== undefined && Number.isFinite(t) ? Math.min(t, Date.now()) : Date.now();
-  };
 
   /**
    * Messages the archives took while the connection was lost (nothing is delivered to a user who
@@ -149,7 +141,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     const archive = group ? XMPP.JID.toBare(m.from) : userJid(me);
     const archived = archiveIdOf(m, archive);
     if (archived) newestSeen.set(group ? archive : "", archived);
-    const r = toRecord(m, where(), archived, receivedAt(m));
+    const r = toRecord(m, where(), archived, receivedAt(m, where()));
     if (r) deliver(r, m);
   }
 
@@ -192,47 +184,14 @@ export function createWebIm(o: WebImOptions): ImClient {
     },
   });
 
-  /**
-   * The whole roster: the library would send the version it last saw, and the server then answers
-   * an unchanged roster with no items at all.
-   */
-  const fullRoster = (c: XMPP.Agent) => {
-    c.config.rosterVer = undefined;
-    return c.getRoster();
-  };
-
-  /** Reads the contacts; at a login also the requests still open (later ones are known as asked). */
-  async function refreshContacts(c: XMPP.Agent, atLogin = false) {
-    const roster = await fullRoster(c);
-    contacts.clear();
-    for (const item of roster.items ?? []) {
-      const name = XMPP.JID.getLocal(item.jid) ?? "";
-      // A request of this user's own still open; the user's own yes to another's request also
-      // shows as pending a moment, but that is no question the user asked.
-      if (atLogin && item.pending === "subscribe") asked.add(name);
-      if (XMPP.JID.getDomain(item.jid) === o.domain && item.subscription !== "none") contacts.add(name);
-    }
-    return roster;
-  }
-
-  function onSubscription(kind: string, p: XMPP.Stanzas.ReceivedPresence) {
-    const from = XMPP.JID.parse(p.from);
-    if (!client || from.domain !== o.domain || !from.local) return;
-    const name = from.local;
-    if (kind === "subscribe") {
-      // The answer to the user's own request, or an automatic accept: no question to the user.
-      if (asked.has(name) || agreed.has(name) || Number(options.acceptInvitationAlways ?? 0) === 1) {
-        client.acceptSubscription(p.from);
-        if (!asked.has(name)) client.subscribe(p.from);
-        return;
-      }
-      return emit("onContactInvited", { username: name, reason: p.status ?? "" });
-    }
-    if (!asked.has(name)) return; // a friend leaving, not an answer
-    asked.delete(name);
-    if (kind === "subscribed") agreed.add(name);
-    emit(kind === "subscribed" ? "onContactAgreed" : "onContactRefused", { username: name });
-  }
+  const friends = friendsOf({
+    client: () => client,
+    me: () => me,
+    domain: o.domain,
+    acceptAlways: () => Number(options.acceptInvitationAlways ?? 0) === 1,
+    emit,
+  });
+  const { contacts, refreshContacts } = friends;
 
   async function login(f: Fields) {
     disconnect();
@@ -278,7 +237,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       /* a client without the definitions (a test's stand-in) keeps its state in memory only */
     }
     for (const kind of ["subscribe", "subscribed", "unsubscribed"] as const)
-      c.on(kind, (p) => onSubscription(kind, p));
+      c.on(kind, (p) => friends.onSubscription(kind, p));
     c.on("session:started", async () => {
       if (client !== c) return;
       const again = started;
@@ -329,12 +288,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     refreshContacts,
   });
 
-  const originOf = (f: Fields) => {
-    const id = str(f.originId);
-    return /^[0-9A-Za-z_-]{6,64}$/.test(id)
-      ? id
-      : `yg-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-  };
+  const originOf = (f: Fields) => originIdOf(f.originId);
 
   /** A picture or voice: uploaded to the file share first; a failed upload fails the message. */
   async function sendFile(f: Fields, kind: "image" | "audio") {
@@ -367,17 +321,7 @@ export function createWebIm(o: WebImOptions): ImClient {
       emit("cbRegisterUser", { result: ok ? 1 : 0 });
     },
     getRecentChatters: () => lists.recentChatters(),
-    async getContactUserNames() {
-      const roster = client ? await refreshContacts(client) : { items: [] };
-      const names = (roster.items ?? [])
-        .filter(
-          (i) =>
-            (i.subscription === "both" || i.subscription === "to") && XMPP.JID.getDomain(i.jid) === o.domain,
-        )
-        .map((i) => XMPP.JID.getLocal(i.jid) ?? "")
-        .filter((n) => n !== "");
-      emit("cbGetContactUserNames", names);
-    },
+    getContactUserNames: () => friends.contactNames(),
     getMessageHistory: (f) => lists.history(f),
     sendText(f) {
       const name = str(f.username);
@@ -394,28 +338,10 @@ export function createWebIm(o: WebImOptions): ImClient {
     },
     sendPicture: (f) => sendFile(f, "image"),
     sendVoice: (f) => sendFile(f, "audio"),
-    addContact(f) {
-      const name = str(f.toAddUsername);
-      if (!client || !NAME.test(name) || name === me) return;
-      asked.add(name);
-      const reason = typeof f.reason === "string" ? f.reason : "";
-      client.sendPresence({ to: userJid(name), type: "subscribe", status: reason });
-    },
-    async deleteContact(f) {
-      const name = str(f.username);
-      if (client && NAME.test(name)) await client.removeRosterItem(userJid(name));
-    },
-    acceptInvitation(f) {
-      const name = str(f.username);
-      if (!client || !NAME.test(name)) return;
-      client.acceptSubscription(userJid(name));
-      client.subscribe(userJid(name));
-    },
-    refuseInvitation(f) {
-      const name = str(f.username);
-      if (!client || !NAME.test(name)) return;
-      client.sendPresence({ to: userJid(name), type: "unsubscribed", status: str(f.reason) });
-    },
+    addContact: (f) => friends.add(str(f.toAddUsername), typeof f.reason === "string" ? f.reason : ""),
+    deleteContact: (f) => friends.remove(str(f.username)),
+    acceptInvitation: (f) => friends.accept(str(f.username)),
+    refuseInvitation: (f) => friends.refuse(str(f.username), str(f.reason)),
     // Kept on the server, so that the user's other devices see the conversation gone too.
     deleteConversation: (f) => lists.mark(str(f.username), str(f.chatType) === "1", "cleared"),
     async resetUnreadCount(f) {

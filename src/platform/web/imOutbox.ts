@@ -10,6 +10,14 @@ export const SEND_WITHIN_MS = 2 * 60 * 1000;
 /** Messages kept at most per user; the oldest fail first. */
 const OUTBOX_LIMIT = 200;
 
+/** The origin id a sender gave (a plain token), or a new one. */
+export function originIdOf(v: unknown): string {
+  const id = typeof v === "string" ? v.trim() : "";
+  return /^[0-9A-Za-z_-]{6,64}$/.test(id)
+    ? id
+    : `yg-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 export interface Outgoing {
   /** The origin id (XEP-0359) the message goes out with, every time. */
   originId: string;

@@ -95,3 +95,15 @@ export function dedupeKey(r: ImMessageRecord, m: Message): string {
 export function archiveIdOf(m: Message, by: string): string | undefined {
   return (m as { stanzaIds?: { by?: string; id?: string }[] }).stanzaIds?.find((s) => s.by === by)?.id;
 }
+
+/**
+ * The time of a live message: when the server received it. A delay stamp counts only when the
+ * server itself set it (offline delivery, a room's history); a sender's own stamp is its choice.
+ */
+export function receivedAt(m: Message, where: Where): number {
+  const by = m.delay?.from ? JID.toBare(m.delay.from) : "";
+  const own =
+    by === where.domain || by === `${where.me}@${where.domain}` || JID.getDomain(by) === where.groupsHost;
+  const t = m.delay?.timestamp?.getTime();
+  return own && t !== undefined && Number.isFinite(t) ? Math.min(t, Date.now()) : Date.now();
+}
