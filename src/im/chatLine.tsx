@@ -37,7 +37,8 @@ export const SHOWN_TEXT_LIMIT = 4000;
  * Characters a bubble never shows: controls other than line breaks and tabs, bidirectional
  * formatting (which make a text read as another), zero-width ones and the byte-order mark.
  */
-const HIDDEN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+const HIDDEN =
+  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
 /** The text a bubble shows of a message's text. */
 export function shownText(text: string): string {
@@ -114,7 +115,12 @@ function Line_({ line, act }: { line: Line; act: LineActions }) {
         {sending === "pending" ? (
           <span class="im-sending" role="status" aria-label="发送中" />
         ) : sending === "failed" ? (
-          <button type="button" class="im-failed" aria-label="发送失败，点击重发" onClick={() => act.retry(line)}>
+          <button
+            type="button"
+            class="im-failed"
+            aria-label="发送失败，点击重发"
+            onClick={() => act.retry(line)}
+          >
             !
           </button>
         ) : null}

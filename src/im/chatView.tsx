@@ -60,11 +60,16 @@ export function chatView(kind: "private" | "group"): PageFactory {
       const type = str(m.messageType);
       const id = str(m.messageId) || `m${seq++}`;
       const line: Line = { id, own, avatar, name, time: messageTime(m.messageTime), type };
-      if (type === "text") return str(body.text).trim() === "" ? undefined : { ...line, text: str(body.text) };
+      if (type === "text")
+        return str(body.text).trim() === "" ? undefined : { ...line, text: str(body.text) };
       // A picture or voice from anywhere but the chat server's file share shows as its address.
       const address = str(type === "image" ? body.thumbnailRemotePath : body.remotePath);
       if (type === "image" || type === "audio")
-        return file(address) ? { ...line, src: address } : address ? { ...line, type: "text", text: address } : undefined;
+        return file(address)
+          ? { ...line, src: address }
+          : address
+            ? { ...line, type: "text", text: address }
+            : undefined;
       return own ? undefined : { ...line, type: "other" };
     };
     const toBottom = () => {
@@ -146,7 +151,8 @@ export function chatView(kind: "private" | "group"): PageFactory {
       lookupNames(kit, shopIdOf(from), (n) => add(n.img(from), n.name(from) ?? from));
     };
 
-    const newOrigin = () => `yg${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    const newOrigin = () =>
+      `yg${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     /** An own line, shown at once as pending; the IM client tells when the server has it. */
     const own = (type: string, fields: Partial<Line>, originId: string) => {
       sending.value = { ...sending.value, [originId]: "pending" };

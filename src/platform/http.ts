@@ -15,7 +15,12 @@ export interface HttpClient {
     maxBytes?: number,
   ): Promise<HttpResult>;
   /** A plain GET, with the same limit; `headers` go with it (a session token, never in the address). */
-  get(url: string, timeoutMs: number, maxBytes?: number, headers?: Record<string, string>): Promise<HttpResult>;
+  get(
+    url: string,
+    timeoutMs: number,
+    maxBytes?: number,
+    headers?: Record<string, string>,
+  ): Promise<HttpResult>;
 }
 
 /** The size of a text in UTF-8, counted only up to `limit` + 1 (enough to tell it is too large). */

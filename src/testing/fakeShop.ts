@@ -88,8 +88,15 @@ export class FakeShop {
       get: (url, timeoutMs, maxBytes, headers) => {
         const u = new URL(url);
         // Headers are recorded beside the address's fields, as "header:<name>".
-        const sent = Object.fromEntries(Object.entries(headers ?? {}).map(([k, v]) => [`header:${k.toLowerCase()}`, v]));
-        return post(u.origin + u.pathname, { ...Object.fromEntries(u.searchParams), ...sent }, timeoutMs, maxBytes);
+        const sent = Object.fromEntries(
+          Object.entries(headers ?? {}).map(([k, v]) => [`header:${k.toLowerCase()}`, v]),
+        );
+        return post(
+          u.origin + u.pathname,
+          { ...Object.fromEntries(u.searchParams), ...sent },
+          timeoutMs,
+          maxBytes,
+        );
       },
     };
   }
