@@ -148,6 +148,18 @@ describe("/rest/member/imRegister.json", () => {
     expect(chat.ensured).toEqual([uid]);
   });
 
+  it("says so, without a fault, when the chat server cannot be reached", async () => {
+    t = await testShop();
+    const chat = recordingChat();
+    t.shop.ctx.chat = chat;
+    const uid = await t.shop.admin.user();
+    chat.ensureUser = async () => {
+      throw new Error("the chat server's admin socket closed");
+    };
+    const r = await t.call("/rest/member/imRegister.json", { token: t.shop.admin.session(uid) });
+    expect(r).toMatchObject({ state: false, error: 503 });
+  });
+
   it("says so when chat is off", async () => {
     t = await testShop();
     const uid = await t.shop.admin.user();

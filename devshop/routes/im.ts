@@ -31,7 +31,10 @@ export function imRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const asked = (f.username ?? "").trim();
     if (asked !== "" && asked !== imName(uid)) throw new Refusal(E_NOT_OWN_IM_NAME, "只能注册自己的聊天账号");
     if (!ctx.chat) throw new Refusal(E_CHAT_OFF, "聊天服务未开启");
-    await ctx.chat.ensureUser(uid);
+    // A chat server that cannot be reached (restarting, held down) is no fault of the service.
+    await ctx.chat.ensureUser(uid).catch(() => {
+      throw new Refusal(E_CHAT_OFF, "聊天服务暂不可用");
+    });
     return { state: true };
   });
 }
