@@ -262,7 +262,7 @@ describe("a lost connection", () => {
     expect(agent.connects).toBe(1);
   });
 
-  it("a connection that never started is a failed login, not tried again", async () => {
+  it("a server unreachable at the login is an outage: tried again, and the login completes once it answers", async () => {
     const agent = new FakeAgent();
     const im = createWebIm({
       wsUrl: "ws://chat.test/ws",
@@ -271,12 +271,17 @@ describe("a lost connection", () => {
       createClient: (() => agent) as never,
     });
     const seen = collect(im);
+    im.useShop!({ register: async () => false, groups: async () => [] });
     im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
     await vi.advanceTimersByTimeAsync(0);
     agent.emit("disconnected");
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(seen).toEqual([["cbLogin", { result: 0, msg: LOGIN_UNREACHABLE }]]);
-    expect(agent.connects).toBe(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(seen).toEqual([["onDisconnected", {}]]);
+    expect(agent.connects).toBe(2);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map(([n]) => n)).toEqual(["onDisconnected", "onConnected", "cbLogin"]);
+    expect(seen.at(-1)).toEqual(["cbLogin", { result: 1 }]);
   });
 });
 

@@ -217,11 +217,8 @@ export function createWebIm(o: WebImOptions): ImClient {
     });
     c.on("disconnected", () => {
       if (client !== c) return;
-      if (!started) {
-        emit("cbLogin", { result: 0, msg: LOGIN_UNREACHABLE });
-        return disconnect();
-      }
-      // A lost connection comes back by itself, sooner at first, then at most every 15 s.
+      // A lost connection comes back by itself, sooner at first, then at most every 15 s. A server
+      // that cannot be reached at the login is an outage too: the login completes once it answers.
       online = false;
       emit("onDisconnected", {});
       const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** retries++);
