@@ -352,6 +352,20 @@ describe("the outbox and live messages", () => {
     expect(agent.sent).toHaveLength(1);
   });
 
+  it("a picture sent while down waits too, and fails only when the two minutes are over", async () => {
+    const { agent, im, seen } = await online();
+    agent.emit("disconnected");
+    im.send(
+      "sendPicture",
+      JSON.stringify({ username: "10000002", chatType: 0, filePath: "blob:x", originId: "pic-1" }),
+    );
+    await vi.advanceTimersByTimeAsync(2 * 60 * 1000 - 1000);
+    expect(states(seen)).toEqual(["pending"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(states(seen)).toEqual(["pending", "failed"]);
+    im.send("logout");
+  });
+
   it("the outbox outlives the page: a new login sends what is left of the last two minutes", async () => {
     const store = memoryKeyValueStore();
     const first = await online(store);

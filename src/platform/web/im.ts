@@ -16,7 +16,7 @@ import {
 import { archiveReader, type Conversation } from "./imArchive.js";
 import { defineState, loadState, type ChatState } from "./imState.js";
 import { conversationLists } from "./imLists.js";
-import { originIdOf, outboxSender, type Outgoing } from "./imOutbox.js";
+import { originIdOf, outboxSender, SEND_WITHIN_MS, type Outgoing } from "./imOutbox.js";
 import { uploadFile } from "./imUpload.js";
 import { friendsOf } from "./imFriends.js";
 
@@ -301,6 +301,9 @@ export function createWebIm(o: WebImOptions): ImClient {
       at: Date.now(),
     };
     sender.state(x, "pending");
+    // While the connection is down the file waits, as a text does, for at most the same time.
+    const deadline = x.at + SEND_WITHIN_MS;
+    while (client === c && !online && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1000));
     const link =
       c && online ? await uploadFile(c, `share.${o.domain}`, path, kind).catch(() => undefined) : undefined;
     if (!link || client !== c) return sender.state(x, "failed");
