@@ -18,6 +18,8 @@ function chatThat(up: boolean): ChatService {
     ensureUser: async () => {},
     syncGroups: async () => {},
     reachable: async () => up,
+    hold: async () => {},
+    release: async () => {},
     close: async () => {},
   };
 }

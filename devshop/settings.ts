@@ -85,6 +85,10 @@ export interface ShopSettings {
   beaconDelaySeconds: number;
   /** The development beacon's key; empty keeps it in the data folder (in memory with no folder). */
   beaconKeyFile: string;
+  /** Bytes one user may put on the chat server's file share per day. */
+  chatShareDailyQuota: number;
+  /** Bytes the chat server's file share keeps in all. */
+  chatShareGlobalQuota: number;
 }
 
 /** The least wait from a sell-out to its round: the round must lie beyond any clock's error. */
@@ -543,10 +547,24 @@ export const SETTINGS: readonly SettingEntry[] = [
     (s, x) => (s.chatDomain = x.trim()),
   ),
   setting(
+    "YG_CHAT_SHARE_DAILY_MB",
+    kinds.positive,
+    "`50`",
+    "megabytes one user may put on the chat server's file share in a day",
+    (s, x) => (s.chatShareDailyQuota = x * 1024 * 1024),
+  ),
+  setting(
+    "YG_CHAT_SHARE_TOTAL_MB",
+    kinds.positive,
+    "`2048`",
+    "megabytes the chat server's file share keeps in all",
+    (s, x) => (s.chatShareGlobalQuota = x * 1024 * 1024),
+  ),
+  setting(
     "YG_PROSODY",
     kinds.text,
     "`prosody`",
-    "the Prosody program (its `prosodyctl` is found beside it)",
+    "the Prosody program",
     (s, x) => (s.prosody = x.trim()),
   ),
   setting(
@@ -649,6 +667,8 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ShopSetti
     chatPort: 5280,
     chatDomain: "xinghe.chat",
     prosody: "prosody",
+    chatShareDailyQuota: 50 * 1024 * 1024,
+    chatShareGlobalQuota: 2048 * 1024 * 1024,
     role: "owner",
     logLevel: "info",
     logFormat: "auto",

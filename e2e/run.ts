@@ -6,7 +6,13 @@ import { prosodyInstalled } from "../devshop/chat/prosody.js";
 import { findChromium } from "./browser.js";
 
 /** The browser test files that start the chat server. */
-const CHAT_FILES = ["e2e/chat.e2e.ts", "e2e/chatScreens.e2e.ts", "e2e/a11y.e2e.ts", "e2e/narrow.e2e.ts"];
+const CHAT_FILES = [
+  "e2e/chat.e2e.ts",
+  "e2e/chatScreens.e2e.ts",
+  "e2e/chatOutage.e2e.ts",
+  "e2e/a11y.e2e.ts",
+  "e2e/narrow.e2e.ts",
+];
 
 const browser = findChromium();
 if (!browser) {

@@ -3,75 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as XMPP from "stanza";
 import { startShop, type RunningShop } from "../server.js";
-import { createWebIm } from "../../src/platform/web/im.js";
-import { memoryKeyValueStore } from "../../src/platform/web/storage.js";
-import type { ImClient, ImEventName } from "../../src/platform/im.js";
 import { prosodyInstalled } from "./prosody.js";
+import { Peer } from "./testPeer.js";
 import { GREETING } from "./shopAccount.js";
-import { imName } from "./identities.js";
 
 const haveProsody = prosodyInstalled(process.env.YG_PROSODY || "prosody");
-
-interface Seen {
-  name: string;
-  data: any;
-}
-
-class Peer {
-  readonly seen: Seen[] = [];
-  readonly im: ImClient;
-  constructor(
-    shop: RunningShop,
-    readonly uid: number,
-    readonly token: string,
-  ) {
-    const chat = shop.ctx.chat!;
-    this.im = createWebIm({
-      wsUrl: chat.wsUrl(undefined),
-      domain: chat.domain,
-      store: memoryKeyValueStore(),
-    });
-    this.im.onEvent((name, json) => this.seen.push({ name, data: JSON.parse(json) }));
-    this.im.useShop!({
-      register: async (username) => {
-        const r = await fetch(shop.restUrl + "/rest/member/imRegister.json", {
-          method: "POST",
-          headers: { "content-type": "application/x-www-form-urlencoded" },
-          body: new URLSearchParams({ token, username }).toString(),
-        });
-        return ((await r.json()) as { state?: boolean }).state === true;
-      },
-      groups: async (username) =>
-        (
-          (await (
-            await fetch(`${shop.siteUrl}/?/easemob/easemob/getGroupsForUser/${username}`)
-          ).json()) as any
-        ).data,
-    });
-  }
-  get name() {
-    return imName(this.uid);
-  }
-  send(op: Parameters<ImClient["send"]>[0], fields?: object) {
-    this.im.send(op, fields === undefined ? undefined : JSON.stringify(fields));
-  }
-  /** The first event of that name (after `from` events) for which `ok` holds. */
-  async next(name: ImEventName, ok: (d: any) => boolean = () => true, from = 0): Promise<any> {
-    const deadline = Date.now() + 8000;
-    for (;;) {
-      const hit = this.seen.slice(from).find((s) => s.name === name && ok(s.data));
-      if (hit) return hit.data;
-      if (Date.now() > deadline)
-        throw new Error(`no ${name} event; saw ${this.seen.map((s) => s.name).join(", ")}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-  async ask(op: Parameters<ImClient["send"]>[0], event: ImEventName, fields?: object): Promise<any> {
-    const from = this.seen.length;
-    this.send(op, fields);
-    return this.next(event, () => true, from);
-  }
-}
 
 describe.skipIf(!haveProsody && !process.env.CI)("IM client on the chat server", () => {
   let shop: RunningShop;

@@ -6,7 +6,9 @@ const luaBin = findProgram("lua5.4") ?? findProgram("lua");
 
 /** Runs the configuration as Prosody reads it (a Lua chunk) and prints the values asked for. */
 function evalConfig(config: string, names: string[]): string[] {
-  const prelude = "VirtualHost = function() end\nComponent = function() return function() end end\n";
+  // The server-wide module list is the one set before the first host (hosts and components set their own).
+  const prelude =
+    "VirtualHost = function() global_modules = global_modules or modules_enabled end\nComponent = function() return function() end end\n";
   const print = names.map((n) => `io.write(tostring(${n}), "\\30")`).join("\n");
   const r = spawnSync(luaBin!, ["-"], { input: prelude + config + "\n" + print, encoding: "utf8" });
   expect(r.stderr).toBe("");
@@ -49,5 +51,54 @@ describe.skipIf(!luaBin)("the chat server's configuration", () => {
       "allow_registration",
     ]);
     expect([asRoot, user, registration]).toEqual(["true", "root", "false"]);
+  });
+});
+
+describe.skipIf(!luaBin)("the chat server's configuration for storage, origins and quotas", () => {
+  const has = (list: string, name: string) =>
+    `(function() for _, m in ipairs(${list}) do if m == ${JSON.stringify(name)} then return true end end return false end)()`;
+
+  it("keeps its data in SQLite, tells no version, and loads the origin check and the admin socket", () => {
+    const cfg = prosodyConfig(
+      { ...base, sitePorts: [8080, 8443], socketOrigins: ["https://shop.example"] },
+      false,
+    );
+    const got = evalConfig(cfg, [
+      "storage",
+      "sql.driver",
+      "sql.database",
+      has("global_modules", "version"),
+      has("modules_disabled", "version"),
+      has("global_modules", "yg_socket_origin"),
+      has("global_modules", "admin_socket"),
+      has("global_modules", "private"),
+      "yg_site_ports[2]",
+      "yg_socket_origins[1]",
+      "admin_socket",
+      "plugin_paths[1]",
+    ]);
+    expect(got).toEqual([
+      "sql",
+      "SQLite3",
+      "/tmp/yg/data/prosody.sqlite",
+      "false",
+      "true",
+      "true",
+      "true",
+      "true",
+      "8443",
+      "https://shop.example",
+      "/tmp/yg/data/prosody.sock",
+      "/tmp/yg/plugins",
+    ]);
+  });
+
+  it.each([
+    ["the defaults", {}, [String(50 * 1024 * 1024), String(2 * 1024 * 1024 * 1024)]],
+    ["the settings", { shareDailyQuota: 1000, shareGlobalQuota: 5000 }, ["1000", "5000"]],
+  ])("gives the file share its daily and total quotas from %s", (_, o, want) => {
+    // The file share's options are those of its Component block: read them as its last assignments.
+    const cfg = prosodyConfig({ ...base, ...o }, false);
+    expect(evalConfig(cfg, ["http_file_share_daily_quota", "http_file_share_global_quota"])).toEqual(want);
   });
 });

@@ -4,7 +4,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createConnection, createServer } from "node:net";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { delimiter, join, resolve } from "node:path";
+import { ORIGIN_PLUGIN, ORIGIN_PLUGIN_SOURCE } from "./originPlugin.js";
 
 export interface ProsodyOptions {
   /** The `prosody` program: a path, or a name looked up on PATH. */
@@ -19,7 +20,23 @@ export interface ProsodyOptions {
   admins: string[];
   /** Address under which the file share is reached by clients. */
   externalUrl: string;
+  /** Ports of the shop site: a page of the site, on the host the chat server is reached at, may open a WebSocket. */
+  sitePorts?: number[];
+  /** Further page origins that may open a WebSocket. */
+  socketOrigins?: string[];
+  /** Bytes one user may share per day, and all users together keep on the file share. */
+  shareDailyQuota?: number;
+  shareGlobalQuota?: number;
 }
+
+/** Defaults of the file share's quotas: 50 MB per user and day, 2 GB in all. */
+export const SHARE_DAILY_QUOTA = 50 * 1024 * 1024;
+export const SHARE_GLOBAL_QUOTA = 2 * 1024 * 1024 * 1024;
+
+/** The chat server's admin socket in its data folder. */
+export const adminSocketOf = (dir: string) => join(resolve(dir), "data", "prosody.sock");
+/** The chat server's SQL database (SQLite) in its data folder. */
+export const chatDatabaseOf = (dir: string) => join(resolve(dir), "data", "prosody.sqlite");
 
 /** Size limit of one shared file (pictures; voice keeps below its own, smaller limit). */
 export const SHARE_LIMIT_BYTES = 2 * 1024 * 1024;
@@ -47,6 +64,7 @@ export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env):
 export const lua = (s: string) =>
   `"${s.replace(/[\\"]/g, (c) => "\\" + c).replace(/[\x00-\x1f\x7f]/g, (c) => "\\" + String(c.charCodeAt(0)).padStart(3, "0"))}"`;
 const luaList = (xs: string[]) => `{ ${xs.map(lua).join(", ")} }`;
+const luaNumbers = (xs: number[]) => `{ ${xs.map((n) => String(Math.trunc(n))).join(", ")} }`;
 
 export function prosodyConfig(o: ProsodyOptions, asRoot: boolean): string {
   const dir = resolve(o.dir);
@@ -72,10 +90,19 @@ consider_websocket_secure = true
 c2s_require_encryption = false
 allow_registration = false
 authentication = "internal_hashed"
-storage = "internal"
+-- SQL storage on SQLite: archive queries go through its indexes instead of loading a whole archive.
+storage = "sql"
+sql = { driver = "SQLite3", database = ${lua(chatDatabaseOf(o.dir))} }
 admins = ${luaList(o.admins)}
-modules_enabled = { "roster", "saslauth", "disco", "ping", "time", "version", "carbons", "mam", "websocket", "posix" }
-modules_disabled = { "s2s", "tls", "register", "offline" }
+plugin_paths = { ${lua(join(dir, "plugins"))} }
+-- No "version": the server does not tell its version and system. "private" keeps each user's chat
+-- state (deleted conversations, read positions) for all of the user's devices; "smacks" keeps a
+-- session over a short loss of the connection; the admin socket is the shop's channel for accounts.
+modules_enabled = { "roster", "saslauth", "disco", "ping", "time", "carbons", "mam", "private", "smacks", "websocket", "posix", "admin_shell", "admin_socket", ${lua(ORIGIN_PLUGIN)} }
+modules_disabled = { "s2s", "tls", "register", "offline", "version" }
+admin_socket = ${lua(adminSocketOf(o.dir))}
+yg_site_ports = ${luaNumbers(o.sitePorts ?? [])}
+yg_socket_origins = ${luaList(o.socketOrigins ?? [])}
 archive_expires_after = "never"
 default_archive_policy = true
 max_archive_query_results = 200
@@ -100,6 +127,8 @@ Component ${lua(groupsHost(o.domain))} "muc"
 Component ${lua(shareHost(o.domain))} "http_file_share"
   http_file_share_size_limit = ${SHARE_LIMIT_BYTES}
   http_file_share_expires_after = -1
+  http_file_share_daily_quota = ${Math.trunc(o.shareDailyQuota ?? SHARE_DAILY_QUOTA)}
+  http_file_share_global_quota = ${Math.trunc(o.shareGlobalQuota ?? SHARE_GLOBAL_QUOTA)}
   http_file_share_access = { ${lua(o.domain)} }
   -- Files are fetched under the external address, whatever host name it holds.
   http_host = ${lua(new URL(o.externalUrl).hostname)}
@@ -168,7 +197,6 @@ export class Prosody {
     readonly o: ProsodyOptions,
     private readonly child: ChildProcess | undefined,
     readonly config: string,
-    private readonly ctl: string,
   ) {
     child?.stdout?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
     child?.stderr?.on("data", (d: Buffer) => (this.output = (this.output + d.toString()).slice(-4000)));
@@ -185,26 +213,14 @@ export class Prosody {
     this.child?.once("exit", (code, signal) => listener({ deliberate: this.deliberate, code, signal }));
   }
 
-  /**
-   * The server another service process of the same data folder runs, for its accounts: nothing is
-   * started, and `stop()` leaves it running.
-   */
-  static attach(o: ProsodyOptions): Prosody {
-    const bin = findProgram(o.binary);
-    if (!bin) throw new Error(`${o.binary} is not installed`);
-    const ctl = findProgram(join(dirname(bin), "prosodyctl")) ?? findProgram("prosodyctl");
-    if (!ctl) throw new Error("prosodyctl is not installed");
-    return new Prosody(o, undefined, join(resolve(o.dir), "prosody.cfg.lua"), ctl);
-  }
-
   /** Writes the configuration and starts the server; resolves once its HTTP port answers. */
   static async start(o: ProsodyOptions): Promise<Prosody> {
     const bin = findProgram(o.binary);
     if (!bin) throw new Error(`${o.binary} is not installed`);
-    const ctl = findProgram(join(dirname(bin), "prosodyctl")) ?? findProgram("prosodyctl");
-    if (!ctl) throw new Error("prosodyctl is not installed");
     mkdirSync(join(o.dir, "data"), { recursive: true });
     mkdirSync(join(o.dir, "certs"), { recursive: true });
+    mkdirSync(join(o.dir, "plugins"), { recursive: true });
+    writeFileSync(join(o.dir, "plugins", `mod_${ORIGIN_PLUGIN}.lua`), ORIGIN_PLUGIN_SOURCE);
     const config = join(resolve(o.dir), "prosody.cfg.lua");
     await stopLeftOver(join(resolve(o.dir), "prosody.pid"), config);
     writeFileSync(config, prosodyConfig(o, process.getuid?.() === 0), { mode: 0o600 });
@@ -213,7 +229,7 @@ export class Prosody {
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
     });
-    const p = new Prosody(o, child, config, ctl);
+    const p = new Prosody(o, child, config);
     // A service that ends without closing (an uncaught fault, process.exit) takes its server along.
     const onExit = () => child.kill("SIGTERM");
     process.once("exit", onExit);
@@ -231,34 +247,9 @@ export class Prosody {
     return p;
   }
 
-  /** Creates the account, or sets its password when it exists. */
-  ensureAccount(name: string, password: string): Promise<void> {
-    if (!/^[0-9a-z._-]{1,64}$/.test(name)) return Promise.reject(new Error(`bad IM user name ${name}`));
-    const jid = `${name}@${this.o.domain}`;
-    return this.ctlWithPassword("adduser", jid, password).then((r) =>
-      r.ok
-        ? undefined
-        : /exists/i.test(r.out)
-          ? this.setPassword(jid, password)
-          : Promise.reject(new Error(r.out)),
-    );
-  }
-
-  private async setPassword(jid: string, password: string): Promise<void> {
-    const r = await this.ctlWithPassword("passwd", jid, password);
-    if (!r.ok) throw new Error(r.out.trim());
-  }
-
-  private ctlWithPassword(cmd: string, jid: string, password: string): Promise<{ ok: boolean; out: string }> {
-    return new Promise((res) => {
-      const c = spawn(this.ctl, ["--config", this.config, cmd, jid], { stdio: ["pipe", "pipe", "pipe"] });
-      let out = "";
-      c.stdout.on("data", (d: Buffer) => (out += d.toString()));
-      c.stderr.on("data", (d: Buffer) => (out += d.toString()));
-      c.once("error", (e) => res({ ok: false, out: String(e) }));
-      c.once("exit", (code) => res({ ok: code === 0, out }));
-      c.stdin.end(`${password}\n${password}\n`);
-    });
+  /** The server's admin socket, over which the shop creates IM accounts (see adminChannel.ts). */
+  get adminSocket(): string {
+    return adminSocketOf(this.o.dir);
   }
 
   async stop(): Promise<void> {

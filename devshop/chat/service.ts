@@ -1,6 +1,6 @@
 // Chat beside the shop: starts the chat server, gives every shop user its IM account, keeps the
 // groups' rooms and the shop's own session, and tells the client where the server is.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createConnection } from "node:net";
@@ -14,7 +14,8 @@ import {
   SHOP_IM_NAME,
   usersWithoutImAccount,
 } from "./identities.js";
-import { freePort, Prosody, prosodyInstalled } from "./prosody.js";
+import { adminSocketOf, chatDatabaseOf, freePort, prosodyInstalled } from "./prosody.js";
+import { AdminChannel } from "./adminChannel.js";
 import { ShopSession } from "./shopAccount.js";
 import { ChatSupervisor, endLeftOverChat, TEMP_CHAT_PREFIX } from "./supervisor.js";
 import type { Logger } from "../log.js";
@@ -32,6 +33,12 @@ export interface ChatService {
   reachable(): Promise<boolean>;
   /** The owner's supervision of its chat server (absent in a peer). */
   supervisor?: ChatSupervisor;
+  /**
+   * Test hook: stops the chat server deliberately and keeps it down (a deliberate stop is never
+   * restarted) until `release()` starts it again on the same port with the same data.
+   */
+  hold(): Promise<void>;
+  release(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -95,11 +102,43 @@ export async function startChat(ctx: ShopContext, log: Logger): Promise<ChatServ
   return s.role === "peer" ? attachChat(ctx) : ownChat(ctx, log);
 }
 
+/**
+ * IM accounts over one admin channel to the server of `dir`: a user name checked, and calls for one
+ * user while its account is being made sharing that one creation.
+ */
+function accountMaker(ctx: ShopContext, dir: string, domain: string) {
+  const channel = new AdminChannel(adminSocketOf(dir));
+  const ensureAccount = (name: string, password: string) => {
+    if (!/^[0-9a-z._-]{1,64}$/.test(name)) return Promise.reject(new Error(`bad IM user name ${name}`));
+    return channel.ensureAccount(`${name}@${domain}`, password);
+  };
+  const making = new Map<number, Promise<void>>();
+  const ensureUser = (uid: number, ready: () => void = () => {}) => {
+    const under = making.get(uid);
+    if (under) return under;
+    const job = (async () => {
+      const pwd = imPasswordOf(ctx, uid);
+      if (!pwd) return;
+      ready();
+      await ensureAccount(imName(uid), pwd);
+      markImAccount(ctx, uid);
+    })().finally(() => making.delete(uid));
+    making.set(uid, job);
+    return job;
+  };
+  return { channel, ensureAccount, ensureUser };
+}
+
 async function ownChat(ctx: ShopContext, log: Logger): Promise<ChatService | undefined> {
   const s = ctx.settings;
   const temp = s.dataDir === ":memory:" ? mkdtempSync(join(tmpdir(), TEMP_CHAT_PREFIX)) : undefined;
   const dir = temp ?? chatDirOf(s.dataDir);
   mkdirSync(dir, { recursive: true });
+  // A chat server without its database (a first start, or one that kept its data in files before)
+  // holds none of the accounts the shop remembers: they are all created again.
+  if (!existsSync(chatDatabaseOf(dir))) ctx.db.prepare("DELETE FROM im_accounts").run();
+  const sitePort = Number(new URL(ctx.siteUrl() || "http://x").port) || s.sitePort;
+  const accounts = accountMaker(ctx, dir, s.chatDomain);
   const port = s.chatPort || (await freePort(s.host));
   const host = reachable(s.host);
   let supervisor: ChatSupervisor | undefined;
@@ -108,19 +147,16 @@ async function ownChat(ctx: ShopContext, log: Logger): Promise<ChatService | und
     `ws://${hostnameOf(requestHost, host)}:${port}/xmpp-websocket`;
   const cleanUp = async () => {
     await session?.stop();
+    accounts.channel.close();
     await supervisor?.stop();
     rmSync(join(dir, SERVER_FILE), { force: true });
     if (temp) rmSync(temp, { recursive: true, force: true });
   };
-  const ensureUser = async (uid: number) => {
-    const pwd = imPasswordOf(ctx, uid);
-    if (!pwd) return;
-    const p = supervisor?.server;
-    // Never a success that created nothing: the caller tells the user, and the next start makes it.
-    if (!p || supervisor?.state !== "up") throw new Error("the chat server is down");
-    await p.ensureAccount(imName(uid), pwd);
-    markImAccount(ctx, uid);
-  };
+  const ensureUser = (uid: number) =>
+    accounts.ensureUser(uid, () => {
+      // Never a success that created nothing: the caller tells the user, and the next start makes it.
+      if (!supervisor?.server || supervisor.state !== "up") throw new Error("the chat server is down");
+    });
   try {
     supervisor = await ChatSupervisor.start({
       log,
@@ -133,11 +169,15 @@ async function ownChat(ctx: ShopContext, log: Logger): Promise<ChatService | und
         domain: s.chatDomain,
         admins: [`${SHOP_IM_NAME}@${s.chatDomain}`],
         externalUrl: `http://${host}:${port}/`,
+        sitePorts: [sitePort],
+        socketOrigins: s.corsOrigins,
+        shareDailyQuota: s.chatShareDailyQuota,
+        shareGlobalQuota: s.chatShareGlobalQuota,
       },
-      async onUp(p) {
+      async onUp() {
         // The shop's own password is new at every start of the server and kept nowhere.
         const shopPassword = newImPassword();
-        await p.ensureAccount(SHOP_IM_NAME, shopPassword);
+        await accounts.ensureAccount(SHOP_IM_NAME, shopPassword);
         session = await ShopSession.start({
           wsUrl: wsUrl(undefined),
           domain: s.chatDomain,
@@ -164,10 +204,16 @@ async function ownChat(ctx: ShopContext, log: Logger): Promise<ChatService | und
       },
       reachable: async () => supervisor?.state === "up" && (await probe(host, port)),
       supervisor,
+      async hold() {
+        await supervisor?.server?.stop();
+      },
+      async release() {
+        await supervisor?.resume();
+      },
       close: cleanUp,
     };
     const missing = usersWithoutImAccount(ctx);
-    for (let i = 0; i < missing.length; i += 8) await Promise.all(missing.slice(i, i + 8).map(ensureUser));
+    await Promise.all(missing.map(ensureUser)); // the channel takes them one after the other
     await service.syncGroups();
     log.info({ port }, "chat server up");
     return service;
@@ -199,31 +245,23 @@ function attachChat(ctx: ShopContext): ChatService {
     }
     return { port: s.chatPort, domain: s.chatDomain };
   };
-  const server = () =>
-    Prosody.attach({
-      binary: s.prosody,
-      dir,
-      host: s.host,
-      port: address().port,
-      domain: address().domain,
-      admins: [`${SHOP_IM_NAME}@${s.chatDomain}`],
-      externalUrl: `http://${host}:${address().port}/`,
-    });
+  // The owner's server of the same folder, reached over its admin socket like the owner does.
+  const accounts = accountMaker(ctx, dir, address().domain);
   return {
     domain: s.chatDomain,
     get port() {
       return address().port;
     },
     wsUrl: (requestHost) => `ws://${hostnameOf(requestHost, host)}:${address().port}/xmpp-websocket`,
-    async ensureUser(uid) {
-      const pwd = imPasswordOf(ctx, uid);
-      if (!pwd) return;
-      await server().ensureAccount(imName(uid), pwd);
-      markImAccount(ctx, uid);
-    },
+    ensureUser: (uid) => accounts.ensureUser(uid),
     // The rooms are the owner's to keep.
     async syncGroups() {},
     reachable: () => probe(host, address().port),
-    async close() {},
+    // The server is the owner's to stop and start.
+    async hold() {},
+    async release() {},
+    async close() {
+      accounts.channel.close();
+    },
   };
 }

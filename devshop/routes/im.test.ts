@@ -24,14 +24,20 @@ function recordingChat(port = 5280): ChatService & { ensured: number[] } {
     ensureUser: async (uid) => void ensured.push(uid),
     syncGroups: async () => {},
     reachable: async () => true,
+    hold: async () => {},
+    release: async () => {},
     close: async () => {},
   };
 }
 
-const groupList = async (t: TestShop, name: string) => {
-  const r = await t.shop.site.inject({ method: "GET", url: `/?/easemob/easemob/getGroupsForUser/${name}` });
+const groupList = async (t: TestShop, name: string, token: string | undefined) => {
+  const r = await t.shop.site.inject({
+    method: "GET",
+    url: `/?/easemob/easemob/getGroupsForUser/${name}`,
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
   expect(r.headers["content-type"]).toContain("application/json");
-  return r.json().data;
+  return { status: r.statusCode, data: r.json().data };
 };
 
 describe("IM identities", () => {
@@ -73,19 +79,32 @@ describe("/rest/member/getUserNames.json", () => {
     t = await testShop();
     const a = await t.shop.admin.user({ username: "甲" });
     const b = await t.shop.admin.user({ username: "乙" });
-    const r = await t.call("/rest/member/getUserNames.json", { ids: `${a},${b},999,x,` });
+    const token = t.shop.admin.session(a);
+    const r = await t.call("/rest/member/getUserNames.json", { token, ids: `${a},${b},999,x,` });
     expect(r.names).toEqual({ [imName(a)]: "甲", [imName(b)]: "乙" });
     expect(r.imgs).toEqual({ [imName(a)]: "photo/member.jpg", [imName(b)]: "photo/member.jpg" });
-    expect(await t.call("/rest/member/getUserNames.json", { ids: "" })).toMatchObject({
+    expect(await t.call("/rest/member/getUserNames.json", { token, ids: "" })).toMatchObject({
       names: {},
       imgs: {},
     });
   });
 
+  it.each([
+    ["no token", undefined],
+    ["an unknown token", "0".repeat(48)],
+  ])("answers no one without a login (%s)", async (_, token) => {
+    t = await testShop();
+    const a = await t.shop.admin.user({ username: "甲" });
+    const r = await t.call("/rest/member/getUserNames.json", { ...(token ? { token } : {}), ids: `${a}` });
+    expect(r).toMatchObject({ state: false, error: -1 });
+    expect(r).not.toHaveProperty("names");
+  });
+
   it("refuses a lookup of too many users", async () => {
     t = await testShop();
+    const token = t.shop.admin.session(await t.shop.admin.user());
     const ids = Array.from({ length: 201 }, (_, i) => i + 1).join(",");
-    expect(await t.call("/rest/member/getUserNames.json", { ids })).toMatchObject({
+    expect(await t.call("/rest/member/getUserNames.json", { token, ids })).toMatchObject({
       state: false,
       error: 400,
     });
@@ -130,6 +149,18 @@ describe("/rest/member/imRegister.json", () => {
     expect(chat.ensured).toEqual([uid]);
   });
 
+  it("says so, without a fault, when the chat server cannot be reached", async () => {
+    t = await testShop();
+    const chat = recordingChat();
+    t.shop.ctx.chat = chat;
+    const uid = await t.shop.admin.user();
+    chat.ensureUser = async () => {
+      throw new Error("the chat server's admin socket closed");
+    };
+    const r = await t.call("/rest/member/imRegister.json", { token: t.shop.admin.session(uid) });
+    expect(r).toMatchObject({ state: false, error: 503 });
+  });
+
   it("says so when chat is off", async () => {
     t = await testShop();
     const uid = await t.shop.admin.user();
@@ -139,23 +170,65 @@ describe("/rest/member/imRegister.json", () => {
 });
 
 describe("the group list on the site root", () => {
-  it("lists a user's groups in order; anyone else's name or no name gives none", async () => {
+  it("lists the logged-in caller's own groups in order; another's name or no name gives none", async () => {
     t = await testShop({ seed: true });
     const demo = t.shop.ctx.db
       .prepare("SELECT uid FROM users WHERE mobile = '13800138000'")
       .pluck()
       .get() as number;
-    expect(await groupList(t, imName(demo))).toEqual([{ groupid: "200001", groupname: "星盒云购官方群" }]);
+    const demoToken = t.shop.admin.session(demo);
+    expect(await groupList(t, imName(demo), demoToken)).toEqual({
+      status: 200,
+      data: [{ groupid: "200001", groupname: "星盒云购官方群" }],
+    });
     const buyer = t.shop.ctx.db
       .prepare("SELECT uid FROM users WHERE demo = 1 ORDER BY uid LIMIT 1 OFFSET 8")
       .pluck()
       .get() as number;
-    expect((await groupList(t, imName(buyer))).map((g: { groupid: string }) => g.groupid)).toEqual([
-      "200001",
-      "200002",
-    ]);
+    const buyerToken = t.shop.admin.session(buyer);
+    expect(
+      (await groupList(t, imName(buyer), buyerToken)).data.map((g: { groupid: string }) => g.groupid),
+    ).toEqual(["200001", "200002"]);
+    // A logged-in caller learns nothing of another user's groups.
+    expect(await groupList(t, imName(buyer), demoToken)).toEqual({ status: 200, data: [] });
     for (const name of ["", "abc", "%ZZ", "10000", "99999999", "..%2F..%2Fx"])
-      expect(await groupList(t, name)).toEqual([]);
+      expect((await groupList(t, name, demoToken)).data).toEqual([]);
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an unknown token", "0".repeat(48)],
+    ["a token without its scheme", "RAW"],
+  ])("answers no one without a login (%s)", async (_, token) => {
+    t = await testShop({ seed: true });
+    const demo = t.shop.ctx.db
+      .prepare("SELECT uid FROM users WHERE mobile = '13800138000'")
+      .pluck()
+      .get() as number;
+    const r = await t.shop.site.inject({
+      method: "GET",
+      url: `/?/easemob/easemob/getGroupsForUser/${imName(demo)}`,
+      headers:
+        token === undefined
+          ? {}
+          : { authorization: token === "RAW" ? t.shop.admin.session(demo) : `Bearer ${token}` },
+    });
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toMatchObject({ state: false, error: -1, data: [] });
+  });
+
+  it("never takes the token from the address", async () => {
+    t = await testShop({ seed: true });
+    const demo = t.shop.ctx.db
+      .prepare("SELECT uid FROM users WHERE mobile = '13800138000'")
+      .pluck()
+      .get() as number;
+    const token = t.shop.admin.session(demo);
+    const r = await t.shop.site.inject({
+      method: "GET",
+      url: `/?/easemob/easemob/getGroupsForUser/${imName(demo)}?token=${token}`,
+    });
+    expect(r.statusCode).toBe(401);
   });
 
   it("the seeded groups are made once", async () => {

@@ -2,8 +2,9 @@
 // group list on the site root.
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../context.js";
-import { post, userPost } from "../route.js";
+import { userPost } from "../route.js";
 import { badInput, Refusal, text } from "../input.js";
+import { uidOfToken } from "../accounts.js";
 import { groupsOfUser, imName, uidOfImName, userNames } from "../chat/identities.js";
 
 export const E_NOT_OWN_IM_NAME = 403;
@@ -15,7 +16,8 @@ export const MAX_NAME_IDS = 200;
 export const GROUP_LIST_PREFIX = "/?/easemob/easemob/getGroupsForUser/";
 
 export function imRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  post(app, "/rest/member/getUserNames.json", (f) => {
+  // Nicknames and pictures go only to a logged-in caller.
+  userPost(app, ctx, "/rest/member/getUserNames.json", (f) => {
     const parts = text(f, "ids", { max: 20 * MAX_NAME_IDS })
       .split(",")
       .map((x) => x.trim())
@@ -29,12 +31,25 @@ export function imRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const asked = (f.username ?? "").trim();
     if (asked !== "" && asked !== imName(uid)) throw new Refusal(E_NOT_OWN_IM_NAME, "只能注册自己的聊天账号");
     if (!ctx.chat) throw new Refusal(E_CHAT_OFF, "聊天服务未开启");
-    await ctx.chat.ensureUser(uid);
+    // A chat server that cannot be reached (restarting, held down) is no fault of the service.
+    await ctx.chat.ensureUser(uid).catch(() => {
+      throw new Refusal(E_CHAT_OFF, "聊天服务暂不可用");
+    });
     return { state: true };
   });
 }
 
-/** The group list, answered on the site root before any other route sees the address. */
+/** The header the group list takes the caller's session token from (never the address). */
+export const GROUP_LIST_TOKEN_HEADER = "authorization";
+
+/** The caller's session token of an `Authorization: Bearer <token>` header. */
+const bearer = (h: string | string[] | undefined) =>
+  typeof h === "string" ? (/^Bearer\s+(\S+)$/i.exec(h.trim())?.[1] ?? "") : "";
+
+/**
+ * The group list, answered on the site root before any other route sees the address: only to a
+ * logged-in caller, and only the caller's own groups.
+ */
 export function imSiteRoutes(app: FastifyInstance, ctx: ShopContext): void {
   app.addHook("onRequest", async (req, reply) => {
     if (req.method !== "GET" || !req.url.startsWith(GROUP_LIST_PREFIX)) return;
@@ -45,9 +60,10 @@ export function imSiteRoutes(app: FastifyInstance, ctx: ShopContext): void {
       /* not an IM user name: no groups */
     }
     const uid = uidOfImName(name);
-    return reply
-      .type("application/json; charset=utf-8")
-      .header("cache-control", "no-store")
-      .send({ data: uid === undefined ? [] : groupsOfUser(ctx, uid) });
+    const caller = uidOfToken(ctx, bearer(req.headers[GROUP_LIST_TOKEN_HEADER]));
+    reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
+    if (caller === undefined)
+      return reply.code(401).send({ state: false, error: -1, msg: "未登录", data: [] });
+    return reply.send({ data: uid === undefined || uid !== caller ? [] : groupsOfUser(ctx, uid) });
   });
 }

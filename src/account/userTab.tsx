@@ -61,6 +61,9 @@ const userTab: PageFactory = (ctx) => {
   // A win announced and not looked at yet marks "我的获奖".
   const winMarked = signal(false);
   const readWinMark = () => (winMarked.value = kit.cacheUtil.getCache("winMark") === "true");
+  // The chat's unread messages in all, told by the messages home.
+  const unread = signal(0);
+  const readUnread = () => (unread.value = Math.max(0, Number(kit.cacheUtil.getCache("imUnread")) || 0));
   const openEntry = (e: (typeof entries)[number]) => {
     if (e.label === "我的获奖" && winMarked.value) {
       kit.cacheUtil.removeCache("winMark");
@@ -89,6 +92,7 @@ const userTab: PageFactory = (ctx) => {
   const updateUser = () => {
     const gen = ++generation;
     readWinMark();
+    readUnread();
     if (!kit.isLogin()) {
       loggedIn.value = false;
       name.value = "未登录";
@@ -133,6 +137,7 @@ const userTab: PageFactory = (ctx) => {
           <button key={e.label} type="button" class="ut-entry" onClick={() => e.open(kit)}>
             <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
               <e.Icon size={24} strokeWidth={1.9} />
+              {e.label === "我的好友" ? <UnreadBadge count={unread} /> : null}
             </span>
             <span class="ut-entry-label">{e.label}</span>
           </button>
@@ -145,7 +150,7 @@ const userTab: PageFactory = (ctx) => {
 
   kit.cacheUtil.setCache("isReload", "true");
   ctx.timers.setTimeout(updateUser, 300);
-  return { updateUser, modifyUpdate, markWin: readWinMark };
+  return { updateUser, modifyUpdate, markWin: readWinMark, markUnread: readUnread };
 };
 
 function WalletFigures({ figures }: { figures: { value: { money: string; score: string } | undefined } }) {
@@ -161,6 +166,15 @@ function WalletFigures({ figures }: { figures: { value: { money: string; score: 
       </span>
     </div>
   );
+}
+
+function UnreadBadge({ count }: { count: { value: number } }) {
+  const n = count.value;
+  return n > 0 ? (
+    <span class="ut-badge" aria-label={`${n}条未读消息`}>
+      {n > 99 ? "99+" : n}
+    </span>
+  ) : null;
 }
 
 function WinDot({ marked }: { marked: { value: boolean } }) {

@@ -37,7 +37,10 @@ function historyIm(all: MsgRecord[]) {
   });
 }
 
-async function openChat(kind: "private" | "group", o: { im?: FakeIm; kinds?: Partial<PlatformKinds> } = {}) {
+async function openChat(
+  kind: "private" | "group",
+  o: { im?: FakeIm; kinds?: Partial<PlatformKinds>; heights?: Record<string, number> } = {},
+) {
   const credentials = memoryCredentialStore();
   await credentials.set("imPwd", "secret");
   const app = await bootApp({
@@ -46,6 +49,7 @@ async function openChat(kind: "private" | "group", o: { im?: FakeIm; kinds?: Par
     im: o.im,
     credentials,
     kinds: o.kinds,
+    heights: o.heights,
     settings: { chat_ws: "ws://chat.test:5280/xmpp-websocket" },
     storage: {
       userToken: "t1",
@@ -93,15 +97,18 @@ describe("history pages", () => {
   });
 
   it.each([
-    ["private", ["", "id1", "id1"]],
+    ["private", ["", "id1"]],
     ["group", ["", "id1"]],
-  ] as const)("with exactly 20 messages, then an empty page, the %s view asks %j", async (kind, asks) => {
-    const app = await openChat(kind, { im: historyIm(conversation(20, kind === "group")) });
-    expect(texts(app, kind)).toHaveLength(20);
-    await scrollTop(app, kind);
-    await scrollTop(app, kind);
-    expect(historyAsks(app)).toEqual(asks);
-  });
+  ] as const)(
+    "with exactly 20 messages, then an empty page, the %s view asks %j and stops",
+    async (kind, asks) => {
+      const app = await openChat(kind, { im: historyIm(conversation(20, kind === "group")) });
+      expect(texts(app, kind)).toHaveLength(20);
+      await scrollTop(app, kind);
+      await scrollTop(app, kind);
+      expect(historyAsks(app)).toEqual(asks);
+    },
+  );
 
   it("shows in the private view only the peer's and the user's own messages", async () => {
     const all = [msg("10000002", ME, "peer"), msg("10000003", ME, "stranger"), msg(ME, "10000002", "mine")];
@@ -122,6 +129,69 @@ describe("history pages", () => {
   });
 });
 
+describe("a long chat", () => {
+  it("keeps only the lines near the screen in the page, and a new message leaves the lines drawn before untouched", async () => {
+    const app = await openChat("private", {
+      im: historyIm(conversation(45, false)),
+      heights: { ".im-line": 100 },
+    });
+    for (let i = 0; i < 3; i++) await scrollTop(app, "private");
+    const list = app.get(".yg-cells", VIEW.private);
+    expect(list.dataset.rows).toBe("45");
+    // The screen (600 px) and as much again above and below: far fewer than 45 lines.
+    await app.scrollTo(app.get(".im-chat-list", VIEW.private), 4500 - 600, { height: 4500, client: 600 });
+    const drawn = app.all(".im-line", VIEW.private);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(25);
+    expect(drawn.at(-1)?.textContent).toContain("m45");
+
+    const changed: Node[] = [];
+    const watch = new MutationObserver((rs) => rs.forEach((r) => changed.push(r.target)));
+    for (const line of drawn)
+      watch.observe(line, { subtree: true, childList: true, characterData: true, attributes: true });
+    (await import("../shell/imInbox.js")).handOver(
+      app.storage,
+      "newMessaged",
+      JSON.stringify(msg("10000002", ME, "新的", { id: "n1" })),
+    );
+    await app.call(VIEW.private, "onNewMessage");
+    watch.disconnect();
+    expect(app.get(".yg-cells", VIEW.private).dataset.rows).toBe("46");
+    // aria-setsize/posinset are the window's to keep; nothing else of the lines drawn before moved.
+    expect(changed.filter((n) => !(n instanceof Element && n.classList.contains("im-line")))).toEqual([]);
+  });
+});
+
+describe("bad input from any client", () => {
+  it.each<[string, Partial<MsgRecord>, string | null]>([
+    [
+      "bidirectional overrides and zero-width characters are left out",
+      { messageBody: { text: "a\u202Eb\u200Bc\u2066d\uFEFF" } },
+      "abcd",
+    ],
+    [
+      "control characters are left out, line breaks kept",
+      { messageBody: { text: "x\u0000y\u0007\nz" } },
+      "xy\nz",
+    ],
+    [
+      "a javascript: link is its text, never a link",
+      { messageBody: { text: "javascript:alert(1)" } },
+      "javascript:alert(1)",
+    ],
+    ["an oversized body is cut", { messageBody: { text: "长".repeat(50000) } }, "长".repeat(4000) + "…"],
+    ["an unknown type shows as an empty bubble", { messageType: "location", messageBody: {} }, ""],
+    ["a text whose body is no record is no line", { messageBody: "oops" as never }, null],
+  ])("%s", async (_, patch, shown) => {
+    const app = await openChat("private", {
+      im: historyIm([{ ...msg("10000002", ME, "x", { id: "b1" }), ...patch }]),
+    });
+    expect(texts(app, "private")).toEqual(shown === null ? [] : [shown]);
+    expect(app.all("a, script, iframe", VIEW.private)).toHaveLength(0);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe("new messages", () => {
   it("adds the peer's message at the end, and not another's", async () => {
     const app = await openChat("private", { im: historyIm([]) });
@@ -138,18 +208,21 @@ describe("new messages", () => {
     const all = [
       msg("10000002", ME, "<img src=x onerror=alert(1)>"),
       {
-        ...msg("10000002", ME, ""),
+        ...msg("10000002", ME, "", { id: "p1" }),
         messageType: "image",
         messageBody: { thumbnailRemotePath: "http://evil.test/a.png" },
       },
       {
-        ...msg("10000002", ME, ""),
+        ...msg("10000002", ME, "", { id: "p2" }),
         messageType: "image",
         messageBody: { thumbnailRemotePath: SHARE + "a.png" },
       },
     ];
     const app = await openChat("private", { im: historyIm(all) });
-    expect(texts(app, "private")[0]).toBe("<img src=x onerror=alert(1)>");
+    expect(texts(app, "private").slice(0, 2)).toEqual([
+      "<img src=x onerror=alert(1)>",
+      "http://evil.test/a.png",
+    ]);
     expect(app.all(".im-bubble img", VIEW.private).map((i) => i.getAttribute("src"))).toEqual([
       SHARE + "a.png",
     ]);
@@ -161,7 +234,12 @@ describe("sending", () => {
     const app = await openChat("group", { im: historyIm([]) });
     await app.type(app.get(".im-field", VIEW.group), "好[(F)]");
     await app.tap(".im-send", VIEW.group);
-    expect(app.im.ops("sendText")[0]?.fields).toEqual({ username: "g1", chatType: 1, content: "好[(F)]" });
+    expect(app.im.ops("sendText")[0]?.fields).toEqual({
+      username: "g1",
+      chatType: 1,
+      content: "好[(F)]",
+      originId: expect.stringMatching(/^[0-9a-z]{8,}$/),
+    });
     expect(app.all(".im-line.own img.im-emoji", VIEW.group)).toHaveLength(1);
   });
 
@@ -179,6 +257,7 @@ describe("sending", () => {
         chatType: 0,
         filePath: "blob:" + location.origin + "/p1",
         displayName: "mypic",
+        originId: expect.any(String),
       },
     ]);
     expect(app.all(".im-line.own .im-picture", VIEW.private)).toHaveLength(1);
@@ -218,6 +297,7 @@ describe("sending", () => {
               filePath: "blob:" + location.origin + "/v1",
               length: 60,
               displayName: "voicename",
+              originId: expect.any(String),
             },
           ]
         : [],

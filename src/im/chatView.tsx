@@ -1,11 +1,12 @@
 // A chat view's content pane, private or group: history pages of 20 loaded upwards, new messages
 // of this chat, and sending text with emoji, pictures and voice. What is sent shows at once as an
 // own bubble; nothing waits for the send.
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
+import { WindowedList } from "../shell/ui/WindowedList.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
-import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
+import { CONNECTION_ITEM, dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { distanceToEnd, nearStart, scrollToEnd } from "../shell/scroll.js";
 import {
   HISTORY_PAGE,
@@ -19,10 +20,10 @@ import {
   str,
   type Names,
 } from "./chatShared.js";
-import { ChatLine, messageTime, type Line } from "./chatLine.js";
+import { ChatLine, messageTime, type Line, type LineActions } from "./chatLine.js";
+import { chatHistory, type Msg } from "./chatHistory.js";
 import { chatKeyboard } from "./chatKeyboard.js";
 
-type Msg = Record<string, unknown>;
 const TOP_PX = 20;
 
 export function chatView(kind: "private" | "group"): PageFactory {
@@ -34,6 +35,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const { storage, im } = platform;
     kit.start();
     dropHandedOver(storage, "newMessaged");
+    dropHandedOver(storage, "onSendState");
     const info = parseRecord(kit.pageInfo) ?? {};
     const peer = str(group ? info.groupid : info.id);
     const peerAvatar = str(info.img) || MEMBER_PICTURE;
@@ -41,11 +43,10 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const ownAvatar = kit.imageUrl(kit.getUserInfo()?.img) || MEMBER_PICTURE;
     kit.evaluateScript(ctx.windowName, "setTitle", str(group ? info.groupname : info.username));
 
-    const lines = signal<Line[]>([]);
     const playing = signal("");
-    /** The oldest loaded message id; "" before the first page and when no older page exists. */
-    let oldest = "";
-    let loading = false;
+    /** Own lines not yet taken by the server, by origin id: "pending" or "failed". */
+    const sending = signal<Record<string, "pending" | "failed">>({});
+    const down = signal(storage.getItem(CONNECTION_ITEM) === "down");
     let sendVoice = false;
     let seq = 0;
     let scroller: HTMLElement | null = null;
@@ -57,33 +58,36 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const lineOf = (m: Msg, own: boolean, avatar: string, name?: string): Line | undefined => {
       const body = parseRecord(JSON.stringify(m.messageBody ?? null)) ?? {};
       const type = str(m.messageType);
-      const line: Line = { id: `m${seq++}`, own, avatar, name, time: messageTime(m.messageTime), type };
-      if (type === "text") return { ...line, text: str(body.text) };
-      if (type === "image") return { ...line, src: file(body.thumbnailRemotePath) };
-      if (type === "audio") return { ...line, src: file(body.remotePath) };
+      const id = str(m.messageId) || `m${seq++}`;
+      const line: Line = { id, own, avatar, name, time: messageTime(m.messageTime), type };
+      if (type === "text")
+        return str(body.text).trim() === "" ? undefined : { ...line, text: str(body.text) };
+      // A picture or voice from anywhere but the chat server's file share shows as its address.
+      const address = str(type === "image" ? body.thumbnailRemotePath : body.remotePath);
+      if (type === "image" || type === "audio")
+        return file(address)
+          ? { ...line, src: address }
+          : address
+            ? { ...line, type: "text", text: address }
+            : undefined;
       return own ? undefined : { ...line, type: "other" };
     };
     const toBottom = () => {
       if (scroller) scrollToEnd(platform.metrics, scroller);
     };
-    const append = (l: Line) => {
-      lines.value = [...lines.value, l];
-      ctx.timers.setTimeout(toBottom, 0);
-    };
-    const ask = (startMsgId: string) =>
+    const history = chatHistory((startMsgId) =>
       im.send(
         "getMessageHistory",
         JSON.stringify({ username: peer, chatType, startMsgId, pagesize: HISTORY_PAGE }),
-      );
-    const more = () => {
-      if (oldest === "" || loading) return;
-      loading = true;
-      ask(oldest);
+      ),
+    );
+    const { list } = history;
+    const append = (l: Line) => {
+      list.add([l], "start");
+      ctx.timers.setTimeout(toBottom, 0);
     };
 
-    const showPage = (messages: Msg[], names?: Names) => {
-      const first = oldest === "";
-      oldest = messages.length < HISTORY_PAGE ? "" : str(messages[0]!.messageId);
+    const linesOf = (messages: Msg[], names?: Names) => {
       const shown: Line[] = [];
       for (const m of messages) {
         const from = str(m.from);
@@ -97,29 +101,35 @@ export function chatView(kind: "private" | "group"): PageFactory {
               : lineOf(m, false, names!.img(from), names!.name(from) ?? from);
         if (l) shown.push(l);
       }
+      return shown;
+    };
+    const showPage = (messages: Msg[], names?: Names) => {
+      const first = list.page === 0;
       const fromEnd = scroller ? distanceToEnd(platform.metrics, scroller) : 0;
-      lines.value = [...shown, ...lines.value];
+      history.answer({ messages, lines: linesOf(messages, names) });
       ctx.timers.setTimeout(() => {
         // An older page goes on top without moving what the user is reading.
         if (scroller) scrollToEnd(platform.metrics, scroller, first ? 0 : fromEnd);
       }, 0);
     };
     const historyPage = (payload: string) => {
+      if (!history.waiting()) return; // not asked for (another view's, or a repeat)
       const r = parseRecord(payload);
       const messages = Array.isArray(r?.messages)
         ? (r.messages as unknown[]).filter((m): m is Msg => !!m && typeof m === "object")
         : [];
-      if (!group) {
-        if (messages.length > 0) showPage(messages);
-        loading = false;
-        return;
-      }
-      if (messages.length === 0) return; // the group view stays loading after an empty page
+      if (!group || messages.length === 0) return showPage(messages);
       const senders = [...new Set(messages.map((m) => str(m.from)).filter((f) => f !== me))];
-      lookupNames(kit, idsOf(senders), (n) => {
-        showPage(messages, n);
-        loading = false;
-      });
+      let shown = false;
+      lookupNames(
+        kit,
+        idsOf(senders),
+        (n) => {
+          shown = true;
+          showPage(messages, n);
+        },
+        () => shown || history.fail(),
+      );
     };
 
     const newMessage = (payload: string) => {
@@ -141,29 +151,45 @@ export function chatView(kind: "private" | "group"): PageFactory {
       lookupNames(kit, shopIdOf(from), (n) => add(n.img(from), n.name(from) ?? from));
     };
 
-    const own = (type: string, fields: Partial<Line>) =>
+    const newOrigin = () =>
+      `yg${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    /** An own line, shown at once as pending; the IM client tells when the server has it. */
+    const own = (type: string, fields: Partial<Line>, originId: string) => {
+      sending.value = { ...sending.value, [originId]: "pending" };
       append({
-        id: `m${seq++}`,
+        id: originId,
         own: true,
         avatar: ownAvatar,
         time: Math.floor(Date.now() / 1000) * 1000,
         type,
         ...fields,
       });
+    };
+    const sendText = (t: string, originId: string) =>
+      im.send("sendText", JSON.stringify({ username: peer, chatType, content: t, originId }));
+    /** What a failed line sends again, by origin id. */
+    const resend = new Map<string, () => void>();
 
     const Keys = chatKeyboard({
       text(t) {
-        own("text", { text: t });
-        im.send("sendText", JSON.stringify({ username: peer, chatType, content: t }));
+        if (t.trim() === "") return;
+        const originId = newOrigin();
+        own("text", { text: t }, originId);
+        resend.set(originId, () => sendText(t, originId));
+        sendText(t, originId);
       },
       async share(i) {
         const path = await (i === 0 ? platform.camera.takePicture() : platform.picker.pick()).catch(() => "");
         if (!path) return;
-        own("image", { src: path });
-        im.send(
-          "sendPicture",
-          JSON.stringify({ username: peer, chatType, filePath: path, displayName: "mypic" }),
-        );
+        const originId = newOrigin();
+        own("image", { src: path }, originId);
+        const go = () =>
+          im.send(
+            "sendPicture",
+            JSON.stringify({ username: peer, chatType, filePath: path, displayName: "mypic", originId }),
+          );
+        resend.set(originId, go);
+        go();
       },
       async voice(status) {
         if (status === 0) return platform.recorder.start(String(Date.now()));
@@ -171,17 +197,22 @@ export function chatView(kind: "private" | "group"): PageFactory {
         const path = await platform.recorder.stop().catch(() => "");
         if (!sendVoice || !path) return;
         sendVoice = false;
-        own("audio", { src: path });
-        im.send(
-          "sendVoice",
-          JSON.stringify({
-            username: peer,
-            chatType: String(chatType),
-            filePath: path,
-            length: 60,
-            displayName: "voicename",
-          }),
-        );
+        const originId = newOrigin();
+        own("audio", { src: path }, originId);
+        const go = () =>
+          im.send(
+            "sendVoice",
+            JSON.stringify({
+              username: peer,
+              chatType: String(chatType),
+              filePath: path,
+              length: 60,
+              displayName: "voicename",
+              originId,
+            }),
+          );
+        resend.set(originId, go);
+        go();
       },
       shown(status) {
         if (status === 0) toBottom();
@@ -193,7 +224,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
       platform.player.stop();
       playing.value = "";
     };
-    const act = {
+    const act: LineActions = {
       view: (src: string) => platform.viewer.show([src], 0),
       play(line: Line) {
         stopVoice();
@@ -204,30 +235,43 @@ export function chatView(kind: "private" | "group"): PageFactory {
           });
         }, 20);
       },
+      retry(line: Line) {
+        const again = resend.get(line.id);
+        if (!again || sending.value[line.id] !== "failed") return;
+        sending.value = { ...sending.value, [line.id]: "pending" };
+        again();
+      },
+      playing,
+      sending,
     };
     ctx.onClose(() => platform.player.stop());
 
+    // Oldest first, as shown; a new message is one more row at the end, so only its line is drawn.
+    const shown = computed(() => [...list.rows.value].reverse());
     const View = () => (
       <div class="im-chat">
+        {down.value ? (
+          <p class="im-connection" role="status">
+            聊天服务器连接中…
+          </p>
+        ) : null}
         <div
           class="yg-scroll im-chat-list"
           ref={(el) => {
             scroller = el;
           }}
-          onScroll={(e) => nearStart(platform.metrics, e.currentTarget as Element, TOP_PX) && more()}
+          onScroll={(e) => nearStart(platform.metrics, e.currentTarget as Element, TOP_PX) && list.more()}
         >
-          <ul class="im-lines">
-            {lines.value.map((l) => (
-              <ChatLine key={l.id} line={l} act={{ ...act, playing: playing.value }} />
-            ))}
-          </ul>
+          <WindowedList as="ul" class="im-lines" rows={shown.value} rowKey={(l) => l.id}>
+            {(l) => <ChatLine line={l} act={act} />}
+          </WindowedList>
           <div class="im-end" aria-hidden="true" />
         </div>
         <Keys />
       </div>
     );
     mountView(ctx, <View />);
-    ask("");
+    list.more();
 
     return {
       cbGetMessageHistory() {
@@ -240,6 +284,26 @@ export function chatView(kind: "private" | "group"): PageFactory {
       },
       onNewMessage() {
         for (const h of takeHandedOver(storage, "newMessaged")) newMessage(h.payload);
+      },
+      onSendState() {
+        const mine = (p: string) => {
+          const r = parseRecord(p);
+          return str(r?.username) === peer && Number(r?.chatType) === chatType;
+        };
+        for (const h of takeHandedOver(storage, "onSendState", mine)) {
+          const r = parseRecord(h.payload) ?? {};
+          const id = str(r.originId);
+          if (!(id in sending.value)) continue; // another page's, or before this one opened
+          const next = { ...sending.value };
+          if (r.state === "sent") delete next[id];
+          else if (r.state === "failed") next[id] = "failed";
+          else if (r.state === "pending") next[id] = "pending";
+          // Sent and failed are settled: a late "pending" changes nothing but a retry's own.
+          sending.value = next;
+        }
+      },
+      onConnection() {
+        down.value = storage.getItem(CONNECTION_ITEM) === "down";
       },
     };
   };

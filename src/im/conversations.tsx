@@ -20,6 +20,10 @@ import {
 import { longPress } from "./longPress.js";
 import { HoldRow } from "./HoldRow.js";
 import { Avatar } from "./Avatar.js";
+import { messageTime, shownText } from "./chatLine.js";
+import { dateFormat } from "../shell/format.js";
+import { effect } from "@preact/signals";
+import { MAIN_WINDOW, TAB_SET, USER_TAB } from "../shell/pageKit.js";
 
 export interface Conversation {
   key: string;
@@ -27,6 +31,25 @@ export interface Conversation {
   avatar: string;
   name: string;
   unread?: number;
+  /** The newest message: its text as the row shows it, and its time (ms). */
+  last?: { text: string; time: number };
+}
+
+/** What a conversation row shows of its newest message. */
+export function lastOf(m: Record<string, unknown> | undefined): Conversation["last"] {
+  if (!m) return undefined;
+  const type = str(m.messageType);
+  const body = parseRecord(JSON.stringify(m.messageBody ?? null)) ?? {};
+  const text =
+    type === "image" ? "[图片]" : type === "audio" ? "[语音]" : shownText(str(body.text)).slice(0, 60);
+  return { text, time: messageTime(m.messageTime) };
+}
+
+/** A row's time: the clock today, the date before. */
+export function rowTime(time: number, now: number): string {
+  if (!time) return "";
+  const same = dateFormat(time, "Y-MM-dd") === dateFormat(now, "Y-MM-dd");
+  return dateFormat(time, same ? "hh:mm" : "MM-dd");
 }
 
 const HOLD_MS = 800;
@@ -50,11 +73,12 @@ export const conversationsPage: PageFactory = (ctx) => {
     kit.evaluatePopoverScript("easeMob", "content1", "getGroupName", groupId);
 
   /** Moves a chat to the top, counting one more unread message (bump) or clearing the count. */
-  const touch = (key: string, group: boolean, bump: boolean, groupName = "") => {
+  const touch = (key: string, group: boolean, bump: boolean, groupName = "", last?: Conversation["last"]) => {
     const have = find(key);
-    if (have) return toTop({ ...have, unread: bump ? (have.unread ?? 0) + 1 : undefined });
+    if (have)
+      return toTop({ ...have, unread: bump ? (have.unread ?? 0) + 1 : undefined, last: last ?? have.last });
     if (group) {
-      toTop({ key, group: 1, avatar: GROUP_PICTURE, name: groupName, unread: bump ? 1 : undefined });
+      toTop({ key, group: 1, avatar: GROUP_PICTURE, name: groupName, unread: bump ? 1 : undefined, last });
       if (groupName === "") fillName(key);
       return;
     }
@@ -65,6 +89,7 @@ export const conversationsPage: PageFactory = (ctx) => {
         avatar: MEMBER_PICTURE,
         name: RESERVED_USER,
         unread: bump ? 1 : undefined,
+        last,
       });
     if (pending.has(key)) return void pending.set(key, pending.get(key)! + (bump ? 1 : 0));
     pending.set(key, bump ? 1 : 0);
@@ -75,8 +100,20 @@ export const conversationsPage: PageFactory = (ctx) => {
         const count = pending.get(key) ?? 0;
         pending.delete(key);
         const have = find(key);
-        if (have) return toTop({ ...have, unread: count ? (have.unread ?? 0) + count : have.unread });
-        toTop({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key, unread: count || undefined });
+        if (have)
+          return toTop({
+            ...have,
+            unread: count ? (have.unread ?? 0) + count : have.unread,
+            last: last ?? have.last,
+          });
+        toTop({
+          key,
+          group: 0,
+          avatar: n.img(key),
+          name: n.name(key) ?? key,
+          unread: count || undefined,
+          last,
+        });
       },
       () => pending.delete(key),
     );
@@ -112,14 +149,22 @@ export const conversationsPage: PageFactory = (ctx) => {
     const group = str(m.isGroup) === "1";
     const key = group ? str(m.to) : str(m.from);
     const chat = parseRecord(kit.cacheUtil.getCache("chatFriend"));
-    const bump = () => touch(key, group, true);
+    const last = lastOf(m);
+    const bump = () => touch(key, group, true, "", last);
+    // A message shown in the open chat is read: its place on the server moves on, so that the
+    // user's other devices do not count it.
+    const shown = (window: "chatroom" | "chatboard") => {
+      const have = find(key);
+      if (have) entries.value = entries.value.map((e) => (e === have ? { ...e, last } : e));
+      kit.evaluatePopoverScript(window, "content", "onNewMessage");
+      im.send("resetUnreadCount", JSON.stringify({ username: key, chatType: group ? 1 : 0 }));
+    };
     if (!chat) return bump();
     if (str(chat.isGroup) === "1") {
-      if (str(m.to) !== str(chat.id)) return bump();
-      return kit.evaluatePopoverScript("chatroom", "content", "onNewMessage");
+      if (!group || str(m.to) !== str(chat.id)) return bump();
+      return shown("chatroom");
     }
-    if (str(chat.id) === str(m.from) && str(m.to) === me())
-      return kit.evaluatePopoverScript("chatboard", "content", "onNewMessage");
+    if (!group && str(chat.id) === str(m.from) && str(m.to) === me()) return shown("chatboard");
     bump();
   };
 
@@ -138,12 +183,16 @@ export const conversationsPage: PageFactory = (ctx) => {
       const add: Conversation[] = [];
       for (const r of rows) {
         const group = str(r.isGroup) === "1";
-        const key = group ? str(parseRecord(JSON.stringify(r.lastMsg ?? null))?.to) : str(r.chatter);
+        const lastMsg = parseRecord(JSON.stringify(r.lastMsg ?? null));
+        const key = group ? str(lastMsg?.to) : str(r.chatter);
         if (key === "" || find(key) || add.some((a) => a.key === key)) continue;
-        if (group) add.push({ key, group: 1, avatar: GROUP_PICTURE, name: str(r.groupName) });
+        // Unread messages are counted by the server's read position, whenever they came.
+        const unread = Math.min(Math.max(0, Math.trunc(Number(r.unread) || 0)), 999) || undefined;
+        const last = lastOf(lastMsg);
+        if (group) add.push({ key, group: 1, avatar: GROUP_PICTURE, name: str(r.groupName), unread, last });
         else if (key === RESERVED_USER)
-          add.push({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER });
-        else add.push({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key });
+          add.push({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER, unread, last });
+        else add.push({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key, unread, last });
       }
       entries.value = [...entries.value, ...add];
     });
@@ -163,7 +212,11 @@ export const conversationsPage: PageFactory = (ctx) => {
         deleteLabel={`删除 ${e.name || e.key}`}
       >
         <Avatar src={e.avatar} />
-        <span class="im-row-name">{e.name || e.key}</span>
+        <span class="im-row-text">
+          <span class="im-row-name">{e.name || e.key}</span>
+          {e.last ? <span class="im-row-last">{e.last.text}</span> : null}
+        </span>
+        {e.last ? <span class="im-row-time">{rowTime(e.last.time, Date.now())}</span> : null}
         {e.unread ? <span class="im-badge">{e.unread > 99 ? "99+" : e.unread}</span> : null}
       </HoldRow>
     );
@@ -183,6 +236,17 @@ export const conversationsPage: PageFactory = (ctx) => {
     </div>
   );
   mountView(ctx, <View />);
+  // The unread messages in all go to the "我的好友" entry of the "me" tab.
+  let told = -1;
+  ctx.onClose(
+    effect(() => {
+      const total = entries.value.reduce((n, e) => n + (e.unread ?? 0), 0);
+      if (total === told) return;
+      told = total;
+      kit.cacheUtil.setCache("imUnread", String(total));
+      kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, USER_TAB, "markUnread");
+    }),
+  );
 
   return {
     cbCon(label: unknown) {
@@ -197,7 +261,13 @@ export const conversationsPage: PageFactory = (ctx) => {
     },
     upLi(key: unknown, group: unknown, groupName: unknown, bump: unknown) {
       const k = str(key);
-      if (k) touch(k, str(group) === "1", bump === true || str(bump) === "1", str(groupName));
+      if (!k) return;
+      const bumped = bump === true || str(bump) === "1";
+      touch(k, str(group) === "1", bumped, str(groupName));
+      // A chat opened from the contacts is read too: its place on the server moves on, or the
+      // count would come back at the next login.
+      if (!bumped)
+        im.send("resetUnreadCount", JSON.stringify({ username: k, chatType: str(group) === "1" ? 1 : 0 }));
     },
     updateGroupName() {
       const g = parseRecord(kit.cacheUtil.getCache("groupName"));

@@ -7,7 +7,7 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { Header } from "../shell/ui/Header.js";
-import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
+import { CONNECTION_ITEM, dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { imLogin } from "../shell/imShop.js";
 import { parseRecord, str } from "./chatShared.js";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
@@ -23,6 +23,7 @@ export const easeMobPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
   const { platform } = ctx;
   const selected = signal(1);
+  const down = signal(platform.storage.getItem(CONNECTION_ITEM) === "down");
   for (const item of ["cbLogin", "cbRegisterUser"] as const) dropHandedOver(platform.storage, item);
 
   const hide = () => {
@@ -74,6 +75,11 @@ export const easeMobPage: PageFactory = (ctx) => {
           }
         />
       )}
+      {down.value ? (
+        <p class="im-connection im-home-connection" role="status">
+          聊天服务器连接中…
+        </p>
+      ) : null}
       <nav class="yg-tabbar" role="tablist" aria-label="消息" onKeyDown={tabKeys}>
         {TABS.map((t, i) => (
           <button
@@ -95,12 +101,17 @@ export const easeMobPage: PageFactory = (ctx) => {
   mountView(ctx, <View />);
 
   const header = () => ctx.root.querySelector(".yg-header") as HTMLElement | null;
+  const line = () => ctx.root.querySelector(".im-home-connection") as HTMLElement | null;
   const tabbar = ctx.root.querySelector(".yg-tabbar") as HTMLElement;
-  const rect = () => ({
-    left: 0,
-    top: platform.metrics.height(header() ?? tabbar),
-    bottom: platform.metrics.height(tabbar),
-  });
+  // The panes lie between the header (and the connection's line, while it shows) and the tab bar.
+  const rect = () => {
+    const l = line();
+    return {
+      left: 0,
+      top: platform.metrics.height(header() ?? tabbar) + (l ? platform.metrics.height(l) : 0),
+      bottom: platform.metrics.height(tabbar),
+    };
+  };
   platform.panes.open("content0", "easeMob/content0", rect());
   // The contacts pane opens last, so it lies on top, as its tab is selected. The login waits for
   // it: the lists it brings are for both panes.
@@ -132,5 +143,10 @@ export const easeMobPage: PageFactory = (ctx) => {
       }
     },
     toBack: (isEase: unknown) => kit.toBack(typeof isEase === "string" ? isEase : undefined),
+    onConnection() {
+      down.value = platform.storage.getItem(CONNECTION_ITEM) === "down";
+      // The line is drawn on the next render; the panes make room for it after that.
+      ctx.timers.setTimeout(onResize, 0);
+    },
   };
 };

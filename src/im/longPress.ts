@@ -1,13 +1,15 @@
 // A hold on an element: the action runs when the finger stays down, without moving, for `ms`; the
-// tap that ends such a hold does nothing else.
+// tap that ends such a hold does nothing else. A press that moves farther than `SLOP_PX` is a
+// scroll: neither a hold nor a tap.
 import type { PageTimers } from "../platform/timers.js";
 
-const SLOP_PX = 8;
+export const SLOP_PX = 10;
 
 export function longPress(timers: PageTimers, ms: number, action: () => void) {
   let timer: ReturnType<PageTimers["setTimeout"]> | undefined;
   let start: { x: number; y: number } | undefined;
   let fired = false;
+  let moved = false;
   const cancel = () => {
     if (timer !== undefined) timers.clearTimeout(timer);
     timer = undefined;
@@ -16,6 +18,7 @@ export function longPress(timers: PageTimers, ms: number, action: () => void) {
     onPointerDown(e: PointerEvent) {
       cancel();
       fired = false;
+      moved = false;
       start = { x: e.clientX, y: e.clientY };
       timer = timers.setTimeout(() => {
         timer = undefined;
@@ -24,15 +27,27 @@ export function longPress(timers: PageTimers, ms: number, action: () => void) {
       }, ms);
     },
     onPointerMove(e: PointerEvent) {
-      if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > SLOP_PX) cancel();
+      if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > SLOP_PX) {
+        moved = true;
+        cancel();
+      }
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp(e: PointerEvent) {
+      // The last move may come with the lift only.
+      if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > SLOP_PX) moved = true;
+      cancel();
+    },
+    onPointerCancel() {
+      // The browser took the press for a scroll.
+      moved = true;
+      cancel();
+    },
     onPointerLeave: cancel,
-    /** Whether the click that follows belongs to a hold that has run its action. */
+    /** Whether the click that follows belongs to a hold that has run its action, or to a scroll. */
     held() {
-      const was = fired;
+      const was = fired || moved;
       fired = false;
+      moved = false;
       return was;
     },
   };

@@ -14,8 +14,13 @@ export interface HttpClient {
     timeoutMs: number,
     maxBytes?: number,
   ): Promise<HttpResult>;
-  /** A plain GET, with the same limit. */
-  get(url: string, timeoutMs: number, maxBytes?: number): Promise<HttpResult>;
+  /** A plain GET, with the same limit; `headers` go with it (a session token, never in the address). */
+  get(
+    url: string,
+    timeoutMs: number,
+    maxBytes?: number,
+    headers?: Record<string, string>,
+  ): Promise<HttpResult>;
 }
 
 /** The size of a text in UTF-8, counted only up to `limit` + 1 (enough to tell it is too large). */
@@ -41,5 +46,11 @@ export interface PageHttpClient {
     done: (r: HttpResult) => void,
     maxBytes?: number,
   ): void;
-  get(url: string, timeoutMs: number, done: (r: HttpResult) => void, maxBytes?: number): void;
+  get(
+    url: string,
+    timeoutMs: number,
+    done: (r: HttpResult) => void,
+    maxBytes?: number,
+    headers?: Record<string, string>,
+  ): void;
 }

@@ -14,6 +14,7 @@ export type ImEventName =
   | "onConnected"
   | "onDisconnected"
   | "onReadAck"
+  | "onSendState"
   | "onUnreadCount"
   | "onTotalUnreadCount";
 

@@ -37,6 +37,8 @@ export const storageItems = {
   // The newest announcement already seen, and a win not opened yet: the session's.
   noticeSince: row("noticeSince", "user", true),
   winMark: row("winMark", "user", true),
+  // The chat's unread messages in all, for the "我的好友" entry of the "me" tab.
+  imUnread: row("imUnread", "user", true),
   // The invitation code of the link the app was opened by, until a login submits it.
   inviteCode: row("inviteCode", "windows", false),
   /**

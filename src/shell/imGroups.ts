@@ -12,6 +12,7 @@ export function fetchGroupList(
   timeoutMs: number,
 ): Promise<{ groupid: string; groupname: string }[]> {
   return new Promise((resolve) => {
+    const token = kit.cacheUtil.getCache("userToken") ?? "";
     kit.ctx.platform.http.get(
       kit.settings.server + GROUP_LIST_PATH + encodeURIComponent(username),
       timeoutMs,
@@ -24,6 +25,8 @@ export function fetchGroupList(
           resolve([]);
         }
       },
+      undefined,
+      token ? { Authorization: `Bearer ${token}` } : undefined,
     );
   });
 }

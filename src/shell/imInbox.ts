@@ -17,9 +17,13 @@ export const HANDOVER_MARKERS = {
   onContactAgreed: null,
   onContactRefused: null,
   newMessaged: null,
+  onSendState: null,
 } as const satisfies Record<string, string | null>;
 
 export type HandoverItem = keyof typeof HANDOVER_MARKERS;
+
+/** The chat connection's state, for the pages that show its line: "down" while it is lost, else empty. */
+export const CONNECTION_ITEM = "imConnection";
 
 export interface Handed {
   payload: string;

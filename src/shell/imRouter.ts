@@ -7,6 +7,7 @@ import { isEmpty } from "./format.js";
 import type { PageKit } from "./pageKit.js";
 import { imShopLink } from "./imShop.js";
 import { importWithRetry } from "./moduleRetry.js";
+import { CONNECTION_ITEM } from "./imInbox.js";
 
 /** The notification options of a first start. */
 export const CHAT_SET_DEFAULTS = {
@@ -54,6 +55,7 @@ export function startImRouter(kit: PageKit): ImRouter {
   );
   applyChatSet(kit, im);
   im.send("logout");
+  platform.storage.setItem(CONNECTION_ITEM, "");
   // Events come only once a chat login has loaded the IM client: the table that routes them loads
   // with the first one, and the events that come meanwhile wait for it in order.
   let route: ((name: string, json: string) => void) | undefined;

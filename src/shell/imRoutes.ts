@@ -3,7 +3,7 @@
 import type { ImEventName } from "../platform/im.js";
 import type { ScriptTarget } from "../platform/scriptCalls.js";
 import type { PageKit } from "./pageKit.js";
-import { handOver, type HandoverItem } from "./imInbox.js";
+import { CONNECTION_ITEM, handOver, type HandoverItem } from "./imInbox.js";
 import { conversations } from "./imRouter.js";
 
 const HOME = "easeMob";
@@ -34,7 +34,21 @@ const ROUTED: Partial<Record<ImEventName, { item: HandoverItem; run: ScriptTarge
   onContactAgreed: { item: "onContactAgreed", run: [contacts] },
   onContactRefused: { item: "onContactRefused", run: [contacts] },
   cbGetContactUserNames: { item: "cbGetContactUserNames", run: [contacts] },
+  onSendState: {
+    item: "onSendState",
+    run: [
+      { window: "chatboard", pane: "content" },
+      { window: "chatroom", pane: "content" },
+    ],
+  },
 };
+
+/** The pages that show the chat connection's line ("聊天服务器连接中…"). */
+const CONNECTION_SHOWN: ScriptTarget[] = [
+  { window: HOME },
+  { window: "chatboard", pane: "content" },
+  { window: "chatroom", pane: "content" },
+];
 
 /** Hands one IM event on, as the table above says. */
 export function routeImEvent(kit: PageKit, name: string, json: string): void {
@@ -51,6 +65,10 @@ export function routeImEvent(kit: PageKit, name: string, json: string): void {
     return run(conversations, "onNewMessage");
   }
   const label = LOGGED[name as ImEventName];
+  if (name === "onConnected" || name === "onDisconnected") {
+    storage.setItem(CONNECTION_ITEM, name === "onDisconnected" ? "down" : "");
+    for (const t of CONNECTION_SHOWN) run(t, "onConnection");
+  }
   if (label) return log(label);
   const route = ROUTED[name as ImEventName];
   if (!route) return; // an ignored event: nothing stored, nothing run

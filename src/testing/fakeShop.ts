@@ -85,9 +85,18 @@ export class FakeShop {
       this.request(url, fields, timeoutMs, maxBytes);
     return {
       postForm: post,
-      get: (url, timeoutMs, maxBytes) => {
+      get: (url, timeoutMs, maxBytes, headers) => {
         const u = new URL(url);
-        return post(u.origin + u.pathname, Object.fromEntries(u.searchParams), timeoutMs, maxBytes);
+        // Headers are recorded beside the address's fields, as "header:<name>".
+        const sent = Object.fromEntries(
+          Object.entries(headers ?? {}).map(([k, v]) => [`header:${k.toLowerCase()}`, v]),
+        );
+        return post(
+          u.origin + u.pathname,
+          { ...Object.fromEntries(u.searchParams), ...sent },
+          timeoutMs,
+          maxBytes,
+        );
       },
     };
   }

@@ -65,8 +65,8 @@ export function fetchHttpClient(): HttpClient {
       for (const [k, v] of Object.entries(fields)) body.append(k, v);
       return send(url, { method: "POST", body }, timeoutMs, maxBytes);
     },
-    get(url, timeoutMs, maxBytes) {
-      return send(url, { method: "GET" }, timeoutMs, maxBytes);
+    get(url, timeoutMs, maxBytes, headers) {
+      return send(url, headers ? { method: "GET", headers } : { method: "GET" }, timeoutMs, maxBytes);
     },
   };
 }

@@ -184,6 +184,12 @@ describe("the IM client loaded on demand", () => {
 class FakeAgent extends EventEmitter {
   connects = 0;
   joined: string[] = [];
+  config: { rosterVer?: string } = {};
+  sent: any[] = [];
+  sendMessage(m: any) {
+    this.sent.push(m);
+    return m.id ?? "";
+  }
   connect() {
     this.connects++;
   }
@@ -256,7 +262,7 @@ describe("a lost connection", () => {
     expect(agent.connects).toBe(1);
   });
 
-  it("a connection that never started is a failed login, not tried again", async () => {
+  it("a server unreachable at the login is an outage: tried again, and the login completes once it answers", async () => {
     const agent = new FakeAgent();
     const im = createWebIm({
       wsUrl: "ws://chat.test/ws",
@@ -265,11 +271,235 @@ describe("a lost connection", () => {
       createClient: (() => agent) as never,
     });
     const seen = collect(im);
+    im.useShop!({ register: async () => false, groups: async () => [] });
     im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
     await vi.advanceTimersByTimeAsync(0);
     agent.emit("disconnected");
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(seen).toEqual([["cbLogin", { result: 0, msg: LOGIN_UNREACHABLE }]]);
-    expect(agent.connects).toBe(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(seen).toEqual([["onDisconnected", {}]]);
+    expect(agent.connects).toBe(2);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map(([n]) => n)).toEqual(["onDisconnected", "onConnected", "cbLogin"]);
+    expect(seen.at(-1)).toEqual(["cbLogin", { result: 1 }]);
+  });
+});
+
+describe("the outbox and live messages", () => {
+  beforeEach(() => void vi.useFakeTimers({ now: 1700000000000 }));
+  afterEach(() => void vi.useRealTimers());
+
+  async function online(store = memoryKeyValueStore()) {
+    const agent = new FakeAgent();
+    const im = createWebIm({
+      wsUrl: "ws://chat.test/xmpp-websocket",
+      domain: "xinghe.chat",
+      store,
+      createClient: (() => agent) as never,
+    });
+    const seen = collect(im);
+    im.useShop!({ register: async () => false, groups: async () => [] });
+    im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.advanceTimersByTimeAsync(0);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    return { agent, im, seen, store };
+  }
+  const states = (seen: [string, unknown][]) =>
+    seen.filter(([n]) => n === "onSendState").map(([, d]) => (d as { state: string }).state);
+
+  it("a message sent while down is pending, goes out with the same origin id once back, and is sent on the server's ack", async () => {
+    const { agent, im, seen } = await online();
+    agent.emit("disconnected");
+    im.send(
+      "sendText",
+      JSON.stringify({ username: "10000002", chatType: 0, content: "在吗", originId: "origin-1" }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(agent.sent).toEqual([]);
+    expect(states(seen)).toEqual(["pending"]);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(agent.sent).toMatchObject([
+      {
+        to: "10000002@xinghe.chat",
+        type: "chat",
+        body: "在吗",
+        originId: "origin-1",
+        id: "origin-1",
+        marker: { type: "markable" },
+      },
+    ]);
+    expect(states(seen)).toEqual(["pending"]);
+    agent.emit("message:acked", agent.sent[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states(seen)).toEqual(["pending", "sent"]);
+  });
+
+  it("a message the server has not taken within 2 minutes fails, and is not sent again", async () => {
+    const { agent, im, seen } = await online();
+    im.send(
+      "sendText",
+      JSON.stringify({ username: "10000002", chatType: 0, content: "在吗", originId: "origin-2" }),
+    );
+    await vi.advanceTimersByTimeAsync(2 * 60 * 1000 - 1);
+    expect(states(seen)).toEqual(["pending"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states(seen)).toEqual(["pending", "failed"]);
+    agent.emit("disconnected");
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(agent.sent).toHaveLength(1);
+  });
+
+  it("a picture sent while down waits too, and fails only when the two minutes are over", async () => {
+    const { agent, im, seen } = await online();
+    agent.emit("disconnected");
+    im.send(
+      "sendPicture",
+      JSON.stringify({ username: "10000002", chatType: 0, filePath: "blob:x", originId: "pic-1" }),
+    );
+    await vi.advanceTimersByTimeAsync(2 * 60 * 1000 - 1000);
+    expect(states(seen)).toEqual(["pending"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(states(seen)).toEqual(["pending", "failed"]);
+    im.send("logout");
+  });
+
+  it("the outbox outlives the page: a new login sends what is left of the last two minutes", async () => {
+    const store = memoryKeyValueStore();
+    const first = await online(store);
+    first.agent.emit("disconnected");
+    first.im.send(
+      "sendText",
+      JSON.stringify({ username: "10000002", chatType: 0, content: "留着", originId: "origin-3" }),
+    );
+    await vi.advanceTimersByTimeAsync(30000);
+    const second = await online(store);
+    expect(second.agent.sent).toMatchObject([{ body: "留着", originId: "origin-3" }]);
+  });
+
+  it.each<[string, object, number | undefined]>([
+    [
+      "a sender's own delay stamp: placed at the arrival",
+      { delay: { timestamp: new Date("2001-01-01T00:00:00Z"), from: "10000002@xinghe.chat" } },
+      1700000000000,
+    ],
+    [
+      "the server's stamp of offline delivery: placed at it",
+      { delay: { timestamp: new Date(1699999990000), from: "xinghe.chat" } },
+      1699999990000,
+    ],
+    ["a headline: never shown, as the archive keeps none", { type: "headline" }, undefined],
+    ["white space alone: no message", { body: " \n\t" }, undefined],
+  ])("%s", async (_, extra, time) => {
+    const { agent, seen } = await online();
+    agent.emit("message", {
+      type: "chat",
+      from: "10000002@xinghe.chat/x",
+      to: "10000001@xinghe.chat",
+      body: "你好",
+      ...extra,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const got = seen
+      .filter(([n]) => n === "onNewMessage")
+      .map(([, d]) => (d as { messageTime: number }).messageTime);
+    expect(got).toEqual(time === undefined ? [] : [time]);
+  });
+
+  it("a repeat of one origin id by the same sender is shown once; another sender's same id is its own", async () => {
+    const { agent, seen } = await online();
+    const m = (from: string) => ({
+      type: "chat",
+      from: `${from}@xinghe.chat/x`,
+      to: "10000001@xinghe.chat",
+      body: "一",
+      originId: "same",
+    });
+    for (const from of ["10000002", "10000002", "10000003"]) agent.emit("message", m(from));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.filter(([n]) => n === "onNewMessage").map(([, d]) => (d as { from: string }).from)).toEqual([
+      "10000002",
+      "10000003",
+    ]);
+  });
+
+  it("a picture link outside the chat server's file share is only its text", async () => {
+    const { agent, seen } = await online();
+    agent.emit("message", {
+      type: "chat",
+      from: "10000002@xinghe.chat/x",
+      to: "10000001@xinghe.chat",
+      links: [{ url: "http://evil.test/x.png", description: "mypic" }],
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.find(([n]) => n === "onNewMessage")?.[1]).toMatchObject({
+      messageType: "text",
+      messageBody: { text: "http://evil.test/x.png" },
+    });
+  });
+});
+
+describe("after a lost connection", () => {
+  beforeEach(() => void vi.useFakeTimers({ now: 1700000000000 }));
+  afterEach(() => void vi.useRealTimers());
+
+  it("what the archive took meanwhile is handed on as new, each message once", async () => {
+    const agent = new FakeAgent() as FakeAgent & { searchHistory: unknown };
+    const archived: { id: string; body: string; originId?: string }[] = [{ id: "a1", body: "之前" }];
+    agent.searchHistory = async (_: string, q: { form?: { fields: { name: string; value: string }[] } }) => {
+      const after = q.form?.fields.find((f) => f.name === "after-id")?.value;
+      const from = after ? archived.findIndex((x) => x.id === after) + 1 : archived.length - 1;
+      return {
+        complete: true,
+        results: archived.slice(from).map((x) => ({
+          id: x.id,
+          item: {
+            delay: { timestamp: new Date(1700000000000) },
+            message: {
+              type: "chat",
+              from: "10000002@xinghe.chat/x",
+              to: "10000001@xinghe.chat",
+              body: x.body,
+              originId: x.originId,
+            },
+          },
+        })),
+      };
+    };
+    const im = createWebIm({
+      wsUrl: "ws://chat.test/xmpp-websocket",
+      domain: "xinghe.chat",
+      store: memoryKeyValueStore(),
+      createClient: (() => agent) as never,
+    });
+    const seen = collect(im);
+    im.useShop!({ register: async () => false, groups: async () => [] });
+    im.send("login", JSON.stringify({ username: "10000001", password: "p" }));
+    await vi.advanceTimersByTimeAsync(0);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    // A message came live just before the connection went; two more only reached the archive.
+    agent.emit("message", {
+      type: "chat",
+      from: "10000002@xinghe.chat/x",
+      to: "10000001@xinghe.chat",
+      body: "断前",
+      originId: "o2",
+    });
+    archived.push(
+      { id: "a2", body: "断前", originId: "o2" },
+      { id: "a3", body: "断时一" },
+      { id: "a4", body: "断时二" },
+    );
+    agent.emit("disconnected");
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    agent.emit("session:started");
+    await vi.advanceTimersByTimeAsync(0);
+    const texts = seen
+      .filter(([n]) => n === "onNewMessage")
+      .map(([, d]) => (d as { messageBody: { text: string } }).messageBody.text);
+    expect(texts).toEqual(["断前", "断时一", "断时二"]);
   });
 });

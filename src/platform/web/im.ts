@@ -7,19 +7,25 @@ import type { ImClient, ImEventName, ImOperation, ImShopLink } from "../im.js";
 import type { KeyValueStore } from "../storage.js";
 import {
   archiveIdOf,
-  PICTURE_NAME,
+  dedupeKey,
+  receivedAt,
   toRecord,
-  VOICE_NAME,
   type ImMessageRecord,
   type Where,
 } from "./imRecords.js";
+import { archiveReader, type Conversation } from "./imArchive.js";
+import { defineState, loadState, type ChatState } from "./imState.js";
+import { conversationLists } from "./imLists.js";
+import { originIdOf, outboxSender, SEND_WITHIN_MS, type Outgoing } from "./imOutbox.js";
+import { uploadFile } from "./imUpload.js";
+import { friendsOf } from "./imFriends.js";
 
 export interface WebImOptions {
   /** WebSocket address of the chat server; empty when the shop runs without chat. */
   wsUrl: string;
   /** XMPP domain of the users; groups live on "groups." and files on "share." before it. */
   domain: string;
-  /** Where deleted conversations are remembered (per user, the time up to which they are cleared). */
+  /** The phone's own store: the outbox of messages not yet taken by the server. */
   store: KeyValueStore;
   /** Alert for a new message (sound, vibration), as the notification options allow. */
   alert?(o: { sound: boolean; vibrate: boolean }): void;
@@ -27,16 +33,16 @@ export interface WebImOptions {
   createClient?: typeof XMPP.createClient;
 }
 
-export const RECENT_LIMIT = 200;
-export const PICTURE_LIMIT = 2 * 1024 * 1024;
-export const VOICE_LIMIT = 1024 * 1024;
+export { RECENT_LIMIT } from "./imLists.js";
+export { PICTURE_LIMIT, VOICE_LIMIT } from "./imUpload.js";
 /** Texts of failed logins: XMPP cannot tell a missing account from a wrong password. */
 export const LOGIN_NOT_EXIST = "用户不存在或密码错误 (user not exist)";
 export const LOGIN_REFUSED = "用户名或密码错误";
 export const LOGIN_UNREACHABLE = "无法连接聊天服务器";
-const CLEARED_KEY = "yg-im-cleared";
 export const RECONNECT_FIRST_MS = 1000;
-export const RECONNECT_MAX_MS = 30000;
+export const RECONNECT_MAX_MS = 15000;
+/** Copies of live messages remembered, to drop a repeat that comes again (a resend after an outage). */
+const LIVE_SEEN_LIMIT = 2000;
 
 type Fields = Record<string, unknown>;
 
@@ -60,36 +66,32 @@ export function createWebIm(o: WebImOptions): ImClient {
   let me = "";
   let options: Fields = {};
   let reconnect: ReturnType<typeof setTimeout> | undefined;
+  let inOrder: Promise<unknown> = Promise.resolve();
   const rooms = new Map<string, string>(); // group id → name
-  const asked = new Set<string>(); // users this user asked to be friends
-  const agreed = new Set<string>(); // of those, the ones who said yes (their own request follows)
   const registered = new Set<string>(); // names created again by the shop in this run
-  const lastReceived = new Map<string, string>(); // conversation → id of its newest received message
+  const lastMarkable = new Map<string, string>(); // conversation → id of its newest message asking for a marker
+  const liveSeen = new Set<string>();
+  const newestSeen = new Map<string, string>(); // archive ("" for the user's own) → newest id seen
+  let state: ChatState = {};
+  let online = false;
   const groupsHost = `groups.${o.domain}`;
-  const where = (): Where => ({ me, domain: o.domain, groupsHost });
+  const shareBase = (() => {
+    try {
+      const u = new URL(o.wsUrl);
+      return `${u.protocol === "wss:" ? "https:" : "http:"}//${u.host}/file_share/`;
+    } catch {
+      return undefined;
+    }
+  })();
+  const where = (): Where => ({ me, domain: o.domain, groupsHost, shareBase });
+  const archive = archiveReader(() => client, where);
   const emit = (name: ImEventName, payload: unknown) =>
     handler(name, typeof payload === "string" ? payload : JSON.stringify(payload));
   const userJid = (name: string) => `${name}@${o.domain}`;
   const roomJid = (id: string) => `${id}@${groupsHost}`;
   const convKey = (name: string, group: boolean) => (group ? "g:" : "u:") + name;
-
-  const clearedAll = (): Record<string, Record<string, number>> =>
-    parse(o.store.getItem(CLEARED_KEY) ?? "") as never;
-  const clearedAt = (key: string) => Number(clearedAll()[me]?.[key] ?? 0);
-  const visible = (r: ImMessageRecord) =>
-    r.messageTime >
-    clearedAt(convKey(r.isGroup === "1" ? r.to : r.from === me ? r.to : r.from, r.isGroup === "1"));
-
-  const fromArchive = (res: { id: string; item: { delay?: { timestamp?: Date }; message?: unknown } }) => {
-    const m = res.item.message as XMPP.Stanzas.Message | undefined;
-    return m ? toRecord(m, where(), res.id, res.item.delay?.timestamp?.getTime()) : undefined;
-  };
-
-  async function page(archive: string, withJid: string | undefined, before: string, max: number) {
-    if (!client) return [];
-    const fin = await client.searchHistory(archive, { with: withJid, paging: { before, max } });
-    return (fin.results ?? []).map(fromArchive).filter((r): r is ImMessageRecord => !!r);
-  }
+  const conversation = (name: string, group: boolean): Conversation =>
+    group ? { archive: roomJid(name) } : { archive: "", with: userJid(name) };
 
   function disconnect() {
     clearTimeout(reconnect);
@@ -97,21 +99,62 @@ export function createWebIm(o: WebImOptions): ImClient {
     client = undefined;
     me = "";
     rooms.clear();
-    asked.clear();
-    agreed.clear();
-    lastReceived.clear();
+    friends.clear();
+    lastMarkable.clear();
+    liveSeen.clear();
+    newestSeen.clear();
+    lists.clear();
+    state = {};
+    online = false;
+    sender.stop();
     c?.removeAllListeners();
     c?.disconnect();
   }
 
+  /**
+   * Messages the archives took while the connection was lost (nothing is delivered to a user who
+   * is away; the archive keeps it): read after the newest seen of each, and handed on as live.
+   */
+  async function catchUp(c: XMPP.Agent) {
+    for (const place of ["", ...[...rooms.keys()].map(roomJid)]) {
+      const after = newestSeen.get(place);
+      if (!after) {
+        // The first session reads from here on (what came before, the list counts as unread).
+        const newest = await archive.newest({ archive: place }).catch(() => undefined);
+        if (newest) newestSeen.set(place, newest.id);
+        continue;
+      }
+      const got = await archive.since({ archive: place }, after).catch(() => []);
+      if (client !== c) return;
+      for (const x of got) {
+        newestSeen.set(place, x.r.messageId);
+        deliver(x.r, x.message);
+      }
+    }
+  }
+
   function onMessage(m: XMPP.Stanzas.ReceivedMessage) {
-    if (!client || m.delay) return; // archived copies come through history, not as new messages
+    if (!client) return;
     if (m.marker?.type === "displayed")
       return emit("onReadAck", { from: XMPP.JID.getLocal(m.from), id: m.marker.id });
     const group = m.type === "groupchat";
-    const r = toRecord(m, where(), archiveIdOf(m, group ? XMPP.JID.toBare(m.from) : userJid(me)), undefined);
-    if (!r || r.from === me) return; // the user's own, echoed by a room or copied from another device
-    lastReceived.set(convKey(group ? r.to : r.from, group), m.id ?? "");
+    const archive = group ? XMPP.JID.toBare(m.from) : userJid(me);
+    const archived = archiveIdOf(m, archive);
+    if (archived) newestSeen.set(group ? archive : "", archived);
+    const r = toRecord(m, where(), archived, receivedAt(m, where()));
+    if (r) deliver(r, m);
+  }
+
+  /** A message for the screens, live or caught up after a lost connection: each copy once. */
+  function deliver(r: ImMessageRecord, m: XMPP.Stanzas.Message) {
+    const group = r.isGroup === "1";
+    if (r.from === me) return; // the user's own, echoed by a room or copied from another device
+    // A message sent again after an outage (same sender, same origin id) is shown once.
+    const key = dedupeKey(r, m);
+    if (liveSeen.has(key)) return;
+    liveSeen.add(key);
+    if (liveSeen.size > LIVE_SEEN_LIMIT) liveSeen.delete(liveSeen.values().next().value!);
+    if (!group && m.marker?.type === "markable" && m.id) lastMarkable.set(convKey(r.from, false), m.id);
     if (Number(options.enable ?? 1) === 1)
       o.alert?.({
         sound: Number(options.soundEnable ?? 1) === 1,
@@ -120,24 +163,35 @@ export function createWebIm(o: WebImOptions): ImClient {
     emit("onNewMessage", r);
   }
 
-  function onSubscription(kind: string, p: XMPP.Stanzas.ReceivedPresence) {
-    const from = XMPP.JID.parse(p.from);
-    if (!client || from.domain !== o.domain || !from.local) return;
-    const name = from.local;
-    if (kind === "subscribe") {
-      // The answer to the user's own request, or an automatic accept: no question to the user.
-      if (asked.has(name) || agreed.has(name) || Number(options.acceptInvitationAlways ?? 0) === 1) {
-        client.acceptSubscription(p.from);
-        if (!asked.has(name)) client.subscribe(p.from);
-        return;
-      }
-      return emit("onContactInvited", { username: name, reason: p.status ?? "" });
-    }
-    if (!asked.has(name)) return; // a friend leaving, not an answer
-    asked.delete(name);
-    if (kind === "subscribed") agreed.add(name);
-    emit(kind === "subscribed" ? "onContactAgreed" : "onContactRefused", { username: name });
-  }
+  // The outbox: each message goes out with its origin id, and is done once the server acknowledged it.
+  const sender = outboxSender({
+    store: o.store,
+    user: () => me,
+    online: () => online,
+    state: (x, s) =>
+      emit("onSendState", { originId: x.originId, username: x.username, chatType: x.chatType, state: s }),
+    transmit(x) {
+      const group = x.chatType === 1;
+      client?.sendMessage({
+        to: group ? roomJid(x.username) : userJid(x.username),
+        type: group ? "groupchat" : "chat",
+        id: x.originId,
+        originId: x.originId,
+        body: x.body,
+        ...(x.links ? { links: x.links } : {}),
+        marker: { type: "markable" },
+      });
+    },
+  });
+
+  const friends = friendsOf({
+    client: () => client,
+    me: () => me,
+    domain: o.domain,
+    acceptAlways: () => Number(options.acceptInvitationAlways ?? 0) === 1,
+    emit,
+  });
+  const { contacts, refreshContacts } = friends;
 
   async function login(f: Fields) {
     disconnect();
@@ -163,28 +217,35 @@ export function createWebIm(o: WebImOptions): ImClient {
     });
     c.on("disconnected", () => {
       if (client !== c) return;
-      if (!started) {
-        emit("cbLogin", { result: 0, msg: LOGIN_UNREACHABLE });
-        return disconnect();
-      }
-      // A lost connection comes back by itself, sooner at first, then at most every 30 s.
+      // A lost connection comes back by itself, sooner at first, then at most every 15 s. A server
+      // that cannot be reached at the login is an outage too: the login completes once it answers.
+      online = false;
       emit("onDisconnected", {});
       const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** retries++);
       reconnect = setTimeout(() => client === c && c.connect(), delay);
     });
     c.on("message", onMessage);
+    c.on("message:acked", (m) => m.originId && sender.acked(m.originId));
+    // A friend made or gone on another device changes who is told what was read.
+    c.on("roster:update", () => void refreshContacts(c).catch(() => undefined));
+    try {
+      defineState(c);
+    } catch {
+      /* a client without the definitions (a test's stand-in) keeps its state in memory only */
+    }
     for (const kind of ["subscribe", "subscribed", "unsubscribed"] as const)
-      c.on(kind, (p) => onSubscription(kind, p));
+      c.on(kind, (p) => friends.onSubscription(kind, p));
     c.on("session:started", async () => {
       if (client !== c) return;
       const again = started;
       started = true;
       retries = 0;
       try {
-        const roster = await c.getRoster();
-        for (const item of roster.items ?? [])
-          if (item.pending === "subscribe") asked.add(XMPP.JID.getLocal(item.jid) ?? "");
+        await refreshContacts(c, true);
+        // A message another client of this user received comes here too, as a carbon.
+        await c.enableCarbons?.().catch(() => undefined);
         c.sendPresence();
+        state = await loadState(c);
         const groups = shop ? await shop.groups(username).catch(() => []) : [];
         for (const g of groups) {
           if (!NAME.test(g.groupid)) continue;
@@ -201,74 +262,52 @@ export function createWebIm(o: WebImOptions): ImClient {
         /* the lists load later on request */
       }
       if (client !== c) return;
+      online = true;
       emit("onConnected", {});
       if (!again) emit("cbLogin", { result: 1 });
+      sender.flush();
+      await catchUp(c).catch(() => undefined);
     });
     c.connect();
   }
 
-  async function recentChatters() {
-    const peers = new Map<string, ImMessageRecord>();
-    for (const r of (await page("", undefined, "", RECENT_LIMIT)).reverse()) {
-      const peer = r.from === me ? r.to : r.from;
-      if (r.isGroup === "0" && peer && !peers.has(peer) && visible(r)) peers.set(peer, r);
-    }
-    const list: { chatter: string; isGroup: string; groupName: string; lastMsg: ImMessageRecord }[] = [];
-    for (const [peer, r] of peers) list.push({ chatter: peer, isGroup: "0", groupName: "", lastMsg: r });
-    for (const [id, name] of rooms) {
-      const last = (await page(roomJid(id), undefined, "", 1).catch(() => [])).at(-1);
-      if (last && visible(last)) list.push({ chatter: id, isGroup: "1", groupName: name, lastMsg: last });
-    }
-    list.sort((a, b) => b.lastMsg.messageTime - a.lastMsg.messageTime);
-    emit("cbGetRecentChatters", list);
-  }
+  const lists = conversationLists({
+    client: () => client,
+    me: () => me,
+    contacts,
+    rooms,
+    state: () => state,
+    setState: (x) => void (state = x),
+    archive,
+    convKey,
+    conversation,
+    emit,
+    refreshContacts,
+  });
 
-  async function history(f: Fields) {
-    const name = str(f.username);
-    const group = str(f.chatType) === "1";
-    const size = Math.min(Math.max(Number(f.pagesize) || 20, 1), RECENT_LIMIT);
-    const start = str(f.startMsgId);
-    let messages: ImMessageRecord[] = [];
-    if (NAME.test(name)) {
-      const before = start === "0" ? "" : start;
-      // A failed query (an unknown message id, a lost connection) answers an empty page, so that
-      // the view is not left waiting.
-      const got = await (
-        group ? page(roomJid(name), undefined, before, size) : page("", userJid(name), before, size)
-      ).catch(() => []);
-      messages = got.filter(visible);
-    }
-    emit("cbGetMessageHistory", { username: name, chatType: group ? 1 : 0, messages });
-  }
+  const originOf = (f: Fields) => originIdOf(f.originId);
 
+  /** A picture or voice: uploaded to the file share first; a failed upload fails the message. */
   async function sendFile(f: Fields, kind: "image" | "audio") {
     const c = client;
     const name = str(f.username);
     const path = typeof f.filePath === "string" ? f.filePath : "";
-    if (!c || !NAME.test(name) || path === "") return;
-    const blob = await (await fetch(path)).blob();
-    if (blob.size === 0 || blob.size > (kind === "image" ? PICTURE_LIMIT : VOICE_LIMIT)) return;
-    const type = blob.type || (kind === "image" ? "image/jpeg" : "audio/mpeg");
-    const ext = (type.split("/")[1] ?? "bin")
-      .replace(/[^a-z0-9]/gi, "")
-      .replace("mpeg", "mp3")
-      .replace("jpeg", "jpg");
-    const slot = await c.getUploadSlot(`share.${o.domain}`, {
-      name: `${kind === "image" ? "picture" : "voice"}-${Date.now()}.${ext}`,
-      size: blob.size,
-      mediaType: type,
-    });
-    const headers: Record<string, string> = { "content-type": type };
-    for (const h of slot.upload.headers ?? []) headers[h.name] = h.value;
-    const put = await fetch(slot.upload.url, { method: "PUT", body: blob, headers });
-    if (!put.ok || client !== c) return;
-    const group = str(f.chatType) === "1";
-    c.sendMessage({
-      to: group ? roomJid(name) : userJid(name),
-      type: group ? "groupchat" : "chat",
-      body: slot.download,
-      links: [{ url: slot.download, description: kind === "image" ? PICTURE_NAME : VOICE_NAME }],
-    });
+    if (!me || !NAME.test(name) || path === "") return;
+    const x: Outgoing = {
+      originId: originOf(f),
+      username: name,
+      chatType: str(f.chatType) === "1" ? 1 : 0,
+      body: "",
+      at: Date.now(),
+    };
+    sender.state(x, "pending");
+    // While the connection is down the file waits, as a text does, for at most the same time.
+    const deadline = x.at + SEND_WITHIN_MS;
+    while (client === c && !online && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1000));
+    const link =
+      c && online ? await uploadFile(c, `share.${o.domain}`, path, kind).catch(() => undefined) : undefined;
+    if (!link || client !== c) return sender.state(x, "failed");
+    sender.queue({ ...x, body: link.url, links: [link] });
   }
 
   const ops: Partial<Record<ImOperation, (f: Fields) => unknown>> = {
@@ -281,67 +320,38 @@ export function createWebIm(o: WebImOptions): ImClient {
       if (ok) registered.add(name);
       emit("cbRegisterUser", { result: ok ? 1 : 0 });
     },
-    getRecentChatters: () => recentChatters(),
-    async getContactUserNames() {
-      const roster = client ? await client.getRoster() : { items: [] };
-      const names = (roster.items ?? [])
-        .filter(
-          (i) =>
-            (i.subscription === "both" || i.subscription === "to") && XMPP.JID.getDomain(i.jid) === o.domain,
-        )
-        .map((i) => XMPP.JID.getLocal(i.jid) ?? "")
-        .filter((n) => n !== "");
-      emit("cbGetContactUserNames", names);
-    },
-    getMessageHistory: (f) => history(f),
+    getRecentChatters: () => lists.recentChatters(),
+    getContactUserNames: () => friends.contactNames(),
+    getMessageHistory: (f) => lists.history(f),
     sendText(f) {
       const name = str(f.username);
       const text = typeof f.content === "string" ? f.content : "";
-      if (!client || !NAME.test(name) || text === "") return;
-      const group = str(f.chatType) === "1";
-      client.sendMessage({
-        to: group ? roomJid(name) : userJid(name),
-        type: group ? "groupchat" : "chat",
+      // White space alone is no message; one sent before the login is done waits in the outbox.
+      if (!me || !NAME.test(name) || text.trim() === "") return;
+      sender.queue({
+        originId: originOf(f),
+        username: name,
+        chatType: str(f.chatType) === "1" ? 1 : 0,
         body: text,
+        at: Date.now(),
       });
     },
     sendPicture: (f) => sendFile(f, "image"),
     sendVoice: (f) => sendFile(f, "audio"),
-    addContact(f) {
-      const name = str(f.toAddUsername);
-      if (!client || !NAME.test(name) || name === me) return;
-      asked.add(name);
-      const reason = typeof f.reason === "string" ? f.reason : "";
-      client.sendPresence({ to: userJid(name), type: "subscribe", status: reason });
-    },
-    async deleteContact(f) {
-      const name = str(f.username);
-      if (client && NAME.test(name)) await client.removeRosterItem(userJid(name));
-    },
-    acceptInvitation(f) {
-      const name = str(f.username);
-      if (!client || !NAME.test(name)) return;
-      client.acceptSubscription(userJid(name));
-      client.subscribe(userJid(name));
-    },
-    refuseInvitation(f) {
-      const name = str(f.username);
-      if (!client || !NAME.test(name)) return;
-      client.sendPresence({ to: userJid(name), type: "unsubscribed", status: str(f.reason) });
-    },
-    deleteConversation(f) {
-      const name = str(f.username);
-      if (!me || !NAME.test(name)) return;
-      const all = clearedAll();
-      all[me] = { ...all[me], [convKey(name, str(f.chatType) === "1")]: Date.now() };
-      o.store.setItem(CLEARED_KEY, JSON.stringify(all));
-    },
-    resetUnreadCount(f) {
-      // The peer learns that its last message was read.
+    addContact: (f) => friends.add(str(f.toAddUsername), typeof f.reason === "string" ? f.reason : ""),
+    deleteContact: (f) => friends.remove(str(f.username)),
+    acceptInvitation: (f) => friends.accept(str(f.username)),
+    refuseInvitation: (f) => friends.refuse(str(f.username), str(f.reason)),
+    // Kept on the server, so that the user's other devices see the conversation gone too.
+    deleteConversation: (f) => lists.mark(str(f.username), str(f.chatType) === "1", "cleared"),
+    async resetUnreadCount(f) {
       const name = str(f.username);
       const group = str(f.chatType) === "1";
-      const id = lastReceived.get(convKey(name, group));
-      if (!client || !NAME.test(name) || !id || group) return;
+      await lists.mark(name, group, "read");
+      // The peer learns that its last message was read, when it asked so and is a friend.
+      const id = lastMarkable.get(convKey(name, group));
+      if (!client || !NAME.test(name) || !id || group || !contacts.has(name)) return;
+      lastMarkable.delete(convKey(name, group));
       client.sendMessage({ to: userJid(name), type: "chat", marker: { type: "displayed", id } });
     },
   };
@@ -350,11 +360,16 @@ export function createWebIm(o: WebImOptions): ImClient {
     send(op, json) {
       const run = ops[op];
       if (!run) return; // initialise: nothing to set up before a login
-      Promise.resolve()
-        .then(() => run(parse(json)))
-        .catch(() => {
-          /* a failed request answers nothing, as a lost one would */
-        });
+      const job = () =>
+        Promise.resolve()
+          .then(() => run(parse(json)))
+          .catch(() => {
+            /* a failed request answers nothing, as a lost one would */
+          });
+      // Operations run in the order sent (a deletion is on the server before the next list is
+      // read); an upload goes its own way, so that a large picture holds up nothing else.
+      if (op === "sendPicture" || op === "sendVoice") void job();
+      else inOrder = inOrder.then(job);
     },
     onEvent(h) {
       handler = h;

@@ -80,6 +80,6 @@ export function pageHttp(http: HttpClient, event: (fn: () => void) => void): Pag
   };
   return {
     postForm: (url, fields, ms, done, max) => deliver(http.postForm(url, fields, ms, max), done),
-    get: (url, ms, done, max) => deliver(http.get(url, ms, max), done),
+    get: (url, ms, done, max, headers) => deliver(http.get(url, ms, max, headers), done),
   };
 }
