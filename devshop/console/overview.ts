@@ -20,7 +20,7 @@ export function chinaDayStart(ms: number): number {
 /** The chat server as the readiness check sees it: answering, down, or not run by this shop. */
 export async function chatState(ctx: ShopContext): Promise<string> {
   if (!ctx.chat) return "未启动";
-  return (await ctx.chat.reachable()) ? `运行中（${ctx.chat.domain}）` : "无法连接";
+  return (await ctx.chat.reachable()) ? "运行中" : "无法连接";
 }
 
 export async function overview(ctx: ShopContext): Promise<Overview> {
