@@ -3,6 +3,7 @@ import { useSignal } from "@preact/signals";
 import type { Kit } from "./kit.js";
 import { useLoad } from "./load.js";
 import { actionText, timeText } from "./format.js";
+import { Pager } from "./Pager.js";
 
 const json = (v: unknown) => (v === null || v === undefined ? "" : JSON.stringify(v, null, 1));
 
@@ -49,17 +50,7 @@ export function ActionsScreen({ kit }: { kit: Kit }) {
           ))}
         </tbody>
       </table>
-      <div class="pager">
-        <button type="button" disabled={page.value <= 1} onClick={() => page.value--}>
-          上一页
-        </button>
-        <span class="num">
-          {page.value} / {pages}
-        </span>
-        <button type="button" disabled={page.value >= pages} onClick={() => page.value++}>
-          下一页
-        </button>
-      </div>
+      <Pager page={page} pages={pages} />
     </section>
   );
 }

@@ -4,6 +4,7 @@ import { useSignal } from "@preact/signals";
 import type { Kit } from "./kit.js";
 import { useLoad } from "./load.js";
 import { timeText } from "./format.js";
+import { Pager } from "./Pager.js";
 
 const checkText = {
   ok: "复算一致",
@@ -73,17 +74,7 @@ export function DrawsScreen({ kit }: { kit: Kit }) {
           ))}
         </tbody>
       </table>
-      <div class="pager">
-        <button type="button" disabled={page.value <= 1} onClick={() => page.value--}>
-          上一页
-        </button>
-        <span class="num">
-          {page.value} / {pages}
-        </span>
-        <button type="button" disabled={page.value >= pages} onClick={() => page.value++}>
-          下一页
-        </button>
-      </div>
+      <Pager page={page} pages={pages} />
     </section>
   );
 }

@@ -6,6 +6,7 @@ import { useLoad } from "./load.js";
 import { periodStateText } from "./format.js";
 import type { GoodsRow } from "./contract.js";
 import { GoodsEdit, pictureUrl } from "./GoodsEdit.js";
+import { Pager } from "./Pager.js";
 
 export function GoodsScreen({ kit }: { kit: Kit }) {
   const q = useSignal("");
@@ -135,17 +136,7 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
           })}
         </tbody>
       </table>
-      <div class="pager">
-        <button type="button" disabled={page.value <= 1} onClick={() => page.value--}>
-          上一页
-        </button>
-        <span class="num">
-          {page.value} / {pages}
-        </span>
-        <button type="button" disabled={page.value >= pages} onClick={() => page.value++}>
-          下一页
-        </button>
-      </div>
+      <Pager page={page} pages={pages} />
     </section>
   );
 }
