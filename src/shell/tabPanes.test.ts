@@ -1,6 +1,6 @@
 // The main window's tab panes: only the home tab is built at start; each other one is built when it
 // is first needed, and no script call made to it before that is lost.
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { accountShop, fill, loginReply, USER } from "../account/testing.js";
 import { announced, goods, HOME, homeShop } from "../home/fixtures.js";
 import { IDLE_BUILD_MS } from "../platform/web/paneSet.js";
@@ -223,4 +223,60 @@ describe("a tab switch", () => {
     expect(pages.map((p) => p.style.willChange)).toEqual(["", "", "", ""]);
     expect(pages.filter((p) => p.dataset.resting === undefined)).toEqual([pages[shown]]);
   });
+
+  test.each<[string, number]>([
+    ["after the slide before it ended", 600],
+    ["while the slide before it still runs", 100],
+  ])(
+    "a tap %s leaves the tab tapped in view though the browser never plays the slides to their end",
+    async (_n, between) => {
+      // A browser may keep an animation waiting to start (and the page at its first frame) for as
+      // long as it likes, nor tell when it would have ended.
+      const slides = new Map<Element, { from: string; anim: { playState: AnimationPlayState } }>();
+      const proto = HTMLElement.prototype as { animate?: unknown };
+      const before = proto.animate;
+      proto.animate = vi.fn(function (this: HTMLElement, frames: Keyframe[]) {
+        const anim = {
+          playState: "running" as AnimationPlayState,
+          pending: true,
+          currentTime: 0,
+          cancel() {
+            anim.playState = "idle";
+          },
+          finish() {
+            anim.playState = "finished";
+          },
+        };
+        slides.set(this, { from: String(frames[0].transform), anim });
+        return anim;
+      });
+      try {
+        const app = await bootApp({ shop: fullShop() });
+        await app.buildTabs();
+        await app.advance(600);
+        const pages = [...app.get("[data-paneset=content]", { window: "index" }).children] as HTMLElement[];
+        /** Where a page is drawn: at its slide's first frame while the slide has not ended, else at its style. */
+        const drawnAt = (p: HTMLElement) => {
+          const s = slides.get(p);
+          return s && s.anim.playState === "running" ? s.from : p.style.transform;
+        };
+        await app.tapText("幸运开奖", { window: "index" });
+        await app.advance(between);
+        await app.tapText("首页", { window: "index" });
+        await app.advance(1000);
+        expect(proto.animate).toHaveBeenCalled();
+        expect(selectedTab(app)).toBe("首页");
+        expect(pages.map(drawnAt)).toEqual([
+          "none",
+          "translateX(100%)",
+          "translateX(100%)",
+          "translateX(100%)",
+        ]);
+        expect(pages.map((p) => p.classList.contains("yg-offstage"))).toEqual([false, true, true, true]);
+        expect(Number(pages[0].style.zIndex)).toBeGreaterThan(0);
+      } finally {
+        proto.animate = before;
+      }
+    },
+  );
 });

@@ -99,6 +99,11 @@ function settle(set: SetRec, tries = 0): void {
   set.z = 1;
   set.pages.forEach((p, i) => {
     const shown = i === set.index;
+    // A slide still not over by now never will be: a browser may keep an animation waiting to start,
+    // holding the page at its first frame (out of view), and never tell. It is finished here, so every
+    // page is drawn where its own style puts it, the shown one in view.
+    if (p.anim?.playState === "running") p.anim.finish();
+    p.anim = undefined;
     put(p.el, "zIndex", shown ? "1" : "");
     put(p.el, "transform", shown ? "none" : PARKED);
     if (!shown && !p.el.classList.contains("yg-offstage")) p.el.classList.add("yg-offstage");
