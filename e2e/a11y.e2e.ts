@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
 import { windows } from "../src/shell/windowRegistry.js";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed.js";
-import { OPEN_WINDOW_EVENT } from "../src/shell/rootWindow.js";
+import { OPEN_WINDOW_EVENT } from "../src/shell/openWindowEvent.js";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 

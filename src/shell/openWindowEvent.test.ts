@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
-import { OPEN_WINDOW_EVENT } from "./rootWindow.js";
+import { OPEN_WINDOW_EVENT } from "./openWindowEvent.js";
 
 afterEach(closeApp);
 

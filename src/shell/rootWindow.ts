@@ -7,11 +7,9 @@ import { startImRouter } from "./imRouter.js";
 import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";
 import { hasNetwork, waitForNetwork } from "./offlineStart.js";
+import { OPEN_WINDOW_EVENT } from "./openWindowEvent.js";
 
 export { NO_NETWORK };
-
-/** The DOM event `{ detail: { id, info } }` that opens the window `id` with the page parameter `info`. */
-export const OPEN_WINDOW_EVENT = "yg:open-window";
 
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
