@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { startShop, type RunningShop } from "../devshop/server.js";
 import { addGoods } from "../devshop/test/helpers.js";
 import { changeBalance } from "../devshop/wallet.js";
+import { issuePayKey } from "../devshop/payKeys.js";
 import { line, median } from "./browserBench.js";
 import { Generator } from "./devshop-load.js";
 import type { Bench } from "./registry.js";
@@ -15,6 +16,8 @@ import type { Bench } from "./registry.js";
 const ROUNDS = 5;
 const SECONDS = 2;
 const CONNECTIONS = 8;
+/** Checkout keys handed to one run: far more than a run can pay, so that no key is sent twice. */
+const KEYS_PER_RUN = 20_000;
 
 async function payingShop(dir: string, synchronous: "FULL" | "NORMAL") {
   const shop = await startShop({
@@ -26,11 +29,19 @@ async function payingShop(dir: string, synchronous: "FULL" | "NORMAL") {
   changeBalance(shop.ctx, { uid, account: "money", delta: 1_000_000_000, kind: "gift" });
   // Large enough never to sell out during the runs: every request is one paid participation.
   const pid = addGoods(shop, { total: 200_000 });
-  const body = new URLSearchParams({
-    token: shop.admin.session(uid),
-    cart: JSON.stringify([{ id: pid, num: 1 }]),
-  }).toString();
-  return { shop, body };
+  const token = shop.admin.session(uid);
+  const cart = JSON.stringify([{ id: pid, num: 1 }]);
+  // Every payment is a checkout of its own: a key sent again would only answer its first outcome.
+  const bodies = () =>
+    Array.from({ length: KEYS_PER_RUN }, () =>
+      new URLSearchParams({ token, cart, key: issuePayKey(shop.ctx, uid, [{ id: pid, num: 1 }]) }).toString(),
+    );
+  const paid = () =>
+    shop.ctx.db
+      .prepare("SELECT COUNT(*) FROM orders WHERE uid = ? AND state = 'paid'")
+      .pluck()
+      .get(uid) as number;
+  return { shop, bodies, paid };
 }
 
 export const durability: Bench = {
@@ -39,17 +50,25 @@ export const durability: Bench = {
   async run() {
     const dir = mkdtempSync(join(tmpdir(), "yg-bench-durability-"));
     const gen = new Generator();
-    const shops: { shop: RunningShop; body: string; name: string }[] = [];
+    const shops: { shop: RunningShop; bodies: () => string[]; paid: () => number; name: string }[] = [];
     try {
       shops.push({ ...(await payingShop(join(dir, "full"), "FULL")), name: "FULL" });
       shops.push({ ...(await payingShop(join(dir, "normal"), "NORMAL")), name: "NORMAL" });
-      const runOf = (s: (typeof shops)[number], seconds: number) =>
-        gen.run({
+      // A run counts only if every reply paid: the orders paid grow by the replies received (those
+      // still in flight when it ends may add a few).
+      let unpaid = 0;
+      const runOf = async (s: (typeof shops)[number], seconds: number) => {
+        const before = s.paid();
+        const r = await gen.run({
           url: s.shop.restUrl + "/rest/pay/paySubmit.json",
-          body: s.body,
+          body: "",
+          bodies: s.bodies(),
           seconds,
           connections: CONNECTIONS,
         });
+        if (r.requests > KEYS_PER_RUN || s.paid() - before < r.requests) unpaid++;
+        return r;
+      };
       for (const s of shops) await runOf(s, 1);
       const runs = shops.map(() => [] as Awaited<ReturnType<typeof runOf>>[]);
       for (let round = 0; round < ROUNDS; round++)
@@ -67,7 +86,9 @@ export const durability: Bench = {
       const ratio = median(ratios);
       const errors = runs.flat().reduce((n, r) => n + r.errors, 0);
       // No goal: the figure is what durability costs on this machine's disk, printed to be known.
-      line("payments/s, FULL / NORMAL", `${ratio.toFixed(2)}×`, "-", errors === 0);
+      if (unpaid)
+        console.log(`   ${unpaid} run(s) had replies that paid nothing: the figure is not of payments`);
+      line("payments/s, FULL / NORMAL", `${ratio.toFixed(2)}×`, "-", errors === 0 && unpaid === 0);
     } finally {
       await gen.close();
       for (const s of shops) await s.shop.close();

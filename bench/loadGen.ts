@@ -9,6 +9,8 @@ import { createInterface } from "node:readline";
 export interface LoadJob {
   url: string;
   body: string;
+  /** Bodies sent one after the other instead of `body` (each request its own, e.g. a checkout key). */
+  bodies?: string[];
   seconds: number;
   connections: number;
 }
@@ -23,10 +25,15 @@ export interface LoadResult {
 }
 
 async function loadOf(job: LoadJob): Promise<LoadResult> {
+  const bodies = job.bodies;
+  let next = 0;
   const r = await autocannon({
     url: job.url,
     method: "POST",
     body: job.body,
+    ...(bodies?.length
+      ? { requests: [{ setupRequest: (req: object) => ({ ...req, body: bodies[next++ % bodies.length] }) }] }
+      : {}),
     headers: { "content-type": "application/x-www-form-urlencoded" },
     connections: job.connections,
     duration: job.seconds,
