@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
-import { OPEN_WINDOW_EVENT } from "../src/shell/rootWindow.js";
+import { OPEN_WINDOW_EVENT } from "../src/shell/openWindowEvent.js";
 import { QUICKNET } from "../src/service/beacon.js";
 
 const GOAL_MS = 250;

@@ -1,17 +1,17 @@
 // The root window: an invisible page under every other window for the whole run. It resets the
-import type { Json } from "../platform/json.js";
 // navigation flags, checks the network and opens the main window.
+import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
 import { startImRouter } from "./imRouter.js";
 import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";
 import { hasNetwork, waitForNetwork } from "./offlineStart.js";
+import { OPEN_WINDOW_EVENT } from "./openWindowEvent.js";
 
 export { NO_NETWORK };
 
-/** The DOM event `{ detail: { id, info } }` that opens the window `id` with the page parameter `info`. */
-export const OPEN_WINDOW_EVENT = "yg:open-window";
+export { OPEN_WINDOW_EVENT };
 
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
