@@ -70,9 +70,12 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
   await win(a, "addFriend").getByRole("button", { name: "添加" }).click();
   await b.getByText(`“ ${imName(1)} ”请求添加您为好友`).waitFor({ timeout: 10000 });
   await b.getByRole("button", { name: "同意" }).click();
-  await a.getByText(`${imName(bUid)}已同意你的添加请求！`).waitFor({ timeout: 10000 });
-  // The answer waits in the messages home, under the add-friend screen.
+  // The answer waits in the messages home, under the add-friend screen (not drawn while covered), and
+  // is seen once that screen is closed.
+  const agreed = win(a, "easeMob").getByText(`${imName(bUid)}已同意你的添加请求！`);
+  await agreed.waitFor({ state: "attached", timeout: 10000 });
   await win(a, "addFriend").getByRole("button", { name: "取消" }).click();
+  await agreed.waitFor({ timeout: 5000 });
   await win(a, "easeMob").getByRole("button", { name: "关闭" }).click();
 
   // A opens the chat with B and sends a text with an emoji and a picture.

@@ -106,7 +106,9 @@ test("recharge online, pay a cart from the balance, recharge by card once", asyn
   await checkout.getByRole("button", { name: "确认支付" }).click();
   await expect.poll(() => checkout.innerText()).toContain("恭喜您，支付成功，请等待系统为您揭晓！");
   expect(await checkout.locator(".yg-header-title").innerText()).toBe("支付结果");
-  await expect.poll(() => cart.innerText(), { timeout: 5000 }).toContain("抱歉，您的购物车没有商品记录！");
+  // The cart under the result is emptied at once; it is not drawn while covered, so its text is read
+  // from the DOM here, and as shown once the user is back on it.
+  await expect.poll(() => cart.textContent(), { timeout: 5000 }).toContain("抱歉，您的购物车没有商品记录！");
   await checkout.getByRole("button", { name: "查看云购记录" }).click();
   const records = win(page, "myPurchaseRecords");
   const rec = records.locator(".pur-row").first();
@@ -118,6 +120,7 @@ test("recharge online, pay a cart from the balance, recharge by card once", asyn
   await expect.poll(() => codes.locator(".code-list li").count(), { timeout: 5000 }).toBe(10);
   await codes.getByRole("button", { name: "返回" }).click();
   await records.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => cart.innerText(), { timeout: 5000 }).toContain("抱歉，您的购物车没有商品记录！");
 
   // The balance went down by exactly the amount; the consumption lists it.
   await page.getByRole("tab", { name: "我" }).click();

@@ -95,6 +95,55 @@ describe("openNewWindow and toBack", () => {
     expect(app.storage.getItem("pageInfo")).toBe("other-tab");
   });
 
+  test("the windows below stop rendering once the new one has opened; the one uncovered by a close is drawn at once", async () => {
+    const { app, from } = await boot();
+    const layer = (w: string) => document.querySelector<HTMLElement>(`.yg-window[data-window="${w}"]`)!;
+    const covered = (...ws: string[]) => ws.map((w) => layer(w).classList.contains("yg-covered"));
+    // The main window's fade has ended: the root window under it is left out.
+    await app.advance(300);
+    expect(covered("root", "index")).toEqual([true, false]);
+
+    await app.call(USER_TAB, "openNewWindow", "productDetails", "42");
+    await app.advance(100);
+    // Halfway through its slide the main window shows beside it.
+    expect(layer("productDetails").classList.contains("yg-enter-slide")).toBe(true);
+    expect(covered("index")).toEqual([false]);
+    await app.advance(200);
+    expect(covered("root", "index", "productDetails")).toEqual([true, true, false]);
+
+    await open(app, "classification");
+    await app.advance(100);
+    expect(covered("root", "index", "productDetails", "classification")).toEqual([true, true, true, false]);
+
+    // Closing: the window below is drawn before the closing one has slid away; the others stay out.
+    await from("classification")("toBack");
+    expect(layer("classification").classList.contains("yg-leave-slide")).toBe(true);
+    expect(covered("root", "index", "productDetails")).toEqual([true, true, false]);
+    await app.advance(300);
+    expect(document.querySelector('[data-window="classification"]')).toBeNull();
+    expect(covered("root", "index", "productDetails")).toEqual([true, true, false]);
+
+    // A window closed while it opens leaves the one below it drawn and the rest out.
+    await app.call(USER_TAB, "openNewWindow", "classification", null);
+    await app.flush();
+    await from("classification")("toBack");
+    await app.advance(300);
+    expect(covered("root", "index", "productDetails")).toEqual([true, true, false]);
+    await from("productDetails")("toBack");
+    expect(covered("root", "index")).toEqual([true, false]);
+    await app.advance(300);
+
+    // One window opening over another still opening: the first one's end leaves it drawn under the second.
+    await app.call(USER_TAB, "openNewWindow", "productDetails", "42");
+    await app.advance(100);
+    await from("productDetails")("openNewWindow", "classification", null);
+    await app.advance(150);
+    expect(layer("classification").classList.contains("yg-enter-slide")).toBe(true);
+    expect(covered("index", "productDetails", "classification")).toEqual([false, false, false]);
+    await app.advance(200);
+    expect(covered("index", "productDetails", "classification")).toEqual([true, true, false]);
+  });
+
   test("names that contain each other are separate entries, and each back removes only its own", async () => {
     const { app, from } = await boot({ storage: { userToken: "t" } });
     await open(app, "cashout_record");

@@ -1,6 +1,6 @@
 // The root window: an invisible page under every other window for the whole run. It resets the
-import type { Json } from "../platform/json.js";
 // navigation flags, checks the network and opens the main window.
+import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
 import { startImRouter } from "./imRouter.js";

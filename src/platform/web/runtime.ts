@@ -11,7 +11,17 @@ import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
 import { createResting, pageHttp, pageTimers } from "./pageHost.js";
 import { buildWhenIdle, endSet, openPane, openSet, placeRect, setPage, showSetIndex } from "./paneSet.js";
-import { animate, endedScreen, holdingsOf, restack, shieldBelow, windowRecord, type Holdings } from "./windowStack.js";
+import {
+  afterNextPaint,
+  animate,
+  coverBelow,
+  endedScreen,
+  holdingsOf,
+  restack,
+  shieldBelow,
+  windowRecord,
+  type Holdings,
+} from "./windowStack.js";
 import type { PageRec, RuntimeServices, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 import { focusHeading, returnFocus } from "./windowFocus.js";
 import { copyArgs, invokeFn, resolveTarget } from "./scriptDelivery.js";
@@ -22,6 +32,8 @@ const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-s
 
 export class Runtime {
   private stack: WinRec[] = [];
+  /** Windows whose opening animation runs: the windows below show around them until it ends. */
+  private readonly opening = new Set<WinRec>();
   /** Pages whose module is still loading. */
   loading = 0;
   private tasks = new TaskQueue();
@@ -129,6 +141,7 @@ export class Runtime {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
       restack(this.stack);
+      this.coverSoon();
       existing.wantsFocus = true;
       existing.param = opts.param;
       this.restartPage(existing.main.page);
@@ -142,7 +155,11 @@ export class Runtime {
     shieldBelow(this.mount, win, () => {
       if (!this.exitedFlag) restack(this.stack);
     });
-    animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {});
+    this.opening.add(win);
+    animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {
+      this.opening.delete(win);
+      this.coverSoon();
+    });
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
     focusHeading(win);
@@ -154,8 +171,11 @@ export class Runtime {
     win.open = false;
     const wasTop = this.stack[this.stack.length - 1] === win;
     this.stack.splice(this.stack.indexOf(win), 1);
+    this.opening.delete(win);
     this.endWindowPages(win);
     restack(this.stack);
+    // Closed while opening, it had left the windows below drawn.
+    this.coverSoon();
     win.el.setAttribute("inert", "");
     if (wasTop) returnFocus(this.stack, win);
     if (animation === -1) {
@@ -181,6 +201,18 @@ export class Runtime {
     const at = this.stack.indexOf(r) + (above ? 1 : 0);
     this.stack.splice(at, 0, w);
     restack(this.stack);
+    this.coverSoon();
+  }
+
+  /**
+   * After the frame now being prepared has been painted, the windows below the top one stop
+   * rendering (`coverBelow`), unless the top one is still opening.
+   */
+  private coverSoon(): void {
+    afterNextPaint(() => {
+      const top = this.stack[this.stack.length - 1];
+      if (!this.exitedFlag && top && !this.opening.has(top)) coverBelow(this.stack);
+    });
   }
 
   /** @internal for the page context */
@@ -192,6 +224,7 @@ export class Runtime {
       this.endWindowPages(w);
     }
     this.stack = [];
+    this.opening.clear();
     this.tasks.close();
     this.mount.replaceChildren();
     this.mount.appendChild(endedScreen());

@@ -27,9 +27,29 @@ export function restack(stack: readonly WinRec[], quick = false): void {
   stack.forEach((w, i) => {
     const top = i === stack.length - 1;
     w.el.style.zIndex = String(10 + i * 10);
-    if (top) w.el.removeAttribute("inert");
-    else if (!quick) w.el.setAttribute("inert", "");
+    if (top) {
+      w.el.removeAttribute("inert");
+      w.el.classList.remove(COVERED);
+    } else if (!quick) w.el.setAttribute("inert", "");
     w.el.setAttribute("aria-hidden", top ? "false" : "true");
+  });
+}
+
+const COVERED = "yg-covered";
+
+/**
+ * Stops rendering the windows under the top one (every window is opaque and fills the screen): their
+ * styles, layout and paint, running digits included, are then left out of the frames the top window
+ * makes, which a read of the layout there (a scroll handler's) would otherwise bring up to date each
+ * time. Their state stays as it is: the DOM, scroll positions, timers, what a script reads of their
+ * text. Only once the top window has finished opening, as the windows below show around it until
+ * then; the window that becomes the top renders again in the same frame (`restack`), so a window
+ * closing, even with its animation, uncovers one already drawn. A dialog or toast of a window below
+ * lies under the top window and is not seen until that window is on top again.
+ */
+export function coverBelow(stack: readonly WinRec[]): void {
+  stack.forEach((w, i) => {
+    if (i < stack.length - 1 && !w.el.classList.contains(COVERED)) w.el.classList.add(COVERED);
   });
 }
 
