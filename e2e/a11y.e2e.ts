@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
 import { windows } from "../src/shell/windowRegistry.js";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed.js";
-import { OPEN_WINDOW_EVENT } from "../src/shell/openWindowEvent.js";
+import { openWindow } from "./steps.js";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -82,15 +82,6 @@ async function openLogged(): Promise<Page> {
   await page.goto(e.shop.siteUrl + "/");
   await page.waitForSelector('[data-pane="index_content_home"] .yg-cell', { timeout: 15000 });
   return page;
-}
-
-/** Opens a window as a tap on its entry would. */
-async function openWindow(page: Page, id: string, info?: string) {
-  await page.evaluate(([type, detail]) => window.dispatchEvent(new CustomEvent(type, { detail })), [
-    OPEN_WINDOW_EVENT,
-    { id, info },
-  ] as const);
-  await page.waitForSelector(`.yg-window[data-window="${id}"]`, { timeout: 10000 });
 }
 
 /** Waits until the window's replies are in: no busy toast for a moment. */
@@ -243,7 +234,8 @@ describe("by keyboard", () => {
     ] as const) {
       await page.keyboard.press(key);
       await expect.poll(selected).toBe(all[at]);
-      expect(await focused(page)).toBe(`button:${all[at]}`);
+      // The focus follows once the chosen tab has drawn, which a loaded machine may take a frame for.
+      await expect.poll(() => focused(page)).toBe(`button:${all[at]}`);
     }
     // Only the chosen tab is in the Tab order.
     await expect

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
+import { loggedInToChat, win } from "./steps.js";
 import { Peer } from "../devshop/chat/testPeer.js";
 
 let e: E2E;
@@ -16,22 +17,7 @@ afterAll(async () => {
   await e?.close();
 });
 
-const win = (p: Page, name: string) => p.locator(`.yg-window[data-window="${name}"]`);
 const LINE = "聊天服务器连接中…";
-
-async function loggedIn(mobile: string, password: string): Promise<Page> {
-  const page = await e.openApp();
-  await page.getByRole("tab", { name: "我" }).click();
-  await win(page, "index").getByRole("button", { name: "去登录" }).click();
-  const login = win(page, "login");
-  await login.getByLabel("手机号").fill(mobile);
-  await login.getByLabel("密码").fill(password);
-  await login.getByRole("button", { name: "登录", exact: true }).click();
-  await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0);
-  await win(page, "index").getByRole("button", { name: "我的好友" }).click();
-  await expect.poll(() => win(page, "easeMob").getByText("我的星盒ID：").count(), { timeout: 15000 }).toBe(1);
-  return page;
-}
 
 async function openFriend(p: Page, name: string) {
   const home = win(p, "easeMob");
@@ -75,8 +61,8 @@ test("a message written while the chat server is down waits as pending and is de
   pb.send("logout");
   const aName = shop.ctx.db.prepare("SELECT username FROM users WHERE uid = 1").pluck().get() as string;
 
-  const a = await loggedIn("13800138000", "demo1234");
-  const b = await loggedIn("13900139002", "pw123456");
+  const a = await loggedInToChat(e, "13800138000", "demo1234");
+  const b = await loggedInToChat(e, "13900139002", "pw123456");
   const aChat = await openFriend(a, "乙用户");
   const bChat = await openFriend(b, aName);
   await aChat.getByPlaceholder("请输入内容").fill("连接正常");

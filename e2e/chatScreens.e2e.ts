@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
+import { loggedInToChat, win } from "./steps.js";
 import { imName } from "../devshop/chat/identities.js";
 
 let e: E2E;
@@ -29,22 +30,6 @@ const shot = async (p: Page, name: string) => {
   if (process.env.YG_SHOTS) await p.screenshot({ path: `${process.env.YG_SHOTS}/${name}` });
 };
 
-const win = (p: Page, name: string) => p.locator(`.yg-window[data-window="${name}"]`);
-
-async function loggedIn(mobile: string, password: string): Promise<Page> {
-  const page = await e.openApp();
-  await page.getByRole("tab", { name: "我" }).click();
-  await win(page, "index").getByRole("button", { name: "去登录" }).click();
-  const login = win(page, "login");
-  await login.getByLabel("手机号").fill(mobile);
-  await login.getByLabel("密码").fill(password);
-  await login.getByRole("button", { name: "登录", exact: true }).click();
-  await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0);
-  await win(page, "index").getByRole("button", { name: "我的好友" }).click();
-  await expect.poll(() => win(page, "easeMob").getByText("我的星盒ID：").count(), { timeout: 10000 }).toBe(1);
-  return page;
-}
-
 async function openSection(p: Page, title: string) {
   const home = win(p, "easeMob");
   const button = home.locator(".im-section-title", { hasText: title });
@@ -59,8 +44,8 @@ test("two users add each other, write with emoji and pictures, answer, and meet 
   await ctx.chat!.syncGroups();
   const aName = ctx.db.prepare("SELECT username FROM users WHERE uid = 1").pluck().get() as string;
 
-  const a = await loggedIn("13800138000", "demo1234");
-  const b = await loggedIn("13900139001", "pw123456");
+  const a = await loggedInToChat(e, "13800138000", "demo1234");
+  const b = await loggedInToChat(e, "13900139001", "pw123456");
 
   // A adds B by 星盒ID; B accepts; A is told.
   await win(a, "easeMob").getByRole("button", { name: "添加好友" }).click();

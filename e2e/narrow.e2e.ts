@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
 import { windows } from "../src/shell/windowRegistry.js";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed.js";
-import { OPEN_WINDOW_EVENT } from "../src/shell/openWindowEvent.js";
+import { openWindow } from "./steps.js";
 
 let e: E2E;
 let params: Record<string, string> = {};
@@ -80,14 +80,6 @@ async function openMain(context: BrowserContext): Promise<Page> {
   await page.goto(e.shop.siteUrl + "/");
   await page.waitForSelector('[data-pane="index_content_home"] .yg-cell', { timeout: 15000 });
   return page;
-}
-
-async function openWindow(page: Page, id: string, info?: string) {
-  await page.evaluate(([type, detail]) => window.dispatchEvent(new CustomEvent(type, { detail })), [
-    OPEN_WINDOW_EVENT,
-    { id, info },
-  ] as const);
-  await page.waitForSelector(`.yg-window[data-window="${id}"]`, { timeout: 10000 });
 }
 
 /** Waits until the window's replies are in: no busy toast, and the page's text has stopped changing. */
