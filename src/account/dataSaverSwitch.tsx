@@ -3,12 +3,13 @@
 import { signal } from "@preact/signals";
 import { ImageOff } from "lucide-preact";
 import { DATA_SAVER_ITEM } from "../shell/dataSaver.js";
-import { MAIN_WINDOW, TAB_SET, type PageKit } from "../shell/pageKit.js";
+import type { PageKit } from "../shell/pageKit.js";
+import { CART_TAB, HOME_TAB, LOTTERY_TAB } from "../shell/pageCalls.js";
 import "./dataSaverSwitch.css";
 
 export const DATA_SAVER_LABEL = "省流量模式";
 /** The tab panes with goods pictures: they stay loaded, so they are told of a change. */
-const SAVER_PANES = ["index_content_home", "index_content_lottery", "index_content_cart"];
+const SAVER_PANES = [HOME_TAB, LOTTERY_TAB, CART_TAB] as const;
 
 export function createDataSaverSwitch(kit: PageKit) {
   const on = signal(kit.cacheUtil.getCache(DATA_SAVER_ITEM) === "true");
@@ -16,8 +17,7 @@ export function createDataSaverSwitch(kit: PageKit) {
     on.value = !on.value;
     if (on.value) kit.cacheUtil.setCache(DATA_SAVER_ITEM, "true");
     else kit.cacheUtil.removeCache(DATA_SAVER_ITEM);
-    for (const pane of SAVER_PANES)
-      kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, pane, "dataSaverChanged");
+    for (const pane of SAVER_PANES) kit.pages.tab(pane).dataSaverChanged();
   };
   const View = () => (
     <div class="ut-cell">

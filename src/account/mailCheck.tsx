@@ -3,6 +3,7 @@ import { signal } from "@preact/signals";
 import { Mail } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
+import { CONTENT_PANE } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { checkEmail } from "../shell/format.js";
@@ -30,7 +31,7 @@ const content: PageFactory = (ctx) => {
       done() {
         label.value = "重新发送验证邮件";
         sent.value = true;
-        kit.evaluatePopoverScript("modifyUserInfo", "content", "updateEmail");
+        kit.pages.pane("modifyUserInfo", CONTENT_PANE).updateEmail();
       },
     });
   };

@@ -2,6 +2,7 @@
 // watches for the bound phone.
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
+import { CONTENT_PANE } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { messages } from "../shell/messages.js";
@@ -29,7 +30,7 @@ const content: PageFactory = (ctx) => {
       failures: failures.mobileregsn,
       done() {
         kit.showMsg(messages.M_SAVESUCCESS);
-        kit.evaluatePopoverScript("modifyUserInfo", "content", "updatePhone");
+        kit.pages.pane("modifyUserInfo", CONTENT_PANE).updatePhone();
         // Closed a moment later, so that the confirmation is seen.
         ctx.timers.setTimeout(() => kit.toBack(), 500);
       },

@@ -2,7 +2,7 @@
 import { signal, type Signal } from "@preact/signals";
 import { Camera, ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import { MAIN_WINDOW, TAB_SET, USER_TAB } from "../shell/pageKit.js";
+import { MAIN_WINDOW, TAB, USER_TAB } from "../shell/pageCalls.js";
 import { record } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
@@ -113,8 +113,8 @@ const content: PageFactory = (ctx) => {
         const user = record(reply.user);
         if (user) kit.cacheUtil.setCache("userInfo", JSON.stringify(user));
         kit.showMsg(messages.M_SAVESUCCESS);
-        kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, USER_TAB, "modifyUpdate");
-        timers.setTimeout(() => kit.evaluateScript(MAIN_WINDOW, "showCart", 3), 500);
+        kit.pages.tab(USER_TAB).modifyUpdate();
+        timers.setTimeout(() => kit.pages.window(MAIN_WINDOW).showCart(TAB.user), 500);
         timers.setTimeout(() => kit.toBack(), 700);
       },
       error() {

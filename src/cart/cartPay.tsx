@@ -9,7 +9,8 @@ import type { PageFactory } from "../platform/page.js";
 import { given, num, text } from "../service/read.js";
 import { messages } from "../shell/messages.js";
 import { errorCodes } from "../service/contract/codes.js";
-import { CART_TAB, createPageKit, MAIN_WINDOW, TAB_SET } from "../shell/pageKit.js";
+import { createPageKit } from "../shell/pageKit.js";
+import { CART_TAB, MAIN_WINDOW, TAB } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { formatYuan, payAddress } from "./money.js";
@@ -61,12 +62,12 @@ const content: PageFactory = (ctx) => {
   /** A kept checkout whose outcome stayed unknown: its key is sent again for the same cart. */
   let unsettled = readPending(kit.cacheUtil);
 
-  const cartPane = (fn: string) => kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, CART_TAB, fn);
+  const cartPane = kit.pages.tab(CART_TAB);
 
   /** Back to the cart, which reloads and checks its lines again, after the shop's reason for refusing. */
   function backToCart(reason: string): void {
     kit.showMsg(reason);
-    cartPane("reload");
+    cartPane.reload();
     timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_REFUSAL_MS);
   }
 
@@ -82,7 +83,7 @@ const content: PageFactory = (ctx) => {
           if (unsettled && unsettled.cart === s.cartList) s.key = unsettled.key;
           summary.value = s;
           phase.value = "order";
-          if (s.dropped.length) cartPane("getCartList");
+          if (s.dropped.length) cartPane.getCartList();
           return;
         }
         const code = num(r.error);
@@ -209,11 +210,11 @@ const content: PageFactory = (ctx) => {
   function paySuccess(): void {
     if (phase.value === "paid") return;
     following = undefined;
-    kit.evaluateScript(WINDOW_ID, "setTitle", texts.resultTitle);
+    kit.pages.window(WINDOW_ID).setTitle(texts.resultTitle);
     phase.value = "paid";
     kit.cacheUtil.removeCache("cartlist");
-    cartPane("getCartList");
-    kit.evaluateScript("otherPage", "toBack");
+    cartPane.getCartList();
+    kit.pages.window("otherPage").toBack();
   }
 
   function cha(): void {
@@ -222,7 +223,7 @@ const content: PageFactory = (ctx) => {
   }
 
   function gotoBuy(): void {
-    kit.evaluateScript(MAIN_WINDOW, "showCart", 0);
+    kit.pages.window(MAIN_WINDOW).showCart(TAB.home);
     timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_BUY_MS);
   }
 

@@ -5,7 +5,8 @@ import type { PageFactory } from "../platform/page.js";
 import { errorCodes } from "../service/contract/codes.js";
 import { given, list, num, optText, text } from "../service/read.js";
 import { messages } from "../shell/messages.js";
-import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { MAIN_WINDOW, TAB } from "../shell/pageCalls.js";
 import { mountView } from "../shell/view.js";
 import { addToCart, MAX_CART_LINES, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
 import { payHandOff } from "./payHandOff.js";
@@ -222,7 +223,7 @@ const cartPane: PageFactory = (ctx) => {
   const freshness = createFreshness(getCartList);
 
   const openGoods = (l: Line) => kit.openNewWindow("productDetails", l.id);
-  const goShopping = () => kit.evaluateScript(MAIN_WINDOW, "showCart", 0);
+  const goShopping = () => kit.pages.window(MAIN_WINDOW).showCart(TAB.home);
 
   const view = mountView(
     ctx,

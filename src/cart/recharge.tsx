@@ -93,7 +93,7 @@ const content: PageFactory = (ctx) => {
 
   function payOver(): void {
     handOff.close();
-    kit.evaluateScript(BALANCE_WINDOW, "reload");
+    kit.pages.window(BALANCE_WINDOW).reload();
     ctx.timers.setTimeout(() => kit.toBack(), CLOSE_AFTER_DONE_MS);
   }
 

@@ -43,9 +43,9 @@ const content: PageFactory = (ctx) => {
       success: (r) => {
         if (r.state === true) {
           kit.showMsg(messages.M_PAYSUCCESS);
-          timers.setTimeout(() => kit.evaluateScript(BALANCE_WINDOW, "reload"), RELOAD_AFTER_MS);
+          timers.setTimeout(() => kit.pages.window(BALANCE_WINDOW).reload(), RELOAD_AFTER_MS);
           timers.setTimeout(() => {
-            kit.evaluateScript(RECHARGE_WINDOW, "toBack");
+            kit.pages.window(RECHARGE_WINDOW).toBack();
             kit.toBack();
           }, CLOSE_AFTER_MS);
           return;

@@ -19,6 +19,8 @@ import { GoodsRow, goodsRowOf, type GoodsRowData } from "./goodsRow.js";
 import "./classification.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 
+const WINDOW_ID = "classification";
+
 type ListKey = "start" | "newest" | "price" | "category";
 type TabKey = "newest" | "price" | "category";
 
@@ -52,7 +54,7 @@ const content: PageFactory = (ctx) => {
     category: glistSelect.category,
   };
 
-  const setTitle = (t: string) => kit.evaluateScript(ctx.windowName, "setTitle", t);
+  const setTitle = (t: string) => kit.pages.window(WINDOW_ID).setTitle(t);
 
   const toRow = (g: Fields<GoodsRecord>) => goodsRowOf(g, kit.imageUrl);
 

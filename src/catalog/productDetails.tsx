@@ -6,7 +6,8 @@ import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy
 import type { PageFactory } from "../platform/page.js";
 import { given, id, list, num, record, sameId, text } from "../service/read.js";
 import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
-import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { CART_TAB, MAIN_WINDOW, TAB } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
@@ -170,8 +171,8 @@ const content: PageFactory = (ctx) => {
   const goGo = (periodId: PeriodId) => {
     if (buying) return;
     buying = true;
-    kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, CART_TAB, "addCart", periodId, 1, false, true);
-    timers.setTimeout(() => kit.evaluateScript(MAIN_WINDOW, "showCart", 2), 500);
+    kit.pages.tab(CART_TAB).addCart(periodId, 1, false, true);
+    timers.setTimeout(() => kit.pages.window(MAIN_WINDOW).showCart(TAB.cart), 500);
     timers.setTimeout(() => {
       buying = false;
       kit.closeAllPage();

@@ -6,7 +6,8 @@ import type { PageFactory } from "../platform/page.js";
 import { glistSelect } from "../service/contract/codes.js";
 import type { GoodsRecord } from "../service/contract/shop.js";
 import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
-import { createPageKit, MAIN_WINDOW, type ReplyOf } from "../shell/pageKit.js";
+import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
+import { MAIN_WINDOW } from "../shell/pageCalls.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
@@ -215,7 +216,7 @@ const homeTab: PageFactory = (ctx) => {
       if (page === 1 && !firstGoodsTold) {
         // The first goods are on screen: the main window may build its other tabs when idle.
         firstGoodsTold = true;
-        kit.evaluateScript(MAIN_WINDOW, "homeReady");
+        kit.pages.window(MAIN_WINDOW).homeReady();
       }
       if (page === 1 || pageRecords(reply, page)?.length) afterAdd(1);
     },

@@ -37,7 +37,7 @@ const content: PageFactory = (ctx) => {
       <button
         type="button"
         class="im-form-btn plain"
-        onClick={() => kit.evaluateScript("addFriend", "toBack")}
+        onClick={() => kit.pages.window("addFriend").toBack()}
       >
         取消
       </button>

@@ -29,6 +29,7 @@ const TOP_PX = 20;
 export function chatView(kind: "private" | "group"): PageFactory {
   const group = kind === "group";
   const chatType = group ? 1 : 0;
+  const windowId = group ? "chatroom" : "chatboard";
   return (ctx) => {
     const kit = createPageKit(ctx);
     const { platform } = ctx;
@@ -41,7 +42,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const peerAvatar = str(info.img) || MEMBER_PICTURE;
     const me = str(kit.getUserInfo()?.imCode);
     const ownAvatar = kit.imageUrl(kit.getUserInfo()?.img) || MEMBER_PICTURE;
-    kit.evaluateScript(ctx.windowName, "setTitle", str(group ? info.groupname : info.username));
+    kit.pages.window(windowId).setTitle(str(group ? info.groupname : info.username));
 
     const playing = signal("");
     /** Own lines not yet taken by the server, by origin id: "pending" or "failed". */

@@ -5,6 +5,7 @@ import { useMemo, useRef } from "preact/hooks";
 import { ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
+import { CONVERSATIONS_PANE } from "../shell/pageCalls.js";
 import { mountView } from "../shell/view.js";
 import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { fetchGroupList } from "../shell/imGroups.js";
@@ -73,12 +74,12 @@ export const contactsPage: PageFactory = (ctx) => {
 
   const chatWith = (f: Friend) => {
     kit.openNewWindow("chatboard", { id: f.key, username: f.name, img: f.avatar });
-    kit.evaluatePopoverScript("easeMob", "content0", "upLi", f.key, 0, "", false);
+    kit.pages.pane("easeMob", CONVERSATIONS_PANE).upLi(f.key, 0, "", false);
     kit.cacheUtil.setCache("chatFriend", JSON.stringify({ id: f.key, isGroup: "0" }));
   };
   const chatIn = (g: Group) => {
     kit.openNewWindow("chatroom", g as never);
-    kit.evaluatePopoverScript("easeMob", "content0", "upLi", g.groupid, 1, g.groupname, false);
+    kit.pages.pane("easeMob", CONVERSATIONS_PANE).upLi(g.groupid, 1, g.groupname, false);
     kit.cacheUtil.setCache("chatFriend", JSON.stringify({ id: g.groupid, isGroup: "1" }));
   };
   const removeFriend = async (f: Friend) => {
@@ -86,7 +87,7 @@ export const contactsPage: PageFactory = (ctx) => {
     if (i !== 1) return;
     im.send("deleteContact", JSON.stringify({ username: f.key }));
     friends.value = friends.value.filter((x) => x.key !== f.key);
-    kit.evaluatePopoverScript("easeMob", "content0", "deleteConverUpdata", f.key);
+    kit.pages.pane("easeMob", CONVERSATIONS_PANE).deleteConverUpdata(f.key);
   };
   const fold = (s: "groups" | "friends") => (open.value = open.value === s ? "" : s);
 
@@ -219,7 +220,7 @@ export const contactsPage: PageFactory = (ctx) => {
       const same = groups.value.filter((g) => g.groupid === id);
       const name = same.length === 1 ? same[0]!.groupname : id;
       kit.cacheUtil.setCache("groupName", JSON.stringify({ groupid: id, groupname: name }));
-      kit.evaluatePopoverScript("easeMob", "content0", "updateGroupName");
+      kit.pages.pane("easeMob", CONVERSATIONS_PANE).updateGroupName();
     },
   };
 };

@@ -23,7 +23,7 @@ import { Avatar } from "./Avatar.js";
 import { messageTime, shownText } from "./chatLine.js";
 import { dateFormat } from "../shell/format.js";
 import { effect } from "@preact/signals";
-import { MAIN_WINDOW, TAB_SET, USER_TAB } from "../shell/pageKit.js";
+import { CONTACTS_PANE, CONTENT_PANE, USER_TAB } from "../shell/pageCalls.js";
 
 export interface Conversation {
   key: string;
@@ -70,7 +70,7 @@ export const conversationsPage: PageFactory = (ctx) => {
   const find = (key: string) => entries.value.find((e) => e.key === key);
   const toTop = (e: Conversation) => (entries.value = [e, ...entries.value.filter((x) => x.key !== e.key)]);
   const fillName = (groupId: string) =>
-    kit.evaluatePopoverScript("easeMob", "content1", "getGroupName", groupId);
+    kit.pages.pane("easeMob", CONTACTS_PANE).getGroupName(groupId);
 
   /** Moves a chat to the top, counting one more unread message (bump) or clearing the count. */
   const touch = (key: string, group: boolean, bump: boolean, groupName = "", last?: Conversation["last"]) => {
@@ -156,7 +156,7 @@ export const conversationsPage: PageFactory = (ctx) => {
     const shown = (window: "chatroom" | "chatboard") => {
       const have = find(key);
       if (have) entries.value = entries.value.map((e) => (e === have ? { ...e, last } : e));
-      kit.evaluatePopoverScript(window, "content", "onNewMessage");
+      kit.pages.pane(window, CONTENT_PANE).onNewMessage();
       im.send("resetUnreadCount", JSON.stringify({ username: key, chatType: group ? 1 : 0 }));
     };
     if (!chat) return bump();
@@ -244,7 +244,7 @@ export const conversationsPage: PageFactory = (ctx) => {
       if (total === told) return;
       told = total;
       kit.cacheUtil.setCache("imUnread", String(total));
-      kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, USER_TAB, "markUnread");
+      kit.pages.tab(USER_TAB).markUnread();
     }),
   );
 

@@ -8,6 +8,7 @@ import { POST_CONTENT_MAX, POST_TITLE_MAX } from "../service/contract/post.js";
 import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
+import { CONTENT_PANE } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { scrollToEnd } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
@@ -88,7 +89,7 @@ const content: PageFactory = (ctx) => {
         submitting = false;
         if (reply.state !== true) return uploadImgErr(4);
         kit.showMsg(texts.done, 800);
-        kit.evaluatePopoverScript("shaidan_list", "content", "reload");
+        kit.pages.pane("shaidan_list", CONTENT_PANE).reload();
         timers.setTimeout(() => kit.toBack(), 700);
       },
       // A lost reply ends the submission too, so the user can send again.

@@ -7,17 +7,18 @@ import type { MainShare } from "./mainShare.js";
 import type { MyNotices } from "./myNotices.js";
 import { importWithRetry } from "./moduleRetry.js";
 import { mountView } from "./view.js";
-import { createPageKit, TAB_SET } from "./pageKit.js";
+import { createPageKit } from "./pageKit.js";
+import { CART_TAB, HOME_TAB, LOTTERY_TAB, TAB_SET, USER_TAB } from "./pageCalls.js";
 import { Header, SearchButton } from "./ui/Header.js";
 import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
 import { tabKeys, tabStop } from "./ui/tabs.js";
 
 export const tabs = [
-  { label: "首页", pane: "index_content_home", Icon: HomeIcon },
-  { label: "幸运开奖", pane: "index_content_lottery", Icon: FlameIcon },
-  { label: "购物车", pane: "index_content_cart", Icon: CartIcon },
-  { label: "我", pane: "index_content_user", Icon: UserIcon },
+  { label: "首页", pane: HOME_TAB, Icon: HomeIcon },
+  { label: "幸运开奖", pane: LOTTERY_TAB, Icon: FlameIcon },
+  { label: "购物车", pane: CART_TAB, Icon: CartIcon },
+  { label: "我", pane: USER_TAB, Icon: UserIcon },
 ] as const;
 
 export const APP_TITLE = "星盒云购";
@@ -44,7 +45,7 @@ export const mainPage: PageFactory = (ctx) => {
   };
   /** The tab in sight is told so: it may fetch again what went stale while it was out of sight. */
   const tellShown = (i: number, foreground: boolean) =>
-    kit.evaluateMultiPopoverScript(ctx.windowName, TAB_SET, tabs[i].pane, "shown", foreground);
+    kit.pages.tab(tabs[i].pane).shown(foreground);
   const onPaneChange = (i: number) => {
     shareRule(i);
     selected.value = i;

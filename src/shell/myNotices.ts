@@ -4,7 +4,8 @@
 // waiting besides the one shown. A win also marks "我的获奖" on the "me" tab until it is opened.
 import type { PageContext } from "../platform/page.js";
 import { id, list, num, sameId, text, yes } from "../service/read.js";
-import { MAIN_WINDOW, TAB_SET, USER_TAB, type PageKit } from "./pageKit.js";
+import type { PageKit } from "./pageKit.js";
+import { USER_TAB } from "./pageCalls.js";
 
 export const NOTICE_POLL_MS = 15_000;
 export const BANNER_MS = 4000;
@@ -74,7 +75,7 @@ export function startMyNotices(ctx: PageContext, kit: PageKit): MyNotices {
           const won = yes(r.won);
           if (won) {
             cacheUtil.setCache("winMark", "true");
-            kit.evaluateMultiPopoverScript(MAIN_WINDOW, TAB_SET, USER_TAB, "markWin");
+            kit.pages.tab(USER_TAB).markWin();
           }
           announce({ id: pid, won, text: noticeText(text(r.qishu), text(r.title), won) });
         }

@@ -17,10 +17,9 @@ import { h, render } from "preact";
 import type { DialogButton } from "./ui/Dialog.js";
 import { importWithRetry } from "./moduleRetry.js";
 
-export const MAIN_WINDOW = "index";
-export const TAB_SET = "content";
-export const USER_TAB = "index_content_user";
-export const CART_TAB = "index_content_cart";
+import { closableWindow, createPageCalls, MAIN_WINDOW, USER_TAB, CART_TAB, type PageCalls } from "./pageCalls.js";
+
+export { MAIN_WINDOW, TAB_SET, USER_TAB, CART_TAB } from "./pageCalls.js";
 
 export type { CallOptions, DataOf, ReplyOf } from "../service/call.js";
 export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
@@ -44,10 +43,8 @@ export interface PageKit {
   closeAllPage(): void;
   btnClick(selector: string, action: (el: Element) => void): void;
   isIos(): boolean;
-  // script calls
-  evaluateScript(window: string, fn: string, ...args: Json[]): void;
-  evaluatePopoverScript(window: string, pane: string, fn: string, ...args: Json[]): void;
-  evaluateMultiPopoverScript(window: string, set: string, page: string, fn: string, ...args: Json[]): void;
+  /** Script calls to other pages, typed by what each offers (`src/shell/pageCalls.ts`). */
+  pages: PageCalls;
   // session
   isLogin(): boolean;
   getToken(): string | undefined;
@@ -136,8 +133,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     );
   };
 
-  const call = (target: Parameters<typeof platform.script.call>[0], fn: string, args: Json[]) =>
-    platform.script.call(target, fn, ...args);
+  const pages = createPageCalls(platform.script);
 
   const serverClock = createServerClock(cacheUtil);
   const kit: PageKit = {
@@ -208,7 +204,8 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
       const entries = list.split(";");
       for (let i = entries.length - 1; i >= 0; i--) {
         const name = entries[i];
-        if (name && !isImWindow(name)) call({ window: name }, "toBack", []);
+        const w = name && !isImWindow(name) ? closableWindow(name) : undefined;
+        if (w) pages.window(w).toBack();
       }
     },
 
@@ -239,10 +236,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
 
     isIos: () => equalsIgnoreCase(platform.device.platformName(), "ios"),
 
-    evaluateScript: (w, fn, ...args) => call({ window: w }, fn, args),
-    evaluatePopoverScript: (w, pane, fn, ...args) => call({ window: w, pane }, fn, args),
-    evaluateMultiPopoverScript: (w, set, page, fn, ...args) =>
-      call({ window: w, paneSet: set, page }, fn, args),
+    pages,
 
     isLogin: () => !isEmpty(cacheUtil.getCache("userToken")),
     getToken: () => {
@@ -263,18 +257,18 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     CBloginSuccess(reply) {
       cacheUtil.setCache("userToken", typeof reply.token === "string" ? reply.token : "");
       cacheUtil.setCache("userInfo", JSON.stringify(reply.user ?? {}));
-      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: USER_TAB }, "updateUser", []);
+      pages.tab(USER_TAB).updateUser();
       const dest = cacheUtil.getCache("loginToGo");
       cacheUtil.removeCache("loginToGo");
       // The login window closes itself in this sequence: its timers would die with it, so the main
       // window runs the delayed steps.
-      call({ window: MAIN_WINDOW }, "afterLogin", [dest ?? ""]);
+      pages.window(MAIN_WINDOW).afterLogin(dest ?? "");
     },
 
     gotoLogin() {
       cacheUtil.removeCacheByAttribute("user");
-      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: USER_TAB }, "updateUser", []);
-      call({ window: "easeMob" }, "toBack", []);
+      pages.tab(USER_TAB).updateUser();
+      pages.window("easeMob").toBack();
       kit.openNewWindow("login");
     },
 
@@ -285,8 +279,8 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
       kit.call("/rest/member/logout.json", { timeout: LOGOUT_TIMEOUT, success: done, error: done });
       platform.im.send("logout");
       cacheUtil.removeCacheByAttribute("user");
-      call({ window: "easeMob" }, "toBack", ["true"]);
-      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: USER_TAB }, "updateUser", []);
+      pages.window("easeMob").toBack("true");
+      pages.tab(USER_TAB).updateUser();
     },
 
     showMsg: (text, ms) => platform.toast.show(text, ms || 1000),
@@ -356,7 +350,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     },
 
     addCart(goodsId) {
-      call({ window: MAIN_WINDOW, paneSet: TAB_SET, page: CART_TAB }, "addCart", [goodsId, 1, false, true]);
+      pages.tab(CART_TAB).addCart(goodsId, 1, false, true);
       timers.setTimeout(() => kit.showMsg(messages.M_ADDCARTSUCCESS), 500);
     },
 
@@ -395,7 +389,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     closeBounce: () => kit.closeBounce(),
     // The main window lives for the whole run: the trip to the login window is not lost when the
     // page that asked closes within the delay.
-    gotoLoginAfter: (ms) => call({ window: MAIN_WINDOW }, "gotoLoginAfter", [ms]),
+    gotoLoginAfter: (ms) => pages.window(MAIN_WINDOW).gotoLoginAfter(ms),
     clock: serverClock,
   });
   const endpointCall = createCall(ajaxUtils, () => settings.server_path);

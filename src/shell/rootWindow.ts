@@ -3,6 +3,7 @@
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
+import { rootCalls, type Offered } from "./pageCalls.js";
 import { startImRouter } from "./imRouter.js";
 import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";
@@ -49,8 +50,9 @@ export const rootPage: PageFactory = (ctx) => {
 
   return {
     sendMsg: (label: string) => router.sendMsg(label),
-    evaluateScript: (w: string, fn: string, ...args: Json[]) => kit.evaluateScript(w, fn, ...args),
+    // Relays of a call by its name, for callers outside the app's code: nothing checks the name.
+    evaluateScript: (w: string, fn: string, ...args: Json[]) => platform.script.call({ window: w }, fn, ...args),
     evaluatePopoverScript: (w: string, pane: string, fn: string, ...args: Json[]) =>
-      kit.evaluatePopoverScript(w, pane, fn, ...args),
-  };
+      platform.script.call({ window: w, pane }, fn, ...args),
+  } satisfies Offered<typeof rootCalls>;
 };

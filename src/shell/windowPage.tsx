@@ -4,10 +4,11 @@ import { signal } from "@preact/signals";
 import type { PageContext, PageFactory } from "../platform/page.js";
 import { mountView } from "./view.js";
 import { createPageKit } from "./pageKit.js";
+import { CONTENT_PANE, windowHeaderCalls, type Offered } from "./pageCalls.js";
 import { Header, SearchButton } from "./ui/Header.js";
 import type { ScreenModule } from "./screen.js";
 
-export const CONTENT_PANE = "content";
+export { CONTENT_PANE };
 
 export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
   return (ctx: PageContext) => {
@@ -16,7 +17,7 @@ export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
     const back = () => {
       if (screen.back === "chat") kit.cacheUtil.removeCache("chatFriend");
       if (screen.back === "shaidan") {
-        kit.evaluatePopoverScript("", CONTENT_PANE, "goBackOut");
+        kit.pages.ownPane("shaidan", CONTENT_PANE).goBackOut();
         return;
       }
       kit.toBack();
@@ -49,7 +50,7 @@ export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
         if (typeof text === "string") title.value = text;
       },
       reload: () => kit.reload(),
-    };
+    } satisfies Offered<typeof windowHeaderCalls>;
   };
 }
 

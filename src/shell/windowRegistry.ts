@@ -9,10 +9,10 @@ export interface WindowRow {
   isLoginFilter: boolean;
 }
 
-type Row = [id: string, title: string, url: string | null, backStatus: boolean, isLoginFilter: boolean];
+type Row = readonly [id: string, title: string, url: string | null, backStatus: boolean, isLoginFilter: boolean];
 
 // url null: the window's own page, of the same name as the id.
-const rows: Row[] = [
+const rows = [
   ["index", "应用主屏", "", true, false],
   ["productDetails", "商品详情", null, true, false],
   ["login", "登录", null, true, false],
@@ -60,7 +60,10 @@ const rows: Row[] = [
   ["hongbao", "红包列表", null, true, true],
   // The phone binding of the profile, offered by the profile's phone row.
   ["mobileCheck", "绑定手机", null, false, true],
-];
+] as const satisfies readonly Row[];
+
+/** The id of a registered window. */
+export type WindowId = (typeof rows)[number][0];
 
 export const windows: Record<string, WindowRow> = Object.fromEntries(
   rows.map(([id, title, url, backStatus, isLoginFilter]) => [
