@@ -18,6 +18,7 @@ import { rowError, sendForm } from "./formRequest.js";
 import "./login.css";
 import { PHONE_NOTE } from "./texts.js";
 import { hasWeixin, WX_STEP_MS, wxStep } from "../shell/wechatCheck.js";
+import { loginCalls, type Offered } from "../shell/pageCalls.js";
 
 const loginMain: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -142,7 +143,7 @@ const loginMain: PageFactory = (ctx) => {
   void hasWeixin(ctx, wxAppId, (t) => kit.showMsg(t)).then((yes) => {
     if (yes) wxShown.value = true;
   });
-  return { toBack: () => kit.toBack() };
+  return { toBack: () => kit.toBack() } satisfies Offered<typeof loginCalls>;
 };
 
 const screen: ScreenModule = { title: "登录", main: loginMain };

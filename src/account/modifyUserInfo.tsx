@@ -2,7 +2,7 @@
 import { signal, type Signal } from "@preact/signals";
 import { Camera, ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
-import { MAIN_WINDOW, TAB, USER_TAB } from "../shell/pageCalls.js";
+import { MAIN_WINDOW, modifyUserInfoCalls, type Offered, TAB, USER_TAB } from "../shell/pageCalls.js";
 import { record } from "../service/read.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
@@ -169,7 +169,7 @@ const content: PageFactory = (ctx) => {
   return {
     updateEmail: () => pollUntil("email"),
     updatePhone: () => pollUntil("mobile"),
-  };
+  } satisfies Offered<typeof modifyUserInfoCalls>;
 };
 
 /** A bound value of the record (phone, e-mail), or 去绑定 while there is none. */

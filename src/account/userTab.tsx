@@ -26,6 +26,7 @@ import { count, num, record } from "../service/read.js";
 import { formatYuan } from "../cart/money.js";
 import { createDataSaverSwitch } from "./dataSaverSwitch.js";
 import "./userTab.css";
+import { userTabCalls, type Offered } from "../shell/pageCalls.js";
 
 const entries: { label: string; id: string; info?: string; Icon: typeof Gift; tint: string }[] = [
   { label: "我的红包", id: "hongbao", Icon: Gift, tint: "#f0483f" },
@@ -150,7 +151,7 @@ const userTab: PageFactory = (ctx) => {
 
   kit.cacheUtil.setCache("isReload", "true");
   ctx.timers.setTimeout(updateUser, 300);
-  return { updateUser, modifyUpdate, markWin: readWinMark, markUnread: readUnread };
+  return { updateUser, modifyUpdate, markWin: readWinMark, markUnread: readUnread } satisfies Offered<typeof userTabCalls>;
 };
 
 function WalletFigures({ figures }: { figures: { value: { money: string; score: string } | undefined } }) {

@@ -6,7 +6,7 @@ import { errorCodes } from "../service/contract/codes.js";
 import { given, list, num, optText, text } from "../service/read.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
-import { MAIN_WINDOW, TAB } from "../shell/pageCalls.js";
+import { cartTabCalls, MAIN_WINDOW, type Offered, TAB } from "../shell/pageCalls.js";
 import { mountView } from "../shell/view.js";
 import { addToCart, MAX_CART_LINES, parseCart, removeFromCart, serializeCart } from "./cartStore.js";
 import { payHandOff } from "./payHandOff.js";
@@ -254,7 +254,7 @@ const cartPane: PageFactory = (ctx) => {
     shown: freshness.shown,
     /** The data saver's switch changed on the "me" tab. */
     dataSaverChanged: () => view.dataSaver.refresh(),
-  };
+  } satisfies Offered<typeof cartTabCalls>;
 };
 
 export default cartPane;

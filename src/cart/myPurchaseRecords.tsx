@@ -16,6 +16,7 @@ import { mountView } from "../shell/view.js";
 import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { windowMainPage } from "../shell/windowPage.js";
 import "./myPurchaseRecords.css";
+import { purchaseRecordsCalls, type Offered } from "../shell/pageCalls.js";
 
 export const WINDOW_ID = "myPurchaseRecords";
 /** The mode opened right after an outside payment: all records, the first page a little later. */
@@ -221,7 +222,7 @@ const content: PageFactory = (ctx) => {
     timers.setTimeout(loadMore, AFTER_PAYMENT_DELAY_MS);
   } else loadMore();
 
-  return { loadMore };
+  return { loadMore } satisfies Offered<typeof purchaseRecordsCalls>;
 };
 
 const screen: ScreenModule = {

@@ -7,7 +7,7 @@ import { glistSelect } from "../service/contract/codes.js";
 import type { GoodsRecord } from "../service/contract/shop.js";
 import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
-import { MAIN_WINDOW } from "../shell/pageCalls.js";
+import { homeTabCalls, MAIN_WINDOW, type Offered } from "../shell/pageCalls.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
@@ -401,6 +401,6 @@ const homeTab: PageFactory = (ctx) => {
     shown: freshness.shown,
     /** The data saver's switch changed on the "me" tab. */
     dataSaverChanged: () => view?.dataSaver.refresh(),
-  };
+  } satisfies Offered<typeof homeTabCalls>;
 };
 export default homeTab;

@@ -12,6 +12,7 @@ import { mountView } from "../shell/view.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import { winnerOf, type Winner } from "./goods.js";
 import "./home.css";
+import { lotteryTabCalls, type Offered } from "../shell/pageCalls.js";
 
 export const FIRST_CHECK_MS = 5000;
 export const CHECK_MS = 10000;
@@ -135,7 +136,7 @@ const lotteryTab: PageFactory = (ctx) => {
   }, FIRST_CHECK_MS);
   platform.bounce.reset();
 
-  return { reload: () => kit.reload(), loadNext, dataSaverChanged: () => view.dataSaver.refresh() };
+  return { reload: () => kit.reload(), loadNext, dataSaverChanged: () => view.dataSaver.refresh() } satisfies Offered<typeof lotteryTabCalls>;
 };
 export default lotteryTab;
 

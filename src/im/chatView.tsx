@@ -23,6 +23,7 @@ import {
 import { ChatLine, messageTime, type Line, type LineActions } from "./chatLine.js";
 import { chatHistory, type Msg } from "./chatHistory.js";
 import { chatKeyboard } from "./chatKeyboard.js";
+import { chatViewCalls, type Offered } from "../shell/pageCalls.js";
 
 const TOP_PX = 20;
 
@@ -306,6 +307,6 @@ export function chatView(kind: "private" | "group"): PageFactory {
       onConnection() {
         down.value = storage.getItem(CONNECTION_ITEM) === "down";
       },
-    };
+    } satisfies Offered<typeof chatViewCalls>;
   };
 }

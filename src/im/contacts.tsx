@@ -5,7 +5,7 @@ import { useMemo, useRef } from "preact/hooks";
 import { ChevronRight } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
-import { CONVERSATIONS_PANE } from "../shell/pageCalls.js";
+import { contactsCalls, CONVERSATIONS_PANE, type Offered } from "../shell/pageCalls.js";
 import { mountView } from "../shell/view.js";
 import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { fetchGroupList } from "../shell/imGroups.js";
@@ -222,5 +222,5 @@ export const contactsPage: PageFactory = (ctx) => {
       kit.cacheUtil.setCache("groupName", JSON.stringify({ groupid: id, groupname: name }));
       kit.pages.pane("easeMob", CONVERSATIONS_PANE).updateGroupName();
     },
-  };
+  } satisfies Offered<typeof contactsCalls>;
 };

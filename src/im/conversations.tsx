@@ -23,7 +23,7 @@ import { Avatar } from "./Avatar.js";
 import { messageTime, shownText } from "./chatLine.js";
 import { dateFormat } from "../shell/format.js";
 import { effect } from "@preact/signals";
-import { CONTACTS_PANE, CONTENT_PANE, USER_TAB } from "../shell/pageCalls.js";
+import { CONTACTS_PANE, CONTENT_PANE, conversationsCalls, type Offered, USER_TAB } from "../shell/pageCalls.js";
 
 export interface Conversation {
   key: string;
@@ -281,5 +281,5 @@ export const conversationsPage: PageFactory = (ctx) => {
     deleteConverUpdata(key: unknown) {
       entries.value = entries.value.filter((e) => e.key !== str(key));
     },
-  };
+  } satisfies Offered<typeof conversationsCalls>;
 };

@@ -12,8 +12,9 @@ import { imLogin } from "../shell/imShop.js";
 import { parseRecord, str } from "./chatShared.js";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 import "./chat.css";
+import { CONTACTS_PANE, CONVERSATIONS_PANE, messagesHomeCalls, type Offered } from "../shell/pageCalls.js";
 
-export const PANES = ["content0", "content1"] as const;
+export const PANES = [CONVERSATIONS_PANE, CONTACTS_PANE] as const;
 const TABS = [
   { label: "会话", Icon: MessagesSquare },
   { label: "通讯录", Icon: UserRound },
@@ -112,11 +113,11 @@ export const easeMobPage: PageFactory = (ctx) => {
       bottom: platform.metrics.height(tabbar),
     };
   };
-  platform.panes.open("content0", "easeMob/content0", rect());
+  platform.panes.open(CONVERSATIONS_PANE, `easeMob/${CONVERSATIONS_PANE}`, rect());
   // The contacts pane opens last, so it lies on top, as its tab is selected. The login waits for
   // it: the lists it brings are for both panes.
   ctx.timers.setTimeout(() => {
-    platform.panes.open("content1", "easeMob/content1", rect());
+    platform.panes.open(CONTACTS_PANE, `easeMob/${CONTACTS_PANE}`, rect());
     login();
   }, 50);
   const onResize = () => PANES.forEach((p) => platform.panes.resize(p, rect()));
@@ -142,11 +143,11 @@ export const easeMobPage: PageFactory = (ctx) => {
         else fail("登录错误");
       }
     },
-    toBack: (isEase: unknown) => kit.toBack(typeof isEase === "string" ? isEase : undefined),
+    toBack: (isEase?: unknown) => kit.toBack(typeof isEase === "string" ? isEase : undefined),
     onConnection() {
       down.value = platform.storage.getItem(CONNECTION_ITEM) === "down";
       // The line is drawn on the next render; the panes make room for it after that.
       ctx.timers.setTimeout(onResize, 0);
     },
-  };
+  } satisfies Offered<typeof messagesHomeCalls>;
 };

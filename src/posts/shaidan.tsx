@@ -8,7 +8,7 @@ import { POST_CONTENT_MAX, POST_TITLE_MAX } from "../service/contract/post.js";
 import { isEmpty } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
-import { CONTENT_PANE } from "../shell/pageCalls.js";
+import { CONTENT_PANE, type Offered, shaidanCalls } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { scrollToEnd } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
@@ -185,7 +185,7 @@ const content: PageFactory = (ctx) => {
   );
 
   mountView(ctx, <View />);
-  return { goBackOut };
+  return { goBackOut } satisfies Offered<typeof shaidanCalls>;
 };
 
 const screen: ScreenModule = { title: "分享晒单", content, back: "shaidan" };

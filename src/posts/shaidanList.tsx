@@ -15,6 +15,7 @@ import { LOAD_AHEAD_PX, shopTime } from "./postFields.js";
 import { FeedFooter, GoodsThumb } from "./ui.js";
 import "./posts.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
+import { reloadCalls, type Offered } from "../shell/pageCalls.js";
 
 interface PostRow {
   sdId: Json | undefined;
@@ -156,7 +157,7 @@ const content: PageFactory = (ctx) => {
 
   mountView(ctx, <View />);
   posted.more();
-  return { reload: () => kit.reload() };
+  return { reload: () => kit.reload() } satisfies Offered<typeof reloadCalls>;
 };
 
 const screen: ScreenModule = { title: "我的晒单", content };

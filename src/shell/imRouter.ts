@@ -2,12 +2,12 @@
 // notification options, ends an earlier login, and hands every event to the page that handles it:
 // the payload goes to its storage item (and the item's queue), then the handler runs by script call.
 import type { ImClient } from "../platform/im.js";
-import type { ScriptTarget } from "../platform/scriptCalls.js";
 import { isEmpty } from "./format.js";
 import type { PageKit } from "./pageKit.js";
 import { imShopLink } from "./imShop.js";
 import { importWithRetry } from "./moduleRetry.js";
 import { CONNECTION_ITEM } from "./imInbox.js";
+import { CONVERSATIONS_PANE } from "./pageCalls.js";
 
 /** The notification options of a first start. */
 export const CHAT_SET_DEFAULTS = {
@@ -19,9 +19,6 @@ export const CHAT_SET_DEFAULTS = {
   acceptInvitationAlways: 0,
   deliveryNotification: 0,
 } as const;
-
-/** The conversations pane of the messages home: its `cbCon` writes the hidden event log. */
-export const conversations: ScriptTarget = { window: "easeMob", pane: "content0" };
 
 export interface ImRouter {
   /** Runs `cbCon` with the label in the conversations pane (its event log). */
@@ -41,7 +38,8 @@ export function applyChatSet(kit: PageKit, im: ImClient): void {
 export function startImRouter(kit: PageKit): ImRouter {
   const { platform } = kit.ctx;
   const { im } = platform;
-  const sendMsg = (label: string) => platform.script.call(conversations, "cbCon", label);
+  // The conversations pane's `cbCon` writes the hidden event log.
+  const sendMsg = (label: string) => kit.pages.pane("easeMob", CONVERSATIONS_PANE).cbCon(label);
 
   im.useShop?.(imShopLink(kit));
   im.send(

@@ -8,7 +8,7 @@ import type { MyNotices } from "./myNotices.js";
 import { importWithRetry } from "./moduleRetry.js";
 import { mountView } from "./view.js";
 import { createPageKit } from "./pageKit.js";
-import { CART_TAB, HOME_TAB, LOTTERY_TAB, TAB_SET, USER_TAB } from "./pageCalls.js";
+import { CART_TAB, HOME_TAB, LOTTERY_TAB, mainWindowCalls, type Offered, TAB_SET, USER_TAB } from "./pageCalls.js";
 import { Header, SearchButton } from "./ui/Header.js";
 import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
@@ -182,7 +182,7 @@ export const mainPage: PageFactory = (ctx) => {
       timers.setTimeout(() => kit.closeAllPage(), 600);
       if (typeof dest === "string" && dest !== "") timers.setTimeout(() => kit.openNewWindow(dest), 800);
     },
-  };
+  } satisfies Offered<typeof mainWindowCalls>;
 };
 
 /** The goods search, offered on the home tab. */

@@ -9,6 +9,7 @@ import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
 import "./referral.css";
+import { reloadCalls, type Offered } from "../shell/pageCalls.js";
 
 interface Figures {
   score: string;
@@ -104,7 +105,7 @@ const content: PageFactory = (ctx) => {
 
   mountView(ctx, <View />);
   kit.initBounce(() => kit.reload());
-  return { reload: () => kit.reload() };
+  return { reload: () => kit.reload() } satisfies Offered<typeof reloadCalls>;
 };
 
 const screen: ScreenModule = { title: "签到", content };

@@ -15,6 +15,7 @@ import { WindowedList } from "../shell/ui/WindowedList.js";
 import { mountView } from "../shell/view.js";
 import "./userbalance.css";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
+import { reloadCalls, type Offered } from "../shell/pageCalls.js";
 
 export const WINDOW_ID = "userbalance";
 
@@ -171,7 +172,7 @@ const content: PageFactory = (ctx) => {
   mountView(ctx, <View />);
   kit.initBounce(() => kit.reload());
   lists[CONSUME].more();
-  return { reload: () => kit.reload() };
+  return { reload: () => kit.reload() } satisfies Offered<typeof reloadCalls>;
 };
 
 const screen: ScreenModule = { title: "资金明细", content };
