@@ -19,8 +19,6 @@ import { importWithRetry } from "./moduleRetry.js";
 
 import { closableWindow, createPageCalls, MAIN_WINDOW, USER_TAB, CART_TAB, type PageCalls } from "./pageCalls.js";
 
-export { MAIN_WINDOW, TAB_SET, USER_TAB, CART_TAB } from "./pageCalls.js";
-
 export type { CallOptions, DataOf, ReplyOf } from "../service/call.js";
 export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
 

@@ -2,8 +2,8 @@
 // navigation flags, checks the network and opens the main window.
 import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
-import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
-import { rootCalls, type Offered } from "./pageCalls.js";
+import { createPageKit } from "./pageKit.js";
+import { MAIN_WINDOW, rootCalls, type Offered } from "./pageCalls.js";
 import { startImRouter } from "./imRouter.js";
 import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";

@@ -8,8 +8,6 @@ import { CONTENT_PANE, windowHeaderCalls, type Offered } from "./pageCalls.js";
 import { Header, SearchButton } from "./ui/Header.js";
 import type { ScreenModule } from "./screen.js";
 
-export { CONTENT_PANE };
-
 export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
   return (ctx: PageContext) => {
     const kit = createPageKit(ctx);
