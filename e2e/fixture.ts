@@ -33,6 +33,25 @@ export interface E2EOptions extends StartOptions {
   browserArgs?: string[];
 }
 
+/** A new phone-sized page (375 × 740, touch, zh-CN) with the client of the shop at `siteUrl` open. */
+export async function openPhonePage(
+  browser: Browser,
+  siteUrl: string,
+  o: { initScript?: string; serviceWorkers?: "allow" | "block" } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 1,
+    locale: "zh-CN",
+    hasTouch: true,
+    serviceWorkers: o.serviceWorkers ?? "allow",
+  });
+  const page = await context.newPage();
+  if (o.initScript) await page.addInitScript(o.initScript);
+  await page.goto(siteUrl + "/");
+  return page;
+}
+
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   const { chat, browserArgs, ...start } = opts;
   const shop = await startShop({
@@ -47,19 +66,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   return {
     shop,
     browser,
-    async openApp(o = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 740 },
-        deviceScaleFactor: 1,
-        locale: "zh-CN",
-        hasTouch: true,
-        serviceWorkers: o.serviceWorkers ?? "allow",
-      });
-      const page = await context.newPage();
-      if (o.initScript) await page.addInitScript(o.initScript);
-      await page.goto(shop.siteUrl + "/");
-      return page;
-    },
+    openApp: (o = {}) => openPhonePage(browser, shop.siteUrl, o),
     async close() {
       await browser.close();
       await shop.close();
