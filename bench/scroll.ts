@@ -153,7 +153,7 @@ async function scene(browser: Browser, shop: RunningShop, s: Scene) {
   );
   await floor.page.goto(shop.siteUrl + "/__static-rows.html");
   await floor.page.evaluate(
-    ([sel, top]) => void ((document.querySelector(sel as string) as HTMLElement).scrollTop = top as number),
+    ([sel, top]) => void ((document.querySelector(sel) as HTMLElement).scrollTop = top),
     [s.scroller, frozen.scrollTop] as const,
   );
   const inDom = await app.page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll("*").length, s.scroller);

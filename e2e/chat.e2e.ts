@@ -22,8 +22,8 @@ beforeAll(async () => {
       lib: { entry: "e2e/chatClient.ts", formats: ["iife"], name: "ygIm", fileName: () => "im.js" },
     },
   });
-  const result = Array.isArray(out) ? out[0]! : out;
-  bundle = ("output" in result ? result.output[0].code : "") as string;
+  const result = Array.isArray(out) ? out[0] : out;
+  bundle = ("output" in result ? result.output[0].code : "");
   expect(bundle).toContain("createWebIm");
 });
 

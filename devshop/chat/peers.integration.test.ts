@@ -352,7 +352,7 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     expect(all.filter((r) => r.status >= 500)).toEqual([]);
     expect(all.every((r) => r.body.state === true)).toBe(true);
     // The accounts work: one of them logs in.
-    const p = new Peer(shop, users[77]!.uid, users[77]!.token);
+    const p = new Peer(shop, users[77].uid, users[77].token);
     peers.push(p);
     await p.login();
   }, 120000);
@@ -391,7 +391,7 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     expect(await upgrade("http://evil.example")).toBe(403);
     expect(await upgrade(`http://127.0.0.1:${Number(site.port) + 1}`)).toBe(403);
 
-    const o = others[0]!;
+    const o = others[0];
     const answer = await o.x.iqCaller
       .request(xml("iq", { type: "get", to: chat.domain }, xml("query", { xmlns: "jabber:iq:version" })))
       .then(

@@ -76,7 +76,7 @@ const serverPid = (dir: string): Promise<number> =>
   until(`the pid file in ${dir}`, () => serverOf(dir)) as Promise<number>;
 
 /** A pid no process has any more. */
-const deadPid = () => spawnSync("true").pid!;
+const deadPid = () => spawnSync("true").pid;
 
 describe.skipIf(!haveProsody)("the supervised chat server", () => {
   it("killed, it is started again with a doubling back-off, one log line per change; readiness follows", async () => {

@@ -38,7 +38,7 @@ export class Peer {
             await fetch(`${shop.siteUrl}/?/easemob/easemob/getGroupsForUser/${username}`, {
               headers: { authorization: `Bearer ${token}` },
             })
-          ).json()) as any
+          ).json())
         ).data,
     });
   }

@@ -90,7 +90,7 @@ export class ServiceProcess {
         clearTimeout(t);
         reject(new Error(`the service ended at its start (${e.code ?? e.signal}): ${p.stderr.slice(-2000)}`));
       });
-      createInterface({ input: child.stdout! }).on("line", (line) => {
+      createInterface({ input: child.stdout }).on("line", (line) => {
         let rec: Record<string, any>;
         try {
           rec = JSON.parse(line);

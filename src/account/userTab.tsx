@@ -69,7 +69,7 @@ const userTab: PageFactory = (ctx) => {
       kit.cacheUtil.removeCache("winMark");
       winMarked.value = false;
     }
-    kit.openNewWindow(e.id, e.info as Json);
+    kit.openNewWindow(e.id, e.info);
   };
   const saver = createDataSaverSwitch(kit);
 
@@ -105,7 +105,7 @@ const userTab: PageFactory = (ctx) => {
     avatarTap = undefined;
     fetchMember(gen, (uid) => {
       if (uid === undefined || uid === null || uid === "") return;
-      avatarTap = () => kit.openNewWindow("userPage", String(uid) as Json);
+      avatarTap = () => kit.openNewWindow("userPage", String(uid));
     });
   };
 

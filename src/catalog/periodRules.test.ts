@@ -28,7 +28,7 @@ describe("a period's state", () => {
       "countdown",
     ],
   ])("%s", (_, item, state) => {
-    expect(periodState(item as Rec, NOW)).toBe(state);
+    expect(periodState(item, NOW)).toBe(state);
   });
 });
 

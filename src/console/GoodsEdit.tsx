@@ -58,7 +58,7 @@ export function GoodsEdit(props: {
   const move = (i: number, by: number) => {
     const p = [...pictures.value];
     const [x] = p.splice(i, 1);
-    p.splice(Math.max(0, Math.min(p.length, i + by)), 0, x!);
+    p.splice(Math.max(0, Math.min(p.length, i + by)), 0, x);
     pictures.value = p;
   };
   return (

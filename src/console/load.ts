@@ -22,7 +22,7 @@ export function useLoad<P extends ConsolePath>(kit: Kit, path: P, body: RequestO
     void kit.api.call(path, bodyRef.current).then((r) => {
       if (n !== ask.current) return;
       if (r.state) {
-        data.value = r as ConsoleReplies[P];
+        data.value = r;
         error.value = "";
       } else error.value = r.msg;
     });

@@ -260,7 +260,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
           ref={(el) => {
             scroller = el;
           }}
-          onScroll={(e) => nearStart(platform.metrics, e.currentTarget as Element, TOP_PX) && list.more()}
+          onScroll={(e) => nearStart(platform.metrics, e.currentTarget, TOP_PX) && list.more()}
         >
           <WindowedList as="ul" class="im-lines" rows={shown.value} rowKey={(l) => l.id}>
             {(l) => <ChatLine line={l} act={act} />}

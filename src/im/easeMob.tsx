@@ -39,7 +39,7 @@ export const easeMobPage: PageFactory = (ctx) => {
   };
   const choose = (i: number) => {
     selected.value = i;
-    platform.panes.bringToFront(PANES[i]!);
+    platform.panes.bringToFront(PANES[i]);
   };
 
   const View = () => (

@@ -85,7 +85,7 @@ describe("the bank cash-out checks, in order", () => {
     const sent = shop.sent(BANK);
     if (message === "申请提交成功") {
       expect(sent).toHaveLength(1);
-      expect(sent[0]!.fields).toEqual({ ...good, ...change, token: "tok" });
+      expect(sent[0].fields).toEqual({ ...good, ...change, token: "tok" });
     } else expect(sent).toEqual([]);
   });
 
