@@ -100,7 +100,7 @@ function start(root: HTMLElement) {
             <button type="button" class="link" onClick={() => (changing.value = true)}>
               修改密码
             </button>
-            <button type="button" class="link" onClick={logout}>
+            <button type="button" class="link" onClick={() => void logout()}>
               退出
             </button>
           </span>

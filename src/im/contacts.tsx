@@ -159,7 +159,7 @@ export const contactsPage: PageFactory = (ctx) => {
     ready.value = true;
   };
   const wait = ctx.timers.setTimeout(() => start([]), GROUPS_WAIT_MS);
-  fetchGroupList(kit, me, GROUPS_WAIT_MS).then((list) => {
+  void fetchGroupList(kit, me, GROUPS_WAIT_MS).then((list) => {
     ctx.timers.clearTimeout(wait);
     start(list);
   });
