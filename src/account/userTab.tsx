@@ -15,7 +15,6 @@ import {
   CalendarCheck,
   MessagesSquare,
 } from "lucide-preact";
-import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, type PageKit } from "../shell/pageKit.js";
 import { openIM } from "../im/openIM.js";

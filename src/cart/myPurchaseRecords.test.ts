@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
-import { FakeShop, type FakeReply } from "../testing/fakeShop.js";
+import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 
 afterEach(closeApp);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { IM_IGNORED_EVENTS } from "../platform/im.js";
 import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/storage.js";

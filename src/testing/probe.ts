@@ -2,7 +2,7 @@
 // it receives, so a test can act as any page and see what reached a page.
 import type { Json } from "../platform/json.js";
 import type { PageFactory, PageFunctions } from "../platform/page.js";
-import { createPageKit, type DataOf, type EndpointPath } from "../shell/pageKit.js";
+import { createPageKit, type EndpointPath } from "../shell/pageKit.js";
 
 export interface ProbeLog {
   page: string;
