@@ -27,6 +27,7 @@ export function useLoad<P extends ConsolePath>(kit: Kit, path: P, body: RequestO
       } else error.value = r.msg;
     });
   };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- asked again only when the key changes: a screen's path and kit stay, its body is read through the ref
   useEffect(reload, [key]);
   return { data: data.value, error: error.value, reload };
 }
