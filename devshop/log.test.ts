@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startShop, type RunningShop } from "./server.js";
 import { CENSORED, createLogger, scrubUrl, SECRET_FIELDS } from "./log.js";
+import type { TestJson } from "./test/json.js";
 
 let shop: RunningShop | undefined;
 afterEach(async () => {
@@ -15,7 +16,7 @@ function memoryLog() {
     format: "json",
     stream: { write: (s: string) => void lines.push(s) },
   });
-  return { logger, lines, records: () => lines.map((l) => JSON.parse(l) as Record<string, any>) };
+  return { logger, lines, records: () => lines.map((l) => JSON.parse(l) as Record<string, TestJson>) };
 }
 
 const start = async (logger: ReturnType<typeof memoryLog>["logger"]) =>

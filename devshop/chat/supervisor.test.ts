@@ -21,6 +21,7 @@ import { startShop, type RunningShop } from "../server.js";
 import { alive, ServiceProcess } from "../test/processes.js";
 import * as XMPP from "stanza";
 import { imName, imPasswordOf } from "./identities.js";
+import type { TestJson } from "../test/json.js";
 
 const haveProsody = prosodyInstalled(process.env.YG_PROSODY || "prosody");
 
@@ -31,7 +32,7 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-function memoryLog(): { logger: Logger; msgs: () => string[]; records: () => any[] } {
+function memoryLog(): { logger: Logger; msgs: () => string[]; records: () => TestJson[] } {
   const lines: string[] = [];
   const logger = createLogger({
     level: "info",
