@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startShop, type RunningShop } from "./server.js";
 import { CENSORED, createLogger, scrubUrl, SECRET_FIELDS } from "./log.js";
-import type { TestJson } from "./test/json.js";
 
 let shop: RunningShop | undefined;
 afterEach(async () => {
   await shop?.close();
   shop = undefined;
 });
+
+/** A log line as these tests read it (a fault's error, a logged object's nested secrets). */
+type LogLine = Record<string, unknown> & { err: { stack: string }; user: { imPwd: unknown; card: { pwd: unknown } } };
 
 function memoryLog() {
   const lines: string[] = [];
@@ -16,7 +18,7 @@ function memoryLog() {
     format: "json",
     stream: { write: (s: string) => void lines.push(s) },
   });
-  return { logger, lines, records: () => lines.map((l) => JSON.parse(l) as Record<string, TestJson>) };
+  return { logger, lines, records: () => lines.map((l) => JSON.parse(l) as LogLine) };
 }
 
 const start = async (logger: ReturnType<typeof memoryLog>["logger"]) =>

@@ -21,7 +21,6 @@ import { startShop, type RunningShop } from "../server.js";
 import { alive, ServiceProcess } from "../test/processes.js";
 import * as XMPP from "stanza";
 import { imName, imPasswordOf } from "./identities.js";
-import type { TestJson } from "../test/json.js";
 
 const haveProsody = prosodyInstalled(process.env.YG_PROSODY || "prosody");
 
@@ -32,7 +31,7 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-function memoryLog(): { logger: Logger; msgs: () => string[]; records: () => TestJson[] } {
+function memoryLog(): { logger: Logger; msgs: () => string[]; records: () => { msg: string; component?: string; retryInMs?: number }[] } {
   const lines: string[] = [];
   const logger = createLogger({
     level: "info",

@@ -54,7 +54,7 @@ export async function prepareShop(
 }
 
 export class ServiceProcess {
-  readonly log: Record<string, TestJson>[] = [];
+  readonly log: Record<string, unknown>[] = [];
   stderr = "";
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 
@@ -92,7 +92,7 @@ export class ServiceProcess {
         reject(new Error(`the service ended at its start (${e.code ?? e.signal}): ${p.stderr.slice(-2000)}`));
       });
       createInterface({ input: child.stdout }).on("line", (line) => {
-        let rec: Record<string, TestJson>;
+        let rec: Record<string, unknown>;
         try {
           rec = JSON.parse(line);
         } catch {
@@ -101,7 +101,7 @@ export class ServiceProcess {
         p.log.push(rec);
         if (rec.msg === "listening") {
           clearTimeout(t);
-          p.restUrl = rec.restUrl;
+          p.restUrl = String(rec.restUrl);
           resolve(p);
         }
       });
