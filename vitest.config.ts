@@ -18,7 +18,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "devshop", include: ["devshop/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" },
+        test: { name: "devshop", include: ["devshop/**/*.test.ts", "scripts/**/*.test.ts", "lint/**/*.test.ts"], environment: "node" },
       },
     ],
   },

@@ -130,7 +130,7 @@ async function drag(cdp: CDPSession, page: Page, scroller: string, drags: number
   }
   const busy = (await taskMs()) - busy0;
   const wall = Date.now() - wall0;
-  const frames = (await page.evaluate("(window.__framing = false, window.__frames)")) as number[];
+  const frames = await page.evaluate<number[]>("(window.__framing = false, window.__frames)");
   const sorted = frames.slice(2).sort((a, b) => a - b);
   if (moved.some((m) => m < 100)) throw new Error(`${scroller}: a drag did not scroll (${moved.join(", ")} px)`);
   return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? Infinity, busy: busy / wall, frames: sorted.length };
@@ -153,7 +153,7 @@ async function scene(browser: Browser, shop: RunningShop, s: Scene) {
   );
   await floor.page.goto(shop.siteUrl + "/__static-rows.html");
   await floor.page.evaluate(
-    ([sel, top]) => void ((document.querySelector(sel as string) as HTMLElement).scrollTop = top as number),
+    ([sel, top]) => void ((document.querySelector(sel) as HTMLElement).scrollTop = top),
     [s.scroller, frozen.scrollTop] as const,
   );
   const inDom = await app.page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll("*").length, s.scroller);

@@ -35,7 +35,10 @@ async function relayRound(shop: RunningShop, chain: string, round: number) {
 }
 
 /** The draw recomputed from the served figures alone, the round taken from the relay and checked. */
-async function recompute(shop: RunningShop, d: Record<string, any>) {
+async function recompute(
+  shop: RunningShop,
+  d: { beaconChain: string; beaconRound: number; secret: string; purchaseList: string; zongrenshu: number },
+) {
   const info = await (await fetch(`${shop.siteUrl}/${d.beaconChain}/info`)).json();
   const { body } = await relayRound(shop, d.beaconChain, d.beaconRound);
   expect(verifyRound(info.public_key, d.beaconRound, String(body!.signature))).toBe(true);

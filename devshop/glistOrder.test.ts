@@ -26,7 +26,7 @@ describe("the progress order", () => {
     shop.admin.buy(c, uid, 1);
     shop.admin.buy(d, uid, 9);
     await shop.admin.sellOut(e, uid);
-    const rest = Array.from({ length: 12 }, () => addGoods(shop, { total: 3 }));
+    Array.from({ length: 12 }, () => addGoods(shop, { total: 3 }));
     const first = await ids(10);
     expect(first.slice(0, 4)).toEqual([d, b, c, a]);
     const all = [...first, ...(await ids(10, 2))];

@@ -86,6 +86,7 @@ export const UNSAFE_IN_NAMES_G = new RegExp(UNSAFE_IN_NAMES.source, "gu");
  * are the direction marks a paragraph of mixed scripts needs; overrides and isolates are not.
  */
 export const UNSAFE_IN_LINES = new RegExp(
+  // eslint-disable-next-line no-control-regex -- the control characters are what this refuses
   "[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]",
   "u",
 );
@@ -95,6 +96,7 @@ export const UNSAFE_IN_LINES = new RegExp(
  * meaning in a form field, and refusing them at the door keeps them out of the database, the logs and
  * the full-text index.
  */
+// eslint-disable-next-line no-control-regex -- the control characters are what this refuses
 export const CONTROL_IN_FIELD = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 /**

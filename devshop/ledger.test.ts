@@ -144,7 +144,7 @@ function startProcess(dataDir: string): Promise<{ restUrl: string }> {
   children.push(child);
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`service process ended with ${code}`)));
-    createInterface({ input: child.stdout! }).once("line", (line) => resolve(JSON.parse(line)));
+    createInterface({ input: child.stdout }).once("line", (line) => resolve(JSON.parse(line)));
   });
 }
 

@@ -171,7 +171,7 @@ describe("tries in flight", () => {
         );
         await new Promise<void>((resolve, reject) => {
           child.once("exit", (code) => reject(new Error(`claiming process ended with ${code}`)));
-          createInterface({ input: child.stdout! }).once("line", () => resolve());
+          createInterface({ input: child.stdout }).once("line", () => resolve());
         });
         const gone = new Promise((r) => child.once("exit", r));
         child.kill("SIGKILL");

@@ -8,6 +8,9 @@ afterEach(async () => {
   shop = undefined;
 });
 
+/** A log line as these tests read it (a fault's error, a logged object's nested secrets). */
+type LogLine = Record<string, unknown> & { err: { stack: string }; user: { imPwd: unknown; card: { pwd: unknown } } };
+
 function memoryLog() {
   const lines: string[] = [];
   const logger = createLogger({
@@ -15,7 +18,7 @@ function memoryLog() {
     format: "json",
     stream: { write: (s: string) => void lines.push(s) },
   });
-  return { logger, lines, records: () => lines.map((l) => JSON.parse(l) as Record<string, any>) };
+  return { logger, lines, records: () => lines.map((l) => JSON.parse(l) as LogLine) };
 }
 
 const start = async (logger: ReturnType<typeof memoryLog>["logger"]) =>

@@ -41,9 +41,9 @@ describe("racing buyers for the last participations", () => {
     const db = shop.ctx.db;
     const sold = db
       .prepare("SELECT canyurenshu, zongrenshu, q_end_time FROM periods WHERE id = ?")
-      .get(pid2) as any;
+      .get(pid2) as { canyurenshu: number; zongrenshu: number; q_end_time: number };
     expect(sold.canyurenshu).toBe(50);
-    const codes = (db.prepare("SELECT code FROM purchase_codes WHERE period_id = ?").all(pid2) as any[]).map(
+    const codes = (db.prepare("SELECT code FROM purchase_codes WHERE period_id = ?").all(pid2) as { code: number }[]).map(
       (r) => r.code,
     );
     expect(new Set(codes).size).toBe(50);
@@ -57,7 +57,7 @@ describe("racing buyers for the last participations", () => {
     expect(sold.q_end_time).toBe(Math.floor(clock.t / 1000) + 180);
 
     const item = await call("/rest/shop/item.json", { id: pid2 });
-    expect(item.itemList.map((x: any) => x.qishu)).toEqual([2, 1]);
+    expect(item.itemList.map((x: { qishu: unknown }) => x.qishu)).toEqual([2, 1]);
     expect(item.item.downTime).toBe(sold.q_end_time * 1000 - clock.t);
     expect(item.item.qUserCode).toBe("");
 
@@ -76,12 +76,12 @@ describe("racing buyers for the last participations", () => {
     expect(drawn.item.username).toBe(holder.username);
     const held = db
       .prepare("SELECT SUM(gonumber) AS n FROM purchases WHERE period_id = ? AND uid = ?")
-      .get(pid2, holder.uid) as any;
+      .get(pid2, holder.uid) as { n: number };
     expect(drawn.item.gonumber).toBe(held.n);
     const winners = (
       await call("/rest/shop/getLotteryMsg.json", { ids: JSON.stringify([String(pid2), "999999"]) })
     ).data;
-    expect(winners.map((w: any) => [w.id, w.qUserCode, w.qUser])).toEqual([
+    expect(winners.map((w: { id: unknown; qUserCode: unknown; qUser: unknown }) => [w.id, w.qUserCode, w.qUser])).toEqual([
       [pid2, 10000046, holder.username],
     ]);
   });
@@ -97,25 +97,25 @@ describe("announcement lists and the draw", () => {
       clock.advance(10_000);
     }
     const counting = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "true" })).data;
-    expect(counting.map((r: any) => r.id)).toEqual(ids);
-    expect(counting.every((r: any) => r.downTime > 0 && r.qUserCode === "")).toBe(true);
+    expect(counting.map((r: { id: unknown }) => r.id)).toEqual(ids);
+    expect(counting.every((r: { downTime: number; qUserCode: unknown }) => r.downTime > 0 && r.qUserCode === "")).toBe(true);
     const list90 = (await call("/rest/shop/glist.json", { cateid: 0, select: 90, page: 1 })).shoplist;
-    expect(list90.map((r: any) => r.id)).toEqual(ids);
+    expect(list90.map((r: { id: unknown }) => r.id)).toEqual(ids);
 
     clock.advance(165_000); // the first two are due, the third is not
     const after = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "false" })).data;
-    expect(after.map((r: any) => r.id)).toEqual(ids.slice(0, 2));
+    expect(after.map((r: { id: unknown }) => r.id)).toEqual(ids.slice(0, 2));
     const q0 = after[0].qEndTime;
     const newer = (await call("/rest/shop/upcomingLottery.json", { time: q0, downTime: "false" })).data;
-    expect(newer.map((r: any) => r.id)).toEqual([ids[1]]);
+    expect(newer.map((r: { id: unknown }) => r.id)).toEqual([ids[1]]);
     const lottery = (await call("/rest/shop/getLotteryList.json", { num: 0 })).list;
-    expect(lottery.map((r: any) => r.id)).toEqual([ids[1], ids[0]]);
+    expect(lottery.map((r: { id: unknown }) => r.id)).toEqual([ids[1], ids[0]]);
     expect(lottery[0]).toMatchObject({ q_user: expect.any(String), q_user_code: expect.any(Number) });
-    expect((await call("/rest/shop/getLotteryList.json", { num: 1 })).list.map((r: any) => r.id)).toEqual([
+    expect((await call("/rest/shop/getLotteryList.json", { num: 1 })).list.map((r: { id: unknown }) => r.id)).toEqual([
       ids[0],
     ]);
     const mixed = (await call("/rest/shop/glist.json", { cateid: 0, select: 90, page: 1 })).shoplist;
-    expect(mixed.map((r: any) => r.id)).toEqual([ids[2], ids[1], ids[0]]);
+    expect(mixed.map((r: { id: unknown }) => r.id)).toEqual([ids[2], ids[1], ids[0]]);
   });
 
   test("announced after a time: the newest twenty, oldest first, when more are new", async () => {
@@ -129,39 +129,39 @@ describe("announcement lists and the draw", () => {
     }
     clock.advance(180_000);
     const after = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "false" })).data;
-    expect(after.map((r: any) => r.id)).toEqual(ids.slice(3));
+    expect(after.map((r: { id: unknown }) => r.id)).toEqual(ids.slice(3));
     // With the reference time of the fifth, the eighteen after it.
     const q4 = (await call("/rest/shop/item.json", { id: ids[4] })).item.qEndTime;
     const since = (await call("/rest/shop/upcomingLottery.json", { time: q4, downTime: "false" })).data;
-    expect(since.map((r: any) => r.id)).toEqual(ids.slice(5));
+    expect(since.map((r: { id: unknown }) => r.id)).toEqual(ids.slice(5));
   });
 
   // Whatever a client asks first at the announcement time, its reply already carries the draw.
   test.each([
-    ["item.json", "/rest/shop/item.json", (pid: number) => ({ id: pid }), (r: any) => r.item.qUserCode],
+    ["item.json", "/rest/shop/item.json", (pid: number) => ({ id: pid }), (r: { item: { qUserCode: unknown } }) => r.item.qUserCode],
     [
       "getLotteryMsg.json",
       "/rest/shop/getLotteryMsg.json",
       (pid: number) => ({ ids: JSON.stringify([String(pid)]) }),
-      (r: any) => r.data[0]?.qUserCode,
+      (r: { data: { qUserCode: unknown }[] }) => r.data[0]?.qUserCode,
     ],
     [
       "upcomingLottery.json",
       "/rest/shop/upcomingLottery.json",
       () => ({ time: 0, downTime: "false" }),
-      (r: any) => r.data[0]?.qUserCode,
+      (r: { data: { qUserCode: unknown }[] }) => r.data[0]?.qUserCode,
     ],
     [
       "getLotteryList.json",
       "/rest/shop/getLotteryList.json",
       () => ({ num: 0 }),
-      (r: any) => r.list[0]?.q_user_code,
+      (r: { list: { q_user_code: unknown }[] }) => r.list[0]?.q_user_code,
     ],
     [
       "glist.json",
       "/rest/shop/glist.json",
       () => ({ cateid: 0, select: 90, page: 1 }),
-      (r: any) => r.shoplist[0]?.qUserCode,
+      (r: { shoplist: { qUserCode: unknown }[] }) => r.shoplist[0]?.qUserCode,
     ],
   ] as const)(
     "the first %s at the announcement time carries the lucky code",

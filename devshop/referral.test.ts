@@ -140,9 +140,9 @@ describe("cash-out", () => {
     const ids = (shop.ctx.db.prepare("SELECT id FROM cashouts ORDER BY id").all() as { id: number }[]).map(
       (r) => r.id,
     );
-    expect(shop.admin.reviewCashout(ids[0]!, true)).toBe(true);
-    expect(shop.admin.reviewCashout(ids[1]!, false)).toBe(true);
-    expect(shop.admin.reviewCashout(ids[1]!, true)).toBe(false); // reviewed once only
+    expect(shop.admin.reviewCashout(ids[0], true)).toBe(true);
+    expect(shop.admin.reviewCashout(ids[1], false)).toBe(true);
+    expect(shop.admin.reviewCashout(ids[1], true)).toBe(false); // reviewed once only
     expect(await call("/rest/home/commissions.json", { token: a.token, p: 1 })).toMatchObject({
       gain: "300.00",
       reduce: "100.00",

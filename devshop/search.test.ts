@@ -69,7 +69,7 @@ describe("goods search", () => {
   test("pages of ten; a goods item shows its period on sale, a sold-out goods item until its next period opens not at all", async () => {
     t = await testShop();
     const ids = Array.from({ length: 23 }, (_, i) => addGoods(t!.shop, { title: `测试手机 ${i}`, total: 5 }));
-    await t.shop.admin.sellOut(ids[0]!); // opens period 2 of the same goods
+    await t.shop.admin.sellOut(ids[0]); // opens period 2 of the same goods
     const seen: number[] = [];
     for (const p of [1, 2, 3]) {
       const r = await t.call("/rest/shop/search.json", { q: "测试手机", p });

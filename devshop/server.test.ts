@@ -249,7 +249,7 @@ describe("the client's files on the wire", () => {
       url: "/serviceWorker.js",
       headers: { "accept-encoding": "br" },
     });
-    expect(decode(r.rawPayload, r.headers["content-encoding"] as string | undefined)).toBe(next);
+    expect(decode(r.rawPayload, r.headers["content-encoding"])).toBe(next);
     writeFileSync(join(dir, "serviceWorker.js"), script);
   });
 

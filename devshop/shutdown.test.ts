@@ -8,6 +8,7 @@ import { openDatabase } from "./db.js";
 import { alive, checkout, prepareShop, ServiceProcess } from "./test/processes.js";
 import { prosodyInstalled } from "./chat/prosody.js";
 import { serverOf } from "./chat/supervisor.js";
+import type { TestJson } from "./test/json.js";
 
 // With its chat server when Prosody is here: the shutdown stops it too.
 const withChat = prosodyInstalled(process.env.YG_PROSODY || "prosody");
@@ -42,7 +43,7 @@ test("SIGTERM during a burst of payments: every acknowledged payment stored, exi
   const worker = async () => {
     while (next < buyers.length && Date.now() < deadline) {
       const b = buyers[next++];
-      let r: { status: number; json: any };
+      let r: { status: number; json: TestJson };
       try {
         r = await checkout(service.restUrl, b.token, cart);
       } catch {

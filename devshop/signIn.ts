@@ -40,7 +40,7 @@ export function signInFields(ctx: ShopContext, uid: number) {
   // A streak whose last day is before yesterday is broken, also before the next sign-in.
   const live = u?.sign_day != null && u.sign_day >= chinaDay(ctx.clock.now()) - 1;
   return {
-    signInTime: live ? u!.sign_streak : 0,
+    signInTime: live ? u.sign_streak : 0,
     signInTimeAll: u?.sign_total ?? 0,
     signInDate: u?.sign_at != null ? chinaTimeText(u.sign_at) : "",
     qd_score: SIGN_IN_SCORE,

@@ -91,6 +91,18 @@ async function settled(page: Page) {
   await page.waitForTimeout(300);
 }
 
+/** The part of axe-core's page API these checks use. */
+interface AxeWindow {
+  axe: {
+    run(
+      context: unknown,
+      options: unknown,
+    ): Promise<{
+      violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[];
+    }>;
+  };
+}
+
 interface Finding {
   id: string;
   impact: string;
@@ -102,18 +114,18 @@ interface Finding {
 async function axe(page: Page, selector: string): Promise<Finding[]> {
   await page.evaluate(AXE);
   return page.evaluate(async (sel) => {
-    const a = (window as unknown as { axe: any }).axe;
+    const a = (window as unknown as AxeWindow).axe;
     const r = await a.run(
       { include: [sel] },
       { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] } },
     );
     return r.violations
-      .filter((v: any) => v.impact === "serious" || v.impact === "critical")
-      .map((v: any) => ({
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({
         id: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes.slice(0, 4).map((n: any) => `${n.target.join(" ")}: ${n.failureSummary}`),
+        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(" ")}: ${n.failureSummary}`),
       }));
   }, selector);
 }
@@ -148,9 +160,9 @@ describe("axe-core finds nothing serious or critical", () => {
     const page = await openLogged();
     await page.evaluate(AXE);
     const found = await page.evaluate(async () => {
-      const a = (window as unknown as { axe: any }).axe;
+      const a = (window as unknown as AxeWindow).axe;
       const r = await a.run(document, { runOnly: ["html-has-lang", "document-title", "meta-viewport"] });
-      return r.violations.map((v: any) => v.id);
+      return r.violations.map((v) => v.id);
     });
     expect(found).toEqual([]);
     expect(await page.locator('meta[name="description"]').getAttribute("content")).toBeTruthy();

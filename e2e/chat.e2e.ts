@@ -6,6 +6,17 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { startE2E, type E2E } from "./fixture.js";
 import { imName } from "../devshop/chat/identities.js";
+import type { TestJson } from "../devshop/test/json.js";
+import type { ImClient, ImOperation } from "../src/platform/im.js";
+import type { createWebIm } from "../src/platform/web/im.js";
+import type { memoryKeyValueStore } from "../src/platform/web/storage.js";
+
+/** What a test page holds: the browser IM client it drives, and every event that client gave. */
+interface ChatWindow {
+  seen: [string, TestJson][];
+  im: ImClient;
+  ygIm: { createWebIm: typeof createWebIm; memoryKeyValueStore: typeof memoryKeyValueStore };
+}
 
 let e: E2E;
 let bundle = "";
@@ -22,8 +33,8 @@ beforeAll(async () => {
       lib: { entry: "e2e/chatClient.ts", formats: ["iife"], name: "ygIm", fileName: () => "im.js" },
     },
   });
-  const result = Array.isArray(out) ? out[0]! : out;
-  bundle = ("output" in result ? result.output[0].code : "") as string;
+  const result = Array.isArray(out) ? out[0] : out;
+  bundle = ("output" in result ? result.output[0].code : "");
   expect(bundle).toContain("createWebIm");
 });
 
@@ -42,11 +53,11 @@ async function peer(uid: number): Promise<{ page: Page; name: string }> {
   const name = imName(uid);
   await page.evaluate(
     ({ ws, domain, name, pwd }) => {
-      const w = window as any;
+      const w = window as unknown as ChatWindow;
       w.seen = [];
       w.im = w.ygIm.createWebIm({ wsUrl: ws, domain, store: w.ygIm.memoryKeyValueStore() });
       w.im.onEvent((n: string, j: string) => w.seen.push([n, JSON.parse(j)]));
-      w.im.useShop({
+      w.im.useShop!({
         register: async () => false,
         groups: async (u: string) =>
           (await (await fetch(`${location.origin}/?/easemob/easemob/getGroupsForUser/${u}`)).json()).data,
@@ -60,12 +71,12 @@ async function peer(uid: number): Promise<{ page: Page; name: string }> {
 
 const events = (p: Page, name: string) =>
   p.evaluate(
-    (n) => (window as any).seen.filter((s: [string, unknown]) => s[0] === n).map((s: any) => s[1]),
+    (n) => (window as unknown as ChatWindow).seen.filter((s) => s[0] === n).map((s) => s[1]),
     name,
   );
 
-const send = (p: Page, op: string, fields: object) =>
-  p.evaluate(([op, json]) => (window as any).im.send(op, json), [op, JSON.stringify(fields)] as const);
+const send = (p: Page, op: ImOperation, fields: object) =>
+  p.evaluate(([op, json]) => (window as unknown as ChatWindow).im.send(op, json), [op, JSON.stringify(fields)] as const);
 
 test("two users in Chromium become friends, write and share a picture", async () => {
   const a = await peer(1);
@@ -87,14 +98,14 @@ test("two users in Chromium become friends, write and share a picture", async ()
 
   await send(a.page, "sendText", { username: b.name, chatType: 0, content: "你好" });
   await expect
-    .poll(async () => (await events(b.page, "onNewMessage")).map((m: any) => m.messageBody.text))
+    .poll(async () => (await events(b.page, "onNewMessage")).map((m: { messageBody: { text: string } }) => m.messageBody.text))
     .toContain("你好");
 
   await a.page.evaluate(
     ([png, to]) => {
       const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
       const url = URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
-      (window as any).im.send(
+      (window as unknown as ChatWindow).im.send(
         "sendPicture",
         JSON.stringify({ username: to, chatType: 0, filePath: url, displayName: "mypic" }),
       );
@@ -103,16 +114,16 @@ test("two users in Chromium become friends, write and share a picture", async ()
   );
   await expect
     .poll(
-      async () => (await events(b.page, "onNewMessage")).filter((m: any) => m.messageType === "image").length,
+      async () => (await events(b.page, "onNewMessage")).filter((m: { messageType: string }) => m.messageType === "image").length,
       {
         timeout: 10000,
       },
     )
     .toBe(1);
   const shown = await b.page.evaluate(async () => {
-    const m = (window as any).seen.find(
-      (s: any) => s[0] === "onNewMessage" && s[1].messageType === "image",
-    )[1];
+    const m = (window as unknown as ChatWindow).seen.find(
+      (s) => s[0] === "onNewMessage" && s[1].messageType === "image",
+    )![1];
     const img = new Image();
     img.src = m.messageBody.thumbnailRemotePath;
     await img.decode();

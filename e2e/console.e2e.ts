@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
 import { addGoods } from "../devshop/test/helpers.js";
 import { addOperator } from "../devshop/console/operators.js";
+import type { TestJson } from "../devshop/test/json.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ async function progressList(page: Page) {
 
 async function rest(path: string, fields: Record<string, string>) {
   const r = await fetch(e.shop.restUrl + path, { method: "POST", body: new URLSearchParams(fields) });
-  return (await r.json()) as Record<string, any>;
+  return (await r.json()) as Record<string, TestJson>;
 }
 
 test("an operator reviews two cash-outs, reopens a goods item and reads the log", async () => {

@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { startE2E, type E2E } from "./fixture.js";
 import { DEMO_PASSWORD, DEMO_PHONE, md5hex } from "../devshop/seed.js";
+import type { TestJson } from "../devshop/test/json.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -26,7 +27,7 @@ const COMMENT = '<img src=y onerror="window.__xss=5;alert(5)"> javascript:alert(
 
 async function rest(path: string, fields: Record<string, string>) {
   const r = await fetch(e.shop.restUrl + path, { method: "POST", body: new URLSearchParams(fields) });
-  return (await r.json()) as Record<string, any>;
+  return (await r.json()) as Record<string, TestJson>;
 }
 
 /** Every element that would be markup from a user's text, and whether any script ran. */

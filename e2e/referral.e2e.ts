@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
 import { changeBalance } from "../devshop/wallet.js";
+import type { TestJson } from "../devshop/test/json.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -24,7 +25,7 @@ const shot = async (page: Page, name: string) => {
 
 async function rest(path: string, fields: Record<string, string>) {
   const r = await fetch(e.shop.restUrl + path, { method: "POST", body: new URLSearchParams(fields) });
-  return (await r.json()) as Record<string, any>;
+  return (await r.json()) as Record<string, TestJson>;
 }
 
 /** Opens the "我" tab's cell `cell`, logging in as `mobile` on the way. */
@@ -68,7 +69,7 @@ test("an invitation, its commission moved into the balance, and the daily sign-i
   // B pays 20 participations from the balance.
   changeBalance(e.shop.ctx, { uid: b, account: "money", delta: 2000, kind: "gift" });
   const goods = (await rest("/rest/shop/glist.json", { select: "10", page: "1" })).shoplist.find(
-    (g: any) => Number(g.cateid) !== 137 && g.zongrenshu - g.canyurenshu >= 20,
+    (g: { cateid: string | number; zongrenshu: number; canyurenshu: number }) => Number(g.cateid) !== 137 && g.zongrenshu - g.canyurenshu >= 20,
   );
   const token = e.shop.admin.session(b);
   const summary = await rest("/rest/cart/toPaySubmit.json", {

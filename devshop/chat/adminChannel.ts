@@ -15,7 +15,7 @@ const unescapeXml = (s: string) =>
       ? String.fromCodePoint(Number(d))
       : h
         ? String.fromCodePoint(parseInt(h, 16))
-        : ({ lt: "<", gt: ">", amp: "&", apos: "'", quot: '"' } as Record<string, string>)[n.toLowerCase()]!,
+        : ({ lt: "<", gt: ">", amp: "&", apos: "'", quot: '"' } as Record<string, string>)[n.toLowerCase()],
   );
 const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 

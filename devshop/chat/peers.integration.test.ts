@@ -170,7 +170,7 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     const first = await page(a, o.name, "");
     const second = await page(a, o.name, first.messages[0].messageId);
     const third = await page(a, o.name, second.messages[0].messageId);
-    const texts = (p: any) => p.messages.map((m: any) => m.messageBody.text);
+    const texts = (p: { messages: { messageBody: { text: unknown } }[] }) => p.messages.map((m) => m.messageBody.text);
     expect(texts(first)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 26}条`));
     expect(texts(second)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 6}条`));
     // The third page holds the first five and the app user's own message: fewer than 20 ends it.
@@ -198,11 +198,11 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
       .map((e) => e.data.messageBody.text);
     expect(live).toEqual(Array.from({ length: 25 }, (_, i) => `m${i + 1}`));
     const first = await page(a, o.name, "");
-    expect(first.messages.map((m: any) => m.messageBody.text)).toEqual(
+    expect(first.messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text)).toEqual(
       Array.from({ length: 20 }, (_, i) => `m${i + 6}`),
     );
     const rest = await page(a, o.name, first.messages[0].messageId);
-    expect(rest.messages.map((m: any) => m.messageBody.text)).toEqual(["m1", "m2", "m3", "m4", "m5"]);
+    expect(rest.messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text)).toEqual(["m1", "m2", "m3", "m4", "m5"]);
   }, 60000);
 
   it("a message with a delay stamp of the sender's choosing shows at once, placed by the server's time", async () => {
@@ -255,7 +255,7 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     for (let i = 0; i < 260; i++) await chatty.chat(a.name, `刷屏${i}`);
     await a.next("onNewMessage", (d) => d.messageBody.text === "刷屏259", 0, 20000);
     const list = await recent(a);
-    expect(list.map((r: any) => r.chatter)).toEqual([chatty.name, quiet.name]);
+    expect(list.map((r: { chatter: unknown }) => r.chatter)).toEqual([chatty.name, quiet.name]);
     expect(list[1]).toMatchObject({ lastMsg: { messageBody: { text: "很久以前" } }, unread: 1 });
     expect(list[0].unread).toBe(100); // counted up to the limit; the badge shows 99+
   }, 90000);
@@ -276,19 +276,19 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     const tablet = new Peer(shop, uid, shop.admin.session(uid));
     peers.push(tablet);
     await tablet.login();
-    expect((await recent(tablet)).find((r: any) => r.chatter === o.name)?.unread).toBe(2);
+    expect((await recent(tablet)).find((r: { chatter: unknown }) => r.chatter === o.name)?.unread).toBe(2);
 
     // Read on the phone: no badge on the tablet.
     phone.send("resetUnreadCount", { username: o.name, chatType: 0 });
     await recent(phone); // operations run in order: the read position is on the server now
-    expect((await recent(tablet)).find((r: any) => r.chatter === o.name)?.unread).toBe(0);
+    expect((await recent(tablet)).find((r: { chatter: unknown }) => r.chatter === o.name)?.unread).toBe(0);
 
     // Away: the tablet logs out; two messages come; at its next login they are counted.
     tablet.send("logout");
     await o.chat(phone.name, "三");
     await o.chat(phone.name, "四");
     await tablet.login();
-    expect((await recent(tablet)).find((r: any) => r.chatter === o.name)).toMatchObject({
+    expect((await recent(tablet)).find((r: { chatter: unknown }) => r.chatter === o.name)).toMatchObject({
       unread: 2,
       lastMsg: { messageBody: { text: "四" } },
     });
@@ -296,16 +296,16 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     // Deleted on the phone: gone on the tablet too, and its history empty; a newer message brings it back.
     phone.send("deleteConversation", { username: o.name, chatType: 0 });
     await recent(phone);
-    expect((await recent(tablet)).map((r: any) => r.chatter)).not.toContain(o.name);
+    expect((await recent(tablet)).map((r: { chatter: unknown }) => r.chatter)).not.toContain(o.name);
     expect((await page(tablet, o.name, "")).messages).toEqual([]);
     const from = tablet.seen.length;
     await o.chat(phone.name, "五");
     await tablet.next("onNewMessage", (d) => d.messageBody.text === "五", from);
-    expect((await recent(tablet)).find((r: any) => r.chatter === o.name)).toMatchObject({
+    expect((await recent(tablet)).find((r: { chatter: unknown }) => r.chatter === o.name)).toMatchObject({
       unread: 1,
       lastMsg: { messageBody: { text: "五" } },
     });
-    expect((await page(tablet, o.name, "")).messages.map((m: any) => m.messageBody.text)).toEqual(["五"]);
+    expect((await page(tablet, o.name, "")).messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text)).toEqual(["五"]);
   }, 90000);
 
   it("a displayed marker goes only for a markable message of a roster contact", async () => {
@@ -352,7 +352,7 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     expect(all.filter((r) => r.status >= 500)).toEqual([]);
     expect(all.every((r) => r.body.state === true)).toBe(true);
     // The accounts work: one of them logs in.
-    const p = new Peer(shop, users[77]!.uid, users[77]!.token);
+    const p = new Peer(shop, users[77].uid, users[77].token);
     peers.push(p);
     await p.login();
   }, 120000);
@@ -391,7 +391,7 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     expect(await upgrade("http://evil.example")).toBe(403);
     expect(await upgrade(`http://127.0.0.1:${Number(site.port) + 1}`)).toBe(403);
 
-    const o = others[0]!;
+    const o = others[0];
     const answer = await o.x.iqCaller
       .request(xml("iq", { type: "get", to: chat.domain }, xml("query", { xmlns: "jabber:iq:version" })))
       .then(

@@ -62,6 +62,7 @@ export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env):
 
 /** A Lua string literal of the text (control characters as decimal escapes). */
 export const lua = (s: string) =>
+  // eslint-disable-next-line no-control-regex -- the control characters are what this escapes
   `"${s.replace(/[\\"]/g, (c) => "\\" + c).replace(/[\x00-\x1f\x7f]/g, (c) => "\\" + String(c.charCodeAt(0)).padStart(3, "0"))}"`;
 const luaList = (xs: string[]) => `{ ${xs.map(lua).join(", ")} }`;
 const luaNumbers = (xs: number[]) => `{ ${xs.map((n) => String(Math.trunc(n))).join(", ")} }`;

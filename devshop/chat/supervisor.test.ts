@@ -31,7 +31,7 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-function memoryLog(): { logger: Logger; msgs: () => string[]; records: () => any[] } {
+function memoryLog(): { logger: Logger; msgs: () => string[]; records: () => { msg: string; component?: string; retryInMs?: number }[] } {
   const lines: string[] = [];
   const logger = createLogger({
     level: "info",
@@ -76,7 +76,7 @@ const serverPid = (dir: string): Promise<number> =>
   until(`the pid file in ${dir}`, () => serverOf(dir)) as Promise<number>;
 
 /** A pid no process has any more. */
-const deadPid = () => spawnSync("true").pid!;
+const deadPid = () => spawnSync("true").pid;
 
 describe.skipIf(!haveProsody)("the supervised chat server", () => {
   it("killed, it is started again with a doubling back-off, one log line per change; readiness follows", async () => {

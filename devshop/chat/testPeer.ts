@@ -5,10 +5,11 @@ import { memoryKeyValueStore } from "../../src/platform/web/storage.js";
 import type { ImClient, ImEventName } from "../../src/platform/im.js";
 import type { RunningShop } from "../server.js";
 import { imName } from "./identities.js";
+import type { TestJson } from "../test/json.js";
 
 export interface Seen {
   name: string;
-  data: any;
+  data: TestJson;
 }
 
 export class Peer {
@@ -38,7 +39,7 @@ export class Peer {
             await fetch(`${shop.siteUrl}/?/easemob/easemob/getGroupsForUser/${username}`, {
               headers: { authorization: `Bearer ${token}` },
             })
-          ).json()) as any
+          ).json())
         ).data,
     });
   }
@@ -52,7 +53,7 @@ export class Peer {
     this.im.send(op, fields === undefined ? undefined : JSON.stringify(fields));
   }
   /** The first event of that name (after `from` events) for which `ok` holds. */
-  async next(name: ImEventName, ok: (d: any) => boolean = () => true, from = 0, ms = 8000): Promise<any> {
+  async next(name: ImEventName, ok: (d: TestJson) => boolean = () => true, from = 0, ms = 8000): Promise<TestJson> {
     const deadline = Date.now() + ms;
     for (;;) {
       const hit = this.seen.slice(from).find((s) => s.name === name && ok(s.data));
@@ -62,7 +63,7 @@ export class Peer {
       await new Promise((r) => setTimeout(r, 20));
     }
   }
-  async ask(op: Parameters<ImClient["send"]>[0], event: ImEventName, fields?: object): Promise<any> {
+  async ask(op: Parameters<ImClient["send"]>[0], event: ImEventName, fields?: object): Promise<TestJson> {
     const from = this.seen.length;
     this.send(op, fields);
     return this.next(event, () => true, from);

@@ -49,8 +49,14 @@ export function actionPage(
 ): { rows: ActionRow[]; total: number } {
   const where: string[] = [];
   const args: unknown[] = [];
-  if (filter.operator) (where.push("operator = ?"), args.push(filter.operator));
-  if (filter.target) (where.push("target = ?"), args.push(filter.target));
+  if (filter.operator) {
+    where.push("operator = ?");
+    args.push(filter.operator);
+  }
+  if (filter.target) {
+    where.push("target = ?");
+    args.push(filter.target);
+  }
   const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
   const total = (
     ctx.db.prepare(`SELECT COUNT(*) AS n FROM operator_actions ${clause}`).get(...args) as { n: number }

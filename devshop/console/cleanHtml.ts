@@ -10,7 +10,7 @@ let dom: JSDOM | undefined;
 
 export function cleanDescription(html: string): string {
   dom ??= new JSDOM("<!doctype html><html><body></body></html>");
-  const win = dom.window as unknown as Window & typeof globalThis;
+  const win = dom.window as Window & typeof globalThis;
   const fragment = cleanShopHtml(html, ROOT, "", win);
   const box = win.document.createElement("div");
   box.append(fragment);

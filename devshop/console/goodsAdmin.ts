@@ -153,18 +153,27 @@ export function editGoods(ctx: ShopContext, operator: string, id: number, c: Goo
         throw new Refusal(400, "参数 pictures 含有不是本店上传的图片");
       const set: string[] = [];
       const args: unknown[] = [];
-      const put = (col: string, val: unknown) => (set.push(`${col} = ?`), args.push(val));
+      const put = (col: string, val: unknown) => {
+        set.push(`${col} = ?`);
+        args.push(val);
+      };
       if (c.title !== undefined) put("title", c.title);
       if (c.cateid !== undefined) put("cateid", c.cateid);
       if (content !== undefined) put("content", content);
-      if (c.pictures !== undefined) (put("picarr", JSON.stringify(c.pictures)), put("thumb", c.pictures[0]));
+      if (c.pictures !== undefined) {
+        put("picarr", JSON.stringify(c.pictures));
+        put("thumb", c.pictures[0]);
+      }
       // A period's total is its own from its opening; the goods' total is what the next one gets.
       if (c.zongrenshu !== undefined) put("zongrenshu", c.zongrenshu);
       if (c.yunjiage !== undefined) {
         // The price is read from the goods by every selling period: while one sells, it waits.
         if (sellingPeriodOf(ctx, id))
           put("next_yunjiage", c.yunjiage === before.yunjiage ? null : c.yunjiage);
-        else (put("yunjiage", c.yunjiage), put("next_yunjiage", null));
+        else {
+          put("yunjiage", c.yunjiage);
+          put("next_yunjiage", null);
+        }
       }
       if (set.length === 0) return before;
       ctx.db.prepare(`UPDATE goods SET ${set.join(", ")} WHERE id = ?`).run(...args, id);

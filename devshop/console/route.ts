@@ -107,7 +107,7 @@ export function consolePost<P extends ConsolePath>(
     }
     try {
       return await handler({
-        body: parsed.output as ParsedRequestOf<P>,
+        body: parsed.output,
         req,
         reply,
         session: session as OperatorSession,

@@ -321,7 +321,7 @@ describe("the ledger keeps equalling the balance", () => {
       expectLedgerEqualsBalances(t);
       pid = (await c.post("/admin/api/period/open", { sid })).json.id;
     }
-    expect((await c.post("/admin/api/user", { uid: buyers[0]!.uid })).json.user).toMatchObject({
+    expect((await c.post("/admin/api/user", { uid: buyers[0].uid })).json.user).toMatchObject({
       money: "1000.00",
       ledgerMoney: "1000.00",
       score: 3000,

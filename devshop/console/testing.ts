@@ -4,6 +4,7 @@ import type { RunningShop } from "../server.js";
 import { addOperator } from "./operators.js";
 import { COOKIE } from "./route.js";
 import { TOKEN_HEADER, type ConsolePath } from "../../src/console/contract.js";
+import type { TestJson } from "../test/json.js";
 
 export interface ConsoleClient {
   cookie: string;
@@ -13,7 +14,7 @@ export interface ConsoleClient {
     path: ConsolePath | string,
     body?: unknown,
     headers?: Record<string, string | undefined>,
-  ): Promise<{ status: number; json: any }>;
+  ): Promise<{ status: number; json: TestJson }>;
 }
 
 export function consoleClient(shop: RunningShop, cookie = "", token = ""): ConsoleClient {

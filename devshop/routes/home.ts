@@ -17,7 +17,7 @@ const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;
 export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const { db } = ctx;
 
-  userPost(app, ctx, "/rest/home/member.json", (f, uid) => {
+  userPost(app, ctx, "/rest/home/member.json", (_f, uid) => {
     return { state: true, data: userRecord(ctx, uid)! };
   });
 
@@ -87,7 +87,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
     return { state: true };
   });
 
-  userPost(app, ctx, "/rest/home/getAddress.json", (f, uid) => {
+  userPost(app, ctx, "/rest/home/getAddress.json", (_f, uid) => {
     const a = q.addressOf(db, uid);
     return a ? { state: true, data: a } : { state: true };
   });

@@ -259,7 +259,7 @@ describe("the chat server's address in the served page", () => {
     const r = await t.shop.site.inject({ method: "GET", url: "/", headers: { host } });
     const m = /<meta name="yg-settings" content="([^"]*)"/.exec(r.body);
     return JSON.parse(
-      m![1]!
+      m![1]
         .replace(/&quot;/g, '"')
         .replace(/&lt;/g, "<")
         .replace(/&amp;/g, "&"),

@@ -31,7 +31,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: ShopContext): void {
       thumb: string;
       won: number;
     }[];
-    const newest = rows.length === NOTICES_MAX ? rows[rows.length - 1]!.seq : Math.max(upTo, since);
+    const newest = rows.length === NOTICES_MAX ? rows[rows.length - 1].seq : Math.max(upTo, since);
     return {
       state: true,
       list: rows.map((r) => ({ ...r, won: r.won === 1 })),

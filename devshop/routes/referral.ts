@@ -45,7 +45,7 @@ function cardName(f: Record<string, string>, name: string): string {
 }
 
 export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  userPost(app, ctx, "/rest/home/memberInvite.json", (f, uid) => {
+  userPost(app, ctx, "/rest/home/memberInvite.json", (_f, uid) => {
     return { state: true, ...invitation(ctx, uid) };
   });
 
@@ -74,7 +74,7 @@ export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  userPost(app, ctx, "/rest/home/cashout.json", (f, uid) => {
+  userPost(app, ctx, "/rest/home/cashout.json", (_f, uid) => {
     const fig = commissionFigures(ctx, uid);
     return {
       state: true,
@@ -135,7 +135,7 @@ export function referralRoutes(app: FastifyInstance, ctx: ShopContext): void {
     };
   });
 
-  userPost(app, ctx, "/rest/home/signIn.json", (f, uid) => {
+  userPost(app, ctx, "/rest/home/signIn.json", (_f, uid) => {
     const r = signIn(ctx, uid);
     return { state: true, ...r, member: userRecord(ctx, uid)! };
   });

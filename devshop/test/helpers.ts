@@ -8,6 +8,7 @@ import { drawRules } from "../../src/service/contract/draw.js";
 import { startShop, type RunningShop, type StartOptions } from "../server.js";
 import { contract, checkReply, type EndpointPath } from "../../src/service/contract/index.js";
 import { signDevCode, type DevWeChatIdentity } from "../../src/platform/web/wechatDevCode.js";
+import type { TestJson } from "./json.js";
 
 /** A WeChat authorisation code for `identity`, as the scripted WeChat of the client issues it. */
 export function wxCode(
@@ -33,7 +34,7 @@ export interface TestShop {
    * Posts form fields to an endpoint and checks the reply against the contract and its `serverTime`
    * against the service's clock; the reply comes back without `serverTime`, its endpoint's own fields.
    */
-  call(path: EndpointPath, fields?: Record<string, string | number>, from?: string): Promise<any>;
+  call(path: EndpointPath, fields?: Record<string, string | number>, from?: string): Promise<TestJson>;
 }
 
 export async function testShop(opts: StartOptions = {}): Promise<TestShop> {
@@ -121,7 +122,7 @@ export function payWithKey(
   user: { uid: number; token: string },
   cart: unknown,
   key?: string,
-): Promise<any> {
+): Promise<TestJson> {
   const text = typeof cart === "string" ? cart : JSON.stringify(cart);
   let entries: { id: number; num: number }[] = [];
   try {

@@ -8,6 +8,7 @@ import { openPeriod } from "../periods.js";
 import { newSession } from "../accounts.js";
 import { changeBalance } from "../wallet.js";
 import { systemClock, type ShopContext } from "../context.js";
+import type { TestJson } from "./json.js";
 
 const MAIN = join(import.meta.dirname, "..", "main.ts");
 
@@ -53,7 +54,7 @@ export async function prepareShop(
 }
 
 export class ServiceProcess {
-  readonly log: Record<string, any>[] = [];
+  readonly log: Record<string, unknown>[] = [];
   stderr = "";
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 
@@ -90,8 +91,8 @@ export class ServiceProcess {
         clearTimeout(t);
         reject(new Error(`the service ended at its start (${e.code ?? e.signal}): ${p.stderr.slice(-2000)}`));
       });
-      createInterface({ input: child.stdout! }).on("line", (line) => {
-        let rec: Record<string, any>;
+      createInterface({ input: child.stdout }).on("line", (line) => {
+        let rec: Record<string, unknown>;
         try {
           rec = JSON.parse(line);
         } catch {
@@ -100,7 +101,7 @@ export class ServiceProcess {
         p.log.push(rec);
         if (rec.msg === "listening") {
           clearTimeout(t);
-          p.restUrl = rec.restUrl;
+          p.restUrl = String(rec.restUrl);
           resolve(p);
         }
       });
@@ -126,14 +127,14 @@ export async function post(
   restUrl: string,
   path: string,
   fields: Record<string, string | number>,
-): Promise<{ status: number; json: any }> {
+): Promise<{ status: number; json: TestJson }> {
   const r = await fetch(restUrl + path, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   });
   const text = await r.text();
-  let json: any = null;
+  let json: TestJson = null;
   try {
     json = JSON.parse(text);
   } catch {
@@ -161,7 +162,7 @@ export async function checkout(
   restUrl: string,
   token: string,
   cart: string,
-): Promise<{ status: number; json: any }> {
+): Promise<{ status: number; json: TestJson }> {
   const summary = await post(restUrl, "/rest/cart/toPaySubmit.json", { token, cart });
   if (summary.status !== 200 || summary.json?.state !== true) return summary;
   return post(restUrl, "/rest/pay/paySubmit.json", {

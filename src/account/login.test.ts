@@ -161,8 +161,8 @@ describe("WeChat login", () => {
     expect(app.shop.sent("/rest/member/otherLogin.json")).toEqual([]);
   });
 
-  test.each([
-    ["the authorisation", { silent: ["login"] } as WeChatScript, {}],
+  test.each<[string, WeChatScript, Record<string, never> | { $timeout: true }]>([
+    ["the authorisation", { silent: ["login"] }, {}],
     ["the shop service", {}, { $timeout: true as const }],
   ])("when %s never answers, 登录失败 after 15 s and the button works again", async (_n, script, reply) => {
     const shop = accountShop().on("/rest/member/otherLogin.json", "$timeout" in reply ? reply : loginReply());

@@ -109,14 +109,14 @@ describe("the profile", () => {
     expect(up.log).toEqual(["create 1", "upload 1", "close 1", "close 1"]);
   });
 
-  test.each([
+  test.each<[Parameters<typeof fakeUploader>[0], number | string]>([
     [{ created: false }, 1],
-    [{ reports: [{ status: 2 } as UploadReport] }, 2],
-    [{ reports: [{ status: 1, responseText: '{"state":true,"url":""}' } as UploadReport] }, 3],
-    [{ reports: [{ status: 1, responseText: "<html>413</html>" } as UploadReport] }, 3],
-    [{ reports: [{ status: 1, responseText: '{"state":false,"error":400}' } as UploadReport] }, 3],
+    [{ reports: [{ status: 2 }] }, 2],
+    [{ reports: [{ status: 1, responseText: '{"state":true,"url":""}' }] }, 3],
+    [{ reports: [{ status: 1, responseText: "<html>413</html>" }] }, 3],
+    [{ reports: [{ status: 1, responseText: '{"state":false,"error":400}' }] }, 3],
     [
-      { reports: [{ status: 1, responseText: '{"state":false,"error":138,"msg":"?"}' } as UploadReport] },
+      { reports: [{ status: 1, responseText: '{"state":false,"error":138,"msg":"?"}' }] },
       "quota",
     ],
   ])("upload outcome %j fails with %s and sends nothing else", async (outcome, n) => {
@@ -145,9 +145,9 @@ describe("the profile", () => {
     expect(app.get<HTMLInputElement>("[name=username]", PANE).value).toBe("改了");
   });
 
-  test.each([
-    [{ status: 1, responseText: '{"state":true,"url":"photo/up/9.jpg"}' } as UploadReport],
-    [{ status: 2 } as UploadReport],
+  test.each<[UploadReport]>([
+    [{ status: 1, responseText: '{"state":true,"url":"photo/up/9.jpg"}' }],
+    [{ status: 2 }],
   ])("leaving the window during the upload still closes the uploader on %j", async (report) => {
     const up = fakeUploader({ reports: [report] });
     const app = await openProfile({ uploader: up.uploader, pick: "blob:local-1" });

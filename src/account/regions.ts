@@ -13,4 +13,4 @@ export interface ProvinceEntry {
 }
 export type RegionTable = Record<string, ProvinceEntry>;
 
-export const threeSelectData: RegionTable = table as RegionTable;
+export const threeSelectData: RegionTable = table;

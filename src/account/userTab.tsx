@@ -15,7 +15,6 @@ import {
   CalendarCheck,
   MessagesSquare,
 } from "lucide-preact";
-import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, type PageKit } from "../shell/pageKit.js";
 import { openIM } from "../im/openIM.js";
@@ -70,7 +69,7 @@ const userTab: PageFactory = (ctx) => {
       kit.cacheUtil.removeCache("winMark");
       winMarked.value = false;
     }
-    kit.openNewWindow(e.id, e.info as Json);
+    kit.openNewWindow(e.id, e.info);
   };
   const saver = createDataSaverSwitch(kit);
 
@@ -106,7 +105,7 @@ const userTab: PageFactory = (ctx) => {
     avatarTap = undefined;
     fetchMember(gen, (uid) => {
       if (uid === undefined || uid === null || uid === "") return;
-      avatarTap = () => kit.openNewWindow("userPage", String(uid) as Json);
+      avatarTap = () => kit.openNewWindow("userPage", String(uid));
     });
   };
 

@@ -219,7 +219,7 @@ describe("the cart list", () => {
     ["a reply without its lists", { state: true }],
     ["a cart that is no cart", { state: true, cartList: "oops", shopList: [] }],
   ])("%s changes nothing and says nothing", async (_name, reply) => {
-    const shop = new FakeShop().on(CARTLIST, reply as never);
+    const shop = new FakeShop().on(CARTLIST, reply);
     const app = await openCart({ shop, cart: [{ id: 1, num: 2 }] });
     expect(stored(app)).toEqual([{ id: 1, num: 2 }]);
     // (the home tab shows its own busy indicator at the start)
@@ -583,7 +583,7 @@ describe("paying", () => {
     const start = vi.fn();
     const drop = vi.fn();
     const app = await openCart({
-      shop: payShop(reply as never),
+      shop: payShop(reply),
       kinds: { appStarter: { start, prepare: () => drop } },
       storage: loggedIn,
       cart: [{ id: 1, num: 2 }],

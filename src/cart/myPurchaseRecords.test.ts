@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
-import { FakeShop, type FakeReply } from "../testing/fakeShop.js";
+import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 
 afterEach(closeApp);
@@ -150,7 +150,7 @@ describe("paging", () => {
     ["a reply without a list", { state: true, pageSize: 2 }, "网络繁忙，请稍后重试"],
   ])("%s: a toast, and the next scroll asks for the same page again", async (_n, bad, toast) => {
     let fail = true;
-    const shop = new FakeShop().on(LIST, () => (fail ? (bad as FakeReply) : page(2)));
+    const shop = new FakeShop().on(LIST, () => (fail ? (bad) : page(2)));
     const app = await openRecords("0", shop, { tall: true });
     await app.advance(10);
     expect(app.toast(W)?.text).toBe(toast);

@@ -93,7 +93,7 @@ describe("the amount", () => {
     const app = await open(shop, { kinds: { appStarter: { start } } });
     await act(app);
     expect(amountLine(app)).toBe(`第三方支付${shown}元`);
-    if (sent === "35.00") expect((app.get(".rc-free-input", R) as HTMLInputElement).value).toBe("35");
+    if (sent === "35.00") expect(app.get<HTMLInputElement>(".rc-free-input", R).value).toBe("35");
     await app.tapText("确认充值", R);
     expect(shop.sent(ONLINE).map((r) => r.fields)).toEqual([{ money: sent, scookies: "0", token: "tok" }]);
     expect(start).toHaveBeenCalledWith("android.intent.action.VIEW", "text/html", "http://site.test/pay/x");
@@ -183,7 +183,7 @@ describe("the recharge card", () => {
     await app.tapText("确认充值", C);
     expect(shop.sent(CARD).map((r) => r.fields)).toEqual([{ code: "8001", pwd: "42", token: "tok" }]);
     expect(app.toastLog.map((t) => t.text)).toContain(toast);
-    expect((app.get('input[placeholder="请输入卡号"]', C) as HTMLInputElement).value).toBe("8001");
+    expect(app.get<HTMLInputElement>('input[placeholder="请输入卡号"]', C).value).toBe("8001");
     expect(app.windows()).toContain("recharge_card");
   });
 
@@ -196,8 +196,8 @@ describe("the recharge card", () => {
     const app = await open(shop, {}, ["recharge", "recharge_card"]);
     await app.type('input[placeholder="请输入卡号"]', code, C);
     await app.type('input[placeholder="请输入密码"]', pwd, C);
-    expect((app.get('input[placeholder="请输入卡号"]', C) as HTMLInputElement).value).toBe(keptCode);
-    expect((app.get('input[placeholder="请输入密码"]', C) as HTMLInputElement).value).toBe(keptPwd);
+    expect(app.get<HTMLInputElement>('input[placeholder="请输入卡号"]', C).value).toBe(keptCode);
+    expect(app.get<HTMLInputElement>('input[placeholder="请输入密码"]', C).value).toBe(keptPwd);
     await app.tapText("确认充值", C);
     expect(shop.sent(CARD).map((r) => [r.fields.code, r.fields.pwd])).toEqual(
       keptCode && keptPwd ? [[keptCode, keptPwd]] : [],

@@ -305,7 +305,7 @@ const content: PageFactory = (ctx) => {
       if (d?.beacon.round) sawRound(kit.cacheUtil, d.id, d.beacon.round, Date.now());
       // The screen's opening slide first, then the check, before the user taps for it.
       if (d?.announced && d.rule === drawRules.beacon)
-        ctx.timers.setTimeout(() => signatureOk(d.beacon).catch(() => {}), PRECHECK_AFTER_MS);
+        ctx.timers.setTimeout(() => void signatureOk(d.beacon).catch(() => {}), PRECHECK_AFTER_MS);
     },
     error: () => {
       state.value = "missing";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { periodState, pictures, type Rec } from "./periodRules.js";
+import { periodState, pictures } from "./periodRules.js";
 
 const NOW = Date.UTC(2026, 5, 1, 2, 0, 0);
 const sec = (ms: number) => ms / 1000;
@@ -28,7 +28,7 @@ describe("a period's state", () => {
       "countdown",
     ],
   ])("%s", (_, item, state) => {
-    expect(periodState(item as Rec, NOW)).toBe(state);
+    expect(periodState(item, NOW)).toBe(state);
   });
 });
 

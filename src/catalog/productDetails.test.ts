@@ -349,7 +349,7 @@ describe("failures", () => {
     ["a failed request", { $network: true }],
     ["a reply without its period", { state: true, itemList: [] }],
   ])("%s shows nothing but the header and an empty selector", async (_n, r) => {
-    const c = await bootCatalog({ shop: new FakeShop().on(ITEM, r as never) });
+    const c = await bootCatalog({ shop: new FakeShop().on(ITEM, r) });
     await c.open("productDetails", "103");
     expect(c.app.all(".pd-period", W)).toEqual([]);
     expect(c.app.find(".pd-goods", W)).toBeNull();

@@ -198,7 +198,7 @@ describe("purchase codes", () => {
     ["failed", { $network: true }, "网络不可用，请先开启网络！重试"],
     ["refused", { state: false, error: 1 }, "暂无该期的云购码记录"],
   ])("a %s request says so instead of leaving the window blank", async (_n, r, notice) => {
-    const shop = new FakeShop().on(BUYDETAIL, r as never);
+    const shop = new FakeShop().on(BUYDETAIL, r);
     const c = await open(shop);
     expect(hidden(c)).toBe(false);
     expect(c.app.text(W)).toContain(notice);
@@ -257,7 +257,7 @@ describe("goods pictures", () => {
     ["refused", { state: false, error: 1 }],
     ["empty", { state: true, list: [] }],
   ])("a %s request leaves the window empty", async (_n, r) => {
-    const c = await open(new FakeShop().on(GOODSDESC, r as never));
+    const c = await open(new FakeShop().on(GOODSDESC, r));
     expect(c.app.get(".gi-desc", W).childNodes.length).toBe(0);
   });
 

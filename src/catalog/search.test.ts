@@ -79,10 +79,10 @@ describe("the search window", () => {
     const c = await bootCatalog({ shop: shop() });
     await c.open("search");
     await searchFor(c, "手机");
-    await c.app.tap(c.app.all(".sr-results .cls-add", W)[1]!);
+    await c.app.tap(c.app.all(".sr-results .cls-add", W)[1]);
     await c.app.advance(600);
     expect(c.cart.map((l) => l.args[0])).toEqual([12]);
-    await c.app.tap(c.app.all(".sr-results .cls-title", W)[0]!);
+    await c.app.tap(c.app.all(".sr-results .cls-title", W)[0]);
     await c.app.advance(200);
     expect(c.app.top()).toBe("productDetails");
     expect(c.app.storage.getItem("pageInfo")).toBe("11");
@@ -106,12 +106,12 @@ describe("the search window", () => {
   test("a new search drops the reply of the one before it", async () => {
     const c = await bootCatalog({ shop: shop().hold(SEARCH) });
     await c.open("search");
-    c.shop.pending(SEARCH)[0]!.resolve({ state: true, shoplist: [], totalPage: 0, hot: [] });
+    c.shop.pending(SEARCH)[0].resolve({ state: true, shoplist: [], totalPage: 0, hot: [] });
     await searchFor(c, "耳机");
     await searchFor(c, "手机");
     const [, first, second] = c.shop.pending(SEARCH);
-    second!.resolve({ state: true, totalPage: 1, shoplist: [goods(5, 1, 2, "手机5")] });
-    first!.resolve({ state: true, totalPage: 1, shoplist: [goods(4, 1, 2, "耳机4")] });
+    second.resolve({ state: true, totalPage: 1, shoplist: [goods(5, 1, 2, "手机5")] });
+    first.resolve({ state: true, totalPage: 1, shoplist: [goods(4, 1, 2, "耳机4")] });
     await c.app.flush();
     expect(titles(c)).toEqual(["手机5"]);
   });

@@ -93,7 +93,7 @@ export function CashoutsScreen({ kit }: { kit: Kit }) {
                         type="button"
                         class="primary"
                         disabled={busy.value}
-                        onClick={() => decide(r, true)}
+                        onClick={() => void decide(r, true)}
                       >
                         通过
                       </button>

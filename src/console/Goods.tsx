@@ -122,11 +122,11 @@ export function GoodsScreen({ kit }: { kit: Kit }) {
                     编辑
                   </button>
                   {selling ? (
-                    <button type="button" class="danger" onClick={() => stop(g)}>
+                    <button type="button" class="danger" onClick={() => void stop(g)}>
                       停售
                     </button>
                   ) : (
-                    <button type="button" onClick={() => open(g)}>
+                    <button type="button" onClick={() => void open(g)}>
                       开启新一期
                     </button>
                   )}

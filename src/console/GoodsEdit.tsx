@@ -58,11 +58,11 @@ export function GoodsEdit(props: {
   const move = (i: number, by: number) => {
     const p = [...pictures.value];
     const [x] = p.splice(i, 1);
-    p.splice(Math.max(0, Math.min(p.length, i + by)), 0, x!);
+    p.splice(Math.max(0, Math.min(p.length, i + by)), 0, x);
     pictures.value = p;
   };
   return (
-    <form class="card edit" onSubmit={save} aria-labelledby="h-edit">
+    <form class="card edit" onSubmit={(e) => void save(e)} aria-labelledby="h-edit">
       <div class="bar">
         <h3 id="h-edit">编辑商品 {g.id}</h3>
         <button type="button" onClick={props.onClose}>
@@ -139,7 +139,7 @@ export function GoodsEdit(props: {
         </ul>
         <label class="upload">
           上传图片（PNG、JPEG、GIF、WebP，最大 2MB）
-          <input type="file" accept="image/png,image/jpeg,image/gif,image/webp" onChange={upload} />
+          <input type="file" accept="image/png,image/jpeg,image/gif,image/webp" onChange={(e) => void upload(e)} />
         </label>
       </fieldset>
       <label>

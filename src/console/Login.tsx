@@ -22,7 +22,7 @@ export function Login({ kit, onIn }: { kit: Kit; onIn: (o: OperatorInfo) => void
   };
   return (
     <main class="login">
-      <form class="card login-card" onSubmit={submit}>
+      <form class="card login-card" onSubmit={(e) => void submit(e)}>
         <h1>星盒云购 · 运营后台</h1>
         <label>
           操作员
@@ -85,7 +85,7 @@ export function ChangePassword({ kit, first, onDone }: { kit: Kit; first: boolea
   );
   return (
     <main class="login">
-      <form class="card login-card" onSubmit={submit}>
+      <form class="card login-card" onSubmit={(e) => void submit(e)}>
         <h1>修改密码</h1>
         {first && <p class="hint">首次登录请先修改初始密码（至少 10 个字符）。</p>}
         {field(first ? "初始密码" : "原密码", current, "current-password")}

@@ -30,8 +30,10 @@ export function UsersScreen({ kit }: { kit: Kit }) {
   const search = async (e: Event) => {
     e.preventDefault();
     const r = await kit.api.call("/admin/api/users", { q: q.value.trim() });
-    if (r.state) ((found.value = r.list), (error.value = ""));
-    else error.value = r.msg;
+    if (r.state) {
+      found.value = r.list;
+      error.value = "";
+    } else error.value = r.msg;
   };
   const show = async (uid: number) => {
     const r = await kit.api.call("/admin/api/user", { uid });
@@ -55,7 +57,7 @@ export function UsersScreen({ kit }: { kit: Kit }) {
     <section aria-labelledby="h-users">
       <div class="bar">
         <h2 id="h-users">用户</h2>
-        <form class="inline" role="search" onSubmit={search}>
+        <form class="inline" role="search" onSubmit={(e) => void search(e)}>
           <input
             aria-label="查找用户"
             placeholder="手机号、用户编号或昵称"
@@ -87,7 +89,7 @@ export function UsersScreen({ kit }: { kit: Kit }) {
                 <td class="num">{u.mobile}</td>
                 <td>{u.locked ? "已冻结" : "正常"}</td>
                 <td>
-                  <button type="button" onClick={() => show(u.uid)}>
+                  <button type="button" onClick={() => void show(u.uid)}>
                     查看
                   </button>
                 </td>
@@ -103,15 +105,15 @@ export function UsersScreen({ kit }: { kit: Kit }) {
               {d.user.username}（{d.user.uid}）{d.user.locked && <span class="tag bad">已冻结</span>}
             </h3>
             <span class="actions">
-              <button type="button" onClick={() => endSessions(d.user.uid)}>
+              <button type="button" onClick={() => void endSessions(d.user.uid)}>
                 结束全部会话
               </button>
               {d.user.locked ? (
-                <button type="button" onClick={() => lock(d.user, false)}>
+                <button type="button" onClick={() => void lock(d.user, false)}>
                   解冻
                 </button>
               ) : (
-                <button type="button" class="danger" onClick={() => lock(d.user, true)}>
+                <button type="button" class="danger" onClick={() => void lock(d.user, true)}>
                   冻结登录
                 </button>
               )}

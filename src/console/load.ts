@@ -22,11 +22,12 @@ export function useLoad<P extends ConsolePath>(kit: Kit, path: P, body: RequestO
     void kit.api.call(path, bodyRef.current).then((r) => {
       if (n !== ask.current) return;
       if (r.state) {
-        data.value = r as ConsoleReplies[P];
+        data.value = r;
         error.value = "";
       } else error.value = r.msg;
     });
   };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- asked again only when the key changes: a screen's path and kit stay, its body is read through the ref
   useEffect(reload, [key]);
   return { data: data.value, error: error.value, reload };
 }

@@ -30,7 +30,7 @@ function start(root: HTMLElement) {
   const who = signal<OperatorInfo | null | undefined>(undefined); // undefined: not known yet
   const changing = signal(false);
   const fromHash = (): ScreenId =>
-    (screens.find(([id]) => `#${id}` === location.hash)?.[0] ?? "overview") as ScreenId;
+    (screens.find(([id]) => `#${id}` === location.hash)?.[0] ?? "overview");
   const screen = signal<ScreenId>(fromHash());
   addEventListener("hashchange", () => (screen.value = fromHash()));
   api.onSignedOut(() => {
@@ -100,7 +100,7 @@ function start(root: HTMLElement) {
             <button type="button" class="link" onClick={() => (changing.value = true)}>
               修改密码
             </button>
-            <button type="button" class="link" onClick={logout}>
+            <button type="button" class="link" onClick={() => void logout()}>
               退出
             </button>
           </span>

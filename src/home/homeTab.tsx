@@ -14,7 +14,7 @@ import { mountView } from "../shell/view.js";
 import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
 import { winnerOf } from "./goods.js";
 import { BANNER_MS, createHomeStart } from "./homeStart.js";
-import { createNoticeBox, NoticeBox, type NoticeLine } from "./noticeBox.js";
+import { createNoticeBox, NoticeBox } from "./noticeBox.js";
 import {
   AnnouncedList,
   Banner,

@@ -28,7 +28,7 @@ const content: PageFactory = (ctx) => {
         placeholder={PLACEHOLDER}
         aria-label="星盒ID"
         value={id.value}
-        onInput={(e) => (id.value = (e.currentTarget as HTMLInputElement).value)}
+        onInput={(e) => (id.value = (e.currentTarget).value)}
         onKeyDown={(e) => e.key === "Enter" && add()}
       />
       <button type="button" class="im-form-btn" onClick={add}>

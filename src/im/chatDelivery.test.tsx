@@ -104,7 +104,7 @@ describe("a chat of 45 messages, whichever pane opens it", () => {
     });
     if (pane !== HOME) {
       await app.tapText("通讯录", { window: "easeMob" });
-      await app.tap(app.all(".im-section-title", pane)[1]!);
+      await app.tap(app.all(".im-section-title", pane)[1]);
     }
     await app.tap(app.get('.im-row[data-key="10000002"] .im-row-open', pane));
     await app.advance(300);
@@ -132,7 +132,7 @@ describe("sending while the connection is lost", () => {
 
   it("shows the connection line in the messages home and the chat while the connection is down", async () => {
     const app = await chatting();
-    const line = (where: object) => app.byText("聊天服务器连接中…", where as never);
+    const line = (where: object) => app.byText("聊天服务器连接中…", where);
     app.im.emit("onDisconnected", {});
     await app.advance(10);
     expect(line(CHAT)).toBeTruthy();
@@ -147,7 +147,7 @@ describe("sending while the connection is lost", () => {
     const app = await chatting();
     await app.type(app.get(".im-field", CHAT), "在吗");
     await app.tap(".im-send", CHAT);
-    const originId = app.im.ops("sendText")[0]!.fields.originId as string;
+    const originId = app.im.ops("sendText")[0].fields.originId as string;
     expect(own(app)).toEqual([{ text: "在吗", state: "pending" }]);
     app.im.emit("onSendState", { originId, username: "10000002", chatType: 0, state: "pending" });
     await app.advance(10);
@@ -161,7 +161,7 @@ describe("sending while the connection is lost", () => {
     const app = await chatting();
     await app.type(app.get(".im-field", CHAT), "在吗");
     await app.tap(".im-send", CHAT);
-    const originId = app.im.ops("sendText")[0]!.fields.originId as string;
+    const originId = app.im.ops("sendText")[0].fields.originId as string;
     // Another chat's message of the same origin id changes nothing here.
     app.im.emit("onSendState", { originId, username: "10000003", chatType: 0, state: "sent" });
     app.im.emit("onSendState", { originId, username: "10000002", chatType: 0, state: "failed" });
@@ -198,16 +198,16 @@ describe("a press on a conversation", () => {
     const row = app.get('.im-row[data-key="10000002"]', HOME);
     row.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 100, clientY: 100 }));
     row.dispatchEvent(
-      new PointerEvent("pointermove", { bubbles: true, clientX: 100 + dx!, clientY: 100 + dy! }),
+      new PointerEvent("pointermove", { bubbles: true, clientX: 100 + dx, clientY: 100 + dy }),
     );
     if (hold) await app.advance(900);
     row.dispatchEvent(
-      new PointerEvent("pointerup", { bubbles: true, clientX: 100 + dx!, clientY: 100 + dy! }),
+      new PointerEvent("pointerup", { bubbles: true, clientX: 100 + dx, clientY: 100 + dy }),
     );
     row.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     await app.advance(300);
     expect(app.windows().includes("chatboard")).toBe(opens);
     const dialog = app.byText("删除“ 小红 ”的聊天记录", { window: "easeMob" });
-    expect(!!dialog).toBe(hold && Math.hypot(dx!, dy!) <= 10);
+    expect(!!dialog).toBe(hold && Math.hypot(dx, dy) <= 10);
   });
 });

@@ -26,7 +26,7 @@ export function chatHistory(ask: (startMsgId: string) => void) {
     keyOf: (line) => line.id,
     isLast: (reply) => reply.messages.length < HISTORY_PAGE,
     onPage(reply) {
-      if (reply.messages.length > 0) oldest = str(reply.messages[0]!.messageId);
+      if (reply.messages.length > 0) oldest = str(reply.messages[0].messageId);
     },
   });
   return {

@@ -38,6 +38,7 @@ export const SHOWN_TEXT_LIMIT = 4000;
  * formatting (which make a text read as another), zero-width ones and the byte-order mark.
  */
 const HIDDEN =
+  // eslint-disable-next-line no-control-regex -- the control characters are what a bubble leaves out
   /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
 /** The text a bubble shows of a message's text. */

@@ -353,11 +353,11 @@ describe("voice messages", () => {
       kinds: { player: { play: (p) => void played.push(p), stop: () => void stops++ } },
     });
     const icons = () => app.all(".im-voice", VIEW.private);
-    await app.tap(icons()[0]!);
+    await app.tap(icons()[0]);
     await app.advance(20);
     expect(icons().map((i) => i.classList.contains("playing"))).toEqual([true, false]);
     const before = stops;
-    await app.tap(icons()[1]!);
+    await app.tap(icons()[1]);
     expect(stops).toBe(before + 1);
     expect(icons().map((i) => i.classList.contains("playing"))).toEqual([false, false]);
     await app.advance(20);

@@ -172,6 +172,43 @@ export function chatView(kind: "private" | "group"): PageFactory {
     /** What a failed line sends again, by origin id. */
     const resend = new Map<string, () => void>();
 
+    const shareFrom = async (i: number) => {
+      const path = await (i === 0 ? platform.camera.takePicture() : platform.picker.pick()).catch(() => "");
+      if (!path) return;
+      const originId = newOrigin();
+      own("image", { src: path }, originId);
+      const go = () =>
+        im.send(
+          "sendPicture",
+          JSON.stringify({ username: peer, chatType, filePath: path, displayName: "mypic", originId }),
+        );
+      resend.set(originId, go);
+      go();
+    };
+    const voiceStep = async (status: 0 | 1 | -1) => {
+      if (status === 0) return platform.recorder.start(String(Date.now()));
+      sendVoice = status === 1;
+      const path = await platform.recorder.stop().catch(() => "");
+      if (!sendVoice || !path) return;
+      sendVoice = false;
+      const originId = newOrigin();
+      own("audio", { src: path }, originId);
+      const go = () =>
+        im.send(
+          "sendVoice",
+          JSON.stringify({
+            username: peer,
+            chatType: String(chatType),
+            filePath: path,
+            length: 60,
+            displayName: "voicename",
+            originId,
+          }),
+        );
+      resend.set(originId, go);
+      go();
+    };
+
     const Keys = chatKeyboard({
       text(t) {
         if (t.trim() === "") return;
@@ -180,42 +217,8 @@ export function chatView(kind: "private" | "group"): PageFactory {
         resend.set(originId, () => sendText(t, originId));
         sendText(t, originId);
       },
-      async share(i) {
-        const path = await (i === 0 ? platform.camera.takePicture() : platform.picker.pick()).catch(() => "");
-        if (!path) return;
-        const originId = newOrigin();
-        own("image", { src: path }, originId);
-        const go = () =>
-          im.send(
-            "sendPicture",
-            JSON.stringify({ username: peer, chatType, filePath: path, displayName: "mypic", originId }),
-          );
-        resend.set(originId, go);
-        go();
-      },
-      async voice(status) {
-        if (status === 0) return platform.recorder.start(String(Date.now()));
-        sendVoice = status === 1;
-        const path = await platform.recorder.stop().catch(() => "");
-        if (!sendVoice || !path) return;
-        sendVoice = false;
-        const originId = newOrigin();
-        own("audio", { src: path }, originId);
-        const go = () =>
-          im.send(
-            "sendVoice",
-            JSON.stringify({
-              username: peer,
-              chatType: String(chatType),
-              filePath: path,
-              length: 60,
-              displayName: "voicename",
-              originId,
-            }),
-          );
-        resend.set(originId, go);
-        go();
-      },
+      share: (i) => void shareFrom(i),
+      voice: (status) => void voiceStep(status),
       shown(status) {
         if (status === 0) toBottom();
         else ctx.timers.setTimeout(toBottom, 0);
@@ -262,7 +265,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
           ref={(el) => {
             scroller = el;
           }}
-          onScroll={(e) => nearStart(platform.metrics, e.currentTarget as Element, TOP_PX) && list.more()}
+          onScroll={(e) => nearStart(platform.metrics, e.currentTarget, TOP_PX) && list.more()}
         >
           <WindowedList as="ul" class="im-lines" rows={shown.value} rowKey={(l) => l.id}>
             {(l) => <ChatLine line={l} act={act} />}

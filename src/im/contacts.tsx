@@ -160,9 +160,9 @@ export const contactsPage: PageFactory = (ctx) => {
     ready.value = true;
   };
   const wait = ctx.timers.setTimeout(() => start([]), GROUPS_WAIT_MS);
-  fetchGroupList(kit, me, GROUPS_WAIT_MS).then((list) => {
+  void fetchGroupList(kit, me, GROUPS_WAIT_MS).then((list) => {
     ctx.timers.clearTimeout(wait);
-    start(list as Group[]);
+    start(list);
   });
 
   return {
@@ -218,7 +218,7 @@ export const contactsPage: PageFactory = (ctx) => {
     getGroupName(groupId: unknown) {
       const id = str(groupId);
       const same = groups.value.filter((g) => g.groupid === id);
-      const name = same.length === 1 ? same[0]!.groupname : id;
+      const name = same.length === 1 ? same[0].groupname : id;
       kit.cacheUtil.setCache("groupName", JSON.stringify({ groupid: id, groupname: name }));
       kit.pages.pane("easeMob", CONVERSATIONS_PANE).updateGroupName();
     },

@@ -40,7 +40,7 @@ export const easeMobPage: PageFactory = (ctx) => {
   };
   const choose = (i: number) => {
     selected.value = i;
-    platform.panes.bringToFront(PANES[i]!);
+    platform.panes.bringToFront(PANES[i]);
   };
 
   const View = () => (
@@ -101,8 +101,8 @@ export const easeMobPage: PageFactory = (ctx) => {
   );
   mountView(ctx, <View />);
 
-  const header = () => ctx.root.querySelector(".yg-header") as HTMLElement | null;
-  const line = () => ctx.root.querySelector(".im-home-connection") as HTMLElement | null;
+  const header = () => ctx.root.querySelector<HTMLElement>(".yg-header");
+  const line = () => ctx.root.querySelector<HTMLElement>(".im-home-connection");
   const tabbar = ctx.root.querySelector(".yg-tabbar") as HTMLElement;
   // The panes lie between the header (and the connection's line, while it shows) and the tab bar.
   const rect = () => {

@@ -17,7 +17,6 @@ import type { QqSdk } from "./qq.js";
 import type { ScriptCalls } from "./scriptCalls.js";
 import type { SystemShare } from "./systemShare.js";
 import type { CredentialStore, KeyValueStore } from "./storage.js";
-import type { PageTimers } from "./timers.js";
 import type { ToastService } from "./toast.js";
 import type { WeChatSdk } from "./wechat.js";
 import type { WindowService } from "./windows.js";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import type { UploadOptions, UploadReport, Uploader } from "../platform/media.js";
+import type { UploadOptions, Uploader } from "../platform/media.js";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { bootCatalog } from "../catalog/testSupport.js";
@@ -19,13 +19,13 @@ function fakeUploader(answer: (file: string) => string | null = (f) => JSON.stri
   const sent: UploadOptions[] = [];
   const uploader: Uploader = {
     create: (id) => (log.push(`create ${id}`), true),
-    upload: (id, o, report) => {
+    upload: (_id, o, report) => {
       log.push(`upload ${o.filePath}`);
       sent.push(o);
       setTimeout(() => {
         const a = answer(o.filePath);
         report({ status: 0, percent: 50 });
-        report((a === null ? { status: 2 } : { status: 1, responseText: a }) as UploadReport);
+        report((a === null ? { status: 2 } : { status: 1, responseText: a }));
       }, 10);
     },
     close: (id) => void log.push(`close ${id}`),

@@ -38,7 +38,7 @@ export function createCall(ajax: AjaxUtils, restRoot: () => string): Call {
     ajax.ajax({
       ...rest,
       url: restRoot() + path,
-      data: data as Record<string, unknown> | undefined,
+      data: data,
       success: success && ((reply) => success(reply as ReplyOf<typeof path>)),
     });
   };

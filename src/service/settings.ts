@@ -30,7 +30,7 @@ export function readSettings(doc: Document | undefined = globalThis.document): C
   if (meta) {
     try {
       const parsed = JSON.parse(meta) as unknown;
-      if (parsed && typeof parsed === "object") fromPage = parsed as Partial<ClientSettings>;
+      if (parsed && typeof parsed === "object") fromPage = parsed;
     } catch {
       /* not filled in: the defaults below */
     }

@@ -42,13 +42,13 @@ describe("the data saver", () => {
   test("a tap on a placeholder loads that one picture and opens nothing; the title still opens the product", async () => {
     const c = await searchRows({ storage: { dataSaver: "true" } });
     const [first] = c.app.all(".sr-results .yg-pic-held", SW);
-    expect(first!.textContent).toBe(HELD);
-    await c.app.tap(first!);
+    expect(first.textContent).toBe(HELD);
+    await c.app.tap(first);
     expect(pictures(c.app)).toEqual(["http://site.test/statics/uploads/shop/1.jpg"]);
     expect(c.app.all(".sr-results .yg-pic-held", SW)).toHaveLength(1);
     await c.app.advance(200);
     expect(c.app.top()).toBe("search");
-    await c.app.tap(c.app.all(".sr-results .cls-title", SW)[1]!);
+    await c.app.tap(c.app.all(".sr-results .cls-title", SW)[1]);
     await c.app.advance(200);
     expect(c.app.top()).toBe("productDetails");
   });

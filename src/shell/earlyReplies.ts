@@ -102,7 +102,7 @@ export function createEarlyReplies(): EarlyReplies {
     take<R, F extends unknown[]>(key: string, handlers: ReplyHandlers<R, F>) {
       const s = slots.find((x) => x.key === key && !x.taker);
       if (!s) return false;
-      s.taker = handlers as ReplyHandlers<unknown>;
+      s.taker = handlers;
       // A step taken while another is handed over gets its turn in that same round.
       if (!handing) flush();
       return true;

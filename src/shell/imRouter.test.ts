@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { IM_IGNORED_EVENTS } from "../platform/im.js";
 import { memoryCredentialStore, memoryKeyValueStore } from "../platform/web/storage.js";
@@ -109,13 +108,13 @@ describe("IM start", () => {
   ])("%s: initialises, applies the options, logs out", async (_, stored, applied) => {
     const { app } = await boot(stored === undefined ? {} : { chatSet: stored });
     expect(ops(app)).toEqual(["init", "setNotifyOptions", "logout"]);
-    expect(app.im.ops("init")[0]!.fields).toEqual({
+    expect(app.im.ops("init")[0].fields).toEqual({
       appKey: "xinghe#yungou",
       apnsCertName: "yungou_push",
       isAutoLoginEnabled: "1",
       isAutoAcceptGroupInvitation: "1",
     });
-    expect(app.im.ops("setNotifyOptions")[0]!.fields).toEqual(applied);
+    expect(app.im.ops("setNotifyOptions")[0].fields).toEqual(applied);
     // Stored once, then used unchanged: never merged with the defaults.
     expect(JSON.parse(app.storage.getItem("chatSet")!)).toEqual(applied);
     expect(app.im.shop).toBeDefined();
@@ -127,7 +126,7 @@ describe("IM start", () => {
     const done = app.im.shop!.register("10000007");
     await app.flush();
     await expect(done).resolves.toBe(true);
-    expect(app.shop.sent("/rest/member/imRegister.json")[0]!.fields).toMatchObject({
+    expect(app.shop.sent("/rest/member/imRegister.json")[0].fields).toMatchObject({
       username: "10000007",
       token: "t1",
     });
@@ -248,7 +247,7 @@ describe("the IM password", () => {
       credentials,
       pages: { index_content_user: probePage(log), "*/content": probePage(log) },
     });
-    await app.call(USER_TAB, "CBloginSuccess", { token: "t7", user } as unknown as Json);
+    await app.call(USER_TAB, "CBloginSuccess", { token: "t7", user });
     await app.flush();
     const stored = app.storage.getItem("userInfo")!;
     expect(stored).not.toContain("secret-im-7");

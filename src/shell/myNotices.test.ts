@@ -163,7 +163,7 @@ describe("notices of the user's own periods", () => {
     await app.advance(400);
     await app.tapText("退出", USER_TAB);
     shop
-      .pending(NOTICES)[0]!
+      .pending(NOTICES)[0]
       .resolve({ state: true, newest: 41, list: [{ seq: 41, id: 501, title: "x", qishu: 1 }] });
     await app.flush();
     expect(banner()).toBeNull();

@@ -6,7 +6,6 @@ import { createAjaxUtils } from "../service/ajax.js";
 import { createServerClock } from "../service/serverClock.js";
 import { createCall, type Call } from "../service/call.js";
 import { createUpload, type Upload } from "../service/upload.js";
-import type { EndpointPath } from "../service/contract/index.js";
 import { getConfigById } from "../service/config.js";
 import { readSettings, type ClientSettings } from "../service/settings.js";
 import { isEmpty, equalsIgnoreCase } from "./format.js";

@@ -77,7 +77,7 @@ describe("start of the app", () => {
 
 describe("the share button", () => {
   const shareVisible = (app: Awaited<ReturnType<typeof bootApp>>) =>
-    (app.get(".yg-share-btn", { window: "index" }) as HTMLElement).hidden === false;
+    app.get<HTMLElement>(".yg-share-btn", { window: "index" }).hidden === false;
 
   test.each([
     ["QQ installed", { qq: QQ }, true],

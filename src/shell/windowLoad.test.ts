@@ -39,7 +39,7 @@ describe("a window whose code cannot load", () => {
     expect(app.windows()).toEqual(["root", "index", "classification"]);
     expect(app.find(".yg-header", { window: "classification" })).toBeTruthy();
     expect(app.root("classification", "content")?.childElementCount).toBeGreaterThan(0);
-    app.back();
+    await app.back();
     await app.advance(300);
     expect(app.windows()).toEqual(["root", "index"]);
   });

@@ -32,7 +32,7 @@ export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
         />
       </div>,
     );
-    const header = ctx.root.querySelector(".yg-header") as HTMLElement | null;
+    const header = ctx.root.querySelector<HTMLElement>(".yg-header");
     const place = () => {
       const top = header ? ctx.platform.metrics.height(header) : 0;
       return { left: 0, top };

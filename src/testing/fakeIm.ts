@@ -1,6 +1,7 @@
 // A scriptable IM client for harness tests: records every operation the app sends, answers the
 // ones a test scripts, and emits any event when the test says so.
 import type { ImClient, ImEventName, ImIgnoredEventName, ImOperation, ImShopLink } from "../platform/im.js";
+import type { TestJson } from "../../devshop/test/json.js";
 
 type EventName = ImEventName | ImIgnoredEventName;
 export type ImAnswer = [EventName, unknown][];
@@ -10,7 +11,7 @@ export interface ImSent {
   /** The JSON text sent, as sent. */
   json: string | undefined;
   /** The text parsed, or undefined when it was none or not JSON. */
-  fields: any;
+  fields: TestJson;
 }
 
 export class FakeIm implements ImClient {
@@ -18,10 +19,10 @@ export class FakeIm implements ImClient {
   /** The shop calls the root window gave the client. */
   shop?: ImShopLink;
   private handler?: (name: EventName, json: string) => void;
-  private answers = new Map<ImOperation, (fields: any) => ImAnswer | void>();
+  private answers = new Map<ImOperation, (fields: TestJson) => ImAnswer | void>();
 
   /** Scripts the events that follow an operation (emitted on the next turn, as a real client's). */
-  on(op: ImOperation, answer: ImAnswer | ((fields: any) => ImAnswer | void)): this {
+  on(op: ImOperation, answer: ImAnswer | ((fields: TestJson) => ImAnswer | void)): this {
     this.answers.set(op, typeof answer === "function" ? answer : () => answer);
     return this;
   }
@@ -37,7 +38,7 @@ export class FakeIm implements ImClient {
   }
 
   send(op: ImOperation, json?: string): void {
-    let fields: any;
+    let fields: TestJson;
     try {
       fields = json === undefined ? undefined : JSON.parse(json);
     } catch {

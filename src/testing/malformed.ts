@@ -30,7 +30,7 @@ export function malformedReply(valid: Record<string, unknown>): fc.Arbitrary<Fak
         { state: false },
       ),
     },
-    { weight: 6, arbitrary: mutateRecord(valid, 0) as fc.Arbitrary<FakeReply> },
+    { weight: 6, arbitrary: mutateRecord(valid, 0) },
   );
 }
 

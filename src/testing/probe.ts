@@ -2,7 +2,7 @@
 // it receives, so a test can act as any page and see what reached a page.
 import type { Json } from "../platform/json.js";
 import type { PageFactory, PageFunctions } from "../platform/page.js";
-import { createPageKit, type DataOf, type EndpointPath } from "../shell/pageKit.js";
+import { createPageKit, type EndpointPath } from "../shell/pageKit.js";
 
 export interface ProbeLog {
   page: string;
@@ -58,7 +58,7 @@ export function probePage(log: ProbeLog[]): PageFactory {
       // Any path: the request client is tested here, not an endpoint.
       ajax: record("ajax", (path, data) =>
         kit.call(String(path) as EndpointPath, {
-          data: (data ?? {}) as DataOf<EndpointPath>,
+          data: (data ?? {}),
           success: (r) => log.push({ page: where, fn: "success", args: [r as Json, kit.getToken() ?? null] }),
           error: (e) => log.push({ page: where, fn: "error", args: [e] }),
         }),

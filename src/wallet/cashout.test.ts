@@ -85,7 +85,7 @@ describe("the bank cash-out checks, in order", () => {
     const sent = shop.sent(BANK);
     if (message === "申请提交成功") {
       expect(sent).toHaveLength(1);
-      expect(sent[0]!.fields).toEqual({ ...good, ...change, token: "tok" });
+      expect(sent[0].fields).toEqual({ ...good, ...change, token: "tok" });
     } else expect(sent).toEqual([]);
   });
 
@@ -99,7 +99,7 @@ describe("the bank cash-out checks, in order", () => {
     await fillBank(app, {});
     await app.tapText("提交申请", PANE);
     expect(app.toast(W)?.text).toBe("申请提交失败");
-    expect((app.get("input[name=username]", PANE) as HTMLInputElement).value).toBe("张三");
+    expect(app.get<HTMLInputElement>("input[name=username]", PANE).value).toBe("张三");
     expect(shop.sent(FIGURES)).toHaveLength(1);
   });
 
@@ -149,7 +149,7 @@ describe("the transfer into the balance", () => {
     const app = await openCashout(shop);
     if (mode === "account") await app.tapText("充值到账户", PANE);
     else await fillBank(app, {});
-    const input = app.get(`input[name=${name}]`, PANE) as HTMLInputElement;
+    const input = app.get<HTMLInputElement>(`input[name=${name}]`, PANE);
     await app.type(input, "1a00", PANE);
     expect(input.value).toBe("100");
     input.value = "2元";

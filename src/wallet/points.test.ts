@@ -52,7 +52,7 @@ describe("red packets", () => {
     const app = await open(shop, "hongbao");
     for (let i = 0; i < 3; i++) await nearEnd(app);
     expect(shop.sent(PACKETS)).toHaveLength(1);
-    shop.pending(PACKETS)[0]!.resolve(reply(1, 2));
+    shop.pending(PACKETS)[0].resolve(reply(1, 2));
     await app.flush();
     expect(app.text(P)).not.toContain("已经到底了");
     await nearEnd(app);
@@ -108,7 +108,7 @@ describe("daily sign-in", () => {
     });
     const app = await open(shop, "qiandao");
     expect(app.get(".rf-pane", P).hidden).toBe(true);
-    shop.pending(MEMBER)[0]!.resolve(member);
+    shop.pending(MEMBER)[0].resolve(member);
     await app.flush();
     expect(app.get(".rf-pane", P).hidden).toBe(false);
     expect(app.text(P)).toContain("您已连续签到：3天");

@@ -161,7 +161,7 @@ describe("malformed replies never throw out of a window", () => {
     ],
   ] as const)("%s", async (w, valid, act) => {
     await checkMalformedReplies({
-      valid: valid as Record<string, Record<string, unknown>>,
+      valid: valid,
       newShop: () => new FakeShop(),
       boot: (shop) => open(shop, w),
       act,

@@ -85,7 +85,7 @@ const content: PageFactory = (ctx) => {
         k === CONSUME && p === 1
           ? kit.call("/rest/home/userbalance.json", { data: { p: 1 }, isShowMsg: true, ...handlers })
           : kit.call("/rest/home/getUserAccount.json", { data: { type: k, p }, ...handlers }),
-      rowsOf: (r, p) => (k === CONSUME && p === 1 ? onFirst(r as FirstReply) : pagesOf(k, r as PageReply)),
+      rowsOf: (r, p) => (k === CONSUME && p === 1 ? onFirst(r) : pagesOf(k, r)),
       keyOf: (_, at) => String(at),
       isLast: (_, p) => p >= pages[k],
     });

@@ -93,9 +93,9 @@ export async function startAppUpdates(mount: HTMLElement, base: string): Promise
   if (!("serviceWorker" in navigator)) return;
   const { Workbox } = await import("workbox-window");
   const wb = new Workbox(`${base}serviceWorker.js`, { scope: base });
-  let watch: UpdateWatch | undefined;
-  const prompt = updatePrompt(mount, () => watch?.apply());
-  watch = watchUpdates(
+  // The prompt is answered only after the watch below exists: it shows on the watch's offer.
+  const prompt = updatePrompt(mount, () => watch.apply());
+  const watch: UpdateWatch = watchUpdates(
     wb,
     { offer: () => prompt.show(), reload: () => location.reload() },
     !!navigator.serviceWorker.controller,

@@ -28,7 +28,7 @@ export function webRecorder(): AudioRecorder {
       await done;
       t.rec.stream.getTracks().forEach((tr) => tr.stop());
       if (t.chunks.length === 0) return "";
-      const type = (t.rec.mimeType || "audio/webm").split(";")[0]!;
+      const type = (t.rec.mimeType || "audio/webm").split(";")[0];
       return URL.createObjectURL(new Blob(t.chunks, { type }));
     },
   };

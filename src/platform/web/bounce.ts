@@ -13,7 +13,7 @@ export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceS
   let button: HTMLButtonElement | undefined;
   let notify: ((s: BounceState) => void) | undefined;
   let refreshing = false;
-  const scroller = () => (root.querySelector(".yg-scroll") as HTMLElement | null) ?? root;
+  const scroller = () => root.querySelector<HTMLElement>(".yg-scroll") ?? root;
   const setOffset = (px: number, animate: boolean) => {
     const s = scroller();
     s.style.transition = animate ? "transform 200ms ease-out" : "none";

@@ -72,7 +72,7 @@ export async function cropSquare(file: File, host: HTMLElement): Promise<string>
     };
     window.addEventListener("keydown", onKey, true);
     cancel.addEventListener("click", () => finish(""));
-    ok.addEventListener("click", async () => {
+    const crop = async () => {
       ok.disabled = true;
       const selection = cropper.getCropperSelection();
       try {
@@ -82,6 +82,7 @@ export async function cropSquare(file: File, host: HTMLElement): Promise<string>
       } catch {
         finish("");
       }
-    });
+    };
+    ok.addEventListener("click", () => void crop());
   });
 }

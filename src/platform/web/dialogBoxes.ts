@@ -45,7 +45,7 @@ export function drawDialogs(host: HTMLElement, stack: DismissStack): DialogServi
       if (heading && message) labelBy(box, "aria-describedby", message);
       box.addEventListener("keydown", (e) => keepFocusInside(box, e));
       host.appendChild(mask);
-      (box.querySelector("button") as HTMLButtonElement | null)?.focus();
+      box.querySelector<HTMLButtonElement>("button")?.focus();
     });
   }
   const button = (label: string, cls: string, onClick: () => void) => {

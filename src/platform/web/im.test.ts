@@ -1,7 +1,7 @@
 import { EventEmitter } from "events";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "stanza/protocol";
-import type { ImClient, ImOperation } from "../im.js";
+import type { ImClient, ImEventName, ImOperation } from "../im.js";
 import { toRecord } from "./imRecords.js";
 import { createWebIm, LOGIN_NOT_EXIST, LOGIN_UNREACHABLE, RECONNECT_FIRST_MS } from "./im.js";
 import { lazyIm } from "./imLazy.js";
@@ -115,12 +115,12 @@ describe("the IM client without a server", () => {
 describe("the IM client loaded on demand", () => {
   function fake() {
     const sent: [ImOperation, string | undefined][] = [];
-    let handler: ((n: any, j: string) => void) | undefined;
+    let handler: Parameters<ImClient["onEvent"]>[0] | undefined;
     const client: ImClient = {
       send: (op, json) => void sent.push([op, json]),
       onEvent: (h) => void (handler = h),
     };
-    return { client, sent, emit: (n: string) => handler?.(n, "{}") };
+    return { client, sent, emit: (n: ImEventName) => handler?.(n, "{}") };
   }
 
   it("loads at the first login and replays what came before, the last options only", async () => {
@@ -185,8 +185,8 @@ class FakeAgent extends EventEmitter {
   connects = 0;
   joined: string[] = [];
   config: { rosterVer?: string } = {};
-  sent: any[] = [];
-  sendMessage(m: any) {
+  sent: Message[] = [];
+  sendMessage(m: Message) {
     this.sent.push(m);
     return m.id ?? "";
   }

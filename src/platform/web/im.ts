@@ -235,7 +235,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     }
     for (const kind of ["subscribe", "subscribed", "unsubscribed"] as const)
       c.on(kind, (p) => friends.onSubscription(kind, p));
-    c.on("session:started", async () => {
+    const onSessionStarted = async () => {
       if (client !== c) return;
       const again = started;
       started = true;
@@ -267,7 +267,8 @@ export function createWebIm(o: WebImOptions): ImClient {
       if (!again) emit("cbLogin", { result: 1 });
       sender.flush();
       await catchUp(c).catch(() => undefined);
-    });
+    };
+    c.on("session:started", () => void onSessionStarted());
     c.connect();
   }
 

@@ -49,7 +49,7 @@ const text = (id: string, body: string, originId?: string): Item => ({
     to: "10000001@xinghe.chat",
     body,
     ...(originId ? { originId } : {}),
-  } as Message,
+  },
 });
 const marker = (id: string): Item => ({
   id,
@@ -57,11 +57,11 @@ const marker = (id: string): Item => ({
     type: "chat",
     from: "10000002@xinghe.chat/x",
     marker: { type: "displayed", id: "m" },
-  } as Message,
+  },
 });
 const state = (id: string): Item => ({
   id,
-  message: { type: "chat", from: "10000002@xinghe.chat/x", chatState: "composing" } as Message,
+  message: { type: "chat", from: "10000002@xinghe.chat/x", chatState: "composing" },
 });
 const conv = { archive: "", with: "10000002@xinghe.chat" };
 
@@ -73,8 +73,8 @@ describe("history pages from the archive", () => {
     const { reader, asked } = fakeArchive(items);
     const seen = new Set<string>();
     const first = await reader.page(conv, "", 20, undefined, seen);
-    const second = await reader.page(conv, first[0]!.messageId, 20, undefined, seen);
-    const third = await reader.page(conv, second[0]!.messageId, 20, undefined, seen);
+    const second = await reader.page(conv, first[0].messageId, 20, undefined, seen);
+    const third = await reader.page(conv, second[0].messageId, 20, undefined, seen);
     expect([first, second, third].map((p) => p.length)).toEqual([20, 20, 5]);
     expect(first.at(-1)?.messageBody.text).toBe("第45条");
     expect(third.map((r) => r.messageBody.text)).toEqual(["第1条", "第2条", "第3条", "第4条", "第5条"]);

@@ -74,7 +74,7 @@ export function archiveReader(client: () => XMPP.Agent | undefined, where: () =>
         const freshKeys = new Set(fresh.map((x) => x.key));
         out = [...fresh, ...out.filter((x) => !freshKeys.has(x.key))];
         if (got.complete || got.results.length === 0) break;
-        cursor = got.first ?? got.results[0]!.id;
+        cursor = got.first ?? got.results[0].id;
       }
       const kept = out.slice(-size);
       for (const x of kept) seen.add(x.key);

@@ -131,7 +131,7 @@ export function isCardName(raw: string): boolean {
   const s = [...raw.trim()];
   if (s.length < 2) return false;
   if (!s.every((c) => IDEOGRAPH.test(c) || DOT.test(c))) return false;
-  if (!IDEOGRAPH.test(s[0]!) || !IDEOGRAPH.test(s[s.length - 1]!)) return false;
+  if (!IDEOGRAPH.test(s[0]) || !IDEOGRAPH.test(s[s.length - 1])) return false;
   const dots = s.flatMap((c, i) => (DOT.test(c) ? [i] : []));
-  return dots.length === 0 || dots[dots.length - 1]! - dots[0]! + 1 <= 15;
+  return dots.length === 0 || dots[dots.length - 1] - dots[0] + 1 <= 15;
 }

@@ -31,10 +31,11 @@ export function Dialog(p: DialogProps) {
   const msgId = useId();
   useLayoutEffect(() => {
     const before = document.activeElement;
-    box.current?.querySelector<HTMLElement>("a, button")?.focus();
+    const own = box.current;
+    own?.querySelector<HTMLElement>("a, button")?.focus();
     return () => {
       const at = document.activeElement;
-      const inside = !at || at === document.body || (box.current?.contains(at) ?? false);
+      const inside = !at || at === document.body || (own?.contains(at) ?? false);
       if (inside && before instanceof HTMLElement && before.isConnected)
         before.focus({ preventScroll: true });
     };

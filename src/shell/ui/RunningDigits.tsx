@@ -52,6 +52,7 @@ function timelineNow(doc: Document | undefined): number {
  * read again only when one of `deps` changes (another countdown, or the same one given its deadline).
  */
 export function useTimelineEnd(left: () => number, deps: unknown[]): number {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps decide when left() is read again, as the comment above says
   return useMemo(() => timelineNow(typeof document === "undefined" ? undefined : document) + left(), deps);
 }
 
