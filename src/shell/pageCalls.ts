@@ -240,7 +240,7 @@ function paneDeclaration(id: string, pane: string): PageDeclaration {
 export function createPageCalls(script: ScriptCalls): PageCalls {
   return {
     window: (id) => callerOf(script, { window: id }, windowPageOf(id)) as never,
-    tab: (page) => callerOf(script, { window: MAIN_WINDOW, paneSet: TAB_SET, page }, tabPages[page]) as never,
+    tab: (page) => callerOf(script, { window: MAIN_WINDOW, paneSet: TAB_SET, page }, tabPages[page]),
     pane: (id, pane) => callerOf(script, { window: id, pane }, paneDeclaration(id, pane)) as never,
     ownPane: (id, pane) => callerOf(script, { window: "", pane }, paneDeclaration(id, pane)) as never,
   };
