@@ -2,7 +2,7 @@
 // is one of the contract's upload endpoints, the session token travels as a form field, and the
 // finished report is read through the reply reader into the stored picture's path.
 import type { Uploader } from "../platform/media.js";
-import type { UploadReply } from "./contract/index.js";
+import type { OkReplyOf } from "./contract/index.js";
 import { given, num, record, yes, type Unread } from "./read.js";
 import { errorCodes } from "./contract/codes.js";
 
@@ -33,7 +33,7 @@ export type Upload = (
 /** The picture path of a finished upload's reply text, or undefined for a reply without one. */
 export function uploadedPath(responseText: string): string | undefined {
   try {
-    return given(record(JSON.parse(responseText) as Unread<UploadReply>)?.url);
+    return given(record(JSON.parse(responseText) as Unread<OkReplyOf<UploadPath>>)?.url);
   } catch {
     return undefined;
   }

@@ -33,4 +33,3 @@ export const cartlist = endpoint(
     shopList: v.array(cartLine),
   }),
 );
-export type CartlistReply = v.InferOutput<typeof cartlist.ok>;

@@ -13,4 +13,3 @@ export const getConfigByVer = endpoint(
   v.object({ token: v.optional(v.string()), ver: v.optional(v.string()) }),
   okReply({ ver: v.union([v.string(), v.number()]), config: systemConfigRecord }),
 );
-export type GetConfigByVerReply = v.InferOutput<typeof getConfigByVer.ok>;

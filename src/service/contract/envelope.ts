@@ -21,7 +21,6 @@ export const failureReply = v.looseObject({
   error: errorCode,
   msg: v.optional(v.string()),
 });
-export type FailureReply = v.InferOutput<typeof failureReply>;
 
 /**
  * The schema of an endpoint's successful reply: the envelope with `state` true and the endpoint's

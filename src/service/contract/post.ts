@@ -42,18 +42,15 @@ export const postList = endpoint(
   form({ p: intField }),
   okReply({ list: v.array(postSummary), pagingIngo: postPaging }),
 );
-export type PostListReply = v.InferOutput<typeof postList.ok>;
 
 /** The posts about one goods item (`sid`: the goods id), newest first, without paging. */
 export const goodspost = endpoint(form({ sid: intField }), okReply({ sdList: v.array(postSummary) }));
-export type GoodspostReply = v.InferOutput<typeof goodspost.ok>;
 
 /** The logged-in user's own posts. */
 export const getUserPostList = endpoint(
   form({ pageNo: intField }),
   okReply({ list: v.array(postSummary), pagingInfo: postPaging }),
 );
-export type GetUserPostListReply = v.InferOutput<typeof getUserPostList.ok>;
 
 /** A win of the logged-in user without a post yet. */
 export const unpostedWin = v.looseObject({
@@ -70,7 +67,6 @@ export const getUserUnPostList = endpoint(
   form({ pageNo: intField }),
   okReply({ list: v.array(unpostedWin), pagingInfo: postPaging }),
 );
-export type GetUserUnPostListReply = v.InferOutput<typeof getUserUnPostList.ok>;
 
 /** A comment on a post. */
 export const postComment = v.looseObject({
@@ -109,18 +105,15 @@ export const detail = endpoint(
   form({ sdId: intField }),
   okReply({ sdModel: postDetail, sdhfList: v.array(postComment) }),
 );
-export type DetailReply = v.InferOutput<typeof detail.ok>;
 
 /** An envy mark: `data` is the post's envy count after the mark (unchanged for a repeated mark). */
 export const postEnvy = endpoint(form({ sdid: intField }), okReply({ data: numText }));
-export type PostEnvyReply = v.InferOutput<typeof postEnvy.ok>;
 
 /** A comment of the logged-in user; `list` is every comment of the post after it. */
 export const comment = endpoint(
   form({ sdid: intField, content: formField }),
   okReply({ list: v.array(postComment) }),
 );
-export type CommentReply = v.InferOutput<typeof comment.ok>;
 
 /**
  * Publishing a post for a win: `record` is the winner's purchase record of the period, `urls` the
@@ -130,7 +123,6 @@ export const setGoodsPost = endpoint(
   form({ record: intField, title: formField, content: formField, urls: formField }),
   okReply({ sdId: v.optional(numText) }),
 );
-export type SetGoodsPostReply = v.InferOutput<typeof setGoodsPost.ok>;
 
 /** Longest title, body and comment, in characters; the entry fields hold the same bounds. */
 export const POST_TITLE_MAX = 12;
@@ -172,11 +164,9 @@ export const getUserMutiBuyList = endpoint(
     postList: userSection,
   }),
 );
-export type GetUserMutiBuyListReply = v.InferOutput<typeof getUserMutiBuyList.ok>;
 
 /** One page (`p`, from 1) of one tab (`type`) of a user's public page; empty after the last. */
 export const getUserPublicBuyList = endpoint(
   form({ type: intField, uid: intField, p: intField }),
   okReply({ list: v.array(publicBuyRecord) }),
 );
-export type GetUserPublicBuyListReply = v.InferOutput<typeof getUserPublicBuyList.ok>;

@@ -16,11 +16,9 @@ export const getPromotActiveList = endpoint(
   form({ show_main: flagField }),
   okReply({ data: v.array(promotionRecord) }),
 );
-export type GetPromotActiveListReply = v.InferOutput<typeof getPromotActiveList.ok>;
 
 export const getActiveContent = endpoint(
   form({ id: intField, type: formField }),
   /** `appHtml`: the promotion's content, an HTML fragment written by the shop. */
   okReply({ appHtml: v.optional(v.string()) }),
 );
-export type GetActiveContentReply = v.InferOutput<typeof getActiveContent.ok>;

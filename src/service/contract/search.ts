@@ -16,7 +16,6 @@ export const search = endpoint(
     hot: v.optional(v.array(v.string())),
   }),
 );
-export type SearchReply = v.InferOutput<typeof search.ok>;
 
 /** An announced period the user took part in. `won`: the user holds its lucky code. */
 export const noticeRecord = v.looseObject({
@@ -37,4 +36,3 @@ export const myNotices = endpoint(
   form({ since: formField }),
   okReply({ list: v.array(noticeRecord), newest: numText }),
 );
-export type MyNoticesReply = v.InferOutput<typeof myNotices.ok>;
