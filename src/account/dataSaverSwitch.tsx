@@ -6,7 +6,7 @@ import { DATA_SAVER_ITEM } from "../shell/dataSaver.js";
 import { MAIN_WINDOW, TAB_SET, type PageKit } from "../shell/pageKit.js";
 import "./dataSaverSwitch.css";
 
-export const DATA_SAVER_LABEL = "省流量模式";
+const DATA_SAVER_LABEL = "省流量模式";
 /** The tab panes with goods pictures: they stay loaded, so they are told of a change. */
 const SAVER_PANES = ["index_content_home", "index_content_lottery", "index_content_cart"];
 

@@ -8,7 +8,7 @@ import { parseCount, texts, type Line } from "./cartLines.js";
 import { formatYuan } from "./money.js";
 import { PayDialog, type PayHandOff } from "./payHandOff.js";
 
-export interface CartViewProps {
+interface CartViewProps {
   state: {
     /** null until the first reply. */
     lines: Signal<Line[] | null>;

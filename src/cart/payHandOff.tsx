@@ -7,7 +7,7 @@ import { Dialog } from "../shell/ui/Dialog.js";
 import { payAddress } from "./money.js";
 import "./payHandOff.css";
 
-export const PAYING_TEXT = "跳转支付中......";
+const PAYING_TEXT = "跳转支付中......";
 
 export interface PayHandOff {
   /** The address shown while the dialog is open; null when it is closed. */

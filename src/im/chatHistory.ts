@@ -7,7 +7,7 @@ import type { Line } from "./chatLine.js";
 
 export type Msg = Record<string, unknown>;
 
-export interface HistoryReply {
+interface HistoryReply {
   messages: Msg[];
   /** Lines of the messages (the view's own rule: whose, which avatar), oldest first. */
   lines: Line[];

@@ -7,7 +7,7 @@ import { record, text } from "../service/read.js";
 /** The reserved IM user: never looked up, shown by its own name. */
 export const RESERVED_USER = "10000";
 /** IM user names are shop user ids plus this. */
-export const IM_OFFSET = 10000000;
+const IM_OFFSET = 10000000;
 export const HISTORY_PAGE = 20;
 export const MEMBER_PICTURE = APP_DEFAULT_AVATAR;
 export const GROUP_PICTURE =

@@ -25,7 +25,7 @@ import { dateFormat } from "../shell/format.js";
 import { effect } from "@preact/signals";
 import { MAIN_WINDOW, TAB_SET, USER_TAB } from "../shell/pageKit.js";
 
-export interface Conversation {
+interface Conversation {
   key: string;
   group: 0 | 1;
   avatar: string;
@@ -36,7 +36,7 @@ export interface Conversation {
 }
 
 /** What a conversation row shows of its newest message. */
-export function lastOf(m: Record<string, unknown> | undefined): Conversation["last"] {
+function lastOf(m: Record<string, unknown> | undefined): Conversation["last"] {
   if (!m) return undefined;
   const type = str(m.messageType);
   const body = parseRecord(JSON.stringify(m.messageBody ?? null)) ?? {};
@@ -46,7 +46,7 @@ export function lastOf(m: Record<string, unknown> | undefined): Conversation["la
 }
 
 /** A row's time: the clock today, the date before. */
-export function rowTime(time: number, now: number): string {
+function rowTime(time: number, now: number): string {
   if (!time) return "";
   const same = dateFormat(time, "Y-MM-dd") === dateFormat(now, "Y-MM-dd");
   return dateFormat(time, same ? "hh:mm" : "MM-dd");

@@ -40,7 +40,7 @@ export function uploadedPath(responseText: string): string | undefined {
 }
 
 /** Whether a finished upload's reply text is the refusal of the daily upload quota. */
-export function overQuota(responseText: string): boolean {
+function overQuota(responseText: string): boolean {
   try {
     const r = record(JSON.parse(responseText) as Unread<{ state: boolean; error: number }>);
     return r !== undefined && !yes(r.state) && num(r.error) === errorCodes.uploadQuota;

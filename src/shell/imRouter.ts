@@ -23,13 +23,13 @@ export const CHAT_SET_DEFAULTS = {
 /** The conversations pane of the messages home: its `cbCon` writes the hidden event log. */
 export const conversations: ScriptTarget = { window: "easeMob", pane: "content0" };
 
-export interface ImRouter {
+interface ImRouter {
   /** Runs `cbCon` with the label in the conversations pane (its event log). */
   sendMsg(label: string): void;
 }
 
 /** Applies a notification options text: the stored one, or the defaults stored once. */
-export function applyChatSet(kit: PageKit, im: ImClient): void {
+function applyChatSet(kit: PageKit, im: ImClient): void {
   let set = kit.cacheUtil.getCache("chatSet");
   if (isEmpty(set)) {
     set = JSON.stringify(CHAT_SET_DEFAULTS);

@@ -22,8 +22,8 @@ export const TAB_SET = "content";
 export const USER_TAB = "index_content_user";
 export const CART_TAB = "index_content_cart";
 
-export type { CallOptions, DataOf, ReplyOf } from "../service/call.js";
-export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
+export type { DataOf, ReplyOf } from "../service/call.js";
+export type { EndpointPath } from "../service/contract/index.js";
 
 export type DialogAction = (() => void) | undefined | null;
 

@@ -4,12 +4,9 @@ import type { Json } from "../platform/json.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit, MAIN_WINDOW } from "./pageKit.js";
 import { startImRouter } from "./imRouter.js";
-import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";
 import { hasNetwork, waitForNetwork } from "./offlineStart.js";
 import { OPEN_WINDOW_EVENT } from "./openWindowEvent.js";
-
-export { NO_NETWORK };
 
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);

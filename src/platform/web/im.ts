@@ -20,7 +20,7 @@ import { originIdOf, outboxSender, SEND_WITHIN_MS, type Outgoing } from "./imOut
 import { uploadFile } from "./imUpload.js";
 import { friendsOf } from "./imFriends.js";
 
-export interface WebImOptions {
+interface WebImOptions {
   /** WebSocket address of the chat server; empty when the shop runs without chat. */
   wsUrl: string;
   /** XMPP domain of the users; groups live on "groups." and files on "share." before it. */
@@ -33,14 +33,12 @@ export interface WebImOptions {
   createClient?: typeof XMPP.createClient;
 }
 
-export { RECENT_LIMIT } from "./imLists.js";
-export { PICTURE_LIMIT, VOICE_LIMIT } from "./imUpload.js";
 /** Texts of failed logins: XMPP cannot tell a missing account from a wrong password. */
 export const LOGIN_NOT_EXIST = "用户不存在或密码错误 (user not exist)";
-export const LOGIN_REFUSED = "用户名或密码错误";
+const LOGIN_REFUSED = "用户名或密码错误";
 export const LOGIN_UNREACHABLE = "无法连接聊天服务器";
 export const RECONNECT_FIRST_MS = 1000;
-export const RECONNECT_MAX_MS = 15000;
+const RECONNECT_MAX_MS = 15000;
 /** Copies of live messages remembered, to drop a repeat that comes again (a resend after an outage). */
 const LIVE_SEEN_LIMIT = 2000;
 

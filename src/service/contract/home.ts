@@ -70,7 +70,7 @@ export const getUserbuydetail = endpoint(
  * Picture uploads (multipart, file field "uploadify"). The reply's `url` is the stored picture's path
  * under the picture root. The session token goes in the address (`?token=`) or as a form field.
  */
-export const uploadReply = okReply({ url: v.string() });
+const uploadReply = okReply({ url: v.string() });
 export const uploadHeadImg = endpoint(form({}), uploadReply);
 export const uploadImg = endpoint(form({}), uploadReply);
 
@@ -83,7 +83,7 @@ export const sendEmail = endpoint(form({ email: formField }), okReply({}));
 export const sendMobileCode = endpoint(form({ mobile: formField }), okReply({}));
 
 /** The one shipping address of a user; every field is a text. */
-export const addressRecord = v.looseObject({
+const addressRecord = v.looseObject({
   sheng: v.optional(v.string()),
   shi: v.optional(v.string()),
   xian: v.optional(v.string()),
@@ -92,7 +92,6 @@ export const addressRecord = v.looseObject({
   shouhuoren: v.optional(v.string()),
   mobile: v.optional(v.string()),
 });
-export type AddressRecord = v.InferOutput<typeof addressRecord>;
 
 /** No address saved yet: the reply has no `data`. */
 export const getAddress = endpoint(form({}), okReply({ data: v.optional(addressRecord) }));

@@ -5,7 +5,7 @@ import { endpoint, okReply } from "./envelope.js";
 import { form, formField, intField, maybe, numText } from "./fields.js";
 
 /** Page counts of a paged post list. */
-export const postPaging = v.looseObject({
+const postPaging = v.looseObject({
   totalPages: numText,
   pageNo: v.optional(numText),
   pageSize: v.optional(numText),
@@ -13,7 +13,7 @@ export const postPaging = v.looseObject({
 });
 
 /** A post as the feeds list it; each feed sends the subset it names. */
-export const postSummary = v.looseObject({
+const postSummary = v.looseObject({
   sdId: numText,
   sdTitle: v.optional(v.string()),
   sdContent: v.optional(v.string()),
@@ -35,7 +35,6 @@ export const postSummary = v.looseObject({
   /** Period id of the won goods. */
   id: v.optional(numText),
 });
-export type PostSummary = v.InferOutput<typeof postSummary>;
 
 /** All posts, newest first; the paging object is spelled `pagingIngo` on this endpoint only. */
 export const postList = endpoint(
@@ -53,7 +52,7 @@ export const getUserPostList = endpoint(
 );
 
 /** A win of the logged-in user without a post yet. */
-export const unpostedWin = v.looseObject({
+const unpostedWin = v.looseObject({
   /** The user's purchase record of the won period: what the composer posts for. */
   id: numText,
   /** Period id. */
@@ -61,7 +60,6 @@ export const unpostedWin = v.looseObject({
   thumb: v.optional(v.string()),
   title: v.optional(v.string()),
 });
-export type UnpostedWin = v.InferOutput<typeof unpostedWin>;
 
 export const getUserUnPostList = endpoint(
   form({ pageNo: intField }),
@@ -80,7 +78,7 @@ export const postComment = v.looseObject({
 });
 export type PostComment = v.InferOutput<typeof postComment>;
 
-export const postDetail = v.looseObject({
+const postDetail = v.looseObject({
   sdId: v.optional(numText),
   sdUserid: v.optional(numText),
   username: v.optional(v.string()),
@@ -99,7 +97,6 @@ export const postDetail = v.looseObject({
   id: v.optional(numText),
   title: v.optional(v.string()),
 });
-export type PostDetail = v.InferOutput<typeof postDetail>;
 
 export const detail = endpoint(
   form({ sdId: intField }),
@@ -148,10 +145,7 @@ export const publicBuyRecord = v.looseObject({
 });
 export type PublicBuyRecord = v.InferOutput<typeof publicBuyRecord>;
 
-export const userSection = v.looseObject({ count: numText, list: v.array(publicBuyRecord) });
-
-/** Tab codes (`type`) of a user's public page. */
-export const userPageType = { buyRecords: 0, gainGoods: 1, postList: 2 } as const;
+const userSection = v.looseObject({ count: numText, list: v.array(publicBuyRecord) });
 
 /** A user's public page: avatar, name and the first page of each tab. No private field is sent. */
 export const getUserMutiBuyList = endpoint(

@@ -3,13 +3,12 @@ import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
 import { flagField, form, formField, intField, numText } from "./fields.js";
 
-export const promotionRecord = v.looseObject({
+const promotionRecord = v.looseObject({
   id: numText,
   /** Picture for phones, under the picture root. */
   mobileImg: v.optional(v.string()),
   title: v.optional(v.string()),
 });
-export type PromotionRecord = v.InferOutput<typeof promotionRecord>;
 
 export const getPromotActiveList = endpoint(
   /** `show_main` true: the home banner's promotions only. */

@@ -18,7 +18,7 @@ export const search = endpoint(
 );
 
 /** An announced period the user took part in. `won`: the user holds its lucky code. */
-export const noticeRecord = v.looseObject({
+const noticeRecord = v.looseObject({
   seq: numText,
   id: numText,
   title: v.optional(v.string()),
@@ -26,7 +26,6 @@ export const noticeRecord = v.looseObject({
   thumb: v.optional(v.string()),
   won: v.optional(v.boolean()),
 });
-export type NoticeRecord = v.InferOutput<typeof noticeRecord>;
 
 /**
  * `since`: the sequence number of the newest announcement already seen; without it the reply lists

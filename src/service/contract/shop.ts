@@ -82,8 +82,7 @@ export const getLotteryList = endpoint(
   okReply({ list: v.array(announcementRecord) }),
 );
 
-export const categoryRecord = v.looseObject({ cateid: numText, name: v.string() });
-export type CategoryRecord = v.InferOutput<typeof categoryRecord>;
+const categoryRecord = v.looseObject({ cateid: numText, name: v.string() });
 
 export const getCategoryList = endpoint(form({}), okReply({ list: v.array(categoryRecord) }));
 
@@ -137,14 +136,13 @@ export const item = endpoint(
   }),
 );
 
-export const buyRecord = v.looseObject({
+const buyRecord = v.looseObject({
   uid: numText,
   img: v.optional(v.string()),
   username: v.optional(v.string()),
   gonumber: numText,
   time: numText,
 });
-export type BuyRecord = v.InferOutput<typeof buyRecord>;
 
 export const buyrecords = endpoint(
   form({ pageNo: intField, id: intField }),

@@ -52,27 +52,25 @@ export const rechargeCard = endpoint(
 );
 
 /** One line of an order summary. */
-export const payLine = v.looseObject({
+const payLine = v.looseObject({
   id: numText,
   qishu: v.optional(numText),
   title: v.optional(v.string()),
   /** Participations of this line. */
   cart_xiaoji: numText,
 });
-export type PayLine = v.InferOutput<typeof payLine>;
 
 /**
  * A line of the cart that the checkout left out, marked as the cart check marks it (`cart_gorenci`: 0
  * sold out or closed, below 0 a special-price period already bought, else the participations left when
  * fewer than wanted). A period the shop does not know has no `title`.
  */
-export const droppedLine = v.looseObject({
+const droppedLine = v.looseObject({
   id: numText,
   qishu: v.optional(numText),
   title: v.optional(v.string()),
   cart_gorenci: numText,
 });
-export type DroppedLine = v.InferOutput<typeof droppedLine>;
 
 /** The order summary of a cart: what is due and what the points and the balance can pay. */
 export const toPaySubmit = endpoint(

@@ -11,7 +11,7 @@ import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
  * One place of two digits (one animation per place, not one per digit): the milliseconds one step of
  * it stands for, and how many values it runs through.
  */
-export interface Place {
+interface Place {
   unit: number;
   base: number;
 }
@@ -30,13 +30,12 @@ export const PLACES = {
  * `floor(r / unit) mod base` for r ms left; the last glyph is where it stands in the instant r is a
  * whole round (as at the very end), so no step shows an empty window.
  */
-export function glyphs(p: Place): string[] {
+function glyphs(p: Place): string[] {
   return [...Array.from({ length: p.base }, (_, i) => i), 0].map((i) => String(i).padStart(2, "0"));
 }
 
 /** The glyph a place shows with `left` ms to go. */
-export const digitAt = (p: Place, left: number) =>
-  Math.floor(Math.max(0, Math.floor(left)) / p.unit) % p.base;
+const digitAt = (p: Place, left: number) => Math.floor(Math.max(0, Math.floor(left)) / p.unit) % p.base;
 
 /** The strip's offset showing glyph `i`: a share of its own height (base + 1 glyphs). */
 const offset = (p: Place, i: number) => `translateY(${(-100 * i) / (p.base + 1)}%)`;
@@ -66,7 +65,7 @@ export function useLabel<T extends Element>(label: ReadonlySignal<string>) {
   return ref;
 }
 
-export interface PlaceProps {
+interface PlaceProps {
   place: Place;
   /** The countdown's end on the document timeline (`useTimelineEnd`). */
   end: number;
