@@ -62,8 +62,6 @@ export function parseRecord(json: string | undefined | null): Record<string, unk
   }
 }
 
-export const str = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-
 /**
  * Whether a message's picture or voice address may be shown: only files of the chat server's file
  * share (the HTTP side of its WebSocket address), and the object addresses of what this page has
