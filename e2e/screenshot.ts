@@ -2,7 +2,7 @@
 // screenshot. Usage: npx tsx e2e/screenshot.ts out.png [wait-ms] [script.js run in the page first]
 // (YG_AFTER: ms to wait after the script, 800 by default)
 import { readFileSync } from "node:fs";
-import { startE2E } from "./fixture.js";
+import { startE2E } from "./testing.js";
 
 const [out = "screenshot.png", wait = "1500", script] = process.argv.slice(2);
 const e = await startE2E({ settings: { demo: process.env.YG_DEMO === "1" } });

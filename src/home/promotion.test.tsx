@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
-import { homeShop } from "./fixtures.js";
+import { homeShop } from "./testing.js";
 
 afterEach(closeApp);
 

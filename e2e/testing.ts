@@ -26,7 +26,7 @@ export const LOOPBACK_SHOP = {
   chat: false,
 } as const;
 
-export interface E2EOptions extends StartOptions {
+interface E2EOptions extends StartOptions {
   /** Start the chat server too (on a free port, its data in a fresh folder). */
   chat?: boolean;
   /** Further Chromium switches (a fake microphone for the chat's voice messages). */
