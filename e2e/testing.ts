@@ -11,7 +11,12 @@ export interface E2E {
    * `serviceWorkers: "block"` keeps the app's worker out: requests then reach the page's own
    * routes, never the worker's cache.
    */
-  openApp(opts?: { initScript?: string; serviceWorkers?: "allow" | "block" }): Promise<Page>;
+  openApp(opts?: {
+    initScript?: string;
+    serviceWorkers?: "allow" | "block";
+    /** Runs on the new page before the client loads (to watch its requests from the first). */
+    watch?: (page: Page) => void;
+  }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -57,6 +62,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       });
       const page = await context.newPage();
       if (o.initScript) await page.addInitScript(o.initScript);
+      o.watch?.(page);
       await page.goto(shop.siteUrl + "/");
       return page;
     },

@@ -280,7 +280,7 @@ describe("malformed replies", () => {
       act: (app) => toEnd(app),
       stillWorks: async (app) => {
         // What the broken service answered: only a usable page after the first may end the list.
-        const broken = await app.shop.handlerOf(LIST)?.({ page: "2" }, LIST);
+        const broken: unknown = await app.shop.handlerOf(LIST)?.({ page: "2" }, LIST);
         const endedByPage =
           isRecord(broken) &&
           broken.state === true &&
