@@ -12,7 +12,8 @@ import { errorCodes } from "../service/contract/codes.js";
 import { CART_TAB, createPageKit, MAIN_WINDOW, TAB_SET } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { formatYuan, payAddress } from "./money.js";
+import { formatYuan } from "../shell/money.js";
+import { payAddress } from "./payAddress.js";
 import { droppedOf, summaryOf, type Dropped, type Summary } from "./paySummary.js";
 import {
   checkKey,

@@ -5,7 +5,7 @@ import { Minus, Plus, ShoppingCart, Trash2 } from "lucide-preact";
 import { SPECIAL_PRICE_CATEID } from "../service/contract/codes.js";
 import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { parseCount, texts, type Line } from "./cartLines.js";
-import { formatYuan } from "./money.js";
+import { formatYuan } from "../shell/money.js";
 import { PayDialog, type PayHandOff } from "./payHandOff.js";
 
 interface CartViewProps {

@@ -4,7 +4,7 @@
 import { signal } from "@preact/signals";
 import type { PageKit } from "../shell/pageKit.js";
 import { Dialog } from "../shell/ui/Dialog.js";
-import { payAddress } from "./money.js";
+import { payAddress } from "./payAddress.js";
 import "./payHandOff.css";
 
 const PAYING_TEXT = "跳转支付中......";

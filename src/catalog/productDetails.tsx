@@ -6,6 +6,7 @@ import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy
 import type { PageFactory } from "../platform/page.js";
 import { given, id, list, num, record, sameId, text } from "../service/read.js";
 import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
+import { yuanText } from "../shell/money.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
@@ -316,7 +317,7 @@ const content: PageFactory = (ctx) => {
           {text(it.title)}
         </h2>
         <p class="pd-money">
-          价值：<span class="num">￥{text(it.money)}.00</span>
+          价值：<span class="num">￥{yuanText(it.money)}</span>
         </p>
         {p.state === "selling" ? (
           <SalesProgress sold={it.canyurenshu} total={it.zongrenshu} />
