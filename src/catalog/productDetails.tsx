@@ -10,7 +10,7 @@ import { yuanText } from "../shell/money.js";
 import { CART_TAB, MAIN_WINDOW, TAB_SET, createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
+import { RunningClock, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import {
   DRAW_RETRIES,
@@ -215,25 +215,16 @@ const content: PageFactory = (ctx) => {
   const Boxes = () => {
     const to = countdownEnd.value;
     const end = useTimelineEnd(() => (to === undefined ? 0 : to - kit.serverNow()), [to]);
-    const at = { end, stopped: to === undefined ? 0 : undefined };
     const box = useLabel<HTMLDivElement>(spoken);
     return (
       <div class="pd-boxes num" role="timer" ref={box}>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.hours} {...at} />
-        </b>
-        <i aria-hidden="true">:</i>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.minutes} {...at} />
-        </b>
-        <i aria-hidden="true">:</i>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.seconds} {...at} />
-        </b>
-        <i aria-hidden="true">.</i>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.hundredths} {...at} />
-        </b>
+        <RunningClock
+          end={end}
+          stopped={to === undefined ? 0 : undefined}
+          hours
+          place={(_, digits) => <b aria-hidden="true">{digits}</b>}
+          mark={(m) => <i aria-hidden="true">{m}</i>}
+        />
       </div>
     );
   };

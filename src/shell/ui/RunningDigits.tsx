@@ -5,6 +5,7 @@
 // no script, style or layout work per step. All places of one countdown take their end from one clock
 // reading: a second cannot change late against its hundredths.
 import { effect, type ReadonlySignal } from "@preact/signals";
+import type { ComponentChild } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 
 /**
@@ -102,5 +103,41 @@ export function RunningPlace({ place, end, stopped }: PlaceProps) {
     <span class="yg-run" aria-hidden="true">
       <span ref={strip} class="yg-run-strip" data-glyphs={glyphs(place).join("\n")} />
     </span>
+  );
+}
+
+type PlaceName = keyof typeof PLACES;
+
+interface ClockProps {
+  /** The countdown's end on the document timeline (`useTimelineEnd`). */
+  end: number;
+  /** Milliseconds left when the countdown was stopped. */
+  stopped?: number;
+  /** Whether the hours lead ("hh:mm:ss.cc"; else "mm:ss.cc"). */
+  hours: boolean;
+  /** Each place as the screen lays it out around its running digits. */
+  place: (name: PlaceName, digits: ComponentChild) => ComponentChild;
+  /** Each separator as the screen lays it out. */
+  mark: (mark: ":" | ".") => ComponentChild;
+}
+
+/** The places of a countdown in order with their separators: the markup of every running countdown. */
+export function RunningClock({ end, stopped, hours, place, mark }: ClockProps) {
+  const one = (name: PlaceName) =>
+    place(name, <RunningPlace place={PLACES[name]} end={end} stopped={stopped} />);
+  return (
+    <>
+      {hours && (
+        <>
+          {one("hours")}
+          {mark(":")}
+        </>
+      )}
+      {one("minutes")}
+      {mark(":")}
+      {one("seconds")}
+      {mark(".")}
+      {one("hundredths")}
+    </>
   );
 }
