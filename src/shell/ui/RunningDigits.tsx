@@ -19,7 +19,7 @@ interface Place {
 
 const HOUR = 3600_000;
 
-export const PLACES = {
+const PLACES = {
   hours: { unit: HOUR, base: 24 },
   minutes: { unit: 60_000, base: 60 },
   seconds: { unit: 1000, base: 60 },
@@ -75,7 +75,7 @@ interface PlaceProps {
 }
 
 /** One running digit place (hidden from screen readers: the countdown's label says the time). */
-export function RunningPlace({ place, end, stopped }: PlaceProps) {
+function RunningPlace({ place, end, stopped }: PlaceProps) {
   const strip = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = strip.current;
