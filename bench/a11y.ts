@@ -4,7 +4,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { startShop } from "../devshop/server.js";
 import { findChromium } from "../e2e/browser.js";
-import { LOOPBACK_SHOP } from "../e2e/fixture.js";
+import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { line } from "./browserBench.js";
 import type { Bench } from "./registry.js";
 

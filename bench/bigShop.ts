@@ -16,7 +16,7 @@ const RECIPE = 3;
 /** The shops' days of sales end this long before the file is made (their clock then moves on). */
 const SALES_MS = 48 * 3600 * 1000;
 
-export interface BigShopInfo {
+interface BigShopInfo {
   goods: number;
   codes: number;
   /** The shop's time when it was grown: its clock resumes from here on every run. */
@@ -24,7 +24,7 @@ export interface BigShopInfo {
 }
 
 /** A goods title built from a few words: searches for a brand or a kind find 1/8 of the shop each. */
-export const titleOf = (i: number) =>
+const titleOf = (i: number) =>
   `${BRANDS[i % BRANDS.length]} ${KINDS[(i * 7) % KINDS.length]} 型号${i} ${i % 3 ? "标准版" : "豪华版"}`;
 
 /**

@@ -2,7 +2,7 @@
 // a phone-sized view, and the way figures are printed beside their budgets.
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.js";
-import { LOOPBACK_SHOP } from "../e2e/fixture.js";
+import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { startShop, type RunningShop } from "../devshop/server.js";
 
 export const VIEW = {

@@ -9,7 +9,7 @@ import { startFloors, type Floors } from "./floors.js";
 import { get as httpGet } from "node:http";
 import { startShop } from "../devshop/server.js";
 import { launchBrowser } from "../e2e/browser.js";
-import { LOOPBACK_SHOP } from "../e2e/fixture.js";
+import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { busyShare, phoneNetwork, ratio, slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
 

@@ -3,9 +3,9 @@
 import type { Page } from "playwright-core";
 import type { RunningShop } from "../devshop/server.js";
 
-export type Replies = (path: string, fields: URLSearchParams) => unknown;
+type Replies = (path: string, fields: URLSearchParams) => unknown;
 
-export interface FixedOptions {
+interface FixedOptions {
   /** Milliseconds from now to the first announcement. */
   countdownMs: number;
   /** The countdowns end early, their results come from "getLotteryMsg" (the heap run). */

@@ -2,9 +2,9 @@
 // protocol, Event Timing's tap-to-paint, main-thread busy time and trace events.
 import type { CDPSession, Page } from "playwright-core";
 
-export const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 4;
 /** A phone network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
-export const PHONE_NETWORK = {
+const PHONE_NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
@@ -32,37 +32,6 @@ export async function busyShare(cdp: CDPSession, page: Page, ms: number): Promis
   await page.waitForTimeout(ms);
   const b = await task();
   return (b - a) / ms;
-}
-
-/** Records Event Timing entries (every duration) in the page under `window.__events`. */
-export const EVENT_TIMING = `(() => {
-  window.__events = [];
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__events.push({ name: e.name, id: e.interactionId, d: e.duration, t: e.startTime }); })
-    .observe({ type: "event", durationThreshold: 16, buffered: true });
-})()`;
-
-/**
- * A real tap by touch input at the middle of the element, and the time from the input to the next
- * paint after it was handled (Event Timing: the longest event of the interaction).
- */
-export async function tapToPaint(cdp: CDPSession, page: Page, selector: string): Promise<number> {
-  const el = page.locator(`${selector} >> visible=true`).first();
-  await el.scrollIntoViewIfNeeded();
-  const box = (await el.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.evaluate(() => ((window as unknown as { __events: unknown[] }).__events = []));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  // Event Timing reports an entry once the paint after it happened; durations below 16 ms round up.
-  await page.waitForTimeout(600);
-  const events = await page.evaluate(
-    () => (window as unknown as { __events: { name: string; id: number; d: number }[] }).__events,
-  );
-  const taps = events.filter((e) =>
-    ["pointerdown", "pointerup", "click", "touchstart", "touchend"].includes(e.name),
-  );
-  return taps.length ? Math.max(...taps.map((e) => e.d)) : 16;
 }
 
 /** Trace events of `run` in the categories the renderer's own work shows in. */

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { windows } from "../src/shell/windowRegistry.js";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed.js";
 import { openWindow } from "./steps.js";

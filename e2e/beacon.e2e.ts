@@ -3,7 +3,7 @@
 // Chromium, with the library loaded by the calculation screen only.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 
 let e: E2E;
 let pid = 0;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { tabPanes as cartPanes } from "../src/cart/screens.js";
 import { tabPanes as homePanes } from "../src/home/screens.js";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 
 // The journeys start on the home tab; buying ends on the cart tab.
 const hasHome = "index_content_home" in homePanes;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { build } from "vite";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { imName } from "../devshop/chat/identities.js";
 import type { TestJson } from "../devshop/test/json.js";
 import type { ImClient, ImOperation } from "../src/platform/im.js";

@@ -3,7 +3,7 @@
 // the server is back it is delivered once and the line goes.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { loggedInToChat, win } from "./steps.js";
 import { Peer } from "../devshop/chat/testPeer.js";
 

@@ -2,7 +2,7 @@
 // B by 星盒ID, B accepts, they write (an emoji, a picture) and answer, and both meet in a group.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { loggedInToChat, win } from "./steps.js";
 import { imName } from "../devshop/chat/identities.js";
 

@@ -4,7 +4,7 @@
 // home tab shows it again), and reads both in the action log.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { addGoods } from "../devshop/test/helpers.js";
 import { addOperator } from "../devshop/console/operators.js";
 import type { TestJson } from "../devshop/test/json.js";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { windows } from "../src/shell/windowRegistry.js";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed.js";
 import { openWindow } from "./steps.js";

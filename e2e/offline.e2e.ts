@@ -2,7 +2,7 @@
 // they are back.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { NO_NETWORK } from "../src/shell/messages.js";
 
 let e: E2E;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { DEMO_PASSWORD, DEMO_PHONE, md5hex } from "../devshop/seed.js";
 import type { TestJson } from "../devshop/test/json.js";
 

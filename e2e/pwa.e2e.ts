@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { cpSync, mkdtempSync, appendFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startE2E, LOOPBACK_SHOP, type E2E } from "./fixture.js";
+import { startE2E, LOOPBACK_SHOP, type E2E } from "./testing.js";
 import { startShop } from "../devshop/server.js";
 
 let e: E2E;

@@ -2,7 +2,7 @@
 // earns A 6%, A moves a yuan of it into the balance, and A signs in for the day twice.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { changeBalance } from "../devshop/wallet.js";
 import type { TestJson } from "../devshop/test/json.js";
 

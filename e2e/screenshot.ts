@@ -11,7 +11,7 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { launchBrowser } from "./browser.js";
-import { openPhonePage, startE2E } from "./fixture.js";
+import { openPhonePage, startE2E } from "./testing.js";
 import { openWindow } from "./steps.js";
 
 const { values, positionals } = parseArgs({

@@ -2,7 +2,7 @@
 // announced in a banner over the window showing.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 
 let e: E2E;
 beforeAll(async () => {

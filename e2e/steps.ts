@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { OPEN_WINDOW_EVENT } from "../src/shell/openWindowEvent.js";
-import type { E2E } from "./fixture.js";
+import type { E2E } from "./testing.js";
 
 /** The window `name` of the page. */
 export const win = (page: Page, name: string) => page.locator(`.yg-window[data-window="${name}"]`);

@@ -3,7 +3,7 @@
 // demo recharge card used twice.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 import { changeBalance } from "../devshop/wallet.js";
 
 let e: E2E;

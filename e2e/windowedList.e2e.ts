@@ -2,7 +2,7 @@
 // every row, and what is under the screen is always drawn.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startE2E, type E2E } from "./fixture.js";
+import { startE2E, type E2E } from "./testing.js";
 
 let e: E2E;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { validatePhone } from "../shell/format.js";
 import { messages } from "../shell/messages.js";
 import { failureMessage, type FailureTable } from "./failures.js";
 
-export const CODE_SECONDS = 60;
+const CODE_SECONDS = 60;
 
 export function createCodeCountdown(timers: PageTimers) {
   /** Remaining seconds; null before the first code was sent. */
@@ -51,13 +51,13 @@ export type CodeCountdown = ReturnType<typeof createCodeCountdown>;
  * countdown must have ended; a reply with `state` true starts the countdown, any other shows the
  * call's failure message. A network failure shows nothing and leaves the button free.
  */
-export interface CodeRequest<P extends EndpointPath> {
+interface CodeRequest<P extends EndpointPath> {
   path: P;
   data: (mobile: string) => DataOf<P>;
   failures: FailureTable;
 }
 
-export function createCodeRequest<P extends EndpointPath>(
+function createCodeRequest<P extends EndpointPath>(
   kit: PageKit,
   countdown: CodeCountdown,
   o: CodeRequest<P>,

@@ -7,7 +7,7 @@ import type { PageKit } from "../shell/pageKit.js";
 import { CART_TAB, HOME_TAB, LOTTERY_TAB } from "../shell/pageCalls.js";
 import "./dataSaverSwitch.css";
 
-export const DATA_SAVER_LABEL = "省流量模式";
+const DATA_SAVER_LABEL = "省流量模式";
 /** The tab panes with goods pictures: they stay loaded, so they are told of a change. */
 const SAVER_PANES = [HOME_TAB, LOTTERY_TAB, CART_TAB] as const;
 

@@ -8,7 +8,7 @@ export interface FailureTable {
 }
 
 /** Our own texts for 103 on the calls where it does not mean "the account already exists". */
-export const ACCOUNT_TEXTS = {
+const ACCOUNT_TEXTS = {
   noAccount: "该手机号尚未注册，请检查手机号",
   phoneTaken: "该手机号已绑定其他账号，请更换手机号",
   /** Too many wrong codes or passwords (error 132): the service refuses every try for a while. */

@@ -90,7 +90,7 @@ export function Card({ children }: { children: ComponentChildren }) {
   return <div class="ac-card yg-card">{children}</div>;
 }
 
-export function CodeButton({ countdown, onTap }: { countdown: CodeCountdown; onTap: () => void }) {
+function CodeButton({ countdown, onTap }: { countdown: CodeCountdown; onTap: () => void }) {
   return (
     <button
       type="button"

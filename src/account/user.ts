@@ -2,7 +2,7 @@
 import type { UserRecord } from "../service/contract/index.js";
 import { id, optText, record, type Unread } from "../service/read.js";
 
-export interface UserFields {
+interface UserFields {
   uid?: string | number;
   username?: string;
   img?: string;

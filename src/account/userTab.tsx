@@ -21,8 +21,8 @@ import { openIM } from "../im/openIM.js";
 import { mountView } from "../shell/view.js";
 import { APP_DEFAULT_AVATAR, SHOP_DEFAULT_AVATAR, onAvatarError } from "./avatar.js";
 import { readUser } from "./user.js";
-import { count, num, record } from "../service/read.js";
-import { formatYuan } from "../cart/money.js";
+import { count, record } from "../service/read.js";
+import { yuanText } from "../shell/money.js";
 import { createDataSaverSwitch } from "./dataSaverSwitch.js";
 import "./userTab.css";
 import { userTabCalls, type Offered } from "../shell/pageCalls.js";
@@ -82,8 +82,7 @@ const userTab: PageFactory = (ctx) => {
         if (user.img !== undefined) picture.value = kit.imageUrl(user.img) || APP_DEFAULT_AVATAR;
         if (user.username !== undefined) name.value = user.username;
         const data = record(reply.data);
-        const money = num(data?.money);
-        wallet.value = { money: formatYuan(money ?? 0), score: String(count(data?.score)) };
+        wallet.value = { money: yuanText(data?.money), score: String(count(data?.score)) };
         onUser?.(user.uid);
       },
     });

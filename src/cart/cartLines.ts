@@ -73,7 +73,7 @@ export function orderLines(all: Line[]): Line[] {
 }
 
 /** A count the shopper asked for, or why it is refused. */
-export type Step = { count: number } | { refused: string };
+type Step = { count: number } | { refused: string };
 
 /** The count after a tap on "+". */
 export function stepUp(l: Pick<Line, "special" | "max">, current: number): Step {

@@ -13,7 +13,8 @@ import { createPageKit } from "../shell/pageKit.js";
 import { CART_TAB, MAIN_WINDOW, TAB } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { formatYuan, payAddress } from "./money.js";
+import { formatYuan } from "../shell/money.js";
+import { payAddress } from "./payAddress.js";
 import { droppedOf, summaryOf, type Dropped, type Summary } from "./paySummary.js";
 import {
   checkKey,

@@ -5,10 +5,10 @@ import { Minus, Plus, ShoppingCart, Trash2 } from "lucide-preact";
 import { SPECIAL_PRICE_CATEID } from "../service/contract/codes.js";
 import { GoodsThumb } from "../shell/ui/HeldPicture.js";
 import { parseCount, texts, type Line } from "./cartLines.js";
-import { formatYuan } from "./money.js";
+import { formatYuan } from "../shell/money.js";
 import { PayDialog, type PayHandOff } from "./payHandOff.js";
 
-export interface CartViewProps {
+interface CartViewProps {
   state: {
     /** null until the first reply. */
     lines: Signal<Line[] | null>;

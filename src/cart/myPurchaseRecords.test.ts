@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
+import { entries, isRecord } from "../service/read.js";
 
 afterEach(closeApp);
 
@@ -255,6 +256,7 @@ describe("rows", () => {
 });
 
 describe("malformed replies", () => {
+  const requests = (app: App) => app.shop.sent(LIST);
   test("the list survives broken pages", async () => {
     await checkMalformedReplies({
       valid: {
@@ -277,12 +279,27 @@ describe("malformed replies", () => {
       boot: (shop) => openRecords("0", shop, { tall: true }),
       act: (app) => toEnd(app),
       stillWorks: async (app) => {
+        // What the broken service answered: only a usable page after the first may end the list.
+        const broken: unknown = await app.shop.handlerOf(LIST)?.({ page: "2" }, LIST);
+        const endedByPage =
+          isRecord(broken) &&
+          broken.state === true &&
+          entries(broken.list) !== undefined &&
+          requests(app).some((r) => r.fields.page !== "1");
+        const asked = requests(app).length;
+        const rows = app.all(".pur-row", PANE).length;
         app.shop.on(LIST, page(2));
         await toEnd(app);
         await app.advance(10);
-        // Either the list has ended (and says so), or scrolling brought the good page.
-        const ended = /暂无记录|已经到底了/.test(app.text(PANE));
-        expect(ended || app.all(".pur-row", PANE).length > 0).toBe(true);
+        const more = requests(app).length - asked;
+        if (more === 0) {
+          // The list ended: only a page that said so may end it, and the footer tells it.
+          expect(endedByPage, "a broken page ended the list").toBe(true);
+          expect(app.text(PANE)).toMatch(/暂无记录|已经到底了/);
+        } else {
+          // Scrolling asked again, and each good page came in as two more rows.
+          expect(app.all(".pur-row", PANE)).toHaveLength(rows + 2 * more);
+        }
       },
     });
   });

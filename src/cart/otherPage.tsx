@@ -7,7 +7,7 @@ import type { ScreenModule } from "../shell/screen.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
 import { windowMainPage } from "../shell/windowPage.js";
-import { payAddress } from "./money.js";
+import { payAddress } from "./payAddress.js";
 import "./otherPage.css";
 
 export const WINDOW_ID = "otherPage";

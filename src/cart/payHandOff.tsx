@@ -4,10 +4,10 @@
 import { signal } from "@preact/signals";
 import type { PageKit } from "../shell/pageKit.js";
 import { Dialog } from "../shell/ui/Dialog.js";
-import { payAddress } from "./money.js";
+import { payAddress } from "./payAddress.js";
 import "./payHandOff.css";
 
-export const PAYING_TEXT = "跳转支付中......";
+const PAYING_TEXT = "跳转支付中......";
 
 export interface PayHandOff {
   /** The address shown while the dialog is open; null when it is closed. */

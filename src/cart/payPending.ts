@@ -8,15 +8,15 @@ import type { PageTimers } from "../platform/timers.js";
 import { given } from "../service/read.js";
 import type { PageKit, ReplyOf } from "../shell/pageKit.js";
 
-export interface PendingPay {
+interface PendingPay {
   key: string;
   /** The cart text the key was handed out for. */
   cart: string;
 }
 
 /** How often the key is asked about after a failed payment before its outcome counts as unknown. */
-export const KEY_CHECKS = 3;
-export const KEY_CHECK_EVERY_MS = 2000;
+const KEY_CHECKS = 3;
+const KEY_CHECK_EVERY_MS = 2000;
 
 export function readPending(cache: CacheUtil): PendingPay | undefined {
   const raw = cache.getCache("payPending");

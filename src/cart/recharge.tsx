@@ -8,7 +8,7 @@ import { messages } from "../shell/messages.js";
 import { createPageKit } from "../shell/pageKit.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { formatYuan } from "./money.js";
+import { formatYuan } from "../shell/money.js";
 import { PayDialog, payHandOff } from "./payHandOff.js";
 import { digitsRule, keptInput } from "../shell/ui/keptInput.js";
 import "./recharge.css";

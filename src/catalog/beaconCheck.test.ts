@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, test } from "vitest";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
-import { bootCatalog, type CatalogApp } from "./testSupport.js";
+import { bootCatalog, type CatalogApp } from "./testing.js";
 import { checkDraw, verdictOf, type DrawFigures } from "./drawCheck.js";
 import { QUICKNET, firstRoundFrom, roundTime } from "../service/beacon.js";
 import { verifyRound } from "../service/beaconVerify.js";

@@ -2,9 +2,9 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
-import { homeShop, LOTTERY } from "../home/fixtures.js";
+import { homeShop, LOTTERY } from "../home/testing.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
-import { bootCatalog, type CatalogApp } from "./testSupport.js";
+import { bootCatalog, type CatalogApp } from "./testing.js";
 import { NO_BEACON, checkDraw, drawDigits } from "./drawCheck.js";
 
 process.env.TZ = "Asia/Shanghai";

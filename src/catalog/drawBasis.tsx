@@ -7,13 +7,13 @@ import { text } from "../service/read.js";
 import type { Rec } from "./periodRules.js";
 
 /** The rule deciding a period, as the record names it: the lottery feed when it names none. */
-export function ruleOf(it: Rec): string {
+function ruleOf(it: Rec): string {
   const r = text(it.drawRule);
   return r === drawRules.beacon || r === drawRules.commit ? r : drawRules.feed;
 }
 
 /** The shop's own rules, whose figures "计算详情" shows and checks before and after the draw. */
-export const isOwnRule = (it: Rec) => ruleOf(it) !== drawRules.feed;
+const isOwnRule = (it: Rec) => ruleOf(it) !== drawRules.feed;
 
 const round = (it: Rec) => text(it.beaconRound);
 

@@ -87,12 +87,12 @@ export function luckySteps(f: Pick<DrawFigures, "kjNum" | "total">): LuckyCode |
 }
 
 /** The draw number of the shop's own draw: first 8 hex digits of SHA-256(secret ‖ list hash), mod 100000. */
-export function commitDrawNumber(secret: string, listHash: string): number {
+function commitDrawNumber(secret: string, listHash: string): number {
   return parseInt(sha256Hex(secret + listHash).slice(0, 8), 16) % 100000;
 }
 
 /** The beacon draw number: first 8 hex digits of SHA-256(secret ‖ list hash ‖ randomness), mod 100000. */
-export function beaconDrawNumber(secret: string, listHash: string, randomness: string): number {
+function beaconDrawNumber(secret: string, listHash: string, randomness: string): number {
   return parseInt(sha256Hex(secret + listHash + randomness).slice(0, 8), 16) % 100000;
 }
 
@@ -105,7 +105,7 @@ export interface DrawCheck {
 }
 
 /** What the phone brings to a beacon draw's check besides the record. */
-export interface BeaconEvidence {
+interface BeaconEvidence {
   /** The BLS check of the round's signature with the chain's key (beaconVerify.ts). */
   signatureOk: boolean;
   /** What this phone itself saw of the period, if it showed it. */
@@ -203,7 +203,7 @@ export function checkDraw(f: DrawFigures, listText?: string, beacon?: BeaconEvid
 }
 
 /** What "本机验证" concludes: passed (✔), figures agreeing on a development beacon, or failed (✘). */
-export interface Verdict {
+interface Verdict {
   kind: "ok" | "dev" | "bad";
   text: string;
 }

@@ -55,7 +55,7 @@ function write(cache: CacheUtil, book: Book, id: string, s: Sighting): void {
 const find = (book: Book, id: string): Sighting => book.find(([k]) => k === id)?.[1] ?? {};
 
 /** The period was shown selling now. */
-export function sawSelling(cache: CacheUtil, id: string, now: number): void {
+function sawSelling(cache: CacheUtil, id: string, now: number): void {
   const book = read(cache);
   const s = find(book, id);
   write(cache, book, id, { ...s, sellingAt: Math.max(s.sellingAt ?? 0, now) });

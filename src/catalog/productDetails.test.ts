@@ -3,7 +3,7 @@ import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 import { shownDigits } from "../testing/shownDigits.js";
-import { bootCatalog, type CatalogApp } from "./testSupport.js";
+import { bootCatalog, type CatalogApp } from "./testing.js";
 
 afterEach(closeApp);
 

@@ -6,11 +6,12 @@ import { ChevronRight, Clock, ImageIcon, ListOrdered, MessageSquareHeart, Trophy
 import type { PageFactory } from "../platform/page.js";
 import { given, id, list, num, record, sameId, text } from "../service/read.js";
 import { SPOKEN_MS, spokenCountdown } from "../shell/format.js";
+import { yuanText } from "../shell/money.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { CART_TAB, MAIN_WINDOW, TAB } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
+import { RunningClock, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
 import { GoodsPicture, SalesProgress } from "./ui.js";
 import {
   DRAW_RETRIES,
@@ -215,25 +216,16 @@ const content: PageFactory = (ctx) => {
   const Boxes = () => {
     const to = countdownEnd.value;
     const end = useTimelineEnd(() => (to === undefined ? 0 : to - kit.serverNow()), [to]);
-    const at = { end, stopped: to === undefined ? 0 : undefined };
     const box = useLabel<HTMLDivElement>(spoken);
     return (
       <div class="pd-boxes num" role="timer" ref={box}>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.hours} {...at} />
-        </b>
-        <i aria-hidden="true">:</i>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.minutes} {...at} />
-        </b>
-        <i aria-hidden="true">:</i>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.seconds} {...at} />
-        </b>
-        <i aria-hidden="true">.</i>
-        <b aria-hidden="true">
-          <RunningPlace place={PLACES.hundredths} {...at} />
-        </b>
+        <RunningClock
+          end={end}
+          stopped={to === undefined ? 0 : undefined}
+          hours
+          place={(_, digits) => <b aria-hidden="true">{digits}</b>}
+          mark={(m) => <i aria-hidden="true">{m}</i>}
+        />
       </div>
     );
   };
@@ -317,7 +309,7 @@ const content: PageFactory = (ctx) => {
           {text(it.title)}
         </h2>
         <p class="pd-money">
-          价值：<span class="num">￥{text(it.money)}.00</span>
+          价值：<span class="num">￥{yuanText(it.money)}</span>
         </p>
         {p.state === "selling" ? (
           <SalesProgress sold={it.canyurenshu} total={it.zongrenshu} />

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
-import { bootCatalog, type CatalogApp } from "./testSupport.js";
+import { bootCatalog, type CatalogApp } from "./testing.js";
 
 afterEach(closeApp);
 

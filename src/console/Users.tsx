@@ -3,6 +3,7 @@
 import { useSignal } from "@preact/signals";
 import type { Kit } from "./kit.js";
 import { timeText } from "./format.js";
+import { fenText } from "../shell/money.js";
 import type { ConsoleReplies, UserRow } from "./contract.js";
 
 type Detail = ConsoleReplies["/admin/api/user"];
@@ -18,7 +19,7 @@ const kindText: Record<string, string> = {
 
 const amountText = (account: string, delta: number) =>
   account === "money"
-    ? `${delta > 0 ? "+" : "-"}￥${(Math.abs(delta) / 100).toFixed(2)}`
+    ? `${delta > 0 ? "+" : "-"}￥${fenText(Math.abs(delta))}`
     : `${delta > 0 ? "+" : ""}${delta} 星贝`;
 
 export function UsersScreen({ kit }: { kit: Kit }) {

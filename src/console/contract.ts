@@ -15,12 +15,12 @@ const short = (max: number) => v.pipe(v.string("应为文字"), v.maxLength(max,
 const empty = v.strictObject({});
 
 /** A price per participation in yuan, a total of participations: whole numbers in a sane range. */
-export const PRICE_MAX = 10_000;
-export const TOTAL_MAX = 1_000_000;
-export const DESCRIPTION_MAX = 100_000;
-export const PICTURES_MAX = 10;
+const PRICE_MAX = 10_000;
+const TOTAL_MAX = 1_000_000;
+const DESCRIPTION_MAX = 100_000;
+const PICTURES_MAX = 10;
 /** A picture path under the picture root, as the shop gives them. */
-export const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|svg)$/;
+const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|svg)$/;
 
 export const consoleContract = {
   "/admin/api/login": v.strictObject({ name: short(40), password: short(128) }),

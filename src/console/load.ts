@@ -5,7 +5,7 @@ import { useEffect, useRef } from "preact/hooks";
 import type { ConsolePath, ConsoleReplies, RequestOf } from "./contract.js";
 import type { Kit } from "./kit.js";
 
-export interface Loaded<P extends ConsolePath> {
+interface Loaded<P extends ConsolePath> {
   data: ConsoleReplies[P] | undefined;
   error: string;
   reload(): void;

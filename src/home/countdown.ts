@@ -180,5 +180,3 @@ export function createCountdowns(timers: PageTimers, now: () => number = Date.no
     tick,
   };
 }
-
-export type Countdowns = ReturnType<typeof createCountdowns>;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { probePage } from "../testing/probe.js";
 import { shownDigits } from "../testing/shownDigits.js";
-import { counting, HOME, homeShop, START } from "./fixtures.js";
+import { counting, HOME, homeShop, START } from "./testing.js";
 
 afterEach(closeApp);
 

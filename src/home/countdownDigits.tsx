@@ -1,25 +1,21 @@
 // The countdown of a cell of "即将揭晓": its label and digits, "mm:ss" (or "hh:mm:ss" from an hour on)
 // and the hundredths in smaller type, every place running on the compositor to the deadline. Screen
 // readers get the spoken label, in whole seconds.
-import { PLACES, RunningPlace, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
+import { RunningClock, useLabel, useTimelineEnd } from "../shell/ui/RunningDigits.js";
 import type { CountdownDisplay } from "./countdown.js";
 
 export function CountdownDigits({ display }: { display: CountdownDisplay }) {
   const end = useTimelineEnd(display.left, [display, display.deadline.value]);
   const stopped = display.stopped.value;
-  const at = { end, stopped };
   return (
     <span class="home-countdown-digits yg-num" aria-hidden="true">
-      {display.long.value && (
-        <>
-          <RunningPlace place={PLACES.hours} {...at} />:
-        </>
-      )}
-      <RunningPlace place={PLACES.minutes} {...at} />:
-      <RunningPlace place={PLACES.seconds} {...at} />.
-      <small>
-        <RunningPlace place={PLACES.hundredths} {...at} />
-      </small>
+      <RunningClock
+        end={end}
+        stopped={stopped}
+        hours={display.long.value}
+        place={(name, digits) => (name === "hundredths" ? <small>{digits}</small> : digits)}
+        mark={(m) => m}
+      />
     </span>
   );
 }

@@ -4,7 +4,7 @@ import { num, text } from "../service/read.js";
 import { dateFormat } from "../shell/format.js";
 
 /** An announcement time in seconds as "MM-dd hh:mm" ("" when missing). */
-export function announceTime(seconds: unknown): string {
+function announceTime(seconds: unknown): string {
   const s = num(seconds);
   if (s === undefined || s <= 0) return "";
   return dateFormat(s * 1000, "MM-dd hh:mm");

@@ -1,7 +1,7 @@
 // The home tab's goods lists hold only the cells near the screen: long lists stay light.
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
-import { announced, counting, goods, HOME, homeShop, range } from "./fixtures.js";
+import { announced, counting, goods, HOME, homeShop, range } from "./testing.js";
 import { shownDigits } from "../testing/shownDigits.js";
 
 process.env.TZ = "Asia/Shanghai";

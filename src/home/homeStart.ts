@@ -13,7 +13,7 @@ import type { PageHandlers } from "../shell/pagedList.js";
 import type { NoticeBoxModel, NoticeLine } from "./noticeBox.js";
 import type { Promo } from "./homeViews.js";
 
-export const BANNER_MS = 3000;
+const BANNER_MS = 3000;
 
 const HOMEPAGE = "/rest/shop/homepage.json";
 const PROMOS = "/rest/config/getPromotActiveList.json";
@@ -24,7 +24,7 @@ type GlistReply = ReplyOf<typeof GLIST>;
 const FIRST_PAGES = [glistSelect.announcing, glistSelect.progress, glistSelect.popular];
 const firstPage = (select: number) => `glist:${select}`;
 
-export interface HomeStartParts {
+interface HomeStartParts {
   kit: PageKit;
   timers: PageTimers;
   notice: NoticeBoxModel;
@@ -106,5 +106,3 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced, failed }: 
       early.take(firstPage(select), handlers),
   };
 }
-
-export type HomeStart = ReturnType<typeof createHomeStart>;

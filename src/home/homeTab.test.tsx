@@ -3,7 +3,7 @@ import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 import type { FakeShop } from "../testing/fakeShop.js";
 import { shownDigits } from "../testing/shownDigits.js";
-import { announced, counting, goods, HOME, homeShop, range, START } from "./fixtures.js";
+import { announced, counting, goods, HOME, homeShop, range, START } from "./testing.js";
 
 // Announcement times read in the shop's own time zone.
 process.env.TZ = "Asia/Shanghai";

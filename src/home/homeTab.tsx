@@ -13,7 +13,7 @@ import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
 import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
 import { winnerOf } from "./goods.js";
-import { BANNER_MS, createHomeStart } from "./homeStart.js";
+import { createHomeStart } from "./homeStart.js";
 import { createNoticeBox, NoticeBox } from "./noticeBox.js";
 import {
   AnnouncedList,
@@ -31,14 +31,13 @@ import { createFreshness } from "../shell/freshness.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
 
-export const REFRESH_MS = 5000;
-export { BANNER_MS };
+const REFRESH_MS = 5000;
 /** Countdowns shown at a time. */
-export const MAX_COUNTDOWNS = 6;
+const MAX_COUNTDOWNS = 6;
 /** "即将揭晓" grows by scrolling only while it holds at most this many announced cells. */
-export const MAX_ANNOUNCED_BY_SCROLL = 20;
+const MAX_ANNOUNCED_BY_SCROLL = 20;
 /** Distance from the bottom, in px, under which the next page is loaded. */
-export const LOAD_MORE_PX = 100;
+const LOAD_MORE_PX = 100;
 
 const SELECT = [glistSelect.announcing, glistSelect.progress, glistSelect.popular] as const;
 const GLIST = "/rest/shop/glist.json";

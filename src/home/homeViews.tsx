@@ -13,7 +13,7 @@ import { LOAD_FAILED } from "./startRetry.js";
 import { CountdownBox } from "./countdownDigits.js";
 import type { Winner } from "./goods.js";
 
-export const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
+const TAB_LABELS = ["即将揭晓", "进度排行", "人气推荐"] as const;
 
 export interface Promo {
   id: string;
@@ -108,7 +108,7 @@ export function GoodsList(p: {
 
 // The cells' titles carry Element Timing's "goods-cell": the start benchmark reads when the first one
 // was painted.
-export function GoodsItem({
+function GoodsItem({
   cell,
   actions,
 }: {
@@ -165,7 +165,7 @@ export function AnnouncedList({
   );
 }
 
-export function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) => void }) {
+function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) => void }) {
   const st = cell.state.value;
   const open = () => onOpen(cell.id);
   if (st.kind === "result" && st.polled) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 import type { FakeShop } from "../testing/fakeShop.js";
-import { homeShop, LOTTERY, range, START } from "./fixtures.js";
+import { homeShop, LOTTERY, range, START } from "./testing.js";
 
 process.env.TZ = "Asia/Shanghai";
 afterEach(closeApp);

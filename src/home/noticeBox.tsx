@@ -15,7 +15,7 @@ export interface NoticeLine {
   title: string;
 }
 
-export const NOTICE_STEP_MS = 100;
+const NOTICE_STEP_MS = 100;
 /** Lines the box holds before the oldest goes (the copy at the end counted). */
 const MAX_LINES = 5;
 

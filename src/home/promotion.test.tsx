@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
-import { homeShop } from "./fixtures.js";
+import type { FakeShop } from "../testing/fakeShop.js";
+import { homeShop } from "./testing.js";
 
 afterEach(closeApp);
 
@@ -43,29 +44,53 @@ describe("promotions", () => {
     expect(app.text({ window: "promotion", pane: "content" })).toBe("暂无最新动态");
     await app.call({ window: "index" }, "afterLogin", "promotionDetails");
     await app.advance(800);
+    expect(app.top()).toBe("promotionDetails");
+    expect(app.get(".yg-header-title").textContent).toBe("动态详情");
+    expect(shop.sent("/rest/config/getActiveContent.json")).toHaveLength(1);
     expect(app.text(CONTENT)).toBe("");
   });
 
-  test("the content page survives malformed replies", async () => {
+  const openList = async (shop: FakeShop) => {
+    const app = await bootApp({ shop });
+    await app.tapText("最新动态", { window: "index", pane: "index_content_home" });
+    return app;
+  };
+
+  test("the list page survives malformed replies: back still leads home", async () => {
     await checkMalformedReplies({
       valid: {
         "/rest/config/getPromotActiveList.json": { state: true, data: [{ id: 1, mobileImg: "a.png" }] },
-        "/rest/config/getActiveContent.json": { state: true, appHtml: "<p>x</p>" },
       },
       newShop: () => homeShop(),
-      boot: async (shop) => {
-        const app = await bootApp({ shop });
-        await app.tapText("最新动态", { window: "index", pane: "index_content_home" });
-        return app;
-      },
-      act: async (app) => {
-        const pic = app.find(".promo-item", { window: "promotion", pane: "content" });
-        if (pic) await app.tap(pic);
-      },
+      boot: openList,
       stillWorks: async (app) => {
+        expect(app.top()).toBe("promotion");
         await app.back();
         await app.advance(300);
-        expect(app.top()).not.toBe("promotionDetails");
+        expect(app.top()).toBe("index");
+      },
+      runs: 12,
+    });
+  });
+
+  test("the content page opens and survives malformed content replies: back leads to the list", async () => {
+    await checkMalformedReplies({
+      valid: { "/rest/config/getActiveContent.json": { state: true, appHtml: "<p>x</p>" } },
+      newShop: () =>
+        homeShop().on("/rest/config/getPromotActiveList.json", {
+          state: true,
+          data: [{ id: 1, mobileImg: "a.png" }],
+        }),
+      boot: openList,
+      act: async (app) => {
+        await app.tap(app.get(".promo-item img", { window: "promotion", pane: "content" }));
+        expect(app.top()).toBe("promotionDetails");
+      },
+      stillWorks: async (app) => {
+        expect(app.top()).toBe("promotionDetails");
+        await app.back();
+        await app.advance(300);
+        expect(app.top()).toBe("promotion");
       },
       runs: 12,
     });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import type { FakeReply, FakeShop } from "../testing/fakeShop.js";
-import { announced, goods, HOME, homeShop } from "./fixtures.js";
+import { announced, goods, HOME, homeShop } from "./testing.js";
 
 afterEach(closeApp);
 

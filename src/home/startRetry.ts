@@ -4,8 +4,8 @@
 import { signal } from "@preact/signals";
 import type { PageContext } from "../platform/page.js";
 
-export const RETRY_FIRST_MS = 2000;
-export const RETRY_MAX_MS = 60_000;
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
 export const LOAD_FAILED = "加载失败，点击重试";
 
 /** The tries so far, handed over from the instance that started this one. */

@@ -2,8 +2,8 @@
 // by the service's, so a clock minutes off shows what a right clock shows.
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
-import { bootCatalog } from "../catalog/testSupport.js";
-import { counting, HOME, homeShop, START } from "./fixtures.js";
+import { bootCatalog } from "../catalog/testing.js";
+import { counting, HOME, homeShop, START } from "./testing.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { shownDigits } from "../testing/shownDigits.js";
 

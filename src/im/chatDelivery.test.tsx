@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { closeApp, type App } from "../testing/harness.js";
 import { FakeIm } from "../testing/fakeIm.js";
-import { bootChat, HOME, ME, msg, openHome } from "./testSetup.js";
+import { bootChat, HOME, ME, msg, openHome } from "./testing.js";
 
 afterEach(closeApp);
 

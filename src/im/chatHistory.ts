@@ -2,12 +2,13 @@
 // back later as an event; the list holds the lines newest first (new messages go in at the start,
 // older pages at the end) and is shown the other way round. A page of fewer than 20 is the last.
 import { createPagedList, type PageHandlers } from "../shell/pagedList.js";
-import { HISTORY_PAGE, str } from "./chatShared.js";
+import { HISTORY_PAGE } from "./chatShared.js";
+import { text } from "../service/read.js";
 import type { Line } from "./chatLine.js";
 
 export type Msg = Record<string, unknown>;
 
-export interface HistoryReply {
+interface HistoryReply {
   messages: Msg[];
   /** Lines of the messages (the view's own rule: whose, which avatar), oldest first. */
   lines: Line[];
@@ -26,7 +27,7 @@ export function chatHistory(ask: (startMsgId: string) => void) {
     keyOf: (line) => line.id,
     isLast: (reply) => reply.messages.length < HISTORY_PAGE,
     onPage(reply) {
-      if (reply.messages.length > 0) oldest = str(reply.messages[0].messageId);
+      if (reply.messages.length > 0) oldest = text(reply.messages[0].messageId);
     },
   });
   return {

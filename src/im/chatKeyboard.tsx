@@ -5,7 +5,7 @@ import { signal } from "@preact/signals";
 import { Camera, Image as ImageIcon, Keyboard, Mic, Plus, Smile } from "lucide-preact";
 import { deleteLast, EMOJI_CODES, emojiUrl } from "./emoji.js";
 
-export interface KeyboardEvents {
+interface KeyboardEvents {
   /** Text committed with the send key, emoji codes included. */
   text(t: string): void;
   /** Share menu item chosen: 0 camera, 1 pictures. */

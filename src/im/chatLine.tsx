@@ -22,7 +22,7 @@ export interface Line {
   src?: string;
 }
 
-export const TIME_FORMAT = "Y-MM-dd hh:mm:ss";
+const TIME_FORMAT = "Y-MM-dd hh:mm:ss";
 
 /** Milliseconds of a message time sent as number or text; a time in seconds is taken as such. */
 export function messageTime(v: unknown): number {
@@ -32,7 +32,7 @@ export function messageTime(v: unknown): number {
 }
 
 /** Longest text a bubble shows; the rest is cut, so that an oversized body cannot stall the view. */
-export const SHOWN_TEXT_LIMIT = 4000;
+const SHOWN_TEXT_LIMIT = 4000;
 /**
  * Characters a bubble never shows: controls other than line breaks and tabs, bidirectional
  * formatting (which make a text read as another), zero-width ones and the byte-order mark.
@@ -47,7 +47,7 @@ export function shownText(text: string): string {
   return clean.length > SHOWN_TEXT_LIMIT ? clean.slice(0, SHOWN_TEXT_LIMIT) + "…" : clean;
 }
 
-export function EmojiText({ text }: { text: string }) {
+function EmojiText({ text }: { text: string }) {
   return (
     <>
       {parseEmoji(shownText(text)).map((p, i) =>

@@ -7,7 +7,7 @@ import { record, text } from "../service/read.js";
 /** The reserved IM user: never looked up, shown by its own name. */
 export const RESERVED_USER = "10000";
 /** IM user names are shop user ids plus this. */
-export const IM_OFFSET = 10000000;
+const IM_OFFSET = 10000000;
 export const HISTORY_PAGE = 20;
 export const MEMBER_PICTURE = APP_DEFAULT_AVATAR;
 export const GROUP_PICTURE =
@@ -61,8 +61,6 @@ export function parseRecord(json: string | undefined | null): Record<string, unk
     return undefined;
   }
 }
-
-export const str = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 /**
  * Whether a message's picture or voice address may be shown: only files of the chat server's file

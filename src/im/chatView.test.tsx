@@ -5,7 +5,7 @@ import type { PlatformKinds } from "../platform/web/runtime.js";
 import { bootApp } from "../testing/harness.js";
 import { memoryCredentialStore } from "../platform/web/storage.js";
 import { probePage } from "../testing/probe.js";
-import { chatShop, ME, msg, type MsgRecord } from "./testSetup.js";
+import { chatShop, ME, msg, type MsgRecord } from "./testing.js";
 
 const USER_TAB = { window: "index", paneSet: "content", page: "index_content_user" };
 

@@ -17,9 +17,9 @@ import {
   parseRecord,
   RESERVED_USER,
   shopIdOf,
-  str,
   type Names,
 } from "./chatShared.js";
+import { text } from "../service/read.js";
 import { ChatLine, messageTime, type Line, type LineActions } from "./chatLine.js";
 import { chatHistory, type Msg } from "./chatHistory.js";
 import { chatKeyboard } from "./chatKeyboard.js";
@@ -39,11 +39,11 @@ export function chatView(kind: "private" | "group"): PageFactory {
     dropHandedOver(storage, "newMessaged");
     dropHandedOver(storage, "onSendState");
     const info = parseRecord(kit.pageInfo) ?? {};
-    const peer = str(group ? info.groupid : info.id);
-    const peerAvatar = str(info.img) || MEMBER_PICTURE;
-    const me = str(kit.getUserInfo()?.imCode);
+    const peer = text(group ? info.groupid : info.id);
+    const peerAvatar = text(info.img) || MEMBER_PICTURE;
+    const me = text(kit.getUserInfo()?.imCode);
     const ownAvatar = kit.imageUrl(kit.getUserInfo()?.img) || MEMBER_PICTURE;
-    kit.pages.window(windowId).setTitle(str(group ? info.groupname : info.username));
+    kit.pages.window(windowId).setTitle(text(group ? info.groupname : info.username));
 
     const playing = signal("");
     /** Own lines not yet taken by the server, by origin id: "pending" or "failed". */
@@ -54,18 +54,18 @@ export function chatView(kind: "private" | "group"): PageFactory {
     let scroller: HTMLElement | null = null;
 
     const file = (v: unknown) => {
-      const u = str(v);
+      const u = text(v);
       return isChatFile(u, kit.settings.chat_ws) ? u : undefined;
     };
     const lineOf = (m: Msg, own: boolean, avatar: string, name?: string): Line | undefined => {
       const body = parseRecord(JSON.stringify(m.messageBody ?? null)) ?? {};
-      const type = str(m.messageType);
-      const id = str(m.messageId) || `m${seq++}`;
+      const type = text(m.messageType);
+      const id = text(m.messageId) || `m${seq++}`;
       const line: Line = { id, own, avatar, name, time: messageTime(m.messageTime), type };
       if (type === "text")
-        return str(body.text).trim() === "" ? undefined : { ...line, text: str(body.text) };
+        return text(body.text).trim() === "" ? undefined : { ...line, text: text(body.text) };
       // A picture or voice from anywhere but the chat server's file share shows as its address.
-      const address = str(type === "image" ? body.thumbnailRemotePath : body.remotePath);
+      const address = text(type === "image" ? body.thumbnailRemotePath : body.remotePath);
       if (type === "image" || type === "audio")
         return file(address)
           ? { ...line, src: address }
@@ -92,11 +92,11 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const linesOf = (messages: Msg[], names?: Names) => {
       const shown: Line[] = [];
       for (const m of messages) {
-        const from = str(m.from);
+        const from = text(m.from);
         let l: Line | undefined;
         if (from === me) l = lineOf(m, true, ownAvatar);
         else if (!group) l = from === peer ? lineOf(m, false, peerAvatar) : undefined;
-        else if (str(m.to) === peer)
+        else if (text(m.to) === peer)
           l =
             from === RESERVED_USER
               ? lineOf(m, false, MEMBER_PICTURE, RESERVED_USER)
@@ -121,7 +121,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
         ? (r.messages as unknown[]).filter((m): m is Msg => !!m && typeof m === "object")
         : [];
       if (!group || messages.length === 0) return showPage(messages);
-      const senders = [...new Set(messages.map((m) => str(m.from)).filter((f) => f !== me))];
+      const senders = [...new Set(messages.map((m) => text(m.from)).filter((f) => f !== me))];
       let shown = false;
       lookupNames(
         kit,
@@ -137,14 +137,14 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const newMessage = (payload: string) => {
       const m = parseRecord(payload);
       if (!m) return;
-      const from = str(m.from);
+      const from = text(m.from);
       if (!group) {
-        if (from !== peer || str(m.isGroup) === "1") return;
+        if (from !== peer || text(m.isGroup) === "1") return;
         const l = lineOf(m, false, peerAvatar);
         if (l) append(l);
         return;
       }
-      if (str(m.to) !== peer || str(m.isGroup) !== "1") return;
+      if (text(m.to) !== peer || text(m.isGroup) !== "1") return;
       const add = (avatar: string, name: string) => {
         const l = lineOf(m, false, avatar, name);
         if (l) append(l);
@@ -282,7 +282,7 @@ export function chatView(kind: "private" | "group"): PageFactory {
       cbGetMessageHistory() {
         const mine = (p: string) => {
           const r = parseRecord(p);
-          const u = str(r?.username);
+          const u = text(r?.username);
           return u === "" || (u === peer && Number(r?.chatType ?? chatType) === chatType);
         };
         for (const h of takeHandedOver(storage, "cbGetMessageHistory", mine)) historyPage(h.payload);
@@ -293,11 +293,11 @@ export function chatView(kind: "private" | "group"): PageFactory {
       onSendState() {
         const mine = (p: string) => {
           const r = parseRecord(p);
-          return str(r?.username) === peer && Number(r?.chatType) === chatType;
+          return text(r?.username) === peer && Number(r?.chatType) === chatType;
         };
         for (const h of takeHandedOver(storage, "onSendState", mine)) {
           const r = parseRecord(h.payload) ?? {};
-          const id = str(r.originId);
+          const id = text(r.originId);
           if (!(id in sending.value)) continue; // another page's, or before this one opened
           const next = { ...sending.value };
           if (r.state === "sent") delete next[id];

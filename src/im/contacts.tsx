@@ -10,15 +10,8 @@ import { mountView } from "../shell/view.js";
 import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { fetchGroupList } from "../shell/imGroups.js";
 import { SHOP_DEFAULT_AVATAR } from "../account/avatar.js";
-import {
-  GROUP_PICTURE,
-  idsOf,
-  lookupNames,
-  parseRecord,
-  RESERVED_USER,
-  shopIdOf,
-  str,
-} from "./chatShared.js";
+import { GROUP_PICTURE, idsOf, lookupNames, parseRecord, RESERVED_USER, shopIdOf } from "./chatShared.js";
+import { text } from "../service/read.js";
 import { longPress } from "./longPress.js";
 import { HoldRow } from "./HoldRow.js";
 import { Avatar } from "./Avatar.js";
@@ -50,7 +43,7 @@ export const contactsPage: PageFactory = (ctx) => {
     "onContactRefused",
   ] as const)
     dropHandedOver(storage, item);
-  const me = str(kit.getUserInfo()?.imCode);
+  const me = text(kit.getUserInfo()?.imCode);
   const groups = signal<Group[]>([]);
   const friends = signal<Friend[]>([]);
   const open = signal<"" | "groups" | "friends">("");
@@ -175,7 +168,7 @@ export const contactsPage: PageFactory = (ctx) => {
           continue;
         }
         if (!Array.isArray(names)) continue;
-        const list = names.map(str).filter(Boolean);
+        const list = names.map(text).filter(Boolean);
         lookupNames(kit, idsOf(list), (n) => {
           for (const name of list) {
             if (name === RESERVED_USER) addFriend(reserved());
@@ -189,7 +182,7 @@ export const contactsPage: PageFactory = (ctx) => {
     },
     async onContactInvited() {
       for (const h of takeHandedOver(storage, "onContactInvited")) {
-        const name = str(parseRecord(h.payload)?.username);
+        const name = text(parseRecord(h.payload)?.username);
         if (!name) continue;
         const i = await platform.dialogs.confirm({
           message: `“ ${name} ”请求添加您为好友`,
@@ -203,7 +196,7 @@ export const contactsPage: PageFactory = (ctx) => {
     },
     onContactAgreed() {
       for (const h of takeHandedOver(storage, "onContactAgreed")) {
-        const name = str(parseRecord(h.payload)?.username);
+        const name = text(parseRecord(h.payload)?.username);
         if (!name) continue;
         if (name !== RESERVED_USER) kit.addDialog2(name + "已同意你的添加请求！");
         lookupOne(name);
@@ -211,12 +204,12 @@ export const contactsPage: PageFactory = (ctx) => {
     },
     onContactRefused() {
       for (const h of takeHandedOver(storage, "onContactRefused")) {
-        const name = str(parseRecord(h.payload)?.username);
+        const name = text(parseRecord(h.payload)?.username);
         if (name) kit.addDialog2(name + "拒绝了你的添加请求");
       }
     },
     getGroupName(groupId: unknown) {
-      const id = str(groupId);
+      const id = text(groupId);
       const same = groups.value.filter((g) => g.groupid === id);
       const name = same.length === 1 ? same[0].groupname : id;
       kit.cacheUtil.setCache("groupName", JSON.stringify({ groupid: id, groupname: name }));

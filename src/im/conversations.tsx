@@ -15,8 +15,8 @@ import {
   parseRecord,
   RESERVED_USER,
   shopIdOf,
-  str,
 } from "./chatShared.js";
+import { text } from "../service/read.js";
 import { longPress } from "./longPress.js";
 import { HoldRow } from "./HoldRow.js";
 import { Avatar } from "./Avatar.js";
@@ -25,7 +25,7 @@ import { dateFormat } from "../shell/format.js";
 import { effect } from "@preact/signals";
 import { CONTACTS_PANE, CONTENT_PANE, conversationsCalls, type Offered, USER_TAB } from "../shell/pageCalls.js";
 
-export interface Conversation {
+interface Conversation {
   key: string;
   group: 0 | 1;
   avatar: string;
@@ -36,17 +36,17 @@ export interface Conversation {
 }
 
 /** What a conversation row shows of its newest message. */
-export function lastOf(m: Record<string, unknown> | undefined): Conversation["last"] {
+function lastOf(m: Record<string, unknown> | undefined): Conversation["last"] {
   if (!m) return undefined;
-  const type = str(m.messageType);
+  const type = text(m.messageType);
   const body = parseRecord(JSON.stringify(m.messageBody ?? null)) ?? {};
-  const text =
-    type === "image" ? "[图片]" : type === "audio" ? "[语音]" : shownText(str(body.text)).slice(0, 60);
-  return { text, time: messageTime(m.messageTime) };
+  const shown =
+    type === "image" ? "[图片]" : type === "audio" ? "[语音]" : shownText(text(body.text)).slice(0, 60);
+  return { text: shown, time: messageTime(m.messageTime) };
 }
 
 /** A row's time: the clock today, the date before. */
-export function rowTime(time: number, now: number): string {
+function rowTime(time: number, now: number): string {
   if (!time) return "";
   const same = dateFormat(time, "Y-MM-dd") === dateFormat(now, "Y-MM-dd");
   return dateFormat(time, same ? "hh:mm" : "MM-dd");
@@ -65,7 +65,7 @@ export const conversationsPage: PageFactory = (ctx) => {
   const log = signal<string[]>([]);
   // Chats whose entry waits for a nickname: the messages counted meanwhile (0: raised, not bumped).
   const pending = new Map<string, number>();
-  const me = () => str(kit.getUserInfo()?.imCode);
+  const me = () => text(kit.getUserInfo()?.imCode);
 
   const find = (key: string) => entries.value.find((e) => e.key === key);
   const toTop = (e: Conversation) => (entries.value = [e, ...entries.value.filter((x) => x.key !== e.key)]);
@@ -146,8 +146,8 @@ export const conversationsPage: PageFactory = (ctx) => {
     const m = parseRecord(payload);
     if (!m) return;
     handOver(storage, "newMessaged", payload);
-    const group = str(m.isGroup) === "1";
-    const key = group ? str(m.to) : str(m.from);
+    const group = text(m.isGroup) === "1";
+    const key = group ? text(m.to) : text(m.from);
     const chat = parseRecord(kit.cacheUtil.getCache("chatFriend"));
     const last = lastOf(m);
     const bump = () => touch(key, group, true, "", last);
@@ -160,11 +160,11 @@ export const conversationsPage: PageFactory = (ctx) => {
       im.send("resetUnreadCount", JSON.stringify({ username: key, chatType: group ? 1 : 0 }));
     };
     if (!chat) return bump();
-    if (str(chat.isGroup) === "1") {
-      if (!group || str(m.to) !== str(chat.id)) return bump();
+    if (text(chat.isGroup) === "1") {
+      if (!group || text(m.to) !== text(chat.id)) return bump();
       return shown("chatroom");
     }
-    if (!group && str(chat.id) === str(m.from) && str(m.to) === me()) return shown("chatboard");
+    if (!group && text(chat.id) === text(m.from) && text(m.to) === me()) return shown("chatboard");
     bump();
   };
 
@@ -178,18 +178,18 @@ export const conversationsPage: PageFactory = (ctx) => {
     })();
     if (!Array.isArray(v)) return;
     const rows = v.filter((r): r is Record<string, unknown> => !!r && typeof r === "object");
-    const people = rows.filter((r) => str(r.isGroup) !== "1").map((r) => str(r.chatter));
+    const people = rows.filter((r) => text(r.isGroup) !== "1").map((r) => text(r.chatter));
     lookupNames(kit, idsOf(people), (n) => {
       const add: Conversation[] = [];
       for (const r of rows) {
-        const group = str(r.isGroup) === "1";
+        const group = text(r.isGroup) === "1";
         const lastMsg = parseRecord(JSON.stringify(r.lastMsg ?? null));
-        const key = group ? str(lastMsg?.to) : str(r.chatter);
+        const key = group ? text(lastMsg?.to) : text(r.chatter);
         if (key === "" || find(key) || add.some((a) => a.key === key)) continue;
         // Unread messages are counted by the server's read position, whenever they came.
         const unread = Math.min(Math.max(0, Math.trunc(Number(r.unread) || 0)), 999) || undefined;
         const last = lastOf(lastMsg);
-        if (group) add.push({ key, group: 1, avatar: GROUP_PICTURE, name: str(r.groupName), unread, last });
+        if (group) add.push({ key, group: 1, avatar: GROUP_PICTURE, name: text(r.groupName), unread, last });
         else if (key === RESERVED_USER)
           add.push({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER, unread, last });
         else add.push({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key, unread, last });
@@ -251,7 +251,7 @@ export const conversationsPage: PageFactory = (ctx) => {
   return {
     cbCon(label: unknown) {
       for (const h of takeHandedOver(storage, "cbData"))
-        log.value = [...log.value.slice(-199), str(h.label ?? label) + h.payload];
+        log.value = [...log.value.slice(-199), text(h.label ?? label) + h.payload];
     },
     onNewMessage() {
       for (const h of takeHandedOver(storage, "onNewMessage")) newMessage(h.payload);
@@ -260,26 +260,26 @@ export const conversationsPage: PageFactory = (ctx) => {
       for (const h of takeHandedOver(storage, "cbGetRecentChatters")) recent(h.payload);
     },
     upLi(key: unknown, group: unknown, groupName: unknown, bump: unknown) {
-      const k = str(key);
+      const k = text(key);
       if (!k) return;
-      const bumped = bump === true || str(bump) === "1";
-      touch(k, str(group) === "1", bumped, str(groupName));
+      const bumped = bump === true || text(bump) === "1";
+      touch(k, text(group) === "1", bumped, text(groupName));
       // A chat opened from the contacts is read too: its place on the server moves on, or the
       // count would come back at the next login.
       if (!bumped)
-        im.send("resetUnreadCount", JSON.stringify({ username: k, chatType: str(group) === "1" ? 1 : 0 }));
+        im.send("resetUnreadCount", JSON.stringify({ username: k, chatType: text(group) === "1" ? 1 : 0 }));
     },
     updateGroupName() {
       const g = parseRecord(kit.cacheUtil.getCache("groupName"));
       kit.cacheUtil.removeCache("groupName");
       if (!g) return;
-      const id = str(g.groupid);
+      const id = text(g.groupid);
       entries.value = entries.value.map((e) =>
-        e.group && e.key === id ? { ...e, name: str(g.groupname) } : e,
+        e.group && e.key === id ? { ...e, name: text(g.groupname) } : e,
       );
     },
     deleteConverUpdata(key: unknown) {
-      entries.value = entries.value.filter((e) => e.key !== str(key));
+      entries.value = entries.value.filter((e) => e.key !== text(key));
     },
   } satisfies Offered<typeof conversationsCalls>;
 };

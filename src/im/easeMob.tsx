@@ -9,7 +9,8 @@ import { mountView } from "../shell/view.js";
 import { Header } from "../shell/ui/Header.js";
 import { CONNECTION_ITEM, dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
 import { imLogin } from "../shell/imShop.js";
-import { parseRecord, str } from "./chatShared.js";
+import { parseRecord } from "./chatShared.js";
+import { text } from "../service/read.js";
 import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 import "./chat.css";
 import { CONTACTS_PANE, CONVERSATIONS_PANE, messagesHomeCalls, type Offered } from "../shell/pageCalls.js";
@@ -128,7 +129,7 @@ export const easeMobPage: PageFactory = (ctx) => {
     cbLogin() {
       for (const h of takeHandedOver(platform.storage, "cbLogin")) {
         const r = parseRecord(h.payload) ?? {};
-        const msg = str(r.msg);
+        const msg = text(r.msg);
         if (Number(r.result) === 1) {
           platform.im.send("getRecentChatters");
           platform.im.send("getContactUserNames");

@@ -97,7 +97,7 @@ export function emojiUrl(i: number): string {
   return name ? (files[`/node_modules/@discordapp/twemoji/dist/svg/${name}.svg`] ?? "") : "";
 }
 
-export type Piece = { text: string } | { emoji: number; code: string };
+type Piece = { text: string } | { emoji: number; code: string };
 
 /**
  * A message text as pieces of plain text and emoji. Scanning left to right, each stretch from a

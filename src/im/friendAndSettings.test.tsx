@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { closeApp } from "../testing/harness.js";
-import { bootChat, openHome } from "./testSetup.js";
+import { bootChat, openHome } from "./testing.js";
 import { CHAT_SET_DEFAULTS } from "../shell/imRouter.js";
 
 afterEach(closeApp);

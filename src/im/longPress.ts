@@ -3,7 +3,7 @@
 // scroll: neither a hold nor a tap.
 import type { PageTimers } from "../platform/timers.js";
 
-export const SLOP_PX = 10;
+const SLOP_PX = 10;
 
 export function longPress(timers: PageTimers, ms: number, action: () => void) {
   let timer: ReturnType<PageTimers["setTimeout"]> | undefined;

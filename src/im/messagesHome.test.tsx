@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { closeApp, type App } from "../testing/harness.js";
 import { FakeIm } from "../testing/fakeIm.js";
-import { bootChat, chatShop, CONTACTS, GROUP, HOME, ME, msg, openHome } from "./testSetup.js";
+import { bootChat, chatShop, CONTACTS, GROUP, HOME, ME, msg, openHome } from "./testing.js";
 import { GROUPS_WAIT_MS } from "./contacts.js";
 
 afterEach(closeApp);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import type { UploadOptions, Uploader } from "../platform/media.js";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
-import { bootCatalog } from "../catalog/testSupport.js";
+import { bootCatalog } from "../catalog/testing.js";
 
 afterEach(closeApp);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
-import { bootCatalog, type CatalogApp } from "../catalog/testSupport.js";
+import { bootCatalog, type CatalogApp } from "../catalog/testing.js";
 import { dateFormat } from "../shell/format.js";
 
 afterEach(closeApp);

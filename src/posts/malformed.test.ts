@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
-import { bootCatalog, type CatalogApp } from "../catalog/testSupport.js";
+import { bootCatalog, type CatalogApp } from "../catalog/testing.js";
 
 afterEach(closeApp);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
-import { bootCatalog } from "../catalog/testSupport.js";
+import { bootCatalog } from "../catalog/testing.js";
 
 afterEach(closeApp);
 

@@ -27,7 +27,7 @@ export interface AjaxOptions {
   isShowMsg?: boolean;
 }
 
-export interface AjaxDeps {
+interface AjaxDeps {
   http: PageHttpClient;
   cache: CacheUtil;
   toast: ToastService;
@@ -38,9 +38,9 @@ export interface AjaxDeps {
   clock?: Pick<ServerClock, "phoneNow" | "sample">;
 }
 
-export const AJAX_TIMEOUT = 30000;
+const AJAX_TIMEOUT = 30000;
 /** A reply larger than this is refused as a failure: no screen shows that much, and parsing it would freeze the page. */
-export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 
 /** Why a request failed: no answer, no answer in time, an answer too large, or no JSON envelope. */
 export type AjaxFailure = "network" | "timeout" | "tooLarge" | "parse";

@@ -5,7 +5,7 @@ import type { CacheUtil } from "./storageRegistry.js";
 import type { Call, ReplyOf } from "./call.js";
 import { given, record } from "./read.js";
 
-export const SECRET_KEYS = ["wx_secret"] as const;
+const SECRET_KEYS = ["wx_secret"] as const;
 
 export function getConfigById(
   cache: CacheUtil,
@@ -30,7 +30,7 @@ export function getConfigById(
  * Stores a configuration reply with `state` true. A reply without a version is not stored: an empty
  * version would make every stored key unreadable, so the last usable record and version stay.
  */
-export async function storeConfig(
+async function storeConfig(
   cache: CacheUtil,
   credentials: CredentialStore,
   reply: ReplyOf<"/rest/config/getConfigByVer.json">,

@@ -2,9 +2,9 @@
 // declared here.
 import type { CredentialStore, KeyValueStore } from "../platform/storage.js";
 
-export type ItemGroup = "windows" | "user" | "page";
+type ItemGroup = "windows" | "user" | "page";
 
-export interface StorageItem {
+interface StorageItem {
   name: string;
   attribute: ItemGroup;
   clean: boolean;
@@ -12,7 +12,7 @@ export interface StorageItem {
 
 const row = (name: string, attribute: ItemGroup, clean: boolean): StorageItem => ({ name, attribute, clean });
 
-export const storageItems = {
+const storageItems = {
   systemConfig: row("systemConfig", "windows", false),
   configVerson: row("configVerson", "windows", false),
   cartlist: row("cartlist", "windows", true),
@@ -52,7 +52,7 @@ export const storageItems = {
   drawSightings: row("drawSightings", "windows", false),
 } as const satisfies Record<string, StorageItem>;
 
-export type ItemName = keyof typeof storageItems;
+type ItemName = keyof typeof storageItems;
 
 export interface CacheUtil {
   setCache(name: string, value: unknown): void;
@@ -69,7 +69,7 @@ export const IM_PASSWORD_KEY = "imPwd";
  * The user record without its IM password, which goes to the credential store (a record without
  * one keeps the stored password). Any other text is kept as it is.
  */
-export function sealUserInfo(text: string, credentials: CredentialStore): string {
+function sealUserInfo(text: string, credentials: CredentialStore): string {
   let record: unknown;
   try {
     record = JSON.parse(text);

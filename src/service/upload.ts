@@ -2,7 +2,7 @@
 // is one of the contract's upload endpoints, the session token travels as a form field, and the
 // finished report is read through the reply reader into the stored picture's path.
 import type { Uploader } from "../platform/media.js";
-import type { UploadReply } from "./contract/index.js";
+import type { OkReplyOf } from "./contract/index.js";
 import { given, num, record, yes, type Unread } from "./read.js";
 import { errorCodes } from "./contract/codes.js";
 
@@ -33,14 +33,14 @@ export type Upload = (
 /** The picture path of a finished upload's reply text, or undefined for a reply without one. */
 export function uploadedPath(responseText: string): string | undefined {
   try {
-    return given(record(JSON.parse(responseText) as Unread<UploadReply>)?.url);
+    return given(record(JSON.parse(responseText) as Unread<OkReplyOf<UploadPath>>)?.url);
   } catch {
     return undefined;
   }
 }
 
 /** Whether a finished upload's reply text is the refusal of the daily upload quota. */
-export function overQuota(responseText: string): boolean {
+function overQuota(responseText: string): boolean {
   try {
     const r = record(JSON.parse(responseText) as Unread<{ state: boolean; error: number }>);
     return r !== undefined && !yes(r.state) && num(r.error) === errorCodes.uploadQuota;

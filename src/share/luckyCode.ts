@@ -1,7 +1,7 @@
 // The lucky-code rule of the calculator: lucky code = 10000001 + (draw number mod total
 // participations). Computed on whole numbers of any size, so long inputs stay exact.
 
-export const FIRST_CODE = 10000001n;
+const FIRST_CODE = 10000001n;
 /** The longest number an input of the calculator takes. */
 export const MAX_DIGITS = 15;
 

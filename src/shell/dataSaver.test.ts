@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
-import { bootCatalog, goods } from "../catalog/testSupport.js";
-import { goods as homeGoods, HOME, homeShop, LOTTERY } from "../home/fixtures.js";
+import { bootCatalog, goods } from "../catalog/testing.js";
+import { goods as homeGoods, HOME, homeShop, LOTTERY } from "../home/testing.js";
 import { browserDevice } from "../platform/web/device.js";
 
 afterEach(closeApp);

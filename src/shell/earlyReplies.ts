@@ -24,7 +24,7 @@ interface Slot {
   handed: boolean;
 }
 
-export interface EarlyReplies {
+interface EarlyReplies {
   /**
    * Sends a request now under `key`: `send` gets the handlers to put in its options. The first
    * `take(key, …)` gets its outcome.

@@ -3,7 +3,6 @@ import {
   checkEmail,
   dateFormat,
   isEmpty,
-  jsonLength,
   spokenCountdown,
   validatePassword,
   validatePhone,
@@ -64,7 +63,6 @@ describe("validators and value tests", () => {
       true,
       false,
     ]);
-    expect(jsonLength({ a: 1, b: 2 })).toBe(2);
   });
 });
 

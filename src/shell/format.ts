@@ -18,12 +18,6 @@ export function isEmpty(v: unknown): boolean {
   return false;
 }
 
-export function jsonLength(v: unknown): number {
-  if (Array.isArray(v)) return v.length;
-  if (v && typeof v === "object") return Object.keys(v).length;
-  return 0;
-}
-
 export const equalsIgnoreCase = (a: unknown, b: unknown): boolean =>
   typeof a === "string" && typeof b === "string" && a.toLowerCase() === b.toLowerCase();
 

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import type { FakeShop } from "../testing/fakeShop.js";
-import { goods, HOME, homeShop } from "../home/fixtures.js";
+import { goods, HOME, homeShop } from "../home/testing.js";
 
 afterEach(closeApp);
 

@@ -3,7 +3,7 @@
 // (the main window tells the pane with the script call `shown`).
 
 /** A pane shown again after this long fetches what it shows again. */
-export const STALE_MS = 60_000;
+const STALE_MS = 60_000;
 
 export function createFreshness(refresh: () => void, now: () => number = Date.now) {
   let at = now();

@@ -3,7 +3,7 @@ import * as v from "valibot";
 import { groupList } from "../service/contract/im.js";
 import type { PageKit } from "./pageKit.js";
 
-export const GROUP_LIST_PATH = "/?/easemob/easemob/getGroupsForUser/";
+const GROUP_LIST_PATH = "/?/easemob/easemob/getGroupsForUser/";
 
 /** The groups of an IM user from the site root; an unusable reply is no group. */
 export function fetchGroupList(

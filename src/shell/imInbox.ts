@@ -25,16 +25,16 @@ export type HandoverItem = keyof typeof HANDOVER_MARKERS;
 /** The chat connection's state, for the pages that show its line: "down" while it is lost, else empty. */
 export const CONNECTION_ITEM = "imConnection";
 
-export interface Handed {
+interface Handed {
   payload: string;
   /** The event-log label of a `cbData` payload. */
   label?: string;
 }
 
 /** Payloads kept at most per kind for a reader that is not open; older ones go first. */
-export const QUEUE_LIMIT = 100;
+const QUEUE_LIMIT = 100;
 
-export const queueKey = (item: HandoverItem) => `${item}Queue`;
+const queueKey = (item: HandoverItem) => `${item}Queue`;
 
 function readQueue(store: KeyValueStore, item: HandoverItem): Handed[] {
   try {

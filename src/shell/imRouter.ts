@@ -26,7 +26,7 @@ export interface ImRouter {
 }
 
 /** Applies a notification options text: the stored one, or the defaults stored once. */
-export function applyChatSet(kit: PageKit, im: ImClient): void {
+function applyChatSet(kit: PageKit, im: ImClient): void {
   let set = kit.cacheUtil.getCache("chatSet");
   if (isEmpty(set)) {
     set = JSON.stringify(CHAT_SET_DEFAULTS);

@@ -5,7 +5,7 @@ import { num } from "../service/read.js";
 import { errorCodes } from "../service/contract/codes.js";
 import type { PageKit } from "./pageKit.js";
 
-export const INVITE_SUBMITTED = "已接受好友的邀请";
+const INVITE_SUBMITTED = "已接受好友的邀请";
 
 /** What a code of a link may look like: letters and digits only, nothing else is kept. */
 const CODE = /^[A-Za-z0-9]{4,16}$/;

@@ -21,7 +21,7 @@ export const tabs = [
   { label: "我", pane: USER_TAB, Icon: UserIcon },
 ] as const;
 
-export const APP_TITLE = "星盒云购";
+const APP_TITLE = "星盒云购";
 
 /** How long what waits for the first screen waits at most, when the home tab never shows goods. */
 export const FIRST_SCREEN_WAIT_MS = 10_000;

@@ -53,7 +53,5 @@ export const messages = {
   M_RECHARGEMONEYISNULL: "充值金额不能为空",
 } as const;
 
-export type MessageName = keyof typeof messages;
-
 /** The network is down: shown at start, and when a window's code cannot be loaded. */
 export const NO_NETWORK = "网络不可用，请先开启网络！";

@@ -6,7 +6,7 @@ import { NO_NETWORK } from "./messages.js";
 import { render } from "preact";
 import "./offlineStart.css";
 
-export const RETRY = "重试";
+const RETRY = "重试";
 
 /** Whether the device reports a network (an unreadable report counts as one). */
 export function hasNetwork(ctx: PageContext): boolean {

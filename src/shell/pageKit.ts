@@ -18,8 +18,8 @@ import { importWithRetry } from "./moduleRetry.js";
 
 import { closableWindow, createPageCalls, MAIN_WINDOW, USER_TAB, CART_TAB, type PageCalls } from "./pageCalls.js";
 
-export type { CallOptions, DataOf, ReplyOf } from "../service/call.js";
-export type { EndpointPath, OkReplyOf } from "../service/contract/index.js";
+export type { DataOf, ReplyOf } from "../service/call.js";
+export type { EndpointPath } from "../service/contract/index.js";
 
 export type DialogAction = (() => void) | undefined | null;
 

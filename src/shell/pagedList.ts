@@ -19,7 +19,7 @@ export interface PageHandlers<R> {
   complete(): void;
 }
 
-export interface PagedListOptions<R, Row> {
+interface PagedListOptions<R, Row> {
   /** Sends the request for page `page` (1 for the first) and reports through `handlers`. */
   load(page: number, handlers: PageHandlers<R>): void;
   /** The rows of a page's reply; undefined when the reply is no usable page (the list fails). */

@@ -5,12 +5,9 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "./pageKit.js";
 import { MAIN_WINDOW, rootCalls, type Offered } from "./pageCalls.js";
 import { startImRouter } from "./imRouter.js";
-import { NO_NETWORK } from "./messages.js";
 import { keepInviteCode } from "./inviteCode.js";
 import { hasNetwork, waitForNetwork } from "./offlineStart.js";
 import { OPEN_WINDOW_EVENT } from "./openWindowEvent.js";
-
-export { NO_NETWORK };
 
 export const rootPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);

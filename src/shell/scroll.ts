@@ -76,7 +76,7 @@ export function onShownOrWidened(el: Element, fn: () => void): () => void {
 }
 
 /** Where a list's viewport is, in px from the list's own top: what a window of rows is read from. */
-export interface ListViewport {
+interface ListViewport {
   /** The scroll position measured from the list's top (negative while the list starts below the top edge). */
   top: number;
   /** Height of the visible part of the scroller. */
@@ -87,7 +87,7 @@ export function listViewport(m: LayoutMetrics, list: Element, scroller: Element)
   return { top: m.scrollTop(scroller) - m.offsetTop(list, scroller), height: m.clientHeight(scroller) };
 }
 
-export interface RangeInput extends ListViewport {
+interface RangeInput extends ListViewport {
   /** Rows of cells; `columns` cells side by side in each. */
   count: number;
   columns: number;

@@ -12,8 +12,8 @@ export interface ShareContent {
   desc: string;
 }
 
-export const SHARE_TITLE = "星盒云购";
-export const SHARE_DESC = "畅享云购666好礼送不停！";
+const SHARE_TITLE = "星盒云购";
+const SHARE_DESC = "畅享云购666好礼送不停！";
 const FIELDS = ["firstImg", "wedpageUrl", "title", "desc"] as const;
 
 /** What a WeChat share goes to. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
-import { goods, homeShop } from "../home/fixtures.js";
+import { goods, homeShop } from "../home/testing.js";
 import { FIRST_SCREEN_WAIT_MS } from "./mainWindow.js";
 
 const MAIN = { window: "index" };

@@ -2,7 +2,7 @@
 // is first needed, and no script call made to it before that is lost.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { accountShop, fill, loginReply, USER } from "../account/testing.js";
-import { announced, goods, HOME, homeShop } from "../home/fixtures.js";
+import { announced, goods, HOME, homeShop } from "../home/testing.js";
 import { IDLE_BUILD_MS } from "../platform/web/paneSet.js";
 import type { FakeShop } from "../testing/fakeShop.js";
 import { bootApp, closeApp, type App } from "../testing/harness.js";

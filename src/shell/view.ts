@@ -6,7 +6,7 @@ import type { LayoutMetrics } from "../platform/metrics.js";
 import type { PageContext } from "../platform/page.js";
 import { createDataSaver, DataSaverContext, type DataSaver } from "./dataSaver.js";
 
-export interface MountedView {
+interface MountedView {
   dataSaver: DataSaver;
 }
 

@@ -1,6 +1,6 @@
 // The window registry: every named window with its page and whether it needs a logged-in user.
 
-export interface WindowRow {
+interface WindowRow {
   id: string;
   title: string;
   /** Page key of the window's main page; "" where the app has no page. */

@@ -1,7 +1,7 @@
 // The web-app manifest: what a phone needs to install the app on its home screen.
 import type { ManifestOptions } from "vite-plugin-pwa";
 
-export const BRAND_RED = "#E5322D";
+const BRAND_RED = "#E5322D";
 
 export const appManifest: Partial<ManifestOptions> = {
   id: "/",

@@ -40,7 +40,7 @@ export const SHELL_NETWORK_TIMEOUT_S = 6;
  * a build of its own that the worker never keeps). Matched against the path and
  * query of a navigation.
  */
-export const NAVIGATION_DENYLIST: readonly RegExp[] = [
+const NAVIGATION_DENYLIST: readonly RegExp[] = [
   /^\/rest(\/|$)/,
   /^\/pay(\/|$)/,
   /^\/mail(\/|$)/,
@@ -51,7 +51,7 @@ export const NAVIGATION_DENYLIST: readonly RegExp[] = [
 ];
 
 /** The app itself: the site root and its index page, with or without a query. */
-export const NAVIGATION_ALLOWLIST: readonly RegExp[] = [/^\/(index\.html)?(\?.*)?$/];
+const NAVIGATION_ALLOWLIST: readonly RegExp[] = [/^\/(index\.html)?(\?.*)?$/];
 
 /** The address under which the app's page is kept, whatever query it was opened with. */
 export function shellKey(origin: string): string {
@@ -65,10 +65,10 @@ export interface RequestFacts {
   destination: string;
 }
 
-export type RouteName = "shell" | "asset" | "picture" | null;
+type RouteName = "shell" | "asset" | "picture" | null;
 
 /** Is this path and query (as "/a/b?c") the app's own page? The deny-list wins over the allow-list. */
-export function isAppNavigation(pathAndSearch: string): boolean {
+function isAppNavigation(pathAndSearch: string): boolean {
   if (NAVIGATION_DENYLIST.some((r) => r.test(pathAndSearch))) return false;
   return NAVIGATION_ALLOWLIST.some((r) => r.test(pathAndSearch));
 }

@@ -4,9 +4,9 @@ import type { ImClient, ImEventName, ImIgnoredEventName, ImOperation, ImShopLink
 import type { TestJson } from "../../devshop/test/json.js";
 
 type EventName = ImEventName | ImIgnoredEventName;
-export type ImAnswer = [EventName, unknown][];
+type ImAnswer = [EventName, unknown][];
 
-export interface ImSent {
+interface ImSent {
   op: ImOperation;
   /** The JSON text sent, as sent. */
   json: string | undefined;

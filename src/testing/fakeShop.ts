@@ -5,21 +5,21 @@ import { utf8BytesUpTo, type HttpClient, type HttpResult } from "../platform/htt
 /** What a handler answers: a reply object (sent as JSON), or one of the special forms. */
 export type FakeReply = Record<string, unknown> | { $raw: string } | { $network: true } | { $timeout: true };
 
-export type FakeHandler = (fields: Record<string, string>, path: string) => FakeReply | Promise<FakeReply>;
+type FakeHandler = (fields: Record<string, string>, path: string) => FakeReply | Promise<FakeReply>;
 
-export interface LoggedRequest {
+interface LoggedRequest {
   path: string;
   fields: Record<string, string>;
   at: number;
 }
 
-export interface Deferred {
+interface Deferred {
   path: string;
   fields: Record<string, string>;
   resolve(reply: FakeReply): void;
 }
 
-export const DEFAULT_CONFIG = {
+const DEFAULT_CONFIG = {
   state: true,
   ver: "1",
   config: {

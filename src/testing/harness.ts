@@ -19,7 +19,7 @@ import { fakeMetrics, hint, idleQueue, watchToasts, type ScrollSizes } from "./f
 /** An ARIA role: "button", "tab", "dialog", "link", "textbox", … */
 type ByRole = ByRoleMatcher & string;
 
-export type { BootOptions, ToastSeen } from "./bootOptions.js";
+export type { BootOptions } from "./bootOptions.js";
 
 type Where = { window?: string; pane?: string };
 

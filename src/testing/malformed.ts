@@ -8,7 +8,7 @@ import type { FakeReply, FakeShop } from "./fakeShop.js";
 const LONG_LIST = 40;
 
 /** Replies that take a valid reply apart in every way a broken service could. */
-export function malformedReply(valid: Record<string, unknown>): fc.Arbitrary<FakeReply> {
+function malformedReply(valid: Record<string, unknown>): fc.Arbitrary<FakeReply> {
   return fc.oneof(
     {
       weight: 1,
@@ -77,7 +77,7 @@ function mutateRecord(rec: Record<string, unknown>, depth: number): fc.Arbitrary
     .map((es) => Object.fromEntries(es.filter((e): e is [string, unknown] => e !== null)));
 }
 
-export interface MalformedCheck {
+interface MalformedCheck {
   /** Valid replies by endpoint path: the shapes that get taken apart. */
   valid: Record<string, Record<string, unknown>>;
   /** Boots the app (with the given shop) up to the screen under test. */

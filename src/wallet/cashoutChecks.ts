@@ -15,7 +15,7 @@ export interface BankForm {
 const WHOLE = /^[0-9]+$/;
 
 /** What an amount field keeps on every key release: its digits. */
-export const digitsOnly = (s: string) => s.replace(/[^0-9]/g, "");
+const digitsOnly = (s: string) => s.replace(/[^0-9]/g, "");
 
 /** The first failing check of a bank cash-out with `available` yuan, or undefined when all pass. */
 export function checkBankForm(f: BankForm, available: number): string | undefined {

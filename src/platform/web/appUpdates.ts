@@ -15,7 +15,7 @@ export interface UpdateSource {
   update(): Promise<unknown>;
 }
 
-export interface UpdateHooks {
+interface UpdateHooks {
   /** Offer the update to the user. */
   offer(): void;
   /** Load the page anew, under the new version. */
@@ -25,7 +25,7 @@ export interface UpdateHooks {
 export const UPDATE_TEXT = "发现新版本，点击更新";
 export const UPDATING_TEXT = "正在更新…";
 
-export interface UpdateWatch {
+interface UpdateWatch {
   /** The user's tap: the waiting version takes over and the page loads it. */
   apply(): void;
 }

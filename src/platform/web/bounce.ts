@@ -5,7 +5,7 @@ import type { LayoutMetrics } from "../metrics.js";
 import { onDrag } from "./gesture.js";
 
 /** Distance in CSS pixels the top edge must be pulled before letting go refreshes. */
-export const PULL_THRESHOLD = 60;
+const PULL_THRESHOLD = 60;
 
 export function createBounce(root: HTMLElement, metrics: LayoutMetrics): BounceService & { dispose(): void } {
   let stop: (() => void) | undefined;

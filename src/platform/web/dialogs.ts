@@ -3,8 +3,6 @@
 import type { DialogService } from "../dialogs.js";
 import type { DismissStack } from "./dialogBoxes.js";
 
-export type { DismissStack };
-
 let loading = 0;
 
 /** Dialog code asked for and not arrived yet (the test harness waits for it). */

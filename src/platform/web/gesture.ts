@@ -1,6 +1,6 @@
 // Drag gestures from touch and mouse alike, reported as offsets from where the drag started.
 
-export interface DragHandlers {
+interface DragHandlers {
   /** Return false to ignore this drag. */
   start?(x: number, y: number, target: EventTarget | null): boolean | void;
   /** Return true when the move is taken (the page must not scroll for it). */

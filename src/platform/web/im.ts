@@ -18,9 +18,10 @@ import { defineState, loadState, type ChatState } from "./imState.js";
 import { conversationLists } from "./imLists.js";
 import { originIdOf, outboxSender, SEND_WITHIN_MS, type Outgoing } from "./imOutbox.js";
 import { uploadFile } from "./imUpload.js";
+import { text } from "../read.js";
 import { friendsOf } from "./imFriends.js";
 
-export interface WebImOptions {
+interface WebImOptions {
   /** WebSocket address of the chat server; empty when the shop runs without chat. */
   wsUrl: string;
   /** XMPP domain of the users; groups live on "groups." and files on "share." before it. */
@@ -33,14 +34,12 @@ export interface WebImOptions {
   createClient?: typeof XMPP.createClient;
 }
 
-export { RECENT_LIMIT } from "./imLists.js";
-export { PICTURE_LIMIT, VOICE_LIMIT } from "./imUpload.js";
 /** Texts of failed logins: XMPP cannot tell a missing account from a wrong password. */
 export const LOGIN_NOT_EXIST = "用户不存在或密码错误 (user not exist)";
-export const LOGIN_REFUSED = "用户名或密码错误";
+const LOGIN_REFUSED = "用户名或密码错误";
 export const LOGIN_UNREACHABLE = "无法连接聊天服务器";
 export const RECONNECT_FIRST_MS = 1000;
-export const RECONNECT_MAX_MS = 15000;
+const RECONNECT_MAX_MS = 15000;
 /** Copies of live messages remembered, to drop a repeat that comes again (a resend after an outage). */
 const LIVE_SEEN_LIMIT = 2000;
 
@@ -55,7 +54,6 @@ function parse(json: string | undefined): Fields {
   }
 }
 
-const str = (v: unknown) => (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "");
 /** IM user names and group ids are plain names: anything else is never sent to the server. */
 const NAME = /^[0-9a-z._-]{1,64}$/i;
 
@@ -195,7 +193,7 @@ export function createWebIm(o: WebImOptions): ImClient {
 
   async function login(f: Fields) {
     disconnect();
-    const username = str(f.username);
+    const username = text(f.username).trim();
     const password = typeof f.password === "string" ? f.password : "";
     if (!o.wsUrl || !NAME.test(username) || password === "")
       return emit("cbLogin", { result: 0, msg: o.wsUrl ? LOGIN_NOT_EXIST : LOGIN_UNREACHABLE });
@@ -291,13 +289,13 @@ export function createWebIm(o: WebImOptions): ImClient {
   /** A picture or voice: uploaded to the file share first; a failed upload fails the message. */
   async function sendFile(f: Fields, kind: "image" | "audio") {
     const c = client;
-    const name = str(f.username);
+    const name = text(f.username).trim();
     const path = typeof f.filePath === "string" ? f.filePath : "";
     if (!me || !NAME.test(name) || path === "") return;
     const x: Outgoing = {
       originId: originOf(f),
       username: name,
-      chatType: str(f.chatType) === "1" ? 1 : 0,
+      chatType: text(f.chatType).trim() === "1" ? 1 : 0,
       body: "",
       at: Date.now(),
     };
@@ -316,7 +314,7 @@ export function createWebIm(o: WebImOptions): ImClient {
     logout: () => disconnect(),
     login: (f) => login(f),
     async registerUser(f) {
-      const name = str(f.username);
+      const name = text(f.username).trim();
       const ok = shop && NAME.test(name) ? await shop.register(name).catch(() => false) : false;
       if (ok) registered.add(name);
       emit("cbRegisterUser", { result: ok ? 1 : 0 });
@@ -325,29 +323,31 @@ export function createWebIm(o: WebImOptions): ImClient {
     getContactUserNames: () => friends.contactNames(),
     getMessageHistory: (f) => lists.history(f),
     sendText(f) {
-      const name = str(f.username);
-      const text = typeof f.content === "string" ? f.content : "";
+      const name = text(f.username).trim();
+      const content = typeof f.content === "string" ? f.content : "";
       // White space alone is no message; one sent before the login is done waits in the outbox.
-      if (!me || !NAME.test(name) || text.trim() === "") return;
+      if (!me || !NAME.test(name) || content.trim() === "") return;
       sender.queue({
         originId: originOf(f),
         username: name,
-        chatType: str(f.chatType) === "1" ? 1 : 0,
-        body: text,
+        chatType: text(f.chatType).trim() === "1" ? 1 : 0,
+        body: content,
         at: Date.now(),
       });
     },
     sendPicture: (f) => sendFile(f, "image"),
     sendVoice: (f) => sendFile(f, "audio"),
-    addContact: (f) => friends.add(str(f.toAddUsername), typeof f.reason === "string" ? f.reason : ""),
-    deleteContact: (f) => friends.remove(str(f.username)),
-    acceptInvitation: (f) => friends.accept(str(f.username)),
-    refuseInvitation: (f) => friends.refuse(str(f.username), str(f.reason)),
+    addContact: (f) =>
+      friends.add(text(f.toAddUsername).trim(), typeof f.reason === "string" ? f.reason : ""),
+    deleteContact: (f) => friends.remove(text(f.username).trim()),
+    acceptInvitation: (f) => friends.accept(text(f.username).trim()),
+    refuseInvitation: (f) => friends.refuse(text(f.username).trim(), text(f.reason).trim()),
     // Kept on the server, so that the user's other devices see the conversation gone too.
-    deleteConversation: (f) => lists.mark(str(f.username), str(f.chatType) === "1", "cleared"),
+    deleteConversation: (f) =>
+      lists.mark(text(f.username).trim(), text(f.chatType).trim() === "1", "cleared"),
     async resetUnreadCount(f) {
-      const name = str(f.username);
-      const group = str(f.chatType) === "1";
+      const name = text(f.username).trim();
+      const group = text(f.chatType).trim() === "1";
       await lists.mark(name, group, "read");
       // The peer learns that its last message was read, when it asked so and is a friend.
       const id = lastMarkable.get(convKey(name, group));

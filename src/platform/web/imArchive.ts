@@ -11,7 +11,7 @@ export const QUERY_BATCH = 50;
 /** Queries at most per page: a chat of nothing but markers ends the page rather than the phone's battery. */
 const MAX_QUERIES = 40;
 /** Unread messages counted at most per conversation (the badge shows "99+" from 100 on). */
-export const UNREAD_LIMIT = 100;
+const UNREAD_LIMIT = 100;
 
 export interface Conversation {
   /** The archive queried: "" for the user's own, or a room's address. */

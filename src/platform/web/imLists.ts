@@ -7,7 +7,7 @@ import type { archiveReader, Conversation } from "./imArchive.js";
 import { changeState, loadState, type ChatState } from "./imState.js";
 
 /** Largest history page a caller may ask for. */
-export const RECENT_LIMIT = 200;
+const RECENT_LIMIT = 200;
 /** Conversations whose newest message and unread count are read at once while the list builds. */
 const LIST_PARALLEL = 6;
 /** IM user names and group ids are plain names: anything else is never sent to the server. */
@@ -16,7 +16,7 @@ const NAME = /^[0-9a-z._-]{1,64}$/i;
 type Fields = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "");
 
-export interface ListContext {
+interface ListContext {
   client(): XMPP.Agent | undefined;
   me(): string;
   /** Roster contacts and joined rooms (group id → name). */

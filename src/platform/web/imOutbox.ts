@@ -5,7 +5,7 @@
 // across a server restart. A message not taken within `SEND_WITHIN_MS` of its send has failed.
 import type { KeyValueStore } from "../storage.js";
 
-export const OUTBOX_KEY = "yg-im-outbox";
+const OUTBOX_KEY = "yg-im-outbox";
 export const SEND_WITHIN_MS = 2 * 60 * 1000;
 /** Messages kept at most per user; the oldest fail first. */
 const OUTBOX_LIMIT = 200;
@@ -38,7 +38,7 @@ const valid = (o: unknown): o is Outgoing =>
   typeof (o as Outgoing).body === "string" &&
   Number.isFinite((o as Outgoing).at);
 
-export function outbox(store: KeyValueStore, user: () => string) {
+function outbox(store: KeyValueStore, user: () => string) {
   const all = (): Record<string, Outgoing[]> => {
     try {
       const v = JSON.parse(store.getItem(OUTBOX_KEY) ?? "{}") as unknown;
@@ -79,7 +79,7 @@ export function outbox(store: KeyValueStore, user: () => string) {
   };
 }
 
-export type SendState = "pending" | "sent" | "failed";
+type SendState = "pending" | "sent" | "failed";
 
 /**
  * The outbox at work: `queue` puts a message in and sends it when online, `flush` sends all again

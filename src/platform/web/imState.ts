@@ -4,10 +4,10 @@
 // one conversation and writes it back.
 import * as XMPP from "stanza";
 
-export const STATE_NS = "urn:xinghe:chat:state:0";
+const STATE_NS = "urn:xinghe:chat:state:0";
 
 /** A place in a conversation: the archive id of a message and its time (ms of Unix time). */
-export interface Mark {
+interface Mark {
   id: string;
   t: number;
 }
@@ -29,7 +29,7 @@ const isMark = (v: unknown): v is Mark =>
   Number.isFinite((v as Mark).t);
 
 /** The state of a stored text; anything unusable in it is left out. */
-export function parseState(v: unknown): ChatState {
+function parseState(v: unknown): ChatState {
   const out: ChatState = {};
   if (!v || typeof v !== "object" || Array.isArray(v)) return out;
   for (const [key, c] of Object.entries(v as Record<string, unknown>)) {
@@ -42,9 +42,6 @@ export function parseState(v: unknown): ChatState {
   }
   return out;
 }
-
-/** The later of two places (by time; the second when equal, as the newer write). */
-export const later = (a: Mark | undefined, b: Mark | undefined) => (!a ? b : !b ? a : b.t >= a.t ? b : a);
 
 export function defineState(client: XMPP.Agent): void {
   client.stanzas.define({

@@ -4,8 +4,8 @@
 import type * as XMPP from "stanza";
 import { PICTURE_NAME, VOICE_NAME } from "./imRecords.js";
 
-export const PICTURE_LIMIT = 2 * 1024 * 1024;
-export const VOICE_LIMIT = 1024 * 1024;
+const PICTURE_LIMIT = 2 * 1024 * 1024;
+const VOICE_LIMIT = 1024 * 1024;
 
 export async function uploadFile(
   c: XMPP.Agent,

@@ -15,7 +15,7 @@ import { createDialogs } from "./dialogs.js";
 import type { PageRec, RuntimeServices, SetRec, WinRec } from "./runtimeTypes.js";
 
 /** What the page context asks of the runtime. */
-export interface PageRuntime {
+interface PageRuntime {
   readonly s: RuntimeServices;
   readonly banner: ReturnType<typeof createBanner>;
   windowNames(): string[];

@@ -29,7 +29,7 @@ export function createResting(event: (rec: PageRec, fn: () => void) => void) {
     },
   };
 }
-export type Resting = ReturnType<typeof createResting>;
+type Resting = ReturnType<typeof createResting>;
 
 export function pageTimers(rec: PageRec, runIn: (fn: () => void) => void, resting: Resting): PageTimers {
   return {

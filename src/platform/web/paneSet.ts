@@ -8,7 +8,7 @@ import { afterNextPaint } from "./windowStack.js";
 import type { PageRec, SetPage, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 
 /** What the panes ask of the runtime: to start, end and restart the pages in them. */
-export interface PaneHost {
+interface PaneHost {
   readonly s: { readonly metrics: LayoutMetrics };
   createPage(
     win: WinRec,

@@ -4,12 +4,12 @@ import type { QqSdk } from "../qq.js";
 import { NOT_INSTALLED } from "./wechat.js";
 
 /** The answers of a scripted QQ. */
-export interface QqScript {
+interface QqScript {
   installed?: boolean;
   share?: string;
 }
 
-export const DEFAULT_QQ_SCRIPT: Required<QqScript> = { installed: true, share: "0" };
+const DEFAULT_QQ_SCRIPT: Required<QqScript> = { installed: true, share: "0" };
 
 /** What a scripted QQ was asked, for tests. */
 export interface QqCall {

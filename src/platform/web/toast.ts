@@ -1,7 +1,7 @@
 // Toasts of one window: a text for a time, or the busy indicator until closed.
 import type { ToastService } from "../toast.js";
 
-export interface WindowToast {
+interface WindowToast {
   /** Shows a text for `ms` milliseconds on behalf of `owner` (0 or -1: until closed). */
   show(text: string, ms: number, owner?: object): void;
   showBusy(text?: string, owner?: object): void;

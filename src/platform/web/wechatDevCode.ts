@@ -14,7 +14,7 @@ export interface DevWeChatIdentity {
   headimgurl?: string;
 }
 
-export interface DevCodeClaims {
+interface DevCodeClaims {
   identity: DevWeChatIdentity;
   /** False: WeChat gives an access token for the code but no profile for the token. */
   profile: boolean;

@@ -29,9 +29,9 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
  * The development key: a development build takes the development shop's own (its data folder's, or
  * `VITE_WX_DEV_KEY`); without one the codes carry no signature and the shop refuses them.
  */
-export const WX_DEV_KEY = env.VITE_WX_DEV_KEY ?? "";
+const WX_DEV_KEY = env.VITE_WX_DEV_KEY ?? "";
 
-export const DEFAULT_WECHAT_SCRIPT = {
+const DEFAULT_WECHAT_SCRIPT = {
   register: "0",
   installed: true,
   login: "0",

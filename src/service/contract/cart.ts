@@ -3,10 +3,6 @@ import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
 import { form, formField, numText } from "./fields.js";
 
-/** One entry of the stored cart: a period id and the participations wanted. */
-export const cartEntry = v.looseObject({ id: numText, num: numText });
-export type CartEntry = v.InferOutput<typeof cartEntry>;
-
 /** One line of the checked cart. */
 export const cartLine = v.looseObject({
   id: numText,
@@ -33,4 +29,3 @@ export const cartlist = endpoint(
     shopList: v.array(cartLine),
   }),
 );
-export type CartlistReply = v.InferOutput<typeof cartlist.ok>;

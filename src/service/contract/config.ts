@@ -2,15 +2,13 @@
 import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
 
-export const systemConfigRecord = v.looseObject({
+const systemConfigRecord = v.looseObject({
   wx_appid: v.optional(v.string()),
   cell: v.optional(v.string()),
   "53kf": v.optional(v.string()),
 });
-export type SystemConfigRecord = v.InferOutput<typeof systemConfigRecord>;
 
 export const getConfigByVer = endpoint(
   v.object({ token: v.optional(v.string()), ver: v.optional(v.string()) }),
   okReply({ ver: v.union([v.string(), v.number()]), config: systemConfigRecord }),
 );
-export type GetConfigByVerReply = v.InferOutput<typeof getConfigByVer.ok>;

@@ -65,4 +65,3 @@ export const drawRecord = v.looseObject({
 export type DrawRecord = v.InferOutput<typeof drawRecord>;
 
 export const calResult = endpoint(form({ id: intField, list: flagField }), okReply({ data: drawRecord }));
-export type CalResultReply = v.InferOutput<typeof calResult.ok>;

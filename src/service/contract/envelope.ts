@@ -2,7 +2,7 @@
 import * as v from "valibot";
 
 /** `error` arrives as a number, sometimes as its text ("-1"). */
-export const errorCode = v.union([v.number(), v.string()]);
+const errorCode = v.union([v.number(), v.string()]);
 
 /** Fields every reply may carry. */
 export const envelopeFields = {
@@ -15,13 +15,12 @@ export const envelopeFields = {
 };
 
 /** A reply with `state` false: the shape every failure of every endpoint has. */
-export const failureReply = v.looseObject({
+const failureReply = v.looseObject({
   ...envelopeFields,
   state: v.literal(false),
   error: errorCode,
   msg: v.optional(v.string()),
 });
-export type FailureReply = v.InferOutput<typeof failureReply>;
 
 /**
  * The schema of an endpoint's successful reply: the envelope with `state` true and the endpoint's

@@ -4,7 +4,6 @@ import * as v from "valibot";
 
 /** An id, a count or an amount: a number, or its decimal text. */
 export const numText = v.union([v.number(), v.string()]);
-export type NumText = v.InferOutput<typeof numText>;
 
 /** A field that may be missing or null (a result not drawn yet, a record without courier data). */
 export const maybe = <T extends v.GenericSchema>(s: T) => v.optional(v.nullable(s));
@@ -41,7 +40,7 @@ export const flagField = v.optional(
 );
 
 /** Every request carries the stored session token (empty when logged out). */
-export const tokenField = { token: formField };
+const tokenField = { token: formField };
 
 type FormFieldSchema = typeof formField | typeof intField | typeof flagField;
 
@@ -52,5 +51,3 @@ type FormFieldSchema = typeof formField | typeof intField | typeof flagField;
 export function form<T extends Record<string, FormFieldSchema>>(fields: T) {
   return v.looseObject({ ...tokenField, ...fields });
 }
-
-export { errorCodes } from "./codes.js";

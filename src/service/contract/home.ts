@@ -28,7 +28,6 @@ export const userRecord = v.looseObject({
 export type UserRecord = v.InferOutput<typeof userRecord>;
 
 export const member = endpoint(form({}), okReply({ data: userRecord }));
-export type MemberReply = v.InferOutput<typeof member.ok>;
 
 /** One period the user took part in. */
 export const purchaseRecord = v.looseObject({
@@ -60,35 +59,31 @@ export const getUserBuyList = endpoint(
     list: v.union([v.array(purchaseRecord), v.record(v.string(), purchaseRecord)]),
   }),
 );
-export type GetUserBuyListReply = v.InferOutput<typeof getUserBuyList.ok>;
 
 export const getUserbuydetail = endpoint(
   form({ id: intField }),
   /** `goucode`: the purchase codes joined by ","; `time`: the purchase time in seconds. */
   okReply({ goucode: v.string(), time: numText }),
 );
-export type GetUserbuydetailReply = v.InferOutput<typeof getUserbuydetail.ok>;
 
 /**
  * Picture uploads (multipart, file field "uploadify"). The reply's `url` is the stored picture's path
  * under the picture root. The session token goes in the address (`?token=`) or as a form field.
  */
-export const uploadReply = okReply({ url: v.string() });
+const uploadReply = okReply({ url: v.string() });
 export const uploadHeadImg = endpoint(form({}), uploadReply);
 export const uploadImg = endpoint(form({}), uploadReply);
-export type UploadReply = v.InferOutput<typeof uploadReply>;
 
 export const memberModify = endpoint(
   form({ username: formField, qianming: formField, img: formField }),
   okReply({ user: userRecord }),
 );
-export type MemberModifyReply = v.InferOutput<typeof memberModify.ok>;
 
 export const sendEmail = endpoint(form({ email: formField }), okReply({}));
 export const sendMobileCode = endpoint(form({ mobile: formField }), okReply({}));
 
 /** The one shipping address of a user; every field is a text. */
-export const addressRecord = v.looseObject({
+const addressRecord = v.looseObject({
   sheng: v.optional(v.string()),
   shi: v.optional(v.string()),
   xian: v.optional(v.string()),
@@ -97,11 +92,9 @@ export const addressRecord = v.looseObject({
   shouhuoren: v.optional(v.string()),
   mobile: v.optional(v.string()),
 });
-export type AddressRecord = v.InferOutput<typeof addressRecord>;
 
 /** No address saved yet: the reply has no `data`. */
 export const getAddress = endpoint(form({}), okReply({ data: v.optional(addressRecord) }));
-export type GetAddressReply = v.InferOutput<typeof getAddress.ok>;
 
 export const setAddress = endpoint(
   form({
@@ -116,4 +109,3 @@ export const setAddress = endpoint(
   /** `data` true: the address was saved. */
   okReply({ data: v.boolean() }),
 );
-export type SetAddressReply = v.InferOutput<typeof setAddress.ok>;

@@ -17,6 +17,5 @@ export const getUserNames = endpoint(
 export const imRegister = endpoint(form({ username: formField }), okReply({}));
 
 /** One group of the list on the site root ("/?/easemob/easemob/getGroupsForUser/" + IM user name). */
-export const imGroup = v.looseObject({ groupid: v.string(), groupname: v.string() });
+const imGroup = v.looseObject({ groupid: v.string(), groupname: v.string() });
 export const groupList = v.looseObject({ data: v.array(imGroup) });
-export type ImGroupRecord = v.InferOutput<typeof imGroup>;

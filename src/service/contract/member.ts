@@ -5,8 +5,7 @@ import { form, formField } from "./fields.js";
 import { userRecord } from "./home.js";
 
 /** A successful login: the new session token and the user record. */
-export const loginReply = okReply({ token: v.string(), user: userRecord });
-export type LoginReply = v.InferOutput<typeof loginReply>;
+const loginReply = okReply({ token: v.string(), user: userRecord });
 
 /** `pwd`: the MD5 digest of the password, 32 lowercase hexadecimal digits. */
 export const login = endpoint(form({ mobile: formField, pwd: formField }), loginReply);

@@ -8,4 +8,3 @@ export const getPhpSubmitUrl = endpoint(
   /** `url`: the address of the payment page of this cart's order. */
   okReply({ url: v.string() }),
 );
-export type GetPhpSubmitUrlReply = v.InferOutput<typeof getPhpSubmitUrl.ok>;

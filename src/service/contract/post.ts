@@ -5,7 +5,7 @@ import { endpoint, okReply } from "./envelope.js";
 import { form, formField, intField, maybe, numText } from "./fields.js";
 
 /** Page counts of a paged post list. */
-export const postPaging = v.looseObject({
+const postPaging = v.looseObject({
   totalPages: numText,
   pageNo: v.optional(numText),
   pageSize: v.optional(numText),
@@ -13,7 +13,7 @@ export const postPaging = v.looseObject({
 });
 
 /** A post as the feeds list it; each feed sends the subset it names. */
-export const postSummary = v.looseObject({
+const postSummary = v.looseObject({
   sdId: numText,
   sdTitle: v.optional(v.string()),
   sdContent: v.optional(v.string()),
@@ -35,28 +35,24 @@ export const postSummary = v.looseObject({
   /** Period id of the won goods. */
   id: v.optional(numText),
 });
-export type PostSummary = v.InferOutput<typeof postSummary>;
 
 /** All posts, newest first; the paging object is spelled `pagingIngo` on this endpoint only. */
 export const postList = endpoint(
   form({ p: intField }),
   okReply({ list: v.array(postSummary), pagingIngo: postPaging }),
 );
-export type PostListReply = v.InferOutput<typeof postList.ok>;
 
 /** The posts about one goods item (`sid`: the goods id), newest first, without paging. */
 export const goodspost = endpoint(form({ sid: intField }), okReply({ sdList: v.array(postSummary) }));
-export type GoodspostReply = v.InferOutput<typeof goodspost.ok>;
 
 /** The logged-in user's own posts. */
 export const getUserPostList = endpoint(
   form({ pageNo: intField }),
   okReply({ list: v.array(postSummary), pagingInfo: postPaging }),
 );
-export type GetUserPostListReply = v.InferOutput<typeof getUserPostList.ok>;
 
 /** A win of the logged-in user without a post yet. */
-export const unpostedWin = v.looseObject({
+const unpostedWin = v.looseObject({
   /** The user's purchase record of the won period: what the composer posts for. */
   id: numText,
   /** Period id. */
@@ -64,13 +60,11 @@ export const unpostedWin = v.looseObject({
   thumb: v.optional(v.string()),
   title: v.optional(v.string()),
 });
-export type UnpostedWin = v.InferOutput<typeof unpostedWin>;
 
 export const getUserUnPostList = endpoint(
   form({ pageNo: intField }),
   okReply({ list: v.array(unpostedWin), pagingInfo: postPaging }),
 );
-export type GetUserUnPostListReply = v.InferOutput<typeof getUserUnPostList.ok>;
 
 /** A comment on a post. */
 export const postComment = v.looseObject({
@@ -84,7 +78,7 @@ export const postComment = v.looseObject({
 });
 export type PostComment = v.InferOutput<typeof postComment>;
 
-export const postDetail = v.looseObject({
+const postDetail = v.looseObject({
   sdId: v.optional(numText),
   sdUserid: v.optional(numText),
   username: v.optional(v.string()),
@@ -103,24 +97,20 @@ export const postDetail = v.looseObject({
   id: v.optional(numText),
   title: v.optional(v.string()),
 });
-export type PostDetail = v.InferOutput<typeof postDetail>;
 
 export const detail = endpoint(
   form({ sdId: intField }),
   okReply({ sdModel: postDetail, sdhfList: v.array(postComment) }),
 );
-export type DetailReply = v.InferOutput<typeof detail.ok>;
 
 /** An envy mark: `data` is the post's envy count after the mark (unchanged for a repeated mark). */
 export const postEnvy = endpoint(form({ sdid: intField }), okReply({ data: numText }));
-export type PostEnvyReply = v.InferOutput<typeof postEnvy.ok>;
 
 /** A comment of the logged-in user; `list` is every comment of the post after it. */
 export const comment = endpoint(
   form({ sdid: intField, content: formField }),
   okReply({ list: v.array(postComment) }),
 );
-export type CommentReply = v.InferOutput<typeof comment.ok>;
 
 /**
  * Publishing a post for a win: `record` is the winner's purchase record of the period, `urls` the
@@ -130,7 +120,6 @@ export const setGoodsPost = endpoint(
   form({ record: intField, title: formField, content: formField, urls: formField }),
   okReply({ sdId: v.optional(numText) }),
 );
-export type SetGoodsPostReply = v.InferOutput<typeof setGoodsPost.ok>;
 
 /** Longest title, body and comment, in characters; the entry fields hold the same bounds. */
 export const POST_TITLE_MAX = 12;
@@ -156,10 +145,7 @@ export const publicBuyRecord = v.looseObject({
 });
 export type PublicBuyRecord = v.InferOutput<typeof publicBuyRecord>;
 
-export const userSection = v.looseObject({ count: numText, list: v.array(publicBuyRecord) });
-
-/** Tab codes (`type`) of a user's public page. */
-export const userPageType = { buyRecords: 0, gainGoods: 1, postList: 2 } as const;
+const userSection = v.looseObject({ count: numText, list: v.array(publicBuyRecord) });
 
 /** A user's public page: avatar, name and the first page of each tab. No private field is sent. */
 export const getUserMutiBuyList = endpoint(
@@ -172,11 +158,9 @@ export const getUserMutiBuyList = endpoint(
     postList: userSection,
   }),
 );
-export type GetUserMutiBuyListReply = v.InferOutput<typeof getUserMutiBuyList.ok>;
 
 /** One page (`p`, from 1) of one tab (`type`) of a user's public page; empty after the last. */
 export const getUserPublicBuyList = endpoint(
   form({ type: intField, uid: intField, p: intField }),
   okReply({ list: v.array(publicBuyRecord) }),
 );
-export type GetUserPublicBuyListReply = v.InferOutput<typeof getUserPublicBuyList.ok>;

@@ -3,24 +3,21 @@ import * as v from "valibot";
 import { endpoint, okReply } from "./envelope.js";
 import { flagField, form, formField, intField, numText } from "./fields.js";
 
-export const promotionRecord = v.looseObject({
+const promotionRecord = v.looseObject({
   id: numText,
   /** Picture for phones, under the picture root. */
   mobileImg: v.optional(v.string()),
   title: v.optional(v.string()),
 });
-export type PromotionRecord = v.InferOutput<typeof promotionRecord>;
 
 export const getPromotActiveList = endpoint(
   /** `show_main` true: the home banner's promotions only. */
   form({ show_main: flagField }),
   okReply({ data: v.array(promotionRecord) }),
 );
-export type GetPromotActiveListReply = v.InferOutput<typeof getPromotActiveList.ok>;
 
 export const getActiveContent = endpoint(
   form({ id: intField, type: formField }),
   /** `appHtml`: the promotion's content, an HTML fragment written by the shop. */
   okReply({ appHtml: v.optional(v.string()) }),
 );
-export type GetActiveContentReply = v.InferOutput<typeof getActiveContent.ok>;

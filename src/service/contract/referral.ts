@@ -6,7 +6,7 @@ import { form, formField, intField, numText } from "./fields.js";
 import { userRecord } from "./home.js";
 
 /** One member who registered with the user's code; `account` is set once they have bought. */
-export const invitee = v.looseObject({ username: v.optional(v.string()), account: v.optional(numText) });
+const invitee = v.looseObject({ username: v.optional(v.string()), account: v.optional(numText) });
 
 export const memberInvite = endpoint(
   form({}),
@@ -26,7 +26,7 @@ export const submitInviteCode = endpoint(form({ code: formField }), okReply({}))
 
 const totalPages = v.looseObject({ totalPages: numText });
 
-export const commissionRecord = v.looseObject({
+const commissionRecord = v.looseObject({
   username: v.optional(v.string()),
   /** Unix time, seconds. */
   time: numText,
@@ -69,7 +69,7 @@ export const cashout2bank = endpoint(
 /** Moves whole yuan of the commission into the balance. */
 export const cashout2Account = endpoint(form({ money: formField }), okReply({ data: v.boolean() }));
 
-export const cashoutRecord = v.looseObject({
+const cashoutRecord = v.looseObject({
   id: v.optional(numText),
   /** Unix time, seconds. */
   time: numText,
@@ -87,7 +87,7 @@ export const getMemberCashout = endpoint(
   okReply({ data: v.array(cashoutRecord), pagingInfo: totalPages }),
 );
 
-export const redPacket = v.looseObject({
+const redPacket = v.looseObject({
   id: v.optional(numText),
   /** 星贝. */
   money: numText,

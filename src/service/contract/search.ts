@@ -16,10 +16,9 @@ export const search = endpoint(
     hot: v.optional(v.array(v.string())),
   }),
 );
-export type SearchReply = v.InferOutput<typeof search.ok>;
 
 /** An announced period the user took part in. `won`: the user holds its lucky code. */
-export const noticeRecord = v.looseObject({
+const noticeRecord = v.looseObject({
   seq: numText,
   id: numText,
   title: v.optional(v.string()),
@@ -27,7 +26,6 @@ export const noticeRecord = v.looseObject({
   thumb: v.optional(v.string()),
   won: v.optional(v.boolean()),
 });
-export type NoticeRecord = v.InferOutput<typeof noticeRecord>;
 
 /**
  * `since`: the sequence number of the newest announcement already seen; without it the reply lists
@@ -37,4 +35,3 @@ export const myNotices = endpoint(
   form({ since: formField }),
   okReply({ list: v.array(noticeRecord), newest: numText }),
 );
-export type MyNoticesReply = v.InferOutput<typeof myNotices.ok>;

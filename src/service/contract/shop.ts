@@ -44,7 +44,6 @@ export const homepage = endpoint(
     ),
   }),
 );
-export type HomepageReply = v.InferOutput<typeof homepage.ok>;
 
 export { glistSelect, SPECIAL_PRICE_CATEID, type GlistSelect } from "./codes.js";
 
@@ -52,20 +51,17 @@ export const glist = endpoint(
   form({ cateid: intField, select: intField, page: intField }),
   okReply({ shoplist: v.array(goodsRecord), totalPage: numText }),
 );
-export type GlistReply = v.InferOutput<typeof glist.ok>;
 
 export const upcomingLottery = endpoint(
   form({ time: intField, downTime: flagField }),
   okReply({ data: v.optional(v.array(goodsRecord)) }),
 );
-export type UpcomingLotteryReply = v.InferOutput<typeof upcomingLottery.ok>;
 
 export const getLotteryMsg = endpoint(
   /** `ids`: the JSON text of a list of period ids. */
   form({ ids: formField }),
   okReply({ data: v.optional(v.array(goodsRecord)) }),
 );
-export type GetLotteryMsgReply = v.InferOutput<typeof getLotteryMsg.ok>;
 
 /** An announced period as the latest-announcements list gives it (snake-case names). */
 export const announcementRecord = v.looseObject({
@@ -85,13 +81,10 @@ export const getLotteryList = endpoint(
   form({ num: intField }),
   okReply({ list: v.array(announcementRecord) }),
 );
-export type GetLotteryListReply = v.InferOutput<typeof getLotteryList.ok>;
 
-export const categoryRecord = v.looseObject({ cateid: numText, name: v.string() });
-export type CategoryRecord = v.InferOutput<typeof categoryRecord>;
+const categoryRecord = v.looseObject({ cateid: numText, name: v.string() });
 
 export const getCategoryList = endpoint(form({}), okReply({ list: v.array(categoryRecord) }));
-export type GetCategoryListReply = v.InferOutput<typeof getCategoryList.ok>;
 
 /** The requested period of "/rest/shop/item.json". */
 export const periodRecord = v.looseObject({
@@ -142,16 +135,14 @@ export const item = endpoint(
     commentCount: v.optional(numText),
   }),
 );
-export type ItemReply = v.InferOutput<typeof item.ok>;
 
-export const buyRecord = v.looseObject({
+const buyRecord = v.looseObject({
   uid: numText,
   img: v.optional(v.string()),
   username: v.optional(v.string()),
   gonumber: numText,
   time: numText,
 });
-export type BuyRecord = v.InferOutput<typeof buyRecord>;
 
 export const buyrecords = endpoint(
   form({ pageNo: intField, id: intField }),
@@ -160,11 +151,9 @@ export const buyrecords = endpoint(
     pagingInfo: v.looseObject({ pageSize: numText }),
   }),
 );
-export type BuyrecordsReply = v.InferOutput<typeof buyrecords.ok>;
 
 export const goodsdesc = endpoint(
   form({ id: intField }),
   /** `list[0].content`: the goods description, an HTML fragment written by the shop. */
   okReply({ list: v.array(v.looseObject({ content: v.optional(v.string()) })) }),
 );
-export type GoodsdescReply = v.InferOutput<typeof goodsdesc.ok>;

@@ -32,51 +32,45 @@ export const userbalance = endpoint(
     count: numText,
   }),
 );
-export type UserbalanceReply = v.InferOutput<typeof userbalance.ok>;
 
 /** A page of one history: `type` -1 consumption, 1 recharges; `p` from 1. */
 export const getUserAccount = endpoint(
   form({ type: intField, p: intField }),
   okReply({ list: recordList, count: numText }),
 );
-export type GetUserAccountReply = v.InferOutput<typeof getUserAccount.ok>;
 
 /** An online recharge: `money` whole yuan ("50" or "35.00"), `scookies` "0". */
 export const rechargeByYunpay = endpoint(
   form({ money: formField, scookies: formField }),
   okReply({ payUrl: v.string() }),
 );
-export type RechargeByYunpayReply = v.InferOutput<typeof rechargeByYunpay.ok>;
 
 /** A recharge card: `code` its number, `pwd` its password. `money`: the yuan credited. */
 export const rechargeCard = endpoint(
   form({ code: formField, pwd: formField }),
   okReply({ money: v.optional(numText) }),
 );
-export type RechargeCardReply = v.InferOutput<typeof rechargeCard.ok>;
 
 /** One line of an order summary. */
-export const payLine = v.looseObject({
+const payLine = v.looseObject({
   id: numText,
   qishu: v.optional(numText),
   title: v.optional(v.string()),
   /** Participations of this line. */
   cart_xiaoji: numText,
 });
-export type PayLine = v.InferOutput<typeof payLine>;
 
 /**
  * A line of the cart that the checkout left out, marked as the cart check marks it (`cart_gorenci`: 0
  * sold out or closed, below 0 a special-price period already bought, else the participations left when
  * fewer than wanted). A period the shop does not know has no `title`.
  */
-export const droppedLine = v.looseObject({
+const droppedLine = v.looseObject({
   id: numText,
   qishu: v.optional(numText),
   title: v.optional(v.string()),
   cart_gorenci: numText,
 });
-export type DroppedLine = v.InferOutput<typeof droppedLine>;
 
 /** The order summary of a cart: what is due and what the points and the balance can pay. */
 export const toPaySubmit = endpoint(
@@ -102,7 +96,6 @@ export const toPaySubmit = endpoint(
     money: numText,
   }),
 );
-export type ToPaySubmitReply = v.InferOutput<typeof toPaySubmit.ok>;
 
 /**
  * Pays a cart from the points or the balance, or opens an outside payment: then `payUrl` is the
@@ -118,7 +111,6 @@ export const paySubmit = endpoint(
     dropped: v.optional(v.array(droppedLine)),
   }),
 );
-export type PaySubmitReply = v.InferOutput<typeof paySubmit.ok>;
 
 /**
  * `data`: true (or any non-empty value) once the order of `code` is paid. `code` is an order code, or
@@ -128,4 +120,3 @@ export const checkPaySubmit = endpoint(
   form({ code: formField }),
   okReply({ data: v.optional(v.nullable(v.union([v.boolean(), v.string(), v.number()]))) }),
 );
-export type CheckPaySubmitReply = v.InferOutput<typeof checkPaySubmit.ok>;

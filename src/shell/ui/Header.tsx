@@ -2,7 +2,7 @@
 import type { ComponentChildren } from "preact";
 import { BackIcon, SearchIcon, ServiceIcon } from "./icons.js";
 
-export interface HeaderProps {
+interface HeaderProps {
   title: ComponentChildren;
   onBack?: () => void;
   onService?: () => void;

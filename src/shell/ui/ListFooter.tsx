@@ -28,7 +28,7 @@ export interface ListFooterProps {
 }
 
 /** The footer's text for the list's state; "" when it shows nothing. */
-export function footerText(p: ListFooterProps): string {
+function footerText(p: ListFooterProps): string {
   if (p.empty !== undefined && p.list.empty.value) return p.empty;
   switch (p.list.state.value) {
     case "loading":

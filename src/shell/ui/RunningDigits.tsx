@@ -5,20 +5,21 @@
 // no script, style or layout work per step. All places of one countdown take their end from one clock
 // reading: a second cannot change late against its hundredths.
 import { effect, type ReadonlySignal } from "@preact/signals";
+import type { ComponentChild } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 
 /**
  * One place of two digits (one animation per place, not one per digit): the milliseconds one step of
  * it stands for, and how many values it runs through.
  */
-export interface Place {
+interface Place {
   unit: number;
   base: number;
 }
 
 const HOUR = 3600_000;
 
-export const PLACES = {
+const PLACES = {
   hours: { unit: HOUR, base: 24 },
   minutes: { unit: 60_000, base: 60 },
   seconds: { unit: 1000, base: 60 },
@@ -30,13 +31,12 @@ export const PLACES = {
  * `floor(r / unit) mod base` for r ms left; the last glyph is where it stands in the instant r is a
  * whole round (as at the very end), so no step shows an empty window.
  */
-export function glyphs(p: Place): string[] {
+function glyphs(p: Place): string[] {
   return [...Array.from({ length: p.base }, (_, i) => i), 0].map((i) => String(i).padStart(2, "0"));
 }
 
 /** The glyph a place shows with `left` ms to go. */
-export const digitAt = (p: Place, left: number) =>
-  Math.floor(Math.max(0, Math.floor(left)) / p.unit) % p.base;
+const digitAt = (p: Place, left: number) => Math.floor(Math.max(0, Math.floor(left)) / p.unit) % p.base;
 
 /** The strip's offset showing glyph `i`: a share of its own height (base + 1 glyphs). */
 const offset = (p: Place, i: number) => `translateY(${(-100 * i) / (p.base + 1)}%)`;
@@ -67,7 +67,7 @@ export function useLabel<T extends Element>(label: ReadonlySignal<string>) {
   return ref;
 }
 
-export interface PlaceProps {
+interface PlaceProps {
   place: Place;
   /** The countdown's end on the document timeline (`useTimelineEnd`). */
   end: number;
@@ -76,7 +76,7 @@ export interface PlaceProps {
 }
 
 /** One running digit place (hidden from screen readers: the countdown's label says the time). */
-export function RunningPlace({ place, end, stopped }: PlaceProps) {
+function RunningPlace({ place, end, stopped }: PlaceProps) {
   const strip = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = strip.current;
@@ -104,5 +104,41 @@ export function RunningPlace({ place, end, stopped }: PlaceProps) {
     <span class="yg-run" aria-hidden="true">
       <span ref={strip} class="yg-run-strip" data-glyphs={glyphs(place).join("\n")} />
     </span>
+  );
+}
+
+type PlaceName = keyof typeof PLACES;
+
+interface ClockProps {
+  /** The countdown's end on the document timeline (`useTimelineEnd`). */
+  end: number;
+  /** Milliseconds left when the countdown was stopped. */
+  stopped?: number;
+  /** Whether the hours lead ("hh:mm:ss.cc"; else "mm:ss.cc"). */
+  hours: boolean;
+  /** Each place as the screen lays it out around its running digits. */
+  place: (name: PlaceName, digits: ComponentChild) => ComponentChild;
+  /** Each separator as the screen lays it out. */
+  mark: (mark: ":" | ".") => ComponentChild;
+}
+
+/** The places of a countdown in order with their separators: the markup of every running countdown. */
+export function RunningClock({ end, stopped, hours, place, mark }: ClockProps) {
+  const one = (name: PlaceName) =>
+    place(name, <RunningPlace place={PLACES[name]} end={end} stopped={stopped} />);
+  return (
+    <>
+      {hours && (
+        <>
+          {one("hours")}
+          {mark(":")}
+        </>
+      )}
+      {one("minutes")}
+      {mark(":")}
+      {one("seconds")}
+      {mark(".")}
+      {one("hundredths")}
+    </>
   );
 }

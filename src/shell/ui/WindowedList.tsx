@@ -15,7 +15,7 @@ import {
 } from "../scroll.js";
 import { MetricsContext } from "../view.js";
 
-export interface WindowedListProps<Row> {
+interface WindowedListProps<Row> {
   rows: readonly Row[];
   /** The key of a row: the paged list's key for it. */
   rowKey(row: Row, index: number): string;

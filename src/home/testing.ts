@@ -30,7 +30,7 @@ export const announced = (id: number, user = `用户${id}`) =>
 
 export const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
-export interface HomeData {
+interface HomeData {
   /** Pages of each sort code (90, 10, 20), from page 1. */
   lists?: Partial<Record<90 | 10 | 20, Record<string, unknown>[][]>>;
   lotteryEnd?: Record<string, unknown>[];

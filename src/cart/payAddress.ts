@@ -1,10 +1,4 @@
-// Amounts as the cart shows them, and the payment address the shop gives.
-
-/** Whole yuan with ".00"; an amount with fractions keeps two decimals. */
-export function formatYuan(n: number): string {
-  if (!Number.isFinite(n)) return "0.00";
-  return Number.isInteger(n) ? `${n}.00` : n.toFixed(2);
-}
+// The payment address the shop gives, made safe to open.
 
 /**
  * The payment page's address in its encoded form, or undefined when it is not a web address.

@@ -7,11 +7,7 @@ export interface E2E {
   shop: RunningShop;
   browser: Browser;
   /** A new phone-sized page with the client open. */
-  /**
-   * `serviceWorkers: "block"` keeps the app's worker out: requests then reach the page's own
-   * routes, never the worker's cache.
-   */
-  openApp(opts?: { initScript?: string; serviceWorkers?: "allow" | "block" }): Promise<Page>;
+  openApp(opts?: PhonePageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -26,19 +22,26 @@ export const LOOPBACK_SHOP = {
   chat: false,
 } as const;
 
-export interface E2EOptions extends StartOptions {
+interface E2EOptions extends StartOptions {
   /** Start the chat server too (on a free port, its data in a fresh folder). */
   chat?: boolean;
   /** Further Chromium switches (a fake microphone for the chat's voice messages). */
   browserArgs?: string[];
 }
 
+interface PhonePageOptions {
+  initScript?: string;
+  /**
+   * `"block"` keeps the app's worker out: requests then reach the page's own routes, never the
+   * worker's cache.
+   */
+  serviceWorkers?: "allow" | "block";
+  /** Runs on the new page before the client loads (to watch its requests from the first). */
+  watch?: (page: Page) => void;
+}
+
 /** A new phone-sized page (375 × 740, touch, zh-CN) with the client of the shop at `siteUrl` open. */
-export async function openPhonePage(
-  browser: Browser,
-  siteUrl: string,
-  o: { initScript?: string; serviceWorkers?: "allow" | "block" } = {},
-): Promise<Page> {
+export async function openPhonePage(browser: Browser, siteUrl: string, o: PhonePageOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 1,
@@ -48,6 +51,7 @@ export async function openPhonePage(
   });
   const page = await context.newPage();
   if (o.initScript) await page.addInitScript(o.initScript);
+  o.watch?.(page);
   await page.goto(siteUrl + "/");
   return page;
 }

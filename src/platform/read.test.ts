@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { GetUserBuyListReply, GlistReply } from "./contract/index.js";
+import type { OkReplyOf } from "../service/contract/index.js";
 import {
   count,
   entries,
@@ -168,7 +168,9 @@ describe("lists and records", () => {
   });
 
   test("a list read from a typed reply keeps the contract's field names for its records", () => {
-    const shoplist = [{ id: 1, title: "t" }] as unknown as Unread<GlistReply["shoplist"]>;
+    const shoplist = [{ id: 1, title: "t" }] as unknown as Unread<
+      OkReplyOf<"/rest/shop/glist.json">["shoplist"]
+    >;
     const rows = list(shoplist) ?? [];
     expect(rows.map((r) => text(r.title))).toEqual(["t"]);
     // @ts-expect-error: the goods record has no field of this name
@@ -176,7 +178,9 @@ describe("lists and records", () => {
   });
 
   test("entries of a field sent as a list or an object keep the record's field names", () => {
-    const sent = { a: { record_id: 5 } } as unknown as Unread<GetUserBuyListReply["list"]>;
+    const sent = { a: { record_id: 5 } } as unknown as Unread<
+      OkReplyOf<"/rest/home/getUserBuyList.json">["list"]
+    >;
     expect((entries(sent) ?? []).map((r) => num(r.record_id))).toEqual([5]);
   });
 });

@@ -7,7 +7,7 @@ import { FakeIm } from "../testing/fakeIm.js";
 
 export const ME = "10000001";
 /** Nicknames of the fixture's users by IM user name. */
-export const PEOPLE: Record<string, string> = { "10000002": "小红", "10000003": "阿明", "10000004": "老王" };
+const PEOPLE: Record<string, string> = { "10000002": "小红", "10000003": "阿明", "10000004": "老王" };
 export const GROUP = { groupid: "g1", groupname: "星盒群" };
 export const HOME = { window: "easeMob", pane: "content0" };
 export const CONTACTS = { window: "easeMob", pane: "content1" };

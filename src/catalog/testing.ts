@@ -4,7 +4,7 @@ import { bootApp, type App, type BootOptions } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { probePage, type ProbeLog } from "../testing/probe.js";
 
-export const USER_TAB = { window: "index", paneSet: "content", page: "index_content_user" };
+const USER_TAB = { window: "index", paneSet: "content", page: "index_content_user" };
 
 export interface CatalogApp {
   app: App;
