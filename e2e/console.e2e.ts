@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./fixture.js";
-import { addGoods } from "../devshop/test/helpers.js";
+import { addGoods } from "../devshop/testing/testing.js";
 import { addOperator } from "../devshop/console/operators.js";
 
 let e: E2E;

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { startE2E, type E2E } from "./fixture.js";
-import { DEMO_PASSWORD, DEMO_PHONE, md5hex } from "../devshop/seed.js";
+import { DEMO_PASSWORD, DEMO_PHONE, md5hex } from "../devshop/seed/seed.js";
 
 let e: E2E;
 beforeAll(async () => {
