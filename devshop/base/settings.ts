@@ -5,7 +5,15 @@
 // the README's settings table (a test checks the table against this list). A value that cannot be read
 // stops the start with one line naming it: a typo must never quietly become the default.
 import * as v from "valibot";
-import type { PaceSettings } from "../http/pace.js";
+
+/** The pace a request must keep (checked by the HTTP edge's guards). */
+export interface PaceSettings {
+  /** A request's headers must have arrived within this time. */
+  headersMs: number;
+  /** Every `bodyWindowMs` of a body that is still arriving must bring at least this rate. */
+  bodyBytesPerSecond: number;
+  bodyWindowMs: number;
+}
 
 export interface ShopSettings {
   /** Interface both servers listen on. */

@@ -3,8 +3,7 @@
 // refunding every buyer the way each paid and taking back the commissions it earned. A period that has
 // sold out is never stopped, refunded or drawn again.
 import type { ShopContext } from "../shop/context.js";
-import { Refusal } from "../http/input.js";
-import { E_NOT_FOUND } from "../http/envelope.js";
+import { E_NOT_FOUND, Refusal } from "../shop/refusal.js";
 import { openNextPeriod } from "../shop/draws/periods.js";
 import { changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "../shop/orders/wallet.js";
 import { COMMISSION_PERCENT } from "../shop/referral.js";

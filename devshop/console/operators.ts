@@ -6,7 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { ShopContext } from "../shop/context.js";
 import { hashDigest, verifyDigest } from "../shop/accounts/accounts.js";
 import { addressKey, claimCheck, type Limit } from "../shop/accounts/limits.js";
-import { Refusal } from "../http/input.js";
+import { Refusal } from "../shop/refusal.js";
 import { recordAction } from "../shop/audit.js";
 
 export const SESSION_MS = 12 * 3600_000;

@@ -15,7 +15,7 @@ import {
   type ParsedRequestOf,
 } from "../../src/console/contract.js";
 import type { ShopContext } from "../shop/context.js";
-import { Refusal } from "../http/input.js";
+import { Refusal } from "../shop/refusal.js";
 import {
   E_MUST_CHANGE,
   E_NOT_SIGNED_IN,

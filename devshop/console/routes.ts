@@ -3,9 +3,10 @@
 import type { FastifyInstance } from "fastify";
 import multipart from "@fastify/multipart";
 import type { ShopContext } from "../shop/context.js";
-import { Refusal } from "../http/input.js";
+import { Refusal } from "../shop/refusal.js";
 import { reviewCashout } from "../shop/referral.js";
-import { MAX_UPLOAD_BYTES, receivePicture, storeUpload } from "../shop/uploads/uploads.js";
+import { MAX_UPLOAD_BYTES, storeUpload } from "../shop/uploads/uploads.js";
+import { receivePicture } from "../http/routes/uploads.js";
 import { yuanText } from "../shop/orders/wallet.js";
 import { TOKEN_HEADER, UPLOAD_PATH } from "../../src/console/contract.js";
 import { actionPage, recordAction } from "../shop/audit.js";

@@ -2,8 +2,7 @@
 // sessions, ending their sessions, and locking or unlocking their login. A locked user's sessions end
 // and their chat password changes (so a chat client logged in with the old one is out too).
 import type { ShopContext } from "../shop/context.js";
-import { Refusal } from "../http/input.js";
-import { E_NOT_FOUND } from "../http/envelope.js";
+import { E_NOT_FOUND, Refusal } from "../shop/refusal.js";
 import { IM_OFFSET, newImPassword } from "../chat/identities.js";
 import { ledgerSum, yuanText } from "../shop/orders/wallet.js";
 import { recordAction } from "../shop/audit.js";

@@ -12,7 +12,5 @@ export function fail(error: number, msg: string): Failure {
   return { state: false, error, msg };
 }
 
-/** Error numbers of the service's own that no endpoint's contract names. */
-export const E_NOT_FOUND = 404;
-export const E_BAD_INPUT = 400;
+/** The service's own error number, beside `E_NOT_FOUND` and `E_BAD_INPUT` of the shop's refusals. */
 export const E_INTERNAL = 500;

@@ -2,23 +2,10 @@
 // clear error envelope, never a partial change.
 import type { ShopContext } from "../shop/context.js";
 import type { Fields } from "./route.js";
-import { E_BAD_INPUT, E_NOT_FOUND } from "./envelope.js";
+import { badInput, Refusal, UNSAFE_IN_NAMES } from "../shop/refusal.js";
 import { uidOfToken } from "../shop/accounts/accounts.js";
 
-/** A refusal of a request: answered as `{state: false, error, msg}`. */
-export class Refusal extends Error {
-  constructor(
-    readonly error: number,
-    msg: string,
-  ) {
-    super(msg);
-  }
-}
-
 export const E_NOT_LOGGED_IN = -1;
-
-export const badInput = (msg: string) => new Refusal(E_BAD_INPUT, msg);
-export const notFound = (msg: string) => new Refusal(E_NOT_FOUND, msg);
 
 export function int(
   f: Fields,
@@ -70,25 +57,6 @@ export function requireUser(ctx: ShopContext, f: Fields): number {
 
 /** The logged-in user on a public endpoint: a stale token is ignored. */
 export const optionalUser = (ctx: ShopContext, f: Fields) => uidOfToken(ctx, f.token);
-
-/** The bidirectional formatting characters (overrides, embeddings, isolates and marks). */
-const BIDI = "\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069";
-
-/**
- * Characters no name or other one-line text a user writes may hold: controls (NUL, line breaks, C1)
- * and the bidirectional formatting characters, which make a text read as another.
- */
-export const UNSAFE_IN_NAMES = new RegExp(`[\\p{Cc}${BIDI}]`, "u");
-export const UNSAFE_IN_NAMES_G = new RegExp(UNSAFE_IN_NAMES.source, "gu");
-
-/**
- * The same for a text of several lines (a post, a comment): line breaks and tabs are allowed, and so
- * are the direction marks a paragraph of mixed scripts needs; overrides and isolates are not.
- */
-export const UNSAFE_IN_LINES = new RegExp(
-  "[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]",
-  "u",
-);
 
 /**
  * Controls no field of any request may hold (tabs and line breaks aside): a NUL or an escape has no

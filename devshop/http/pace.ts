@@ -3,14 +3,7 @@
 // time, so a slow phone can still send a picture as long as it keeps sending.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
-
-export interface PaceSettings {
-  /** A request's headers must have arrived within this time. */
-  headersMs: number;
-  /** Every `bodyWindowMs` of a body that is still arriving must bring at least this rate. */
-  bodyBytesPerSecond: number;
-  bodyWindowMs: number;
-}
+import type { PaceSettings } from "../base/settings.js";
 
 /**
  * The HTTP server of one of the service's Fastify servers: headers bounded by `headersMs` (checked a

@@ -5,8 +5,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as v from "valibot";
 import { contract, type EndpointPath, type OkReplyOf } from "../../src/service/contract/index.js";
-import { E_BAD_INPUT, fail, type Failure } from "./envelope.js";
-import { CONTROL_IN_FIELD, Refusal, requireUser } from "./input.js";
+import { fail, type Failure } from "./envelope.js";
+import { E_BAD_INPUT, Refusal } from "../shop/refusal.js";
+import { CONTROL_IN_FIELD, requireUser } from "./input.js";
 import type { ShopContext } from "../shop/context.js";
 
 export type ReplyOf<P extends EndpointPath> = OkReplyOf<P> | Failure;

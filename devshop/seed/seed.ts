@@ -16,9 +16,9 @@ import {
 import { createUser } from "../shop/accounts/accounts.js";
 import { Outbox } from "../shop/outbox.js";
 import { changeBalance } from "../shop/orders/wallet.js";
-import { seedHotWords } from "../http/routes/search.js";
 import { seedPosts } from "./seedPosts.js";
 import { giveRedPacket } from "../shop/accounts/signIn.js";
+import type { DB } from "../data/db.js";
 
 export const categories: [number, string][] = [
   [1, "手机数码"],
@@ -360,4 +360,12 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
   settle(sctx, true);
   // Every selling period now has a draw-independent state; the delayed one stays blocked.
   seedPosts(sctx, rand, demoUid);
+}
+
+/** Hot words of a new shop, each finding seeded goods. */
+export const DEFAULT_HOT_WORDS = ["手机", "耳机", "笔记本", "电视", "手表", "咖啡", "话费", "红包"];
+
+export function seedHotWords(db: DB, words: readonly string[] = DEFAULT_HOT_WORDS): void {
+  const ins = db.prepare("INSERT OR IGNORE INTO search_hot (word, sort) VALUES (?, ?)");
+  words.forEach((w, i) => ins.run(w, i));
 }

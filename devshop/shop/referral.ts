@@ -3,7 +3,7 @@
 // moves into the balance). Commission amounts are whole fen.
 import { randomInt } from "node:crypto";
 import type { ShopContext } from "./context.js";
-import { Refusal } from "../http/input.js";
+import { Refusal } from "./refusal.js";
 import { changeBalance, FEN_PER_YUAN } from "./orders/wallet.js";
 import { recordAction } from "./audit.js";
 

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { post, userPost } from "../route.js";
-import { badInput, optionalUser, Refusal } from "../input.js";
+import { optionalUser } from "../input.js";
+import { badInput, Refusal } from "../../shop/refusal.js";
 import { checkCart, createOrder, E_SOLD_OUT, parseCart } from "../../shop/orders/orders.js";
 
 export { E_SOLD_OUT };

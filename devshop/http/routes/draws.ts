@@ -4,7 +4,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { post } from "../route.js";
-import { flag, id, notFound } from "../input.js";
+import { flag, id } from "../input.js";
+import { notFound } from "../../shop/refusal.js";
 import { escapeXml as esc } from "../../shop/uploads/pictures.js";
 import { BEACON_RULE, COMMIT_RULE, plannedRule, purchaseListText } from "../../shop/draws/drawRule.js";
 import { isQuicknet, randomnessOf, roundTime, type BeaconChain } from "../../../src/service/beacon.js";

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { userPost } from "../route.js";
-import { badInput, Refusal, text } from "../input.js";
+import { text } from "../input.js";
+import { badInput, Refusal } from "../../shop/refusal.js";
 import { uidOfToken } from "../../shop/accounts/accounts.js";
 import { groupsOfUser, imName, uidOfImName, userNames } from "../../chat/identities.js";
 

@@ -3,7 +3,8 @@ import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { post, userPost } from "../route.js";
-import { badInput, Refusal, text, UNSAFE_IN_NAMES_G } from "../input.js";
+import { text } from "../input.js";
+import { badInput, Refusal, UNSAFE_IN_NAMES_G } from "../../shop/refusal.js";
 import {
   createUser,
   DIGEST,

@@ -4,7 +4,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { userPost, type ReplyOf } from "../route.js";
-import { badInput, Refusal, text } from "../input.js";
+import { text } from "../input.js";
+import { badInput, Refusal } from "../../shop/refusal.js";
 import {
   checkout,
   keyPaid,

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { post, userPost } from "../route.js";
-import { id, int, notFound, text } from "../input.js";
+import { id, int, text } from "../input.js";
+import { notFound } from "../../shop/refusal.js";
 import {
   addComment,
   addEnvy,

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { post } from "../route.js";
-import { flag, id, notFound, text } from "../input.js";
+import { flag, id, text } from "../input.js";
+import { notFound } from "../../shop/refusal.js";
 import * as q from "../../data/promotionQueries.js";
 
 export function promotionRoutes(app: FastifyInstance, ctx: ShopContext): void {

@@ -4,7 +4,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { userPost } from "../route.js";
-import { badInput, int, text } from "../input.js";
+import { int, text } from "../input.js";
+import { badInput } from "../../shop/refusal.js";
 import { balances, yuanText } from "../../shop/orders/wallet.js";
 import { userRecord } from "../../shop/accounts/accounts.js";
 import {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test } from "vitest";
 import Database from "better-sqlite3";
 import { migrate } from "../../data/db.js";
 import { migrations } from "../../data/schema.js";
-import { SEARCH_SCAN, searchPlan, seedHotWords, termsOf } from "./search.js";
+import { SEARCH_SCAN, searchPlan, termsOf } from "./search.js";
+import { seedHotWords } from "../../seed/seed.js";
 import { addGoods, testShop, type TestShop } from "../../testing/testing.js";
 
 let t: TestShop | undefined;

@@ -5,7 +5,8 @@ import type { ShopContext } from "../../shop/context.js";
 import type { DB } from "../../data/db.js";
 import type { Statement } from "better-sqlite3";
 import { post } from "../route.js";
-import { badInput, int } from "../input.js";
+import { int } from "../input.js";
+import { badInput } from "../../shop/refusal.js";
 import { goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../../shop/draws/periods.js";
 import { LIST_PAGE } from "./shop.js";
 
@@ -20,14 +21,6 @@ const HOT_SHOWN = 10;
  * word; no one pages through more than ten pages of a phone's search.
  */
 export const SEARCH_SCAN = 10 * LIST_PAGE;
-
-/** Hot words of a new shop, each finding seeded goods. */
-export const DEFAULT_HOT_WORDS = ["手机", "耳机", "笔记本", "电视", "手表", "咖啡", "话费", "红包"];
-
-export function seedHotWords(db: DB, words: readonly string[] = DEFAULT_HOT_WORDS): void {
-  const ins = db.prepare("INSERT OR IGNORE INTO search_hot (word, sort) VALUES (?, ?)");
-  words.forEach((w, i) => ins.run(w, i));
-}
 
 /** The search text split into terms; blanks of any kind separate them. */
 export function termsOf(q: string): string[] {

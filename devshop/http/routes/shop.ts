@@ -2,7 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound } from "../input.js";
+import { id, int } from "../input.js";
+import { badInput, notFound } from "../../shop/refusal.js";
 import { downTimeOf, goodsRecordOf } from "../../shop/draws/periods.js";
 import * as q from "../../shop/draws/shopQueries.js";
 import { agePopularity } from "../../shop/draws/popularity.js";

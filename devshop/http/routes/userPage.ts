@@ -4,7 +4,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { post } from "../route.js";
-import { badInput, id, int, notFound } from "../input.js";
+import { id, int } from "../input.js";
+import { badInput, notFound } from "../../shop/refusal.js";
 import * as q from "../../data/userPageQueries.js";
 import type { Section } from "../../data/userPageQueries.js";
 

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../../shop/context.js";
 import { userPost } from "../route.js";
-import { badInput, int, text } from "../input.js";
+import { int, text } from "../input.js";
+import { badInput } from "../../shop/refusal.js";
 import { balances, historyPage, yuanText, type HistoryKind } from "../../shop/orders/wallet.js";
 import { createRechargeOrder } from "../../shop/orders/orders.js";
 import { useCard } from "../../shop/orders/cards.js";

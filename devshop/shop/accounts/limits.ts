@@ -11,7 +11,7 @@
 import { randomBytes } from "node:crypto";
 import { isIPv6 } from "node:net";
 import type { ShopContext } from "../context.js";
-import { Refusal } from "../../http/input.js";
+import { Refusal } from "../refusal.js";
 
 export const E_TOO_MANY_TRIES = 132;
 export const TOO_MANY_TRIES_MSG = "尝试次数过多，请稍后再试";

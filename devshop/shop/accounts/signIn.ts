@@ -1,7 +1,7 @@
 // The daily sign-in and the red packets of the points (星贝). A day is a calendar day in China time
 // (UTC+8) whatever the server's zone, read from the service's clock.
 import type { ShopContext } from "../context.js";
-import { Refusal } from "../../http/input.js";
+import { Refusal } from "../refusal.js";
 import { changeBalance } from "../orders/wallet.js";
 
 /** Already signed in today. */

@@ -5,7 +5,7 @@ import { randomInt } from "node:crypto";
 import type { ShopContext } from "../context.js";
 import { hashDigest, verifyOrDecoy } from "../accounts/accounts.js";
 import { addressKey, claimCheck, countMarks, type Limit } from "../accounts/limits.js";
-import { Refusal } from "../../http/input.js";
+import { Refusal } from "../refusal.js";
 import { changeBalance } from "./wallet.js";
 
 export const E_CARD_WRONG = 128;

@@ -2,7 +2,7 @@
 // checks every entry against the period it names and never trusts a count it did not compute.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ShopContext } from "../context.js";
-import { badInput } from "../../http/input.js";
+import { badInput } from "../refusal.js";
 import { balances, changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "./wallet.js";
 import { buy, SPECIAL_CATEID, type BuyRefusal } from "../draws/periods.js";
 import { creditCommission } from "../referral.js";

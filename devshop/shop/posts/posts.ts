@@ -1,8 +1,7 @@
 // Show-off posts: writing one for a win, the rows the feeds and the detail give, comments and envy
 // marks. Texts that users write are kept as the plain text they are, within their bounds.
 import type { ShopContext } from "../context.js";
-import { badInput, notFound, UNSAFE_IN_LINES, UNSAFE_IN_NAMES } from "../../http/input.js";
-import type { Fields } from "../../http/route.js";
+import { badInput, notFound, UNSAFE_IN_LINES, UNSAFE_IN_NAMES } from "../refusal.js";
 import { COMMENT_MAX, POST_CONTENT_MAX, POST_TITLE_MAX } from "../../../src/service/contract/post.js";
 
 export { COMMENT_MAX, POST_CONTENT_MAX, POST_TITLE_MAX };
@@ -17,7 +16,7 @@ export const GOODS_POSTS_MAX = 100;
  * A text a user writes: trimmed, 1 to `max` characters, without control characters or
  * bidirectional overrides. Markup is not refused: it is stored and shown as the text it is.
  */
-export function userText(f: Fields, name: string, o: { max: number; lines: boolean; what: string }): string {
+export function userText(f: Readonly<Record<string, string>>, name: string, o: { max: number; lines: boolean; what: string }): string {
   const raw = f[name];
   if (raw === undefined) throw badInput(`缺少参数 ${name}`);
   // Longer than any allowed text even before trimming: refused without further work.

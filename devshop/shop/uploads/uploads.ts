@@ -1,14 +1,12 @@
 // Uploaded pictures: checked by their first bytes and size, stored under generated names in
-// <dataDir>/uploads/ (in the database when the service keeps nothing on disk).
+// <dataDir>/uploads/ (in the database when the service keeps nothing on disk). Receiving them from a
+// request is the HTTP edge's (`http/routes/uploads.ts`).
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type {} from "@fastify/multipart";
 import type { ShopContext } from "../context.js";
-import { badInput, Refusal, requireUser } from "../../http/input.js";
+import { badInput, Refusal } from "../refusal.js";
 import { CHINA_OFFSET_MS, chinaDay } from "../accounts/signIn.js";
-import { post } from "../../http/route.js";
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -101,67 +99,4 @@ export function readUpload(ctx: ShopContext, path: string): { mime: string; data
   } catch {
     return undefined;
   }
-}
-
-/** The one file of a multipart upload, within the upload limits; undefined when none was sent. */
-async function openFile(req: FastifyRequest) {
-  try {
-    return await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 200 } });
-  } catch {
-    throw badInput("上传内容有误");
-  }
-}
-
-/** A file's bytes, refused past the size limit. */
-async function fileBytes(file: NonNullable<Awaited<ReturnType<typeof openFile>>>): Promise<Buffer> {
-  let data: Buffer;
-  try {
-    data = await file.toBuffer();
-  } catch {
-    throw badInput("图片不能大于 2MB");
-  }
-  if (file.file.truncated) throw badInput("图片不能大于 2MB");
-  return data;
-}
-
-/**
- * The picture file of the console's upload in the field `fieldName`, read with the same limits as
- * the shoppers' uploads (its type is checked when it is stored, as theirs is).
- */
-export async function receivePicture(req: FastifyRequest, fieldName: string): Promise<{ data: Buffer }> {
-  const file = await openFile(req);
-  if (!file || file.fieldname !== fieldName) throw badInput(`缺少图片文件 ${fieldName}`);
-  return { data: await fileBytes(file) };
-}
-
-async function receive(
-  ctx: ShopContext,
-  req: FastifyRequest,
-  fields: Record<string, string>,
-  folder: "avatar" | "post",
-) {
-  if (!req.isMultipart()) {
-    requireUser(ctx, fields);
-    throw badInput("请以表单文件上传图片");
-  }
-  const file = await openFile(req);
-  const token = (file?.fields?.token as { value?: unknown } | undefined)?.value;
-  const uid = requireUser(ctx, { ...fields, ...(typeof token === "string" ? { token } : {}) });
-  if (!file || file.fieldname !== "uploadify") throw badInput("缺少图片文件 uploadify");
-  return { url: storeUpload(ctx, uid, folder, await fileBytes(file)) };
-}
-
-export function uploadRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  post(
-    app,
-    "/rest/home/uploadHeadImg.json",
-    async (f, req) => ({ state: true, ...(await receive(ctx, req, f, "avatar")) }),
-    { tokenInAddress: true },
-  );
-  post(
-    app,
-    "/rest/home/uploadImg.json",
-    async (f, req) => ({ state: true, ...(await receive(ctx, req, f, "post")) }),
-    { tokenInAddress: true },
-  );
 }
