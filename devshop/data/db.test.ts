@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { migrate } from "./db.js";
-import type { Migration } from "./schema.js";
+import type { Migration } from "./migrations/index.js";
 
 const table = (n: number): Migration => ({ version: n, sql: `CREATE TABLE t${n} (x INTEGER);` });
 const tables = (db: Database.Database) =>

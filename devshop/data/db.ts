@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { migrations, type Migration } from "./schema.js";
+import { migrations, type Migration } from "./migrations/index.js";
 
 export type DB = Database.Database;
 

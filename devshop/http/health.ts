@@ -3,7 +3,7 @@
 // shop request).
 import type { FastifyInstance } from "fastify";
 import type { ShopContext } from "../shop/context.js";
-import { migrations } from "../data/schema.js";
+import { migrations } from "../data/migrations/index.js";
 
 const HEALTH_PATHS = new Set(["/healthz", "/readyz"]);
 

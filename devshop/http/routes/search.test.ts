@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import Database from "better-sqlite3";
 import { migrate } from "../../data/db.js";
-import { migrations } from "../../data/schema.js";
+import { migrations } from "../../data/migrations/index.js";
 import { SEARCH_SCAN, searchPlan, termsOf } from "./search.js";
 import { seedHotWords } from "../../seed/seed.js";
 import { addGoods, testShop, type TestShop } from "../../testing/testing.js";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, test } from "vitest";
 import { migrate } from "../../data/db.js";
-import { migrations } from "../../data/schema.js";
+import { migrations } from "../../data/migrations/index.js";
 import { addGoods, testShop, type TestShop } from "../../testing/testing.js";
 import { startShop, type RunningShop } from "../../http/server.js";
 import { LocalBeacon } from "./beacon.js";

@@ -3,7 +3,7 @@
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, test } from "vitest";
 import { migrate } from "../../data/db.js";
-import { migrations } from "../../data/schema.js";
+import { migrations } from "../../data/migrations/index.js";
 import { addGoods, testShop, type TestShop } from "../../testing/testing.js";
 
 let t: TestShop | undefined;

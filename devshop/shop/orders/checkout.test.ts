@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { addGoods, payWithKey, pressPayButton, testShop, type TestShop } from "../../testing/testing.js";
 import { changeBalance, ledgerSum } from "./wallet.js";
 import { migrate } from "../../data/db.js";
-import { migrations } from "../../data/schema.js";
+import { migrations } from "../../data/migrations/index.js";
 import type { RunningShop } from "../../http/server.js";
 
 let t: TestShop | undefined;

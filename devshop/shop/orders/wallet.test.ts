@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { addGoods, payWithKey, pressPayButton, testShop, type TestShop } from "../../testing/testing.js";
 import { changeBalance, ledgerSum } from "./wallet.js";
 import { migrate } from "../../data/db.js";
-import { migrations } from "../../data/schema.js";
+import { migrations } from "../../data/migrations/index.js";
 import type { RunningShop } from "../../http/server.js";
 import type { EndpointPath } from "../../../src/service/contract/index.js";
 
