@@ -1,7 +1,10 @@
 import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { migrate } from "./db.js";
-import type { Migration } from "./migrations/index.js";
+import { migrate, openDatabase } from "./db.js";
+import { migrations, type Migration } from "./migrations/index.js";
 
 const table = (n: number): Migration => ({ version: n, sql: `CREATE TABLE t${n} (x INTEGER);` });
 const tables = (db: Database.Database) =>
@@ -43,4 +46,64 @@ describe("schema migrations", () => {
     expect(() => migrate(db, list)).toThrow(/schema migration version/);
     expect(tables(db)).toEqual([]);
   });
+});
+
+/** Everything a migration could change: the schema, every row of every table, and the version. */
+function dump(db: Database.Database) {
+  const schema = db
+    .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name")
+    .all() as { type: string; name: string }[];
+  const rows = Object.fromEntries(
+    schema
+      .filter((o) => o.type === "table")
+      .map((o) => [
+        o.name,
+        (db.prepare(`SELECT * FROM "${o.name}"`).all() as unknown[]).map((r) => JSON.stringify(r)).sort(),
+      ]),
+  );
+  return { schema, rows, version: db.pragma("user_version", { simple: true }) as number };
+}
+
+const NEWEST = Math.max(...migrations.map((m) => m.version));
+
+describe("the shop's migrations", () => {
+  it("migrating an already migrated database changes nothing: schema, rows and version stay", () => {
+    const dir = mkdtempSync(join(tmpdir(), "yg-migrate-"));
+    try {
+      const db = openDatabase(dir);
+      db.prepare("INSERT INTO config (key, value) VALUES ('k', 'v')").run();
+      db.prepare("INSERT INTO users (mobile, username, created_at) VALUES ('13800000000', 'u', 1)").run();
+      const before = dump(db);
+      expect(before.version).toBe(NEWEST);
+      expect(before.rows.users).toHaveLength(1);
+      db.close();
+      // A second open of the same file, as a restart does, then one more run on top of it.
+      const again = openDatabase(dir);
+      expect(dump(again)).toEqual(before);
+      expect(migrate(again)).toBe(NEWEST);
+      expect(dump(again)).toEqual(before);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(migrations.slice(0, -1).map((m) => m.version))(
+    "a database stored at version %i migrates to the newest schema, keeping its rows",
+    (version) => {
+      const fresh = new Database(":memory:");
+      migrate(fresh);
+      const db = new Database(":memory:");
+      expect(
+        migrate(
+          db,
+          migrations.filter((m) => m.version <= version),
+        ),
+      ).toBe(version);
+      db.prepare("INSERT INTO config (key, value) VALUES ('kept', 'yes')").run();
+      expect(migrate(db)).toBe(NEWEST);
+      expect(dump(db).schema).toEqual(dump(fresh).schema);
+      expect(db.prepare("SELECT value FROM config WHERE key = 'kept'").get()).toEqual({ value: "yes" });
+    },
+  );
 });

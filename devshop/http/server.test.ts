@@ -5,37 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cacheControlOf, clientAddresses, startShop, type RunningShop } from "./server.js";
 import { precompressFiles } from "../../scripts/precompress.js";
-import { migrate, openDatabase } from "../data/db.js";
 
 let shop: RunningShop | undefined;
 afterEach(async () => {
   await shop?.close();
   shop = undefined;
-});
-
-test("migrations bring a new database to the newest version and are idempotent", () => {
-  const db = openDatabase(":memory:");
-  const v = db.pragma("user_version", { simple: true });
-  expect(v).toBeGreaterThan(0);
-  expect(migrate(db)).toBe(v);
-  db.close();
-});
-
-test("migrations run in ascending version order, skipping gaps, each once", () => {
-  const db = openDatabase(":memory:");
-  const base = db.pragma("user_version", { simple: true }) as number;
-  const applied: number[] = [];
-  db.function("note", (v: number) => (applied.push(v), v));
-  const later = [base + 7, base + 2, base + 4].map((version) => ({
-    version,
-    sql: `SELECT note(${version});`,
-  }));
-  expect(migrate(db, later)).toBe(base + 7);
-  expect(applied).toEqual([base + 2, base + 4, base + 7]);
-  expect(migrate(db, [...later, { version: base + 9, sql: "SELECT note(9);" }])).toBe(base + 9);
-  expect(applied).toEqual([base + 2, base + 4, base + 7, 9]);
-  expect(() => migrate(db, [later[0], { ...later[0] }])).toThrow(/two migrations/);
-  db.close();
 });
 
 test("configuration is served from settings; unknown paths answer JSON", async () => {
