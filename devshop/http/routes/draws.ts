@@ -11,6 +11,7 @@ import { BEACON_RULE, COMMIT_RULE, plannedRule, purchaseListText } from "../../s
 import { isQuicknet, randomnessOf, roundTime, type BeaconChain } from "../../../src/service/beacon.js";
 import type { DrawRecord } from "../../../src/service/contract/draw.js";
 import { page } from "./site.js";
+import { chinaTimeText } from "../../shop/chinaTime.js";
 
 /** Draws the public page lists. */
 export const PUBLIC_DRAWS = 100;
@@ -91,8 +92,7 @@ export function drawRoutes(app: FastifyInstance, ctx: ShopContext): void {
   });
 }
 
-const time = (sec: number | null) =>
-  sec ? new Date(sec * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 19).replace("T", " ") : "";
+const time = (sec: number | null) => (sec ? chinaTimeText(sec * 1000) : "");
 
 /** Where a draw number came from, as the public page names it. */
 function sourceOf(d: DrawRecord): string {

@@ -3,6 +3,7 @@
 import type { ShopContext } from "../context.js";
 import { Refusal } from "../refusal.js";
 import { changeBalance } from "../orders/wallet.js";
+import { chinaDay, chinaTimeText } from "../chinaTime.js";
 
 /** Already signed in today. */
 export const E_SIGNED_IN = 114;
@@ -13,23 +14,6 @@ export const SIGN_IN_SCORE = 100;
 export const BIG_PACK_DAYS = 7;
 /** 星贝 of the big pack. */
 export const BIG_PACK_SCORE = 500;
-
-export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
-
-/** The number of the China calendar day that holds `ms`. */
-export const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "Y-MM-dd hh:mm:ss" in China time. */
-export function chinaTimeText(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  );
-}
 
 /** The sign-in fields of the user record. */
 export function signInFields(ctx: ShopContext, uid: number) {

@@ -2,6 +2,7 @@
 // every draw to the shop's own commit-and-reveal draw (drawRule.ts); tests script outside results
 // (as a public lottery gives them) and make the feed fail for chosen periods.
 import { createHash } from "node:crypto";
+import { chinaClock } from "../chinaTime.js";
 
 /** The feed's answer that the shop's own commit-and-reveal draw decides. */
 export const OWN_DRAW = "own";
@@ -16,7 +17,7 @@ export interface LotteryFeed {
 
 /** The draw that follows an announcement time: one draw every 10 minutes, numbered YYYYMMDDNNN. */
 export function drawNumberFor(qEndTimeSec: number): number {
-  const d = new Date(qEndTimeSec * 1000 + 8 * 3600 * 1000); // the lottery's own time zone, UTC+8
+  const d = chinaClock(qEndTimeSec * 1000); // the lottery's own time zone
   const slot = Math.floor((d.getUTCHours() * 60 + d.getUTCMinutes()) / 10) + 1;
   return (d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate()) * 1000 + slot;
 }

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { ShopContext } from "../context.js";
 import { badInput, Refusal } from "../refusal.js";
-import { CHINA_OFFSET_MS, chinaDay } from "../accounts/signIn.js";
+import { chinaDayStart } from "../chinaTime.js";
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -33,8 +33,6 @@ const uploadDir = (ctx: ShopContext) => resolve(ctx.settings.dataDir, "uploads")
 export const E_UPLOAD_QUOTA = 138;
 export const UPLOAD_QUOTA_MSG = "今日上传的图片已达上限，请明天再试";
 
-const DAY_MS = 24 * 3600_000;
-
 /**
  * Stores a picture of a user, within the user's daily quota, or of the shop (`limits.uploadBytesPerDay` over the
  * China calendar day); the quota is checked and the upload counted in one transaction, so
@@ -58,7 +56,7 @@ export function storeUpload(
       const now = ctx.clock.now();
       const uid = typeof by === "number" ? by : null;
       if (uid !== null) {
-        const dayStart = chinaDay(now) * DAY_MS - CHINA_OFFSET_MS;
+        const dayStart = chinaDayStart(now);
         const today = ctx.db
           .prepare("SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE uid = ? AND created_at >= ?")
           .get(uid, dayStart) as { n: number };
