@@ -5,7 +5,8 @@
 import type { ShopContext } from "../shop/context.js";
 import { E_NOT_FOUND, Refusal } from "../shop/refusal.js";
 import { openNextPeriod } from "../shop/draws/periods.js";
-import { changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "../shop/orders/wallet.js";
+import { changeBalance, SCORE_PER_YUAN } from "../shop/orders/wallet.js";
+import { FEN_PER_YUAN } from "../shop/money.js";
 import { COMMISSION_PERCENT } from "../shop/referral.js";
 import { recordAction } from "../shop/audit.js";
 import { cleanDescription } from "./cleanHtml.js";

@@ -1,7 +1,7 @@
 // The console's overview: how the periods stand, today's money in, the cash-outs waiting, the chat
 // server and the service's last faults.
 import type { ShopContext } from "../shop/context.js";
-import { yuanText, FEN_PER_YUAN } from "../shop/orders/wallet.js";
+import { yuanText, FEN_PER_YUAN } from "../shop/money.js";
 import { faultsOf } from "./faults.js";
 import { chinaDayStart } from "../shop/chinaTime.js";
 import type { Overview } from "../../src/console/contract.js";

@@ -7,7 +7,7 @@ import { Refusal } from "../shop/refusal.js";
 import { reviewCashout } from "../shop/referral.js";
 import { MAX_UPLOAD_BYTES, storeUpload } from "../shop/uploads/uploads.js";
 import { receivePicture } from "../http/routes/uploads.js";
-import { yuanText } from "../shop/orders/wallet.js";
+import { yuanText } from "../shop/money.js";
 import { TOKEN_HEADER, UPLOAD_PATH } from "../../src/console/contract.js";
 import { actionPage, recordAction } from "../shop/audit.js";
 import { drawPage } from "./drawsAdmin.js";

@@ -4,7 +4,8 @@
 import type { ShopContext } from "../shop/context.js";
 import { E_NOT_FOUND, Refusal } from "../shop/refusal.js";
 import { IM_OFFSET, newImPassword } from "../chat/identities.js";
-import { ledgerSum, yuanText } from "../shop/orders/wallet.js";
+import { ledgerSum } from "../shop/orders/wallet.js";
+import { yuanText } from "../shop/money.js";
 import { recordAction } from "../shop/audit.js";
 import type { ConsoleReplies, UserRow } from "../../src/console/contract.js";
 

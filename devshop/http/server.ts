@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import zlib from "node:zlib";
 import { openDatabase } from "../data/db.js";
+import { FEN_PER_YUAN, yuan } from "../shop/money.js";
 import { cutSlowBodies, pacedServerFactory } from "./pace.js";
 import { fail, E_INTERNAL } from "./envelope.js";
 import { E_NOT_FOUND } from "../shop/refusal.js";
@@ -361,7 +362,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   if (opts.seed !== false && !peer) {
     await seedShop(ctx);
     giftDemoWallet(ctx);
-    demoCard = { ...(await mintCard(ctx, DEMO_CARD_FEN)), yuan: DEMO_CARD_FEN / 100 };
+    demoCard = { ...(await mintCard(ctx, DEMO_CARD_FEN)), yuan: yuan(DEMO_CARD_FEN) };
     seedGroups(ctx, DEMO_PHONE);
   }
   let restUrl = "";
@@ -413,7 +414,7 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
       const buyer = uid ?? (await admin.user());
       return buy(ctx, periodId, buyer, Number.MAX_SAFE_INTEGER);
     },
-    card: (yuan) => mintCard(ctx, Math.round(yuan * 100)),
+    card: (amount) => mintCard(ctx, Math.round(amount * FEN_PER_YUAN)),
     reviewCashout: (id, approve) => reviewCashout(ctx, id, approve, { operator: "shop.admin" }),
   };
   let closing: Promise<void> | undefined;

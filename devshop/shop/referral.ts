@@ -4,7 +4,8 @@
 import { randomInt } from "node:crypto";
 import type { ShopContext } from "./context.js";
 import { Refusal } from "./refusal.js";
-import { changeBalance, FEN_PER_YUAN } from "./orders/wallet.js";
+import { changeBalance } from "./orders/wallet.js";
+import { FEN_PER_YUAN } from "./money.js";
 import { recordAction } from "./audit.js";
 
 /** The invitation code cannot be used: unknown, one's own, already invited, or it would make a cycle. */

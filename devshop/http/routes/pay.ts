@@ -16,7 +16,8 @@ import {
   sellableLines,
 } from "../../shop/orders/orders.js";
 import { issuePayKey, PAY_KEY, payKeyFits, type CheckoutOutcome } from "../../shop/orders/payKeys.js";
-import { balances, SCORE_PER_YUAN, yuanText } from "../../shop/orders/wallet.js";
+import { balances, SCORE_PER_YUAN } from "../../shop/orders/wallet.js";
+import { yuanText } from "../../shop/money.js";
 
 export { E_UNKNOWN_GOODS } from "../../shop/orders/orders.js";
 export const E_ORDER_REFUSED = 121;

@@ -6,7 +6,8 @@ import type { ShopContext } from "../../shop/context.js";
 import { userPost } from "../route.js";
 import { int, text } from "../input.js";
 import { badInput } from "../../shop/refusal.js";
-import { balances, yuanText } from "../../shop/orders/wallet.js";
+import { balances } from "../../shop/orders/wallet.js";
+import { yuanText } from "../../shop/money.js";
 import { userRecord } from "../../shop/accounts/accounts.js";
 import {
   BANK_NUMBER,

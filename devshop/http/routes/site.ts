@@ -25,6 +25,7 @@ import {
 import { settle } from "../../shop/draws/periods.js";
 import { shareLogo } from "../../shop/uploads/shareLogo.js";
 import { SHOP_PAGE_CSP, siteOriginFor } from "../headers.js";
+import { FEN_PER_YUAN, yuanText } from "../../shop/money.js";
 
 const esc = escapeXml;
 
@@ -55,7 +56,8 @@ button{width:100%;min-height:44px;border:0;border-radius:8px;font-size:16px;marg
 </style></head><body><header>${esc(title)}</header><main>${body}</main></body></html>`);
 }
 
-const yuan = (n: number) => `￥${n}.00`;
+/** Whole yuan as the payment pages show them ("￥3.00"). */
+const yuan = (wholeYuan: number) => `￥${yuanText(wholeYuan * FEN_PER_YUAN)}`;
 
 function orderLinesHtml(lines: OrderLine[]) {
   return lines

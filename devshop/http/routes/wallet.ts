@@ -5,7 +5,8 @@ import type { ShopContext } from "../../shop/context.js";
 import { userPost } from "../route.js";
 import { int, text } from "../input.js";
 import { badInput } from "../../shop/refusal.js";
-import { balances, historyPage, yuanText, type HistoryKind } from "../../shop/orders/wallet.js";
+import { balances, historyPage, type HistoryKind } from "../../shop/orders/wallet.js";
+import { yuanText } from "../../shop/money.js";
 import { createRechargeOrder } from "../../shop/orders/orders.js";
 import { useCard } from "../../shop/orders/cards.js";
 

@@ -3,6 +3,7 @@
 import { randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { ShopContext } from "../context.js";
+import { yuan } from "../money.js";
 import { imName, newImPassword } from "../../chat/identities.js";
 import { signInFields } from "./signIn.js";
 import { countUse, type Limit } from "./limits.js";
@@ -147,7 +148,7 @@ export function userRecord(ctx: ShopContext, uid: number) {
     email: u.email,
     qianming: u.qianming,
     // the balance in yuan (the database holds whole fen)
-    money: u.money_fen / 100,
+    money: yuan(u.money_fen),
     score: u.score,
     ...signInFields(ctx, uid),
     imCode: imName(u.uid),

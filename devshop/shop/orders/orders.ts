@@ -3,7 +3,8 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { ShopContext } from "../context.js";
 import { badInput } from "../refusal.js";
-import { balances, changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "./wallet.js";
+import { balances, changeBalance, SCORE_PER_YUAN } from "./wallet.js";
+import { FEN_PER_YUAN } from "../money.js";
 import { buy, SPECIAL_CATEID, type BuyRefusal } from "../draws/periods.js";
 import { creditCommission } from "../referral.js";
 import { keepOutcome, keptOutcome, type CheckoutOutcome, type DroppedLine } from "./payKeys.js";

@@ -2,22 +2,15 @@
 // is one ledger row written in the same transaction as the change; neither ever goes below zero, and
 // each always equals the sum of its ledger rows.
 import type { ShopContext } from "../context.js";
+import { yuanText } from "../money.js";
 
 export type Account = "money" | "score";
 export type LedgerKind = "opening" | "gift" | "recharge" | "consume" | "commission" | "refund";
 
 /** 星贝 that pay one yuan. */
 export const SCORE_PER_YUAN = 100;
-export const FEN_PER_YUAN = 100;
 
 const column: Record<Account, string> = { money: "money_fen", score: "score" };
-
-/** Fen as yuan with two decimals ("20.00", "0.05"), computed on whole numbers. */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? "-" : "";
-  const a = Math.abs(fen);
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, "0")}`;
-}
 
 export function balances(ctx: ShopContext, uid: number): { moneyFen: number; score: number } {
   const r = ctx.db.prepare("SELECT money_fen, score FROM users WHERE uid = ?").get(uid) as
