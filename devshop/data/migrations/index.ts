@@ -15,7 +15,7 @@ import { migration as sellingCounts } from "./014-sellingCounts.js";
 import { migration as limits } from "./015-limits.js";
 import { migration as checkouts } from "./016-checkouts.js";
 import { migration as beaconDraws } from "./017-beaconDraws.js";
-import { migration as console } from "./018-console.js";
+import { migration as operatorsConsole } from "./018-console.js";
 import { migration as searchGrams } from "./019-searchGrams.js";
 
 export type { Migration };
@@ -34,6 +34,6 @@ export const migrations: Migration[] = [
   limits,
   checkouts,
   beaconDraws,
-  console,
+  operatorsConsole,
   searchGrams,
 ];
