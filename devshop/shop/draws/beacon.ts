@@ -7,7 +7,6 @@ import { bls12_381 } from "@noble/curves/bls12-381.js";
 import { hexToBytes } from "@noble/hashes/utils.js";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Clock } from "../context.js";
 import type { ShopSettings } from "../../base/settings.js";
 import {
@@ -125,18 +124,6 @@ export class LocalBeacon {
       metadata: { beaconID: "xinghe-dev" },
     };
   }
-}
-
-/** The relay paths of the development beacon, on the site root. */
-export function beaconRoutes(app: FastifyInstance, local: LocalBeacon): void {
-  const base = `/${local.chain.hash}`;
-  const send = (r: BeaconRound | null, reply: { code(n: number): { send(b: unknown): unknown } }) =>
-    r ? r : reply.code(404).send({ error: "round not yet published" });
-  app.get(`${base}/info`, () => local.info());
-  app.get(`${base}/public/latest`, (_req, reply) => send(local.latest(), reply));
-  app.get<{ Params: { round: string } }>(`${base}/public/:round`, (req, reply) =>
-    send(/^\d{1,15}$/.test(req.params.round) ? local.round(Number(req.params.round)) : null, reply),
-  );
 }
 
 /** A relay that does not answer within this time is passed over for the next. */
