@@ -16,7 +16,11 @@ export const GOODS_POSTS_MAX = 100;
  * A text a user writes: trimmed, 1 to `max` characters, without control characters or
  * bidirectional overrides. Markup is not refused: it is stored and shown as the text it is.
  */
-export function userText(f: Readonly<Record<string, string>>, name: string, o: { max: number; lines: boolean; what: string }): string {
+export function userText(
+  f: Readonly<Record<string, string>>,
+  name: string,
+  o: { max: number; lines: boolean; what: string },
+): string {
   const raw = f[name];
   if (raw === undefined) throw badInput(`缺少参数 ${name}`);
   // Longer than any allowed text even before trimming: refused without further work.
