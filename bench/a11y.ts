@@ -2,7 +2,7 @@
 // against the shop service in memory.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { startShop } from "../devshop/server.js";
+import { startShop } from "../devshop/http/server.js";
 import { findChromium } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { line } from "./browserBench.js";

@@ -4,8 +4,8 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startShop, type RunningShop } from "../devshop/server.js";
-import { addGoods } from "../devshop/test/helpers.js";
+import { startShop, type RunningShop } from "../devshop/http/server.js";
+import { addGoods } from "../devshop/testing/testing.js";
 
 const OUT = fileURLToPath(new URL("./out/", import.meta.url));
 const CATEGORIES = 4;

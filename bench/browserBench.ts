@@ -3,7 +3,7 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
-import { startShop, type RunningShop } from "../devshop/server.js";
+import { startShop, type RunningShop } from "../devshop/http/server.js";
 
 export const VIEW = {
   viewport: { width: 375, height: 740 },

@@ -2,12 +2,12 @@
 // the idle cost of the home tab, and the cold start to the first goods cell on a phone network with
 // what travelled on the wire before it. (Running countdowns: tick.ts.)
 import type { Browser, CDPSession, Page } from "playwright-core";
-import type { RunningShop } from "../devshop/server.js";
+import type { RunningShop } from "../devshop/http/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { startFloors, type Floors } from "./floors.js";
 import { get as httpGet } from "node:http";
-import { startShop } from "../devshop/server.js";
+import { startShop } from "../devshop/http/server.js";
 import { launchBrowser } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { busyShare, phoneNetwork, ratio, slowCpu } from "./measure.js";

@@ -13,7 +13,7 @@ import { execFile, spawn, type ChildProcessWithoutNullStreams } from "node:child
 import { createInterface } from "node:readline";
 import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
-import type { RunningShop } from "../devshop/server.js";
+import type { RunningShop } from "../devshop/http/server.js";
 import { bigShop } from "./bigShop.js";
 import { line, median } from "./browserBench.js";
 import type { LoadJob, LoadResult } from "./loadGen.js";

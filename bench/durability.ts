@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startShop, type RunningShop } from "../devshop/server.js";
-import { addGoods } from "../devshop/test/helpers.js";
-import { changeBalance } from "../devshop/wallet.js";
-import { issuePayKey } from "../devshop/payKeys.js";
+import { startShop, type RunningShop } from "../devshop/http/server.js";
+import { addGoods } from "../devshop/testing/testing.js";
+import { changeBalance } from "../devshop/shop/orders/wallet.js";
+import { issuePayKey } from "../devshop/shop/orders/payKeys.js";
 import { line, median } from "./browserBench.js";
 import { Generator } from "./devshop-load.js";
 import type { Bench } from "./registry.js";

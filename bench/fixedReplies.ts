@@ -1,7 +1,7 @@
 // Fixed replies for the home tab, so that a figure measures the client alone: six countdowns, goods
 // (paged by 10 for the long lists), and recent winners for the notice box.
 import type { Page } from "playwright-core";
-import type { RunningShop } from "../devshop/server.js";
+import type { RunningShop } from "../devshop/http/server.js";
 
 type Replies = (path: string, fields: URLSearchParams) => unknown;
 

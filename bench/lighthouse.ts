@@ -3,7 +3,7 @@
 import { createServer } from "node:net";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/browser.js";
-import { startShop } from "../devshop/server.js";
+import { startShop } from "../devshop/http/server.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { line } from "./browserBench.js";
 import { startFloors } from "./floors.js";

@@ -5,7 +5,7 @@
 // time. Each drag must move the scroller, or the figure fails. Lists: the home tab's "进度排行" at 500
 // cells and the posts feed at 200 posts (fixed replies, so the figure is the client's own).
 import type { Browser, CDPSession, Page } from "playwright-core";
-import type { RunningShop } from "../devshop/server.js";
+import type { RunningShop } from "../devshop/http/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
 import { slowCpu } from "./measure.js";

@@ -1,8 +1,8 @@
 // `npm start`: the development shop service on its embedded database, serving the built client.
-import { startShop } from "./server.js";
-import { SettingError, settingsFromEnv, unknownSettingWarnings } from "./settings.js";
-import { DEMO_PASSWORD, DEMO_PHONE } from "./seed.js";
-import { createLogger } from "./log.js";
+import { startShop } from "./http/server.js";
+import { SettingError, settingsFromEnv, unknownSettingWarnings } from "./base/settings.js";
+import { DEMO_PASSWORD, DEMO_PHONE } from "./seed/seed.js";
+import { createLogger } from "./base/log.js";
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();

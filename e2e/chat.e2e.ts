@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { startE2E, type E2E } from "./testing.js";
 import { imName } from "../devshop/chat/identities.js";
-import type { TestJson } from "../devshop/test/json.js";
+import type { TestJson } from "../devshop/testing/json.js";
 import type { ImClient, ImOperation } from "../src/platform/im.js";
 import type { createWebIm } from "../src/platform/web/im.js";
 import type { memoryKeyValueStore } from "../src/platform/web/storage.js";

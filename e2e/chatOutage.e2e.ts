@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./testing.js";
 import { loggedInToChat, win } from "./steps.js";
-import { Peer } from "../devshop/chat/testPeer.js";
+import { Peer } from "../devshop/chat/testing.js";
 
 let e: E2E;
 

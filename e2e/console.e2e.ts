@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./testing.js";
-import { addGoods } from "../devshop/test/helpers.js";
+import { addGoods } from "../devshop/testing/testing.js";
 import { addOperator } from "../devshop/console/operators.js";
-import type { TestJson } from "../devshop/test/json.js";
+import type { TestJson } from "../devshop/testing/json.js";
 
 let e: E2E;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startE2E, type E2E } from "./testing.js";
-import { addGoods } from "../devshop/test/helpers.js";
+import { addGoods } from "../devshop/testing/testing.js";
 
 let e: E2E;
 /** The period the first test had announced. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { startE2E, type E2E } from "./testing.js";
 import { windows } from "../src/shell/windowRegistry.js";
-import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed.js";
+import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed/seed.js";
 import { openWindow } from "./steps.js";
 
 let e: E2E;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { fileURLToPath } from "node:url";
 import { startE2E, type E2E } from "./testing.js";
-import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed.js";
+import { DEMO_PASSWORD, DEMO_PHONE } from "../devshop/seed/seed.js";
 
 let e: E2E;
 beforeAll(async () => {

@@ -6,8 +6,8 @@ import type { Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { startE2E, type E2E } from "./testing.js";
-import { DEMO_PASSWORD, DEMO_PHONE, md5hex } from "../devshop/seed.js";
-import type { TestJson } from "../devshop/test/json.js";
+import { DEMO_PASSWORD, DEMO_PHONE, md5hex } from "../devshop/seed/seed.js";
+import type { TestJson } from "../devshop/testing/json.js";
 
 let e: E2E;
 beforeAll(async () => {

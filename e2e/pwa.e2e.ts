@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, appendFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startE2E, LOOPBACK_SHOP, type E2E } from "./testing.js";
-import { startShop } from "../devshop/server.js";
+import { startShop } from "../devshop/http/server.js";
 
 let e: E2E;
 beforeAll(async () => {

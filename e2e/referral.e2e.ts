@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./testing.js";
-import { changeBalance } from "../devshop/wallet.js";
-import type { TestJson } from "../devshop/test/json.js";
+import { changeBalance } from "../devshop/shop/orders/wallet.js";
+import type { TestJson } from "../devshop/testing/json.js";
 
 let e: E2E;
 beforeAll(async () => {

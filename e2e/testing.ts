@@ -1,6 +1,6 @@
 // One development shop service and one browser per test file, on loopback.
 import type { Browser, Page } from "playwright-core";
-import { startShop, type RunningShop, type StartOptions } from "../devshop/server.js";
+import { startShop, type RunningShop, type StartOptions } from "../devshop/http/server.js";
 import { launchBrowser } from "./browser.js";
 
 export interface E2E {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./testing.js";
-import { changeBalance } from "../devshop/wallet.js";
+import { changeBalance } from "../devshop/shop/orders/wallet.js";
 
 let e: E2E;
 beforeAll(async () => {

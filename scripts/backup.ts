@@ -1,6 +1,6 @@
 // `npm run backup -- <file>`: a consistent copy of the shop of YG_DATA_DIR, running or not.
-import { backupShop } from "../devshop/backup.js";
-import { settingsFromEnv } from "../devshop/settings.js";
+import { backupShop } from "../devshop/ops/backup.js";
+import { settingsFromEnv } from "../devshop/base/settings.js";
 
 const file = process.argv[2];
 if (!file) {

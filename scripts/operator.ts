@@ -2,9 +2,9 @@
 // the web): `npm run operator -- add <name>` prints a one-time password, to be changed at the first
 // login; `reset <name>` gives a new one and ends the operator's sessions. On the database of
 // YG_DATA_DIR (default .data).
-import { openDatabase } from "../devshop/db.js";
-import { settingsFromEnv } from "../devshop/settings.js";
-import { systemClock, type ShopContext } from "../devshop/context.js";
+import { openDatabase } from "../devshop/data/db.js";
+import { settingsFromEnv } from "../devshop/base/settings.js";
+import { systemClock, type ShopContext } from "../devshop/shop/context.js";
 import { addOperator, resetOperator } from "../devshop/console/operators.js";
 
 const [command, name] = process.argv.slice(2);

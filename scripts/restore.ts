@@ -1,6 +1,6 @@
 // `npm run restore -- <file>`: puts a backup back into YG_DATA_DIR, whose shop must be stopped.
-import { restoreShop } from "../devshop/backup.js";
-import { settingsFromEnv } from "../devshop/settings.js";
+import { restoreShop } from "../devshop/ops/backup.js";
+import { settingsFromEnv } from "../devshop/base/settings.js";
 
 const file = process.argv[2];
 if (!file) {

@@ -3,10 +3,10 @@
 // (default .data). A refusal returns the held amount to the commission. The decision is the console's
 // own (one per application), recorded in the operators' log under "cli:<login name>".
 import { userInfo } from "node:os";
-import { openDatabase } from "../devshop/db.js";
-import { settingsFromEnv } from "../devshop/settings.js";
-import { systemClock, type ShopContext } from "../devshop/context.js";
-import { reviewCashout } from "../devshop/referral.js";
+import { openDatabase } from "../devshop/data/db.js";
+import { settingsFromEnv } from "../devshop/base/settings.js";
+import { systemClock, type ShopContext } from "../devshop/shop/context.js";
+import { reviewCashout } from "../devshop/shop/referral.js";
 
 const [idText, verdict, ...reason] = process.argv.slice(2);
 const id = Number(idText);

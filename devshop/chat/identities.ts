@@ -1,7 +1,7 @@
 // IM identities and groups, kept by the shop: the IM user name of a shop user is its id plus
 // 10000000 (the eight-digit "星盒ID"), its IM password a random one of its own, never the shop password.
 import { randomBytes } from "node:crypto";
-import type { ShopContext } from "../context.js";
+import type { ShopContext } from "../shop/context.js";
 
 export const IM_OFFSET = 10000000;
 /** The shop's own IM account: accepts friend requests and greets new friends. */

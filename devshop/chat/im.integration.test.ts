@@ -2,9 +2,9 @@
 // history pages, identities and group rooms.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as XMPP from "stanza";
-import { startShop, type RunningShop } from "../server.js";
+import { startShop, type RunningShop } from "../http/server.js";
 import { prosodyInstalled } from "./prosody.js";
-import { Peer } from "./testPeer.js";
+import { Peer } from "./testing.js";
 import { GREETING } from "./shopAccount.js";
 
 const haveProsody = prosodyInstalled(process.env.YG_PROSODY || "prosody");

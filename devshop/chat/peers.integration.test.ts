@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { request } from "node:http";
 import WebSocketImpl from "ws";
 import { client as xmppClient, xml, type XmppClient, type Element } from "@xmpp/client";
-import { startShop, type RunningShop } from "../server.js";
+import { startShop, type RunningShop } from "../http/server.js";
 import { prosodyInstalled } from "./prosody.js";
-import { Peer } from "./testPeer.js";
+import { Peer } from "./testing.js";
 import { imName } from "./identities.js";
 
 const haveProsody = prosodyInstalled(process.env.YG_PROSODY || "prosody");

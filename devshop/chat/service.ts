@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createConnection } from "node:net";
-import type { ShopContext } from "../context.js";
+import type { ShopContext } from "../shop/context.js";
 import {
   allGroups,
   imName,
@@ -18,7 +18,7 @@ import { adminSocketOf, chatDatabaseOf, freePort, prosodyInstalled } from "./pro
 import { AdminChannel } from "./adminChannel.js";
 import { ShopSession } from "./shopAccount.js";
 import { ChatSupervisor, endLeftOverChat, TEMP_CHAT_PREFIX } from "./supervisor.js";
-import type { Logger } from "../log.js";
+import type { Logger } from "../base/log.js";
 
 export interface ChatService {
   domain: string;

@@ -14,11 +14,11 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createLogger, type Logger } from "../log.js";
+import { createLogger, type Logger } from "../base/log.js";
 import { freePort, Prosody, prosodyInstalled, type ProsodyOptions } from "./prosody.js";
 import { ChatSupervisor, serverOf, TEMP_CHAT_PREFIX } from "./supervisor.js";
-import { startShop, type RunningShop } from "../server.js";
-import { alive, ServiceProcess } from "../test/processes.js";
+import { startShop, type RunningShop } from "../http/server.js";
+import { alive, ServiceProcess } from "../testing/processes.js";
 import * as XMPP from "stanza";
 import { imName, imPasswordOf } from "./identities.js";
 

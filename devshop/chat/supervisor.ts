@@ -10,7 +10,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Logger } from "../log.js";
+import type { Logger } from "../base/log.js";
 import { Prosody, type ProsodyOptions } from "./prosody.js";
 
 export const FIRST_BACKOFF_MS = 1000;

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { openDatabase } from "../db.js";
+import { openDatabase } from "../data/db.js";
 
 const ROOT = resolve(__dirname, "../..");
 const dirs: string[] = [];

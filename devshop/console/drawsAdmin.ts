@@ -1,7 +1,7 @@
 // The console's draws: every sold-out period with its rule, commitment, secret (once announced), list
 // hash and result, beside the service's own recomputation from the stored purchases, and the delayed
 // ones with their reason.
-import type { ShopContext } from "../context.js";
+import type { ShopContext } from "../shop/context.js";
 import {
   BEACON_RULE,
   COMMIT_RULE,
@@ -11,8 +11,8 @@ import {
   commitmentOf,
   purchaseListHash,
   purchaseListText,
-} from "../drawRule.js";
-import { luckyCode } from "../periods.js";
+} from "../shop/draws/drawRule.js";
+import { luckyCode } from "../shop/draws/periods.js";
 import { randomnessOf } from "../../src/service/beacon.js";
 import { verifyRound } from "../../src/service/beaconVerify.js";
 import type { DrawRow } from "../../src/console/contract.js";

@@ -2,13 +2,13 @@
 // period, never on one selling), opening a goods item's next period, and stopping a selling period by
 // refunding every buyer the way each paid and taking back the commissions it earned. A period that has
 // sold out is never stopped, refunded or drawn again.
-import type { ShopContext } from "../context.js";
-import { Refusal } from "../input.js";
-import { E_NOT_FOUND } from "../envelope.js";
-import { openNextPeriod } from "../periods.js";
-import { changeBalance, FEN_PER_YUAN, SCORE_PER_YUAN } from "../wallet.js";
-import { COMMISSION_PERCENT } from "../referral.js";
-import { recordAction } from "./audit.js";
+import type { ShopContext } from "../shop/context.js";
+import { E_NOT_FOUND, Refusal } from "../shop/refusal.js";
+import { openNextPeriod } from "../shop/draws/periods.js";
+import { changeBalance, SCORE_PER_YUAN } from "../shop/orders/wallet.js";
+import { FEN_PER_YUAN } from "../shop/money.js";
+import { COMMISSION_PERCENT } from "../shop/referral.js";
+import { recordAction } from "../shop/audit.js";
 import { cleanDescription } from "./cleanHtml.js";
 import type { GoodsRow } from "../../src/console/contract.js";
 

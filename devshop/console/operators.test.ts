@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { testShop, type TestShop } from "../test/helpers.js";
+import { testShop, type TestShop } from "../testing/testing.js";
 import { addOperator, SESSION_MS } from "./operators.js";
 import { consoleClient, readyOperator } from "./testing.js";
 import { TOKEN_HEADER } from "../../src/console/contract.js";

@@ -3,11 +3,11 @@
 // token), which end after 12 hours or at logout. Wrong passwords count toward the same limits as the
 // shoppers' (per name and per client address).
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { ShopContext } from "../context.js";
-import { hashDigest, verifyDigest } from "../accounts.js";
-import { addressKey, claimCheck, type Limit } from "../limits.js";
-import { Refusal } from "../input.js";
-import { recordAction } from "./audit.js";
+import type { ShopContext } from "../shop/context.js";
+import { hashDigest, verifyDigest } from "../shop/accounts/accounts.js";
+import { addressKey, claimCheck, type Limit } from "../shop/accounts/limits.js";
+import { Refusal } from "../shop/refusal.js";
+import { recordAction } from "../shop/audit.js";
 
 export const SESSION_MS = 12 * 3600_000;
 export const OPERATOR_NAME = /^[A-Za-z0-9_.-]{2,32}$/;

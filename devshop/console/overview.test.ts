@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { addGoods, payLines, testShop, type TestShop } from "../test/helpers.js";
-import { changeBalance } from "../wallet.js";
+import { addGoods, payLines, testShop, type TestShop } from "../testing/testing.js";
+import { changeBalance } from "../shop/orders/wallet.js";
 import { readyOperator } from "./testing.js";
 
 let t: TestShop | undefined;

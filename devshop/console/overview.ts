@@ -1,20 +1,13 @@
 // The console's overview: how the periods stand, today's money in, the cash-outs waiting, the chat
 // server and the service's last faults.
-import type { ShopContext } from "../context.js";
-import { yuanText, FEN_PER_YUAN } from "../wallet.js";
+import type { ShopContext } from "../shop/context.js";
+import { yuanText, FEN_PER_YUAN } from "../shop/money.js";
 import { faultsOf } from "./faults.js";
+import { chinaDayStart } from "../shop/chinaTime.js";
 import type { Overview } from "../../src/console/contract.js";
 
 /** A draw this long past its announcement time without a result is delayed. */
 export const DELAYED_AFTER_S = 60;
-
-const CHINA_OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 24 * 3600_000;
-
-/** The start of the China calendar day (UTC+8) of `ms`. */
-export function chinaDayStart(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
 
 /** The chat server's state as the overview shows it. */
 /** The chat server as the readiness check sees it: answering, down, or not run by this shop. */

@@ -5,8 +5,8 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { existsSync, readFileSync } from "node:fs";
 import { relative, resolve } from "node:path";
-import type { ShopContext } from "../context.js";
-import { cacheControlOf } from "../server.js";
+import type { ShopContext } from "../shop/context.js";
+import { cacheControlOf } from "../http/server.js";
 
 export const CONSOLE_CSP = [
   "default-src 'none'",

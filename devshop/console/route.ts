@@ -14,8 +14,8 @@ import {
   type ConsoleReplyOf,
   type ParsedRequestOf,
 } from "../../src/console/contract.js";
-import type { ShopContext } from "../context.js";
-import { Refusal } from "../input.js";
+import type { ShopContext } from "../shop/context.js";
+import { Refusal } from "../shop/refusal.js";
 import {
   E_MUST_CHANGE,
   E_NOT_SIGNED_IN,

@@ -2,13 +2,14 @@
 // checks the origin, the session, its request token and the body before the handler runs.
 import type { FastifyInstance } from "fastify";
 import multipart from "@fastify/multipart";
-import type { ShopContext } from "../context.js";
-import { Refusal } from "../input.js";
-import { reviewCashout } from "../referral.js";
-import { MAX_UPLOAD_BYTES, receivePicture, storeUpload } from "../uploads.js";
-import { yuanText } from "../wallet.js";
+import type { ShopContext } from "../shop/context.js";
+import { Refusal } from "../shop/refusal.js";
+import { reviewCashout } from "../shop/referral.js";
+import { MAX_UPLOAD_BYTES, storeUpload } from "../shop/uploads/uploads.js";
+import { receivePicture } from "../http/routes/uploads.js";
+import { yuanText } from "../shop/money.js";
 import { TOKEN_HEADER, UPLOAD_PATH } from "../../src/console/contract.js";
-import { actionPage, recordAction } from "./audit.js";
+import { actionPage, recordAction } from "../shop/audit.js";
 import { drawPage } from "./drawsAdmin.js";
 import { editGoods, goodsList, openNext, stopPeriod } from "./goodsAdmin.js";
 import { changePassword, isRequestToken, logIn, logOut, sessionOf, SESSION_MS } from "./operators.js";

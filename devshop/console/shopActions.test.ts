@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { addGoods, payLines, testShop, type TestShop } from "../test/helpers.js";
-import { changeBalance, ledgerSum } from "../wallet.js";
-import { storeUpload } from "../uploads.js";
-import { payOrder, createOrder, type OrderLine } from "../orders.js";
+import { addGoods, payLines, testShop, type TestShop } from "../testing/testing.js";
+import { changeBalance, ledgerSum } from "../shop/orders/wallet.js";
+import { storeUpload } from "../shop/uploads/uploads.js";
+import { payOrder, createOrder, type OrderLine } from "../shop/orders/orders.js";
 import { readyOperator, type ConsoleClient } from "./testing.js";
 
 let t: TestShop | undefined;

@@ -1,10 +1,10 @@
 // Driving the console's API in a test as its page does: from the site's own origin, with the
 // session's cookie and request token.
-import type { RunningShop } from "../server.js";
+import type { RunningShop } from "../http/server.js";
 import { addOperator } from "./operators.js";
 import { COOKIE } from "./route.js";
 import { TOKEN_HEADER, type ConsolePath } from "../../src/console/contract.js";
-import type { TestJson } from "../test/json.js";
+import type { TestJson } from "../testing/json.js";
 
 export interface ConsoleClient {
   cookie: string;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { testShop, type TestShop } from "../test/helpers.js";
-import { md5hex } from "../seed.js";
+import { testShop, type TestShop } from "../testing/testing.js";
+import { md5hex } from "../seed/seed.js";
 import { readyOperator } from "./testing.js";
 
 let t: TestShop | undefined;

@@ -1,12 +1,12 @@
 // The console's users: finding one by phone, id or nickname, reading their money, ledger, orders and
 // sessions, ending their sessions, and locking or unlocking their login. A locked user's sessions end
 // and their chat password changes (so a chat client logged in with the old one is out too).
-import type { ShopContext } from "../context.js";
-import { Refusal } from "../input.js";
-import { E_NOT_FOUND } from "../envelope.js";
+import type { ShopContext } from "../shop/context.js";
+import { E_NOT_FOUND, Refusal } from "../shop/refusal.js";
 import { IM_OFFSET, newImPassword } from "../chat/identities.js";
-import { ledgerSum, yuanText } from "../wallet.js";
-import { recordAction } from "./audit.js";
+import { ledgerSum } from "../shop/orders/wallet.js";
+import { yuanText } from "../shop/money.js";
+import { recordAction } from "../shop/audit.js";
 import type { ConsoleReplies, UserRow } from "../../src/console/contract.js";
 
 export const E_ACCOUNT_LOCKED = 139;

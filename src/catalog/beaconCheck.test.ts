@@ -8,7 +8,7 @@ import { bootCatalog, type CatalogApp } from "./testing.js";
 import { checkDraw, verdictOf, type DrawFigures } from "./drawCheck.js";
 import { QUICKNET, firstRoundFrom, roundTime } from "../service/beacon.js";
 import { verifyRound } from "../service/beaconVerify.js";
-import { LocalBeacon } from "../../devshop/beacon.js";
+import { LocalBeacon } from "../../devshop/shop/draws/beacon.js";
 
 afterEach(closeApp);
 

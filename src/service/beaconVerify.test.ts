@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { QUICKNET, firstRoundFrom, randomnessOf, roundTime } from "./beacon.js";
 import { verifyRound } from "./beaconVerify.js";
-import { LocalBeacon } from "../../devshop/beacon.js";
+import { LocalBeacon } from "../../devshop/shop/draws/beacon.js";
 
 // Quicknet's round 657413 as its relays serve it.
 const ROUND = 657413;

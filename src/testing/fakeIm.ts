@@ -1,7 +1,7 @@
 // A scriptable IM client for harness tests: records every operation the app sends, answers the
 // ones a test scripts, and emits any event when the test says so.
 import type { ImClient, ImEventName, ImIgnoredEventName, ImOperation, ImShopLink } from "../platform/im.js";
-import type { TestJson } from "../../devshop/test/json.js";
+import type { TestJson } from "../../devshop/testing/json.js";
 
 type EventName = ImEventName | ImIgnoredEventName;
 type ImAnswer = [EventName, unknown][];
