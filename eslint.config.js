@@ -5,7 +5,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
-import { clientLayers, scrollGeometry } from "./lint/house.js";
+import { clientLayers, scrollGeometry, serviceLayers } from "./lint/house.js";
 
 export default tseslint.config(
   { ignores: ["dist/", "dist-admin/", "node_modules/", ".data/", "bench/out/", "public/", "coverage/"] },
@@ -30,6 +30,7 @@ export default tseslint.config(
     },
   },
   clientLayers,
+  serviceLayers,
   scrollGeometry,
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
 );

@@ -29,6 +29,26 @@ export const clientLayers = {
   },
 };
 
+/**
+ * The service's layers look only down: base (settings, log) ← data ← the shop's domain and chat ←
+ * seed and demo ← the edges (HTTP, console, operations) ← `main.ts`, which alone wires them all.
+ */
+export const serviceLayers = {
+  files: ["devshop/**/*.ts"],
+  ignores: tests,
+  plugins: { house },
+  rules: {
+    "house/layers": [
+      "error",
+      {
+        root: join(here, "..", "devshop"),
+        layers: ["base", "data", ["shop", "chat"], "seed", ["http", "console", "ops"]],
+        top: ["main.ts"],
+      },
+    ],
+  },
+};
+
 const GEOMETRY = "scrollTop|scrollHeight|clientHeight|offsetTop|scrollY|pageYOffset";
 const geometryMessage =
   "read and set scroll geometry through the platform's metrics or the shell's scroll helpers, so tests can drive every scroller";

@@ -3,13 +3,14 @@ import { join, resolve } from "node:path";
 import { Linter } from "eslint";
 import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
-import { clientLayers, scrollGeometry } from "./house.js";
+import { clientLayers, scrollGeometry, serviceLayers } from "./house.js";
 
 const ROOT = resolve(__dirname, "..");
 const linter = new Linter({ cwd: ROOT });
 const config = [
   { files: ["**/*.ts", "**/*.tsx"], languageOptions: { parser: tseslint.parser } },
   clientLayers,
+  serviceLayers,
   scrollGeometry,
 ];
 
@@ -29,6 +30,29 @@ describe("client layers", () => {
     ["an import within a layer", "src/platform/web/x.ts", 'import { T } from "../timers.js";', []],
     ["a package", "src/platform/x.ts", 'import { h } from "preact";', []],
     ["a test, which may reach anything", "src/platform/x.test.ts", 'import { h } from "../home/homeTab.js";', []],
+  ])("%s", (_, path, code, expected) => {
+    expect(broken(path, code)).toEqual(expected);
+  });
+});
+
+describe("service layers", () => {
+  it.each([
+    ["the domain importing the HTTP edge", "devshop/shop/orders/x.ts", 'import { a } from "../../http/input.js";', ["house/layers"]],
+    ["a type import up", "devshop/data/x.ts", 'import type { A } from "../shop/context.js";', ["house/layers"]],
+    ["chat importing seed", "devshop/chat/x.ts", 'import { s } from "../seed/seed.js";', ["house/layers"]],
+    ["the base, lazily importing data", "devshop/base/x.ts", 'const d = await import("../data/db.js");', ["house/layers"]],
+    ["an edge importing the entry", "devshop/http/x.ts", 'import "../main.js";', ["house/layers"]],
+    [
+      "down and sideways",
+      "devshop/http/routes/x.ts",
+      'import { a } from "../../shop/refusal.js";\nimport { b } from "../../console/audit.js";\nimport { c } from "../../data/db.js";',
+      [],
+    ],
+    ["the domain and chat, one tier", "devshop/shop/accounts/x.ts", 'import { a } from "../../chat/identities.js";', []],
+    ["the shared contract", "devshop/shop/x.ts", 'import { c } from "../../src/service/contract/shop.js";', []],
+    ["the entry, wiring everything", "devshop/main.ts", 'import { s } from "./http/server.js";', []],
+    ["a source in no layer", "devshop/helpers.ts", "export const a = 1;", ["house/layers"]],
+    ["a test beside the layers", "devshop/engines.test.ts", 'import { s } from "./http/server.js";', []],
   ])("%s", (_, path, code, expected) => {
     expect(broken(path, code)).toEqual(expected);
   });
