@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { layers } from "./layers.js";
 
 const here = import.meta.dirname;
-export const house = { rules: { layers } };
+const house = { rules: { layers } };
 
 const tests = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**", "**/testing.ts"];
 

@@ -49,7 +49,7 @@ export const layers = {
     if (!own) return {};
     const fromRel = relative(root, from).split(sep).join("/");
     const outside = top !== undefined && own.rank === ranks.length && !top.includes(fromRel);
-    /** @param {import("estree").Node | null | undefined} source */
+    /** @param {{ type: string; value?: unknown } | null | undefined} source */
     const check = (source) => {
       if (!source || source.type !== "Literal" || typeof source.value !== "string") return;
       const spec = source.value;

@@ -41,10 +41,10 @@ export const CENSORED = "[redacted]";
  * Route parameters that are secrets in the path: an order's payment page key and a mail confirmation
  * key each let whoever holds the address act on them.
  */
-export const SECRET_PATH_PARAMS = new Set(["key"]);
+const SECRET_PATH_PARAMS = new Set(["key"]);
 
 /** The request's address with secret path parameters and query values censored. */
-export function loggedUrl(url: string, params: unknown): string {
+function loggedUrl(url: string, params: unknown): string {
   let out = url;
   if (params && typeof params === "object")
     for (const [name, value] of Object.entries(params as Record<string, unknown>))
@@ -86,7 +86,7 @@ function redactPaths(): string[] {
   return paths;
 }
 
-export interface LogOptions {
+interface LogOptions {
   level: ShopSettings["logLevel"];
   format: ShopSettings["logFormat"];
   /** Where the lines go; standard output by default. */

@@ -133,7 +133,7 @@ export interface ShopLimits {
   bindTicketMs: number;
 }
 
-export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** A setting whose text cannot be read: the message is the one line the service stops with. */
@@ -224,7 +224,7 @@ const kinds = {
   } as Kind<"auto" | "json" | "pretty">,
 };
 
-export interface SettingEntry {
+interface SettingEntry {
   env: string;
   /** The default as the README's table shows it. */
   shownDefault: string;
@@ -627,9 +627,9 @@ export const SETTINGS: readonly SettingEntry[] = [
 ];
 
 /** `YG_` variables read by the test and benchmark tools rather than by the service. */
-export const TOOL_VARIABLES = ["YG_CHROMIUM", "YG_SHOTS", "YG_BENCH_FILES", "YG_AFTER"];
+const TOOL_VARIABLES = ["YG_CHROMIUM", "YG_SHOTS", "YG_BENCH_FILES", "YG_AFTER"];
 
-export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ShopSettings {
+function defaultSettings(env: NodeJS.ProcessEnv = process.env): ShopSettings {
   return {
     host: "127.0.0.1",
     hosts: [],

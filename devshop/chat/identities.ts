@@ -44,7 +44,7 @@ export function markImAccount(ctx: ShopContext, uid: number): void {
     .run(uid, ctx.clock.now());
 }
 
-export interface ImGroup {
+interface ImGroup {
   groupid: string;
   groupname: string;
 }

@@ -30,8 +30,8 @@ export interface ProsodyOptions {
 }
 
 /** Defaults of the file share's quotas: 50 MB per user and day, 2 GB in all. */
-export const SHARE_DAILY_QUOTA = 50 * 1024 * 1024;
-export const SHARE_GLOBAL_QUOTA = 2 * 1024 * 1024 * 1024;
+const SHARE_DAILY_QUOTA = 50 * 1024 * 1024;
+const SHARE_GLOBAL_QUOTA = 2 * 1024 * 1024 * 1024;
 
 /** The chat server's admin socket in its data folder. */
 export const adminSocketOf = (dir: string) => join(resolve(dir), "data", "prosody.sock");
@@ -39,10 +39,10 @@ export const adminSocketOf = (dir: string) => join(resolve(dir), "data", "prosod
 export const chatDatabaseOf = (dir: string) => join(resolve(dir), "data", "prosody.sqlite");
 
 /** Size limit of one shared file (pictures; voice keeps below its own, smaller limit). */
-export const SHARE_LIMIT_BYTES = 2 * 1024 * 1024;
+const SHARE_LIMIT_BYTES = 2 * 1024 * 1024;
 
 export const groupsHost = (domain: string) => `groups.${domain}`;
-export const shareHost = (domain: string) => `share.${domain}`;
+const shareHost = (domain: string) => `share.${domain}`;
 
 /** The program's full path, or undefined when it is not installed. */
 export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -183,7 +183,7 @@ async function stopLeftOver(pidFile: string, config: string): Promise<void> {
 }
 
 /** How a server ended: `deliberate` when `stop()` ended it, never to be started again for that. */
-export interface ProsodyExit {
+interface ProsodyExit {
   deliberate: boolean;
   code: number | null;
   signal: NodeJS.Signals | null;

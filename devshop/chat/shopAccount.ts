@@ -6,7 +6,7 @@ import { groupsHost } from "./prosody.js";
 
 export const GREETING = "您好，欢迎来到星盒云购！有任何问题都可以在这里给我们留言。";
 
-export interface ShopSessionOptions {
+interface ShopSessionOptions {
   wsUrl: string;
   domain: string;
   name: string;

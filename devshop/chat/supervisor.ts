@@ -13,8 +13,8 @@ import { join, resolve } from "node:path";
 import type { Logger } from "../base/log.js";
 import { Prosody, type ProsodyOptions } from "./prosody.js";
 
-export const FIRST_BACKOFF_MS = 1000;
-export const MAX_BACKOFF_MS = 30_000;
+const FIRST_BACKOFF_MS = 1000;
+const MAX_BACKOFF_MS = 30_000;
 /** A server that stayed up this long was healthy: the next failure starts the back-off afresh. */
 const HEALTHY_MS = 30_000;
 /** Prefix of the chat folders of shops that keep nothing (`:memory:`), in the system's temporary folder. */
@@ -43,7 +43,7 @@ function alive(pid: number): boolean {
 }
 
 /** Marks the folder's chat server as this process's. */
-export function claimChatFolder(dir: string): void {
+function claimChatFolder(dir: string): void {
   writeFileSync(
     join(dir, OWNER_FILE),
     JSON.stringify({ pid: process.pid, start: startTimeOf(process.pid) ?? null }),
@@ -51,7 +51,7 @@ export function claimChatFolder(dir: string): void {
 }
 
 /** Whether the process that claimed the folder is gone; `unclaimed` is the answer when no one did. */
-export function ownerGone(dir: string, unclaimed = false): boolean {
+function ownerGone(dir: string, unclaimed = false): boolean {
   let owner: { pid?: unknown; start?: unknown };
   try {
     owner = JSON.parse(readFileSync(join(dir, OWNER_FILE), "utf8"));
@@ -78,7 +78,7 @@ export function serverOf(dir: string): number | undefined {
 }
 
 /** Ends the folder's Prosody, if one runs: SIGTERM, then SIGKILL after 5 s. */
-export async function endServerOf(dir: string): Promise<boolean> {
+async function endServerOf(dir: string): Promise<boolean> {
   const pid = serverOf(dir);
   if (pid === undefined) return false;
   try {
@@ -141,7 +141,7 @@ if [ "$3" = temporary ]; then rm -rf "$1"; fi`;
   return child;
 }
 
-export interface SupervisorOptions {
+interface SupervisorOptions {
   prosody: ProsodyOptions;
   log: Logger;
   /** Whether the folder is temporary: the guard removes it with the server. */
@@ -157,7 +157,7 @@ export interface SupervisorOptions {
   firstBackoffMs?: number;
 }
 
-export type ChatState = "up" | "down" | "stopped";
+type ChatState = "up" | "down" | "stopped";
 
 export class ChatSupervisor {
   state: ChatState = "down";

@@ -18,7 +18,7 @@ import { verifyRound } from "../../src/service/beaconVerify.js";
 import type { DrawRow } from "../../src/console/contract.js";
 import { DELAYED_AFTER_S } from "./overview.js";
 
-export const DRAWS_PAGE = 30;
+const DRAWS_PAGE = 30;
 
 interface Row {
   id: number;
@@ -40,7 +40,7 @@ interface Row {
 }
 
 /** Recomputes a drawn period's figures from what is stored: do they give its result? */
-export function recheck(ctx: ShopContext, r: Row): DrawRow["check"] {
+function recheck(ctx: ShopContext, r: Row): DrawRow["check"] {
   if (r.q_user_code === null || r.kj_num === null) return "pending";
   if (luckyCode(r.kj_num, r.zongrenshu) !== r.q_user_code) return "mismatch";
   if (r.draw_rule !== COMMIT_RULE && r.draw_rule !== BEACON_RULE) return "feed";

@@ -1,13 +1,13 @@
 // The last faults of the service, kept in memory for the console's overview: a small ring that the
 // error handlers feed. A log sink (the request logger) may feed it the same way.
-export interface Fault {
+interface Fault {
   at: number;
   text: string;
 }
 
-export const FAULTS_KEPT = 20;
+const FAULTS_KEPT = 20;
 
-export class FaultRing {
+class FaultRing {
   private items: Fault[] = [];
   constructor(private readonly size = FAULTS_KEPT) {}
   add(at: number, text: string): void {

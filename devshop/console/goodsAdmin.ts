@@ -12,7 +12,7 @@ import { recordAction } from "../shop/audit.js";
 import { cleanDescription } from "./cleanHtml.js";
 import type { GoodsRow } from "../../src/console/contract.js";
 
-export const E_PERIOD_STATE = 409;
+const E_PERIOD_STATE = 409;
 
 interface GoodsDbRow {
   id: number;
@@ -80,7 +80,7 @@ function goodsRowOf(r: GoodsDbRow, nowMs: number): GoodsRow {
   };
 }
 
-export const GOODS_PAGE = 20;
+const GOODS_PAGE = 20;
 
 export function goodsList(ctx: ShopContext, q: string, page: number) {
   const term = q.trim();
@@ -100,7 +100,7 @@ export function goodsList(ctx: ShopContext, q: string, page: number) {
   return { list: rows.map((r) => goodsRowOf(r, ctx.clock.now())), total, categories };
 }
 
-export function goodsById(ctx: ShopContext, id: number): GoodsRow | undefined {
+function goodsById(ctx: ShopContext, id: number): GoodsRow | undefined {
   const r = ctx.db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(id) as GoodsDbRow | undefined;
   return r && goodsRowOf(r, ctx.clock.now());
 }
@@ -115,7 +115,7 @@ function sellingPeriodOf(ctx: ShopContext, sid: number) {
     .get(sid) as { id: number } | undefined;
 }
 
-export interface GoodsChanges {
+interface GoodsChanges {
   title?: string;
   yunjiage?: number;
   zongrenshu?: number;

@@ -10,11 +10,11 @@ import { Refusal } from "../shop/refusal.js";
 import { recordAction } from "../shop/audit.js";
 
 export const SESSION_MS = 12 * 3600_000;
-export const OPERATOR_NAME = /^[A-Za-z0-9_.-]{2,32}$/;
-export const PASSWORD_MIN = 10;
-export const PASSWORD_MAX = 128;
+const OPERATOR_NAME = /^[A-Za-z0-9_.-]{2,32}$/;
+const PASSWORD_MIN = 10;
+const PASSWORD_MAX = 128;
 
-export const E_OPERATOR_LOGIN = 102;
+const E_OPERATOR_LOGIN = 102;
 export const E_NOT_SIGNED_IN = -1;
 export const E_MUST_CHANGE = 409;
 

@@ -11,7 +11,7 @@ export const DELAYED_AFTER_S = 60;
 
 /** The chat server's state as the overview shows it. */
 /** The chat server as the readiness check sees it: answering, down, or not run by this shop. */
-export async function chatState(ctx: ShopContext): Promise<string> {
+async function chatState(ctx: ShopContext): Promise<string> {
   if (!ctx.chat) return "未启动";
   return (await ctx.chat.reachable()) ? "运行中" : "无法连接";
 }

@@ -8,7 +8,7 @@ import { relative, resolve } from "node:path";
 import type { ShopContext } from "../shop/context.js";
 import { cacheControlOf } from "../http/server.js";
 
-export const CONSOLE_CSP = [
+const CONSOLE_CSP = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",

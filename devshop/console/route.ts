@@ -60,9 +60,9 @@ export function fromOwnOrigin(req: FastifyRequest): boolean {
   return origin === `${req.protocol}://${host}`;
 }
 
-export type Access = "public" | "session" | "ready";
+type Access = "public" | "session" | "ready";
 
-export interface Call<P extends ConsolePath> {
+interface Call<P extends ConsolePath> {
   body: ParsedRequestOf<P>;
   req: FastifyRequest;
   reply: FastifyReply;

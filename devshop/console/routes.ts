@@ -17,7 +17,7 @@ import { overview } from "./overview.js";
 import { consolePost, cookieToken, E_FOREIGN_ORIGIN, fromOwnOrigin, setSessionCookie } from "./route.js";
 import { endUserSessions, findUsers, setLocked, userDetail } from "./usersAdmin.js";
 
-export const E_ALREADY_DECIDED = 409;
+const E_ALREADY_DECIDED = 409;
 
 export function consoleRoutes(app: FastifyInstance, ctx: ShopContext): void {
   consolePost(

@@ -9,8 +9,8 @@ import { yuanText } from "../shop/money.js";
 import { recordAction } from "../shop/audit.js";
 import type { ConsoleReplies, UserRow } from "../../src/console/contract.js";
 
-export const E_ACCOUNT_LOCKED = 139;
-export const ACCOUNT_LOCKED_MSG = "账号已被冻结，请联系客服";
+const E_ACCOUNT_LOCKED = 139;
+const ACCOUNT_LOCKED_MSG = "账号已被冻结，请联系客服";
 
 const USERS_FOUND = 50;
 

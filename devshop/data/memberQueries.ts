@@ -10,12 +10,12 @@ const BUYLIST_FILTER = {
   "3": "AND p.q_user_code IS NOT NULL",
   "4": "AND p.q_user_code IS NULL",
 } as const;
-export type BuyListKind = keyof typeof BUYLIST_FILTER;
+type BuyListKind = keyof typeof BUYLIST_FILTER;
 
 export const isBuyListKind = (k: string): k is BuyListKind =>
   Object.prototype.hasOwnProperty.call(BUYLIST_FILTER, k);
 
-export interface BuyListRow {
+interface BuyListRow {
   id: number;
   record_id: number;
   thumb: string;

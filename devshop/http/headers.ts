@@ -21,7 +21,7 @@ export interface AppOrigins {
 }
 
 /** The origin of an address of one of `schemes`, or "" (so nothing else can reach a policy). */
-export function originOf(address: string, schemes = ["http:", "https:"]): string {
+function originOf(address: string, schemes = ["http:", "https:"]): string {
   try {
     const u = new URL(address);
     return schemes.includes(u.protocol) && u.host ? `${u.protocol}//${u.host}` : "";
@@ -69,7 +69,7 @@ const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,
  * The host a request was asked on, as "name:port" — only when it is a plain host name or address,
  * else the service's own interface: a Host header must not bring text into a header or a page.
  */
-export function requestHost(req: FastifyRequest, fallback: string): string {
+function requestHost(req: FastifyRequest, fallback: string): string {
   return plainHost(req.headers.host) ?? fallback;
 }
 
@@ -103,7 +103,7 @@ export function commonHeaders(app: FastifyInstance): void {
 }
 
 /** The answer to a request for a host the service does not serve. */
-export const E_MISDIRECTED = 421;
+const E_MISDIRECTED = 421;
 
 /**
  * The host names the service answers: its bind address (unless it listens on every interface),

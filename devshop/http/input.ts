@@ -5,7 +5,7 @@ import type { Fields } from "./route.js";
 import { badInput, Refusal, UNSAFE_IN_NAMES } from "../shop/refusal.js";
 import { uidOfToken } from "../shop/accounts/accounts.js";
 
-export const E_NOT_LOGGED_IN = -1;
+const E_NOT_LOGGED_IN = -1;
 
 export function int(
   f: Fields,
@@ -78,9 +78,4 @@ export function name(
   const v = text(f, field, opts);
   if (UNSAFE_IN_NAMES.test(v)) throw badInput(`${opts.label}不能包含控制字符或文字方向控制符`);
   return v;
-}
-
-/** The value under `key` of a table, only when the table itself holds the key (never an inherited member). */
-export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }

@@ -21,7 +21,7 @@ export type Fields = Record<string, string>;
  * `tokenInAddress` lets it come in the address too (the uploads, whose uploader sets no form field
  * before the file on every platform): an address is logged and passed on far more than a body.
  */
-export function fieldsOf(req: FastifyRequest, opts: { tokenInAddress?: boolean } = {}): Fields {
+function fieldsOf(req: FastifyRequest, opts: { tokenInAddress?: boolean } = {}): Fields {
   const out: Fields = Object.create(null) as Fields;
   const add = (src: unknown, fromAddress: boolean) => {
     if (!src || typeof src !== "object") return;
@@ -40,7 +40,7 @@ export function fieldsOf(req: FastifyRequest, opts: { tokenInAddress?: boolean }
  * The refusal of a request that breaks the endpoint's request schema, naming the first field at
  * fault; `undefined` when it keeps to it. Fields the schema does not name are ignored.
  */
-export function requestRefusal(path: EndpointPath, f: Fields): Failure | undefined {
+function requestRefusal(path: EndpointPath, f: Fields): Failure | undefined {
   const schema = contract[path].request;
   const r = v.safeParse(schema, f);
   if (!r.success) {
@@ -55,7 +55,7 @@ export function requestRefusal(path: EndpointPath, f: Fields): Failure | undefin
 
 type Handler<P extends EndpointPath, A extends unknown[]> = (...args: A) => ReplyOf<P> | Promise<ReplyOf<P>>;
 
-export interface RouteOptions {
+interface RouteOptions {
   /** The session token may come in the address too (the uploads); see `fieldsOf`. */
   tokenInAddress?: boolean;
 }

@@ -306,7 +306,7 @@ function escapeAttr(s: string): string {
 }
 
 /** Longest wait for the requests in flight at a shutdown; those still running then are cut. */
-export const DRAIN_MS = 10_000;
+const DRAIN_MS = 10_000;
 
 export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   const base = settingsFromEnv();

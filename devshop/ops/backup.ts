@@ -70,7 +70,7 @@ function tar(args: string[]): void {
   if (r.status !== 0) throw new Error(`tar ${args[0]} failed: ${(r.stderr || String(r.error)).trim()}`);
 }
 
-export interface BackupSummary {
+interface BackupSummary {
   file: string;
   schemaVersion: number;
   chatFiles: number;

@@ -20,7 +20,7 @@ import { seedPosts } from "./seedPosts.js";
 import { giveRedPacket } from "../shop/accounts/signIn.js";
 import type { DB } from "../data/db.js";
 
-export const categories: [number, string][] = [
+const categories: [number, string][] = [
   [1, "手机数码"],
   [2, "电脑办公"],
   [3, "家用电器"],
@@ -123,8 +123,8 @@ export const DEMO_PHONE = "13800138000";
 export const DEMO_PASSWORD = "demo1234";
 
 /** What the demo account holds to try the checkout with: 20 yuan and 500 星贝. */
-export const DEMO_MONEY_FEN = 2000;
-export const DEMO_SCORE = 500;
+const DEMO_MONEY_FEN = 2000;
+const DEMO_SCORE = 500;
 
 /**
  * Gives the demo account its starting balance and points, once: also on a database seeded before
@@ -363,7 +363,7 @@ export async function seedShop(ctx: ShopContext): Promise<void> {
 }
 
 /** Hot words of a new shop, each finding seeded goods. */
-export const DEFAULT_HOT_WORDS = ["手机", "耳机", "笔记本", "电视", "手表", "咖啡", "话费", "红包"];
+const DEFAULT_HOT_WORDS = ["手机", "耳机", "笔记本", "电视", "手表", "咖啡", "话费", "红包"];
 
 export function seedHotWords(db: DB, words: readonly string[] = DEFAULT_HOT_WORDS): void {
   const ins = db.prepare("INSERT OR IGNORE INTO search_hot (word, sort) VALUES (?, ?)");

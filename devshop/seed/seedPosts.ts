@@ -37,7 +37,7 @@ const comments = [
 ];
 
 /** How many pictures each seeded post has: `shaidan/<goods id>_<n>.svg`, n from 1. */
-export const SEED_PICTURES_MAX = 3;
+const SEED_PICTURES_MAX = 3;
 
 export function seedPosts(ctx: ShopContext, rand: () => number, exceptUid: number): void {
   const { db } = ctx;

@@ -3,7 +3,7 @@
 // record; the database refuses to change or delete a record once written.
 import type { ShopContext } from "./context.js";
 
-export interface Action {
+interface Action {
   /** The operator's name ("cli:<user>" for the command line). */
   operator: string;
   /** What was done: "cashout.approve", "goods.edit", "period.stop", … */
@@ -29,7 +29,7 @@ export function recordAction(ctx: ShopContext, a: Action): void {
     );
 }
 
-export interface ActionRow {
+interface ActionRow {
   id: number;
   operator: string;
   action: string;
@@ -39,7 +39,7 @@ export interface ActionRow {
   at: number;
 }
 
-export const ACTIONS_PAGE = 50;
+const ACTIONS_PAGE = 50;
 
 /** A page (from 1) of the record, newest first, optionally of one operator or one target. */
 export function actionPage(

@@ -2,8 +2,8 @@
 // the upload quota and the console's day, the lottery's draw numbers and the times the public draw
 // page shows are all counted in it.
 
-export const CHINA_OFFSET_MS = 8 * 3600_000;
-export const DAY_MS = 24 * 3600_000;
+const CHINA_OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 24 * 3600_000;
 
 /** The number of the China calendar day that holds `ms`. */
 export const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);

@@ -1,7 +1,7 @@
 // What the service "sends": SMS codes and confirmation mails are written to the service's log and
 // kept here, so that a developer reads them from the console and a test from `outbox`.
 
-export interface SentSms {
+interface SentSms {
   phone: string;
   code: string;
   purpose: string;
@@ -9,13 +9,13 @@ export interface SentSms {
 }
 
 /** The initial password of an account the service created, sent to its phone. */
-export interface SentPassword {
+interface SentPassword {
   phone: string;
   password: string;
   at: number;
 }
 
-export interface SentMail {
+interface SentMail {
   email: string;
   link: string;
   at: number;

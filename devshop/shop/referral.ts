@@ -9,7 +9,7 @@ import { FEN_PER_YUAN } from "./money.js";
 import { recordAction } from "./audit.js";
 
 /** The invitation code cannot be used: unknown, one's own, already invited, or it would make a cycle. */
-export const E_INVITE_CODE = 101;
+const E_INVITE_CODE = 101;
 
 /** Percent of an invitee's paid purchase that goes to the inviter. */
 export const COMMISSION_PERCENT = 6;
@@ -17,7 +17,7 @@ export const COMMISSION_PERCENT = 6;
 // No 0/O, 1/I/L: a code read aloud or copied by hand stays the same code.
 const CODE_LETTERS = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
 const CODE_LENGTH = 6;
-export const INVITE_CODE = /^[A-HJKMNP-Z2-9]{6}$/;
+const INVITE_CODE = /^[A-HJKMNP-Z2-9]{6}$/;
 
 /** The user's invitation code, given on first use. */
 export function inviteCodeOf(ctx: ShopContext, uid: number): string {
@@ -40,7 +40,7 @@ export function inviteCodeOf(ctx: ShopContext, uid: number): string {
   }
 }
 
-export const inviteUrl = (ctx: ShopContext, code: string) => `${ctx.siteUrl()}/?invite=${code}`;
+const inviteUrl = (ctx: ShopContext, code: string) => `${ctx.siteUrl()}/?invite=${code}`;
 
 /** Makes the owner of `code` the inviter of `uid`; a refusal 101 when the code cannot be used. */
 export function submitInviteCode(ctx: ShopContext, uid: number, code: string): void {
@@ -112,7 +112,7 @@ export function creditCommission(
     .run(u.inviter_uid, buyer, orderId, fen, ctx.clock.now());
 }
 
-export interface CommissionFigures {
+interface CommissionFigures {
   /** All earned. */
   gainFen: number;
   /** All cashed out (approved) or moved into the balance. */
@@ -150,7 +150,7 @@ export function commissionFigures(
   };
 }
 
-export const COMMISSION_PAGE = 10;
+const COMMISSION_PAGE = 10;
 
 export function commissionPage(ctx: ShopContext, uid: number, page: number) {
   const n = (ctx.db.prepare("SELECT COUNT(*) AS n FROM commissions WHERE uid = ?").get(uid) as { n: number })
@@ -168,7 +168,7 @@ export function commissionPage(ctx: ShopContext, uid: number, page: number) {
   return { rows, totalPages: Math.ceil(n / COMMISSION_PAGE) };
 }
 
-export interface BankDetails {
+interface BankDetails {
   username: string;
   bankname: string;
   branch: string;
@@ -223,14 +223,14 @@ export function moveToBalance(ctx: ShopContext, uid: number, yuan: number): bool
     .immediate();
 }
 
-export interface Review {
+interface Review {
   /** The operator deciding ("cli:<user>" from the command line). */
   operator: string;
   /** Why an application is refused (shown to no shopper; kept with the decision). */
   reason?: string;
 }
 
-export const REVIEW_REASON_MAX = 200;
+const REVIEW_REASON_MAX = 200;
 
 /**
  * The shop's review of a bank cash-out under review: approval takes it from the commission for good,
@@ -266,7 +266,7 @@ export function reviewCashout(ctx: ShopContext, id: number, approve: boolean, by
     .immediate();
 }
 
-export const CASHOUT_PAGE = 10;
+const CASHOUT_PAGE = 10;
 
 export function cashoutPage(ctx: ShopContext, uid: number, page: number) {
   const n = (

@@ -15,7 +15,7 @@ import { tabKeys, tabStop } from "../shell/ui/tabs.js";
 import "./chat.css";
 import { CONTACTS_PANE, CONVERSATIONS_PANE, messagesHomeCalls, type Offered } from "../shell/pageCalls.js";
 
-export const PANES = [CONVERSATIONS_PANE, CONTACTS_PANE] as const;
+const PANES = [CONVERSATIONS_PANE, CONTACTS_PANE] as const;
 const TABS = [
   { label: "会话", Icon: MessagesSquare },
   { label: "通讯录", Icon: UserRound },

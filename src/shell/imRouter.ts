@@ -20,7 +20,7 @@ export const CHAT_SET_DEFAULTS = {
   deliveryNotification: 0,
 } as const;
 
-export interface ImRouter {
+interface ImRouter {
   /** Runs `cbCon` with the label in the conversations pane (its event log). */
   sendMsg(label: string): void;
 }

@@ -14,7 +14,7 @@ import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
 import { tabKeys, tabStop } from "./ui/tabs.js";
 
-export const tabs = [
+const tabs = [
   { label: "首页", pane: HOME_TAB, Icon: HomeIcon },
   { label: "幸运开奖", pane: LOTTERY_TAB, Icon: FlameIcon },
   { label: "购物车", pane: CART_TAB, Icon: CartIcon },

@@ -22,7 +22,7 @@ export const CART_TAB = "index_content_cart";
 export const USER_TAB = "index_content_user";
 /** The main window's tabs in the order of the tab bar, which `showCart` takes. */
 export const TAB = { home: 0, lottery: 1, cart: 2, user: 3 } as const;
-export type TabIndex = (typeof TAB)[keyof typeof TAB];
+type TabIndex = (typeof TAB)[keyof typeof TAB];
 export type TabPane = typeof HOME_TAB | typeof LOTTERY_TAB | typeof CART_TAB | typeof USER_TAB;
 
 /** An argument of a script call: plain data, or left out at the end. */
@@ -164,7 +164,7 @@ export const purchaseRecordsCalls = { loadMore: offers() } satisfies PageDeclara
 // ---- where they live
 
 /** The windows whose main page is their own; every other registered window has the header page. */
-export const windowPages = {
+const windowPages = {
   root: rootCalls,
   [MAIN_WINDOW]: mainWindowCalls,
   easeMob: messagesHomeCalls,
@@ -223,7 +223,7 @@ export function windowPageOf(id: string): PageDeclaration {
 }
 
 /** The windows whose main page offers `toBack`. */
-export type ClosableWindow = {
+type ClosableWindow = {
   [W in WindowTarget]: "toBack" extends keyof WindowCalls<W> ? W : never;
 }[WindowTarget];
 

@@ -6,7 +6,7 @@ import { optionalUser } from "../input.js";
 import { badInput, Refusal } from "../../shop/refusal.js";
 import { checkCart, createOrder, E_SOLD_OUT, parseCart } from "../../shop/orders/orders.js";
 
-export { E_SOLD_OUT };
+;
 
 export function cartRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/cart/cartlist.json", (f) => {

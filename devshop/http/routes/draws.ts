@@ -14,7 +14,7 @@ import { page } from "./site.js";
 import { chinaTimeText } from "../../shop/chinaTime.js";
 
 /** Draws the public page lists. */
-export const PUBLIC_DRAWS = 100;
+const PUBLIC_DRAWS = 100;
 
 interface DrawRow {
   id: number;
@@ -47,7 +47,7 @@ const DRAW_SELECT = `
  * The record of a period's draw; the secret and the result only once the winner is drawn. A beacon
  * period's round is public from its sell-out on, its signature once the round has arrived.
  */
-export function drawRecordOf(r: DrawRow, chain: BeaconChain): DrawRecord {
+function drawRecordOf(r: DrawRow, chain: BeaconChain): DrawRecord {
   const announced = r.q_user_code !== null;
   const fixed = r.beacon_round !== null && r.beacon_chain === chain.hash;
   const signature = r.beacon_signature ?? "";

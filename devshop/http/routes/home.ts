@@ -10,7 +10,7 @@ import { addressKey } from "../../shop/accounts/limits.js";
 import { E_ACCOUNT, E_BAD_PHONE, sendCode } from "./member.js";
 import * as q from "../../data/memberQueries.js";
 
-export const BUYLIST_PAGE = 10;
+const BUYLIST_PAGE = 10;
 const EMAIL = /^[^\s@<>"'()\\,;]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,24}$/;
 /** A picture path the service itself generated or stored. */
 const PICTURE_PATH = /^[a-z]{1,16}\/[A-Za-z0-9_-]{1,80}\.[a-z]{3,4}$/;

@@ -8,13 +8,13 @@ import { badInput, Refusal } from "../../shop/refusal.js";
 import { uidOfToken } from "../../shop/accounts/accounts.js";
 import { groupsOfUser, imName, uidOfImName, userNames } from "../../chat/identities.js";
 
-export const E_NOT_OWN_IM_NAME = 403;
-export const E_CHAT_OFF = 503;
+const E_NOT_OWN_IM_NAME = 403;
+const E_CHAT_OFF = 503;
 /** At most this many users per nickname lookup. */
-export const MAX_NAME_IDS = 200;
+const MAX_NAME_IDS = 200;
 
 /** Site root address prefix of a user's group list, followed by the IM user name. */
-export const GROUP_LIST_PREFIX = "/?/easemob/easemob/getGroupsForUser/";
+const GROUP_LIST_PREFIX = "/?/easemob/easemob/getGroupsForUser/";
 
 export function imRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // Nicknames and pictures go only to a logged-in caller.
@@ -41,7 +41,7 @@ export function imRoutes(app: FastifyInstance, ctx: ShopContext): void {
 }
 
 /** The header the group list takes the caller's session token from (never the address). */
-export const GROUP_LIST_TOKEN_HEADER = "authorization";
+const GROUP_LIST_TOKEN_HEADER = "authorization";
 
 /** The caller's session token of an `Authorization: Bearer <token>` header. */
 const bearer = (h: string | string[] | undefined) =>

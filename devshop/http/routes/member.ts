@@ -34,18 +34,18 @@ import { giveWelcomePacket } from "../../shop/accounts/signIn.js";
 import { fail, type Failure } from "../envelope.js";
 
 /** Error numbers of the account endpoints. */
-export const E_LOGIN_FAILED = 102;
+const E_LOGIN_FAILED = 102;
 export const E_ACCOUNT = 103;
 export const E_BAD_PHONE = 105;
-export const E_BAD_CODE = 111;
-export const E_CODE_QUOTA = 116;
-export const E_WX_UNBOUND = 127;
-export const E_PHONE_BOUND = 130;
-export const E_CODE_TOO_SOON = 131;
+const E_BAD_CODE = 111;
+const E_CODE_QUOTA = 116;
+const E_WX_UNBOUND = 127;
+const E_PHONE_BOUND = 130;
+const E_CODE_TOO_SOON = 131;
 /** WeChat login: WeChat gave no access token for the authorisation code. */
-export const E_WX_TOKEN = 136;
+const E_WX_TOKEN = 136;
 /** WeChat login: WeChat gave no profile for the access token. */
-export const E_WX_PROFILE = 137;
+const E_WX_PROFILE = 137;
 
 function phone(f: Record<string, string>, name = "mobile"): string {
   const m = (f[name] ?? "").trim();

@@ -19,9 +19,9 @@ import { issuePayKey, PAY_KEY, payKeyFits, type CheckoutOutcome } from "../../sh
 import { balances, SCORE_PER_YUAN } from "../../shop/orders/wallet.js";
 import { yuanText } from "../../shop/money.js";
 
-export { E_UNKNOWN_GOODS } from "../../shop/orders/orders.js";
-export const E_ORDER_REFUSED = 121;
-export const E_PAY_KEY = 122;
+;
+const E_ORDER_REFUSED = 121;
+const E_PAY_KEY = 122;
 
 function replyOf(ctx: ShopContext, o: CheckoutOutcome): ReplyOf<"/rest/pay/paySubmit.json"> {
   if (o.kind === "refused") throw new Refusal(o.error, o.msg);

@@ -10,8 +10,8 @@ import { goodsRecordOf, PERIOD_SELECT, type PeriodRow } from "../../shop/draws/p
 import { LIST_PAGE } from "./shop.js";
 
 /** The trigram index finds nothing shorter than three characters: shorter terms go by the index of grams. */
-export const TRIGRAM = 3;
-export const MAX_QUERY = 40;
+const TRIGRAM = 3;
+const MAX_QUERY = 40;
 const MAX_TERMS = 5;
 const HOT_SHOWN = 10;
 /**
@@ -36,7 +36,7 @@ const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
 /** A short term as the grams index holds it: SQLite's lower() folds ASCII letters only. */
 const gramOf = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-export interface SearchPlan {
+interface SearchPlan {
   kind: "match" | "grams";
   /** The query naming the matching goods as `(gid, rank)`, and its arguments. */
   hits: string;

@@ -12,7 +12,7 @@ import { glistSelect, type GlistSelect } from "../../../src/service/contract/sho
 
 /** Page size of the goods lists and the announcement list: even, so that the two-column grid stays full. */
 export const LIST_PAGE = 10;
-export const BUYRECORDS_PAGE = 20;
+const BUYRECORDS_PAGE = 20;
 const RECENT_WINNERS = 10;
 const UPCOMING_MAX = 20;
 

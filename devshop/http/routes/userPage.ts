@@ -9,7 +9,7 @@ import { badInput, notFound } from "../../shop/refusal.js";
 import * as q from "../../data/userPageQueries.js";
 import type { Section } from "../../data/userPageQueries.js";
 
-export const USER_PAGE_SIZE = 10;
+const USER_PAGE_SIZE = 10;
 
 const sections: Section[] = ["buyRecords", "gainGoods", "postList"];
 

@@ -10,11 +10,11 @@ import { yuanText } from "../../shop/money.js";
 import { createRechargeOrder } from "../../shop/orders/orders.js";
 import { useCard } from "../../shop/orders/cards.js";
 
-export const RECHARGE_MIN_YUAN = 1;
-export const RECHARGE_MAX_YUAN = 50_000;
+const RECHARGE_MIN_YUAN = 1;
+const RECHARGE_MAX_YUAN = 50_000;
 
 /** A recharge amount: whole yuan, optionally followed by ".00" ("50", "35.00"). */
-export function rechargeYuan(raw: string | undefined): number {
+function rechargeYuan(raw: string | undefined): number {
   const m = /^([0-9]{1,6})(\.00)?$/.exec(raw ?? "");
   const n = m ? Number(m[1]) : NaN;
   if (!(n >= RECHARGE_MIN_YUAN && n <= RECHARGE_MAX_YUAN))

@@ -13,9 +13,9 @@ import { isIPv6 } from "node:net";
 import type { ShopContext } from "../context.js";
 import { Refusal } from "../refusal.js";
 
-export const E_TOO_MANY_TRIES = 132;
-export const TOO_MANY_TRIES_MSG = "尝试次数过多，请稍后再试";
-export const tooManyTries = () => new Refusal(E_TOO_MANY_TRIES, TOO_MANY_TRIES_MSG);
+const E_TOO_MANY_TRIES = 132;
+const TOO_MANY_TRIES_MSG = "尝试次数过多，请稍后再试";
+const tooManyTries = () => new Refusal(E_TOO_MANY_TRIES, TOO_MANY_TRIES_MSG);
 
 /** At most `max` marks of `key` within `windowMs`. */
 export interface Limit {
@@ -52,7 +52,7 @@ export function addressKey(ip: string): string {
     .join(":")}::/64`;
 }
 
-export interface Check {
+interface Check {
   /** The answer was wrong: a mark on every limit of the check. */
   wrong(): void;
   /** The answer was right (or the check ended without an answer): nothing is counted. */

@@ -6,14 +6,14 @@ import { changeBalance } from "../orders/wallet.js";
 import { chinaDay, chinaTimeText } from "../chinaTime.js";
 
 /** Already signed in today. */
-export const E_SIGNED_IN = 114;
+const E_SIGNED_IN = 114;
 
 /** 星贝 of one day's sign-in. */
-export const SIGN_IN_SCORE = 100;
+const SIGN_IN_SCORE = 100;
 /** Every this many days in a row a big pack arrives. */
-export const BIG_PACK_DAYS = 7;
+const BIG_PACK_DAYS = 7;
 /** 星贝 of the big pack. */
-export const BIG_PACK_SCORE = 500;
+const BIG_PACK_SCORE = 500;
 
 /** The sign-in fields of the user record. */
 export function signInFields(ctx: ShopContext, uid: number) {
@@ -67,7 +67,7 @@ export function giveRedPacket(ctx: ShopContext, uid: number, score: number, at =
 }
 
 /** The red packet of a new account, as the shop's "新人专享" promotion promises: 5 yuan in 星贝. */
-export const WELCOME_SCORE = 500;
+const WELCOME_SCORE = 500;
 
 /** Credits a new account's welcome red packet and lists it, in one transaction. */
 export function giveWelcomePacket(ctx: ShopContext, uid: number): void {

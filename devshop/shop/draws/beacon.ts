@@ -130,7 +130,7 @@ export class LocalBeacon {
 const RELAY_TIMEOUT_MS = 5000;
 
 /** A relay's answer for `round`, checked: the round asked for, signed by the chain's key. */
-export function checkedRound(chain: BeaconChain, round: number, body: unknown): BeaconRound | null {
+function checkedRound(chain: BeaconChain, round: number, body: unknown): BeaconRound | null {
   if (!body || typeof body !== "object") return null;
   const b = body as Record<string, unknown>;
   const signature = typeof b.signature === "string" ? b.signature.toLowerCase() : "";

@@ -8,7 +8,7 @@ import { BEACON_RULE, commitmentOf, drawNumberOf, newSecret } from "./drawRule.j
 import { firstRoundFrom, roundTime } from "../../../src/service/beacon.js";
 import { SPECIAL_PRICE_CATEID } from "../../../src/service/contract/shop.js";
 
-export const FIRST_CODE = 10000001;
+const FIRST_CODE = 10000001;
 export const SPECIAL_CATEID = SPECIAL_PRICE_CATEID;
 
 /** The lucky code of a period of `total` participations whose draw gave `kjNum`. */

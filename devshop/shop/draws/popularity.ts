@@ -4,7 +4,7 @@
 // inside the window again), so each request touches only the purchases of the moments in between.
 import { statement, type DB } from "../../data/db.js";
 
-export const POPULAR_WINDOW_MS = 24 * 3600 * 1000;
+const POPULAR_WINDOW_MS = 24 * 3600 * 1000;
 const CUT_STEP_MS = 1000;
 
 /** Brings `sold_24h` to the window that ends at `nowMs`. */

@@ -118,7 +118,7 @@ export function goodsPage(
  * The number of periods on sale, in one category or (0) in the whole shop, from the kept counts: a
  * category's own, or the sum over the categories.
  */
-export function sellingCount(db: DB, cateid: number): number {
+function sellingCount(db: DB, cateid: number): number {
   return cateid
     ? ((statement(db, "SELECT n FROM selling_counts WHERE cateid = ?").pluck().get(cateid) as
         number | undefined) ?? 0)

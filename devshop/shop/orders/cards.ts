@@ -8,14 +8,14 @@ import { addressKey, claimCheck, countMarks, type Limit } from "../accounts/limi
 import { Refusal } from "../refusal.js";
 import { changeBalance } from "./wallet.js";
 
-export const E_CARD_WRONG = 128;
-export const E_CARD_USED = 129;
-export const E_CARD_LOCKED = 135;
+const E_CARD_WRONG = 128;
+const E_CARD_USED = 129;
+const E_CARD_LOCKED = 135;
 
 export const CARD_TRIES = 5;
-export const CARD_TRY_WINDOW_MS = 10 * 60 * 1000;
+const CARD_TRY_WINDOW_MS = 10 * 60 * 1000;
 export const CARD_LOCK_MS = 30 * 60 * 1000;
-export const RECHARGE_CHANNEL_CARD = "充值卡";
+const RECHARGE_CHANNEL_CARD = "充值卡";
 
 const CODE = /^[0-9]{1,32}$/;
 const PWD = /^[0-9A-Za-z]{1,64}$/;

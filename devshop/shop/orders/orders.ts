@@ -12,15 +12,15 @@ import { keepOutcome, keptOutcome, type CheckoutOutcome, type DroppedLine } from
 /** Every period of the cart is sold out (or a line can no longer be bought in full). */
 export const E_SOLD_OUT = 120;
 /** No period of the cart is known to the shop. */
-export const E_UNKNOWN_GOODS = 119;
+const E_UNKNOWN_GOODS = 119;
 
-export interface CartEntry {
+interface CartEntry {
   id: number;
   num: number;
 }
 
 /** The most lines a cart may hold (the client never stores more). */
-export const MAX_CART_ENTRIES = 200;
+const MAX_CART_ENTRIES = 200;
 const MAX_COUNT = 1_000_000;
 
 function wholeNumber(x: unknown): number | undefined {
@@ -52,7 +52,7 @@ export function parseCart(text: string | undefined): CartEntry[] {
   return out;
 }
 
-export type CartLine = {
+type CartLine = {
   id: number;
   thumb: string;
   qishu: number;
@@ -247,7 +247,7 @@ function markPaid(
   if (done.changes !== 1) throw new Error("order paid twice");
 }
 
-export const RECHARGE_CHANNEL_ONLINE = "在线充值";
+const RECHARGE_CHANNEL_ONLINE = "在线充值";
 
 /**
  * Pays an open order on the outside payment page, all in one transaction: a cart order gets what is

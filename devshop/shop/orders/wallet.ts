@@ -4,8 +4,8 @@
 import type { ShopContext } from "../context.js";
 import { yuanText } from "../money.js";
 
-export type Account = "money" | "score";
-export type LedgerKind = "opening" | "gift" | "recharge" | "consume" | "commission" | "refund";
+type Account = "money" | "score";
+type LedgerKind = "opening" | "gift" | "recharge" | "consume" | "commission" | "refund";
 
 /** 星贝 that pay one yuan. */
 export const SCORE_PER_YUAN = 100;
@@ -18,7 +18,7 @@ export function balances(ctx: ShopContext, uid: number): { moneyFen: number; sco
   return { moneyFen: r?.money_fen ?? 0, score: r?.score ?? 0 };
 }
 
-export interface Change {
+interface Change {
   uid: number;
   account: Account;
   /** Fen for the balance, 星贝 for the points; never 0. */
@@ -69,19 +69,19 @@ export function ledgerSum(ctx: ShopContext, uid: number, account: Account): numb
   return r.s;
 }
 
-export const HISTORY_PAGE = 10;
+const HISTORY_PAGE = 10;
 
 /** The two histories of the balance details: consumption (-1) and recharges (1). */
 export type HistoryKind = -1 | 1;
 
-export type HistoryRecord = {
+type HistoryRecord = {
   time: number;
   money: string;
   content?: string;
 };
 
 /** How a paid cart order was paid, as the consumption history names it. */
-export const PAID_WITH_TEXT: Record<string, string> = {
+const PAID_WITH_TEXT: Record<string, string> = {
   money: "余额支付",
   score: "星贝支付",
   outside: "第三方支付",

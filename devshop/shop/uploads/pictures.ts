@@ -19,7 +19,6 @@ const shapes: Record<string, string> = {
   gift: `<rect x="35" y="75" width="130" height="100" rx="6"/><rect x="25" y="55" width="150" height="30" rx="4"/><rect x="92" y="55" width="16" height="120" fill-opacity=".35"/><path d="M100 55c-30-40-60-10-30 0M100 55c30-40 60-10 30 0" fill="none" stroke="#fff" stroke-width="8"/>`,
   coin: `<circle cx="100" cy="100" r="80"/><circle cx="100" cy="100" r="62" fill-opacity=".35"/><text x="100" y="125" font-size="70" text-anchor="middle" fill="#fff" font-family="sans-serif">¥</text>`,
 };
-export const shapeKinds = Object.keys(shapes);
 
 function hueOf(n: number): number {
   return (n * 47) % 360;

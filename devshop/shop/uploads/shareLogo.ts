@@ -2,7 +2,7 @@
 // box with a golden ribbon and star on the brand red, drawn once and kept.
 import { PNG } from "pngjs";
 
-export const SHARE_LOGO_SIZE = 240;
+const SHARE_LOGO_SIZE = 240;
 /** Samples per pixel along each axis: smooth edges without a drawing library. */
 const SAMPLES = 3;
 
@@ -54,7 +54,7 @@ function colourAt(x: number, y: number): Rgb {
   return [Math.round(240 - 40 * t), Math.round(72 - 38 * t), Math.round(60 - 30 * t)];
 }
 
-export function drawShareLogo(size = SHARE_LOGO_SIZE): Buffer {
+function drawShareLogo(size = SHARE_LOGO_SIZE): Buffer {
   const png = new PNG({ width: size, height: size, colorType: 2 });
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {

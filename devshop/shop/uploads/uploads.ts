@@ -11,7 +11,7 @@ import { chinaDayStart } from "../chinaTime.js";
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
 /** The picture type of a file's first bytes, or undefined for anything else. */
-export function pictureType(b: Buffer): { ext: string; mime: string } | undefined {
+function pictureType(b: Buffer): { ext: string; mime: string } | undefined {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return { ext: "png", mime: "image/png" };
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
@@ -30,8 +30,8 @@ export function pictureType(b: Buffer): { ext: string; mime: string } | undefine
 const uploadDir = (ctx: ShopContext) => resolve(ctx.settings.dataDir, "uploads");
 
 /** Picture uploads: the user's pictures of today (China time) have reached the daily quota. */
-export const E_UPLOAD_QUOTA = 138;
-export const UPLOAD_QUOTA_MSG = "今日上传的图片已达上限，请明天再试";
+const E_UPLOAD_QUOTA = 138;
+const UPLOAD_QUOTA_MSG = "今日上传的图片已达上限，请明天再试";
 
 /**
  * Stores a picture of a user, within the user's daily quota, or of the shop (`limits.uploadBytesPerDay` over the
@@ -39,7 +39,7 @@ export const UPLOAD_QUOTA_MSG = "今日上传的图片已达上限，请明天�
  * concurrent uploads cannot pass it together.
  */
 /** Who uploads: a shopper (by uid), or an operator of the shop (goods pictures, folder "shop"). */
-export type Uploader = number | { operator: string };
+type Uploader = number | { operator: string };
 
 export function storeUpload(
   ctx: ShopContext,
