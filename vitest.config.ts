@@ -18,7 +18,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "devshop", include: ["devshop/**/*.test.ts", "scripts/**/*.test.ts", "lint/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "devshop",
+          include: ["devshop/**/*.test.ts", "scripts/**/*.test.ts", "lint/**/*.test.ts"],
+          environment: "node",
+        },
       },
     ],
   },

@@ -83,7 +83,10 @@ async function grow(dir: string, goods: number, codes: number): Promise<BigShopI
  * on a copy of the file so that the runs' writes never change the kept one. Its clock resumes where the
  * growing ended and then moves with the real one, so the 24-hour window moves during the runs.
  */
-export async function bigShop(goods: number, codes: number): Promise<{ shop: RunningShop; info: BigShopInfo }> {
+export async function bigShop(
+  goods: number,
+  codes: number,
+): Promise<{ shop: RunningShop; info: BigShopInfo }> {
   const name = `shop-${goods}-${codes}-r${RECIPE}`;
   const kept = join(OUT, name);
   const marker = join(kept, "grown.json");

@@ -124,10 +124,14 @@ async function coldStart(browser: Browser, url: string, identifier: string, phon
   await page.addInitScript(PAINTED);
   await page.goto(url);
   try {
-    await page.waitForFunction((id) => (window as unknown as { __painted: Record<string, number> }).__painted[id] > 0, identifier, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      (id) => (window as unknown as { __painted: Record<string, number> }).__painted[id] > 0,
+      identifier,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
   } catch {
     throw new Error(`${url}: "${identifier}" was never painted`);
   }
@@ -194,7 +198,10 @@ const start: Bench = {
         const floor: Start[] = [];
         for (let i = 0; i < ROUNDS; i++) {
           const pair = [
-            () => coldStart(browser, floors.fetchOnePage(shop.restUrl), "floor-cell", phone).then((s) => floor.push(s)),
+            () =>
+              coldStart(browser, floors.fetchOnePage(shop.restUrl), "floor-cell", phone).then((s) =>
+                floor.push(s),
+              ),
             () => coldStart(browser, shop.siteUrl + "/", "goods-cell", phone).then((s) => app.push(s)),
           ];
           for (const run of i % 2 ? pair.reverse() : pair) await run();
@@ -212,11 +219,21 @@ const start: Bench = {
       const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
       const br = sum(await Promise.all(scripts.map((f) => bodyBytes(f.url, "br"))));
       const gz = sum(await Promise.all(scripts.map((f) => bodyBytes(f.url, "gzip"))));
-      line("sent before the first goods cell (wire, brotli)", kb(last!.bytes), "≤ 45 KB", last!.bytes <= 45 * 1024);
+      line(
+        "sent before the first goods cell (wire, brotli)",
+        kb(last!.bytes),
+        "≤ 45 KB",
+        last!.bytes <= 45 * 1024,
+      );
       line(`scripts before it (${scripts.length}), brotli bodies`, kb(br), "-", true);
       line(`scripts before it, gzip bodies (plain http to a host)`, kb(gz), "≤ 35 KB", gz <= 35 * 1024);
       const sw = await workerFirstVisit(browser, shop.siteUrl + "/");
-      line(`service worker's first-visit download (${sw.files} files)`, kb(sw.bytes), "≤ 150 KB", sw.bytes <= 150 * 1024);
+      line(
+        `service worker's first-visit download (${sw.files} files)`,
+        kb(sw.bytes),
+        "≤ 150 KB",
+        sw.bytes <= 150 * 1024,
+      );
       // YG_BENCH_FILES=1 lists what the figure counts.
       if (process.env.YG_BENCH_FILES === "1")
         for (const f of files)

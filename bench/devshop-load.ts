@@ -83,20 +83,64 @@ const middlePeriod = (shop: RunningShop) =>
     .pluck()
     .get() as number;
 
-const FLOOR: Row = { label: "floor: getConfigByVer", path: "/rest/config/getConfigByVer.json", body: fixed("ver=1") };
+const FLOOR: Row = {
+  label: "floor: getConfigByVer",
+  path: "/rest/config/getConfigByVer.json",
+  body: fixed("ver=1"),
+};
 const GLIST = "glist select 10 (progress)";
 const ROWS: Row[] = [
   { label: GLIST, path: "/rest/shop/glist.json", body: fixed("cateid=0&select=10&page=1&token=") },
-  { label: "glist select 20 (24-hour popularity)", path: "/rest/shop/glist.json", body: fixed("cateid=0&select=20&page=1&token=") },
-  { label: "glist select 10, page 4", path: "/rest/shop/glist.json", body: fixed("cateid=0&select=10&page=4&token=") },
-  { label: "glist select 20, category 3", path: "/rest/shop/glist.json", body: fixed("cateid=3&select=20&page=1&token=") },
-  { label: "glist select 90 (announcing)", path: "/rest/shop/glist.json", body: fixed("cateid=0&select=90&page=1&token=") },
+  {
+    label: "glist select 20 (24-hour popularity)",
+    path: "/rest/shop/glist.json",
+    body: fixed("cateid=0&select=20&page=1&token="),
+  },
+  {
+    label: "glist select 10, page 4",
+    path: "/rest/shop/glist.json",
+    body: fixed("cateid=0&select=10&page=4&token="),
+  },
+  {
+    label: "glist select 20, category 3",
+    path: "/rest/shop/glist.json",
+    body: fixed("cateid=3&select=20&page=1&token="),
+  },
+  {
+    label: "glist select 90 (announcing)",
+    path: "/rest/shop/glist.json",
+    body: fixed("cateid=0&select=90&page=1&token="),
+  },
   { label: "item (a product)", path: "/rest/shop/item.json", body: (s) => `id=${middlePeriod(s)}&token=` },
-  { label: "buyrecords (its records)", path: "/rest/shop/buyrecords.json", body: (s) => `id=${middlePeriod(s)}&pageNo=1&token=` },
-  { label: "search (2 chars)", path: "/rest/shop/search.json", body: fixed(`${q("耳机")}&p=1&token=`), search: true },
-  { label: "search (4 chars), page 2", path: "/rest/shop/search.json", body: fixed(`${q("蓝牙耳机")}&p=2&token=`), search: true },
-  { label: "search (2 terms)", path: "/rest/shop/search.json", body: fixed(`${q("星耀 手机")}&p=1&token=`), search: true },
-  { label: "search (no hit)", path: "/rest/shop/search.json", body: fixed(`${q("不存在的")}&p=1&token=`), search: true },
+  {
+    label: "buyrecords (its records)",
+    path: "/rest/shop/buyrecords.json",
+    body: (s) => `id=${middlePeriod(s)}&pageNo=1&token=`,
+  },
+  {
+    label: "search (2 chars)",
+    path: "/rest/shop/search.json",
+    body: fixed(`${q("耳机")}&p=1&token=`),
+    search: true,
+  },
+  {
+    label: "search (4 chars), page 2",
+    path: "/rest/shop/search.json",
+    body: fixed(`${q("蓝牙耳机")}&p=2&token=`),
+    search: true,
+  },
+  {
+    label: "search (2 terms)",
+    path: "/rest/shop/search.json",
+    body: fixed(`${q("星耀 手机")}&p=1&token=`),
+    search: true,
+  },
+  {
+    label: "search (no hit)",
+    path: "/rest/shop/search.json",
+    body: fixed(`${q("不存在的")}&p=1&token=`),
+    search: true,
+  },
 ];
 
 const spread = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;

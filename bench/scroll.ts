@@ -78,29 +78,36 @@ const SCENES: Scene[] = [
  * (the cells drawn now, repeated) and no reserved height.
  */
 async function frozenRows(page: Page, s: Scene): Promise<{ html: string; scrollTop: number }> {
-  return page.evaluate(([sel, cellsSel]) => {
-    const all = [...document.querySelectorAll("*")];
-    const s = document.querySelector(sel) as HTMLElement;
-    const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    // The clone's elements stand in the same order as the page's (the clone's list leaves out its root).
-    const inClone = doc.querySelectorAll("*");
-    const box = inClone[all.indexOf(document.querySelector(cellsSel)!) - 1] as HTMLElement;
-    doc.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]").forEach((e) => e.remove());
-    const rows = Number(box.getAttribute("data-rows"));
-    box.removeAttribute("style");
-    const list = box.firstElementChild as HTMLElement;
-    const cells = [...list.children].filter((c) => !c.classList.contains("yg-filler"));
-    const filler = [...list.children].filter((c) => c.classList.contains("yg-filler"));
-    list.replaceChildren(...Array.from({ length: rows }, (_, i) => cells[i % cells.length].cloneNode(true)), ...filler);
-    return { html: "<!doctype html>" + doc.outerHTML, scrollTop: s.scrollTop };
-  }, [s.scroller, s.cells] as const);
+  return page.evaluate(
+    ([sel, cellsSel]) => {
+      const all = [...document.querySelectorAll("*")];
+      const s = document.querySelector(sel) as HTMLElement;
+      const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      // The clone's elements stand in the same order as the page's (the clone's list leaves out its root).
+      const inClone = doc.querySelectorAll("*");
+      const box = inClone[all.indexOf(document.querySelector(cellsSel)!) - 1] as HTMLElement;
+      doc.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]").forEach((e) => e.remove());
+      const rows = Number(box.getAttribute("data-rows"));
+      box.removeAttribute("style");
+      const list = box.firstElementChild as HTMLElement;
+      const cells = [...list.children].filter((c) => !c.classList.contains("yg-filler"));
+      const filler = [...list.children].filter((c) => c.classList.contains("yg-filler"));
+      list.replaceChildren(
+        ...Array.from({ length: rows }, (_, i) => cells[i % cells.length].cloneNode(true)),
+        ...filler,
+      );
+      return { html: "<!doctype html>" + doc.outerHTML, scrollTop: s.scrollTop };
+    },
+    [s.scroller, s.cells] as const,
+  );
 }
 
 /** Frame times and main-thread busy share over `drags` touch drags; fails when the scroller stays put. */
 async function drag(cdp: CDPSession, page: Page, scroller: string, drags: number) {
   await cdp.send("Performance.enable");
   const taskMs = async () =>
-    ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+    ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) *
+    1000;
   await page.evaluate(`(() => {
     window.__frames = [];
     window.__framing = true;
@@ -132,15 +139,24 @@ async function drag(cdp: CDPSession, page: Page, scroller: string, drags: number
   const wall = Date.now() - wall0;
   const frames = await page.evaluate<number[]>("(window.__framing = false, window.__frames)");
   const sorted = frames.slice(2).sort((a, b) => a - b);
-  if (moved.some((m) => m < 100)) throw new Error(`${scroller}: a drag did not scroll (${moved.join(", ")} px)`);
-  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? Infinity, busy: busy / wall, frames: sorted.length };
+  if (moved.some((m) => m < 100))
+    throw new Error(`${scroller}: a drag did not scroll (${moved.join(", ")} px)`);
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? Infinity,
+    busy: busy / wall,
+    frames: sorted.length,
+  };
 }
 
 async function scene(browser: Browser, shop: RunningShop, s: Scene) {
   const open = async () => {
     const ctx = await browser.newContext(VIEW);
     const page = await ctx.newPage();
-    await routeFixed(page, shop, fixedReplies({ countdownMs: 2 * 3600 * 1000, goods: 506, winners: 0, posts: 200 }));
+    await routeFixed(
+      page,
+      shop,
+      fixedReplies({ countdownMs: 2 * 3600 * 1000, goods: 506, winners: 0, posts: 200 }),
+    );
     return { ctx, page };
   };
   const app = await open();
@@ -156,8 +172,14 @@ async function scene(browser: Browser, shop: RunningShop, s: Scene) {
     ([sel, top]) => void ((document.querySelector(sel) as HTMLElement).scrollTop = top),
     [s.scroller, frozen.scrollTop] as const,
   );
-  const inDom = await app.page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll("*").length, s.scroller);
-  const inFloor = await floor.page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll("*").length, s.scroller);
+  const inDom = await app.page.evaluate(
+    (sel) => document.querySelector(sel)!.querySelectorAll("*").length,
+    s.scroller,
+  );
+  const inFloor = await floor.page.evaluate(
+    (sel) => document.querySelector(sel)!.querySelectorAll("*").length,
+    s.scroller,
+  );
   const cdpApp = await app.ctx.newCDPSession(app.page);
   const cdpFloor = await floor.ctx.newCDPSession(floor.page);
   await slowCpu(cdpApp);
@@ -174,7 +196,8 @@ async function scene(browser: Browser, shop: RunningShop, s: Scene) {
   await floor.ctx.close();
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
-  const spread = (xs: number[], fmt: (x: number) => string) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`;
+  const spread = (xs: number[], fmt: (x: number) => string) =>
+    `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`;
   const ap = a.map((r) => r.p95);
   const fp = f.map((r) => r.p95);
   const ab = a.map((r) => r.busy);

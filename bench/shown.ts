@@ -48,10 +48,14 @@ export async function tapToShown(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   try {
-    await page.waitForFunction(() => (window as unknown as { __shown: { at: number } }).__shown.at > 0, null, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __shown: { at: number } }).__shown.at > 0,
+      null,
+      {
+        timeout: timeoutMs,
+        polling: 50,
+      },
+    );
   } catch {
     const shot = fileURLToPath(new URL(`./out/not-shown-${Date.now()}.png`, import.meta.url));
     await page.screenshot({ path: shot }).catch(() => undefined);

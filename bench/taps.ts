@@ -99,9 +99,9 @@ export const taps: Bench = {
       };
       for (let round = 0; round < ROUNDS; round++) {
         await tapFloor();
-        figures.get("tab")!.push(
-          await tapToShown(cdp, page, TAB("幸运开奖"), '[data-pane="index_content_lottery"] .yg-cell'),
-        );
+        figures
+          .get("tab")!
+          .push(await tapToShown(cdp, page, TAB("幸运开奖"), '[data-pane="index_content_lottery"] .yg-cell'));
         await page.waitForTimeout(300);
         await tapFloor();
         figures.get("tab")!.push(await tapToShown(cdp, page, TAB("首页"), FIRST_CELL));
@@ -110,13 +110,19 @@ export const taps: Bench = {
         await take("product");
         await closeWindow(page, "productDetails");
 
-        await page.locator(`${WIN("index")} button[aria-label="搜索"]`).first().click();
+        await page
+          .locator(`${WIN("index")} button[aria-label="搜索"]`)
+          .first()
+          .click();
         await page.locator(`${WIN("search")} .sr-input`).fill("手机");
         await page.waitForTimeout(300);
         await take("search");
         await closeWindow(page, "search");
 
-        await page.locator(`${WIN("index")} button:has-text("晒单")`).first().click();
+        await page
+          .locator(`${WIN("index")} button:has-text("晒单")`)
+          .first()
+          .click();
         await page.waitForSelector(`${WIN("allShaidan")} .sd-text`);
         await page.waitForTimeout(300);
         await take("post");

@@ -27,16 +27,28 @@ const KINDS: Kind[] = [
     windows: ["productDetails"],
     async open(page) {
       await page.locator(`${FIRST_CELL} .yg-pic`).first().click();
-      await page.locator(`${WIN("productDetails")} .pd-title`).first().waitFor();
+      await page
+        .locator(`${WIN("productDetails")} .pd-title`)
+        .first()
+        .waitFor();
     },
   },
   {
     name: "post",
     windows: ["shaidanDetail", "allShaidan"],
     async open(page) {
-      await page.locator(`${WIN("index")} button:has-text("晒单")`).first().click();
-      await page.locator(`${WIN("allShaidan")} .sd-text`).first().click();
-      await page.locator(`${WIN("shaidanDetail")} .sd-post-title`).first().waitFor();
+      await page
+        .locator(`${WIN("index")} button:has-text("晒单")`)
+        .first()
+        .click();
+      await page
+        .locator(`${WIN("allShaidan")} .sd-text`)
+        .first()
+        .click();
+      await page
+        .locator(`${WIN("shaidanDetail")} .sd-post-title`)
+        .first()
+        .waitFor();
     },
   },
 ];
@@ -51,7 +63,12 @@ async function heap(cdp: CDPSession, page: Page) {
   cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
-  return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, objects: scriptObjects(chunks.join("")) };
+  return {
+    heap: usedSize,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    objects: scriptObjects(chunks.join("")),
+  };
 }
 
 export const windowsHeap: Bench = {
@@ -81,10 +98,25 @@ export const windowsHeap: Bench = {
       const end = await heap(cdp, page);
       await ctx.close();
       const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-      line(`after the first ${KINDS.length} windows (${base.nodes} nodes, ${base.listeners} listeners)`, kb(base.heap), "-", true);
-      line(`after ${WINDOWS} windows (${end.nodes} nodes, ${end.listeners} listeners)`, kb(end.heap), "-", true);
+      line(
+        `after the first ${KINDS.length} windows (${base.nodes} nodes, ${base.listeners} listeners)`,
+        kb(base.heap),
+        "-",
+        true,
+      );
+      line(
+        `after ${WINDOWS} windows (${end.nodes} nodes, ${end.listeners} listeners)`,
+        kb(end.heap),
+        "-",
+        true,
+      );
       const growth = (end.heap - base.heap) / base.heap;
-      line(`heap growth over ${WINDOWS - KINDS.length} more windows`, `${(growth * 100).toFixed(1)} %`, `≤ ${GOAL * 100} %`, growth <= GOAL);
+      line(
+        `heap growth over ${WINDOWS - KINDS.length} more windows`,
+        `${(growth * 100).toFixed(1)} %`,
+        `≤ ${GOAL * 100} %`,
+        growth <= GOAL,
+      );
       line(
         `script objects added (of ${base.objects}; compiled code left out)`,
         String(end.objects - base.objects),

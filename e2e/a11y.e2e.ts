@@ -98,7 +98,12 @@ interface AxeWindow {
       context: unknown,
       options: unknown,
     ): Promise<{
-      violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[];
+      violations: {
+        id: string;
+        impact: string;
+        help: string;
+        nodes: { target: string[]; failureSummary: string }[];
+      }[];
     }>;
   };
 }

@@ -34,7 +34,7 @@ beforeAll(async () => {
     },
   });
   const result = Array.isArray(out) ? out[0] : out;
-  bundle = ("output" in result ? result.output[0].code : "");
+  bundle = "output" in result ? result.output[0].code : "";
   expect(bundle).toContain("createWebIm");
 });
 
@@ -70,13 +70,13 @@ async function peer(uid: number): Promise<{ page: Page; name: string }> {
 }
 
 const events = (p: Page, name: string) =>
-  p.evaluate(
-    (n) => (window as unknown as ChatWindow).seen.filter((s) => s[0] === n).map((s) => s[1]),
-    name,
-  );
+  p.evaluate((n) => (window as unknown as ChatWindow).seen.filter((s) => s[0] === n).map((s) => s[1]), name);
 
 const send = (p: Page, op: ImOperation, fields: object) =>
-  p.evaluate(([op, json]) => (window as unknown as ChatWindow).im.send(op, json), [op, JSON.stringify(fields)] as const);
+  p.evaluate(([op, json]) => (window as unknown as ChatWindow).im.send(op, json), [
+    op,
+    JSON.stringify(fields),
+  ] as const);
 
 test("two users in Chromium become friends, write and share a picture", async () => {
   const a = await peer(1);
@@ -98,7 +98,11 @@ test("two users in Chromium become friends, write and share a picture", async ()
 
   await send(a.page, "sendText", { username: b.name, chatType: 0, content: "你好" });
   await expect
-    .poll(async () => (await events(b.page, "onNewMessage")).map((m: { messageBody: { text: string } }) => m.messageBody.text))
+    .poll(async () =>
+      (await events(b.page, "onNewMessage")).map(
+        (m: { messageBody: { text: string } }) => m.messageBody.text,
+      ),
+    )
     .toContain("你好");
 
   await a.page.evaluate(
@@ -114,7 +118,10 @@ test("two users in Chromium become friends, write and share a picture", async ()
   );
   await expect
     .poll(
-      async () => (await events(b.page, "onNewMessage")).filter((m: { messageType: string }) => m.messageType === "image").length,
+      async () =>
+        (await events(b.page, "onNewMessage")).filter(
+          (m: { messageType: string }) => m.messageType === "image",
+        ).length,
       {
         timeout: 10000,
       },

@@ -146,8 +146,7 @@ function brokenPieces(selector: string): string[] {
   const piece =
     /(?<![\w.])[￥¥]?\d[\d,.:]*(?:\s?(?:人次|元|%))?(?!\w)|(?<!\w)[A-Za-z][A-Za-z'-]*[A-Za-z](?!\w)/g;
   for (const [b, text] of flat) {
-    for (const m of text.matchAll(piece))
-      if (lines(b, m.index, m.index + m[0].length) > 1) found.push(m[0]);
+    for (const m of text.matchAll(piece)) if (lines(b, m.index, m.index + m[0].length) > 1) found.push(m[0]);
     const t = text.trim();
     if (t.length >= 2 && t.length <= 4 && /^[\u4e00-\u9fff：:]+$/.test(t)) {
       const start = text.indexOf(t);

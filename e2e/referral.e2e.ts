@@ -69,7 +69,8 @@ test("an invitation, its commission moved into the balance, and the daily sign-i
   // B pays 20 participations from the balance.
   changeBalance(e.shop.ctx, { uid: b, account: "money", delta: 2000, kind: "gift" });
   const goods = (await rest("/rest/shop/glist.json", { select: "10", page: "1" })).shoplist.find(
-    (g: { cateid: string | number; zongrenshu: number; canyurenshu: number }) => Number(g.cateid) !== 137 && g.zongrenshu - g.canyurenshu >= 20,
+    (g: { cateid: string | number; zongrenshu: number; canyurenshu: number }) =>
+      Number(g.cateid) !== 137 && g.zongrenshu - g.canyurenshu >= 20,
   );
   const token = e.shop.admin.session(b);
   const summary = await rest("/rest/cart/toPaySubmit.json", {

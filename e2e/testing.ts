@@ -41,7 +41,11 @@ interface PhonePageOptions {
 }
 
 /** A new phone-sized page (375 × 740, touch, zh-CN) with the client of the shop at `siteUrl` open. */
-export async function openPhonePage(browser: Browser, siteUrl: string, o: PhonePageOptions = {}): Promise<Page> {
+export async function openPhonePage(
+  browser: Browser,
+  siteUrl: string,
+  o: PhonePageOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 1,

@@ -15,7 +15,10 @@ export const layers = {
         type: "object",
         properties: {
           root: { type: "string" },
-          layers: { type: "array", items: { anyOf: [{ type: "string" }, { type: "array", items: { type: "string" } }] } },
+          layers: {
+            type: "array",
+            items: { anyOf: [{ type: "string" }, { type: "array", items: { type: "string" } }] },
+          },
           top: { type: "array", items: { type: "string" } },
           allow: {
             type: "array",
@@ -42,7 +45,9 @@ export const layers = {
       if (rel.startsWith("..")) return undefined;
       const top = rel.split(sep)[0];
       const at = ranks.findIndex((names) => names.includes(top));
-      return at === -1 ? { rank: ranks.length, name: rel.includes(sep) ? top : "(top)" } : { rank: at, name: top };
+      return at === -1
+        ? { rank: ranks.length, name: rel.includes(sep) ? top : "(top)" }
+        : { rank: at, name: top };
     };
     const from = context.filename;
     const own = layerOf(from);
@@ -67,7 +72,12 @@ export const layers = {
     };
     return {
       Program: (n) => {
-        if (outside) context.report({ node: n, messageId: "outside", data: { from: fromRel, layers: ranks.flat().join(", ") } });
+        if (outside)
+          context.report({
+            node: n,
+            messageId: "outside",
+            data: { from: fromRel, layers: ranks.flat().join(", ") },
+          });
       },
       ImportDeclaration: (n) => check(n.source),
       ImportExpression: (n) => check(n.source),

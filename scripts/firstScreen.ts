@@ -16,7 +16,10 @@ export function namedFiles(html: string): Set<string> {
   return named;
 }
 
-export function firstScreenOnly(indexHtml: string, keep: readonly string[] = ["favicon.ico"]): ManifestTransform {
+export function firstScreenOnly(
+  indexHtml: string,
+  keep: readonly string[] = ["favicon.ico"],
+): ManifestTransform {
   return async (entries) => {
     const named = namedFiles(readFileSync(indexHtml, "utf8"));
     if (![...named].some((f) => f.endsWith(".js")))

@@ -9,7 +9,10 @@ afterEach(async () => {
 });
 
 /** A log line as these tests read it (a fault's error, a logged object's nested secrets). */
-type LogLine = Record<string, unknown> & { err: { stack: string }; user: { imPwd: unknown; card: { pwd: unknown } } };
+type LogLine = Record<string, unknown> & {
+  err: { stack: string };
+  user: { imPwd: unknown; card: { pwd: unknown } };
+};
 
 function memoryLog() {
   const lines: string[] = [];

@@ -568,13 +568,7 @@ export const SETTINGS: readonly SettingEntry[] = [
     "megabytes the chat server's file share keeps in all",
     (s, x) => (s.chatShareGlobalQuota = x * 1024 * 1024),
   ),
-  setting(
-    "YG_PROSODY",
-    kinds.text,
-    "`prosody`",
-    "the Prosody program",
-    (s, x) => (s.prosody = x.trim()),
-  ),
+  setting("YG_PROSODY", kinds.text, "`prosody`", "the Prosody program", (s, x) => (s.prosody = x.trim())),
   setting(
     "YG_ROLE",
     kinds.role,

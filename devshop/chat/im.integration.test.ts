@@ -91,11 +91,9 @@ describe.skipIf(!haveProsody && !process.env.CI)("IM client on the chat server",
       pagesize: 20,
     });
     expect(first.messages).toHaveLength(20);
-    expect(first.messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text).slice(-3)).toEqual([
-      "第21条",
-      "第22条",
-      "第23条",
-    ]);
+    expect(
+      first.messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text).slice(-3),
+    ).toEqual(["第21条", "第22条", "第23条"]);
     const times = first.messages.map((m: { messageTime: unknown }) => m.messageTime);
     expect([...times].sort((x, y) => x - y)).toEqual(times);
     const older = await b.ask("getMessageHistory", "cbGetMessageHistory", {
@@ -104,7 +102,13 @@ describe.skipIf(!haveProsody && !process.env.CI)("IM client on the chat server",
       startMsgId: first.messages[0].messageId,
       pagesize: 20,
     });
-    expect(older.messages.map((m: { messageType: unknown }) => m.messageType)).toEqual(["text", "image", "text", "text", "text"]);
+    expect(older.messages.map((m: { messageType: unknown }) => m.messageType)).toEqual([
+      "text",
+      "image",
+      "text",
+      "text",
+      "text",
+    ]);
     expect(older.messages[0].messageBody.text).toBe("你好[):]");
     const unknown = await b.ask("getMessageHistory", "cbGetMessageHistory", {
       username: a.name,
@@ -191,7 +195,12 @@ describe.skipIf(!haveProsody && !process.env.CI)("IM client on the chat server",
       startMsgId: "",
       pagesize: 20,
     });
-    expect(hist.messages.map((m: { from: unknown; messageBody: { text: unknown } }) => [m.from, m.messageBody.text])).toEqual([[a.name, "大家好"]]);
+    expect(
+      hist.messages.map((m: { from: unknown; messageBody: { text: unknown } }) => [
+        m.from,
+        m.messageBody.text,
+      ]),
+    ).toEqual([[a.name, "大家好"]]);
     const recent = await b.ask("getRecentChatters", "cbGetRecentChatters");
     expect(recent).toContainEqual(
       expect.objectContaining({ chatter: "300001", isGroup: "1", groupName: "测试群" }),

@@ -170,7 +170,8 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
     const first = await page(a, o.name, "");
     const second = await page(a, o.name, first.messages[0].messageId);
     const third = await page(a, o.name, second.messages[0].messageId);
-    const texts = (p: { messages: { messageBody: { text: unknown } }[] }) => p.messages.map((m) => m.messageBody.text);
+    const texts = (p: { messages: { messageBody: { text: unknown } }[] }) =>
+      p.messages.map((m) => m.messageBody.text);
     expect(texts(first)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 26}条`));
     expect(texts(second)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 6}条`));
     // The third page holds the first five and the app user's own message: fewer than 20 ends it.
@@ -202,7 +203,13 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
       Array.from({ length: 20 }, (_, i) => `m${i + 6}`),
     );
     const rest = await page(a, o.name, first.messages[0].messageId);
-    expect(rest.messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text)).toEqual(["m1", "m2", "m3", "m4", "m5"]);
+    expect(rest.messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text)).toEqual([
+      "m1",
+      "m2",
+      "m3",
+      "m4",
+      "m5",
+    ]);
   }, 60000);
 
   it("a message with a delay stamp of the sender's choosing shows at once, placed by the server's time", async () => {
@@ -305,7 +312,11 @@ describe.skipIf(!haveProsody && !process.env.CI)("other clients and real volumes
       unread: 1,
       lastMsg: { messageBody: { text: "五" } },
     });
-    expect((await page(tablet, o.name, "")).messages.map((m: { messageBody: { text: unknown } }) => m.messageBody.text)).toEqual(["五"]);
+    expect(
+      (await page(tablet, o.name, "")).messages.map(
+        (m: { messageBody: { text: unknown } }) => m.messageBody.text,
+      ),
+    ).toEqual(["五"]);
   }, 90000);
 
   it("a displayed marker goes only for a markable message of a roster contact", async () => {

@@ -31,7 +31,11 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-function memoryLog(): { logger: Logger; msgs: () => string[]; records: () => { msg: string; component?: string; retryInMs?: number }[] } {
+function memoryLog(): {
+  logger: Logger;
+  msgs: () => string[];
+  records: () => { msg: string; component?: string; retryInMs?: number }[];
+} {
   const lines: string[] = [];
   const logger = createLogger({
     level: "info",

@@ -35,11 +35,11 @@ export class Peer {
       },
       groups: async (username) =>
         (
-          (await (
+          await (
             await fetch(`${shop.siteUrl}/?/easemob/easemob/getGroupsForUser/${username}`, {
               headers: { authorization: `Bearer ${token}` },
             })
-          ).json())
+          ).json()
         ).data,
     });
   }
@@ -53,7 +53,12 @@ export class Peer {
     this.im.send(op, fields === undefined ? undefined : JSON.stringify(fields));
   }
   /** The first event of that name (after `from` events) for which `ok` holds. */
-  async next(name: ImEventName, ok: (d: TestJson) => boolean = () => true, from = 0, ms = 8000): Promise<TestJson> {
+  async next(
+    name: ImEventName,
+    ok: (d: TestJson) => boolean = () => true,
+    from = 0,
+    ms = 8000,
+  ): Promise<TestJson> {
     const deadline = Date.now() + ms;
     for (;;) {
       const hit = this.seen.slice(from).find((s) => s.name === name && ok(s.data));

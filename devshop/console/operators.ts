@@ -100,8 +100,9 @@ export async function logIn(
   let ok = false;
   try {
     row = OPERATOR_NAME.test(name)
-      ? (ctx.db.prepare("SELECT id, name, pwd_hash, must_change FROM operators WHERE name = ?").get(name) as
-          typeof row)
+      ? (ctx.db
+          .prepare("SELECT id, name, pwd_hash, must_change FROM operators WHERE name = ?")
+          .get(name) as typeof row)
       : undefined;
     // A hash is computed for an unknown name too, so the answer's time does not tell names apart.
     ok = await verifyDigest(password, row?.pwd_hash ?? "scrypt$00$00");

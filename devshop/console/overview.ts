@@ -36,9 +36,7 @@ export async function overview(ctx: ShopContext): Promise<Overview> {
     )
     .get(day) as { s: number };
   const refunds = ctx.db
-    .prepare(
-      "SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'refund' AND created_at >= ?",
-    )
+    .prepare("SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE kind = 'refund' AND created_at >= ?")
     .get(day) as { s: number };
   const recharges = ctx.db
     .prepare(

@@ -58,7 +58,11 @@ function dump(db: Database.Database) {
       .filter((o) => o.type === "table")
       .map((o) => [
         o.name,
-        (db.prepare(`SELECT * FROM "${o.name}"`).all()).map((r) => JSON.stringify(r)).sort(),
+        db
+          .prepare(`SELECT * FROM "${o.name}"`)
+          .all()
+          .map((r) => JSON.stringify(r))
+          .sort(),
       ]),
   );
   return { schema, rows, version: db.pragma("user_version", { simple: true }) as number };

@@ -134,24 +134,26 @@ export function giftDemoWallet(ctx: ShopContext): void {
   const u = ctx.db.prepare("SELECT uid FROM users WHERE mobile = ?").get(DEMO_PHONE) as
     { uid: number } | undefined;
   if (!u) return;
-  ctx.db.transaction(() => {
-    const given = ctx.db.prepare("SELECT 1 FROM ledger WHERE uid = ? AND kind = 'gift' LIMIT 1").get(u.uid);
-    if (given) return;
-    changeBalance(ctx, {
-      uid: u.uid,
-      account: "money",
-      delta: DEMO_MONEY_FEN,
-      kind: "gift",
-      content: "体验金",
-    });
-    changeBalance(ctx, {
-      uid: u.uid,
-      account: "score",
-      delta: DEMO_SCORE,
-      kind: "gift",
-      content: "体验星贝",
-    });
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const given = ctx.db.prepare("SELECT 1 FROM ledger WHERE uid = ? AND kind = 'gift' LIMIT 1").get(u.uid);
+      if (given) return;
+      changeBalance(ctx, {
+        uid: u.uid,
+        account: "money",
+        delta: DEMO_MONEY_FEN,
+        kind: "gift",
+        content: "体验金",
+      });
+      changeBalance(ctx, {
+        uid: u.uid,
+        account: "score",
+        delta: DEMO_SCORE,
+        kind: "gift",
+        content: "体验星贝",
+      });
+    })
+    .immediate();
   giftDemoRedPackets(ctx, u.uid);
 }
 

@@ -115,10 +115,7 @@ describe("the profile", () => {
     [{ reports: [{ status: 1, responseText: '{"state":true,"url":""}' }] }, 3],
     [{ reports: [{ status: 1, responseText: "<html>413</html>" }] }, 3],
     [{ reports: [{ status: 1, responseText: '{"state":false,"error":400}' }] }, 3],
-    [
-      { reports: [{ status: 1, responseText: '{"state":false,"error":138,"msg":"?"}' }] },
-      "quota",
-    ],
+    [{ reports: [{ status: 1, responseText: '{"state":false,"error":138,"msg":"?"}' }] }, "quota"],
   ])("upload outcome %j fails with %s and sends nothing else", async (outcome, n) => {
     const up = fakeUploader(outcome);
     const app = await openProfile({ uploader: up.uploader, pick: "blob:local-1" });

@@ -149,7 +149,9 @@ const userTab: PageFactory = (ctx) => {
 
   kit.cacheUtil.setCache("isReload", "true");
   ctx.timers.setTimeout(updateUser, 300);
-  return { updateUser, modifyUpdate, markWin: readWinMark, markUnread: readUnread } satisfies Offered<typeof userTabCalls>;
+  return { updateUser, modifyUpdate, markWin: readWinMark, markUnread: readUnread } satisfies Offered<
+    typeof userTabCalls
+  >;
 };
 
 function WalletFigures({ figures }: { figures: { value: { money: string; score: string } | undefined } }) {

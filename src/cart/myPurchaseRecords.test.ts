@@ -151,7 +151,7 @@ describe("paging", () => {
     ["a reply without a list", { state: true, pageSize: 2 }, "网络繁忙，请稍后重试"],
   ])("%s: a toast, and the next scroll asks for the same page again", async (_n, bad, toast) => {
     let fail = true;
-    const shop = new FakeShop().on(LIST, () => (fail ? (bad) : page(2)));
+    const shop = new FakeShop().on(LIST, () => (fail ? bad : page(2)));
     const app = await openRecords("0", shop, { tall: true });
     await app.advance(10);
     expect(app.toast(W)?.text).toBe(toast);

@@ -161,7 +161,7 @@ const content: PageFactory = (ctx) => {
             autoComplete="off"
             value={input.value}
             onInput={(e) => {
-              input.value = (e.currentTarget).value;
+              input.value = e.currentTarget.value;
               if (input.value === "" && query.value !== "") backToStart();
             }}
           />

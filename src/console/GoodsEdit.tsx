@@ -139,7 +139,11 @@ export function GoodsEdit(props: {
         </ul>
         <label class="upload">
           上传图片（PNG、JPEG、GIF、WebP，最大 2MB）
-          <input type="file" accept="image/png,image/jpeg,image/gif,image/webp" onChange={(e) => void upload(e)} />
+          <input
+            type="file"
+            accept="image/png,image/jpeg,image/gif,image/webp"
+            onChange={(e) => void upload(e)}
+          />
         </label>
       </fieldset>
       <label>

@@ -29,8 +29,7 @@ function start(root: HTMLElement) {
   const kit = createKit(api);
   const who = signal<OperatorInfo | null | undefined>(undefined); // undefined: not known yet
   const changing = signal(false);
-  const fromHash = (): ScreenId =>
-    (screens.find(([id]) => `#${id}` === location.hash)?.[0] ?? "overview");
+  const fromHash = (): ScreenId => screens.find(([id]) => `#${id}` === location.hash)?.[0] ?? "overview";
   const screen = signal<ScreenId>(fromHash());
   addEventListener("hashchange", () => (screen.value = fromHash()));
   api.onSignedOut(() => {

@@ -30,8 +30,7 @@ const fresh = (id: number) => ({
 });
 
 const nums = (shop: FakeShop) => shop.sent("/rest/shop/getLotteryList.json").map((r) => Number(r.fields.num));
-const ids = (app: App) =>
-  app.all(".yg-cell:not(.yg-filler)", LOTTERY).map((e) => Number((e).dataset.id));
+const ids = (app: App) => app.all(".yg-cell:not(.yg-filler)", LOTTERY).map((e) => Number(e.dataset.id));
 const checks = (shop: FakeShop) =>
   shop.sent("/rest/shop/upcomingLottery.json").filter((r) => r.fields.downTime === "false");
 

@@ -136,7 +136,11 @@ const lotteryTab: PageFactory = (ctx) => {
   }, FIRST_CHECK_MS);
   platform.bounce.reset();
 
-  return { reload: () => kit.reload(), loadNext, dataSaverChanged: () => view.dataSaver.refresh() } satisfies Offered<typeof lotteryTabCalls>;
+  return {
+    reload: () => kit.reload(),
+    loadNext,
+    dataSaverChanged: () => view.dataSaver.refresh(),
+  } satisfies Offered<typeof lotteryTabCalls>;
 };
 export default lotteryTab;
 

@@ -28,17 +28,13 @@ const content: PageFactory = (ctx) => {
         placeholder={PLACEHOLDER}
         aria-label="星盒ID"
         value={id.value}
-        onInput={(e) => (id.value = (e.currentTarget).value)}
+        onInput={(e) => (id.value = e.currentTarget.value)}
         onKeyDown={(e) => e.key === "Enter" && add()}
       />
       <button type="button" class="im-form-btn" onClick={add}>
         添加
       </button>
-      <button
-        type="button"
-        class="im-form-btn plain"
-        onClick={() => kit.pages.window("addFriend").toBack()}
-      >
+      <button type="button" class="im-form-btn plain" onClick={() => kit.pages.window("addFriend").toBack()}>
         取消
       </button>
     </div>

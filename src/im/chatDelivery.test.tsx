@@ -201,9 +201,7 @@ describe("a press on a conversation", () => {
       new PointerEvent("pointermove", { bubbles: true, clientX: 100 + dx, clientY: 100 + dy }),
     );
     if (hold) await app.advance(900);
-    row.dispatchEvent(
-      new PointerEvent("pointerup", { bubbles: true, clientX: 100 + dx, clientY: 100 + dy }),
-    );
+    row.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 100 + dx, clientY: 100 + dy }));
     row.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     await app.advance(300);
     expect(app.windows().includes("chatboard")).toBe(opens);

@@ -123,7 +123,7 @@ export function chatKeyboard(on: KeyboardEvents) {
               enterKeyHint="send"
               placeholder="请输入内容"
               value={draft.value}
-              onInput={(e) => (draft.value = (e.currentTarget).value)}
+              onInput={(e) => (draft.value = e.currentTarget.value)}
               onFocus={() => {
                 panel.value = "";
                 on.shown(1);

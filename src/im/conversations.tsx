@@ -23,7 +23,13 @@ import { Avatar } from "./Avatar.js";
 import { messageTime, shownText } from "./chatLine.js";
 import { dateFormat } from "../shell/format.js";
 import { effect } from "@preact/signals";
-import { CONTACTS_PANE, CONTENT_PANE, conversationsCalls, type Offered, USER_TAB } from "../shell/pageCalls.js";
+import {
+  CONTACTS_PANE,
+  CONTENT_PANE,
+  conversationsCalls,
+  type Offered,
+  USER_TAB,
+} from "../shell/pageCalls.js";
 
 interface Conversation {
   key: string;
@@ -69,8 +75,7 @@ export const conversationsPage: PageFactory = (ctx) => {
 
   const find = (key: string) => entries.value.find((e) => e.key === key);
   const toTop = (e: Conversation) => (entries.value = [e, ...entries.value.filter((x) => x.key !== e.key)]);
-  const fillName = (groupId: string) =>
-    kit.pages.pane("easeMob", CONTACTS_PANE).getGroupName(groupId);
+  const fillName = (groupId: string) => kit.pages.pane("easeMob", CONTACTS_PANE).getGroupName(groupId);
 
   /** Moves a chat to the top, counting one more unread message (bump) or clearing the count. */
   const touch = (key: string, group: boolean, bump: boolean, groupName = "", last?: Conversation["last"]) => {

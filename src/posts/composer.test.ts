@@ -25,7 +25,7 @@ function fakeUploader(answer: (file: string) => string | null = (f) => JSON.stri
       setTimeout(() => {
         const a = answer(o.filePath);
         report({ status: 0, percent: 50 });
-        report((a === null ? { status: 2 } : { status: 1, responseText: a }));
+        report(a === null ? { status: 2 } : { status: 1, responseText: a });
       }, 10);
     },
     close: (id) => void log.push(`close ${id}`),

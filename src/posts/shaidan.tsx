@@ -150,7 +150,7 @@ const content: PageFactory = (ctx) => {
             maxLength={POST_TITLE_MAX}
             placeholder={`最多${POST_TITLE_MAX}个字`}
             value={title.value}
-            onInput={(e) => (title.value = (e.currentTarget).value)}
+            onInput={(e) => (title.value = e.currentTarget.value)}
           />
         </label>
         <label class="sc-field sc-field-body">
@@ -161,7 +161,7 @@ const content: PageFactory = (ctx) => {
             rows={6}
             placeholder="说说你的幸运故事和宝贝的样子吧"
             value={body.value}
-            onInput={(e) => (body.value = (e.currentTarget).value)}
+            onInput={(e) => (body.value = e.currentTarget.value)}
           />
         </label>
       </div>

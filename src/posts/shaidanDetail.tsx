@@ -166,7 +166,7 @@ const content: PageFactory = (ctx) => {
               maxLength={COMMENT_MAX}
               rows={3}
               value={draft.value}
-              onInput={(e) => (draft.value = (e.currentTarget).value)}
+              onInput={(e) => (draft.value = e.currentTarget.value)}
             />
             <div class="sd-box-buttons">
               <button type="button" onClick={() => (boxOpen.value = false)}>

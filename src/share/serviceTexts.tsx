@@ -7,8 +7,7 @@ import { SERVICE_MAIL, SERVICE_QQ } from "./deployment.js";
 // "计算详情" names the rule that decides it (earlier periods: commit and reveal alone).
 const DRAW_NUMBER =
   "开奖号码：商品满员时，即定下并公布满员至少30秒后公布的第一轮公共随机信标（drand 格式，由独立机构运行）；揭晓时公开本店开售前已作出承诺的密钥，开奖号码 = SHA-256(密钥 + 购买清单哈希 + 该轮信标随机数) 前8位十六进制数 ÷ 100000 的余数。满员时谁都不知道该轮随机数，包括本店，所以谁也无法左右结果。";
-const WAITING_NOTE =
-  "若暂时取不到该轮信标，开奖将等待，取得后立即开奖；结果只由该轮决定，绝不改用其他数值。";
+const WAITING_NOTE = "若暂时取不到该轮信标，开奖将等待，取得后立即开奖；结果只由该轮决定，绝不改用其他数值。";
 const OWN_DETAILS =
   "每期的“计算详情”写明该期所用的开奖规则和全部数据，可在本机验证；较早开售的期按当时的承诺—揭示规则开奖。";
 
@@ -27,9 +26,7 @@ export function Intro() {
         <li>持有幸运云购码的用户获得该商品，由星盒云购免费配送。</li>
       </ol>
       <h4>幸运云购码的计算</h4>
-      <p>
-        幸运云购码 = 10000001 +（开奖号码 ÷ 该商品总需人次的余数）。
-      </p>
+      <p>幸运云购码 = 10000001 +（开奖号码 ÷ 该商品总需人次的余数）。</p>
       <p>{DRAW_NUMBER}</p>
       <p>{WAITING_NOTE}</p>
       <h4>如何参与</h4>

@@ -8,7 +8,15 @@ import type { MyNotices } from "./myNotices.js";
 import { importWithRetry } from "./moduleRetry.js";
 import { mountView } from "./view.js";
 import { createPageKit } from "./pageKit.js";
-import { CART_TAB, HOME_TAB, LOTTERY_TAB, mainWindowCalls, type Offered, TAB_SET, USER_TAB } from "./pageCalls.js";
+import {
+  CART_TAB,
+  HOME_TAB,
+  LOTTERY_TAB,
+  mainWindowCalls,
+  type Offered,
+  TAB_SET,
+  USER_TAB,
+} from "./pageCalls.js";
 import { Header, SearchButton } from "./ui/Header.js";
 import { submitKeptInviteCode } from "./inviteCode.js";
 import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
@@ -44,8 +52,7 @@ export const mainPage: PageFactory = (ctx) => {
     platform.panes.showSetIndex(TAB_SET, i);
   };
   /** The tab in sight is told so: it may fetch again what went stale while it was out of sight. */
-  const tellShown = (i: number, foreground: boolean) =>
-    kit.pages.tab(tabs[i].pane).shown(foreground);
+  const tellShown = (i: number, foreground: boolean) => kit.pages.tab(tabs[i].pane).shown(foreground);
   const onPaneChange = (i: number) => {
     shareRule(i);
     selected.value = i;

@@ -57,7 +57,8 @@ const openedWindows = Object.values(windows)
 describe("every declared page call reaches a function of its target", () => {
   it("the root window, the main window and its four tabs", async () => {
     const { offered } = await bootRecording();
-    for (const key of ["root", "index"]) expect(offeredBy(offered.get(key))).toEqual(expect.arrayContaining(required(windowPageOf(key))));
+    for (const key of ["root", "index"])
+      expect(offeredBy(offered.get(key))).toEqual(expect.arrayContaining(required(windowPageOf(key))));
     for (const [pane, d] of Object.entries(tabPages)) {
       expect(offered.has(pane), pane).toBe(true);
       expect(offeredBy(offered.get(pane)), pane).toEqual(expect.arrayContaining(required(d)));
@@ -83,5 +84,4 @@ describe("every declared page call reaches a function of its target", () => {
       expect(offeredBy(offered.get(key)), key).toEqual(expect.arrayContaining(required(d)));
     }
   });
-
 });

@@ -172,7 +172,9 @@ const windowPages = {
 } as const;
 type OwnMain = keyof typeof windowPages;
 export type WindowTarget = WindowId | "root";
-type WindowCalls<W extends WindowTarget> = W extends OwnMain ? (typeof windowPages)[W] : typeof windowHeaderCalls;
+type WindowCalls<W extends WindowTarget> = W extends OwnMain
+  ? (typeof windowPages)[W]
+  : typeof windowHeaderCalls;
 type Page<D> = D extends PageDeclaration ? D : never;
 
 export const tabPages = {

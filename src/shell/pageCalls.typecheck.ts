@@ -55,7 +55,9 @@ export const offeredByPages = [
   // @ts-expect-error a page that renames one (the old name is still declared)
   { updateEmail: noop, updateMobile: noop } satisfies Offered<typeof modifyUserInfoCalls>,
   // @ts-expect-error a page that needs an argument its callers may leave out
-  { toBack: (isEase: string) => isEase, setTitle: noop, reload: noop } satisfies Offered<typeof windowHeaderCalls>,
+  { toBack: (isEase: string) => isEase, setTitle: noop, reload: noop } satisfies Offered<
+    typeof windowHeaderCalls
+  >,
   // a tab may leave out what is told to every tab (`shown`)
   { reload: noop, loadNext: noop, dataSaverChanged: noop } satisfies Offered<typeof lotteryTabCalls>,
 ];

@@ -16,7 +16,14 @@ import { h, render } from "preact";
 import type { DialogButton } from "./ui/Dialog.js";
 import { importWithRetry } from "./moduleRetry.js";
 
-import { closableWindow, createPageCalls, MAIN_WINDOW, USER_TAB, CART_TAB, type PageCalls } from "./pageCalls.js";
+import {
+  closableWindow,
+  createPageCalls,
+  MAIN_WINDOW,
+  USER_TAB,
+  CART_TAB,
+  type PageCalls,
+} from "./pageCalls.js";
 
 export type { DataOf, ReplyOf } from "../service/call.js";
 export type { EndpointPath } from "../service/contract/index.js";

@@ -48,7 +48,8 @@ export const rootPage: PageFactory = (ctx) => {
   return {
     sendMsg: (label: string) => router.sendMsg(label),
     // Relays of a call by its name, for callers outside the app's code: nothing checks the name.
-    evaluateScript: (w: string, fn: string, ...args: Json[]) => platform.script.call({ window: w }, fn, ...args),
+    evaluateScript: (w: string, fn: string, ...args: Json[]) =>
+      platform.script.call({ window: w }, fn, ...args),
     evaluatePopoverScript: (w: string, pane: string, fn: string, ...args: Json[]) =>
       platform.script.call({ window: w, pane }, fn, ...args),
   } satisfies Offered<typeof rootCalls>;

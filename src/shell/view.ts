@@ -16,7 +16,11 @@ export const MetricsContext = createContext<LayoutMetrics | undefined>(undefined
 export function mountView(ctx: PageContext, view: ComponentChild): MountedView {
   const dataSaver = createDataSaver(ctx);
   render(
-    h(MetricsContext.Provider, { value: ctx.platform.metrics }, h(DataSaverContext.Provider, { value: dataSaver.on }, view)),
+    h(
+      MetricsContext.Provider,
+      { value: ctx.platform.metrics },
+      h(DataSaverContext.Provider, { value: dataSaver.on }, view),
+    ),
     ctx.root,
   );
   ctx.onClose(() => render(null, ctx.root));

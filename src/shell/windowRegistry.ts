@@ -9,7 +9,13 @@ interface WindowRow {
   isLoginFilter: boolean;
 }
 
-type Row = readonly [id: string, title: string, url: string | null, backStatus: boolean, isLoginFilter: boolean];
+type Row = readonly [
+  id: string,
+  title: string,
+  url: string | null,
+  backStatus: boolean,
+  isLoginFilter: boolean,
+];
 
 // url null: the window's own page, of the same name as the id.
 const rows = [

@@ -18,7 +18,9 @@ function rawValues(css: string): string[] {
   return [
     ...[...body.matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map((m) => m[0]),
     ...[...body.matchAll(/\b(?:rgba?|hsla?)\([^)]*\)/g)].map((m) => m[0]).filter((v) => !v.includes("var(")),
-    ...[...body.matchAll(/font-size:\s*([^;}]+)/g)].map((m) => m[1].trim()).filter((v) => /[0-9]/.test(v) && !/var\(|em\b|%/.test(v)),
+    ...[...body.matchAll(/font-size:\s*([^;}]+)/g)]
+      .map((m) => m[1].trim())
+      .filter((v) => /[0-9]/.test(v) && !/var\(|em\b|%/.test(v)),
   ];
 }
 

@@ -41,8 +41,16 @@ describe("the worker's routes", () => {
     ["a payment form sent", { ...nav(`${SITE}/pay/6f1c2a9e/confirm`), method: "POST" }, null],
     ["the app page sent by POST", { ...nav(`${SITE}/`), method: "POST" }, null],
     ["a malformed address", nav("not an address"), null],
-    ["a built script", { ...img(`${SITE}/assets/chatView-BMKiD04T.js`), mode: "cors", destination: "script" }, "asset"],
-    ["a built style", { ...img(`${SITE}/assets/index-CGXDQcOH.css`), mode: "cors", destination: "style" }, "asset"],
+    [
+      "a built script",
+      { ...img(`${SITE}/assets/chatView-BMKiD04T.js`), mode: "cors", destination: "script" },
+      "asset",
+    ],
+    [
+      "a built style",
+      { ...img(`${SITE}/assets/index-CGXDQcOH.css`), mode: "cors", destination: "style" },
+      "asset",
+    ],
     ["a built script with a query", { ...img(`${SITE}/assets/a-B.js?x=1`), destination: "script" }, null],
     ["a built script of another origin", { ...img(`${REST}/assets/a-B.js`), destination: "script" }, null],
     ["a script beside the built ones", { ...img(`${SITE}/assets/sub/a-B.js`), destination: "script" }, null],

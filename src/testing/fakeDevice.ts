@@ -32,7 +32,7 @@ export function watchToasts(mount: HTMLElement, log: ToastSeen[]): MutationObser
     for (const r of records)
       for (const n of r.addedNodes) {
         if (!(n instanceof HTMLElement) || !n.classList.contains("yg-toast")) continue;
-        const win = (n.parentElement)?.dataset.window ?? "";
+        const win = n.parentElement?.dataset.window ?? "";
         log.push({
           window: win,
           text: n.textContent ?? "",

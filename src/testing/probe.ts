@@ -58,7 +58,7 @@ export function probePage(log: ProbeLog[]): PageFactory {
       // Any path: the request client is tested here, not an endpoint.
       ajax: record("ajax", (path, data) =>
         kit.call(String(path) as EndpointPath, {
-          data: (data ?? {}),
+          data: data ?? {},
           success: (r) => log.push({ page: where, fn: "success", args: [r as Json, kit.getToken() ?? null] }),
           error: (e) => log.push({ page: where, fn: "error", args: [e] }),
         }),

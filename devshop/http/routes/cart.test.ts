@@ -52,7 +52,13 @@ describe("cart check and payment", () => {
       { id: selling, num: 1 },
     ]);
     const out = await call("/rest/cart/cartlist.json", { cart });
-    expect(out.shopList.map((l: { id: unknown; cart_shenyu: unknown; cart_gorenci: unknown }) => [l.id, l.cart_shenyu, l.cart_gorenci])).toEqual([
+    expect(
+      out.shopList.map((l: { id: unknown; cart_shenyu: unknown; cart_gorenci: unknown }) => [
+        l.id,
+        l.cart_shenyu,
+        l.cart_gorenci,
+      ]),
+    ).toEqual([
       [selling, 3, 3],
       [soldOut, 0, 0],
       [special, 4, 1],
@@ -83,7 +89,9 @@ describe("cart check and payment", () => {
     const first = await pressPayButton(url, "confirm");
     expect(await first.text()).toContain("支付成功");
     await pressPayButton(url, "confirm");
-    const n = shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as { canyurenshu: number };
+    const n = shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as {
+      canyurenshu: number;
+    };
     expect(n.canyurenshu).toBe(3);
     await shop.admin.sellOut(pid);
     expect(

@@ -6,8 +6,6 @@ import { optionalUser } from "../input.js";
 import { badInput, Refusal } from "../../shop/refusal.js";
 import { checkCart, createOrder, E_SOLD_OUT, parseCart } from "../../shop/orders/orders.js";
 
-;
-
 export function cartRoutes(app: FastifyInstance, ctx: ShopContext): void {
   post(app, "/rest/cart/cartlist.json", (f) => {
     const { shopList, cartList } = checkCart(ctx, parseCart(f.cart), optionalUser(ctx, f));

@@ -19,7 +19,6 @@ import { issuePayKey, PAY_KEY, payKeyFits, type CheckoutOutcome } from "../../sh
 import { balances, SCORE_PER_YUAN } from "../../shop/orders/wallet.js";
 import { yuanText } from "../../shop/money.js";
 
-;
 const E_ORDER_REFUSED = 121;
 const E_PAY_KEY = 122;
 

@@ -110,7 +110,9 @@ describe("goods search", () => {
     async (q) => {
       t = await testShop();
       const n = SEARCH_SCAN + 15;
-      const ids = Array.from({ length: n }, (_, i) => addGoods(t!.shop, { title: `测试手机 ${i}`, total: 5 }));
+      const ids = Array.from({ length: n }, (_, i) =>
+        addGoods(t!.shop, { title: `测试手机 ${i}`, total: 5 }),
+      );
       const pages = SEARCH_SCAN / 10;
       const first = await t.call("/rest/shop/search.json", { q, p: 1 });
       expect(first.totalPage).toBe(pages);
@@ -126,7 +128,10 @@ describe("goods search", () => {
   test("the grams of goods already in the shop are made when the index is added", () => {
     const db = new Database(":memory:");
     const { version } = migrations.find((m) => m.sql.includes("CREATE TABLE search_grams"))!;
-    migrate(db, migrations.filter((m) => m.version < version));
+    migrate(
+      db,
+      migrations.filter((m) => m.version < version),
+    );
     db.prepare("INSERT INTO categories (cateid, name) VALUES (1, '分类')").run();
     db.prepare(
       `INSERT INTO goods (cateid, title, money, yunjiage, zongrenshu, thumb, picarr, content, created_at)

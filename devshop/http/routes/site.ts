@@ -243,10 +243,12 @@ export function siteRoutes(app: FastifyInstance, ctx: ShopContext, sitePort: () 
           { uid: number; email: string; used: number } | undefined)
       : undefined;
     if (!c) return page(reply, "邮箱验证", `<div class="card">验证链接无效。</div>`, 404);
-    ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE email_confirmations SET used = 1 WHERE key = ?").run(key);
-      ctx.db.prepare("UPDATE users SET email = ? WHERE uid = ?").run(c.email, c.uid);
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        ctx.db.prepare("UPDATE email_confirmations SET used = 1 WHERE key = ?").run(key);
+        ctx.db.prepare("UPDATE users SET email = ? WHERE uid = ?").run(c.email, c.uid);
+      })
+      .immediate();
     return page(
       reply,
       "邮箱验证",

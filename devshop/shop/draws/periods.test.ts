@@ -43,9 +43,9 @@ describe("racing buyers for the last participations", () => {
       .prepare("SELECT canyurenshu, zongrenshu, q_end_time FROM periods WHERE id = ?")
       .get(pid2) as { canyurenshu: number; zongrenshu: number; q_end_time: number };
     expect(sold.canyurenshu).toBe(50);
-    const codes = (db.prepare("SELECT code FROM purchase_codes WHERE period_id = ?").all(pid2) as { code: number }[]).map(
-      (r) => r.code,
-    );
+    const codes = (
+      db.prepare("SELECT code FROM purchase_codes WHERE period_id = ?").all(pid2) as { code: number }[]
+    ).map((r) => r.code);
     expect(new Set(codes).size).toBe(50);
     expect(Math.min(...codes)).toBe(10000001);
     expect(Math.max(...codes)).toBe(10000050);
@@ -81,9 +81,9 @@ describe("racing buyers for the last participations", () => {
     const winners = (
       await call("/rest/shop/getLotteryMsg.json", { ids: JSON.stringify([String(pid2), "999999"]) })
     ).data;
-    expect(winners.map((w: { id: unknown; qUserCode: unknown; qUser: unknown }) => [w.id, w.qUserCode, w.qUser])).toEqual([
-      [pid2, 10000046, holder.username],
-    ]);
+    expect(
+      winners.map((w: { id: unknown; qUserCode: unknown; qUser: unknown }) => [w.id, w.qUserCode, w.qUser]),
+    ).toEqual([[pid2, 10000046, holder.username]]);
   });
 });
 
@@ -98,7 +98,9 @@ describe("announcement lists and the draw", () => {
     }
     const counting = (await call("/rest/shop/upcomingLottery.json", { time: 0, downTime: "true" })).data;
     expect(counting.map((r: { id: unknown }) => r.id)).toEqual(ids);
-    expect(counting.every((r: { downTime: number; qUserCode: unknown }) => r.downTime > 0 && r.qUserCode === "")).toBe(true);
+    expect(
+      counting.every((r: { downTime: number; qUserCode: unknown }) => r.downTime > 0 && r.qUserCode === ""),
+    ).toBe(true);
     const list90 = (await call("/rest/shop/glist.json", { cateid: 0, select: 90, page: 1 })).shoplist;
     expect(list90.map((r: { id: unknown }) => r.id)).toEqual(ids);
 
@@ -111,9 +113,9 @@ describe("announcement lists and the draw", () => {
     const lottery = (await call("/rest/shop/getLotteryList.json", { num: 0 })).list;
     expect(lottery.map((r: { id: unknown }) => r.id)).toEqual([ids[1], ids[0]]);
     expect(lottery[0]).toMatchObject({ q_user: expect.any(String), q_user_code: expect.any(Number) });
-    expect((await call("/rest/shop/getLotteryList.json", { num: 1 })).list.map((r: { id: unknown }) => r.id)).toEqual([
-      ids[0],
-    ]);
+    expect(
+      (await call("/rest/shop/getLotteryList.json", { num: 1 })).list.map((r: { id: unknown }) => r.id),
+    ).toEqual([ids[0]]);
     const mixed = (await call("/rest/shop/glist.json", { cateid: 0, select: 90, page: 1 })).shoplist;
     expect(mixed.map((r: { id: unknown }) => r.id)).toEqual([ids[2], ids[1], ids[0]]);
   });
@@ -138,7 +140,12 @@ describe("announcement lists and the draw", () => {
 
   // Whatever a client asks first at the announcement time, its reply already carries the draw.
   test.each([
-    ["item.json", "/rest/shop/item.json", (pid: number) => ({ id: pid }), (r: { item: { qUserCode: unknown } }) => r.item.qUserCode],
+    [
+      "item.json",
+      "/rest/shop/item.json",
+      (pid: number) => ({ id: pid }),
+      (r: { item: { qUserCode: unknown } }) => r.item.qUserCode,
+    ],
     [
       "getLotteryMsg.json",
       "/rest/shop/getLotteryMsg.json",

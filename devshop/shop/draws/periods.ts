@@ -41,20 +41,22 @@ export function openPeriod(
   nowMs: number,
   plan: string | null = BEACON_RULE,
 ): number {
-  return db.transaction(() => {
-    const r = statement(
-      db,
-      "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at, draw_plan) VALUES (?, ?, ?, 0, ?, ?, ?)",
-    ).run(sid, qishu, total, shuffledOffsets(total), nowMs, plan);
-    const id = Number(r.lastInsertRowid);
-    const secret = newSecret();
-    statement(db, "UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
-      secret,
-      commitmentOf(secret, id),
-      id,
-    );
-    return id;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const r = statement(
+        db,
+        "INSERT INTO periods (sid, qishu, zongrenshu, canyurenshu, code_order, created_at, draw_plan) VALUES (?, ?, ?, 0, ?, ?, ?)",
+      ).run(sid, qishu, total, shuffledOffsets(total), nowMs, plan);
+      const id = Number(r.lastInsertRowid);
+      const secret = newSecret();
+      statement(db, "UPDATE periods SET draw_secret = ?, draw_commit = ? WHERE id = ?").run(
+        secret,
+        commitmentOf(secret, id),
+        id,
+      );
+      return id;
+    })
+    .immediate();
 }
 
 /**

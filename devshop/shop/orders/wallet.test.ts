@@ -196,7 +196,11 @@ describe("checkout from points or balance", () => {
     expect(sum.dropped).toEqual([]);
     const r = await call("/rest/pay/paySubmit.json", { token, cart: sum.cartList, key: sum.key });
     const sold = () =>
-      (shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as { canyurenshu: number }).canyurenshu;
+      (
+        shop.ctx.db.prepare("SELECT canyurenshu FROM periods WHERE id = ?").get(pid) as {
+          canyurenshu: number;
+        }
+      ).canyurenshu;
     const after = { money: ledgerSum(shop.ctx, uid, "money"), score: ledgerSum(shop.ctx, uid, "score") };
     if (via === "outside") {
       expect(r.payUrl).toMatch(/\/pay\/[0-9a-f]{32}$/);

@@ -38,27 +38,29 @@ interface Change {
 export function changeBalance(ctx: ShopContext, c: Change): boolean {
   if (!Number.isSafeInteger(c.delta) || c.delta === 0) throw new Error(`bad ledger delta ${c.delta}`);
   const col = column[c.account];
-  return ctx.db.transaction(() => {
-    const upd = ctx.db
-      .prepare(`UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`)
-      .run(c.delta, c.uid, c.delta);
-    if (upd.changes !== 1) return false;
-    ctx.db
-      .prepare(
-        "INSERT INTO ledger (uid, account, delta, kind, content, order_id, created_at, operator) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(
-        c.uid,
-        c.account,
-        c.delta,
-        c.kind,
-        c.content ?? "",
-        c.orderId ?? null,
-        ctx.clock.now(),
-        c.operator ?? null,
-      );
-    return true;
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      const upd = ctx.db
+        .prepare(`UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`)
+        .run(c.delta, c.uid, c.delta);
+      if (upd.changes !== 1) return false;
+      ctx.db
+        .prepare(
+          "INSERT INTO ledger (uid, account, delta, kind, content, order_id, created_at, operator) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(
+          c.uid,
+          c.account,
+          c.delta,
+          c.kind,
+          c.content ?? "",
+          c.orderId ?? null,
+          ctx.clock.now(),
+          c.operator ?? null,
+        );
+      return true;
+    })
+    .immediate();
 }
 
 /** The sum of an account's ledger rows: what its balance must equal. */

@@ -59,13 +59,21 @@ describe("writing a post for a win", () => {
     expect(all.list[0]).toMatchObject({ sdId: made.sdId, sdTitle: "终于中了", username: "获奖者" });
     expect(all.pagingIngo.totalPages).toBe(1);
     const goods = await call("/rest/post/goodspost.json", { sid: w.sid });
-    expect(goods.sdList.map((r: { sdId: unknown; sdPhotolist: unknown; sdUserid: unknown; sdZhan: unknown; sdPing: unknown }) => [r.sdId, r.sdPhotolist, r.sdUserid, r.sdZhan, r.sdPing])).toEqual([
-      [made.sdId, urls, w.uid, 0, 0],
-    ]);
+    expect(
+      goods.sdList.map(
+        (r: { sdId: unknown; sdPhotolist: unknown; sdUserid: unknown; sdZhan: unknown; sdPing: unknown }) => [
+          r.sdId,
+          r.sdPhotolist,
+          r.sdUserid,
+          r.sdZhan,
+          r.sdPing,
+        ],
+      ),
+    ).toEqual([[made.sdId, urls, w.uid, 0, 0]]);
     const own = await call("/rest/home/getUserPostList.json", { token: w.token, pageNo: 1 });
-    expect(own.list.map((r: { id: unknown; sdId: unknown; sdContent: unknown }) => [r.id, r.sdId, r.sdContent])).toEqual([
-      [w.pid, made.sdId, "第一行\n第二行"],
-    ]);
+    expect(
+      own.list.map((r: { id: unknown; sdId: unknown; sdContent: unknown }) => [r.id, r.sdId, r.sdContent]),
+    ).toEqual([[w.pid, made.sdId, "第一行\n第二行"]]);
     const d = await call("/rest/post/detail.json", { sdId: made.sdId });
     expect(d.sdModel).toMatchObject({ qUserCode: 10000002, gonumber: 2, sdPhotolist: urls, sdZhan: 0 });
     expect(d.sdhfList).toEqual([]);
@@ -180,7 +188,9 @@ describe("envy marks and comments", () => {
     await say(p.fan, "  恭喜！  ");
     const long = "长".repeat(500);
     const r = await say(p.token, long);
-    expect(r.list.map((c: { sdhfContent: unknown; username: unknown }) => [c.sdhfContent, c.username])).toEqual([
+    expect(
+      r.list.map((c: { sdhfContent: unknown; username: unknown }) => [c.sdhfContent, c.username]),
+    ).toEqual([
       [long, "获奖者"],
       ["恭喜！", "路人甲"],
     ]);
@@ -261,7 +271,9 @@ test("the seeded shop has posts with pictures and comments, and the demo account
   const all = await call("/rest/post/postList.json", { p: 1 });
   expect(all.list).toHaveLength(10);
   expect(all.pagingIngo.totalPages).toBeGreaterThan(1);
-  expect(all.list.every((r: { sdPhotolist: string }) => /^(shaidan\/\d+_\d\.svg;)+$/.test(r.sdPhotolist))).toBe(true);
+  expect(
+    all.list.every((r: { sdPhotolist: string }) => /^(shaidan\/\d+_\d\.svg;)+$/.test(r.sdPhotolist)),
+  ).toBe(true);
   expect(all.list.some((r: { sdPing: number }) => r.sdPing > 0)).toBe(true);
   expect(all.list.map((r: { sdTime: number }) => r.sdTime)).toEqual(
     [...all.list.map((r: { sdTime: number }) => r.sdTime)].sort((a, b) => b - a),

@@ -65,20 +65,22 @@ export function writePost(
   if (paths.length === 0) throw badInput("请添加图片");
   const own = db.prepare("SELECT 1 FROM uploads WHERE path = ? AND uid = ?");
   for (const p of paths) if (!POST_UPLOAD.test(p) || !own.get(p, uid)) throw badInput("图片地址无效");
-  return db.transaction(() => {
-    if (db.prepare("SELECT 1 FROM posts WHERE period_id = ?").get(rec.period_id))
-      throw badInput("本期已经晒过单了");
-    const id = Number(
-      db
-        .prepare(
-          "INSERT INTO posts (uid, period_id, purchase_id, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(uid, rec.period_id, rec.id, o.title, o.content, ctx.clock.now()).lastInsertRowid,
-    );
-    const pic = db.prepare("INSERT INTO post_pictures (post_id, n, path) VALUES (?, ?, ?)");
-    paths.forEach((p, n) => pic.run(id, n, p));
-    return id;
-  }).immediate();
+  return db
+    .transaction(() => {
+      if (db.prepare("SELECT 1 FROM posts WHERE period_id = ?").get(rec.period_id))
+        throw badInput("本期已经晒过单了");
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO posts (uid, period_id, purchase_id, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          )
+          .run(uid, rec.period_id, rec.id, o.title, o.content, ctx.clock.now()).lastInsertRowid,
+      );
+      const pic = db.prepare("INSERT INTO post_pictures (post_id, n, path) VALUES (?, ?, ?)");
+      paths.forEach((p, n) => pic.run(id, n, p));
+      return id;
+    })
+    .immediate();
 }
 
 export interface PostRow {
