@@ -1,6 +1,7 @@
 // The list of benchmarks that `npm run bench` runs, in order.
 import { a11yScores } from "./a11y.js";
 import { beaconCheck } from "./beacon.js";
+import { chat } from "./chat.js";
 import { devshopLoad } from "./devshop-load.js";
 import { durability } from "./durability.js";
 import { homeBenches } from "./home.js";
@@ -27,6 +28,7 @@ export const benches: Bench[] = [
   tick,
   taps,
   scroll,
+  chat,
   lighthouseScore,
   ...homeBenches,
   windowsHeap,

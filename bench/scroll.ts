@@ -4,7 +4,7 @@
 // times come from animation frames during the drags, main-thread busy time from the renderer's task
 // time. Each drag must move the scroller, or the figure fails. Lists: the home tab's "进度排行" at 500
 // cells and the posts feed at 200 posts (fixed replies, so the figure is the client's own).
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { RunningShop } from "../devshop/http/server.js";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import { fixedReplies, routeFixed } from "./fixedReplies.js";
@@ -16,7 +16,7 @@ const FRAME_GOAL = 1.1;
 const BUSY_GOAL = 3;
 const HOME = '[data-pane="index_content_home"]';
 
-interface Scene {
+export interface Scene {
   label: string;
   /** The scroller that the drags move. */
   scroller: string;
@@ -77,7 +77,7 @@ const SCENES: Scene[] = [
  * The page as it stands, without its scripts, with the windowed list of `scroller` holding every row
  * (the cells drawn now, repeated) and no reserved height.
  */
-async function frozenRows(page: Page, s: Scene): Promise<{ html: string; scrollTop: number }> {
+export async function frozenRows(page: Page, s: Scene): Promise<{ html: string; scrollTop: number }> {
   return page.evaluate(
     ([sel, cellsSel]) => {
       const all = [...document.querySelectorAll("*")];
@@ -172,6 +172,20 @@ async function scene(browser: Browser, shop: RunningShop, s: Scene) {
     ([sel, top]) => void ((document.querySelector(sel) as HTMLElement).scrollTop = top),
     [s.scroller, frozen.scrollTop] as const,
   );
+  await compareScroll(app, floor, s);
+  await app.ctx.close();
+  await floor.ctx.close();
+}
+
+/**
+ * The app's page and its static page, both at the same place, dragged in alternating rounds; prints
+ * both and the two ratios beside their goals.
+ */
+export async function compareScroll(
+  app: { ctx: BrowserContext; page: Page },
+  floor: { ctx: BrowserContext; page: Page },
+  s: Pick<Scene, "label" | "scroller">,
+) {
   const inDom = await app.page.evaluate(
     (sel) => document.querySelector(sel)!.querySelectorAll("*").length,
     s.scroller,
@@ -192,8 +206,6 @@ async function scene(browser: Browser, shop: RunningShop, s: Scene) {
       if (which === "app") a.push(await drag(cdpApp, app.page, s.scroller, 3));
       else f.push(await drag(cdpFloor, floor.page, s.scroller, 3));
   }
-  await app.ctx.close();
-  await floor.ctx.close();
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   const pct = (x: number) => `${(x * 100).toFixed(0)} %`;
   const spread = (xs: number[], fmt: (x: number) => string) =>

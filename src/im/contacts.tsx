@@ -103,7 +103,11 @@ export const contactsPage: PageFactory = (ctx) => {
     );
   };
   const Section = (p: { id: "groups" | "friends"; title: string; count: number; children: unknown }) => (
-    <section class={open.value === p.id ? "im-section open" : "im-section"}>
+    <section
+      class={open.value === p.id ? "im-section open" : "im-section"}
+      data-section={p.id}
+      data-rows={p.count}
+    >
       <button
         type="button"
         class="im-section-title"
