@@ -15,6 +15,8 @@ import { text } from "../service/read.js";
 import { longPress } from "./longPress.js";
 import { HoldRow } from "./HoldRow.js";
 import { Avatar } from "./Avatar.js";
+import { lastVisit } from "./lastVisit.js";
+import { effect } from "@preact/signals";
 
 /** How long the pane's start waits for the group list; then the groups section stays empty. */
 export const GROUPS_WAIT_MS = 10000;
@@ -44,14 +46,25 @@ export const contactsPage: PageFactory = (ctx) => {
   ] as const)
     dropHandedOver(storage, item);
   const me = text(kit.getUserInfo()?.imCode);
-  const groups = signal<Group[]>([]);
-  const friends = signal<Friend[]>([]);
+  // The last visit's lists show at once; the group list and the chat server's friends replace them.
+  const keptGroups = lastVisit(storage, "contacts.groups", me, ["groupid", "groupname"] as const);
+  const keptFriends = lastVisit(storage, "contacts.friends", me, ["key", "name", "avatar"] as const);
+  const groups = signal<Group[]>(keptGroups.read());
+  const friends = signal<Friend[]>(keptFriends.read());
   const open = signal<"" | "groups" | "friends">("");
-  const ready = signal(false);
+  const ready = signal(groups.value.length + friends.value.length > 0);
+  /** The friends shown from the last visit, until the server's list comes. */
+  const kept = new Set(friends.value.map((f) => f.key));
 
   const addFriend = (f: Friend) => {
     if (!friends.value.some((x) => x.key === f.key)) friends.value = [...friends.value, f];
   };
+  ctx.onClose(
+    effect(() => {
+      if (ready.value) keptGroups.write(groups.value);
+    }),
+  );
+  ctx.onClose(effect(() => keptFriends.write(friends.value)));
   const reserved = (): Friend => ({
     key: RESERVED_USER,
     name: RESERVED_USER,
@@ -174,6 +187,11 @@ export const contactsPage: PageFactory = (ctx) => {
         if (!Array.isArray(names)) continue;
         const list = names.map(text).filter(Boolean);
         lookupNames(kit, idsOf(list), (n) => {
+          // The server's list is the whole list: a friend gone since the last visit goes too.
+          if (kept.size) {
+            friends.value = friends.value.filter((f) => !kept.has(f.key));
+            kept.clear();
+          }
           for (const name of list) {
             if (name === RESERVED_USER) addFriend(reserved());
             else {

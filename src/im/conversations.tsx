@@ -23,6 +23,7 @@ import { Avatar } from "./Avatar.js";
 import { messageTime, shownText } from "./chatLine.js";
 import { dateFormat } from "../shell/format.js";
 import { effect } from "@preact/signals";
+import { lastVisit } from "./lastVisit.js";
 import {
   CONTACTS_PANE,
   CONTENT_PANE,
@@ -67,11 +68,47 @@ export const conversationsPage: PageFactory = (ctx) => {
   kit.start();
   for (const item of ["onNewMessage", "cbGetRecentChatters", "cbData"] as const)
     dropHandedOver(storage, item);
-  const entries = signal<Conversation[]>([]);
+  const me = () => text(kit.getUserInfo()?.imCode);
+  // The last visit's entries show at once, until the server's recent chats replace them.
+  const keptEntries = lastVisit(storage, "conversations", me(), [
+    "key",
+    "group",
+    "avatar",
+    "name",
+    "unread",
+    "text",
+    "time",
+  ] as const);
+  const entries = signal<Conversation[]>(
+    keptEntries.read().map((r) => ({
+      key: r.key,
+      group: r.group === "1" ? 1 : 0,
+      avatar: r.avatar,
+      name: r.name,
+      unread: Number(r.unread) || undefined,
+      last: r.time === "" ? undefined : { text: r.text, time: Number(r.time) || 0 },
+    })),
+  );
+  /** Entries shown from the last visit and not touched since. */
+  const kept = new Set(entries.value.map((e) => e.key));
+  ctx.onClose(
+    effect(() =>
+      keptEntries.write(
+        entries.value.map((e) => ({
+          key: e.key,
+          group: String(e.group),
+          avatar: e.avatar,
+          name: e.name,
+          unread: String(e.unread ?? ""),
+          text: e.last?.text ?? "",
+          time: e.last ? String(e.last.time) : "",
+        })),
+      ),
+    ),
+  );
   const log = signal<string[]>([]);
   // Chats whose entry waits for a nickname: the messages counted meanwhile (0: raised, not bumped).
   const pending = new Map<string, number>();
-  const me = () => text(kit.getUserInfo()?.imCode);
 
   const find = (key: string) => entries.value.find((e) => e.key === key);
   const toTop = (e: Conversation) => (entries.value = [e, ...entries.value.filter((x) => x.key !== e.key)]);
@@ -79,6 +116,7 @@ export const conversationsPage: PageFactory = (ctx) => {
 
   /** Moves a chat to the top, counting one more unread message (bump) or clearing the count. */
   const touch = (key: string, group: boolean, bump: boolean, groupName = "", last?: Conversation["last"]) => {
+    kept.delete(key);
     const have = find(key);
     if (have)
       return toTop({ ...have, unread: bump ? (have.unread ?? 0) + 1 : undefined, last: last ?? have.last });
@@ -190,7 +228,7 @@ export const conversationsPage: PageFactory = (ctx) => {
         const group = text(r.isGroup) === "1";
         const lastMsg = parseRecord(JSON.stringify(r.lastMsg ?? null));
         const key = group ? text(lastMsg?.to) : text(r.chatter);
-        if (key === "" || find(key) || add.some((a) => a.key === key)) continue;
+        if (key === "" || (find(key) && !kept.has(key)) || add.some((a) => a.key === key)) continue;
         // Unread messages are counted by the server's read position, whenever they came.
         const unread = Math.min(Math.max(0, Math.trunc(Number(r.unread) || 0)), 999) || undefined;
         const last = lastOf(lastMsg);
@@ -199,7 +237,9 @@ export const conversationsPage: PageFactory = (ctx) => {
           add.push({ key, group: 0, avatar: MEMBER_PICTURE, name: RESERVED_USER, unread, last });
         else add.push({ key, group: 0, avatar: n.img(key), name: n.name(key) ?? key, unread, last });
       }
-      entries.value = [...entries.value, ...add];
+      // The server's list is the whole list: an entry of the last visit not in it is gone.
+      entries.value = [...entries.value.filter((e) => !kept.has(e.key)), ...add];
+      kept.clear();
     });
   };
 

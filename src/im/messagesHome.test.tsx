@@ -258,3 +258,63 @@ describe("contacts", () => {
     expect(app.shop.sent("/rest/member/getUserNames.json").map((r) => r.fields.ids)).toEqual(["2"]);
   });
 });
+
+describe("a new start after a visit", () => {
+  const fold = (app: App, title: string) =>
+    app.tap(app.all(".im-section-title", CONTACTS).find((b) => b.textContent?.includes(title))!);
+  const friends = (app: App) => app.all(".im-section.open .im-row", CONTACTS).map((r) => r.textContent);
+  const recent = (...who: string[]): ["cbGetRecentChatters", unknown] => [
+    "cbGetRecentChatters",
+    who.map((w) => ({ chatter: w, isGroup: "0", groupName: "", unread: 1, lastMsg: msg(w, ME, `来自${w}`) })),
+  ];
+
+  /** A first visit that lists two friends, a group and two chats; what it left in storage. */
+  async function visited(): Promise<Record<string, string>> {
+    const app = await bootChat();
+    app.im.on("getContactUserNames", [["cbGetContactUserNames", ["10000002", "10000003"]]]);
+    app.im.on("getRecentChatters", [recent("10000002", "10000003")]);
+    await openHome(app);
+    expect(rows(app).map((r) => r.name)).toEqual(["小红", "阿明"]);
+    const kept = app.storage.dump();
+    closeApp();
+    return kept;
+  }
+
+  it("shows the last visit's friends, groups and chats at once, while the chat server is silent", async () => {
+    const app = await bootChat({ storage: await visited() });
+    app.im.on("login", []);
+    await openHome(app);
+    expect(app.im.ops("getContactUserNames")).toHaveLength(0);
+    expect(rows(app)).toEqual([
+      { key: "10000002", name: "小红", unread: "1" },
+      { key: "10000003", name: "阿明", unread: "1" },
+    ]);
+    expect(app.text(HOME)).toContain("来自10000002");
+    await fold(app, "我的好友");
+    expect(friends(app)).toEqual(["小红", "阿明"]);
+    await fold(app, "群聊");
+    expect(friends(app)).toEqual(["星盒群"]);
+  });
+
+  it("replaces them with the server's lists: a friend and a chat gone since are gone", async () => {
+    const app = await bootChat({ storage: await visited() });
+    app.im.on("getContactUserNames", [["cbGetContactUserNames", ["10000003", "10000004"]]]);
+    app.im.on("getRecentChatters", [recent("10000004", "10000003")]);
+    await openHome(app);
+    expect(rows(app).map((r) => r.key)).toEqual(["10000004", "10000003"]);
+    await fold(app, "我的好友");
+    expect(friends(app)).toEqual(["阿明", "老王"]);
+  });
+
+  it("shows nothing of another chat user's visit", async () => {
+    const kept = await visited();
+    const app = await bootChat({
+      shop: chatShop().hold("http://site.test/"),
+      storage: { ...kept, userInfo: JSON.stringify({ uid: 9, imCode: "10000009", username: "他" }) },
+    });
+    app.im.on("login", []);
+    await openHome(app);
+    expect(rows(app)).toEqual([]);
+    expect(app.text(CONTACTS)).toContain("加载中");
+  });
+});
