@@ -3,7 +3,7 @@
 import type { KeyValueStore } from "../platform/storage.js";
 import { text } from "../service/read.js";
 
-export interface LastVisit<T> {
+interface LastVisit<T> {
   read(): T[];
   write(rows: T[]): void;
 }
