@@ -2,7 +2,7 @@
 // others on the left with the sender's (and, in a group, the sender's nickname above). Texts are
 // shown as text with emoji pictures; pictures and voice only from the chat server's file share.
 import { Component } from "preact";
-import type { Signal } from "@preact/signals";
+import { useComputed, type Signal } from "@preact/signals";
 import { dateFormat } from "../shell/format.js";
 import { emojiUrl, parseEmoji } from "./emoji.js";
 import { Avatar } from "./Avatar.js";
@@ -101,7 +101,8 @@ function Content({ line, act }: { line: Line; act: LineActions }) {
 }
 
 function Line_({ line, act }: { line: Line; act: LineActions }) {
-  const sending = line.own ? act.sending.value[line.id] : undefined;
+  // Its own state only: a line reading the whole map would be drawn again at every send of any line.
+  const sending = useComputed(() => (line.own ? act.sending.value[line.id] : undefined)).value;
   return (
     <li class={line.own ? "im-line own" : "im-line"} data-id={line.id} data-state={sending}>
       <div class="im-time">{line.time ? dateFormat(line.time, TIME_FORMAT) : ""}</div>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { options, type VNode } from "preact";
 import { closeApp, type App } from "../testing/harness.js";
 import { FakeIm } from "../testing/fakeIm.js";
 import type { PlatformKinds } from "../platform/web/runtime.js";
@@ -159,6 +160,54 @@ describe("a long chat", () => {
     expect(app.get(".yg-cells", VIEW.private).dataset.rows).toBe("46");
     // aria-setsize/posinset are the window's to keep; nothing else of the lines drawn before moved.
     expect(changed.filter((n) => !(n instanceof Element && n.classList.contains("im-line")))).toEqual([]);
+  });
+});
+
+describe("drawing lines", () => {
+  /** The ids of the lines drawn while `run` runs (each time a line's body renders). */
+  async function linesDrawn(run: () => Promise<void>): Promise<string[]> {
+    const drawn: string[] = [];
+    const before = options.diffed;
+    options.diffed = (v: VNode) => {
+      if (typeof v.type === "function" && v.type.name === "Line_")
+        drawn.push((v.props as unknown as { line: { id: string } }).line.id);
+      before?.(v);
+    };
+    try {
+      await run();
+    } finally {
+      options.diffed = before;
+    }
+    return drawn;
+  }
+
+  it("a text sent, its send settled and a message received draw their own lines, and no line before", async () => {
+    const mine = Array.from({ length: 10 }, (_, i) =>
+      i % 2
+        ? msg(ME, "10000002", `m${i + 1}`, { id: `id${i + 1}` })
+        : msg("10000002", ME, `m${i + 1}`, { id: `id${i + 1}` }),
+    );
+    const app = await openChat("private", { im: historyIm(mine) });
+    expect(app.all(".im-line.own", VIEW.private)).toHaveLength(5);
+    const { handOver } = await import("../shell/imInbox.js");
+    const drawn = await linesDrawn(async () => {
+      await app.type(app.get(".im-field", VIEW.private), "新的");
+      await app.tap(".im-send", VIEW.private);
+      await app.advance(50);
+      const originId = app.im.ops("sendText")[0].fields.originId;
+      handOver(
+        app.storage,
+        "onSendState",
+        JSON.stringify({ username: "10000002", chatType: 0, originId, state: "sent" }),
+      );
+      await app.call(VIEW.private, "onSendState");
+      handOver(app.storage, "newMessaged", JSON.stringify(msg("10000002", ME, "回来", { id: "n1" })));
+      await app.call(VIEW.private, "onNewMessage");
+      await app.advance(50);
+    });
+    expect(texts(app, "private").slice(-2)).toEqual(["新的", "回来"]);
+    expect(drawn.filter((id) => id.startsWith("id"))).toEqual([]);
+    expect(new Set(drawn).size).toBe(2);
   });
 });
 
