@@ -28,7 +28,8 @@ const HOME = WIN("easeMob");
 const TALKS = '[data-pane="content0"]';
 const CONTACTS = '[data-pane="content1"]';
 /** The messages home is open with what it holds: the friends (the tab it opens on) with their rows. */
-const HOME_SHOWN = `${CONTACTS} .im-section[data-section="friends"][data-rows]:not([data-rows="0"]) .im-section-count`;
+const FRIENDS = `${CONTACTS} .im-section[data-section="friends"][data-rows]:not([data-rows="0"])`;
+const HOME_SHOWN = `${FRIENDS} .im-section-count`;
 const CHAT = WIN("chatboard");
 const CHAT_SCROLLER = `${CHAT} .im-chat-list`;
 /** The newest line of the chat, which its first page ends with, in view. */
@@ -113,12 +114,15 @@ async function closeChat(page: Page) {
 async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
   const ctx = await browser.newContext(VIEW);
   await ctx.addInitScript(SHOWN_WATCH);
-  const floorPage = await ctx.newPage();
+  // The floor in a context of its own, as in the taps benchmark: the app's pages share nothing with it.
+  const floorCtx = await browser.newContext(VIEW);
+  await floorCtx.addInitScript(SHOWN_WATCH);
+  const floorPage = await floorCtx.newPage();
   await floorPage.route(shop.siteUrl + "/__floor.html", (r) =>
     r.fulfill({ contentType: "text/html", body: SHOWN_FLOOR_PAGE }),
   );
   await floorPage.goto(shop.siteUrl + "/__floor.html");
-  const floorCdp = await ctx.newCDPSession(floorPage);
+  const floorCdp = await floorCtx.newCDPSession(floorPage);
   await slowCpu(floorCdp);
   const floorMs: number[] = [];
   const tapFloor = async () => {
@@ -130,7 +134,7 @@ async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
   let app = await openApp(ctx, shop);
   await logIn(app.page);
   await openHome(app.page);
-  await app.page.waitForSelector(HOME_SHOWN.replace(" .im-section-count", ""), { state: "attached" });
+  await app.page.waitForSelector(FRIENDS, { state: "attached" });
   await toConversation(app.page, paged);
   await app.page.waitForTimeout(500);
 
@@ -159,6 +163,7 @@ async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
     }
   }
   await ctx.close();
+  await floorCtx.close();
   const f = median(floorMs);
   line(`floor: a plain button (${floorMs.length} taps, ${spread(floorMs)})`, ms(f), "-", true);
   const show = (label: string, xs: number[], goal: number) => {
