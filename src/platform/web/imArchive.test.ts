@@ -78,17 +78,7 @@ describe("history pages from the archive", () => {
     expect([first, second, third].map((p) => p.length)).toEqual([20, 20, 5]);
     expect(first.at(-1)?.messageBody.text).toBe("第45条");
     expect(third.map((r) => r.messageBody.text)).toEqual(["第1条", "第2条", "第3条", "第4条", "第5条"]);
-    // Each page's first query asks for a page; what markers and states took is asked for in batches.
-    expect(asked.filter((a) => a.max !== QUERY_BATCH).map((a) => a.max)).toEqual([20, 20, 20]);
-  });
-
-  it("a page of texts is one query for as many items as the page holds", async () => {
-    const { reader, asked } = fakeArchive(
-      Array.from({ length: 60 }, (_, i) => text(`t${i + 1}`, `m${i + 1}`)),
-    );
-    const page = await reader.page(conv, "", 20);
-    expect(page.map((r) => r.messageBody.text)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 41}`));
-    expect(asked).toEqual([{ before: "", max: 20, afterId: undefined }]);
+    expect(asked.every((a) => a.max === QUERY_BATCH)).toBe(true);
   });
 
   it("a repeated origin id counts once and the page is still full", async () => {

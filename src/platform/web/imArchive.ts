@@ -6,7 +6,7 @@ import type * as XMPP from "stanza";
 import type { Message } from "stanza/protocol";
 import { dedupeKey, toRecord, type ImMessageRecord, type Where } from "./imRecords.js";
 
-/** Archive items asked for per query while a page fills, after the first query of a page. */
+/** Archive items asked for per query while a page fills. */
 export const QUERY_BATCH = 50;
 /** Queries at most per page: a chat of nothing but markers ends the page rather than the phone's battery. */
 const MAX_QUERIES = 40;
@@ -66,9 +66,7 @@ export function archiveReader(client: () => XMPP.Agent | undefined, where: () =>
       let out: { r: ImMessageRecord; key: string }[] = [];
       let cursor = before;
       for (let i = 0; i < MAX_QUERIES && out.length < size; i++) {
-        // A chat of texts fills its page with the first query: each item more is one more message
-        // for the server to send and the phone to parse before the page shows.
-        const got = await query(c, cursor, i === 0 ? size : QUERY_BATCH, afterId);
+        const got = await query(c, cursor, QUERY_BATCH, afterId);
         const batch = got.results.map(record).filter((x): x is NonNullable<typeof x> => !!x);
         // One copy of a message counts: the first to arrive (the oldest) stays.
         const fresh: typeof out = [];
