@@ -123,18 +123,19 @@ async function coldStart(browser: Browser, url: string, identifier: string, phon
   cdp.on("Network.loadingFailed", (e) => void ended.add(e.requestId));
   await page.addInitScript(PAINTED);
   await page.goto(url);
-  try {
-    await page.waitForFunction(
-      (id) => (window as unknown as { __painted: Record<string, number> }).__painted[id] > 0,
-      identifier,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
-    );
-  } catch {
-    throw new Error(`${url}: "${identifier}" was never painted`);
-  }
+  // Waited for through the protocol itself: Playwright's own waiting first injects its helper script
+  // into the page, 25–35 ms of main thread at 4× that landed in the middle of the app's start (after
+  // the floor's paint) and was counted against the app.
+  const seen = await cdp.send("Runtime.evaluate", {
+    expression: `new Promise((done) => {
+      const until = Date.now() + 60000;
+      const look = () => window.__painted[${JSON.stringify(identifier)}] > 0 ? done(true) : Date.now() > until ? done(false) : setTimeout(look, 50);
+      look();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (seen.result.value !== true) throw new Error(`${url}: "${identifier}" was never painted`);
   const { ms, wall } = await page.evaluate((id) => {
     const first = (window as unknown as { __painted: Record<string, number> }).__painted[id];
     return { ms: first, wall: performance.timeOrigin + first };

@@ -6,6 +6,8 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import { gzipAsync } from "@gfx/zopfli";
+import { namedFiles } from "./firstScreen.js";
 
 /** Kinds of files worth compressing; the page itself is filled in per request and compressed then. */
 const TEXT = /\.(js|mjs|css|svg|json|webmanifest|txt)$/;
@@ -42,6 +44,24 @@ function precompressTree(dir: string): number {
   return n;
 }
 
+/**
+ * Writes the gzip copies of the files `html` names (the first screen's script and style) again with
+ * Zopfli: a gzip stream every browser reads, some 5 % smaller than zlib's best, which a phone on plain
+ * http waits for before the first goods. It takes a second per 100 KB, so only those files get it.
+ */
+export async function zopfliFirstScreen(dir: string, html: string): Promise<string[]> {
+  const done: string[] = [];
+  for (const name of namedFiles(html)) {
+    const path = join(dir, name);
+    if (!TEXT.test(name) || !existsSync(`${path}.gz`)) continue;
+    const packed = await gzipAsync(readFileSync(path), { numiterations: 15 });
+    // Never worse than the copy already there.
+    if (packed.length < statSync(`${path}.gz`).size) writeFileSync(`${path}.gz`, packed);
+    done.push(name);
+  }
+  return done;
+}
+
 /** The build step: runs after every other plugin has written its files (the service worker too). */
 export function precompress(): Plugin {
   let outDir = "dist";
@@ -55,8 +75,10 @@ export function precompress(): Plugin {
     closeBundle: {
       order: "post",
       sequential: true,
-      handler() {
+      async handler() {
         precompressFiles(outDir);
+        const page = join(outDir, "index.html");
+        if (existsSync(page)) await zopfliFirstScreen(outDir, readFileSync(page, "utf8"));
       },
     },
   };

@@ -18,6 +18,11 @@ import { webQq } from "./platform/web/qq.js";
 import { webSystemShare } from "./platform/web/systemShare.js";
 import { lazyIm } from "./platform/web/imLazy.js";
 import { readSettings } from "./service/settings.js";
+import { earlyHttpClient, type EarlyHttpClient } from "./platform/web/earlyHttp.js";
+import { AJAX_TIMEOUT, MAX_REPLY_BYTES, requestFields } from "./service/ajax.js";
+import { createCacheUtil } from "./service/storageRegistry.js";
+import { startRequests } from "./home/homeStart.js";
+import type { KeyValueStore } from "./platform/storage.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
 export const DEV_WECHAT_KEY = "yg-dev-wechat";
@@ -60,13 +65,29 @@ export async function qq(): Promise<QqSdk> {
   return webQq();
 }
 
+/**
+ * The home tab's first requests, sent before any window is built: their replies travel while the
+ * first screen's code runs, instead of after it. Nothing goes out without a network: the app then
+ * starts on its offline screen, and the home tab asks for itself once it is back.
+ */
+function sendFirstRequests(http: EarlyHttpClient, storage: KeyValueStore): void {
+  if (globalThis.navigator?.onLine === false) return;
+  const cache = createCacheUtil(storage);
+  const root = readSettings().server_path;
+  for (const r of startRequests)
+    http.sendEarly(root + r.path, requestFields(r.data, cache), AJAX_TIMEOUT, MAX_REPLY_BYTES);
+}
+
 export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices> = {}): Promise<Runtime> {
+  const storage = localKeyValueStore();
+  const http = earlyHttpClient(fetchHttpClient());
+  if (!over.http) sendFirstRequests(http, storage);
   const services: RuntimeServices = {
     loader: loadPage,
-    storage: localKeyValueStore(),
+    storage,
     // The store opens while the first screen is built: its database and key take a while.
     credentials: over.credentials ?? openingCredentialStore(openCredentialStore()),
-    http: fetchHttpClient(),
+    http,
     device: browserDevice(),
     metrics: domMetrics(),
     analytics: scriptAnalytics(),

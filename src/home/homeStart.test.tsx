@@ -2,6 +2,8 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import type { FakeReply, FakeShop } from "../testing/fakeShop.js";
 import { announced, goods, HOME, homeShop } from "./testing.js";
+import { requestFields } from "../service/ajax.js";
+import { startRequests } from "./homeStart.js";
 
 afterEach(closeApp);
 
@@ -70,6 +72,14 @@ describe("the home tab's start", () => {
       ["0", "10", "1"],
       ["0", "20", "1"],
     ]);
+  });
+
+  test("the entry's early requests are the start's own, field for field, so the start takes them", async () => {
+    const shop = homeShop();
+    await bootApp({ shop, storage: { userToken: "t" } });
+    const token = { getCache: (n: string) => (n === "userToken" ? "t" : undefined) };
+    const asked = startRequests.map((r) => ({ path: r.path, fields: requestFields(r.data, token) }));
+    expect(FIRST.flatMap((p) => shop.sent(p).map((r) => ({ path: p, fields: r.fields })))).toEqual(asked);
   });
 
   test("replies answered in reverse order wait for the home page, then all show", async () => {

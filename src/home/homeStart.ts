@@ -23,6 +23,18 @@ type GlistReply = ReplyOf<typeof GLIST>;
 /** The first pages the start asks for, in the order it applies them. */
 const FIRST_PAGES = [glistSelect.announcing, glistSelect.progress, glistSelect.popular];
 const firstPage = (select: number) => `glist:${select}`;
+const PROMOS_DATA = { show_main: true };
+const firstPageData = (select: number) => ({ cateid: 0, select, page: 1 });
+
+/**
+ * Every request of the start, as it sends them: the entry sends the same ones before the first
+ * screen is built (src/boot.ts), and the start's own requests then take those on their way.
+ */
+export const startRequests: readonly { path: string; data: Record<string, unknown> }[] = [
+  { path: HOMEPAGE, data: {} },
+  { path: PROMOS, data: PROMOS_DATA },
+  ...FIRST_PAGES.map((select) => ({ path: GLIST, data: firstPageData(select) })),
+];
 
 interface HomeStartParts {
   kit: PageKit;
@@ -59,7 +71,7 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced, failed }: 
         }, BANNER_MS);
       },
     };
-    if (!early.take(PROMOS, handlers)) kit.call(PROMOS, { data: { show_main: true }, ...handlers });
+    if (!early.take(PROMOS, handlers)) kit.call(PROMOS, { data: PROMOS_DATA, ...handlers });
   };
 
   const loadHome = () => {
@@ -91,12 +103,10 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced, failed }: 
      */
     send() {
       early.send<ReplyOf<typeof HOMEPAGE>>(HOMEPAGE, (h) => kit.call(HOMEPAGE, h));
-      early.send<ReplyOf<typeof PROMOS>>(PROMOS, (h) =>
-        kit.call(PROMOS, { data: { show_main: true }, ...h }),
-      );
+      early.send<ReplyOf<typeof PROMOS>>(PROMOS, (h) => kit.call(PROMOS, { data: PROMOS_DATA, ...h }));
       for (const select of FIRST_PAGES)
         early.send<GlistReply>(firstPage(select), (h) =>
-          kit.call(GLIST, { data: { cateid: 0, select, page: 1 }, ...h }),
+          kit.call(GLIST, { data: firstPageData(select), ...h }),
         );
     },
     /** Runs the start's first step, the home page load. */

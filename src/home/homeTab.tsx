@@ -66,6 +66,17 @@ const homeTab: PageFactory = (ctx) => {
   const { promos, slide } = start;
   const slideStyle = computed(() => `transform: translateX(-${slide.value * 100}%)`);
   const selected = signal(ANNOUNCED);
+  const hiddenListsBuilt = signal(false);
+  /**
+   * The lists out of sight are built in a task of their own after the frame of the first goods in
+   * sight; a list that has rows before any first goods (a start that failed) is built at once.
+   */
+  const buildHiddenLists = (later: boolean) => {
+    if (hiddenListsBuilt.value) return;
+    if (later) timers.setTimeout(() => (hiddenListsBuilt.value = true), 0);
+    else hiddenListsBuilt.value = true;
+  };
+
   /** `qEndTime` of the first record of the last list given to "即将揭晓". */
   let referenceTime: unknown;
   let stripTop: number | undefined;
@@ -128,8 +139,8 @@ const homeTab: PageFactory = (ctx) => {
   const goodsCells = (records: GoodsFields[]) =>
     records.map(goodsCell).filter((c): c is GoodsCell => c !== undefined);
 
-  const ranking = glistPages(SELECT[RANKING], goodsCells);
-  const popular = glistPages(SELECT[POPULAR], goodsCells);
+  const ranking = glistPages(SELECT[RANKING], goodsCells, () => buildHiddenLists(firstGoodsTold));
+  const popular = glistPages(SELECT[POPULAR], goodsCells, () => buildHiddenLists(firstGoodsTold));
   /** Reloads "进度排行" or "人气推荐" from page 1; the list is replaced when the page arrives. */
   const loadRanking = () => ranking.refresh();
   const loadPopularity = () => popular.refresh();
@@ -216,6 +227,7 @@ const homeTab: PageFactory = (ctx) => {
         // The first goods are on screen: the main window may build its other tabs when idle.
         firstGoodsTold = true;
         kit.pages.window(MAIN_WINDOW).homeReady();
+        buildHiddenLists(true);
       }
       if (page === 1 || pageRecords(reply, page)?.length) afterAdd(1);
     },
@@ -296,6 +308,7 @@ const homeTab: PageFactory = (ctx) => {
   };
 
   const tapTab = (i: number) => {
+    buildHiddenLists(false);
     if (i !== selected.value) selected.value = i;
     if (scroller && strip) stripTop = scrollToChild(scroller, strip, stripTop);
   };
@@ -352,13 +365,13 @@ const homeTab: PageFactory = (ctx) => {
         <TabStrip selected={selected} onTap={tapTab} />
       </div>
       <RetryRow failed={startRetry.failed} onRetry={startRetry.retry} />
-      <ListPane tab={ANNOUNCED} selected={selected}>
+      <ListPane tab={ANNOUNCED} selected={selected} built={hiddenListsBuilt}>
         <AnnouncedList cells={announced.rows} onOpen={openProduct} />
       </ListPane>
-      <ListPane tab={RANKING} selected={selected}>
+      <ListPane tab={RANKING} selected={selected} built={hiddenListsBuilt}>
         <GoodsList cells={ranking.rows} actions={goodsActions} />
       </ListPane>
-      <ListPane tab={POPULAR} selected={selected}>
+      <ListPane tab={POPULAR} selected={selected} built={hiddenListsBuilt}>
         <GoodsList cells={popular.rows} actions={goodsActions} />
       </ListPane>
     </div>

@@ -78,10 +78,20 @@ export function TabStrip({ selected, onTap }: { selected: Signal<number>; onTap:
   );
 }
 
-export function ListPane(p: { tab: number; selected: Signal<number>; children: ComponentChildren }) {
+/**
+ * One list under the tab strip. A list out of sight is built only once `built` says so: at the start
+ * its cells would be made in the same task as the first goods, and hold back their paint.
+ */
+export function ListPane(p: {
+  tab: number;
+  selected: Signal<number>;
+  built: ReadonlySignal<boolean>;
+  children: ComponentChildren;
+}) {
+  const shown = p.selected.value === p.tab;
   return (
-    <div class="home-list" role="tabpanel" hidden={p.selected.value !== p.tab}>
-      {p.children}
+    <div class="home-list" role="tabpanel" hidden={!shown}>
+      {shown || p.built.value ? p.children : null}
     </div>
   );
 }

@@ -69,6 +69,8 @@ describe("a home tab started while the service is down", () => {
     state.down = false;
     await app.pull("index", "index_content_home");
     await app.flush();
+    // The lists out of sight are built a task after the first goods.
+    await app.advance(1000);
     expect(shop.sent(HOMEPAGE)).toHaveLength(3);
     expect(shown(app)).toEqual(FILLED);
   });

@@ -1,7 +1,14 @@
 // The HTTP client.
 
 export type HttpResult =
-  { ok: true; status: number; text: string } | { ok: false; reason: "network" | "timeout" | "tooLarge" };
+  | {
+      ok: true;
+      status: number;
+      text: string;
+      /** Set when the request went out before it was asked for: by how many ms. */
+      sentBeforeMs?: number;
+    }
+  | { ok: false; reason: "network" | "timeout" | "tooLarge" };
 
 export interface HttpClient {
   /**

@@ -38,9 +38,9 @@ interface AjaxDeps {
   clock?: Pick<ServerClock, "phoneNow" | "sample">;
 }
 
-const AJAX_TIMEOUT = 30000;
+export const AJAX_TIMEOUT = 30000;
 /** A reply larger than this is refused as a failure: no screen shows that much, and parsing it would freeze the page. */
-const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 
 /** Why a request failed: no answer, no answer in time, an answer too large, or no JSON envelope. */
 export type AjaxFailure = "network" | "timeout" | "tooLarge" | "parse";
@@ -54,6 +54,16 @@ function formFields(data: Record<string, unknown> | undefined): Record<string, s
   return out;
 }
 
+/** The fields a request sends: its data and the session token of the moment. */
+export function requestFields(
+  data: Record<string, unknown> | undefined,
+  cache: Pick<CacheUtil, "getCache">,
+): Record<string, string> {
+  const fields = formFields(data);
+  fields.token = cache.getCache("userToken") ?? "";
+  return fields;
+}
+
 export function createAjaxUtils(d: AjaxDeps) {
   const closeLoading = () => d.toast.close();
   return {
@@ -65,8 +75,7 @@ export function createAjaxUtils(d: AjaxDeps) {
       const success = o.success || (() => {});
       const error = o.error || (() => {});
       const complete = o.complete || (() => {});
-      const fields = formFields(o.data);
-      fields.token = d.cache.getCache("userToken") ?? "";
+      const fields = requestFields(o.data, d.cache);
       const onFail = (reason: AjaxFailure) => {
         closeLoading();
         d.closeBounce();
@@ -88,7 +97,7 @@ export function createAjaxUtils(d: AjaxDeps) {
         // Only an envelope (a JSON object) is a reply; anything else is as good as no JSON.
         if (!reply || typeof reply !== "object" || Array.isArray(reply)) return onFail("parse");
         const rep = reply as Reply;
-        d.clock?.sample(sentAt, d.clock.phoneNow(), rep.serverTime);
+        d.clock?.sample(sentAt - (r.sentBeforeMs ?? 0), d.clock.phoneNow(), rep.serverTime);
         closeLoading();
         d.closeBounce();
         if (typeof rep.token === "string" && rep.token !== "") d.cache.setCache("userToken", rep.token);

@@ -33,6 +33,8 @@ const APP_TITLE = "星盒云购";
 
 /** How long what waits for the first screen waits at most, when the home tab never shows goods. */
 export const FIRST_SCREEN_WAIT_MS = 10_000;
+/** How long after the first goods are shown what waits for the first screen starts loading. */
+export const AFTER_FIRST_GOODS_MS = 500;
 
 export const mainPage: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -156,7 +158,9 @@ export const mainPage: PageFactory = (ctx) => {
   return {
     /** The home tab shows its first goods: what waits for the first screen may come now. */
     homeReady: () => {
-      firstScreenShown();
+      // Shown is not yet painted: the goods reach the screen a frame or a few later, and a script
+      // asked for before then shares the wire and the main thread with them.
+      timers.setTimeout(firstScreenShown, AFTER_FIRST_GOODS_MS);
       // The other tabs are built while nothing else runs.
       platform.panes.buildSetWhenIdle(TAB_SET);
     },

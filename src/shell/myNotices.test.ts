@@ -4,6 +4,7 @@ import { FakeShop } from "../testing/fakeShop.js";
 import { LOGGED_IN } from "../account/testing.js";
 import { checkMalformedReplies } from "../testing/malformed.js";
 import { BANNER_MS, NOTICE_POLL_MS } from "./myNotices.js";
+import { AFTER_FIRST_GOODS_MS } from "./mainWindow.js";
 
 afterEach(closeApp);
 
@@ -42,6 +43,7 @@ function noticeShop() {
 async function boot(o: BootOptions): Promise<App> {
   const app = await bootApp(o);
   await app.call({ window: "index" }, "homeReady");
+  await app.advance(AFTER_FIRST_GOODS_MS);
   return app;
 }
 

@@ -6,6 +6,7 @@ import { FakeShop } from "../testing/fakeShop.js";
 import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { readSettings } from "../service/settings.js";
 import { fillShare, toShare, type ShareContent } from "./share.js";
+import { AFTER_FIRST_GOODS_MS } from "./mainWindow.js";
 
 afterEach(closeApp);
 
@@ -53,6 +54,7 @@ async function boot(p: Phone) {
   });
   // The share check waits for the home tab's first goods.
   await app.call({ window: "index" }, "homeReady");
+  await app.advance(AFTER_FIRST_GOODS_MS);
   return { app, wxCalls, qqCalls, shared: system.shared };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { bootApp, closeApp } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { goods, homeShop } from "../home/testing.js";
-import { FIRST_SCREEN_WAIT_MS } from "./mainWindow.js";
+import { AFTER_FIRST_GOODS_MS, FIRST_SCREEN_WAIT_MS } from "./mainWindow.js";
 
 const MAIN = { window: "index" };
 const QQ = { isInstalled: async () => "0", shareToQQ: async () => "0", shareToQZone: async () => "0" };
@@ -85,6 +85,7 @@ describe("the share button", () => {
   ])("shows on the 我 tab only, by tap or by swipe (%s)", async (_n, kinds, shown) => {
     const app = await bootApp({ kinds });
     await app.call(MAIN, "homeReady");
+    await app.advance(AFTER_FIRST_GOODS_MS);
     expect(shareVisible(app)).toBe(false);
     await app.tapText("我", { window: "index" });
     expect(shareVisible(app)).toBe(shown);
@@ -103,6 +104,7 @@ describe("the share button", () => {
     };
     const app = await bootApp({ kinds: { qq } });
     await app.call(MAIN, "homeReady");
+    await app.advance(AFTER_FIRST_GOODS_MS);
     await app.tapText("我", { window: "index" });
     answer("0");
     await app.flush();
@@ -137,6 +139,9 @@ describe("what waits for the first screen", () => {
     for (const r of shop.pending("/rest/shop/glist.json"))
       r.resolve({ state: true, shoplist: [goods(1)], totalPage: 1 });
     await app.flush();
+    // Shown, not yet painted: nothing of theirs shares the wire with the first goods.
+    expect(started(app, asked)).toEqual({ share: false, notices: false });
+    await app.advance(AFTER_FIRST_GOODS_MS);
     expect(started(app, asked)).toEqual({ share: true, notices: true });
   });
 
