@@ -2,7 +2,7 @@
 // and pane sets inside them, pages that own their timers, script calls delivered as events, the
 // back key, and the end of the application.
 import type { Json } from "../json.js";
-import type { PageContext } from "../page.js";
+import type { PageContext, PageFactory } from "../page.js";
 import type { PaneSetOptions, Rect } from "../panes.js";
 import type { ScriptTarget } from "../scriptCalls.js";
 import type { Animation, OpenWindowOptions } from "../windows.js";
@@ -34,8 +34,16 @@ export class Runtime {
   private stack: WinRec[] = [];
   /** Windows whose opening animation runs: the windows below show around them until it ends. */
   private readonly opening = new Set<WinRec>();
+  /** What takes away the layer that keeps taps off the windows below an opening one. */
+  private readonly shields = new Map<WinRec, () => void>();
   /** Pages whose module is still loading. */
   loading = 0;
+  /**
+   * The factory of each page key once loaded. A browser answers even an import it has done before
+   * in a later task, which frames of the opening animation may come before: a window opened again
+   * would wait a frame or two for its header and again for its content before asking for anything.
+   */
+  private readonly factories = new Map<string, PageFactory>();
   private tasks = new TaskQueue();
   private readonly resting = createResting((rec, fn) => this.event(rec, fn));
   /** @internal for the panes: runs what the pages now shown missed while they rested. */
@@ -152,13 +160,17 @@ export class Runtime {
     this.mount.appendChild(el);
     this.stack.push(win);
     restack(this.stack, true);
-    shieldBelow(this.mount, win, () => {
-      if (!this.exitedFlag) restack(this.stack);
-    });
+    this.shields.set(win, shieldBelow(this.mount, win));
     this.opening.add(win);
     animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {
       this.opening.delete(win);
-      this.coverSoon();
+      afterNextPaint(() => {
+        this.liftShield(win);
+        if (this.exitedFlag) return;
+        // Inert and no longer rendered in one restyle, which leaves the covered windows out.
+        restack(this.stack);
+        this.coverNow();
+      });
     });
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
@@ -172,6 +184,7 @@ export class Runtime {
     const wasTop = this.stack[this.stack.length - 1] === win;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.opening.delete(win);
+    this.liftShield(win);
     this.endWindowPages(win);
     restack(this.stack);
     // Closed while opening, it had left the windows below drawn.
@@ -183,6 +196,11 @@ export class Runtime {
     } else {
       win.el.remove();
     }
+  }
+
+  private liftShield(win: WinRec): void {
+    this.shields.get(win)?.();
+    this.shields.delete(win);
   }
 
   private endWindowPages(win: WinRec): void {
@@ -209,10 +227,12 @@ export class Runtime {
    * rendering (`coverBelow`), unless the top one is still opening.
    */
   private coverSoon(): void {
-    afterNextPaint(() => {
-      const top = this.stack[this.stack.length - 1];
-      if (!this.exitedFlag && top && !this.opening.has(top)) coverBelow(this.stack);
-    });
+    afterNextPaint(() => this.coverNow());
+  }
+
+  private coverNow(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!this.exitedFlag && top && !this.opening.has(top)) coverBelow(this.stack);
   }
 
   /** @internal for the page context */
@@ -225,6 +245,7 @@ export class Runtime {
     }
     this.stack = [];
     this.opening.clear();
+    this.shields.clear();
     this.tasks.close();
     this.mount.replaceChildren();
     this.mount.appendChild(endedScreen());
@@ -306,16 +327,22 @@ export class Runtime {
   }
 
   private async startPage(rec: PageRec): Promise<void> {
-    let factory;
-    this.loading++;
-    try {
-      factory = await this.s.loader(rec.key);
-    } catch (e) {
+    let factory = this.factories.get(rec.key);
+    if (factory) {
+      // Still after the caller's own work, as a page loaded afresh would be: its record is in place.
+      await Promise.resolve();
+    } else {
+      this.loading++;
+      try {
+        factory = await this.s.loader(rec.key);
+      } catch (e) {
+        this.loading--;
+        this.unloadable(rec, e);
+        return;
+      }
       this.loading--;
-      this.unloadable(rec, e);
-      return;
+      if (factory) this.factories.set(rec.key, factory);
     }
-    this.loading--;
     if (rec.closed) return;
     const ctx = this.context(rec);
     try {
