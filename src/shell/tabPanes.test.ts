@@ -67,6 +67,20 @@ describe("the tab panes of the main window", () => {
     expect(app.root("index", "index_content_cart").closest("[aria-hidden=true]")).not.toBeNull();
   });
 
+  test("the product page's code loads while idle after the first goods; a tap on a cell then loads nothing", async () => {
+    const app = await bootFull();
+    const product = (a: App) => a.loaded.filter((k) => k.startsWith("productDetails"));
+    await app.advance(IDLE_BUILD_MS - 200);
+    expect(product(app)).toEqual([]);
+    await app.idle();
+    expect(product(app)).toEqual(["productDetails", "productDetails/content"]);
+    await app.tap(app.get(".yg-cell:not(.yg-filler) .yg-pic", HOME));
+    await app.advance(300);
+    expect(app.windows()).toContain("productDetails");
+    expect(product(app)).toEqual(["productDetails", "productDetails/content"]);
+    expect(app.errors).toEqual([]);
+  });
+
   test.each<[string, { goodsFail?: boolean }, (app: App) => Promise<void>, string[]]>([
     ["the idle build's time-out", {}, (app) => app.advance(IDLE_BUILD_MS * 3), [...TABS]],
     ["no first goods: nothing, however long", { goodsFail: true }, (app) => app.advance(30000), []],

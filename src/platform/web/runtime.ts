@@ -29,6 +29,8 @@ import { copyArgs, invokeFn, resolveTarget } from "./scriptDelivery.js";
 export type { PlatformKinds, RuntimeServices } from "./runtimeTypes.js";
 
 const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-slide" };
+/** How long code prepared ahead waits for an idle browser before it loads anyway. */
+const PREPARE_IDLE_MS = 5000;
 
 export class Runtime {
   private stack: WinRec[] = [];
@@ -175,6 +177,25 @@ export class Runtime {
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
     focusHeading(win);
+  }
+
+  /** @internal for the page context */
+  prepare(keys: string[]): void {
+    const next = (i: number) => {
+      if (this.exitedFlag || i >= keys.length) return;
+      this.idle(() => {
+        const key = keys[i];
+        if (this.factories.has(key)) return next(i + 1);
+        this.s.loader(key).then(
+          (f) => {
+            if (f) this.factories.set(key, f);
+            next(i + 1);
+          },
+          () => next(i + 1),
+        );
+      }, PREPARE_IDLE_MS);
+    };
+    next(0);
   }
 
   /** @internal for the page context */
