@@ -374,7 +374,11 @@ export class Runtime {
     rec.ready = true;
     const win = rec.win;
     if (win.wantsFocus && win.main?.page === rec && this.stack[this.stack.length - 1] === win) {
-      focusHeading(win);
+      // Once the pages it started (its content) have started too: the focus restyles the window,
+      // which their first requests need not wait for. Still before the window is first drawn.
+      queueMicrotask(() => {
+        if (!rec.closed && win.wantsFocus && this.stack[this.stack.length - 1] === win) focusHeading(win);
+      });
     }
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) invokeFn(rec, fn, args, (e) => this.fault(e));
