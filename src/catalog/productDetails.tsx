@@ -390,8 +390,9 @@ const content: PageFactory = (ctx) => {
     );
   };
 
-  mountView(ctx, <View />);
+  // Asked for before the first render, which the reply cannot overtake: it goes out sooner.
   updateQS(openedId, true);
+  mountView(ctx, <View />);
 };
 
 const screen: ScreenModule = { title: "商品详情", content };

@@ -36,4 +36,10 @@ export interface WindowService {
   list(): string[];
   /** Quits the application (argument 1 as the platform expects). */
   exit(arg?: number): void;
+  /**
+   * Loads the code of the pages `pages` (page keys) once the browser is idle, so that a window
+   * opened later starts without waiting for it. A page whose code fails to load is left to load
+   * when it is opened.
+   */
+  prepare(pages: string[]): void;
 }

@@ -199,8 +199,9 @@ const content: PageFactory = (ctx) => {
     );
   };
 
-  mountView(ctx, <View />);
+  // Asked for before the first render, which the reply cannot overtake: it goes out sooner.
   pageInit();
+  mountView(ctx, <View />);
 };
 
 const screen: ScreenModule = { title: "晒单详情", content };

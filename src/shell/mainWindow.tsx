@@ -163,6 +163,9 @@ export const mainPage: PageFactory = (ctx) => {
       timers.setTimeout(firstScreenShown, AFTER_FIRST_GOODS_MS);
       // The other tabs are built while nothing else runs.
       platform.panes.buildSetWhenIdle(TAB_SET);
+      // So is the code of the window a goods cell opens, so that the first tap on one waits for no
+      // download: its request goes out in the turn of the tap.
+      platform.windows.prepare(["productDetails", "productDetails/content"]);
     },
     showCart: (i: unknown) => {
       const n = Number(i);

@@ -47,7 +47,8 @@ describe("openNewWindow and toBack", () => {
       openPages: "productDetails;",
     });
     expect(app.find(".yg-header-title", { window: "productDetails" })?.textContent).toBe("商品详情");
-    // The window below takes no input once the new one is up, and nothing is left over it.
+    // The window below takes no input once the new one has finished opening, and nothing is left over it.
+    await app.advance(100);
     expect(app.rt.windowElement("index")?.hasAttribute("inert")).toBe(true);
     expect(app.rt.windowElement("productDetails")?.hasAttribute("inert")).toBe(false);
     expect(document.querySelector(".yg-shield")).toBeNull();

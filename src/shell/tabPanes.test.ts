@@ -67,6 +67,20 @@ describe("the tab panes of the main window", () => {
     expect(app.root("index", "index_content_cart").closest("[aria-hidden=true]")).not.toBeNull();
   });
 
+  test("the product page's code loads while idle after the first goods; a tap on a cell then loads nothing", async () => {
+    const app = await bootFull();
+    const product = (a: App) => a.loaded.filter((k) => k.startsWith("productDetails"));
+    await app.advance(IDLE_BUILD_MS - 200);
+    expect(product(app)).toEqual([]);
+    await app.idle();
+    expect(product(app)).toEqual(["productDetails", "productDetails/content"]);
+    await app.tap(app.get(".yg-cell:not(.yg-filler) .yg-pic", HOME));
+    await app.advance(300);
+    expect(app.windows()).toContain("productDetails");
+    expect(product(app)).toEqual(["productDetails", "productDetails/content"]);
+    expect(app.errors).toEqual([]);
+  });
+
   test.each<[string, { goodsFail?: boolean }, (app: App) => Promise<void>, string[]]>([
     ["the idle build's time-out", {}, (app) => app.advance(IDLE_BUILD_MS * 3), [...TABS]],
     ["no first goods: nothing, however long", { goodsFail: true }, (app) => app.advance(30000), []],
@@ -176,26 +190,26 @@ describe("a tab switch", () => {
     expect(pages.map((p) => p.style.willChange)).toEqual(["", "", "", ""]);
   });
 
-  test("a tapped tab answers first; its pane starts to render and slide in after that", async () => {
+  test("a tapped tab's pane is shown at once, on top and unmoved, and the pane before it rests", async () => {
     const app = await bootApp({ shop: fullShop() });
     await app.buildTabs();
+    await app.advance(600);
     const pages = [...app.get("[data-paneset=content]", { window: "index" }).children] as HTMLElement[];
     expect(pages[2].classList.contains("yg-offstage")).toBe(true);
-    const order: string[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const r of records)
-        if (r.target === pages[2] && r.attributeName === "class") order.push("pane renders");
-        else if (r.target !== pages[2] && r.attributeName === "aria-selected") order.push("tab selected");
-    });
-    observer.observe(pages[2], { attributes: true });
-    observer.observe(app.get(".yg-tabbar", { window: "index" }), { attributes: true, subtree: true });
-    await app.tapText("购物车", { window: "index" });
-    await app.advance(20);
-    observer.disconnect();
-    expect([...new Set(order)]).toEqual(["tab selected", "pane renders"]);
-    expect(pages[2].classList.contains("yg-offstage")).toBe(false);
+    const proto = HTMLElement.prototype as { animate?: unknown };
+    const before = proto.animate;
+    proto.animate = vi.fn();
+    try {
+      await app.tapText("购物车", { window: "index" });
+      expect(proto.animate).not.toHaveBeenCalled();
+    } finally {
+      proto.animate = before;
+    }
+    expect(selectedTab(app)).toBe("购物车");
+    expect(pages.map((p) => p.classList.contains("yg-offstage"))).toEqual([true, true, false, true]);
     expect(pages[2].style.transform).toBe("none");
-    expect(Number(pages[2].style.zIndex)).toBeGreaterThan(Number(pages[0].style.zIndex));
+    expect(pages[0].style.transform).toBe("translateX(100%)");
+    expect(Number(pages[2].style.zIndex)).toBeGreaterThan(Number(pages[0].style.zIndex || 0));
   });
 
   test.each<[string, (app: App) => Promise<void>, number]>([
@@ -225,8 +239,8 @@ describe("a tab switch", () => {
   });
 
   test.each<[string, number]>([
-    ["after the slide before it ended", 600],
-    ["while the slide before it still runs", 100],
+    ["after the drag's slide ended", 600],
+    ["while the drag's slide still runs", 100],
   ])(
     "a tap %s leaves the tab tapped in view though the browser never plays the slides to their end",
     async (_n, between) => {
@@ -260,8 +274,9 @@ describe("a tab switch", () => {
           const s = slides.get(p);
           return s && s.anim.playState === "running" ? s.from : p.style.transform;
         };
-        await app.tapText("幸运开奖", { window: "index" });
+        await app.swipe(-150);
         await app.advance(between);
+        expect(selectedTab(app)).toBe("幸运开奖");
         await app.tapText("首页", { window: "index" });
         await app.advance(1000);
         expect(proto.animate).toHaveBeenCalled();

@@ -37,7 +37,10 @@ export function windowMainPage(id: string, screen: ScreenModule): PageFactory {
       const top = header ? ctx.platform.metrics.height(header) : 0;
       return { left: 0, top };
     };
-    ctx.platform.panes.open(CONTENT_PANE, `${id}/content`, place());
+    // The content starts first, and the pane is put below the header right after: measuring the
+    // header lays the window out, which the content's first request need not wait for.
+    ctx.platform.panes.open(CONTENT_PANE, `${id}/content`, { left: 0, top: 0 });
+    queueMicrotask(() => ctx.platform.panes.resize(CONTENT_PANE, place()));
     const onResize = () => ctx.platform.panes.resize(CONTENT_PANE, place());
     window.addEventListener("resize", onResize);
     ctx.onClose(() => window.removeEventListener("resize", onResize));

@@ -169,9 +169,10 @@ const content: PageFactory = (ctx) => {
     );
   }
 
+  // Asked for before the first render, which the reply cannot overtake: it goes out sooner.
+  lists[CONSUME].more();
   mountView(ctx, <View />);
   kit.initBounce(() => kit.reload());
-  lists[CONSUME].more();
   return { reload: () => kit.reload() } satisfies Offered<typeof reloadCalls>;
 };
 

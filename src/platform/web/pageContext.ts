@@ -23,6 +23,7 @@ interface PageRuntime {
   closeWindow(win: WinRec, animation: Animation | undefined, duration: number): void;
   place(name: string, ref: string, above: boolean): void;
   exit(): void;
+  prepare(pages: string[]): void;
   openPane(win: WinRec, name: string, page: string, rect: Rect): void;
   openSet(owner: PageRec, o: PaneSetOptions): void;
   showSetIndex(set: SetRec, index: number, report: boolean): void;
@@ -60,6 +61,7 @@ export function pageContext(
       placeBelow: (n, r) => rt.place(n, r, false),
       list: () => rt.windowNames(),
       exit: () => rt.exit(),
+      prepare: (pages) => rt.prepare(pages),
     },
     panes: {
       open: (name, page, rect) => rt.openPane(win, name, page, rect),

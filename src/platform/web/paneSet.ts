@@ -4,7 +4,6 @@ import type { Json } from "../json.js";
 import type { LayoutMetrics } from "../metrics.js";
 import type { PaneSetOptions, Rect } from "../panes.js";
 import { onDrag } from "./gesture.js";
-import { afterNextPaint } from "./windowStack.js";
 import type { PageRec, SetPage, SetRec, Slot, WinRec } from "./runtimeTypes.js";
 
 /** What the panes ask of the runtime: to start, end and restart the pages in them. */
@@ -244,9 +243,10 @@ export function openSet(rt: PaneHost, owner: PageRec, o: PaneSetOptions): void {
 }
 
 /**
- * Shows page `index`, built first if it was not. On a tap it slides in over the page shown before,
- * which stays as it is until it is covered, so no other page is touched (nor painted again). After
- * a drag, the pages it moved slide back to where they rest.
+ * Shows page `index`, built first if it was not. A tap shows it at once, in the frame that answers
+ * the tap, and the page shown before stops rendering in the same frame: a slide in from out of view
+ * would keep the page's content out of sight for a good part of its run. After a drag, the pages it
+ * moved slide on to where they rest.
  */
 export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: boolean): void {
   if (index < 0 || index >= set.pages.length) return;
@@ -257,30 +257,23 @@ export function showSetIndex(rt: PaneHost, set: SetRec, index: number, report: b
   set.index = index;
   const shown = set.pages[index];
   setPage(rt, set, index);
-  const from = dragged ? shown.el.style.transform : beside(index, old);
-  const start = () => {
-    onstage(shown);
-    put(shown.el, "zIndex", String(++set.z));
-    slide(shown, from, "none");
-    if (dragged)
-      for (const i of [old - 1, old, old + 1]) {
-        const p = set.pages[i];
-        if (p && i !== index) slide(p, p.el.style.transform, beside(i, index));
-      }
-    clearTimeout(set.settleTimer);
-    set.settleTimer = setTimeout(() => settle(set, 4), SLIDE_MS + 10);
-  };
   mark(shown, true);
   if (index !== old) mark(set.pages[old], false);
   clearTimeout(set.settleTimer);
   set.settleTimer = undefined;
-  // After a tap the page slides in from out of view: its first frame shows nothing of it, so it is
-  // styled and laid out after the paint that answers the tap, not before it. A drag moves at once.
-  if (dragged) start();
-  else
-    afterNextPaint(() => {
-      if (set.index === index && set.win.open && !set.dragged) start();
-    });
+  if (dragged) {
+    onstage(shown);
+    put(shown.el, "zIndex", String(++set.z));
+    slide(shown, shown.el.style.transform, "none");
+    for (const i of [old - 1, old, old + 1]) {
+      const p = set.pages[i];
+      if (p && i !== index) slide(p, p.el.style.transform, beside(i, index));
+    }
+    set.settleTimer = setTimeout(() => settle(set, 4), SLIDE_MS + 10);
+  } else {
+    onstage(shown);
+    settle(set);
+  }
   rt.wake();
   if (index !== old && report) rt.event(set.owner.page, () => set.onChange(index));
 }

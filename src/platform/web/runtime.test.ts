@@ -151,3 +151,21 @@ describe("the page model's guarantees", () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe("the code of a page", () => {
+  // A browser answers an import it has done before in a later task, after frames of the opening.
+  test("is asked for once: a window opened again starts from what came the first time", async () => {
+    const content: PageFactory = (ctx) => void (ctx.root.textContent = "内容");
+    const app = await bootApp({ pages: { "*/content": content, index_content_user: probePage([]) } });
+    for (let i = 0; i < 3; i++) {
+      await app.call(USER_TAB, "openNewWindow", WIN, null);
+      await app.advance(300);
+      expect(app.windows()).toContain(WIN);
+      expect(app.find(".yg-header", { window: WIN })).toBeTruthy();
+      expect(app.root(WIN, "content")?.textContent).toBe("内容");
+      await closeWindow(app);
+    }
+    expect(app.loaded.filter((k) => k.startsWith(WIN))).toEqual([WIN, `${WIN}/content`]);
+    expect(app.errors).toEqual([]);
+  });
+});

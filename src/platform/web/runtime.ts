@@ -2,7 +2,7 @@
 // and pane sets inside them, pages that own their timers, script calls delivered as events, the
 // back key, and the end of the application.
 import type { Json } from "../json.js";
-import type { PageContext } from "../page.js";
+import type { PageContext, PageFactory } from "../page.js";
 import type { PaneSetOptions, Rect } from "../panes.js";
 import type { ScriptTarget } from "../scriptCalls.js";
 import type { Animation, OpenWindowOptions } from "../windows.js";
@@ -29,13 +29,23 @@ import { copyArgs, invokeFn, resolveTarget } from "./scriptDelivery.js";
 export type { PlatformKinds, RuntimeServices } from "./runtimeTypes.js";
 
 const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-slide" };
+/** How long code prepared ahead waits for an idle browser before it loads anyway. */
+const PREPARE_IDLE_MS = 5000;
 
 export class Runtime {
   private stack: WinRec[] = [];
   /** Windows whose opening animation runs: the windows below show around them until it ends. */
   private readonly opening = new Set<WinRec>();
+  /** What takes away the layer that keeps taps off the windows below an opening one. */
+  private readonly shields = new Map<WinRec, () => void>();
   /** Pages whose module is still loading. */
   loading = 0;
+  /**
+   * The factory of each page key once loaded. A browser answers even an import it has done before
+   * in a later task, which frames of the opening animation may come before: a window opened again
+   * would wait a frame or two for its header and again for its content before asking for anything.
+   */
+  private readonly factories = new Map<string, PageFactory>();
   private tasks = new TaskQueue();
   private readonly resting = createResting((rec, fn) => this.event(rec, fn));
   /** @internal for the panes: runs what the pages now shown missed while they rested. */
@@ -152,17 +162,40 @@ export class Runtime {
     this.mount.appendChild(el);
     this.stack.push(win);
     restack(this.stack, true);
-    shieldBelow(this.mount, win, () => {
-      if (!this.exitedFlag) restack(this.stack);
-    });
+    this.shields.set(win, shieldBelow(this.mount, win));
     this.opening.add(win);
     animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {
       this.opening.delete(win);
-      this.coverSoon();
+      afterNextPaint(() => {
+        this.liftShield(win);
+        if (this.exitedFlag) return;
+        // Inert and no longer rendered in one restyle, which leaves the covered windows out.
+        restack(this.stack);
+        this.coverNow();
+      });
     });
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
     focusHeading(win);
+  }
+
+  /** @internal for the page context */
+  prepare(keys: string[]): void {
+    const next = (i: number) => {
+      if (this.exitedFlag || i >= keys.length) return;
+      this.idle(() => {
+        const key = keys[i];
+        if (this.factories.has(key)) return next(i + 1);
+        this.s.loader(key).then(
+          (f) => {
+            if (f) this.factories.set(key, f);
+            next(i + 1);
+          },
+          () => next(i + 1),
+        );
+      }, PREPARE_IDLE_MS);
+    };
+    next(0);
   }
 
   /** @internal for the page context */
@@ -172,6 +205,7 @@ export class Runtime {
     const wasTop = this.stack[this.stack.length - 1] === win;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.opening.delete(win);
+    this.liftShield(win);
     this.endWindowPages(win);
     restack(this.stack);
     // Closed while opening, it had left the windows below drawn.
@@ -183,6 +217,11 @@ export class Runtime {
     } else {
       win.el.remove();
     }
+  }
+
+  private liftShield(win: WinRec): void {
+    this.shields.get(win)?.();
+    this.shields.delete(win);
   }
 
   private endWindowPages(win: WinRec): void {
@@ -209,10 +248,12 @@ export class Runtime {
    * rendering (`coverBelow`), unless the top one is still opening.
    */
   private coverSoon(): void {
-    afterNextPaint(() => {
-      const top = this.stack[this.stack.length - 1];
-      if (!this.exitedFlag && top && !this.opening.has(top)) coverBelow(this.stack);
-    });
+    afterNextPaint(() => this.coverNow());
+  }
+
+  private coverNow(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!this.exitedFlag && top && !this.opening.has(top)) coverBelow(this.stack);
   }
 
   /** @internal for the page context */
@@ -225,6 +266,7 @@ export class Runtime {
     }
     this.stack = [];
     this.opening.clear();
+    this.shields.clear();
     this.tasks.close();
     this.mount.replaceChildren();
     this.mount.appendChild(endedScreen());
@@ -306,16 +348,22 @@ export class Runtime {
   }
 
   private async startPage(rec: PageRec): Promise<void> {
-    let factory;
-    this.loading++;
-    try {
-      factory = await this.s.loader(rec.key);
-    } catch (e) {
+    let factory = this.factories.get(rec.key);
+    if (factory) {
+      // Still after the caller's own work, as a page loaded afresh would be: its record is in place.
+      await Promise.resolve();
+    } else {
+      this.loading++;
+      try {
+        factory = await this.s.loader(rec.key);
+      } catch (e) {
+        this.loading--;
+        this.unloadable(rec, e);
+        return;
+      }
       this.loading--;
-      this.unloadable(rec, e);
-      return;
+      if (factory) this.factories.set(rec.key, factory);
     }
-    this.loading--;
     if (rec.closed) return;
     const ctx = this.context(rec);
     try {
@@ -326,7 +374,11 @@ export class Runtime {
     rec.ready = true;
     const win = rec.win;
     if (win.wantsFocus && win.main?.page === rec && this.stack[this.stack.length - 1] === win) {
-      focusHeading(win);
+      // Once the pages it started (its content) have started too: the focus restyles the window,
+      // which their first requests need not wait for. Still before the window is first drawn.
+      queueMicrotask(() => {
+        if (!rec.closed && win.wantsFocus && this.stack[this.stack.length - 1] === win) focusHeading(win);
+      });
     }
     const pending = rec.pending.splice(0);
     for (const [fn, args] of pending) invokeFn(rec, fn, args, (e) => this.fault(e));

@@ -20,7 +20,7 @@ describe("a window opening over others", () => {
       return win;
     });
 
-  test("the windows below keep taps off by a shield until the paint, then turn inert", () => {
+  test("the windows below keep taps off by a shield, still not inert, until it is lifted", () => {
     const stack = stackOf("index", "productDetails");
     const [below, top] = stack;
     restack(stack, true);
@@ -28,18 +28,16 @@ describe("a window opening over others", () => {
     expect(below.el.getAttribute("aria-hidden")).toBe("true");
     expect(top.el.getAttribute("aria-hidden")).toBe("false");
 
-    const done = vi.fn(() => restack(stack));
-    shieldBelow(mount, top, done);
+    const lift = shieldBelow(mount, top);
     const shield = mount.querySelector<HTMLElement>(".yg-shield");
     expect(shield?.style.zIndex).toBe(String(Number(top.el.style.zIndex) - 1));
     expect(Number(shield?.style.zIndex)).toBeGreaterThan(Number(below.el.style.zIndex));
-    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(mount.querySelector(".yg-shield")).toBe(shield);
+    expect(below.el.hasAttribute("inert")).toBe(false);
 
-    vi.advanceTimersByTime(50);
-    expect(done).toHaveBeenCalledOnce();
+    lift();
     expect(mount.querySelector(".yg-shield")).toBeNull();
-    expect(below.el.hasAttribute("inert")).toBe(true);
-    expect(top.el.hasAttribute("inert")).toBe(false);
   });
 
   test("a full restack makes every window but the top one inert at once", () => {

@@ -21,7 +21,7 @@ export function animate(el: HTMLElement, cls: string | undefined, ms: number, do
 /**
  * Layers the windows bottom first; only the top one takes input or is read out. With `quick`, the
  * windows below keep their input state for now: making a whole window inert restyles every element
- * in it, which must not hold up the first frame of a window that is opening (see `shieldBelow`).
+ * in it, which must not hold up the frames of a window that is opening (see `shieldBelow`).
  */
 export function restack(stack: readonly WinRec[], quick = false): void {
   stack.forEach((w, i) => {
@@ -54,18 +54,18 @@ export function coverBelow(stack: readonly WinRec[]): void {
 }
 
 /**
- * Keeps taps off the windows below `win` until they are made inert after the next paint: a clear
- * layer right under `win`, which costs the frame nothing. `done` runs once it is gone.
+ * Keeps taps off the windows below `win` until they are made inert: a clear layer right under `win`,
+ * which costs a frame nothing. Making a whole window inert restyles every element in it, so it waits
+ * until `win` has finished opening, when the windows below stop rendering too (`coverBelow`) and their
+ * restyle is left out; meanwhile the frames of the opening, and the reply of the window's first
+ * request, do not wait for it. Returns what takes the layer away.
  */
-export function shieldBelow(mount: HTMLElement, win: WinRec, done: () => void): void {
+export function shieldBelow(mount: HTMLElement, win: WinRec): () => void {
   const shield = document.createElement("div");
   shield.className = "yg-shield";
   shield.style.zIndex = String(Number(win.el.style.zIndex) - 1);
   mount.appendChild(shield);
-  afterNextPaint(() => {
-    shield.remove();
-    done();
-  });
+  return () => shield.remove();
 }
 
 /** Runs `fn` in a task of its own once the frame now being prepared has been painted. */
