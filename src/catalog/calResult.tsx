@@ -33,10 +33,13 @@ import "./calResult.css";
 
 /** A build for release pins the public beacon alone; development builds run on the service's own. */
 const PRODUCTION_BUILD = import.meta.env.VITE_DEV_BEACON !== "1";
-/** When the signature check begins by itself after the record arrives, ms (the slide in first). */
-const PRECHECK_AFTER_MS = 100;
+/**
+ * When the signature check begins by itself after the record arrives, ms: the record's first frame
+ * first (the window's slide runs on the compositor and goes on meanwhile).
+ */
+const PRECHECK_AFTER_MS = 20;
 /** The pause between two steps of the check begun by itself, ms: a tap or a frame gets in between. */
-const PRECHECK_STEP_MS = 16;
+const PRECHECK_STEP_MS = 0;
 
 interface Draw extends DrawFigures {
   /** The rule of the draw, or before it the rule the period opened under. */
