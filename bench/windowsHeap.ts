@@ -57,7 +57,7 @@ const KINDS: Kind[] = [
 ];
 
 /**
- * From a heap snapshot: the script objects (as `scriptObjects` of the home bench counts them) and
+ * From a heap snapshot: the script objects (counted as the home bench counts them) and
  * the bytes of compiled code (bytecode, machine code, type feedback).
  */
 function snapshotParts(snapshot: string): { objects: number; code: number } {
