@@ -325,7 +325,7 @@ const content: PageFactory = (ctx) => {
       draw.value = d;
       state.value = d ? "ready" : "missing";
       if (d?.beacon.round) sawRound(kit.cacheUtil, d.id, d.beacon.round, Date.now());
-      // The screen's opening slide first, then the check, before the user taps for it.
+      // The record on screen first, then the check, before the user taps for it.
       if (d?.announced && d.rule === drawRules.beacon)
         ctx.timers.setTimeout(() => precheck(d.beacon), PRECHECK_AFTER_MS);
     },

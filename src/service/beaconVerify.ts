@@ -20,8 +20,8 @@ export function roundMessage(round: number): Uint8Array {
 /**
  * The check of `verifyRound` in steps (the message hashed onto the curve, the key read, the
  * signature read, the pairing), each a fraction of the whole, so that a screen can run them one by
- * one in idle time and the user's tap pays only for what is left. The first check of a page costs
- * most: the curve code runs for the first time.
+ * one between its other work and the user's tap pays only for what is left. The first check of a
+ * page costs most: the curve code runs for the first time.
  */
 export interface RoundCheck {
   /** Runs the next step; true once the answer is known. */
