@@ -1,4 +1,6 @@
-// What "本机验证" of a beacon draw costs a phone: the tap on the button to the verdict shown, at 4×
+// What "本机验证" of a beacon draw costs a phone: a real tap on the button, as soon as it stands still
+// (timed from the input event's own time, so that a wait for a busy page counts), to the verdict
+// shown, at 4×
 // CPU, for a record of quicknet's round 657413 (the BLS check of its signature, the library's load
 // the first time, the purchase list's hashes), beside an empty task of the same page, the floor of
 // anything the page does.
@@ -65,19 +67,31 @@ async function timeCheck(page: Page, readMs = 0): Promise<{ ms: number; verdict:
   const win = page.locator('.yg-window[data-window="calResult"]').last();
   await win.locator(".cr-check").waitFor({ timeout: 20000 });
   if (readMs) await page.waitForTimeout(readMs);
+  // A real tap (input through the browser) as soon as the button stands still, timed from the input
+  // event's own time: a tap that comes while the page is busy waits for it, as a user's would.
+  await win.evaluate((w) => {
+    const out = w as HTMLElement & { __check?: Promise<{ ms: number; verdict: string }> };
+    out.__check = new Promise((resolve) => {
+      const button = w.querySelector(".cr-check") as HTMLButtonElement;
+      button.addEventListener(
+        "click",
+        (e) => {
+          const t0 = e.timeStamp;
+          const seen = new MutationObserver(() => {
+            const v = w.querySelector(".cr-verdict");
+            if (!v) return;
+            seen.disconnect();
+            resolve({ ms: performance.now() - t0, verdict: v.textContent ?? "" });
+          });
+          seen.observe(w, { childList: true, subtree: true });
+        },
+        { once: true, capture: true },
+      );
+    });
+  });
+  await win.locator(".cr-check").click();
   const r = await win.evaluate(
-    (w) =>
-      new Promise<{ ms: number; verdict: string }>((resolve) => {
-        const t0 = performance.now();
-        const seen = new MutationObserver(() => {
-          const v = w.querySelector(".cr-verdict");
-          if (!v) return;
-          seen.disconnect();
-          resolve({ ms: performance.now() - t0, verdict: v.textContent ?? "" });
-        });
-        seen.observe(w, { childList: true, subtree: true });
-        (w.querySelector(".cr-check") as HTMLButtonElement).click();
-      }),
+    (w) => (w as HTMLElement & { __check?: Promise<{ ms: number; verdict: string }> }).__check!,
   );
   await page.keyboard.press("Escape");
   await page.locator('.yg-window[data-window="calResult"]').waitFor({ state: "detached", timeout: 10000 });

@@ -13,7 +13,7 @@ const WARM = 120;
 const END = 240;
 
 /** Objects of the script heap in a heap snapshot (compiled code and the engine's own left out). */
-export function scriptObjects(snapshot: string): number {
+function scriptObjects(snapshot: string): number {
   const s = JSON.parse(snapshot) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];

@@ -28,12 +28,18 @@ import {
 } from "./drawCheck.js";
 import { sawRound, sightingOf } from "./drawSightings.js";
 import { importWithRetry } from "../shell/moduleRetry.js";
+import type { RoundCheck } from "../service/beaconVerify.js";
 import "./calResult.css";
 
 /** A build for release pins the public beacon alone; development builds run on the service's own. */
 const PRODUCTION_BUILD = import.meta.env.VITE_DEV_BEACON !== "1";
-/** When the signature check begins by itself after the record arrives, ms. */
-const PRECHECK_AFTER_MS = 400;
+/**
+ * When the signature check begins by itself after the record arrives, ms: the record's first frame
+ * first (the window's slide runs on the compositor and goes on meanwhile).
+ */
+const PRECHECK_AFTER_MS = 20;
+/** The pause between two steps of the check begun by itself, ms: a tap or a frame gets in between. */
+const PRECHECK_STEP_MS = 0;
 
 interface Draw extends DrawFigures {
   /** The rule of the draw, or before it the rule the period opened under. */
@@ -115,7 +121,7 @@ const content: PageFactory = (ctx) => {
     else ctx.platform.appStarter.start("android.intent.action.VIEW", "text/html", url);
   };
 
-  /** The BLS library: this screen is the only one that loads it. */
+  /** The BLS library: this screen is the only one that loads it, as it opens. */
   let bls: Promise<typeof import("../service/beaconVerify.js")> | undefined;
   const loadBls = () =>
     (bls ??= importWithRetry(() => import("../service/beaconVerify.js")).catch((e: unknown) => {
@@ -124,19 +130,33 @@ const content: PageFactory = (ctx) => {
     }));
 
   /**
-   * The BLS check of a beacon round, made once per figures: it is the same answer every time, and its
-   * first run (a quarter of a second on a slow phone) is begun while the user reads the screen.
+   * The BLS check of a beacon round, made once per figures: it is the same answer every time. Its
+   * first run costs a quarter of a second on a slow phone (the curve code running for the first
+   * time), so it is begun in steps while the user reads the screen (`precheck`), and a tap runs only
+   * the steps left.
    */
-  let signed: { of: string; ok: Promise<boolean> } | undefined;
-  const signatureOk = (b: BeaconFigures): Promise<boolean> => {
+  let signed: { of: string; check: Promise<RoundCheck> } | undefined;
+  const checkOf = (b: BeaconFigures): Promise<RoundCheck> => {
     const of = `${b.key}|${b.round}|${b.signature}`;
     if (signed?.of !== of) {
-      const ok = loadBls().then((m) => m.verifyRound(b.key, Number(b.round), b.signature));
-      ok.catch(() => signed?.ok === ok && (signed = undefined));
-      signed = { of, ok };
+      const check = loadBls().then((m) => m.roundCheck(b.key, Number(b.round), b.signature));
+      check.catch(() => signed?.check === check && (signed = undefined));
+      signed = { of, check };
     }
-    return signed.ok;
+    return signed.check;
   };
+  const signatureOk = (b: BeaconFigures): Promise<boolean> => checkOf(b).then((c) => c.result());
+  /** One step of the check per turn of the page's timers, so that no turn holds the screen long. */
+  const precheck = (b: BeaconFigures) =>
+    void checkOf(b).then(
+      (c) => {
+        const next = () => {
+          if (!ctx.closed && !c.step()) ctx.timers.setTimeout(next, PRECHECK_STEP_MS);
+        };
+        next();
+      },
+      () => {},
+    );
 
   /** "本机验证": the record shown, with the purchase list fetched for it, recomputed here. */
   const verify = (d: Draw) => {
@@ -294,6 +314,8 @@ const content: PageFactory = (ctx) => {
     );
   };
   mountView(ctx, <View />);
+  // Fetched and compiled while the record is on its way: a beacon draw's check needs it at once.
+  void loadBls().catch(() => {});
 
   kit.call("/rest/shop/calResult.json", {
     data: { id: periodId },
@@ -303,9 +325,9 @@ const content: PageFactory = (ctx) => {
       draw.value = d;
       state.value = d ? "ready" : "missing";
       if (d?.beacon.round) sawRound(kit.cacheUtil, d.id, d.beacon.round, Date.now());
-      // The screen's opening slide first, then the check, before the user taps for it.
+      // The record on screen first, then the check, before the user taps for it.
       if (d?.announced && d.rule === drawRules.beacon)
-        ctx.timers.setTimeout(() => void signatureOk(d.beacon).catch(() => {}), PRECHECK_AFTER_MS);
+        ctx.timers.setTimeout(() => precheck(d.beacon), PRECHECK_AFTER_MS);
     },
     error: () => {
       state.value = "missing";

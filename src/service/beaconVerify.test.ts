@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QUICKNET, firstRoundFrom, randomnessOf, roundTime } from "./beacon.js";
-import { verifyRound } from "./beaconVerify.js";
+import { roundCheck, verifyRound } from "./beaconVerify.js";
 import { LocalBeacon } from "../../devshop/shop/draws/beacon.js";
 
 // Quicknet's round 657413 as its relays serve it.
@@ -34,6 +34,25 @@ describe("checking a beacon round", () => {
   ])("%s fails", (_, key, round, sig) => {
     expect(verifyRound(key, round, sig)).toBe(false);
   });
+
+  it.each([
+    ["quicknet's known answer", QUICKNET.publicKey, ROUND, SIG, true],
+    ["the round after", QUICKNET.publicKey, ROUND + 1, SIG, false],
+    ["a key that is not a point of the curve", "a".repeat(192), ROUND, SIG, false],
+    ["a signature that is not a point of the curve", QUICKNET.publicKey, ROUND, "c" + "0".repeat(95), false],
+    ["a signature cut short", QUICKNET.publicKey, ROUND, SIG.slice(0, 94), false],
+  ])(
+    "%s: checked step by step, the same answer as at once, and no step after it is known",
+    (_, key, round, sig, ok) => {
+      const check = roundCheck(key, round, sig);
+      let steps = 1;
+      while (!check.step()) steps++;
+      expect(steps).toBeLessThanOrEqual(4);
+      expect(check.result()).toBe(ok);
+      expect(check.step()).toBe(true);
+      expect(verifyRound(key, round, sig)).toBe(ok);
+    },
+  );
 
   it("the local beacon's rounds verify with its key, not with quicknet's, and none before its time", () => {
     let now = 1_750_000_000_000;

@@ -99,6 +99,28 @@ describe("windowed list", () => {
     expect(f.shown()).toEqual(labels(0, 11));
   });
 
+  test("scrolling less than half a screen keeps the window drawn; further on, it is drawn anew around the viewport", async () => {
+    const f = fixture();
+    f.show(rows(0, 500));
+    await settle();
+    await f.scrollTo(20000);
+    expect(f.shown()).toEqual(labels(194, 211));
+    const drawn = f.drawn.get("200");
+    // 250 px down and 250 px up of the spot drawn around: the cells in the DOM cover it still.
+    for (const y of [20100, 20250, 19750]) {
+      await f.scrollTo(y);
+      expect(f.shown()).toEqual(labels(194, 211));
+    }
+    expect(f.drawn.get("200")).toBe(drawn);
+    // Past half a screen the rows under the viewport would run out: the window moves with it.
+    await f.scrollTo(20400);
+    expect(f.shown()).toEqual(labels(198, 215));
+    expect(f.padding()).toBe("19800px 0px 28400px");
+    expect(f.drawn.get("200")).toBe(drawn);
+    await f.scrollTo(19600);
+    expect(f.shown()).toEqual(labels(190, 207));
+  });
+
   test("a grid keeps whole rows of cells, and its end goes in once the window reaches the last cell", async () => {
     const f = fixture({ columns: 2, as: "div" });
     f.show(rows(0, 41));

@@ -107,7 +107,24 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
     if (geo.current.pitch <= 0) return;
     const v = listViewport(metrics, box.current, scroller);
     geo.current = { ...geo.current, top: v.top, height: v.height };
-    if (!sameRange(rangeOf(n), shown)) redraw(0);
+    const due = rangeOf(n);
+    if (sameRange(due, shown)) return;
+    // A window drawn is kept while it covers the viewport with half its overscan and reaches no
+    // further than one and a half: scrolling then redraws the list every half screen, a few rows at
+    // a time, rather than at every row that passes.
+    const within = (overscan: number) =>
+      visibleRange({ ...geo.current, count: n, columns, overscan: geo.current.height * overscan });
+    const near = within(0.5);
+    const wide = within(1.5);
+    const keep =
+      near.start >= shown.start &&
+      near.end <= shown.end &&
+      shown.start >= wide.start &&
+      shown.end <= wide.end &&
+      Math.abs(shown.before - (shown.start / columns) * geo.current.pitch) < 1 &&
+      Math.abs(shown.after - (Math.ceil(n / columns) - Math.ceil(shown.end / columns)) * geo.current.pitch) <
+        1;
+    if (!keep) redraw(0);
   };
   const updateRef = useRef(update);
   updateRef.current = update;
