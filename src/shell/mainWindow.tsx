@@ -85,14 +85,17 @@ export const mainPage: PageFactory = (ctx) => {
   const shareCheck = (wxAppId: string) =>
     later(
       () => import("./mainShare.js"),
-      (m) =>
-        (sharing ??= m.startMainShare({
+      (m) => {
+        sharing ??= m.startMainShare({
           platform,
           server: kit.settings.server,
           wxAppId,
           qqAppId,
           showMsg: (t) => kit.showMsg(t),
-        })),
+        });
+        // The 我 tab may already be in sight: the check comes after the first goods.
+        shareRule(selected.value);
+      },
     );
 
   mountView(

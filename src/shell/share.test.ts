@@ -87,6 +87,17 @@ describe("the main window's share sheet", () => {
     expect(app.errors).toEqual([]);
   });
 
+  test("on the 我 tab before the share check has started, the button shows once it has", async () => {
+    const system = recordingSystemShare(true);
+    const app = await bootApp({ kinds: { systemShare: system.s } });
+    await app.tapText("我", { window: "index" });
+    expect(shareButton(app).hidden).toBe(true);
+    await app.call({ window: "index" }, "homeReady");
+    await app.advance(AFTER_FIRST_GOODS_MS);
+    expect(shareButton(app).hidden).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
   test("a refused WeChat registration says so and asks nothing more of WeChat", async () => {
     const { app, wxCalls } = await boot({ wx: true, wxRegister: "-1" });
     expect(app.toastLog.map((t) => t.text)).toContain("微信应用注册失败");
