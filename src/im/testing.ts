@@ -49,7 +49,7 @@ export async function bootChat(o: { shop?: FakeShop; im?: FakeIm; storage?: Reco
 export async function openHome(app: App): Promise<void> {
   await app.tapText("我", { window: "index" });
   await app.tapText("我的好友", { window: "index", pane: "index_content_user" });
-  await app.advance(200);
+  await app.advance(100);
 }
 
 /** A message record as the IM client delivers it. */
