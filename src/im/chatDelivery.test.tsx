@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { closeApp, type App } from "../testing/harness.js";
 import { FakeIm } from "../testing/fakeIm.js";
 import { bootChat, HOME, ME, msg, openHome } from "./testing.js";
+import { loadPage } from "../shell/pages.js";
+import { CONVERSATIONS_PANE } from "../shell/pageCalls.js";
 
 afterEach(closeApp);
 
@@ -57,6 +59,24 @@ describe("the conversation list", () => {
     expect(app.storage.getItem("imUnread")).toBe("153");
     await app.back();
     expect(app.get(".ut-badge", { window: "index", pane: "index_content_user" }).textContent).toBe("99+");
+  });
+
+  it("shows a list that came after the messages home opened but before the pane's code had started", async () => {
+    const im = new FakeIm();
+    const app = await bootChat({
+      im,
+      loadPage: async (key) => {
+        if (key === `easeMob/${CONVERSATIONS_PANE}`) {
+          // The reply overtakes the pane's code: it is handed over while the code still loads.
+          im.emit("cbGetRecentChatters", [recentOf("10000002", "晚上见", 1)]);
+          for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+        }
+        return loadPage(key);
+      },
+    });
+    await openHome(app);
+    await app.tapText("会话", { window: "easeMob" });
+    expect(rows(app)).toEqual([{ key: "10000002", last: "晚上见", unread: "1" }]);
   });
 
   it("opening a chat clears its count on the server and in the total", async () => {

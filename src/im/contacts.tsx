@@ -7,7 +7,7 @@ import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { contactsCalls, CONVERSATIONS_PANE, type Offered } from "../shell/pageCalls.js";
 import { mountView } from "../shell/view.js";
-import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
+import { takeHandedOver } from "../shell/imInbox.js";
 import { fetchGroupList } from "../shell/imGroups.js";
 import { SHOP_DEFAULT_AVATAR } from "../account/avatar.js";
 import { GROUP_PICTURE, idsOf, lookupNames, parseRecord, RESERVED_USER, shopIdOf } from "./chatShared.js";
@@ -38,13 +38,6 @@ export const contactsPage: PageFactory = (ctx) => {
   const { platform } = ctx;
   const { storage, im } = platform;
   kit.start();
-  for (const item of [
-    "cbGetContactUserNames",
-    "onContactInvited",
-    "onContactAgreed",
-    "onContactRefused",
-  ] as const)
-    dropHandedOver(storage, item);
   const me = text(kit.getUserInfo()?.imCode);
   // The last visit's lists show at once; the group list and the chat server's friends replace them.
   const keptGroups = lastVisit(storage, "contacts.groups", me, ["groupid", "groupname"] as const);
@@ -175,7 +168,7 @@ export const contactsPage: PageFactory = (ctx) => {
     start(list);
   });
 
-  return {
+  const offered = {
     cbGetContactUserNames() {
       for (const h of takeHandedOver(storage, "cbGetContactUserNames")) {
         let names: unknown;
@@ -238,4 +231,10 @@ export const contactsPage: PageFactory = (ctx) => {
       kit.pages.pane("easeMob", CONVERSATIONS_PANE).updateGroupName();
     },
   } satisfies Offered<typeof contactsCalls>;
+  // What came since the messages home opened, before this pane's code had started.
+  offered.cbGetContactUserNames();
+  void offered.onContactInvited();
+  offered.onContactAgreed();
+  offered.onContactRefused();
+  return offered;
 };

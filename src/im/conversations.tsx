@@ -6,7 +6,7 @@ import { useMemo, useRef } from "preact/hooks";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
-import { dropHandedOver, handOver, takeHandedOver } from "../shell/imInbox.js";
+import { handOver, takeHandedOver } from "../shell/imInbox.js";
 import {
   GROUP_PICTURE,
   idsOf,
@@ -66,8 +66,6 @@ export const conversationsPage: PageFactory = (ctx) => {
   const { platform } = ctx;
   const { storage, im } = platform;
   kit.start();
-  for (const item of ["onNewMessage", "cbGetRecentChatters", "cbData"] as const)
-    dropHandedOver(storage, item);
   const me = () => text(kit.getUserInfo()?.imCode);
   // The last visit's entries show at once, until the server's recent chats replace them.
   const keptEntries = lastVisit(storage, "conversations", me(), [
@@ -293,7 +291,7 @@ export const conversationsPage: PageFactory = (ctx) => {
     }),
   );
 
-  return {
+  const offered = {
     cbCon(label: unknown) {
       for (const h of takeHandedOver(storage, "cbData"))
         log.value = [...log.value.slice(-199), text(h.label ?? label) + h.payload];
@@ -327,4 +325,9 @@ export const conversationsPage: PageFactory = (ctx) => {
       entries.value = entries.value.filter((e) => e.key !== text(key));
     },
   } satisfies Offered<typeof conversationsCalls>;
+  // What came since the messages home opened, before this pane's code had started.
+  offered.cbCon("");
+  offered.onNewMessage();
+  offered.cbGetRecentChatters();
+  return offered;
 };

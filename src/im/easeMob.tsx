@@ -26,7 +26,21 @@ export const easeMobPage: PageFactory = (ctx) => {
   const { platform } = ctx;
   const selected = signal(1);
   const down = signal(platform.storage.getItem(CONNECTION_ITEM) === "down");
-  for (const item of ["cbLogin", "cbRegisterUser"] as const) dropHandedOver(platform.storage, item);
+  // What came for this window or its panes before it opened is not for this visit. The panes take
+  // what comes after this point, even before their own code has started (it may still be loading
+  // when the login's replies arrive).
+  for (const item of [
+    "cbLogin",
+    "cbRegisterUser",
+    "onNewMessage",
+    "cbGetRecentChatters",
+    "cbData",
+    "cbGetContactUserNames",
+    "onContactInvited",
+    "onContactAgreed",
+    "onContactRefused",
+  ] as const)
+    dropHandedOver(platform.storage, item);
 
   const hide = () => {
     kit.cacheUtil.setCache("showIM", "");

@@ -1,5 +1,6 @@
 // The chat screens in the harness: a logged-in user with an IM identity, the nickname lookup and
 // the group list of a small fixture, and the messages home opened from the "me" tab.
+import type { PageLoader } from "../platform/page.js";
 import { memoryCredentialStore } from "../platform/web/storage.js";
 import { bootApp, type App } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
@@ -29,7 +30,9 @@ export function chatShop(): FakeShop {
     .on("http://site.test/", { data: [GROUP] });
 }
 
-export async function bootChat(o: { shop?: FakeShop; im?: FakeIm; storage?: Record<string, string> } = {}) {
+export async function bootChat(
+  o: { shop?: FakeShop; im?: FakeIm; storage?: Record<string, string>; loadPage?: PageLoader } = {},
+) {
   const credentials = memoryCredentialStore();
   await credentials.set("imPwd", "secret");
   const im = (o.im ?? new FakeIm()).on("login", [["cbLogin", { result: 1 }]]);
@@ -37,6 +40,7 @@ export async function bootChat(o: { shop?: FakeShop; im?: FakeIm; storage?: Reco
     shop: o.shop ?? chatShop(),
     im,
     credentials,
+    loadPage: o.loadPage,
     storage: {
       userToken: "t1",
       userInfo: JSON.stringify({ uid: 1, imCode: ME, img: "photo/me.jpg", username: "我" }),
