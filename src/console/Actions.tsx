@@ -4,6 +4,7 @@ import type { Kit } from "./kit.js";
 import { useLoad } from "./load.js";
 import { actionText, timeText } from "./format.js";
 import { Pager } from "./Pager.js";
+import { ScreenBar } from "./ScreenBar.js";
 
 const json = (v: unknown) => (v === null || v === undefined ? "" : JSON.stringify(v, null, 1));
 
@@ -13,13 +14,7 @@ export function ActionsScreen({ kit }: { kit: Kit }) {
   const pages = Math.max(1, Math.ceil((list.data?.total ?? 0) / 50));
   return (
     <section aria-labelledby="h-actions">
-      <div class="bar">
-        <h2 id="h-actions">操作记录</h2>
-        <button type="button" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="error">{list.error}</p>}
+      <ScreenBar id="h-actions" title="操作记录" onReload={list.reload} error={list.error} />
       <table class="log">
         <thead>
           <tr>

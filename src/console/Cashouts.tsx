@@ -4,6 +4,7 @@ import type { Kit } from "./kit.js";
 import { useLoad } from "./load.js";
 import { timeText } from "./format.js";
 import type { CashoutRow } from "./contract.js";
+import { ScreenBar } from "./ScreenBar.js";
 
 export function CashoutsScreen({ kit }: { kit: Kit }) {
   const list = useLoad(kit, "/admin/api/cashouts", {});
@@ -29,13 +30,7 @@ export function CashoutsScreen({ kit }: { kit: Kit }) {
   const rows = list.data?.list ?? [];
   return (
     <section aria-labelledby="h-cashouts">
-      <div class="bar">
-        <h2 id="h-cashouts">提现审核</h2>
-        <button type="button" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="error">{list.error}</p>}
+      <ScreenBar id="h-cashouts" title="提现审核" onReload={list.reload} error={list.error} />
       {list.data && rows.length === 0 && <p class="empty">没有待审核的提现申请</p>}
       {rows.length > 0 && (
         <table>

@@ -5,6 +5,7 @@ import type { Kit } from "./kit.js";
 import { useLoad } from "./load.js";
 import { timeText } from "./format.js";
 import { Pager } from "./Pager.js";
+import { ScreenBar } from "./ScreenBar.js";
 
 const checkText = {
   ok: "复算一致",
@@ -19,13 +20,7 @@ export function DrawsScreen({ kit }: { kit: Kit }) {
   const pages = Math.max(1, Math.ceil((list.data?.total ?? 0) / 30));
   return (
     <section aria-labelledby="h-draws">
-      <div class="bar">
-        <h2 id="h-draws">开奖</h2>
-        <button type="button" onClick={list.reload}>
-          刷新
-        </button>
-      </div>
-      {list.error && <p class="error">{list.error}</p>}
+      <ScreenBar id="h-draws" title="开奖" onReload={list.reload} error={list.error} />
       <table class="draws">
         <thead>
           <tr>

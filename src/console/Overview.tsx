@@ -2,6 +2,7 @@
 import type { Kit } from "./kit.js";
 import { useLoad } from "./load.js";
 import { timeText } from "./format.js";
+import { ScreenBar } from "./ScreenBar.js";
 
 export function OverviewScreen({ kit }: { kit: Kit }) {
   const o = useLoad(kit, "/admin/api/overview", {});
@@ -20,13 +21,7 @@ export function OverviewScreen({ kit }: { kit: Kit }) {
   );
   return (
     <section aria-labelledby="h-overview">
-      <div class="bar">
-        <h2 id="h-overview">概览</h2>
-        <button type="button" onClick={o.reload}>
-          刷新
-        </button>
-      </div>
-      {o.error && <p class="error">{o.error}</p>}
+      <ScreenBar id="h-overview" title="概览" onReload={o.reload} error={o.error} />
       {d && (
         <>
           <div class="figures">
