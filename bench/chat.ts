@@ -39,7 +39,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const spread = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 
 /** A user of the shop with a chat account, logged in to the chat server by the IM client. */
-async function chatter(shop: RunningShop, uid?: number, username?: string): Promise<Peer> {
+export async function chatter(shop: RunningShop, uid?: number, username?: string): Promise<Peer> {
   const id = uid ?? (await shop.admin.user({ username }));
   await shop.ctx.chat!.ensureUser(id);
   const p = new Peer(shop, id, shop.admin.session(id));
@@ -48,7 +48,7 @@ async function chatter(shop: RunningShop, uid?: number, username?: string): Prom
 }
 
 /** `from` and `to` become friends; `from` writes `count` texts to `to`, who receives them all. */
-async function write(from: Peer, to: Peer, count: number) {
+export async function write(from: Peer, to: Peer, count: number) {
   from.send("addContact", { toAddUsername: to.name, reason: "" });
   await to.next("onContactInvited", (d) => d.username === from.name);
   to.send("acceptInvitation", { username: from.name });
@@ -86,7 +86,7 @@ async function openApp(ctx: BrowserContext, shop: RunningShop): Promise<Opened> 
   return { ctx, page, cdp: await ctx.newCDPSession(page) };
 }
 
-async function logIn(page: Page) {
+export async function logIn(page: Page) {
   await page.locator(TAB("我")).click();
   await page.locator(`${WIN("index")} button:has-text("去登录")`).click();
   const login = page.locator(WIN("login"));
