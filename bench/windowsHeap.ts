@@ -162,6 +162,7 @@ function report(points: Point[]) {
   const fromEach = growth(each.heap, end.heap);
   line(`whole heap, 3 (one of each) → ${WINDOWS}`, pct(fromEach), `≤ ${GOAL * 100} %`, fromEach <= GOAL);
   line(`  added, 3 → ${WINDOWS}`, signedKb(end.heap - each.heap), "-", true);
+  line(`  of it, the engine's compiled code`, signedKb(end.code - each.code), "-", true);
   line(`  code left out, 1 → ${WINDOWS}`, pct(growth(first.data, end.data)), "-", true);
   line(`  code left out, 3 → ${WINDOWS}`, pct(growth(each.data, end.data)), "-", true);
   line(`whole heap, ${WINDOWS} → ${LONGER}`, pct(growth(end.heap, longer.heap)), "-", true);
