@@ -71,15 +71,65 @@ export interface HeapCensus {
   detached: Map<string, number>;
   /** Script objects, closures, arrays, strings and regexps: what the script itself made. */
   objects: number;
+  /**
+   * The machine code of the functions the engine optimised, by the address of the script that
+   * defines them ("" for a script without one: the runner's locators, run in a world of their own).
+   */
+  optimisedIn: Map<string, number>;
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/** Closure → its code → that code's instructions, summed by the closure's script (each code once). */
+function optimisedIn(s: Snapshot): Map<string, number> {
+  const nf = s.snapshot.meta.node_fields.length;
+  const ef = s.snapshot.meta.edge_fields.length;
+  const [nameAt, edgesAt, sizeAt] = ["name", "edge_count", "self_size"].map((f) =>
+    s.snapshot.meta.node_fields.indexOf(f),
+  );
+  const [edgeNameAt, toAt] = ["name_or_index", "to_node"].map((f) => s.snapshot.meta.edge_fields.indexOf(f));
+  const firstEdge = new Uint32Array(s.nodes.length / nf + 1);
+  for (let i = 0, e = 0; i < s.nodes.length / nf; i++) {
+    firstEdge[i] = e;
+    e += s.nodes[i * nf + edgesAt] * ef;
+  }
+  firstEdge[s.nodes.length / nf] = s.edges.length;
+  const name = (node: number) => s.strings[s.nodes[node * nf + nameAt]];
+  // Named edges only: an element or hidden edge's name is an index, not a string.
+  const child = (node: number, edge: string, nodeName?: string) => {
+    for (let e = firstEdge[node]; e < firstEdge[node + 1]; e += ef) {
+      const to = s.edges[e + toAt] / nf;
+      if (s.strings[s.edges[e + edgeNameAt]] === edge && (!nodeName || name(to) === nodeName)) return to;
+    }
+    return -1;
+  };
+  const closureType = s.snapshot.meta.node_types[0].indexOf("closure");
+  const seen = new Set<number>();
+  const by = new Map<string, number>();
+  for (let node = 0; node < s.nodes.length / nf; node++) {
+    if (s.nodes[node * nf] !== closureType) continue;
+    const code = child(node, "code");
+    if (code < 0 || seen.has(code)) continue;
+    seen.add(code);
+    const stream = child(code, "instruction_stream", "system / InstructionStream");
+    if (stream < 0) continue; // a builtin or the interpreter: nothing optimised
+    const shared = child(node, "shared");
+    const script = shared < 0 ? -1 : child(shared, "script");
+    const url = script < 0 ? -1 : child(script, "name");
+    const where = url < 0 ? "" : name(url);
+    by.set(where, (by.get(where) ?? 0) + s.nodes[stream * nf + sizeAt]);
+  }
+  return by;
 }
 
 /** Splits a heap snapshot (its JSON text) into classes. */
 function census(snapshot: string): HeapCensus {
-  const s = JSON.parse(snapshot) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
+  const s = JSON.parse(snapshot) as Snapshot;
   const fields = s.snapshot.meta.node_fields;
   const types = s.snapshot.meta.node_types[0];
   const at = (f: string) => fields.indexOf(f);
@@ -111,7 +161,7 @@ function census(snapshot: string): HeapCensus {
   }
   if (bytes.bytecode <= 0 || objects <= 0)
     throw new Error("the heap snapshot holds no bytecode or no objects: not read");
-  return { bytes, byName, detached, objects };
+  return { bytes, byName, detached, objects, optimisedIn: optimisedIn(s) };
 }
 
 /** The engine's compiled code and what describes it: left out where the script's own data is wanted. */

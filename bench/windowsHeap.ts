@@ -144,7 +144,7 @@ const signedKb = (n: number) => `${n >= 0 ? "+" : "−"}${kb(Math.abs(n))}`;
 const growth = (a: number, b: number) => (b - a) / a;
 const pct = (g: number) => `${g >= 0 ? "+" : "−"}${Math.abs(g * 100).toFixed(1)} %`;
 
-function report(points: Point[]) {
+function report(points: Point[], site: string) {
   const at = (n: number) => points.find((p) => p.windows === n)!;
   const [first, each, end, longer] = [at(1), at(3), at(WINDOWS), at(LONGER)];
   for (const p of points)
@@ -163,6 +163,16 @@ function report(points: Point[]) {
   line(`whole heap, 3 (one of each) → ${WINDOWS}`, pct(fromEach), `≤ ${GOAL * 100} %`, fromEach <= GOAL);
   line(`  added, 3 → ${WINDOWS}`, signedKb(end.heap - each.heap), "-", true);
   line(`  of it, the engine's compiled code`, signedKb(end.code - each.code), "-", true);
+  // The functions optimised meanwhile, by whose they are: the runner's locators run in the same
+  // heap (a world of their own) and get optimised as they wait, again and again.
+  const optimised = (p: Point, app: boolean) =>
+    [...p.census.optimisedIn].reduce((n, [url, b]) => (url.startsWith(site) === app ? n + b : n), 0);
+  line(
+    `  machine code on functions: app, runner`,
+    `${signedKb(optimised(end, true) - optimised(each, true))}, ${signedKb(optimised(end, false) - optimised(each, false))}`,
+    "-",
+    true,
+  );
   line(`  code left out, 1 → ${WINDOWS}`, pct(growth(first.data, end.data)), "-", true);
   line(`  code left out, 3 → ${WINDOWS}`, pct(growth(each.data, end.data)), "-", true);
   line(`whole heap, ${WINDOWS} → ${LONGER}`, pct(growth(end.heap, longer.heap)), "-", true);
@@ -252,7 +262,7 @@ export const windowsHeap: Bench = {
           if ([1, all.length, WINDOWS, LONGER].includes(i + 1)) points.push(await measure(cdp, page, i + 1));
         }
         await ctx.close();
-        report(points);
+        report(points, shop.siteUrl);
         line("errors and warnings the page logged", String(said.length), "-", true);
         for (const m of new Set(said)) console.log(`     ${m.slice(0, 160)}`);
       } finally {
