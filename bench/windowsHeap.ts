@@ -208,7 +208,7 @@ function report(points: Point[], site: string) {
 
 export const windowsHeap: Bench = {
   name: "windows-heap",
-  title: `JS heap after ${WINDOWS} windows opened and closed (product pages, posts and chats in turn, real service and chat server), beside the heap after the first`,
+  title: `JS heap after ${WINDOWS} windows opened and closed (product pages, posts and chats in turn, real service and chat server), beside the heap after the first window of each kind (checked) and after the first`,
   async run() {
     const shop = await startShop({ settings: { ...LOOPBACK_SHOP, chat: true, chatPort: 0 } });
     const peers: Peer[] = [];
