@@ -315,7 +315,11 @@ const homeTab: PageFactory = (ctx) => {
 
   // ---- view
 
-  const goodsActions = { open: openProduct, cart: (id: string) => kit.addCart(id) };
+  const goodsActions = {
+    open: openProduct,
+    cart: (id: string) => kit.addCart(id),
+    press: (down: PointerEvent, id: string) => kit.openAhead(down, "productDetails", id),
+  };
 
   const tree = (
     <div

@@ -98,10 +98,14 @@ export function ListPane(p: {
 
 const cellKey = <C extends { id: string }>(c: C) => c.id;
 
-export function GoodsList(p: {
-  cells: ReadonlySignal<readonly GoodsCell[]>;
-  actions: { open: (id: string) => void; cart: (id: string) => void };
-}) {
+/** What a goods cell does: open the product, add it to the cart, and the press that may open it. */
+interface GoodsActions {
+  open: (id: string) => void;
+  cart: (id: string) => void;
+  press: (down: PointerEvent, id: string) => void;
+}
+
+export function GoodsList(p: { cells: ReadonlySignal<readonly GoodsCell[]>; actions: GoodsActions }) {
   const cells = p.cells.value;
   return (
     <WindowedList
@@ -118,18 +122,19 @@ export function GoodsList(p: {
 
 // The cells' titles carry Element Timing's "goods-cell": the start benchmark reads when the first one
 // was painted.
-function GoodsItem({
-  cell,
-  actions,
-}: {
-  cell: GoodsCell;
-  actions: { open: (id: string) => void; cart: (id: string) => void };
-}) {
+function GoodsItem({ cell, actions }: { cell: GoodsCell; actions: GoodsActions }) {
   const open = () => actions.open(cell.id);
+  const press = (down: PointerEvent) => actions.press(down, cell.id);
   return (
     <article class="yg-cell" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open} elementtiming="goods-cell">
+      <Picture src={cell.img} alt={cell.title} onTap={open} onPress={press} />
+      <button
+        type="button"
+        class="yg-cell-title yg-clamp2"
+        onClick={open}
+        onPointerDown={press}
+        elementtiming="goods-cell"
+      >
         {cell.title}
       </button>
       <div class="home-progress-row">

@@ -56,7 +56,12 @@ const content: PageFactory = (ctx) => {
         {(r) => (
           <li class="sd-row yg-card">
             <GoodsThumb src={r.thumb} onOpen={() => open(r.sdId)} />
-            <button type="button" class="sd-text" onClick={() => open(r.sdId)}>
+            <button
+              type="button"
+              class="sd-text"
+              onClick={() => open(r.sdId)}
+              onPointerDown={(down) => kit.openAhead(down, "shaidanDetail", r.sdId)}
+            >
               <span class="sd-name">{r.username}</span>
               <span class="sd-title">{r.title}</span>
               <span class="sd-body yg-clamp2">{r.content}</span>
