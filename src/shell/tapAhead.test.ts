@@ -74,6 +74,17 @@ describe("the first request of a window, sent at the touch", () => {
     expect(c.shop.sent(DETAIL)).toHaveLength(asked);
   });
 
+  test("the posts list loads the detail's code once its first posts are there, before any tap", async () => {
+    const c = await bootCatalog({ shop: postShop().hold(POSTLIST) });
+    await c.open("allShaidan");
+    await c.app.idle();
+    expect(c.app.loaded).not.toContain("shaidanDetail/content");
+    c.shop.pending(POSTLIST)[0].resolve({ state: true, list: [{ sdId: 41 }], pagingIngo: {} });
+    await c.app.flush();
+    await c.app.idle();
+    expect(c.app.loaded).toContain("shaidanDetail/content");
+  });
+
   test.each([
     ["logged in", LOGGED_IN, 1],
     ["logged out (the tap opens the login)", {}, 0],
