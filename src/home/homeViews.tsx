@@ -162,9 +162,11 @@ function GoodsItem({ cell, actions }: { cell: GoodsCell; actions: GoodsActions }
 export function AnnouncedList({
   cells,
   onOpen,
+  onPress,
 }: {
   cells: ReadonlySignal<readonly AnnCell[]>;
   onOpen: (id: string) => void;
+  onPress: (down: PointerEvent, id: string) => void;
 }) {
   const list = cells.value;
   return (
@@ -175,18 +177,27 @@ export function AnnouncedList({
       rowKey={cellKey}
       end={list.length % 2 === 1 && <Filler />}
     >
-      {(c) => <AnnouncedItem cell={c} onOpen={onOpen} />}
+      {(c) => <AnnouncedItem cell={c} onOpen={onOpen} onPress={onPress} />}
     </WindowedList>
   );
 }
 
-function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) => void }) {
+function AnnouncedItem({
+  cell,
+  onOpen,
+  onPress,
+}: {
+  cell: AnnCell;
+  onOpen: (id: string) => void;
+  onPress: (down: PointerEvent, id: string) => void;
+}) {
   const st = cell.state.value;
   const open = () => onOpen(cell.id);
+  const press = (down: PointerEvent) => onPress(down, cell.id);
   if (st.kind === "result" && st.polled) {
     return (
       <article class="yg-cell announced" data-id={cell.id}>
-        <Picture src={st.img} alt={st.title} onTap={open} />
+        <Picture src={st.img} alt={st.title} onTap={open} onPress={press} />
         <p class="yg-cell-title yg-clamp2">{st.title}</p>
         <ResultBlock winner={st.winner} />
       </article>
@@ -194,8 +205,14 @@ function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) =
   }
   return (
     <article class="yg-cell announced" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open} elementtiming="goods-cell">
+      <Picture src={cell.img} alt={cell.title} onTap={open} onPress={press} />
+      <button
+        type="button"
+        class="yg-cell-title yg-clamp2"
+        onClick={open}
+        onPointerDown={press}
+        elementtiming="goods-cell"
+      >
         {cell.title}
       </button>
       {st.kind === "result" ? (

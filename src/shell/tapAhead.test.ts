@@ -5,6 +5,7 @@ import { bootCatalog } from "../catalog/testing.js";
 import { requestFields } from "../service/ajax.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { bootApp, closeApp } from "../testing/harness.js";
+import { announced, goods, HOME, homeShop } from "../home/testing.js";
 import { firstRequests } from "./tapAhead.js";
 
 afterEach(closeApp);
@@ -72,6 +73,25 @@ describe("the first request of a window, sent at the touch", () => {
       "晒单41",
     );
     expect(c.shop.sent(DETAIL)).toHaveLength(asked);
+  });
+
+  test.each([
+    ["an announced cell's picture", null, "5 .yg-pic"],
+    ["an announced cell's title", null, "5 .yg-cell-title"],
+    ["a goods cell's picture", "进度排行", "6 .yg-pic"],
+  ])("%s on the home tab asks for its product as the finger comes down", async (_n, tab, at) => {
+    const shop = homeShop({ lists: { 90: [[announced(5)]], 10: [[goods(6)]] } });
+    const app = await bootApp({ shop });
+    if (tab) await app.tapText(tab, HOME);
+    const [cell, part] = at.split(" ");
+    const el = app.get(`[data-id="${cell}"] ${part}`, HOME);
+    el.dispatchEvent(pointer("pointerdown"));
+    expect(shop.sent("/rest/shop/item.json").map((r) => r.fields.id)).toEqual([cell]);
+    el.dispatchEvent(pointer("pointerup"));
+    el.click();
+    await app.advance(200);
+    expect(app.top()).toBe("productDetails");
+    expect(shop.sent("/rest/shop/item.json")).toHaveLength(1);
   });
 
   test("the posts list loads the detail's code once its first posts are there, before any tap", async () => {
