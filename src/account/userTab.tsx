@@ -122,7 +122,13 @@ const userTab: PageFactory = (ctx) => {
       </section>
       <nav class="ut-grid" aria-label="我的">
         {entries.map((e) => (
-          <button key={e.label} type="button" class="ut-entry" onClick={() => openEntry(e)}>
+          <button
+            key={e.label}
+            type="button"
+            class="ut-entry"
+            onClick={() => openEntry(e)}
+            onPointerDown={(down) => kit.openAhead(down, e.id, e.info)}
+          >
             <span class="ut-entry-icon" style={{ color: e.tint, background: e.tint + "14" }}>
               <e.Icon size={24} strokeWidth={1.9} />
               {e.label === "我的获奖" ? <WinDot marked={winMarked} /> : null}

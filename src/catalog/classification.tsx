@@ -150,6 +150,7 @@ const content: PageFactory = (ctx) => {
   };
 
   const open = (row: Row) => kit.openNewWindow("productDetails", row.id);
+  const press = (down: PointerEvent, row: Row) => kit.openAhead(down, "productDetails", row.id);
   const addCart = (row: Row) => kit.addCart(row.id);
 
   const ListView = ({ name }: { name: ListKey }) => {
@@ -160,7 +161,7 @@ const content: PageFactory = (ctx) => {
     return (
       <section class="cls-list" data-list={name} hidden={visible.value !== name}>
         <WindowedList as="ul" class="cls-rows" rows={l.rows.value} rowKey={(r) => String(r.id)}>
-          {(r) => <GoodsRow row={r} onOpen={open} onAdd={addCart} />}
+          {(r) => <GoodsRow row={r} onOpen={open} onPress={press} onAdd={addCart} />}
         </WindowedList>
         <ListFooter
           list={l}

@@ -34,15 +34,23 @@ export function GoodsRow(p: {
   row: GoodsRowData;
   onOpen: (row: GoodsRowData) => void;
   onAdd: (row: GoodsRowData) => void;
+  /** The press that may become a tap opening the row. */
+  onPress?: (down: PointerEvent, row: GoodsRowData) => void;
 }) {
   const { row } = p;
+  const press = (down: PointerEvent) => p.onPress?.(down, row);
   return (
     <li class="cls-row">
       <div class="cls-thumb">
-        <GoodsPicture src={row.thumb} label={row.title || "商品详情"} onOpen={() => p.onOpen(row)} />
+        <GoodsPicture
+          src={row.thumb}
+          label={row.title || "商品详情"}
+          onOpen={() => p.onOpen(row)}
+          onPress={press}
+        />
       </div>
       <div class="cls-info">
-        <button type="button" class="cls-title yg-clamp2" onClick={() => p.onOpen(row)}>
+        <button type="button" class="cls-title yg-clamp2" onClick={() => p.onOpen(row)} onPointerDown={press}>
           {row.title}
         </button>
         <SalesProgress sold={row.sold} total={row.total} compact />

@@ -90,6 +90,7 @@ const content: PageFactory = (ctx) => {
     });
 
   const open = (row: GoodsRowData) => kit.openNewWindow("productDetails", row.id);
+  const press = (down: PointerEvent, row: GoodsRowData) => kit.openAhead(down, "productDetails", row.id);
   const addCart = (row: GoodsRowData) => kit.addCart(row.id);
 
   const Words = (p: { words: string[]; label: string }) => (
@@ -132,7 +133,7 @@ const content: PageFactory = (ctx) => {
   const Results = () => (
     <section class="sr-results" aria-label="搜索结果">
       <WindowedList as="ul" class="cls-rows" rows={results.rows.value} rowKey={(r) => String(r.id)}>
-        {(r) => <GoodsRow row={r} onOpen={open} onAdd={addCart} />}
+        {(r) => <GoodsRow row={r} onOpen={open} onPress={press} onAdd={addCart} />}
       </WindowedList>
       <ListFooter list={results} class="cls-footer" more={FOOTER_TEXTS.more} empty={SEARCH_TEXTS.empty} />
     </section>

@@ -49,6 +49,8 @@ export function GoodsPicture(p: {
   class?: string;
   label?: string;
   onOpen?: () => void;
+  /** The finger (or button) coming down on a picture that opens something. */
+  onPress?: (down: PointerEvent) => void;
 }) {
   const [held, load] = useHeldPicture(p.src);
   const cls = "cat-pic " + (p.class ?? "");
@@ -64,7 +66,13 @@ export function GoodsPicture(p: {
     </span>
   );
   return p.onOpen ? (
-    <button type="button" class="cat-pic-open" aria-label={p.label ?? "商品详情"} onClick={p.onOpen}>
+    <button
+      type="button"
+      class="cat-pic-open"
+      aria-label={p.label ?? "商品详情"}
+      onClick={p.onOpen}
+      onPointerDown={p.onPress}
+    >
       {pic}
     </button>
   ) : (

@@ -2,7 +2,18 @@
 import { LoadPictureButton, useHeldPicture } from "../shell/ui/HeldPicture.js";
 import type { Winner } from "./goods.js";
 
-export function Picture({ src, alt, onTap }: { src: string; alt: string; onTap?: () => void }) {
+export function Picture({
+  src,
+  alt,
+  onTap,
+  onPress,
+}: {
+  src: string;
+  alt: string;
+  onTap?: () => void;
+  /** The finger (or button) coming down on a picture that is tapped. */
+  onPress?: (down: PointerEvent) => void;
+}) {
   const [held, load] = useHeldPicture(src);
   if (held)
     return (
@@ -12,7 +23,13 @@ export function Picture({ src, alt, onTap }: { src: string; alt: string; onTap?:
     );
   const img = <img src={src || undefined} alt={alt} loading="lazy" decoding="async" draggable={false} />;
   return onTap ? (
-    <button type="button" class="yg-pic" onClick={onTap} aria-label={alt || "商品详情"}>
+    <button
+      type="button"
+      class="yg-pic"
+      onClick={onTap}
+      onPointerDown={onPress}
+      aria-label={alt || "商品详情"}
+    >
       {img}
     </button>
   ) : (

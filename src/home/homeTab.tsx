@@ -315,7 +315,11 @@ const homeTab: PageFactory = (ctx) => {
 
   // ---- view
 
-  const goodsActions = { open: openProduct, cart: (id: string) => kit.addCart(id) };
+  const goodsActions = {
+    open: openProduct,
+    cart: (id: string) => kit.addCart(id),
+    press: (down: PointerEvent, id: string) => kit.openAhead(down, "productDetails", id),
+  };
 
   const tree = (
     <div
@@ -366,7 +370,7 @@ const homeTab: PageFactory = (ctx) => {
       </div>
       <RetryRow failed={startRetry.failed} onRetry={startRetry.retry} />
       <ListPane tab={ANNOUNCED} selected={selected} built={hiddenListsBuilt}>
-        <AnnouncedList cells={announced.rows} onOpen={openProduct} />
+        <AnnouncedList cells={announced.rows} onOpen={openProduct} onPress={goodsActions.press} />
       </ListPane>
       <ListPane tab={RANKING} selected={selected} built={hiddenListsBuilt}>
         <GoodsList cells={ranking.rows} actions={goodsActions} />

@@ -98,10 +98,14 @@ export function ListPane(p: {
 
 const cellKey = <C extends { id: string }>(c: C) => c.id;
 
-export function GoodsList(p: {
-  cells: ReadonlySignal<readonly GoodsCell[]>;
-  actions: { open: (id: string) => void; cart: (id: string) => void };
-}) {
+/** What a goods cell does: open the product, add it to the cart, and the press that may open it. */
+interface GoodsActions {
+  open: (id: string) => void;
+  cart: (id: string) => void;
+  press: (down: PointerEvent, id: string) => void;
+}
+
+export function GoodsList(p: { cells: ReadonlySignal<readonly GoodsCell[]>; actions: GoodsActions }) {
   const cells = p.cells.value;
   return (
     <WindowedList
@@ -118,18 +122,19 @@ export function GoodsList(p: {
 
 // The cells' titles carry Element Timing's "goods-cell": the start benchmark reads when the first one
 // was painted.
-function GoodsItem({
-  cell,
-  actions,
-}: {
-  cell: GoodsCell;
-  actions: { open: (id: string) => void; cart: (id: string) => void };
-}) {
+function GoodsItem({ cell, actions }: { cell: GoodsCell; actions: GoodsActions }) {
   const open = () => actions.open(cell.id);
+  const press = (down: PointerEvent) => actions.press(down, cell.id);
   return (
     <article class="yg-cell" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open} elementtiming="goods-cell">
+      <Picture src={cell.img} alt={cell.title} onTap={open} onPress={press} />
+      <button
+        type="button"
+        class="yg-cell-title yg-clamp2"
+        onClick={open}
+        onPointerDown={press}
+        elementtiming="goods-cell"
+      >
         {cell.title}
       </button>
       <div class="home-progress-row">
@@ -157,9 +162,11 @@ function GoodsItem({
 export function AnnouncedList({
   cells,
   onOpen,
+  onPress,
 }: {
   cells: ReadonlySignal<readonly AnnCell[]>;
   onOpen: (id: string) => void;
+  onPress: (down: PointerEvent, id: string) => void;
 }) {
   const list = cells.value;
   return (
@@ -170,18 +177,27 @@ export function AnnouncedList({
       rowKey={cellKey}
       end={list.length % 2 === 1 && <Filler />}
     >
-      {(c) => <AnnouncedItem cell={c} onOpen={onOpen} />}
+      {(c) => <AnnouncedItem cell={c} onOpen={onOpen} onPress={onPress} />}
     </WindowedList>
   );
 }
 
-function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) => void }) {
+function AnnouncedItem({
+  cell,
+  onOpen,
+  onPress,
+}: {
+  cell: AnnCell;
+  onOpen: (id: string) => void;
+  onPress: (down: PointerEvent, id: string) => void;
+}) {
   const st = cell.state.value;
   const open = () => onOpen(cell.id);
+  const press = (down: PointerEvent) => onPress(down, cell.id);
   if (st.kind === "result" && st.polled) {
     return (
       <article class="yg-cell announced" data-id={cell.id}>
-        <Picture src={st.img} alt={st.title} onTap={open} />
+        <Picture src={st.img} alt={st.title} onTap={open} onPress={press} />
         <p class="yg-cell-title yg-clamp2">{st.title}</p>
         <ResultBlock winner={st.winner} />
       </article>
@@ -189,8 +205,14 @@ function AnnouncedItem({ cell, onOpen }: { cell: AnnCell; onOpen: (id: string) =
   }
   return (
     <article class="yg-cell announced" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} />
-      <button type="button" class="yg-cell-title yg-clamp2" onClick={open} elementtiming="goods-cell">
+      <Picture src={cell.img} alt={cell.title} onTap={open} onPress={press} />
+      <button
+        type="button"
+        class="yg-cell-title yg-clamp2"
+        onClick={open}
+        onPointerDown={press}
+        elementtiming="goods-cell"
+      >
         {cell.title}
       </button>
       {st.kind === "result" ? (

@@ -13,13 +13,15 @@ export type HttpResult =
 export interface HttpClient {
   /**
    * POST of form fields; the reply's text (parsing is the caller's). A reply body of more than
-   * `maxBytes` is not read on: the result is the failure "tooLarge".
+   * `maxBytes` is not read on: the result is the failure "tooLarge". Once `signal` aborts, the
+   * request is given up (the result is a "network" failure that nobody waits for).
    */
   postForm(
     url: string,
     fields: Record<string, string>,
     timeoutMs: number,
     maxBytes?: number,
+    signal?: AbortSignal,
   ): Promise<HttpResult>;
   /** A plain GET, with the same limit; `headers` go with it (a session token, never in the address). */
   get(
@@ -46,6 +48,12 @@ export function utf8BytesUpTo(text: string, limit: number): number {
  * script call, so a fault in the callback is the page's and a page that has ended gets nothing.
  */
 export interface PageHttpClient {
+  /**
+   * Sends a form POST now that a page is about to ask (a window a touch may open asks it at its
+   * start): the first `postForm` of any page with the same address and fields takes it. One such
+   * request waits at a time, for a few seconds at most. Returns what gives it up, if still untaken.
+   */
+  ahead(url: string, fields: Record<string, string>, timeoutMs: number, maxBytes?: number): () => void;
   postForm(
     url: string,
     fields: Record<string, string>,

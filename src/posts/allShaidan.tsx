@@ -44,19 +44,29 @@ const content: PageFactory = (ctx) => {
     keyOf: (r, at) => idText(r.sdId) ?? `@${at}`,
     // This endpoint spells its paging object `pagingIngo`.
     isLast: (reply, page) => page >= (num(record(reply.pagingIngo)?.totalPages) ?? 0),
+    // With posts to tap, the detail's code loads while the list is read, not after the tap.
+    onPage: (_, page) => {
+      if (page === 1) ctx.platform.windows.prepare(["shaidanDetail", "shaidanDetail/content"]);
+    },
   });
 
   const open = (sdId: Json | undefined) => {
     if (sdId !== undefined) kit.openNewWindow("shaidanDetail", sdId);
   };
+  const press = (down: PointerEvent, sdId: Json | undefined) => kit.openAhead(down, "shaidanDetail", sdId);
 
   const View = () => (
     <div class="yg-scroll sd-scroll" onScroll={onNearEnd(ctx.platform.metrics, LOAD_AHEAD_PX, posts.more)}>
       <WindowedList as="ul" class="sd-list" rows={posts.rows.value} rowKey={(_, i) => posts.keys()[i]}>
         {(r) => (
           <li class="sd-row yg-card">
-            <GoodsThumb src={r.thumb} onOpen={() => open(r.sdId)} />
-            <button type="button" class="sd-text" onClick={() => open(r.sdId)}>
+            <GoodsThumb src={r.thumb} onOpen={() => open(r.sdId)} onPress={(down) => press(down, r.sdId)} />
+            <button
+              type="button"
+              class="sd-text"
+              onClick={() => open(r.sdId)}
+              onPointerDown={(down) => press(down, r.sdId)}
+            >
               <span class="sd-name">{r.username}</span>
               <span class="sd-title">{r.title}</span>
               <span class="sd-body yg-clamp2">{r.content}</span>

@@ -67,7 +67,12 @@ const content: PageFactory = (ctx) => {
         {rows.value.map((r, i) => (
           <li key={String(r.sdId ?? "") + ":" + i} class="sd-row sd-row-post yg-card">
             <Avatar src={r.avatar} onOpen={() => openUser(r.uid)} label={`${r.username}的主页`} />
-            <button type="button" class="sd-text" onClick={() => openPost(r.sdId)}>
+            <button
+              type="button"
+              class="sd-text"
+              onClick={() => openPost(r.sdId)}
+              onPointerDown={(down) => kit.openAhead(down, "shaidanDetail", r.sdId)}
+            >
               <span class="sd-head">
                 <span class="sd-name">{r.username}</span>：<span class="sd-title">{r.title}</span>
               </span>

@@ -4,9 +4,20 @@ import { APP_DEFAULT_AVATAR, onAvatarError } from "../account/avatar.js";
 import type { PagedList } from "../shell/pagedList.js";
 import { FOOTER_TEXTS, ListFooter } from "../shell/ui/ListFooter.js";
 
-export function GoodsThumb(p: { src: string; onOpen: () => void; label?: string }) {
+export function GoodsThumb(p: {
+  src: string;
+  onOpen: () => void;
+  onPress?: (down: PointerEvent) => void;
+  label?: string;
+}) {
   return (
-    <button type="button" class="sd-thumb" onClick={p.onOpen} aria-label={p.label ?? "查看晒单"}>
+    <button
+      type="button"
+      class="sd-thumb"
+      onClick={p.onOpen}
+      onPointerDown={p.onPress}
+      aria-label={p.label ?? "查看晒单"}
+    >
       {p.src ? <img src={p.src} alt="" loading="lazy" /> : null}
     </button>
   );

@@ -161,7 +161,12 @@ const content: PageFactory = (ctx) => {
       <Picture r={r} />
       <div class="up-text">
         <Title r={r} />
-        <button type="button" class="up-post" onClick={() => openPost(id(r.sd_id))}>
+        <button
+          type="button"
+          class="up-post"
+          onClick={() => openPost(id(r.sd_id))}
+          onPointerDown={(down) => kit.openAhead(down, "shaidanDetail", id(r.sd_id))}
+        >
           <span class="up-sd-title">{text(r.sd_title)}</span>
           <span class="up-sd-body yg-clamp2">{text(r.sd_content)}</span>
           <span class="up-time num">晒单时间：{shopTime(r.sd_time)}</span>

@@ -12,6 +12,7 @@ import { isEmpty, equalsIgnoreCase } from "./format.js";
 import { messages } from "./messages.js";
 import { createCacheUtil, type CacheUtil } from "../service/storageRegistry.js";
 import { findWindow, isImWindow } from "./windowRegistry.js";
+import { sendAhead } from "./tapAhead.js";
 import { h, render } from "preact";
 import type { DialogButton } from "./ui/Dialog.js";
 import { importWithRetry } from "./moduleRetry.js";
@@ -43,6 +44,11 @@ export interface PageKit {
   pageInfo: string | undefined;
   // navigation
   openNewWindow(id: string, info?: Json, type?: number): void;
+  /**
+   * For the `onPointerDown` of a control whose tap calls `openNewWindow(id, info)`: sends that
+   * window's first request as the finger comes down (`src/shell/tapAhead.ts`).
+   */
+  openAhead(down: PointerEvent, id: string, info?: Json): void;
   toBack(isEase?: string): void;
   closeAllPage(): void;
   btnClick(selector: string, action: (el: Element) => void): void;
@@ -96,6 +102,14 @@ function reloadedWith(ctx: PageContext): string | null | undefined {
   const h = ctx.handover;
   if (!h || typeof h !== "object" || Array.isArray(h) || !("pageInfo" in h)) return undefined;
   return typeof h.pageInfo === "string" ? h.pageInfo : null;
+}
+
+/** A window parameter as its pages get it: a text, an object as JSON; nothing for a blank one. */
+function paramText(info: Json | undefined): string | undefined {
+  if (info === undefined || info === null) return undefined;
+  const text =
+    typeof info === "string" ? info : typeof info === "object" ? JSON.stringify(info) : String(info);
+  return text.trim() !== "" ? text : undefined;
 }
 
 export function createPageKit(ctx: PageContext, settings: ClientSettings = readSettings()): PageKit {
@@ -158,15 +172,8 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     openNewWindow(id, info, type) {
       const row = findWindow(id);
       if (!row || !row.url) return;
-      let param: string | undefined;
-      if (info !== undefined && info !== null) {
-        const text =
-          typeof info === "string" ? info : typeof info === "object" ? JSON.stringify(info) : String(info);
-        if (text.trim() !== "") {
-          cacheUtil.setCache("pageInfo", text);
-          param = text;
-        }
-      }
+      const param = paramText(info);
+      if (param !== undefined) cacheUtil.setCache("pageInfo", param);
       if (row.isLoginFilter && !kit.isLogin()) {
         cacheUtil.setCache("loginToGo", id);
         kit.gotoLogin();
@@ -186,6 +193,14 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
         duration: 200,
         param,
       });
+    },
+
+    openAhead(down, id, info) {
+      const row = findWindow(id);
+      const param = paramText(info);
+      // A window behind the login opens the login instead while logged out.
+      if (!row?.url || (row.isLoginFilter && !kit.isLogin())) return;
+      sendAhead(down, id, param, { http: platform.http, cache: cacheUtil, restRoot: settings.server_path });
     },
 
     toBack(isEase) {

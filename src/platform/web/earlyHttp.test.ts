@@ -84,6 +84,7 @@ describe("early requests", () => {
       http: {
         postForm: (url, fields, ms, done) => void http.postForm(url, fields, ms).then(done),
         get: () => undefined,
+        ahead: () => () => undefined,
       },
       cache: cache,
       toast: { close: () => undefined, show: () => undefined, showBusy: () => undefined },

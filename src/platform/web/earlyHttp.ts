@@ -30,12 +30,12 @@ export function earlyHttpClient(inner: HttpClient, now: () => number = () => Dat
       if (early.has(key)) return;
       early.set(key, { result: inner.postForm(url, fields, timeoutMs, maxBytes), sentAt: now() });
     },
-    postForm(url, fields, timeoutMs, maxBytes) {
+    postForm(url, fields, timeoutMs, maxBytes, signal) {
       const key = keyOf(url, fields);
       const e = early.get(key);
       early.delete(key);
       const askedAt = now();
-      if (!e || askedAt - e.sentAt > KEPT_MS) return inner.postForm(url, fields, timeoutMs, maxBytes);
+      if (!e || askedAt - e.sentAt > KEPT_MS) return inner.postForm(url, fields, timeoutMs, maxBytes, signal);
       // A failed early request (sent before the network was up, say) is no answer to this ask: the
       // page's own request goes out as it would have. A reply says when it was really asked for, so
       // the round trip the service clock learns from is the true one.

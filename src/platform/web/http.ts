@@ -36,8 +36,11 @@ async function send(
   init: RequestInit,
   timeoutMs: number,
   maxBytes?: number,
+  given?: AbortSignal,
 ): Promise<HttpResult> {
   const ctrl = new AbortController();
+  if (given?.aborted) return { ok: false, reason: "network" };
+  given?.addEventListener("abort", () => ctrl.abort(), { once: true });
   let timedOut = false;
   const t = setTimeout(() => {
     timedOut = true;
@@ -60,10 +63,10 @@ async function send(
 
 export function fetchHttpClient(): HttpClient {
   return {
-    postForm(url, fields, timeoutMs, maxBytes) {
+    postForm(url, fields, timeoutMs, maxBytes, signal) {
       const body = new URLSearchParams();
       for (const [k, v] of Object.entries(fields)) body.append(k, v);
-      return send(url, { method: "POST", body }, timeoutMs, maxBytes);
+      return send(url, { method: "POST", body }, timeoutMs, maxBytes, signal);
     },
     get(url, timeoutMs, maxBytes, headers) {
       return send(url, headers ? { method: "GET", headers } : { method: "GET" }, timeoutMs, maxBytes);

@@ -1,6 +1,7 @@
 // What a page is given to run its own work: timers that end with it, and requests whose replies
 // reach it as its events (never after it has ended).
-import type { HttpClient, HttpResult, PageHttpClient } from "../http.js";
+import type { HttpResult, PageHttpClient } from "../http.js";
+import type { AheadHttpClient } from "./aheadHttp.js";
 import type { PageTimers, TimerId } from "../timers.js";
 import type { PageRec } from "./runtimeTypes.js";
 
@@ -69,7 +70,7 @@ export function pageTimers(rec: PageRec, runIn: (fn: () => void) => void, restin
   };
 }
 
-export function pageHttp(http: HttpClient, event: (fn: () => void) => void): PageHttpClient {
+export function pageHttp(http: AheadHttpClient, event: (fn: () => void) => void): PageHttpClient {
   // The result is an event of the page: a callback that throws is the page's fault like any
   // other, and a reply for a page that has ended never reaches it.
   const deliver = (p: Promise<HttpResult>, done: (r: HttpResult) => void) => {
@@ -79,6 +80,7 @@ export function pageHttp(http: HttpClient, event: (fn: () => void) => void): Pag
     );
   };
   return {
+    ahead: (url, fields, ms, max) => http.ahead(url, fields, ms, max),
     postForm: (url, fields, ms, done, max) => deliver(http.postForm(url, fields, ms, max), done),
     get: (url, ms, done, max, headers) => deliver(http.get(url, ms, max, headers), done),
   };

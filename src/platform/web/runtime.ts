@@ -9,6 +9,7 @@ import type { Animation, OpenWindowOptions } from "../windows.js";
 import { TaskQueue } from "./tasks.js";
 import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
+import { aheadHttpClient, type AheadHttpClient } from "./aheadHttp.js";
 import { createResting, pageHttp, pageTimers } from "./pageHost.js";
 import { buildWhenIdle, endSet, openPane, openSet, placeRect, setPage, showSetIndex } from "./paneSet.js";
 import {
@@ -51,6 +52,8 @@ export class Runtime {
   /** @internal for the panes: runs what the pages now shown missed while they rested. */
   readonly wake = (): void => this.resting.wake();
   readonly banner: ReturnType<typeof createBanner>;
+  /** Every page's requests, and those a touch sent ahead for the window it may open. */
+  private readonly http: AheadHttpClient;
 
   /** Events posted to pages and not yet delivered. */
   get pendingEvents(): number {
@@ -70,6 +73,7 @@ export class Runtime {
     readonly s: RuntimeServices,
   ) {
     mount.classList.add("yg-app");
+    this.http = aheadHttpClient(s.http);
     document.addEventListener("visibilitychange", this.wake);
     this.banner = createBanner(mount);
     if (s.useHistory) {
@@ -459,7 +463,7 @@ export class Runtime {
   private context(rec: PageRec): PageContext {
     return pageContext(this, rec, {
       timers: pageTimers(rec, (fn) => this.runIn(rec, fn), this.resting),
-      http: pageHttp(this.s.http, (fn) => this.event(rec, fn)),
+      http: pageHttp(this.http, (fn) => this.event(rec, fn)),
     });
   }
 }
