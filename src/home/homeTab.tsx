@@ -1,7 +1,6 @@
 // The home tab: banner slider, entry buttons, the notice box of recent winners and the three goods
 // lists "即将揭晓" (with live countdowns), "进度排行" and "人气推荐".
 import { computed, signal } from "@preact/signals";
-import { BadgePercent, Camera, LayoutGrid, Megaphone } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { glistSelect } from "../service/contract/codes.js";
 import type { GoodsRecord } from "../service/contract/shop.js";
@@ -30,6 +29,7 @@ import { createStartRetry } from "./startRetry.js";
 import { createFreshness } from "../shell/freshness.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
+import { CameraIcon, CategoriesIcon, NewsIcon, SpecialPriceIcon } from "../shell/ui/icons.js";
 
 const REFRESH_MS = 5000;
 /** Countdowns shown at a time. */
@@ -329,25 +329,25 @@ const homeTab: PageFactory = (ctx) => {
       <nav class="home-entries" aria-label="入口">
         <button type="button" onClick={() => kit.openNewWindow("classification", "tab_new")}>
           <span class="home-entry-icon e1">
-            <LayoutGrid size={22} />
+            <CategoriesIcon size={22} />
           </span>
           分类
         </button>
         <button type="button" onClick={() => kit.openNewWindow("classification", "tab_ten_list .more")}>
           <span class="home-entry-icon e2">
-            <BadgePercent size={22} />
+            <SpecialPriceIcon size={22} />
           </span>
           特价专区
         </button>
         <button type="button" onClick={() => kit.openNewWindow("promotion")}>
           <span class="home-entry-icon e3">
-            <Megaphone size={22} />
+            <NewsIcon size={22} />
           </span>
           最新动态
         </button>
         <button type="button" onClick={() => kit.openNewWindow("allShaidan")}>
           <span class="home-entry-icon e4">
-            <Camera size={22} />
+            <CameraIcon size={22} />
           </span>
           晒单
         </button>

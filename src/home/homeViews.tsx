@@ -2,11 +2,11 @@
 // render the page's signals and hand every tap to the page.
 import type { ReadonlySignal, Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { ShoppingCart } from "lucide-preact";
 import { useContext } from "preact/hooks";
 import { DataSaverContext } from "../shell/dataSaver.js";
 import { tabStop } from "../shell/ui/tabs.js";
 import { WindowedList } from "../shell/ui/WindowedList.js";
+import { CartIcon } from "../shell/ui/icons.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import type { CountdownCell } from "./countdown.js";
 import { LOAD_FAILED } from "./startRetry.js";
@@ -147,7 +147,7 @@ function GoodsItem({
           aria-label="加入购物车"
           onClick={() => actions.cart(cell.id)}
         >
-          <ShoppingCart size={18} />
+          <CartIcon size={18} />
         </button>
       </div>
     </article>
