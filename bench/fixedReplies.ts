@@ -2,6 +2,7 @@
 // (paged by 10 for the long lists), and recent winners for the notice box.
 import type { Page } from "playwright-core";
 import type { RunningShop } from "../devshop/http/server.js";
+import { IN_PAGE_REPLIES_ID } from "../src/service/contract/firstScreen.js";
 
 type Replies = (path: string, fields: URLSearchParams) => unknown;
 
@@ -100,12 +101,21 @@ export function fixedReplies(o: FixedOptions): Replies {
  * Answers the shop service's requests of `page` from `replies`. A reply answered here skips the
  * browser's network emulation, so `latencyMs` holds each one back for the round trip it would take.
  */
+const IN_PAGE_BLOCK = new RegExp(`<script type="application/json" id="${IN_PAGE_REPLIES_ID}">[^<]*</script>`);
+
 export async function routeFixed(
   page: Page,
   shop: RunningShop,
   replies: Replies,
   o: { latencyMs?: number } = {},
 ): Promise<void> {
+  // The page comes with the service's own first replies; these fixed ones stand in for them.
+  await page.route(shop.siteUrl + "/", async (route) => {
+    const res = await route.fetch();
+    const body = (await res.text()).replace(IN_PAGE_BLOCK, "");
+    const { "content-encoding": _e, "content-length": _l, ...headers } = res.headers();
+    await route.fulfill({ status: res.status(), headers, body });
+  });
   await page.route(shop.restUrl + "/**", (route) => {
     const req = route.request();
     const path = new URL(req.url()).pathname;
