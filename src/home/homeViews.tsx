@@ -40,16 +40,27 @@ export interface AnnCell {
   state: Signal<AnnState>;
 }
 
-export function Banner(p: { promos: Signal<Promo[]>; style: Signal<string>; onOpen: (id: string) => void }) {
+export function Banner(p: {
+  promos: Signal<Promo[]>;
+  /** Whether the slides show their pictures yet (until then the banner's own background). */
+  pictures: ReadonlySignal<boolean>;
+  style: Signal<string>;
+  onOpen: (id: string) => void;
+}) {
   // Saving data, the slider holds its first picture only, and stays on it.
   const saving = useContext(DataSaverContext).value;
   const list = saving ? p.promos.value.slice(0, 1) : p.promos.value;
+  const pictures = p.pictures.value;
   return (
     <section class="home-banner" aria-label="活动">
       <div class="home-banner-track" style={saving ? undefined : p.style}>
         {list.map((x) => (
           <button type="button" key={x.id} class="home-banner-slide" onClick={() => p.onOpen(x.id)}>
-            <img src={x.img || undefined} alt="活动" draggable={false} />
+            {pictures ? (
+              <img src={x.img || undefined} alt="活动" draggable={false} />
+            ) : (
+              <span class="yg-sr-only">活动</span>
+            )}
           </button>
         ))}
       </div>
