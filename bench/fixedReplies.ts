@@ -101,7 +101,8 @@ export function fixedReplies(o: FixedOptions): Replies {
  * Answers the shop service's requests of `page` from `replies`. A reply answered here skips the
  * browser's network emulation, so `latencyMs` holds each one back for the round trip it would take.
  */
-const IN_PAGE_BLOCK = new RegExp(`<script type="application/json" id="${IN_PAGE_REPLIES_ID}">[^<]*</script>`);
+const DROP_IN_PAGE = `new MutationObserver(() => document.getElementById(${JSON.stringify(IN_PAGE_REPLIES_ID)})?.remove())
+  .observe(document, { childList: true, subtree: true })`;
 
 export async function routeFixed(
   page: Page,
@@ -109,13 +110,10 @@ export async function routeFixed(
   replies: Replies,
   o: { latencyMs?: number } = {},
 ): Promise<void> {
-  // The page comes with the service's own first replies; these fixed ones stand in for them.
-  await page.route(shop.siteUrl + "/", async (route) => {
-    const res = await route.fetch();
-    const body = (await res.text()).replace(IN_PAGE_BLOCK, "");
-    const { "content-encoding": _e, "content-length": _l, ...headers } = res.headers();
-    await route.fulfill({ status: res.status(), headers, body });
-  });
+  // The page comes with the service's own first replies; these fixed ones stand in for them. The block
+  // is taken out as it is parsed: a page rewritten on its way would lose its address on loopback, and
+  // with it every request to the service's pictures.
+  await page.addInitScript(DROP_IN_PAGE);
   await page.route(shop.restUrl + "/**", (route) => {
     const req = route.request();
     const path = new URL(req.url()).pathname;
