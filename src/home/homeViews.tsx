@@ -109,6 +109,12 @@ export function ListPane(p: {
 
 const cellKey = <C extends { id: string }>(c: C) => c.id;
 
+/**
+ * Rows a goods list draws before it is measured: the first screen shows one row of cells and the
+ * top of the next, and the list then draws its window in the same task.
+ */
+const FIRST_ROWS = 2;
+
 export function GoodsList(p: {
   cells: ReadonlySignal<readonly GoodsCell[]>;
   actions: { open: (id: string) => void; cart: (id: string) => void };
@@ -118,6 +124,7 @@ export function GoodsList(p: {
     <WindowedList
       class="yg-grid"
       columns={2}
+      firstRows={FIRST_ROWS}
       rows={cells}
       rowKey={cellKey}
       end={cells.length % 2 === 1 && <Filler />}
@@ -177,6 +184,7 @@ export function AnnouncedList({
     <WindowedList
       class="yg-grid"
       columns={2}
+      firstRows={FIRST_ROWS}
       rows={list}
       rowKey={cellKey}
       end={list.length % 2 === 1 && <Filler />}
