@@ -126,6 +126,7 @@ describe("windowed list", () => {
   test.each([
     ["out of sight", { rendered: false }],
     ["that cannot be measured", { cellHeight: 0 }],
+    ["outside a page (no metrics)", { metrics: false }],
   ])("a list drawing its first rows %s draws every row, as without them", async (_what, o) => {
     const f = fixture({ firstRows: 2, ...o });
     f.show(rows(0, 30));

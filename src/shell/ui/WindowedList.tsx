@@ -93,7 +93,7 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
   const rangeOf = (n: number) =>
     visibleRange({ ...geo.current, count: n, columns, overscan: geo.current.height });
   /** Whether the list still shows its first rows only (`firstRows`), until it is first measured. */
-  const firstGuess = useRef(p.firstRows !== undefined);
+  const firstGuess = useRef(p.firstRows !== undefined && metrics !== undefined);
   const wanted = rangeOf(count);
   const range =
     firstGuess.current && p.firstRows !== undefined
@@ -111,10 +111,10 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
     const el = list.current;
     const scroller = box.current && scrollerOf(box.current);
     const { range: shown, count: n } = latest.current;
-    if (!metrics || !el || !scroller || !box.current) return;
+    if (!metrics || !el || !box.current) return;
     const guessed = firstGuess.current;
     firstGuess.current = false;
-    if (!metrics.rendered(box.current)) {
+    if (!scroller || !metrics.rendered(box.current)) {
       if (guessed) redraw(0);
       return;
     }
