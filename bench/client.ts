@@ -72,6 +72,8 @@ interface Start {
   scriptBytes: number;
   /** What was asked for before the first cell: address, kind and bytes on the wire. */
   files: { url: string; kind: string; bytes: number }[];
+  /** The service's replies asked for by script before the first cell (addresses). */
+  fetched: string[];
 }
 
 /** The kinds of what the first screen is made of: the page, its scripts and its styles. */
@@ -141,12 +143,21 @@ async function coldStart(browser: Browser, url: string, identifier: string, phon
     return { ms: first, wall: performance.timeOrigin + first };
   }, identifier);
   const before = [...asked].filter(([, r]) => r.wall <= wall && COUNTED.has(r.kind));
+  const fetched = [...asked.values()]
+    .filter((r) => r.wall <= wall && (r.kind === "Fetch" || r.kind === "XHR"))
+    .map((r) => new URL(r.url).pathname);
   const until = Date.now() + 30_000;
   while (before.some(([id]) => !ended.has(id)) && Date.now() < until) await page.waitForTimeout(100);
   const files = before.map(([id, r]) => ({ url: r.url, kind: r.kind, bytes: sizes.get(id) ?? 0 }));
   const sum = (fs: typeof files) => fs.reduce((n, f) => n + f.bytes, 0);
   await ctx.close();
-  return { ms, bytes: sum(files), scriptBytes: sum(files.filter((f) => f.kind === "Script")), files };
+  return {
+    ms,
+    bytes: sum(files),
+    scriptBytes: sum(files.filter((f) => f.kind === "Script")),
+    files,
+    fetched,
+  };
 }
 
 /** The body of `url` as sent for `encoding` (not decoded), in bytes. */
@@ -227,6 +238,10 @@ const start: Bench = {
         last!.bytes <= 45 * 1024,
       );
       line(`scripts before it (${scripts.length}), brotli bodies`, kb(br), "-", true);
+      // The first screen's replies come with the page; what the app still asks for before its first
+      // cell is named here (the lists of the other tabs, sent early).
+      const names = last!.fetched.map((p) => p.split("/").pop()).join(", ");
+      line(`replies asked for before it (${names || "none"})`, String(last!.fetched.length), "-", true);
       line(`scripts before it, gzip bodies (plain http to a host)`, kb(gz), "≤ 35 KB", gz <= 35 * 1024);
       const sw = await workerFirstVisit(browser, shop.siteUrl + "/");
       line(

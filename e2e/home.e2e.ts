@@ -145,3 +145,59 @@ test("the notice box moves at 10 px/s without a script step, and the other tabs 
     ["index_content_user", "hidden"],
   ]);
 });
+
+const AGED_BLOCK = `new MutationObserver(() => {
+  const b = document.getElementById("yg-first-replies");
+  const t = b?.textContent ?? "";
+  if (b && /"madeAt":\\d/.test(t) && !t.includes('"madeAt":1000,')) b.textContent = t.replace(/"madeAt":\\d+/, '"madeAt":1000');
+}).observe(document, { childList: true, subtree: true, characterData: true })`;
+
+test.each([
+  ["as the service wrote them", false, ["/rest/shop/glist.json 10", "/rest/shop/glist.json 20"]],
+  [
+    "made long ago (a kept copy of the page): asked for again",
+    true,
+    [
+      "/rest/config/getPromotActiveList.json",
+      "/rest/shop/glist.json 10",
+      "/rest/shop/glist.json 20",
+      "/rest/shop/glist.json 90",
+      "/rest/shop/homepage.json",
+    ],
+  ],
+])("the first screen's replies in the page, %s", async (_what, stale, asked) => {
+  const start = new Set([
+    "/rest/shop/homepage.json",
+    "/rest/config/getPromotActiveList.json",
+    "/rest/shop/glist.json",
+  ]);
+  const sent: string[] = [];
+  const page = await e.openApp({
+    serviceWorkers: "block",
+    // The block as a copy kept from long ago would carry it, rewritten as the page is parsed.
+    initScript: stale ? AGED_BLOCK : undefined,
+    watch: (p) => {
+      p.on("request", (r) => {
+        const u = new URL(r.url());
+        if (!r.url().startsWith(e.shop.restUrl) || !start.has(u.pathname)) return;
+        const select = new URLSearchParams(r.postData() ?? "").get("select");
+        sent.push(select ? `${u.pathname} ${select}` : u.pathname);
+      });
+    },
+  });
+  const home = page.locator('[data-pane="index_content_home"]');
+  const titles = home.locator(".home-list:not([hidden]) .yg-cell-title");
+  await titles.first().waitFor({ timeout: 10000 });
+  const first = (await rest("/rest/shop/glist.json", { cateid: "0", select: "90", page: "1" })).shoplist as {
+    title: string;
+  }[];
+  expect(await titles.first().innerText()).toContain(first[0].title);
+  await home.locator(".home-banner img").first().waitFor({ timeout: 10000 });
+  await expect.poll(() => home.locator(".home-notice-line").count()).toBeGreaterThan(0);
+  // The other two lists are asked for as ever; what came with the page is not asked again.
+  await expect.poll(() => sent.length, { timeout: 10000 }).toBeGreaterThanOrEqual(asked.length);
+  await page.waitForTimeout(300);
+  expect([...sent].sort()).toEqual(asked);
+  expect(await page.locator("#yg-first-replies").count()).toBe(0);
+  await page.context().close();
+});

@@ -53,6 +53,11 @@ test("the home tab started with the service down fills once the service is back"
       : route.continue(),
   );
   const again = await context.newPage();
+  // A service that is down makes no first replies for its page either: the page comes without them.
+  await again.addInitScript(
+    `new MutationObserver(() => document.getElementById("yg-first-replies")?.remove())
+      .observe(document, { childList: true, subtree: true })`,
+  );
   await again.goto(e.shop.siteUrl + "/");
   const retry = again.getByRole("button", { name: "加载失败，点击重试" });
   await retry.waitFor({ timeout: 15000 });

@@ -21,7 +21,9 @@ import { readSettings } from "./service/settings.js";
 import { earlyHttpClient, type EarlyHttpClient } from "./platform/web/earlyHttp.js";
 import { AJAX_TIMEOUT, MAX_REPLY_BYTES, requestFields } from "./service/ajax.js";
 import { createCacheUtil } from "./service/storageRegistry.js";
-import { startRequests } from "./home/homeStart.js";
+import { startRequests } from "./service/contract/firstScreen.js";
+import { takeInPageReplies } from "./service/inPageReplies.js";
+import { createServerClock } from "./service/serverClock.js";
 import type { KeyValueStore } from "./platform/storage.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
@@ -67,15 +69,24 @@ export async function qq(): Promise<QqSdk> {
 
 /**
  * The home tab's first requests, sent before any window is built: their replies travel while the
- * first screen's code runs, instead of after it. Nothing goes out without a network: the app then
- * starts on its offline screen, and the home tab asks for itself once it is back.
+ * first screen's code runs, instead of after it. Those the service wrote into the page are taken
+ * from there, asked for when the page was. Nothing goes out without a network: the app then starts
+ * on its offline screen, and the home tab asks for itself once it is back.
  */
 function sendFirstRequests(http: EarlyHttpClient, storage: KeyValueStore): void {
   if (globalThis.navigator?.onLine === false) return;
   const cache = createCacheUtil(storage);
   const root = readSettings().server_path;
-  for (const r of startRequests)
-    http.sendEarly(root + r.path, requestFields(r.data, cache), AJAX_TIMEOUT, MAX_REPLY_BYTES);
+  const inPage = takeInPageReplies(document, createServerClock(cache).now());
+  const sameFields = (a: Record<string, string>, b: Record<string, string>) =>
+    Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([k, v]) => b[k] === v);
+  for (const r of startRequests) {
+    const fields = requestFields(r.data, cache);
+    const { token: _token, ...asked } = fields;
+    const given = inPage.find((p) => p.path === r.path && sameFields(p.fields, asked));
+    if (given) http.answered(root + r.path, fields, given.text, performance.timeOrigin);
+    else http.sendEarly(root + r.path, fields, AJAX_TIMEOUT, MAX_REPLY_BYTES);
+  }
 }
 
 export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices> = {}): Promise<Runtime> {

@@ -25,6 +25,7 @@ import { referralRoutes } from "./routes/referral.js";
 import { reviewCashout } from "../shop/referral.js";
 import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
+import { inPageReplies } from "./inPageReplies.js";
 import { searchRoutes } from "./routes/search.js";
 import { noticeRoutes } from "./routes/notices.js";
 import { postRoutes } from "./routes/post.js";
@@ -205,6 +206,7 @@ function buildSite(
   ctx: ShopContext,
   ports: { rest: () => number; site: () => number },
   logger: Logger,
+  firstReplies: (host: string | undefined) => Promise<string>,
 ): FastifyInstance {
   const app = Fastify({
     ...loggerOptions(logger.child({ server: "site" })),
@@ -232,7 +234,7 @@ function buildSite(
     const indexHtml = readFileSync(resolve(clientDir, "index.html"), "utf8");
     // The client learns the service addresses from a meta tag filled in here, so one build runs
     // against a service on any port. The addresses are those of the host the page was asked on.
-    const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
       const s = ctx.settings;
       const addresses = clientAddresses(req.headers.host, {
         host: s.host,
@@ -240,15 +242,20 @@ function buildSite(
         restPort: ports.rest(),
       });
       const chat = chatOrigins(ctx, req.headers.host);
-      const html = indexHtml.replace(
-        /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
-        `<meta name="yg-settings" content="${escapeAttr(
-          JSON.stringify({
-            ...addresses,
-            ...(ctx.chat ? { chat_ws: ctx.chat.wsUrl(req.headers.host), chat_domain: ctx.chat.domain } : {}),
-          }),
-        )}" />`,
-      );
+      const inPage = await firstReplies(req.headers.host);
+      const html = indexHtml
+        .replace("</body>", () => `${inPage}</body>`)
+        .replace(
+          /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
+          `<meta name="yg-settings" content="${escapeAttr(
+            JSON.stringify({
+              ...addresses,
+              ...(ctx.chat
+                ? { chat_ws: ctx.chat.wsUrl(req.headers.host), chat_domain: ctx.chat.domain }
+                : {}),
+            }),
+          )}" />`,
+        );
       return reply
         .type("text/html; charset=utf-8")
         .header(
@@ -370,7 +377,9 @@ export async function startShop(opts: StartOptions = {}): Promise<RunningShop> {
   let restPort = settings.restPort;
   let sitePort = settings.sitePort;
   const rest = buildRest(ctx, () => sitePort, logger);
-  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort }, logger);
+  const site = buildSite(ctx, { rest: () => restPort, site: () => sitePort }, logger, (host) =>
+    inPageReplies(rest, host, () => ctx.clock.now()),
+  );
   try {
     await rest.listen({ host: settings.host, port: settings.restPort });
     const ra = rest.server.address();

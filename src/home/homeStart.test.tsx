@@ -3,7 +3,7 @@ import { bootApp, closeApp, type App } from "../testing/harness.js";
 import type { FakeReply, FakeShop } from "../testing/fakeShop.js";
 import { announced, goods, HOME, homeShop } from "./testing.js";
 import { requestFields } from "../service/ajax.js";
-import { startRequests } from "./homeStart.js";
+import { startRequests } from "../service/contract/firstScreen.js";
 
 afterEach(closeApp);
 

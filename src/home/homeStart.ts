@@ -5,7 +5,14 @@
 // start instead of three.
 import { signal } from "@preact/signals";
 import type { PageTimers } from "../platform/timers.js";
-import { glistSelect } from "../service/contract/codes.js";
+import {
+  FIRST_PAGES,
+  firstPageData,
+  GLIST_PATH,
+  HOMEPAGE_PATH,
+  PROMOS_DATA,
+  PROMOS_PATH,
+} from "../service/contract/firstScreen.js";
 import { idText, list, text } from "../service/read.js";
 import { createEarlyReplies, type ReplyHandlers } from "../shell/earlyReplies.js";
 import type { PageKit, ReplyOf } from "../shell/pageKit.js";
@@ -15,26 +22,12 @@ import type { Promo } from "./homeViews.js";
 
 const BANNER_MS = 3000;
 
-const HOMEPAGE = "/rest/shop/homepage.json";
-const PROMOS = "/rest/config/getPromotActiveList.json";
-const GLIST = "/rest/shop/glist.json";
+const HOMEPAGE = HOMEPAGE_PATH;
+const PROMOS = PROMOS_PATH;
+const GLIST = GLIST_PATH;
 type GlistReply = ReplyOf<typeof GLIST>;
 
-/** The first pages the start asks for, in the order it applies them. */
-const FIRST_PAGES = [glistSelect.announcing, glistSelect.progress, glistSelect.popular];
 const firstPage = (select: number) => `glist:${select}`;
-const PROMOS_DATA = { show_main: true };
-const firstPageData = (select: number) => ({ cateid: 0, select, page: 1 });
-
-/**
- * Every request of the start, as it sends them: the entry sends the same ones before the first
- * screen is built (src/boot.ts), and the start's own requests then take those on their way.
- */
-export const startRequests: readonly { path: string; data: Record<string, unknown> }[] = [
-  { path: HOMEPAGE, data: {} },
-  { path: PROMOS, data: PROMOS_DATA },
-  ...FIRST_PAGES.map((select) => ({ path: GLIST, data: firstPageData(select) })),
-];
 
 interface HomeStartParts {
   kit: PageKit;

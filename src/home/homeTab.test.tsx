@@ -294,6 +294,7 @@ describe("the rest of the pane", () => {
   test("the banner moves on every 3000 ms and wraps to the first picture", async () => {
     const app = await boot(homeShop({ promos: [1, 2, 3].map((id) => ({ id, mobileImg: `p/${id}.jpg` })) }));
     const track = () => app.get(".home-banner-track", HOME).getAttribute("style");
+    await app.advance(1);
     expect(app.all(".home-banner img", HOME).map((i) => i.getAttribute("src"))).toEqual(
       [1, 2, 3].map((i) => `http://site.test/statics/uploads/p/${i}.jpg`),
     );
@@ -302,6 +303,27 @@ describe("the rest of the pane", () => {
     expect(track()).toContain("translateX(-100%)");
     await app.advance(6000);
     expect(track()).toContain("translateX(-0%)");
+  });
+
+  test.each([
+    ["after the first goods' frame, in a task of their own", false, [0, 2]],
+    ["at once when the first goods failed", true, [2, 2]],
+  ])("the banner's pictures come %s", async (_when, listFails, [atFirst, later]) => {
+    const shop = homeShop({ promos: [1, 2].map((id) => ({ id, mobileImg: `p/${id}.jpg` })) });
+    const up = shop.handlerOf("/rest/shop/glist.json")!;
+    shop.on("/rest/shop/glist.json", (f, path) =>
+      listFails && f.select === "90" ? { $network: true } : up(f, path),
+    );
+    const app = await boot(shop);
+    const pictures = () => app.all(".home-banner img", HOME).length;
+    // Its slides are there from the start, named.
+    expect(app.all(".home-banner-slide", HOME)).toHaveLength(2);
+    expect(app.all(".home-banner-slide", HOME).map((b) => b.textContent)).toEqual(
+      listFails ? ["", ""] : ["活动", "活动"],
+    );
+    expect(pictures()).toBe(atFirst);
+    await app.advance(1);
+    expect(pictures()).toBe(later);
   });
 
   test("the banner shows its first picture for 3000 ms however late its pictures arrive", async () => {

@@ -1,7 +1,6 @@
 // The home tab: banner slider, entry buttons, the notice box of recent winners and the three goods
 // lists "即将揭晓" (with live countdowns), "进度排行" and "人气推荐".
 import { computed, signal } from "@preact/signals";
-import { BadgePercent, Camera, LayoutGrid, Megaphone } from "lucide-preact";
 import type { PageFactory } from "../platform/page.js";
 import { glistSelect } from "../service/contract/codes.js";
 import type { GoodsRecord } from "../service/contract/shop.js";
@@ -30,6 +29,7 @@ import { createStartRetry } from "./startRetry.js";
 import { createFreshness } from "../shell/freshness.js";
 import "./home.css";
 import { tabKeys } from "../shell/ui/tabs.js";
+import { CameraIcon, CategoriesIcon, NewsIcon, SpecialPriceIcon } from "../shell/ui/icons.js";
 
 const REFRESH_MS = 5000;
 /** Countdowns shown at a time. */
@@ -68,13 +68,19 @@ const homeTab: PageFactory = (ctx) => {
   const selected = signal(ANNOUNCED);
   const hiddenListsBuilt = signal(false);
   /**
+   * The banner's pictures come with the hidden lists, after the first goods' frame (or at once when
+   * the start failed): each is a picture to decode and paint, and in that frame they held back the
+   * first goods by the time of a few frames.
+   */
+  const hasBannerPictures = signal(false);
+  /**
    * The lists out of sight are built in a task of their own after the frame of the first goods in
    * sight; a list that has rows before any first goods (a start that failed) is built at once.
    */
   const buildHiddenLists = (later: boolean) => {
     if (hiddenListsBuilt.value) return;
-    if (later) timers.setTimeout(() => (hiddenListsBuilt.value = true), 0);
-    else hiddenListsBuilt.value = true;
+    if (later) timers.setTimeout(() => (hiddenListsBuilt.value = hasBannerPictures.value = true), 0);
+    else hiddenListsBuilt.value = hasBannerPictures.value = true;
   };
 
   /** `qEndTime` of the first record of the last list given to "即将揭晓". */
@@ -232,7 +238,11 @@ const homeTab: PageFactory = (ctx) => {
       if (page === 1 || pageRecords(reply, page)?.length) afterAdd(1);
     },
     // Without its first page the tab shows no goods at all: the start failed.
-    (page) => page === 1 && announced.page === 0 && startRetry.fail(),
+    (page) => {
+      if (page !== 1 || announced.page !== 0) return;
+      hasBannerPictures.value = true;
+      startRetry.fail();
+    },
   );
 
   /** Adds records to "即将揭晓": at the top (position 0, so they come out reversed) or at the end (1). */
@@ -329,29 +339,34 @@ const homeTab: PageFactory = (ctx) => {
       }}
       onScroll={onNearEnd(platform.metrics, LOAD_MORE_PX, loadMore)}
     >
-      <Banner promos={promos} style={slideStyle} onOpen={(id) => kit.openNewWindow("promotionDetails", id)} />
+      <Banner
+        promos={promos}
+        pictures={hasBannerPictures}
+        style={slideStyle}
+        onOpen={(id) => kit.openNewWindow("promotionDetails", id)}
+      />
       <nav class="home-entries" aria-label="入口">
         <button type="button" onClick={() => kit.openNewWindow("classification", "tab_new")}>
           <span class="home-entry-icon e1">
-            <LayoutGrid size={22} />
+            <CategoriesIcon size={22} />
           </span>
           分类
         </button>
         <button type="button" onClick={() => kit.openNewWindow("classification", "tab_ten_list .more")}>
           <span class="home-entry-icon e2">
-            <BadgePercent size={22} />
+            <SpecialPriceIcon size={22} />
           </span>
           特价专区
         </button>
         <button type="button" onClick={() => kit.openNewWindow("promotion")}>
           <span class="home-entry-icon e3">
-            <Megaphone size={22} />
+            <NewsIcon size={22} />
           </span>
           最新动态
         </button>
         <button type="button" onClick={() => kit.openNewWindow("allShaidan")}>
           <span class="home-entry-icon e4">
-            <Camera size={22} />
+            <CameraIcon size={22} />
           </span>
           晒单
         </button>

@@ -2,11 +2,11 @@
 // render the page's signals and hand every tap to the page.
 import type { ReadonlySignal, Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { ShoppingCart } from "lucide-preact";
 import { useContext } from "preact/hooks";
 import { DataSaverContext } from "../shell/dataSaver.js";
 import { tabStop } from "../shell/ui/tabs.js";
 import { WindowedList } from "../shell/ui/WindowedList.js";
+import { CartIcon } from "../shell/ui/icons.js";
 import { Filler, Picture, ResultBlock } from "./cells.js";
 import type { CountdownCell } from "./countdown.js";
 import { LOAD_FAILED } from "./startRetry.js";
@@ -40,16 +40,27 @@ export interface AnnCell {
   state: Signal<AnnState>;
 }
 
-export function Banner(p: { promos: Signal<Promo[]>; style: Signal<string>; onOpen: (id: string) => void }) {
+export function Banner(p: {
+  promos: Signal<Promo[]>;
+  /** Whether the slides show their pictures yet (until then the banner's own background). */
+  pictures: ReadonlySignal<boolean>;
+  style: Signal<string>;
+  onOpen: (id: string) => void;
+}) {
   // Saving data, the slider holds its first picture only, and stays on it.
   const saving = useContext(DataSaverContext).value;
   const list = saving ? p.promos.value.slice(0, 1) : p.promos.value;
+  const pictures = p.pictures.value;
   return (
     <section class="home-banner" aria-label="活动">
       <div class="home-banner-track" style={saving ? undefined : p.style}>
         {list.map((x) => (
           <button type="button" key={x.id} class="home-banner-slide" onClick={() => p.onOpen(x.id)}>
-            <img src={x.img || undefined} alt="活动" draggable={false} />
+            {pictures ? (
+              <img src={x.img || undefined} alt="活动" draggable={false} />
+            ) : (
+              <span class="yg-sr-only">活动</span>
+            )}
           </button>
         ))}
       </div>
@@ -105,12 +116,19 @@ interface GoodsActions {
   press: (down: PointerEvent, id: string) => void;
 }
 
+/**
+ * Rows a goods list draws before it is measured: the first screen shows one row of cells and the
+ * top of the next, and the list then draws its window in the same task.
+ */
+const FIRST_ROWS = 2;
+
 export function GoodsList(p: { cells: ReadonlySignal<readonly GoodsCell[]>; actions: GoodsActions }) {
   const cells = p.cells.value;
   return (
     <WindowedList
       class="yg-grid"
       columns={2}
+      firstRows={FIRST_ROWS}
       rows={cells}
       rowKey={cellKey}
       end={cells.length % 2 === 1 && <Filler />}
@@ -152,7 +170,7 @@ function GoodsItem({ cell, actions }: { cell: GoodsCell; actions: GoodsActions }
           aria-label="加入购物车"
           onClick={() => actions.cart(cell.id)}
         >
-          <ShoppingCart size={18} />
+          <CartIcon size={18} />
         </button>
       </div>
     </article>
@@ -173,6 +191,7 @@ export function AnnouncedList({
     <WindowedList
       class="yg-grid"
       columns={2}
+      firstRows={FIRST_ROWS}
       rows={list}
       rowKey={cellKey}
       end={list.length % 2 === 1 && <Filler />}

@@ -5,8 +5,8 @@
 // the box is not shown.
 import { signal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
-import { Volume2 } from "lucide-preact";
 import type { LayoutMetrics } from "../platform/metrics.js";
+import { SoundIcon } from "../shell/ui/icons.js";
 
 export interface NoticeLine {
   id: string;
@@ -81,7 +81,7 @@ export function NoticeBox({ model, onOpen }: { model: NoticeBoxModel; onOpen: (i
   }, [distance]);
   return (
     <section class="home-notice" aria-label="最新中奖">
-      <Volume2 class="home-notice-icon" size={18} aria-hidden="true" />
+      <SoundIcon class="home-notice-icon" size={18} />
       <div class="home-notice-box" ref={(el) => model.setBox(el)}>
         <ul
           ref={strip}

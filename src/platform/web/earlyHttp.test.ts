@@ -99,4 +99,27 @@ describe("early requests", () => {
     await got;
     expect(clock.current()).toEqual({ offset: 0, rtt: 500 });
   });
+
+  test("an answer the page came with is taken once, as asked for when the page was", async () => {
+    let now = 5000;
+    const { sent, inner } = recorder();
+    const http = earlyHttpClient(inner, () => now);
+    http.answered(URL_A, FIELDS, "in page", 4200);
+    // A request sent early for the same question does not replace the answer already there.
+    http.sendEarly(URL_A, FIELDS, 30_000);
+    expect(sent).toHaveLength(0);
+    const r = await http.postForm(URL_A, { ...FIELDS }, 30_000);
+    expect(r).toEqual({ ok: true, status: 200, text: "in page", sentBeforeMs: 800 });
+    now += 10;
+    expect(await http.postForm(URL_A, FIELDS, 30_000)).toMatchObject({ text: "reply 1" });
+    expect(sent).toHaveLength(1);
+  });
+
+  test("an answer the page came with is not taken 10 s after the page was asked for", async () => {
+    const { sent, inner } = recorder();
+    const http = earlyHttpClient(inner, () => 20_001);
+    http.answered(URL_A, FIELDS, "in page", 10_000);
+    expect(await http.postForm(URL_A, FIELDS, 30_000)).toEqual({ ok: true, status: 200, text: "reply 1" });
+    expect(sent).toHaveLength(1);
+  });
 });

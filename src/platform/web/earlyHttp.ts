@@ -16,6 +16,11 @@ interface Early {
 export interface EarlyHttpClient extends HttpClient {
   /** Sends a form POST now, for the first `postForm` of the same address and fields to take. */
   sendEarly(url: string, fields: Record<string, string>, timeoutMs: number, maxBytes?: number): void;
+  /**
+   * An early request already answered (by the page it came with): the first `postForm` of the same
+   * address and fields takes `text` as its reply, asked for at `askedAt` (the page's own request).
+   */
+  answered(url: string, fields: Record<string, string>, text: string, askedAt: number): void;
 }
 
 /** The same fields in any order are the same question. */
@@ -29,6 +34,11 @@ export function earlyHttpClient(inner: HttpClient, now: () => number = () => Dat
       const key = keyOf(url, fields);
       if (early.has(key)) return;
       early.set(key, { result: inner.postForm(url, fields, timeoutMs, maxBytes), sentAt: now() });
+    },
+    answered(url, fields, text, askedAt) {
+      const key = keyOf(url, fields);
+      if (!early.has(key))
+        early.set(key, { result: Promise.resolve({ ok: true, status: 200, text }), sentAt: askedAt });
     },
     postForm(url, fields, timeoutMs, maxBytes, signal) {
       const key = keyOf(url, fields);

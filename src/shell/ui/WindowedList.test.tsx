@@ -25,6 +25,9 @@ function fixture(
     as?: "ul" | "div";
     cellHeight?: number | ((el: Element) => number);
     metrics?: boolean;
+    firstRows?: number;
+    /** Whether the list is in sight (a list in a hidden pane is not). */
+    rendered?: boolean;
   } = {},
 ) {
   let top = 0;
@@ -41,7 +44,7 @@ function fixture(
     scrollHeight: () => 0,
     clientHeight: () => 600,
     offsetTop: () => 0,
-    rendered: () => true,
+    rendered: () => o.rendered ?? true,
     windowWidth: () => 375,
   };
   const show = (list: readonly Row[]) =>
@@ -52,6 +55,7 @@ function fixture(
             as={o.as ?? "ul"}
             class="cells"
             columns={o.columns}
+            firstRows={o.firstRows}
             rows={list}
             rowKey={(r) => r.id}
             end={<p class="end" />}
@@ -97,6 +101,37 @@ describe("windowed list", () => {
     expect(f.padding()).toBe("48800px 0px 0px");
     await f.scrollTo(0);
     expect(f.shown()).toEqual(labels(0, 11));
+  });
+
+  test.each([
+    // firstRows, rows drawn at all: without a first guess every row is drawn once, then taken out
+    [undefined, 500],
+    [2, 12],
+  ])(
+    "drawing %s rows first, the list shows its window and draws %s rows on the way",
+    async (firstRows, made) => {
+      const f = fixture({ firstRows });
+      f.show(rows(0, 500));
+      // The window is drawn in the same task as the list, before any timer (and so before the frame).
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(f.shown()).toEqual(labels(0, 11));
+      expect(f.drawn.size).toBe(made);
+      expect([...f.drawn.values()].every((n) => n === 1)).toBe(true);
+      await settle();
+      expect(f.shown()).toEqual(labels(0, 11));
+      expect(f.padding()).toBe("0px 0px 48800px");
+    },
+  );
+
+  test.each([
+    ["out of sight", { rendered: false }],
+    ["that cannot be measured", { cellHeight: 0 }],
+    ["outside a page (no metrics)", { metrics: false }],
+  ])("a list drawing its first rows %s draws every row, as without them", async (_what, o) => {
+    const f = fixture({ firstRows: 2, ...o });
+    f.show(rows(0, 30));
+    await settle();
+    expect(f.shown()).toEqual(labels(0, 29));
   });
 
   test("scrolling less than half a screen keeps the window drawn; further on, it is drawn anew around the viewport", async () => {

@@ -30,6 +30,13 @@ interface WindowedListProps<Row> {
   "aria-label"?: string;
   /** Put after the last cell once the window reaches it (the filler that evens out a grid). */
   end?: ComponentChildren;
+  /**
+   * Rows of cells drawn before the list has been measured, instead of every row: the list is
+   * measured in the same task and its window drawn before the frame, so a first screen makes no
+   * cells it would take out again. A list out of sight, or one that cannot be measured, then draws
+   * every row as without it.
+   */
+  firstRows?: number;
 }
 
 interface SlotProps<Row> {
@@ -85,7 +92,13 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
   const count = p.rows.length;
   const rangeOf = (n: number) =>
     visibleRange({ ...geo.current, count: n, columns, overscan: geo.current.height });
-  const range = rangeOf(count);
+  /** Whether the list still shows its first rows only (`firstRows`), until it is first measured. */
+  const firstGuess = useRef(p.firstRows !== undefined && metrics !== undefined);
+  const wanted = rangeOf(count);
+  const range =
+    firstGuess.current && p.firstRows !== undefined
+      ? { ...wanted, end: Math.min(wanted.end, columns * Math.max(1, p.firstRows)) }
+      : wanted;
   const latest = useRef({ range, count });
   latest.current = { range, count };
 
@@ -98,13 +111,22 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
     const el = list.current;
     const scroller = box.current && scrollerOf(box.current);
     const { range: shown, count: n } = latest.current;
-    if (!metrics || !el || !scroller || !box.current || !metrics.rendered(box.current)) return;
+    if (!metrics || !el || !box.current) return;
+    const guessed = firstGuess.current;
+    firstGuess.current = false;
+    if (!scroller || !metrics.rendered(box.current)) {
+      if (guessed) redraw(0);
+      return;
+    }
     if (remeasure || geo.current.pitch <= 0) {
       const pitch = measurePitch(metrics, el, shown.end - shown.start, columns);
       // Sub-pixel changes of the measure would only move the reserved heights back and forth.
       if (pitch > 0 && Math.abs(pitch - geo.current.pitch) >= 0.5) geo.current.pitch = pitch;
     }
-    if (geo.current.pitch <= 0) return;
+    if (geo.current.pitch <= 0) {
+      if (guessed) redraw(0);
+      return;
+    }
     const v = listViewport(metrics, box.current, scroller);
     geo.current = { ...geo.current, top: v.top, height: v.height };
     const due = rangeOf(n);
