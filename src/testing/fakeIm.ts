@@ -21,6 +21,9 @@ export class FakeIm implements ImClient {
   private handler?: (name: EventName, json: string) => void;
   private answers = new Map<ImOperation, (fields: TestJson) => ImAnswer | void>();
 
+  /** Scripted answers emitted on a later turn and not yet: the harness waits for them as for replies. */
+  pending = 0;
+
   /** Scripts the events that follow an operation (emitted on the next turn, as a real client's). */
   on(op: ImOperation, answer: ImAnswer | ((fields: TestJson) => ImAnswer | void)): this {
     this.answers.set(op, typeof answer === "function" ? answer : () => answer);
@@ -46,7 +49,15 @@ export class FakeIm implements ImClient {
     }
     this.sent.push({ op, json, fields });
     const events = this.answers.get(op)?.(fields);
-    if (events) setTimeout(() => events.forEach(([name, payload]) => this.emit(name, payload)), 0);
+    if (!events) return;
+    // A turn of the event loop, not a zero-delay timer of the fake clock: the harness runs only a few
+    // rounds of the clock's due timers, so an answer on it could be left for later when a module
+    // load (real time) came first, and a test would read the screen before the chain ended.
+    this.pending++;
+    setImmediate(() => {
+      this.pending--;
+      events.forEach(([name, payload]) => this.emit(name, payload));
+    });
   }
 
   onEvent(handler: (name: EventName, json: string) => void): void {
