@@ -130,10 +130,11 @@ export const easeMobPage: PageFactory = (ctx) => {
   };
   platform.panes.open(CONVERSATIONS_PANE, `easeMob/${CONVERSATIONS_PANE}`, rect());
   // The contacts pane opens last, so it lies on top, as its tab is selected. The login waits for
-  // it: the lists it brings are for both panes.
+  // it (the lists it brings are for both panes) and for its first frame: with the chat client's
+  // code already loaded, connecting in the same task would hold back the lists of the last visit.
   ctx.timers.setTimeout(() => {
     platform.panes.open(CONTACTS_PANE, `easeMob/${CONTACTS_PANE}`, rect());
-    login();
+    ctx.timers.setTimeout(login, 100);
   }, 50);
   const onResize = () => PANES.forEach((p) => platform.panes.resize(p, rect()));
   window.addEventListener("resize", onResize);

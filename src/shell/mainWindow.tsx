@@ -82,6 +82,8 @@ export const mainPage: PageFactory = (ctx) => {
     if (firstShown) go();
     else afterFirst.push(go);
   };
+  // A user logged in from an earlier visit may open the chat: its code comes after the first screen.
+  afterFirst.push(() => kit.isLogin() && platform.im.prepare?.());
   const shareCheck = (wxAppId: string) =>
     later(
       () => import("./mainShare.js"),
@@ -191,6 +193,8 @@ export const mainPage: PageFactory = (ctx) => {
     },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {
+      // The chat screens need the XMPP client: its code comes while the user is not waiting for it.
+      platform.im.prepare?.();
       // A new session starts from the newest announcement there is.
       kit.cacheUtil.removeCache("noticeSince");
       // Before its code is there, the notices ask at their start anyway.

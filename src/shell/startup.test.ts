@@ -145,6 +145,25 @@ describe("what waits for the first screen", () => {
     expect(started(app, asked)).toEqual({ share: true, notices: true });
   });
 
+  test.each([
+    ["a user logged in from an earlier visit", LOGGED_IN, 1],
+    ["a guest", {}, 0],
+  ])("the chat client's code is asked for after the first goods for %s", async (_n, storage, times) => {
+    const app = await bootApp({ shop: homeShop({ lists: { 90: [[goods(1)]] } }), storage });
+    await app.flush();
+    expect(app.im.prepared).toBe(0);
+    await app.advance(AFTER_FIRST_GOODS_MS);
+    expect(app.im.prepared).toBe(times);
+  });
+
+  test("a login asks for the chat client's code", async () => {
+    const app = await bootApp({});
+    await app.advance(FIRST_SCREEN_WAIT_MS);
+    expect(app.im.prepared).toBe(0);
+    await app.call(MAIN, "afterLogin", "");
+    expect(app.im.prepared).toBe(1);
+  });
+
   test("without first goods they start after a while all the same", async () => {
     const { asked, kinds } = phone();
     const shop = homeShop().on("/rest/shop/homepage.json", { state: false, error: 1 });

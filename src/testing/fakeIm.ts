@@ -16,6 +16,8 @@ interface ImSent {
 
 export class FakeIm implements ImClient {
   readonly sent: ImSent[] = [];
+  /** How often the app asked for the client's code ahead of its first use. */
+  prepared = 0;
   /** The shop calls the root window gave the client. */
   shop?: ImShopLink;
   private handler?: (name: EventName, json: string) => void;
@@ -38,6 +40,10 @@ export class FakeIm implements ImClient {
   /** The operations sent, by name, with their parsed fields. */
   ops(op?: ImOperation): ImSent[] {
     return op ? this.sent.filter((s) => s.op === op) : this.sent;
+  }
+
+  prepare(): void {
+    this.prepared++;
   }
 
   send(op: ImOperation, json?: string): void {
