@@ -4,6 +4,8 @@
 // 500 messages by touch drags beside a static page of the same rows (see scroll.ts). The messages are
 // sent by two other users over the chat server through the browser IM client's own code, and reach
 // the archive as any other message does.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { startShop, type RunningShop } from "../devshop/http/server.js";
 import { Peer } from "../devshop/chat/testing.js";
@@ -11,7 +13,7 @@ import { launchBrowser } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { line, median, VIEW } from "./browserBench.js";
 import { FIRST_CELL } from "./client.js";
-import { ratio, slowCpu } from "./measure.js";
+import { ratio, slowCpu, trace } from "./measure.js";
 import type { Bench } from "./registry.js";
 import { compareScroll, frozenRows, type Scene } from "./scroll.js";
 import { SHOWN_FLOOR_PAGE, SHOWN_WATCH, tapToShown } from "./shown.js";
@@ -161,6 +163,16 @@ async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
         throw new Error(`the chat's first page showed "${newest}" in ${lines} lines`);
       await closeChat(app.page);
     }
+  }
+  if (process.env.YG_BENCH_TRACE === "1") {
+    // One more first opening of the chat, traced, for DevTools' performance panel.
+    const events = await trace(app.cdp, async () => {
+      await tapToShown(app.cdp, app.page, `${TALKS} .im-row[data-key="${paged.name}"]`, NEWEST);
+    });
+    const out = fileURLToPath(new URL("./out/", import.meta.url));
+    mkdirSync(out, { recursive: true });
+    writeFileSync(out + "chat-first-page.trace.json", JSON.stringify({ traceEvents: events }));
+    console.log(`   traced a chat's first page: bench/out/chat-first-page.trace.json`);
   }
   await ctx.close();
   await floorCtx.close();
