@@ -112,6 +112,25 @@ async function closeChat(page: Page) {
   await page.waitForTimeout(300);
 }
 
+/** With YG_BENCH_TRACE=1, the trace of `run` for DevTools' performance panel, under bench/out/. */
+async function traced<T>(name: string, cdp: CDPSession, on: boolean, run: () => Promise<T>): Promise<T> {
+  if (!on || process.env.YG_BENCH_TRACE !== "1") return run();
+  let got: T | undefined;
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  const events = await trace(cdp, async () => {
+    got = await run();
+  });
+  const { profile } = await cdp.send("Profiler.stop");
+  const out = fileURLToPath(new URL("./out/", import.meta.url));
+  mkdirSync(out, { recursive: true });
+  writeFileSync(`${out}${name}.trace.json`, JSON.stringify({ traceEvents: events }));
+  writeFileSync(`${out}${name}.cpuprofile`, JSON.stringify(profile));
+  console.log(`   traced: bench/out/${name}.trace.json and .cpuprofile`);
+  return got as T;
+}
+
 /** Taps to content shown: the messages home's first opening in a new page, a chat's first page. */
 async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
   const ctx = await browser.newContext(VIEW);
@@ -151,28 +170,27 @@ async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
     // What a person does before the tap: the idle time after the start and the tab's own drawing.
     await app.page.waitForTimeout(2000);
     await tapFloor();
-    home.push(await tapToShown(app.cdp, app.page, `${WIN("index")} button:has-text("我的好友")`, HOME_SHOWN));
+    const last = round === ROUNDS - 1;
+    home.push(
+      await traced("chat-home", app.cdp, last, () =>
+        tapToShown(app.cdp, app.page, `${WIN("index")} button:has-text("我的好友")`, HOME_SHOWN),
+      ),
+    );
     await toConversation(app.page, paged);
     await app.page.waitForTimeout(500);
     for (let again = 0; again < 2; again++) {
       await tapFloor();
-      first.push(await tapToShown(app.cdp, app.page, `${TALKS} .im-row[data-key="${paged.name}"]`, NEWEST));
+      first.push(
+        await traced("chat-first-page", app.cdp, last && again === 1, () =>
+          tapToShown(app.cdp, app.page, `${TALKS} .im-row[data-key="${paged.name}"]`, NEWEST),
+        ),
+      );
       const newest = await app.page.locator(NEWEST).textContent();
       const lines = await app.page.locator(`${CHAT} .im-line`).count();
       if (newest !== `${paged.name} 的第${PAGED_CHAT}条消息` || lines > 20)
         throw new Error(`the chat's first page showed "${newest}" in ${lines} lines`);
       await closeChat(app.page);
     }
-  }
-  if (process.env.YG_BENCH_TRACE === "1") {
-    // One more first opening of the chat, traced, for DevTools' performance panel.
-    const events = await trace(app.cdp, async () => {
-      await tapToShown(app.cdp, app.page, `${TALKS} .im-row[data-key="${paged.name}"]`, NEWEST);
-    });
-    const out = fileURLToPath(new URL("./out/", import.meta.url));
-    mkdirSync(out, { recursive: true });
-    writeFileSync(out + "chat-first-page.trace.json", JSON.stringify({ traceEvents: events }));
-    console.log(`   traced a chat's first page: bench/out/chat-first-page.trace.json`);
   }
   await ctx.close();
   await floorCtx.close();
