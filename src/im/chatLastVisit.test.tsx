@@ -15,6 +15,7 @@ afterEach(closeApp);
 
 const USER_TAB = { window: "index", paneSet: "content", page: "index_content_user" };
 const VIEW = { window: "chatboard", pane: "content" };
+const HOME = { window: "easeMob", pane: "content0" };
 const PEER = "10000002";
 
 const conversation = (from: number, to: number) =>
@@ -98,6 +99,22 @@ describe("a chat opened again", () => {
     expect(texts(app)).toEqual(["m1", "m2", "新的"]);
     await answer(app, [...conversation(1, 2), msg(ME, PEER, "在吗", { id: "own1" })]);
     expect(texts(app)).toEqual(["m1", "m2", "在吗", "新的"]);
+  });
+
+  it("shows nothing kept once the conversation was deleted", async () => {
+    const app = await chatApp();
+    await open(app);
+    await answer(app, conversation(1, 3));
+    await close(app);
+    await app.call(USER_TAB, "openNewWindow", "easeMob", null);
+    await app.advance(400);
+    app.im.emit("onNewMessage", msg(PEER, ME, "m4", { id: "id4" }));
+    await app.advance(50);
+    await app.tap(app.get('.im-row[data-key="10000002"] button[aria-label="删除 小红"]', HOME));
+    await app.tapText("删除", { window: "easeMob" });
+    expect(app.im.ops("deleteConversation")).toHaveLength(1);
+    await open(app);
+    expect(texts(app)).toEqual([]);
   });
 
   it("shows nothing kept by another chat user, nor a kept picture from outside the chat server", async () => {
