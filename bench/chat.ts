@@ -4,6 +4,8 @@
 // 500 messages by touch drags beside a static page of the same rows (see scroll.ts). The messages are
 // sent by two other users over the chat server through the browser IM client's own code, and reach
 // the archive as any other message does.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { startShop, type RunningShop } from "../devshop/http/server.js";
 import { Peer } from "../devshop/chat/testing.js";
@@ -11,7 +13,7 @@ import { launchBrowser } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
 import { line, median, VIEW } from "./browserBench.js";
 import { FIRST_CELL } from "./client.js";
-import { ratio, slowCpu } from "./measure.js";
+import { ratio, slowCpu, trace } from "./measure.js";
 import type { Bench } from "./registry.js";
 import { compareScroll, frozenRows, type Scene } from "./scroll.js";
 import { SHOWN_FLOOR_PAGE, SHOWN_WATCH, tapToShown } from "./shown.js";
@@ -110,6 +112,25 @@ async function closeChat(page: Page) {
   await page.waitForTimeout(300);
 }
 
+/** With YG_BENCH_TRACE=1, the trace of `run` for DevTools' performance panel, under bench/out/. */
+async function traced<T>(name: string, cdp: CDPSession, on: boolean, run: () => Promise<T>): Promise<T> {
+  if (!on || process.env.YG_BENCH_TRACE !== "1") return run();
+  let got: T | undefined;
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  const events = await trace(cdp, async () => {
+    got = await run();
+  });
+  const { profile } = await cdp.send("Profiler.stop");
+  const out = fileURLToPath(new URL("./out/", import.meta.url));
+  mkdirSync(out, { recursive: true });
+  writeFileSync(`${out}${name}.trace.json`, JSON.stringify({ traceEvents: events }));
+  writeFileSync(`${out}${name}.cpuprofile`, JSON.stringify(profile));
+  console.log(`   traced: bench/out/${name}.trace.json and .cpuprofile`);
+  return got as T;
+}
+
 /** Taps to content shown: the messages home's first opening in a new page, a chat's first page. */
 async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
   const ctx = await browser.newContext(VIEW);
@@ -149,12 +170,21 @@ async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
     // What a person does before the tap: the idle time after the start and the tab's own drawing.
     await app.page.waitForTimeout(2000);
     await tapFloor();
-    home.push(await tapToShown(app.cdp, app.page, `${WIN("index")} button:has-text("我的好友")`, HOME_SHOWN));
+    const last = round === ROUNDS - 1;
+    home.push(
+      await traced("chat-home", app.cdp, last, () =>
+        tapToShown(app.cdp, app.page, `${WIN("index")} button:has-text("我的好友")`, HOME_SHOWN),
+      ),
+    );
     await toConversation(app.page, paged);
     await app.page.waitForTimeout(500);
     for (let again = 0; again < 2; again++) {
       await tapFloor();
-      first.push(await tapToShown(app.cdp, app.page, `${TALKS} .im-row[data-key="${paged.name}"]`, NEWEST));
+      first.push(
+        await traced("chat-first-page", app.cdp, last && again === 1, () =>
+          tapToShown(app.cdp, app.page, `${TALKS} .im-row[data-key="${paged.name}"]`, NEWEST),
+        ),
+      );
       const newest = await app.page.locator(NEWEST).textContent();
       const lines = await app.page.locator(`${CHAT} .im-line`).count();
       if (newest !== `${paged.name} 的第${PAGED_CHAT}条消息` || lines > 20)

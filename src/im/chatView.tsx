@@ -22,6 +22,7 @@ import {
 import { text } from "../service/read.js";
 import { ChatLine, messageTime, type Line, type LineActions } from "./chatLine.js";
 import { chatHistory, type Msg } from "./chatHistory.js";
+import { keptChat } from "./chatLastVisit.js";
 import { chatKeyboard } from "./chatKeyboard.js";
 import { chatViewCalls, type Offered } from "../shell/pageCalls.js";
 
@@ -77,11 +78,21 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const toBottom = () => {
       if (scroller) scrollToEnd(platform.metrics, scroller);
     };
-    const history = chatHistory((startMsgId) =>
-      im.send(
-        "getMessageHistory",
-        JSON.stringify({ username: peer, chatType, startMsgId, pagesize: HISTORY_PAGE }),
-      ),
+    const kept = keptChat(storage, peer ? me : "", `${kind}.${peer}`);
+    // The last visit's lines, checked again as the archive's are: an address from anywhere but the
+    // chat server's file share is not shown as a picture or voice.
+    const keptLines = kept.read().flatMap((l): Line[] => {
+      if ((l.type === "image" || l.type === "audio") && !file(l.src)) return [];
+      if (l.type === "other" && l.own) return [];
+      return [{ ...l, avatar: l.own ? ownAvatar : group ? l.avatar : peerAvatar }];
+    });
+    const history = chatHistory(
+      (startMsgId) =>
+        im.send(
+          "getMessageHistory",
+          JSON.stringify({ username: peer, chatType, startMsgId, pagesize: HISTORY_PAGE }),
+        ),
+      keptLines,
     );
     const { list } = history;
     const append = (l: Line) => {
@@ -105,10 +116,15 @@ export function chatView(kind: "private" | "group"): PageFactory {
       }
       return shown;
     };
+    /** The newest lines the server has, for the next visit. */
+    const keep = () => {
+      if (list.page > 0) kept.write(list.rows.value, (id) => id in sending.value);
+    };
     const showPage = (messages: Msg[], names?: Names) => {
       const first = list.page === 0;
       const fromEnd = scroller ? distanceToEnd(platform.metrics, scroller) : 0;
       history.answer({ messages, lines: linesOf(messages, names) });
+      if (first) keep();
       ctx.timers.setTimeout(() => {
         // An older page goes on top without moving what the user is reading.
         if (scroller) scrollToEnd(platform.metrics, scroller, first ? 0 : fromEnd);
@@ -249,10 +265,13 @@ export function chatView(kind: "private" | "group"): PageFactory {
       playing,
       sending,
     };
-    ctx.onClose(() => platform.player.stop());
+    ctx.onClose(() => {
+      platform.player.stop();
+      keep();
+    });
 
     // Oldest first, as shown; a new message is one more row at the end, so only its line is drawn.
-    const shown = computed(() => [...list.rows.value].reverse());
+    const shown = computed(() => [...history.rows.value].reverse());
     const View = () => (
       <div class="im-chat">
         {down.value ? (
@@ -275,8 +294,10 @@ export function chatView(kind: "private" | "group"): PageFactory {
         <Keys />
       </div>
     );
-    mountView(ctx, <View />);
+    // The archive is asked before the first render, which then has the last visit's lines to draw.
     list.more();
+    mountView(ctx, <View />);
+    if (keptLines.length > 0) toBottom();
 
     return {
       cbGetMessageHistory() {

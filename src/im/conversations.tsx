@@ -24,6 +24,7 @@ import { messageTime, shownText } from "./chatLine.js";
 import { dateFormat } from "../shell/format.js";
 import { effect } from "@preact/signals";
 import { lastVisit } from "./lastVisit.js";
+import { keptChat } from "./chatLastVisit.js";
 import {
   CONTACTS_PANE,
   CONTENT_PANE,
@@ -180,6 +181,8 @@ export const conversationsPage: PageFactory = (ctx) => {
     });
     if (i !== 1) return;
     im.send("deleteConversation", JSON.stringify({ username: e.key, chatType: e.group }));
+    // Nor does the chat show its deleted lines from the last visit while the archive is asked.
+    keptChat(storage, me(), `${e.group ? "group" : "private"}.${e.key}`).write([], () => false);
     entries.value = entries.value.filter((x) => x.key !== e.key);
   };
 

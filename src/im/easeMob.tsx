@@ -16,6 +16,8 @@ import "./chat.css";
 import { CONTACTS_PANE, CONVERSATIONS_PANE, messagesHomeCalls, type Offered } from "../shell/pageCalls.js";
 
 const PANES = [CONVERSATIONS_PANE, CONTACTS_PANE] as const;
+/** From the contacts pane's start to the login: past the window's opening slide (200 ms) and a frame. */
+const LOGIN_AFTER_OPENING_MS = 200;
 const TABS = [
   { label: "会话", Icon: MessagesSquare },
   { label: "通讯录", Icon: UserRound },
@@ -128,13 +130,18 @@ export const easeMobPage: PageFactory = (ctx) => {
       bottom: platform.metrics.height(tabbar),
     };
   };
-  platform.panes.open(CONVERSATIONS_PANE, `easeMob/${CONVERSATIONS_PANE}`, rect());
-  // The contacts pane opens last, so it lies on top, as its tab is selected. The login waits for
-  // it: the lists it brings are for both panes.
+  // The panes are built while the window slides in, not before its first frame: the slide starts
+  // the sooner. The contacts pane opens last, so it lies on top, as its tab is selected. The login
+  // waits for both (the lists it brings are for both panes) and for the window's opening: making the
+  // chat client and connecting is a long task, which would stall the slide and hold back the lists
+  // of the last visit.
   ctx.timers.setTimeout(() => {
-    platform.panes.open(CONTACTS_PANE, `easeMob/${CONTACTS_PANE}`, rect());
-    login();
-  }, 50);
+    platform.panes.open(CONVERSATIONS_PANE, `easeMob/${CONVERSATIONS_PANE}`, rect());
+    ctx.timers.setTimeout(() => {
+      platform.panes.open(CONTACTS_PANE, `easeMob/${CONTACTS_PANE}`, rect());
+      ctx.timers.setTimeout(login, LOGIN_AFTER_OPENING_MS);
+    }, 50);
+  }, 0);
   const onResize = () => PANES.forEach((p) => platform.panes.resize(p, rect()));
   window.addEventListener("resize", onResize);
   ctx.onClose(() => window.removeEventListener("resize", onResize));

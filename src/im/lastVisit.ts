@@ -6,12 +6,14 @@ import { text } from "../service/read.js";
 interface LastVisit<T> {
   read(): T[];
   write(rows: T[]): void;
+  /** Leaves nothing kept. */
+  remove(): void;
 }
 
 /** Rows kept: the fields named, each as text (what the rows show), the rest left out. */
 export function lastVisit<K extends string>(
   storage: KeyValueStore,
-  what: "contacts.friends" | "contacts.groups" | "conversations",
+  what: "contacts.friends" | "contacts.groups" | "conversations" | `chat.${string}`,
   me: string,
   fields: readonly K[],
 ): LastVisit<Record<K, string>> {
@@ -39,6 +41,9 @@ export function lastVisit<K extends string>(
       } catch {
         // A full store keeps the last visit it has; the server's answer comes anyway.
       }
+    },
+    remove() {
+      if (me) storage.removeItem(key);
     },
   };
 }

@@ -53,7 +53,9 @@ export async function bootChat(
 export async function openHome(app: App): Promise<void> {
   await app.tapText("我", { window: "index" });
   await app.tapText("我的好友", { window: "index", pane: "index_content_user" });
-  await app.advance(100);
+  // The login goes out once both panes are open, whose code may still be loading on a busy machine.
+  for (let i = 0; i < 40 && app.im.ops("login").length === 0; i++) await app.advance(50);
+  await app.advance(50);
 }
 
 /** A message record as the IM client delivers it. */

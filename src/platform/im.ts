@@ -75,4 +75,9 @@ export interface ImClient {
   onEvent(handler: (name: ImEventName | ImIgnoredEventName, json: string) => void): void;
   /** The shop calls the client makes (register, group list); given once by the root window. */
   useShop?(link: ImShopLink): void;
+  /**
+   * Loads the client's code while the phone is idle, so that the first chat screen waits for no
+   * download; it connects nothing and sends nothing.
+   */
+  prepare?(): void;
 }

@@ -10,6 +10,8 @@ import { mountView } from "./view.js";
 import { createPageKit } from "./pageKit.js";
 import {
   CART_TAB,
+  CONTACTS_PANE,
+  CONVERSATIONS_PANE,
   HOME_TAB,
   LOTTERY_TAB,
   mainWindowCalls,
@@ -30,6 +32,14 @@ const tabs = [
 ] as const;
 
 const APP_TITLE = "星盒云购";
+/** The code of the messages home (its page and panes) and of a private chat, by page key. */
+const CHAT_CODE = [
+  "easeMob",
+  `easeMob/${CONVERSATIONS_PANE}`,
+  `easeMob/${CONTACTS_PANE}`,
+  "chatboard",
+  "chatboard/content",
+];
 
 /** How long what waits for the first screen waits at most, when the home tab never shows goods. */
 export const FIRST_SCREEN_WAIT_MS = 10_000;
@@ -82,6 +92,14 @@ export const mainPage: PageFactory = (ctx) => {
     if (firstShown) go();
     else afterFirst.push(go);
   };
+  // The chat's code (the XMPP client, the messages home, a private chat) loads while nobody waits
+  // for it, so that the first opening of each waits for no download.
+  const prepareChat = () => {
+    platform.im.prepare?.();
+    platform.windows.prepare(CHAT_CODE);
+  };
+  // A user logged in from an earlier visit may open the chat: its code comes after the first screen.
+  afterFirst.push(() => kit.isLogin() && prepareChat());
   const shareCheck = (wxAppId: string) =>
     later(
       () => import("./mainShare.js"),
@@ -191,6 +209,8 @@ export const mainPage: PageFactory = (ctx) => {
     },
     /** The delayed steps of a successful login, run here because the login window closes itself. */
     afterLogin: (dest: unknown) => {
+      // The chat screens' code comes while the user is not waiting for it.
+      prepareChat();
       // A new session starts from the newest announcement there is.
       kit.cacheUtil.removeCache("noticeSince");
       // Before its code is there, the notices ask at their start anyway.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { bootApp, closeApp } from "../testing/harness.js";
+import { bootApp, closeApp, type App } from "../testing/harness.js";
 import { FakeShop } from "../testing/fakeShop.js";
 import { goods, homeShop } from "../home/testing.js";
 import { AFTER_FIRST_GOODS_MS, FIRST_SCREEN_WAIT_MS } from "./mainWindow.js";
@@ -143,6 +143,34 @@ describe("what waits for the first screen", () => {
     expect(started(app, asked)).toEqual({ share: false, notices: false });
     await app.advance(AFTER_FIRST_GOODS_MS);
     expect(started(app, asked)).toEqual({ share: true, notices: true });
+  });
+
+  /** The chat's code the app asked for: the IM client's, and the screens' still to load when idle. */
+  const chatCode = async (app: App) => {
+    const asked = { im: app.im.prepared, screens: [] as string[] };
+    await app.idle();
+    asked.screens = CHAT_SCREENS.filter((k) => app.loaded.includes(k));
+    return asked;
+  };
+  const CHAT_SCREENS = ["easeMob", "easeMob/content0", "easeMob/content1", "chatboard", "chatboard/content"];
+
+  test.each([
+    ["a user logged in from an earlier visit", LOGGED_IN, { im: 1, screens: CHAT_SCREENS }],
+    ["a guest", {}, { im: 0, screens: [] }],
+  ])("the chat's code is asked for after the first goods for %s", async (_n, storage, asked) => {
+    const app = await bootApp({ shop: homeShop({ lists: { 90: [[goods(1)]] } }), storage });
+    await app.flush();
+    expect(app.im.prepared).toBe(0);
+    await app.advance(AFTER_FIRST_GOODS_MS);
+    expect(await chatCode(app)).toEqual(asked);
+  });
+
+  test("a login asks for the chat's code", async () => {
+    const app = await bootApp({});
+    await app.advance(FIRST_SCREEN_WAIT_MS);
+    expect(await chatCode(app)).toEqual({ im: 0, screens: [] });
+    await app.call(MAIN, "afterLogin", "");
+    expect(await chatCode(app)).toEqual({ im: 1, screens: CHAT_SCREENS });
   });
 
   test("without first goods they start after a while all the same", async () => {

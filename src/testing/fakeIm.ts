@@ -16,10 +16,15 @@ interface ImSent {
 
 export class FakeIm implements ImClient {
   readonly sent: ImSent[] = [];
+  /** How often the app asked for the client's code ahead of its first use. */
+  prepared = 0;
   /** The shop calls the root window gave the client. */
   shop?: ImShopLink;
   private handler?: (name: EventName, json: string) => void;
   private answers = new Map<ImOperation, (fields: TestJson) => ImAnswer | void>();
+
+  /** Scripted answers emitted on a later turn and not yet: the harness waits for them as for replies. */
+  pending = 0;
 
   /** Scripts the events that follow an operation (emitted on the next turn, as a real client's). */
   on(op: ImOperation, answer: ImAnswer | ((fields: TestJson) => ImAnswer | void)): this {
@@ -37,6 +42,10 @@ export class FakeIm implements ImClient {
     return op ? this.sent.filter((s) => s.op === op) : this.sent;
   }
 
+  prepare(): void {
+    this.prepared++;
+  }
+
   send(op: ImOperation, json?: string): void {
     let fields: TestJson;
     try {
@@ -46,7 +55,15 @@ export class FakeIm implements ImClient {
     }
     this.sent.push({ op, json, fields });
     const events = this.answers.get(op)?.(fields);
-    if (events) setTimeout(() => events.forEach(([name, payload]) => this.emit(name, payload)), 0);
+    if (!events) return;
+    // A turn of the event loop, not a zero-delay timer of the fake clock: the harness runs only a few
+    // rounds of the clock's due timers, so an answer on it could be left for later when a module
+    // load (real time) came first, and a test would read the screen before the chain ended.
+    this.pending++;
+    setImmediate(() => {
+      this.pending--;
+      events.forEach(([name, payload]) => this.emit(name, payload));
+    });
   }
 
   onEvent(handler: (name: EventName, json: string) => void): void {

@@ -123,6 +123,7 @@ export class App {
       this.rt.loading > 0 ||
       this.rt.pendingEvents > 0 ||
       this.shop.inflight > 0 ||
+      this.im.pending > 0 ||
       importsInFlight() > 0 ||
       dialogsLoading() > 0;
     for (let i = 0; i < 4; i++) {

@@ -147,6 +147,23 @@ describe("the IM client loaded on demand", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("prepared, loads once when idle and sends nothing; a later login goes to the loaded client", async () => {
+    const f = fake();
+    const load = vi.fn(async () => f.client);
+    const idle: (() => void)[] = [];
+    const im = lazyIm(load, (fn) => void idle.push(fn));
+    im.send("init", "{}");
+    im.prepare?.();
+    expect(load).not.toHaveBeenCalled();
+    for (const fn of idle.splice(0)) fn();
+    await vi.waitFor(() => expect(f.sent).toEqual([["init", "{}"]]));
+    im.prepare?.();
+    expect(idle).toEqual([]);
+    im.send("login", "1");
+    expect(f.sent.at(-1)).toEqual(["login", "1"]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it("a logout before the load ends the login asked before it", async () => {
     const f = fake();
     const im = lazyIm(vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(f.client));

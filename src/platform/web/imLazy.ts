@@ -4,7 +4,15 @@ import type { ImClient, ImOperation } from "../im.js";
 
 const EARLY = new Set<ImOperation>(["init", "setNotifyOptions", "logout"]);
 
-export function lazyIm(load: () => Promise<ImClient>): ImClient {
+/** How long code loaded ahead waits for an idle browser before it loads anyway. */
+const PREPARE_IDLE_MS = 3000;
+
+const whenIdle = (fn: () => void) => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: PREPARE_IDLE_MS });
+  else setTimeout(fn, 0);
+};
+
+export function lazyIm(load: () => Promise<ImClient>, idle: (fn: () => void) => void = whenIdle): ImClient {
   let client: ImClient | undefined;
   let loading: Promise<void> | undefined;
   const kept: [ImOperation, string | undefined][] = [];
@@ -47,6 +55,11 @@ export function lazyIm(load: () => Promise<ImClient>): ImClient {
     useShop(link) {
       shop = link;
       client?.useShop?.(link);
+    },
+    prepare() {
+      if (client || loading) return;
+      // The kept operations (initialise, options) only set the client up; the login still decides.
+      idle(() => void start());
     },
   };
 }
