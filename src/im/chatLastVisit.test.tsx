@@ -10,6 +10,8 @@ import { handOver } from "../shell/imInbox.js";
 import { chatShop, ME, msg, type MsgRecord } from "./testing.js";
 import { CHATS_KEPT, KEPT_TEXT, keptChat } from "./chatLastVisit.js";
 import type { Line } from "./chatLine.js";
+import { lastVisit } from "./lastVisit.js";
+import { createCacheUtil } from "../service/storageRegistry.js";
 
 afterEach(closeApp);
 
@@ -190,5 +192,24 @@ describe("what is kept of a chat", () => {
   it("reads a damaged item as nothing kept", () => {
     const store = memoryKeyValueStore({ [`imLastVisit.chat.private.${PEER}.${ME}`]: "{not json" });
     expect(keptChat(store, ME, `private.${PEER}`).read()).toEqual([]);
+  });
+});
+
+describe("a logout", () => {
+  it("takes what was kept of the chat user's last visit with it, and leaves another chat user's", () => {
+    const OTHER = "10000009";
+    const store = memoryKeyValueStore();
+    for (const who of [ME, OTHER]) {
+      keptChat(store, who, `private.${PEER}`).write([line("a", { text: "我的" })], () => false);
+      keptChat(store, who, "group.g1").write([line("b")], () => false);
+      lastVisit(store, "conversations", who, ["user", "msg"] as const).write([{ user: PEER, msg: "我的" }]);
+      lastVisit(store, "contacts.friends", who, ["key"] as const).write([{ key: PEER }]);
+    }
+    const cache = createCacheUtil(store);
+    cache.setCache("userInfo", JSON.stringify({ uid: 1, imCode: ME }));
+    cache.removeCacheByAttribute("user");
+    const left = Object.keys(store.dump());
+    expect(left.filter((k) => k.endsWith(`.${ME}`))).toEqual([]);
+    expect(left.filter((k) => k.endsWith(`.${OTHER}`))).toHaveLength(5);
   });
 });

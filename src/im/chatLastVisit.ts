@@ -2,6 +2,7 @@
 // while the archive is asked, and the archive's first page replaces it. Only lines the server has
 // are kept (a line still sending or failed is not), so a kept line never shows as sent wrongly.
 import type { KeyValueStore } from "../platform/storage.js";
+import { keptChatsIndex } from "../service/storageRegistry.js";
 import { lastVisit } from "./lastVisit.js";
 import type { Line } from "./chatLine.js";
 import { HISTORY_PAGE } from "./chatShared.js";
@@ -23,7 +24,7 @@ interface KeptChat {
 
 export function keptChat(storage: KeyValueStore, me: string, chat: string): KeptChat {
   const page = lastVisit(storage, `chat.${chat}`, me, FIELDS);
-  const indexKey = `imLastVisit.chats.${me}`;
+  const indexKey = keptChatsIndex(me);
   const index = (): string[] => {
     try {
       const v = JSON.parse(storage.getItem(indexKey) ?? "[]") as unknown;

@@ -2,6 +2,7 @@
 // once while the chat server's connection is made, and the server's answer replaces it.
 import type { KeyValueStore } from "../platform/storage.js";
 import { text } from "../service/read.js";
+import { keptItem, type KEPT_LISTS } from "../service/storageRegistry.js";
 
 interface LastVisit<T> {
   read(): T[];
@@ -13,11 +14,11 @@ interface LastVisit<T> {
 /** Rows kept: the fields named, each as text (what the rows show), the rest left out. */
 export function lastVisit<K extends string>(
   storage: KeyValueStore,
-  what: "contacts.friends" | "contacts.groups" | "conversations" | `chat.${string}`,
+  what: (typeof KEPT_LISTS)[number] | `chat.${string}`,
   me: string,
   fields: readonly K[],
 ): LastVisit<Record<K, string>> {
-  const key = `imLastVisit.${what}.${me}`;
+  const key = keptItem(what, me);
   return {
     read() {
       if (!me) return [];

@@ -83,6 +83,38 @@ function sealUserInfo(text: string, credentials: CredentialStore): string {
   return JSON.stringify(rest);
 }
 
+/**
+ * What the chat kept of a chat user's last visit (src/im/lastVisit.ts): the messages home's lists,
+ * and the newest page of each chat in the index. They hold message texts, so they go with the login.
+ */
+export const KEPT_LISTS = ["contacts.friends", "contacts.groups", "conversations"] as const;
+export const keptItem = (what: string, me: string) => `imLastVisit.${what}.${me}`;
+export const keptChatsIndex = (me: string) => keptItem("chats", me);
+
+function forgetKept(store: KeyValueStore, me: string) {
+  if (!me) return;
+  let chats: unknown;
+  try {
+    chats = JSON.parse(store.getItem(keptChatsIndex(me)) ?? "[]");
+  } catch {
+    chats = [];
+  }
+  for (const chat of Array.isArray(chats) ? chats : [])
+    if (typeof chat === "string") store.removeItem(keptItem(`chat.${chat}`, me));
+  for (const what of KEPT_LISTS) store.removeItem(keptItem(what, me));
+  store.removeItem(keptChatsIndex(me));
+}
+
+/** The chat user of a stored user record, or "". */
+function chatUserOf(userInfo: string | null): string {
+  try {
+    const code = (JSON.parse(userInfo ?? "") as { imCode?: unknown } | null)?.imCode;
+    return typeof code === "string" || typeof code === "number" ? String(code) : "";
+  } catch {
+    return "";
+  }
+}
+
 export function createCacheUtil(store: KeyValueStore, credentials?: CredentialStore): CacheUtil {
   const isCustom = (name: string): name is ItemName =>
     Object.prototype.hasOwnProperty.call(storageItems, name);
@@ -105,6 +137,8 @@ export function createCacheUtil(store: KeyValueStore, credentials?: CredentialSt
       if (name === "userInfo") void credentials?.remove(IM_PASSWORD_KEY);
     },
     removeCacheByAttribute(group) {
+      if (storageItems.userInfo.attribute === group)
+        forgetKept(store, chatUserOf(store.getItem(storageItems.userInfo.name)));
       for (const item of Object.values(storageItems)) {
         if (item.attribute === group) store.removeItem(item.name);
       }
