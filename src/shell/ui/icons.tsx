@@ -1,7 +1,8 @@
-// The icons of the app's first screen and its headers, drawn from one openly licensed line-icon set
-// (ISC). They are written out here rather than taken from the set's components: those bring a few
-// kilobytes of building code into the script the phone waits for before the first goods, for icons
-// that never change. Screens opened later take theirs from the set itself.
+// The icons of the app's first screen and its headers. Their shapes are those of lucide-preact, the
+// icon set the other screens use (ISC licence, copyright Lucide Icons and Contributors; the licence is
+// node_modules/lucide-preact/LICENSE). They are written out here rather than taken from the set's
+// components: those bring a few kilobytes of building code into the script the phone waits for
+// before the first goods, for icons that never change. Screens opened later take theirs from the set.
 import type { VNode } from "preact";
 
 interface IconProps {
