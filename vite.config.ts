@@ -56,6 +56,8 @@ export default defineConfig(({ command }) => ({
     }),
     precompress(),
   ],
+  // Class fields are set by assignment: no class of the app has a setter or a base class that a field
+  // could shadow, and the defining form costs a helper and a call per field in the entry.
   css: { postcss: { plugins: [scopeStyles()] } },
   build: {
     outDir: "dist",
@@ -70,6 +72,9 @@ export default defineConfig(({ command }) => ({
     // Terser packs the entry a little tighter than the default minifier, and the entry is what a
     // phone waits for before the first goods.
     minify: "terser",
+    // Class fields are set by assignment: no class of the app has a setter or a base class that a
+    // field could shadow, and the defining form costs a helper and a call per field in the entry.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     terserOptions: { compress: { passes: 2 } },
   },
 }));
