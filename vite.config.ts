@@ -56,8 +56,6 @@ export default defineConfig(({ command }) => ({
     }),
     precompress(),
   ],
-  // Class fields are set by assignment: no class of the app has a setter or a base class that a field
-  // could shadow, and the defining form costs a helper and a call per field in the entry.
   css: { postcss: { plugins: [scopeStyles()] } },
   build: {
     outDir: "dist",
