@@ -70,6 +70,11 @@ export default defineConfig(({ command }) => ({
     // Terser packs the entry a little tighter than the default minifier, and the entry is what a
     // phone waits for before the first goods.
     minify: "terser",
+    // Class fields are set by assignment: the defining form costs a helper and a call per field (the
+    // entry carries the helper for every chunk). The two differ only where a base class has an
+    // accessor of a field's name; no class built here has one (the app's, the XMPP library's streams
+    // and emitters, the hashes), so a library update that brings one needs this looked at again.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     terserOptions: { compress: { passes: 2 } },
   },
 }));

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { startE2E, type E2E } from "./testing.js";
-import { NO_NETWORK } from "../src/shell/messages.js";
+import { NO_NETWORK } from "../src/shell/shellMessages.js";
 
 let e: E2E;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // Starts the app on the web platform.
 import { loadPage } from "./shell/pages.js";
 import type { QqSdk } from "./platform/qq.js";
-import { NO_NETWORK } from "./shell/messages.js";
+import { NO_NETWORK } from "./shell/shellMessages.js";
 import type { WeChatSdk } from "./platform/wechat.js";
 import { scriptAnalytics } from "./platform/web/analytics.js";
 import { browserDevice, domMetrics } from "./platform/web/device.js";

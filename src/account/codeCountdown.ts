@@ -3,7 +3,7 @@
 import { signal, type Signal } from "@preact/signals";
 import type { PageTimers, TimerId } from "../platform/timers.js";
 import type { DataOf, EndpointPath, PageKit } from "../shell/pageKit.js";
-import { validatePhone } from "../shell/format.js";
+import { validatePhone } from "./validators.js";
 import { messages } from "../shell/messages.js";
 import { failureMessage, type FailureTable } from "./failures.js";
 

@@ -1,7 +1,7 @@
 // A form's main request: the checks of its rows, then the request with its busy flag (one at a
 // time) and the call's failure message for any reply that is not a success.
 import type { Signal } from "@preact/signals";
-import { validatePassword, validatePhone, validatePhoneCode } from "../shell/format.js";
+import { validatePassword, validatePhone, validatePhoneCode } from "./validators.js";
 import { messages } from "../shell/messages.js";
 import type { DataOf, EndpointPath, PageKit, ReplyOf } from "../shell/pageKit.js";
 import { failureMessage, type FailureTable } from "./failures.js";

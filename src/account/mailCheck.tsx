@@ -6,7 +6,7 @@ import { createPageKit } from "../shell/pageKit.js";
 import { CONTENT_PANE } from "../shell/pageCalls.js";
 import type { ScreenModule } from "../shell/screen.js";
 import { mountView } from "../shell/view.js";
-import { checkEmail } from "../shell/format.js";
+import { checkEmail } from "./validators.js";
 import { messages } from "../shell/messages.js";
 import { failures } from "./failures.js";
 import { Card, Field, MainButton, Page } from "./form.js";

@@ -6,7 +6,8 @@ import { WindowedList } from "../shell/ui/WindowedList.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
 import { mountView } from "../shell/view.js";
-import { CONNECTION_ITEM, dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
+import { dropHandedOver, takeHandedOver } from "../shell/imInbox.js";
+import { CONNECTION_ITEM } from "../shell/imConnection.js";
 import { distanceToEnd, nearStart, scrollToEnd } from "../shell/scroll.js";
 import {
   HISTORY_PAGE,

@@ -1,12 +1,6 @@
 import { describe, expect, test } from "vitest";
-import {
-  checkEmail,
-  dateFormat,
-  isEmpty,
-  spokenCountdown,
-  validatePassword,
-  validatePhone,
-} from "./format.js";
+import { dateFormat, isEmpty, spokenCountdown } from "./format.js";
+import { checkEmail, validatePassword, validatePhone } from "../account/validators.js";
 import { createCacheUtil } from "../service/storageRegistry.js";
 import { memoryKeyValueStore } from "../platform/web/storage.js";
 

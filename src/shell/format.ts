@@ -1,15 +1,4 @@
-// Validators, value tests and the date formatter every page uses.
-
-export const validatePhone = (s: unknown): boolean => typeof s === "string" && [...s].length === 11;
-export const validatePassword = (s: unknown): boolean => {
-  if (typeof s !== "string") return false;
-  const n = [...s].length;
-  return n >= 6 && n <= 20;
-};
-export const validatePhoneCode = (s: unknown): boolean => typeof s === "string" && s.length >= 1;
-
-const EMAIL = /^(\w-*\.*)+@(\w-?)+(\.\w{2,})+$/;
-export const checkEmail = (s: unknown): boolean => typeof s === "string" && EMAIL.test(s);
+// Value tests and the date formatter every page uses.
 
 export function isEmpty(v: unknown): boolean {
   if (v === undefined || v === null || v === false || v === 0) return true;

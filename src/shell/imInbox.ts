@@ -22,9 +22,6 @@ export const HANDOVER_MARKERS = {
 
 export type HandoverItem = keyof typeof HANDOVER_MARKERS;
 
-/** The chat connection's state, for the pages that show its line: "down" while it is lost, else empty. */
-export const CONNECTION_ITEM = "imConnection";
-
 interface Handed {
   payload: string;
   /** The event-log label of a `cbData` payload. */

@@ -6,7 +6,7 @@ import { isEmpty } from "./format.js";
 import type { PageKit } from "./pageKit.js";
 import { imShopLink } from "./imShop.js";
 import { importWithRetry } from "./moduleRetry.js";
-import { CONNECTION_ITEM } from "./imInbox.js";
+import { CONNECTION_ITEM } from "./imConnection.js";
 import { CONVERSATIONS_PANE } from "./pageCalls.js";
 
 /** The notification options of a first start. */

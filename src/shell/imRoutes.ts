@@ -2,7 +2,8 @@
 // runs by script call in the page that handles it; a few events only go to the hidden event log.
 import type { ImEventName } from "../platform/im.js";
 import type { PageKit } from "./pageKit.js";
-import { CONNECTION_ITEM, handOver, type HandoverItem } from "./imInbox.js";
+import { handOver, type HandoverItem } from "./imInbox.js";
+import { CONNECTION_ITEM } from "./imConnection.js";
 import { CONTACTS_PANE, CONTENT_PANE, CONVERSATIONS_PANE, type PageCalls } from "./pageCalls.js";
 
 const HOME = "easeMob";

@@ -1,4 +1,5 @@
-// The message table: the named texts that screens show in toasts.
+// The message table: the named texts that screens show in toasts. It loads with the screens that use
+// it; the few texts the shell itself shows are in shellMessages.ts, part of the entry.
 
 export const messages = {
   M_ISALL: "已经到底了",
@@ -20,7 +21,6 @@ export const messages = {
   M_LOGINFAIL: "手机号或密码不正确，请重新输入",
   M_LOGINSUCCESS: "登录成功",
   M_LOGINERROR: "登录失败",
-  M_LOGOUTSUCCESS: "退出成功",
   M_REGISTERSUCCESS: "注册成功",
   M_REGISTERERROR: "注册失败",
   M_WAITVALIDATECODE: "倒计时内不能重发",
@@ -31,7 +31,6 @@ export const messages = {
   M_NOADDRESS: "请填写详细地址",
   M_NOZIPCODE: "请填写邮政编码",
   M_NOTEL: "请填写手机号码",
-  M_ADDCARTSUCCESS: "已加入购物车",
   M_SAVESUCCESS: "保存成功",
   M_YIQIANDAO: "您今天已签到过了",
   M_INVITE_EMPTY: "请输入邀请码",
@@ -52,6 +51,3 @@ export const messages = {
   M_NOLOGIN: "未登录，请先进行登录",
   M_RECHARGEMONEYISNULL: "充值金额不能为空",
 } as const;
-
-/** The network is down: shown at start, and when a window's code cannot be loaded. */
-export const NO_NETWORK = "网络不可用，请先开启网络！";

@@ -2,7 +2,7 @@
 // network notice and a button to try again; the app starts by itself once the network is back. Part
 // of the entry (with no network, no further code could be loaded).
 import type { PageContext } from "../platform/page.js";
-import { NO_NETWORK } from "./messages.js";
+import { NO_NETWORK } from "./shellMessages.js";
 import { render } from "preact";
 import "./offlineStart.css";
 

@@ -9,7 +9,7 @@ import { createUpload, type Upload } from "../service/upload.js";
 import { getConfigById } from "../service/config.js";
 import { readSettings, type ClientSettings } from "../service/settings.js";
 import { isEmpty, equalsIgnoreCase } from "./format.js";
-import { messages } from "./messages.js";
+import { shellMessages } from "./shellMessages.js";
 import { createCacheUtil, type CacheUtil } from "../service/storageRegistry.js";
 import { findWindow, isImWindow } from "./windowRegistry.js";
 import { sendAhead } from "./tapAhead.js";
@@ -294,7 +294,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
     logout() {
       // The service ends the session of the stored token, so the request goes before the token is
       // forgotten; its reply would close a toast shown now, so the message follows the reply.
-      const done = () => kit.showMsg(messages.M_LOGOUTSUCCESS, 1000);
+      const done = () => kit.showMsg(shellMessages.M_LOGOUTSUCCESS, 1000);
       kit.call("/rest/member/logout.json", { timeout: LOGOUT_TIMEOUT, success: done, error: done });
       platform.im.send("logout");
       cacheUtil.removeCacheByAttribute("user");
@@ -370,7 +370,7 @@ export function createPageKit(ctx: PageContext, settings: ClientSettings = readS
 
     addCart(goodsId) {
       pages.tab(CART_TAB).addCart(goodsId, 1, false, true);
-      timers.setTimeout(() => kit.showMsg(messages.M_ADDCARTSUCCESS), 500);
+      timers.setTimeout(() => kit.showMsg(shellMessages.M_ADDCARTSUCCESS), 500);
     },
 
     call: (path, o) => endpointCall(path, o),

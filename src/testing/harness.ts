@@ -9,7 +9,7 @@ import { unavailableKinds } from "../platform/web/unavailable.js";
 import { loadPage } from "../shell/pages.js";
 import { importsInFlight } from "../shell/moduleRetry.js";
 import { dialogsLoading } from "../platform/web/dialogs.js";
-import { NO_NETWORK } from "../shell/messages.js";
+import { NO_NETWORK } from "../shell/shellMessages.js";
 import type { PageLoader } from "../platform/page.js";
 import { FakeShop } from "./fakeShop.js";
 import { FakeIm } from "./fakeIm.js";

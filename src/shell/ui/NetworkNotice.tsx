@@ -1,7 +1,7 @@
 // The notice of a pane whose content could not be fetched: what happened and a button to try again,
 // in place of an empty pane.
 import { WifiOff } from "lucide-preact";
-import { NO_NETWORK } from "../messages.js";
+import { NO_NETWORK } from "../shellMessages.js";
 import "./NetworkNotice.css";
 
 export function NetworkNotice(p: { onRetry: () => void; text?: string }) {
