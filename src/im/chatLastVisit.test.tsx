@@ -50,7 +50,8 @@ async function open(app: App) {
     "chatboard",
     JSON.stringify({ id: PEER, username: "小红", img: "http://img.test/2.jpg" }),
   );
-  await app.advance(100);
+  // Past the window's slide, when the lines above the first screen are drawn too.
+  await app.advance(400);
 }
 
 async function answer(app: App, messages: MsgRecord[]) {

@@ -40,7 +40,13 @@ function historyIm(all: MsgRecord[]) {
 
 async function openChat(
   kind: "private" | "group",
-  o: { im?: FakeIm; kinds?: Partial<PlatformKinds>; heights?: Record<string, number> } = {},
+  o: {
+    im?: FakeIm;
+    kinds?: Partial<PlatformKinds>;
+    heights?: Record<string, number>;
+    /** Ms waited after the tap: by default past the window's slide, when every line is drawn. */
+    wait?: number;
+  } = {},
 ) {
   const credentials = memoryCredentialStore();
   await credentials.set("imPwd", "secret");
@@ -71,7 +77,7 @@ async function openChat(
     kind === "private" ? "chatboard" : "chatroom",
     JSON.stringify(info),
   );
-  await app.advance(100);
+  await app.advance(o.wait ?? 400);
   return app;
 }
 
@@ -110,6 +116,21 @@ describe("history pages", () => {
       expect(historyAsks(app)).toEqual(asks);
     },
   );
+
+  it("draws first only the newest lines that can fill the screen, and the older ones past the window's slide", async () => {
+    const all = conversation(20, false).map((m) => m.messageBody.text);
+    const app = await openChat("private", { im: historyIm(conversation(20, false)), wait: 100 });
+    const first = texts(app, "private");
+    // The harness's phone is 740 px high; no line is shorter than 70.
+    expect(first.length).toBeGreaterThanOrEqual(Math.ceil(740 / 70));
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(all.slice(-first.length));
+    // The top of the first screen is not the chat's top: no older page is asked for yet.
+    await scrollTop(app, "private");
+    expect(historyAsks(app)).toEqual([""]);
+    await app.advance(300);
+    expect(texts(app, "private")).toEqual(all);
+  });
 
   it("shows in the private view only the peer's and the user's own messages", async () => {
     const all = [msg("10000002", ME, "peer"), msg("10000003", ME, "stranger"), msg(ME, "10000002", "mine")];

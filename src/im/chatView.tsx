@@ -2,6 +2,7 @@
 // of this chat, and sending text with emoji, pictures and voice. What is sent shows at once as an
 // own bubble; nothing waits for the send.
 import { computed, signal } from "@preact/signals";
+import { useLayoutEffect } from "preact/hooks";
 import { WindowedList } from "../shell/ui/WindowedList.js";
 import type { PageFactory } from "../platform/page.js";
 import { createPageKit } from "../shell/pageKit.js";
@@ -28,6 +29,10 @@ import { chatKeyboard } from "./chatKeyboard.js";
 import { chatViewCalls, type Offered } from "../shell/pageCalls.js";
 
 const TOP_PX = 20;
+/** The shortest a line can be (a text of one row, no time): what the first screen's lines are counted by. */
+const SHORTEST_LINE_PX = 70;
+/** Past the window's slide: the lines above the first screen are drawn then, not in the tap's task. */
+const FIRST_SCREEN_MS = 300;
 
 export function chatView(kind: "private" | "group"): PageFactory {
   const group = kind === "group";
@@ -271,30 +276,53 @@ export function chatView(kind: "private" | "group"): PageFactory {
       keep();
     });
 
+    // The first frame draws only the newest lines that can fill the screen: the tap's task then
+    // renders, styles and lays out those alone, and the window's slide starts a frame sooner.
+    const firstScreen = signal(true);
+    const firstLines = Math.ceil(platform.metrics.viewportHeight() / SHORTEST_LINE_PX) + 1;
+    /** How far the content reached below the top before the lines above went in: kept in place. */
+    let holdEnd: number | undefined;
+    ctx.timers.setTimeout(() => {
+      holdEnd = scroller ? distanceToEnd(platform.metrics, scroller) : undefined;
+      firstScreen.value = false;
+    }, FIRST_SCREEN_MS);
     // Oldest first, as shown; a new message is one more row at the end, so only its line is drawn.
-    const shown = computed(() => [...history.rows.value].reverse());
-    const View = () => (
-      <div class="im-chat">
-        {down.value ? (
-          <p class="im-connection" role="status">
-            聊天服务器连接中…
-          </p>
-        ) : null}
-        <div
-          class="yg-scroll im-chat-list"
-          ref={(el) => {
-            scroller = el;
-          }}
-          onScroll={(e) => nearStart(platform.metrics, e.currentTarget, TOP_PX) && list.more()}
-        >
-          <WindowedList as="ul" class="im-lines" rows={shown.value} rowKey={(l) => l.id}>
-            {(l) => <ChatLine line={l} act={act} />}
-          </WindowedList>
-          <div class="im-end" aria-hidden="true" />
+    const shown = computed(() => {
+      const rows = history.rows.value;
+      return (firstScreen.value ? rows.slice(0, firstLines) : [...rows]).reverse();
+    });
+    const View = () => {
+      useLayoutEffect(() => {
+        if (holdEnd === undefined || !scroller) return;
+        scrollToEnd(platform.metrics, scroller, holdEnd);
+        holdEnd = undefined;
+      });
+      return (
+        <div class="im-chat">
+          {down.value ? (
+            <p class="im-connection" role="status">
+              聊天服务器连接中…
+            </p>
+          ) : null}
+          <div
+            class="yg-scroll im-chat-list"
+            ref={(el) => {
+              scroller = el;
+            }}
+            onScroll={(e) =>
+              // While the first screen's lines alone are drawn, the top is not the chat's top.
+              !firstScreen.value && nearStart(platform.metrics, e.currentTarget, TOP_PX) && list.more()
+            }
+          >
+            <WindowedList as="ul" class="im-lines" rows={shown.value} rowKey={(l) => l.id}>
+              {(l) => <ChatLine line={l} act={act} />}
+            </WindowedList>
+            <div class="im-end" aria-hidden="true" />
+          </div>
+          <Keys />
         </div>
-        <Keys />
-      </div>
-    );
+      );
+    };
     // The archive is asked before the first render, which then has the last visit's lines to draw.
     list.more();
     mountView(ctx, <View />);

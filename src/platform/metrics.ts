@@ -14,4 +14,6 @@ export interface LayoutMetrics {
   offsetTop(el: Element, ancestor: Element): number;
   /** Width of the window the page lives in. */
   windowWidth(): number;
+  /** Height of the browser's viewport, read without laying anything out (a page still being built). */
+  viewportHeight(): number;
 }

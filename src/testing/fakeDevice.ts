@@ -23,6 +23,7 @@ export function fakeMetrics(
     offsetTop: () => 0,
     rendered: (el) => !el.closest("[hidden]"),
     windowWidth: () => 375,
+    viewportHeight: () => 740,
   };
 }
 

@@ -62,5 +62,6 @@ export function domMetrics(): LayoutMetrics {
     offsetTop: (el, ancestor) =>
       el.getBoundingClientRect().top - ancestor.getBoundingClientRect().top + ancestor.scrollTop,
     windowWidth: () => document.getElementById("app")?.clientWidth || window.innerWidth,
+    viewportHeight: () => window.innerHeight,
   };
 }

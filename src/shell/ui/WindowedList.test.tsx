@@ -46,6 +46,7 @@ function fixture(
     offsetTop: () => 0,
     rendered: () => o.rendered ?? true,
     windowWidth: () => 375,
+    viewportHeight: () => 740,
   };
   const show = (list: readonly Row[]) =>
     render(
