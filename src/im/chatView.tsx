@@ -282,7 +282,19 @@ export function chatView(kind: "private" | "group"): PageFactory {
     const firstLines = Math.ceil(platform.metrics.viewportHeight() / SHORTEST_LINE_PX) + 1;
     /** How far the content reached below the top before the lines above went in: kept in place. */
     let holdEnd: number | undefined;
+    // The shell may still be laying the window out when the first lines go in (its header above the
+    // chat): until the first screen ends or the user touches the chat, it is held at its end, so that
+    // the newest line is not left cut off below the scroller's edge.
+    let touched = false;
+    const pin =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(() => {
+            if (!touched) toBottom();
+          });
+    ctx.onClose(() => pin?.disconnect());
     ctx.timers.setTimeout(() => {
+      pin?.disconnect();
       holdEnd = scroller ? distanceToEnd(platform.metrics, scroller) : undefined;
       firstScreen.value = false;
     }, FIRST_SCREEN_MS);
@@ -309,6 +321,9 @@ export function chatView(kind: "private" | "group"): PageFactory {
             ref={(el) => {
               scroller = el;
             }}
+            onPointerDown={() => {
+              touched = true;
+            }}
             onScroll={(e) =>
               // While the first screen's lines alone are drawn, the top is not the chat's top.
               !firstScreen.value && nearStart(platform.metrics, e.currentTarget, TOP_PX) && list.more()
@@ -326,7 +341,10 @@ export function chatView(kind: "private" | "group"): PageFactory {
     // The archive is asked before the first render, which then has the last visit's lines to draw.
     list.more();
     mountView(ctx, <View />);
-    if (keptLines.length > 0) toBottom();
+    // Once the shell has drawn the window's header too (its title is drawn later in this same task):
+    // measured before, the chat would end below the scroller's edge.
+    if (keptLines.length > 0) void Promise.resolve().then(toBottom);
+    if (scroller) pin?.observe(scroller);
 
     return {
       cbGetMessageHistory() {
