@@ -131,6 +131,41 @@ async function traced<T>(name: string, cdp: CDPSession, on: boolean, run: () => 
   return got as T;
 }
 
+/**
+ * Opens the chat once more, unmeasured, and follows its newest line over every frame until well past
+ * the slide: it must stay where it was first drawn while the lines above go in and the archive's page
+ * replaces the kept one, and end inside the scroller, not cut off below its edge. A figure taken from
+ * a first frame that later jumps would measure a screen nobody sees.
+ */
+async function steadyNewest(page: Page, paged: Peer) {
+  // A script of its own text: the runner's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    const seen = (window.__bottoms = []);
+    const end = performance.now() + 1200;
+    const step = () => {
+      const el = document.querySelector(${JSON.stringify(NEWEST)});
+      const scroller = document.querySelector(${JSON.stringify(CHAT_SCROLLER)});
+      // A line ending below the scroller's edge is cut off: it counts as not drawn where it belongs.
+      const edge = scroller ? scroller.getBoundingClientRect().bottom : 0;
+      seen.push(el ? Math.round(el.getBoundingClientRect().bottom - edge) : null);
+      if (performance.now() < end) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+  await page.locator(`${TALKS} .im-row[data-key="${paged.name}"]`).click();
+  await page.waitForTimeout(1500);
+  const bottoms = await page.evaluate(
+    () => (window as unknown as { __bottoms: (number | null)[] }).__bottoms,
+  );
+  const drawn = bottoms.filter((b): b is number => b !== null);
+  if (drawn.length === 0) throw new Error("the chat's newest line was never drawn");
+  if (drawn.some((b) => Math.abs(b - drawn[0]) > 1 || b > 1))
+    throw new Error(
+      `the chat's newest line moved after it was first drawn, or ended below the scroller's edge (px past it, by frame): ${drawn.join(", ")}`,
+    );
+  await closeChat(page);
+}
+
 /** Taps to content shown: the messages home's first opening in a new page, a chat's first page. */
 async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
   const ctx = await browser.newContext(VIEW);
@@ -192,6 +227,7 @@ async function taps(browser: Browser, shop: RunningShop, paged: Peer) {
       await closeChat(app.page);
     }
   }
+  await steadyNewest(app.page, paged);
   await ctx.close();
   await floorCtx.close();
   const f = median(floorMs);
