@@ -29,3 +29,7 @@ export const line = (label: string, value: string, budget: string, ok: boolean) 
   );
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A window of the app by its id, and a tab of the main window's tab bar by its label. */
+export const WIN = (name: string) => `.yg-window[data-window="${name}"]`;
+export const TAB = (label: string) => `.yg-tabbar .yg-tab:has-text("${label}")`;

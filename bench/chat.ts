@@ -11,7 +11,7 @@ import { startShop, type RunningShop } from "../devshop/http/server.js";
 import { Peer } from "../devshop/chat/testing.js";
 import { launchBrowser } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
-import { line, median, VIEW } from "./browserBench.js";
+import { line, median, TAB, VIEW, WIN } from "./browserBench.js";
 import { FIRST_CELL } from "./client.js";
 import { ratio, slowCpu, trace } from "./measure.js";
 import type { Bench } from "./registry.js";
@@ -23,8 +23,6 @@ const HOME_GOAL = 5;
 const PAGE_GOAL = 2;
 const LONG_CHAT = 500;
 const PAGED_CHAT = 200;
-const WIN = (name: string) => `.yg-window[data-window="${name}"]`;
-const TAB = (label: string) => `.yg-tabbar .yg-tab:has-text("${label}")`;
 const HOME = WIN("easeMob");
 /** The conversations pane and the contacts pane of the messages home. */
 const TALKS = '[data-pane="content0"]';

@@ -3,7 +3,7 @@
 // a product, search results, a post's detail and the balance details. A run whose content never shows
 // fails the benchmark.
 import type { CDPSession, Page } from "playwright-core";
-import { line, median, VIEW, withShop } from "./browserBench.js";
+import { line, median, TAB, VIEW, WIN, withShop } from "./browserBench.js";
 import { FIRST_CELL } from "./client.js";
 import { ratio, slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
@@ -11,8 +11,6 @@ import { SHOWN_FLOOR_PAGE, SHOWN_WATCH, tapToShown } from "./shown.js";
 
 const ROUNDS = 7;
 const GOAL = 2;
-const TAB = (label: string) => `.yg-tabbar .yg-tab:has-text("${label}")`;
-const WIN = (name: string) => `.yg-window[data-window="${name}"]`;
 
 /** What each tap asks for: where it touches, and the element that holds what it shows. */
 const SCREENS = {

@@ -17,7 +17,7 @@ import { startShop } from "../devshop/http/server.js";
 import type { Peer } from "../devshop/chat/testing.js";
 import { launchBrowser } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
-import { line, VIEW } from "./browserBench.js";
+import { line, TAB, VIEW, WIN } from "./browserBench.js";
 import { chatter, logIn, write } from "./chat.js";
 import { FIRST_CELL } from "./client.js";
 import { CLASSES, codeBytes, grownNames, takeCensus, type HeapCensus } from "./heapClasses.js";
@@ -29,8 +29,6 @@ const GOAL = 0.1;
 const CHAT_LINES = 30;
 /** How many different products and posts the windows go through. */
 const SPREAD = 6;
-const WIN = (name: string) => `.yg-window[data-window="${name}"]`;
-const TAB = (label: string) => `.yg-tabbar .yg-tab:has-text("${label}")`;
 
 interface Kind {
   name: string;

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { CDPSession, Page, Request } from "playwright-core";
 import { startE2E, type E2E } from "./testing.js";
+import { win } from "./steps.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -12,7 +13,6 @@ afterAll(async () => {
   await e?.close();
 });
 
-const win = (page: Page, name: string) => page.locator(`.yg-window[data-window="${name}"]`);
 const CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
 
 /** The requests to `path`, and which of them failed (an aborted one does). */

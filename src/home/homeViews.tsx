@@ -140,21 +140,29 @@ export function GoodsList(p: { cells: ReadonlySignal<readonly GoodsCell[]>; acti
 
 // The cells' titles carry Element Timing's "goods-cell": the start benchmark reads when the first one
 // was painted.
+function CellTop(p: { img: string; title: string; open: () => void; press: (down: PointerEvent) => void }) {
+  return (
+    <>
+      <Picture src={p.img} alt={p.title} onTap={p.open} onPress={p.press} />
+      <button
+        type="button"
+        class="yg-cell-title yg-clamp2"
+        onClick={p.open}
+        onPointerDown={p.press}
+        elementtiming="goods-cell"
+      >
+        {p.title}
+      </button>
+    </>
+  );
+}
+
 function GoodsItem({ cell, actions }: { cell: GoodsCell; actions: GoodsActions }) {
   const open = () => actions.open(cell.id);
   const press = (down: PointerEvent) => actions.press(down, cell.id);
   return (
     <article class="yg-cell" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} onPress={press} />
-      <button
-        type="button"
-        class="yg-cell-title yg-clamp2"
-        onClick={open}
-        onPointerDown={press}
-        elementtiming="goods-cell"
-      >
-        {cell.title}
-      </button>
+      <CellTop img={cell.img} title={cell.title} open={open} press={press} />
       <div class="home-progress-row">
         <div class="home-progress-info">
           <span class="home-progress-label">
@@ -224,16 +232,7 @@ function AnnouncedItem({
   }
   return (
     <article class="yg-cell announced" data-id={cell.id}>
-      <Picture src={cell.img} alt={cell.title} onTap={open} onPress={press} />
-      <button
-        type="button"
-        class="yg-cell-title yg-clamp2"
-        onClick={open}
-        onPointerDown={press}
-        elementtiming="goods-cell"
-      >
-        {cell.title}
-      </button>
+      <CellTop img={cell.img} title={cell.title} open={open} press={press} />
       {st.kind === "result" ? (
         <ResultBlock winner={st.winner} onTap={open} />
       ) : (
