@@ -4,36 +4,24 @@ import { computed, signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { glistSelect } from "../service/contract/codes.js";
 import type { GoodsRecord } from "../service/contract/shop.js";
-import { idText, list, num, percent, record, text, type Fields, type Unread } from "../service/read.js";
+import { idText, list, num, record, text, type Fields, type Unread } from "../service/read.js";
 import { createPageKit, type ReplyOf } from "../shell/pageKit.js";
 import { homeTabCalls, MAIN_WINDOW, type Offered } from "../shell/pageCalls.js";
 import { createPagedList, type PagedList } from "../shell/pagedList.js";
 import { onNearEnd, scrollToChild } from "../shell/scroll.js";
 import { mountView } from "../shell/view.js";
-import { countdownDisplay, createCountdowns, type CountdownCell } from "./countdown.js";
+import { createCountdowns } from "./countdown.js";
 import { winnerOf } from "./goods.js";
 import { createHomeStart } from "./homeStart.js";
-import { createNoticeBox, NoticeBox } from "./noticeBox.js";
-import {
-  AnnouncedList,
-  Banner,
-  GoodsList,
-  ListPane,
-  TabStrip,
-  type AnnCell,
-  type AnnState,
-  type GoodsCell,
-  RetryRow,
-} from "./homeViews.js";
+import { createNoticeBox } from "./noticeBox.js";
+import type { AnnCell, GoodsCell } from "./homeViews.js";
+import { admitAnnounced, goodsCell, MAX_COUNTDOWNS } from "./homeCells.js";
+import { ANNOUNCED, HomeScreen, POPULAR, RANKING, type HomeEntry } from "./homeScreen.js";
 import { createStartRetry } from "./startRetry.js";
 import { createFreshness } from "../shell/freshness.js";
 import "./home.css";
-import { tabKeys } from "../shell/ui/tabs.js";
-import { CameraIcon, CategoriesIcon, NewsIcon, SpecialPriceIcon } from "../shell/ui/icons.js";
 
 const REFRESH_MS = 5000;
-/** Countdowns shown at a time. */
-const MAX_COUNTDOWNS = 6;
 /** "即将揭晓" grows by scrolling only while it holds at most this many announced cells. */
 const MAX_ANNOUNCED_BY_SCROLL = 20;
 /** Distance from the bottom, in px, under which the next page is loaded. */
@@ -43,9 +31,6 @@ const SELECT = [glistSelect.announcing, glistSelect.progress, glistSelect.popula
 const GLIST = "/rest/shop/glist.json";
 type GlistReply = ReplyOf<typeof GLIST>;
 type GoodsFields = Fields<GoodsRecord>;
-const ANNOUNCED = 0;
-const RANKING = 1;
-const POPULAR = 2;
 
 const homeTab: PageFactory = (ctx) => {
   const kit = createPageKit(ctx);
@@ -132,18 +117,8 @@ const homeTab: PageFactory = (ctx) => {
 
   // ---- goods lists
 
-  const goodsCell = (r: GoodsFields): GoodsCell | undefined => {
-    const id = idText(r.id);
-    if (!id) return undefined;
-    return {
-      id,
-      title: text(r.title),
-      img: kit.imageUrl(text(r.thumb)),
-      percent: percent(r.canyurenshu, r.zongrenshu).toFixed(2),
-    };
-  };
   const goodsCells = (records: GoodsFields[]) =>
-    records.map(goodsCell).filter((c): c is GoodsCell => c !== undefined);
+    records.map((r) => goodsCell(r, kit)).filter((c): c is GoodsCell => c !== undefined);
 
   const ranking = glistPages(SELECT[RANKING], goodsCells, () => buildHiddenLists(firstGoodsTold));
   const popular = glistPages(SELECT[POPULAR], goodsCells, () => buildHiddenLists(firstGoodsTold));
@@ -152,44 +127,6 @@ const homeTab: PageFactory = (ctx) => {
   const loadPopularity = () => popular.refresh();
 
   // ---- "即将揭晓" and its countdowns
-
-  const annCell = (r: GoodsFields): AnnCell | undefined => {
-    const id = idText(r.id);
-    if (!id) return undefined;
-    const downTime = num(r.downTime) ?? 0;
-    // The deadline comes from the announcement time on the corrected clock, as on the product page:
-    // `downTime` counts from when the reply was sent, and a reply may wait before it is applied.
-    const end = num(r.qEndTime);
-    const deadline = end !== undefined && end > 0 ? end * 1000 : undefined;
-    const countdown: CountdownCell | undefined =
-      downTime > 0
-        ? {
-            id,
-            downTime,
-            qEndTime: text(r.qEndTime),
-            deadline,
-            display: countdownDisplay(deadline === undefined ? downTime : deadline - kit.serverNow()),
-            registered: false,
-          }
-        : undefined;
-    return {
-      id,
-      title: `（第${text(r.qishu)}期）${text(r.title)}`,
-      img: kit.imageUrl(text(r.thumb)),
-      countdown,
-      state: signal<AnnState>(
-        countdown
-          ? { kind: "countdown" }
-          : {
-              kind: "result",
-              winner: winnerOf(r.qUser, r.gonumber, r.qUserCode, r.qEndTime),
-              polled: false,
-              title: "",
-              img: "",
-            },
-      ),
-    };
-  };
 
   const beginDownTime = () => {
     countdowns.register(announced.rows.value.flatMap((c) => (c.countdown ? [c.countdown] : [])));
@@ -201,18 +138,7 @@ const homeTab: PageFactory = (ctx) => {
   const admit = (records: GoodsFields[], load: boolean) => {
     if (records.length) referenceTime = records[0].qEndTime;
     if (load) loadLotteryTimer();
-    let n = isGotoLoad();
-    const have = new Set(announced.keys());
-    const cells: AnnCell[] = [];
-    for (const r of records) {
-      const cell = annCell(r);
-      if (!cell || have.has(cell.id)) continue;
-      if (cell.countdown && n >= MAX_COUNTDOWNS) continue;
-      if (cell.countdown) n++;
-      have.add(cell.id);
-      cells.push(cell);
-    }
-    return cells;
+    return admitAnnounced(records, kit, new Set(announced.keys()), isGotoLoad());
   };
 
   /** After cells went in: their countdowns start; cells at the end reload the other two lists. */
@@ -331,69 +257,37 @@ const homeTab: PageFactory = (ctx) => {
     press: (down: PointerEvent, id: string) => kit.openAhead(down, "productDetails", id),
   };
 
+  const entries: Record<HomeEntry, () => void> = {
+    classification: () => kit.openNewWindow("classification", "tab_new"),
+    specialPrice: () => kit.openNewWindow("classification", "tab_ten_list .more"),
+    promotion: () => kit.openNewWindow("promotion"),
+    allShaidan: () => kit.openNewWindow("allShaidan"),
+  };
   const tree = (
-    <div
-      class="yg-scroll home"
-      ref={(el) => {
+    <HomeScreen
+      scrollerRef={(el) => {
         scroller = el;
       }}
+      stripRef={(el) => {
+        strip = el;
+      }}
       onScroll={onNearEnd(platform.metrics, LOAD_MORE_PX, loadMore)}
-    >
-      <Banner
-        promos={promos}
-        pictures={hasBannerPictures}
-        style={slideStyle}
-        onOpen={(id) => kit.openNewWindow("promotionDetails", id)}
-      />
-      <nav class="home-entries" aria-label="入口">
-        <button type="button" onClick={() => kit.openNewWindow("classification", "tab_new")}>
-          <span class="home-entry-icon e1">
-            <CategoriesIcon size={22} />
-          </span>
-          分类
-        </button>
-        <button type="button" onClick={() => kit.openNewWindow("classification", "tab_ten_list .more")}>
-          <span class="home-entry-icon e2">
-            <SpecialPriceIcon size={22} />
-          </span>
-          特价专区
-        </button>
-        <button type="button" onClick={() => kit.openNewWindow("promotion")}>
-          <span class="home-entry-icon e3">
-            <NewsIcon size={22} />
-          </span>
-          最新动态
-        </button>
-        <button type="button" onClick={() => kit.openNewWindow("allShaidan")}>
-          <span class="home-entry-icon e4">
-            <CameraIcon size={22} />
-          </span>
-          晒单
-        </button>
-      </nav>
-      <NoticeBox model={notice} onOpen={openProduct} />
-      <div
-        class="home-tabs"
-        role="tablist"
-        aria-label="商品列表"
-        onKeyDown={tabKeys}
-        ref={(el) => {
-          strip = el;
-        }}
-      >
-        <TabStrip selected={selected} onTap={tapTab} />
-      </div>
-      <RetryRow failed={startRetry.failed} onRetry={startRetry.retry} />
-      <ListPane tab={ANNOUNCED} selected={selected} built={hiddenListsBuilt}>
-        <AnnouncedList cells={announced.rows} onOpen={openProduct} onPress={goodsActions.press} />
-      </ListPane>
-      <ListPane tab={RANKING} selected={selected} built={hiddenListsBuilt}>
-        <GoodsList cells={ranking.rows} actions={goodsActions} />
-      </ListPane>
-      <ListPane tab={POPULAR} selected={selected} built={hiddenListsBuilt}>
-        <GoodsList cells={popular.rows} actions={goodsActions} />
-      </ListPane>
-    </div>
+      promos={promos}
+      pictures={hasBannerPictures}
+      slideStyle={slideStyle}
+      onPromo={(id) => kit.openNewWindow("promotionDetails", id)}
+      onEntry={(e) => entries[e]()}
+      notice={notice}
+      selected={selected}
+      onTab={tapTab}
+      failed={startRetry.failed}
+      onRetry={startRetry.retry}
+      hiddenListsBuilt={hiddenListsBuilt}
+      announced={announced.rows}
+      ranking={ranking.rows}
+      popular={popular.rows}
+      goods={goodsActions}
+    />
   );
 
   // ---- start

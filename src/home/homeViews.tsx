@@ -110,7 +110,7 @@ export function ListPane(p: {
 const cellKey = <C extends { id: string }>(c: C) => c.id;
 
 /** What a goods cell does: open the product, add it to the cart, and the press that may open it. */
-interface GoodsActions {
+export interface GoodsActions {
   open: (id: string) => void;
   cart: (id: string) => void;
   press: (down: PointerEvent, id: string) => void;

@@ -1,6 +1,6 @@
 // The main window: header with the share button, the four tab panes in the pane set "content",
 // and the tab bar.
-import { signal, useComputed, type ReadonlySignal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import type { PageFactory } from "../platform/page.js";
 import { fetchConfig } from "../service/config.js";
 import type { MainShare } from "./mainShare.js";
@@ -8,30 +8,11 @@ import type { MyNotices } from "./myNotices.js";
 import { importWithRetry } from "./moduleRetry.js";
 import { mountView } from "./view.js";
 import { createPageKit } from "./pageKit.js";
-import {
-  CART_TAB,
-  CONTACTS_PANE,
-  CONVERSATIONS_PANE,
-  HOME_TAB,
-  LOTTERY_TAB,
-  mainWindowCalls,
-  type Offered,
-  TAB_SET,
-  USER_TAB,
-} from "./pageCalls.js";
-import { Header, SearchButton } from "./ui/Header.js";
+import { CONTACTS_PANE, CONVERSATIONS_PANE, mainWindowCalls, type Offered, TAB_SET } from "./pageCalls.js";
 import { submitKeptInviteCode } from "./inviteCode.js";
-import { CartIcon, FlameIcon, HomeIcon, ShareIcon, UserIcon } from "./ui/icons.js";
-import { tabKeys, tabStop } from "./ui/tabs.js";
+import { MainChrome, mainTabs } from "./mainChrome.js";
 
-const tabs = [
-  { label: "首页", pane: HOME_TAB, Icon: HomeIcon },
-  { label: "幸运开奖", pane: LOTTERY_TAB, Icon: FlameIcon },
-  { label: "购物车", pane: CART_TAB, Icon: CartIcon },
-  { label: "我", pane: USER_TAB, Icon: UserIcon },
-] as const;
-
-const APP_TITLE = "星盒云购";
+const tabs = mainTabs;
 /** The code of the messages home (its page and panes) and of a private chat, by page key. */
 const CHAT_CODE = [
   "easeMob",
@@ -118,25 +99,13 @@ export const mainPage: PageFactory = (ctx) => {
 
   mountView(
     ctx,
-    <div class="yg-main-window">
-      <Header
-        title={APP_TITLE}
-        left={<ShareButton shown={shareShown} onTap={() => sharing?.share()} />}
-        right={<HomeSearch selected={selected} onTap={() => kit.openNewWindow("search")} />}
-      />
-      <nav class="yg-tabbar" role="tablist" aria-label="主菜单" onKeyDown={tabKeys}>
-        {tabs.map((t, i) => (
-          <TabButton
-            key={t.pane}
-            index={i}
-            label={t.label}
-            Icon={t.Icon}
-            selected={selected}
-            onTap={tabTap}
-          />
-        ))}
-      </nav>
-    </div>,
+    <MainChrome
+      selected={selected}
+      shareShown={shareShown}
+      onShare={() => sharing?.share()}
+      onSearch={() => kit.openNewWindow("search")}
+      onTab={tabTap}
+    />,
   );
 
   let loginTripPending = false;
@@ -221,47 +190,3 @@ export const mainPage: PageFactory = (ctx) => {
     },
   } satisfies Offered<typeof mainWindowCalls>;
 };
-
-/** The goods search, offered on the home tab. */
-function HomeSearch({ selected, onTap }: { selected: ReadonlySignal<number>; onTap: () => void }) {
-  const hidden = useComputed(() => selected.value !== 0);
-  return <SearchButton hidden={hidden.value} onTap={onTap} />;
-}
-
-function ShareButton({ shown, onTap }: { shown: { value: boolean }; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      class="yg-header-btn yg-share-btn"
-      aria-label="分享"
-      hidden={!shown.value}
-      onClick={onTap}
-    >
-      <ShareIcon size={22} />
-    </button>
-  );
-}
-
-function TabButton(p: {
-  index: number;
-  label: string;
-  Icon: typeof HomeIcon;
-  selected: ReadonlySignal<number>;
-  onTap: (i: number) => void;
-}) {
-  // Preact writes to the DOM only what changed: the tab that loses the selection and the one that takes it.
-  const on = p.selected.value === p.index;
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={on}
-      tabIndex={tabStop(on)}
-      class={on ? "yg-tab selected" : "yg-tab"}
-      onClick={() => p.onTap(p.index)}
-    >
-      <p.Icon size={24} strokeWidth={on ? 2.4 : 1.8} />
-      <span class="yg-tab-label">{p.label}</span>
-    </button>
-  );
-}

@@ -1,0 +1,96 @@
+// The home tab's whole view: banner, entry buttons, notice box, the tab strip and the three goods
+// lists. The page gives it its signals and its taps; the shop service draws it as well, from the
+// first replies, into the page it serves (see firstScreenMarkup.tsx).
+import type { ReadonlySignal, Signal } from "@preact/signals";
+import type { JSX } from "preact";
+import { tabKeys } from "../shell/ui/tabs.js";
+import { CameraIcon, CategoriesIcon, NewsIcon, SpecialPriceIcon } from "../shell/ui/icons.js";
+import { NoticeBox, type NoticeBoxModel } from "./noticeBox.js";
+import {
+  AnnouncedList,
+  Banner,
+  GoodsList,
+  ListPane,
+  RetryRow,
+  TabStrip,
+  type AnnCell,
+  type GoodsActions,
+  type GoodsCell,
+  type Promo,
+} from "./homeViews.js";
+
+export const ANNOUNCED = 0;
+export const RANKING = 1;
+export const POPULAR = 2;
+
+/** The entry buttons under the banner, in order. */
+export type HomeEntry = "classification" | "specialPrice" | "promotion" | "allShaidan";
+
+export interface HomeScreenProps {
+  scrollerRef?: (el: HTMLElement | null) => void;
+  stripRef?: (el: HTMLElement | null) => void;
+  onScroll?: JSX.GenericEventHandler<HTMLElement>;
+  promos: Signal<Promo[]>;
+  pictures: ReadonlySignal<boolean>;
+  slideStyle: Signal<string>;
+  onPromo(id: string): void;
+  onEntry(e: HomeEntry): void;
+  notice: NoticeBoxModel;
+  selected: Signal<number>;
+  onTab(i: number): void;
+  failed: ReadonlySignal<boolean>;
+  onRetry(): void;
+  hiddenListsBuilt: ReadonlySignal<boolean>;
+  announced: ReadonlySignal<readonly AnnCell[]>;
+  ranking: ReadonlySignal<readonly GoodsCell[]>;
+  popular: ReadonlySignal<readonly GoodsCell[]>;
+  goods: GoodsActions;
+}
+
+export function HomeScreen(p: HomeScreenProps) {
+  return (
+    <div class="yg-scroll home" ref={p.scrollerRef} onScroll={p.onScroll}>
+      <Banner promos={p.promos} pictures={p.pictures} style={p.slideStyle} onOpen={p.onPromo} />
+      <nav class="home-entries" aria-label="入口">
+        <button type="button" onClick={() => p.onEntry("classification")}>
+          <span class="home-entry-icon e1">
+            <CategoriesIcon size={22} />
+          </span>
+          分类
+        </button>
+        <button type="button" onClick={() => p.onEntry("specialPrice")}>
+          <span class="home-entry-icon e2">
+            <SpecialPriceIcon size={22} />
+          </span>
+          特价专区
+        </button>
+        <button type="button" onClick={() => p.onEntry("promotion")}>
+          <span class="home-entry-icon e3">
+            <NewsIcon size={22} />
+          </span>
+          最新动态
+        </button>
+        <button type="button" onClick={() => p.onEntry("allShaidan")}>
+          <span class="home-entry-icon e4">
+            <CameraIcon size={22} />
+          </span>
+          晒单
+        </button>
+      </nav>
+      <NoticeBox model={p.notice} onOpen={p.goods.open} />
+      <div class="home-tabs" role="tablist" aria-label="商品列表" onKeyDown={tabKeys} ref={p.stripRef}>
+        <TabStrip selected={p.selected} onTap={p.onTab} />
+      </div>
+      <RetryRow failed={p.failed} onRetry={p.onRetry} />
+      <ListPane tab={ANNOUNCED} selected={p.selected} built={p.hiddenListsBuilt}>
+        <AnnouncedList cells={p.announced} onOpen={p.goods.open} onPress={p.goods.press} />
+      </ListPane>
+      <ListPane tab={RANKING} selected={p.selected} built={p.hiddenListsBuilt}>
+        <GoodsList cells={p.ranking} actions={p.goods} />
+      </ListPane>
+      <ListPane tab={POPULAR} selected={p.selected} built={p.hiddenListsBuilt}>
+        <GoodsList cells={p.popular} actions={p.goods} />
+      </ListPane>
+    </div>
+  );
+}
