@@ -64,6 +64,9 @@ export default defineConfig(({ command }) => ({
     // Maps are written for inspecting the bundle, but the scripts do not point at them and the shop
     // service does not serve them.
     sourcemap: "hidden",
+    // The first screen's files (the precache, the Zopfli copies) are found through it: the app the
+    // entry starts is not named by the page.
+    manifest: true,
     // Every browser the app runs in preloads modules itself; the polyfill would only add to the
     // entry (an older one still loads every module, only without preloading).
     modulePreload: { polyfill: false },

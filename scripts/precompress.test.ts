@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The first screen's gzip copies: rewritten by Zopfli, still gzip that decodes to the file, smaller
-// than zlib's best; a file the page does not name keeps its zlib copy.
+// than zlib's best; a file of another screen keeps its zlib copy.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +11,7 @@ import { precompressFiles, zopfliFirstScreen } from "./precompress.js";
 const dir = mkdtempSync(join(tmpdir(), "yg-precompress-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test("the files the page names get Zopfli's gzip; the others keep zlib's", async () => {
+test("the first screen's files get Zopfli's gzip; the others keep zlib's", async () => {
   mkdirSync(join(dir, "assets"));
   // Text that repeats with variations, as minified code does.
   const script = Array.from(
@@ -20,8 +20,7 @@ test("the files the page names get Zopfli's gzip; the others keep zlib's", async
   ).join(";");
   for (const name of ["index-A.js", "other-B.js"]) writeFileSync(join(dir, "assets", name), script);
   precompressFiles(dir);
-  const html = '<script type="module" crossorigin src="/assets/index-A.js"></script>';
-  expect(await zopfliFirstScreen(dir, html)).toEqual(["assets/index-A.js"]);
+  expect(await zopfliFirstScreen(dir, ["assets/index-A.js"])).toEqual(["assets/index-A.js"]);
   const gz = (name: string) => readFileSync(join(dir, "assets", `${name}.gz`));
   expect(gunzipSync(gz("index-A.js")).toString()).toBe(script);
   const zlibBest = gzipSync(script, { level: 9 }).length;

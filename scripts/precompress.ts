@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import { gzipAsync } from "@gfx/zopfli";
-import { namedFiles } from "./firstScreen.js";
+import { firstScreenFiles } from "./firstScreen.js";
 
 /** Kinds of files worth compressing; the page itself is filled in per request and compressed then. */
 const TEXT = /\.(js|mjs|css|svg|json|webmanifest|txt)$/;
@@ -45,13 +45,13 @@ function precompressTree(dir: string): number {
 }
 
 /**
- * Writes the gzip copies of the files `html` names (the first screen's script and style) again with
+ * Writes the gzip copies of the first screen's files (`names`: its scripts and style) again with
  * Zopfli: a gzip stream every browser reads, some 5 % smaller than zlib's best, which a phone on plain
- * http waits for before the first goods. It takes a second per 100 KB, so only those files get it.
+ * http waits for before its first tap. It takes a second per 100 KB, so only those files get it.
  */
-export async function zopfliFirstScreen(dir: string, html: string): Promise<string[]> {
+export async function zopfliFirstScreen(dir: string, names: Iterable<string>): Promise<string[]> {
   const done: string[] = [];
-  for (const name of namedFiles(html)) {
+  for (const name of names) {
     const path = join(dir, name);
     if (!TEXT.test(name) || !existsSync(`${path}.gz`)) continue;
     const packed = await gzipAsync(readFileSync(path), { numiterations: 15 });
@@ -78,7 +78,7 @@ export function precompress(): Plugin {
       async handler() {
         precompressFiles(outDir);
         const page = join(outDir, "index.html");
-        if (existsSync(page)) await zopfliFirstScreen(outDir, readFileSync(page, "utf8"));
+        if (existsSync(page)) await zopfliFirstScreen(outDir, firstScreenFiles(page));
       },
     },
   };

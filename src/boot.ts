@@ -25,6 +25,7 @@ import { startRequests } from "./service/contract/firstScreen.js";
 import { takeInPageReplies } from "./service/inPageReplies.js";
 import { createServerClock } from "./service/serverClock.js";
 import type { KeyValueStore } from "./platform/storage.js";
+import { SERVED_SCREEN_ID } from "./platform/windows.js";
 
 /** Browser storage key of the development setting: a scripted, installed WeChat (JSON of its answers). */
 export const DEV_WECHAT_KEY = "yg-dev-wechat";
@@ -73,8 +74,8 @@ export async function qq(): Promise<QqSdk> {
  * from there, asked for when the page was. Nothing goes out without a network: the app then starts
  * on its offline screen, and the home tab asks for itself once it is back.
  */
-function sendFirstRequests(http: EarlyHttpClient, storage: KeyValueStore): void {
-  if (globalThis.navigator?.onLine === false) return;
+function sendFirstRequests(http: EarlyHttpClient, storage: KeyValueStore): boolean {
+  if (globalThis.navigator?.onLine === false) return false;
   const cache = createCacheUtil(storage);
   const root = readSettings().server_path;
   const inPage = takeInPageReplies(document, createServerClock(cache).now());
@@ -87,12 +88,22 @@ function sendFirstRequests(http: EarlyHttpClient, storage: KeyValueStore): void 
     if (given) http.answered(root + r.path, fields, given.text, performance.timeOrigin);
     else http.sendEarly(root + r.path, fields, AJAX_TIMEOUT, MAX_REPLY_BYTES);
   }
+  return inPage.length > 0;
+}
+
+/**
+ * The first screen the service drew into the page stands while its replies are fresh (the app takes
+ * it out once it has drawn its own). Without fresh replies (a page kept from long ago) it may show
+ * what has changed since, and goes at once.
+ */
+function dropStaleServedScreen(fresh: boolean): void {
+  if (!fresh) document.getElementById(SERVED_SCREEN_ID)?.remove();
 }
 
 export async function bootWeb(mount: HTMLElement, over: Partial<RuntimeServices> = {}): Promise<Runtime> {
   const storage = localKeyValueStore();
   const http = earlyHttpClient(fetchHttpClient());
-  if (!over.http) sendFirstRequests(http, storage);
+  if (!over.http) dropStaleServedScreen(sendFirstRequests(http, storage));
   const services: RuntimeServices = {
     loader: loadPage,
     storage,

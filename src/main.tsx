@@ -1,25 +1,25 @@
+// The page's entry: the style of the first screen, and the app. When the page came with the first
+// screen drawn by the shop service, the app's code is asked for once that has been painted: nothing
+// of it is needed to show the first goods, and on a slow link its download would share the wire
+// with them, its start hold back their paint. Otherwise (a kept page, a service that drew nothing)
+// the app starts at once.
 import "./styles/app.css";
-import { bootWeb } from "./boot.js";
+// The home tab's own style is part of the first screen the service draws.
+import "./home/home.css";
+import { SERVED_SCREEN_ID } from "./platform/windows.js";
 
-const mount = document.getElementById("app")!;
-void bootWeb(mount);
+/** The longest the app waits for the page's first frame (a page opened out of sight has none). */
+const FIRST_FRAME_WAIT_MS = 100;
 
-/** How long after the page's load the service worker waits before it registers. */
-const WORKER_DELAY_MS = 3000;
+const start = () => void import("./app.js");
 
-// The installed app's service worker, from production builds only. Its first install fetches every
-// file of the app, so it waits until the first screen has had the network to itself: the page's
-// load, a few seconds for the first screen's requests and pictures, then an idle moment.
-if (import.meta.env.PROD) {
-  window.addEventListener("load", () => {
-    setTimeout(() => {
-      const start = () =>
-        void import("./platform/web/appUpdates.js")
-          .then((u) => u.startAppUpdates(mount, import.meta.env.BASE_URL))
-          // Without its worker the app runs as it is; the next start tries again.
-          .catch(() => undefined);
-      if ("requestIdleCallback" in window) requestIdleCallback(start, { timeout: WORKER_DELAY_MS });
-      else start();
-    }, WORKER_DELAY_MS);
-  });
-}
+if (document.getElementById(SERVED_SCREEN_ID)) {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  setTimeout(once, FIRST_FRAME_WAIT_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
+} else start();

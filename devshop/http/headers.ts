@@ -18,6 +18,11 @@ export interface AppOrigins {
   analytics: string[];
   /** The web chat page of the service centre, shown in a frame. */
   webChat: string[];
+  /**
+   * The hashes (base64 SHA-256) of the style attributes the page itself was written with (its
+   * first screen, drawn by the service): those alone may apply.
+   */
+  styleAttributes?: string[];
 }
 
 /** The origin of an address of one of `schemes`, or "" (so nothing else can reach a policy). */
@@ -56,6 +61,9 @@ export function appContentSecurityPolicy(o: AppOrigins): string {
     ["form-action", ["'self'"]],
     ["frame-ancestors", ["'none'"]],
   ];
+  const styles = [...new Set(o.styleAttributes ?? [])];
+  if (styles.length)
+    directives.push(["style-src-attr", ["'unsafe-hashes'", ...styles.map((h) => `'sha256-${h}'`)]]);
   return directives.map(([name, list]) => `${name} ${list.join(" ")}`).join("; ");
 }
 

@@ -111,8 +111,7 @@ describe("when the REST server does not answer well", () => {
         ? { statusCode: 500, type: "application/json", body: "{}" }
         : { statusCode: 200, type: "application/json; charset=utf-8", body: '{"state":true}' },
     );
-    const html = await inPageReplies(rest, "127.0.0.1:1", () => 5);
-    const block = JSON.parse(BLOCK.exec(html)![1]) as InPageBlock;
+    const block = (await inPageReplies(rest, "127.0.0.1:1", () => 5))!;
     expect(block.replies.map((r) => r.path)).toEqual(
       inPageRequests.map((r) => r.path).filter((p) => p !== GLIST_PATH),
     );
@@ -130,6 +129,6 @@ describe("when the REST server does not answer well", () => {
         }) as unknown as FastifyInstance,
     ],
   ])("%s: no block, and the page is still served", async (_what, rest) => {
-    expect(await inPageReplies(rest(), undefined, () => 5)).toBe("");
+    expect(await inPageReplies(rest(), undefined, () => 5)).toBeUndefined();
   });
 });

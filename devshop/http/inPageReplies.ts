@@ -1,9 +1,18 @@
-// The replies the client's first screen shows, written into the page it is served: the phone then
-// draws its first goods as soon as its script has run, without the round trip that would follow it.
-// They are the REST routes' own replies (asked for through the REST server, as a visitor), so they
-// say exactly what the client would have been told a moment later.
+// The replies the client's first screen shows, written into the page it is served, with that first
+// screen drawn from them: the phone paints its first goods as soon as the page and its style are
+// in, and its script then starts from the same replies, without the round trip that would follow
+// it. They are the REST routes' own replies (asked for through the REST server, as a visitor), so
+// they say exactly what the client would have been told a moment later.
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { IN_PAGE_REPLIES_ID, inPageRequests } from "../../src/service/contract/firstScreen.js";
+import { firstScreenMarkup } from "../../src/home/firstScreenMarkup.js";
+import {
+  GLIST_PATH,
+  HOMEPAGE_PATH,
+  IN_PAGE_REPLIES_ID,
+  inPageRequests,
+  PROMOS_PATH,
+} from "../../src/service/contract/firstScreen.js";
 
 export interface InPageBlock {
   /** The service's clock when the replies were made. */
@@ -32,7 +41,7 @@ export async function inPageReplies(
   rest: FastifyInstance,
   host: string | undefined,
   now: () => number,
-): Promise<string> {
+): Promise<InPageBlock | undefined> {
   try {
     const madeAt = now();
     const replies = await Promise.all(
@@ -54,8 +63,59 @@ export async function inPageReplies(
       }),
     );
     const given = replies.filter((r) => r !== undefined);
-    return given.length ? inPageScript({ madeAt, replies: given }) : "";
+    return given.length ? { madeAt, replies: given } : undefined;
   } catch {
-    return "";
+    return undefined;
+  }
+}
+
+interface ServedScreen {
+  html: string;
+  /** The base64 SHA-256 of each style attribute's value in `html`, for the page's policy. */
+  styleHashes: string[];
+}
+
+const ENTITIES: Record<string, string> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+};
+
+/** The hashes a policy names to let the style attributes of `html` apply (their values as parsed). */
+function styleHashes(html: string): string[] {
+  const out = new Set<string>();
+  for (const m of html.matchAll(/\sstyle="([^"]*)"/g)) {
+    const value = m[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]);
+    out.add(createHash("sha256").update(value).digest("base64"));
+  }
+  return [...out];
+}
+
+/**
+ * The first screen drawn from the block's replies (pictures at `imagePath`, countdowns from the
+ * block's time), or none when they would show no goods; a drawing that fails is left out too.
+ */
+export function servedScreen(block: InPageBlock, imagePath: string): ServedScreen | undefined {
+  const parsed = (path: string) => {
+    const r = block.replies.find((x) => x.path === path);
+    try {
+      return r ? (JSON.parse(r.text) as unknown) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  try {
+    const html = firstScreenMarkup(
+      { homepage: parsed(HOMEPAGE_PATH), promos: parsed(PROMOS_PATH), announcing: parsed(GLIST_PATH) },
+      {
+        imageUrl: (path) => (typeof path === "string" && path !== "" ? imagePath + path : ""),
+        serverNow: () => block.madeAt,
+      },
+    );
+    return html ? { html, styleHashes: styleHashes(html) } : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -25,7 +25,8 @@ import { referralRoutes } from "./routes/referral.js";
 import { reviewCashout } from "../shop/referral.js";
 import { payRoutes } from "./routes/pay.js";
 import { siteRoutes } from "./routes/site.js";
-import { inPageReplies } from "./inPageReplies.js";
+import { PER_VISIT_END, PER_VISIT_START } from "../../src/sw/routes.js";
+import { inPageReplies, inPageScript, servedScreen, type InPageBlock } from "./inPageReplies.js";
 import { searchRoutes } from "./routes/search.js";
 import { noticeRoutes } from "./routes/notices.js";
 import { postRoutes } from "./routes/post.js";
@@ -202,11 +203,14 @@ export function clientAddresses(
   };
 }
 
+/** A part of the page made for this visit alone, which a kept copy leaves out. */
+const perVisit = (html: string) => PER_VISIT_START + html + PER_VISIT_END;
+
 function buildSite(
   ctx: ShopContext,
   ports: { rest: () => number; site: () => number },
   logger: Logger,
-  firstReplies: (host: string | undefined) => Promise<string>,
+  firstReplies: (host: string | undefined) => Promise<InPageBlock | undefined>,
 ): FastifyInstance {
   const app = Fastify({
     ...loggerOptions(logger.child({ server: "site" })),
@@ -242,9 +246,13 @@ function buildSite(
         restPort: ports.rest(),
       });
       const chat = chatOrigins(ctx, req.headers.host);
-      const inPage = await firstReplies(req.headers.host);
+      const block = await firstReplies(req.headers.host);
+      const screen = block && servedScreen(block, addresses.image_path);
       const html = indexHtml
-        .replace("</body>", () => `${inPage}</body>`)
+        .replace(/<div id="app"><\/div>/, (app) =>
+          screen ? `<div id="app" class="yg-app">${perVisit(screen.html)}</div>` : app,
+        )
+        .replace("</body>", () => `${block ? perVisit(inPageScript(block)) : ""}</body>`)
         .replace(
           /<meta name="yg-settings" content="[^"]*"\s*\/?>/,
           `<meta name="yg-settings" content="${escapeAttr(
@@ -268,6 +276,7 @@ function buildSite(
             chatFiles: [...s.chatOrigins.files, ...chat.filter((o) => o.startsWith("http"))],
             analytics: s.analyticsUrl ? [s.analyticsUrl] : [],
             webChat: s.config["53kf"] ? [s.config["53kf"]] : [],
+            styleAttributes: screen ? screen.styleHashes : [],
           }),
         )
         .header("cache-control", "no-cache")

@@ -30,7 +30,7 @@ export function goodsCell(r: GoodsFields, src: CellSource): GoodsCell | undefine
   };
 }
 
-export function announcedCell(r: GoodsFields, src: CellSource): AnnCell | undefined {
+function announcedCell(r: GoodsFields, src: CellSource): AnnCell | undefined {
   const id = idText(r.id);
   if (!id) return undefined;
   const downTime = num(r.downTime) ?? 0;

@@ -26,7 +26,7 @@ export const POPULAR = 2;
 /** The entry buttons under the banner, in order. */
 export type HomeEntry = "classification" | "specialPrice" | "promotion" | "allShaidan";
 
-export interface HomeScreenProps {
+interface HomeScreenProps {
   scrollerRef?: (el: HTMLElement | null) => void;
   stripRef?: (el: HTMLElement | null) => void;
   onScroll?: JSX.GenericEventHandler<HTMLElement>;
@@ -45,6 +45,8 @@ export interface HomeScreenProps {
   ranking: ReadonlySignal<readonly GoodsCell[]>;
   popular: ReadonlySignal<readonly GoodsCell[]>;
   goods: GoodsActions;
+  /** Rows of "即将揭晓" drawn before it is measured, when not the list's own number. */
+  firstRows?: number;
 }
 
 export function HomeScreen(p: HomeScreenProps) {
@@ -83,7 +85,12 @@ export function HomeScreen(p: HomeScreenProps) {
       </div>
       <RetryRow failed={p.failed} onRetry={p.onRetry} />
       <ListPane tab={ANNOUNCED} selected={p.selected} built={p.hiddenListsBuilt}>
-        <AnnouncedList cells={p.announced} onOpen={p.goods.open} onPress={p.goods.press} />
+        <AnnouncedList
+          cells={p.announced}
+          onOpen={p.goods.open}
+          onPress={p.goods.press}
+          firstRows={p.firstRows}
+        />
       </ListPane>
       <ListPane tab={RANKING} selected={p.selected} built={p.hiddenListsBuilt}>
         <GoodsList cells={p.ranking} actions={p.goods} />

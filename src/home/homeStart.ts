@@ -29,6 +29,26 @@ type GlistReply = ReplyOf<typeof GLIST>;
 
 const firstPage = (select: number) => `glist:${select}`;
 
+/** The banner's slides of a good promotions reply. */
+export function promosOf(reply: ReplyOf<typeof PROMOS>, imageUrl: (path: unknown) => string): Promo[] {
+  const found: Promo[] = [];
+  for (const r of list(reply.data) ?? []) {
+    const id = idText(r.id);
+    if (id) found.push({ id, img: imageUrl(text(r.mobileImg)) });
+  }
+  return found;
+}
+
+/** The notice box's recent winners of a good home page reply. */
+export function noticeLinesOf(reply: ReplyOf<typeof HOMEPAGE>): NoticeLine[] {
+  const lines: NoticeLine[] = [];
+  for (const r of list(reply.lotteryEnd) ?? []) {
+    const id = idText(r.id);
+    if (id) lines.push({ id, name: text(r.username), qishu: text(r.qishu), title: text(r.title) });
+  }
+  return lines;
+}
+
 interface HomeStartParts {
   kit: PageKit;
   timers: PageTimers;
@@ -49,12 +69,7 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced, failed }: 
     const handlers: ReplyHandlers<ReplyOf<typeof PROMOS>> = {
       success: (reply) => {
         if (reply.state !== true) return;
-        const found: Promo[] = [];
-        for (const r of list(reply.data) ?? []) {
-          const id = idText(r.id);
-          if (id) found.push({ id, img: kit.imageUrl(text(r.mobileImg)) });
-        }
-        promos.value = found;
+        promos.value = promosOf(reply, kit.imageUrl);
         slide.value = 0;
         // The slider moves on 3000 ms after it is built, and every 3000 ms after that.
         timers.clearInterval(bannerTimer);
@@ -72,12 +87,7 @@ export function createHomeStart({ kit, timers, notice, loadAnnounced, failed }: 
       success: (reply) => {
         if (reply.state !== true) return;
         loadBanner();
-        const lines: NoticeLine[] = [];
-        for (const r of list(reply.lotteryEnd) ?? []) {
-          const id = idText(r.id);
-          if (id) lines.push({ id, name: text(r.username), qishu: text(r.qishu), title: text(r.title) });
-        }
-        notice.append(lines);
+        notice.append(noticeLinesOf(reply));
         notice.start();
         loadAnnounced();
       },

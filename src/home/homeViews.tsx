@@ -189,17 +189,20 @@ export function AnnouncedList({
   cells,
   onOpen,
   onPress,
+  firstRows = FIRST_ROWS,
 }: {
   cells: ReadonlySignal<readonly AnnCell[]>;
   onOpen: (id: string) => void;
   onPress: (down: PointerEvent, id: string) => void;
+  /** Rows drawn before the list is measured (see `FIRST_ROWS`). */
+  firstRows?: number;
 }) {
   const list = cells.value;
   return (
     <WindowedList
       class="yg-grid"
       columns={2}
-      firstRows={FIRST_ROWS}
+      firstRows={firstRows}
       rows={list}
       rowKey={cellKey}
       end={list.length % 2 === 1 && <Filler />}

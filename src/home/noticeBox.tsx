@@ -19,7 +19,7 @@ const NOTICE_STEP_MS = 100;
 /** Lines the box holds before the oldest goes (the copy at the end counted). */
 const MAX_LINES = 5;
 
-export function createNoticeBox(metrics: LayoutMetrics) {
+export function createNoticeBox(metrics: Pick<LayoutMetrics, "height">) {
   const lines = signal<NoticeLine[]>([]);
   const withCopy = signal(false);
   /** Pixels of one round of the scroll; 0 while still. */

@@ -29,6 +29,8 @@ export function createStartRetry(ctx: PageContext) {
     fail(): void {
       if (failed.value || ctx.closed) return;
       failed.value = true;
+      // The row says so on the app's own screen: the page's drawing of the first goods goes.
+      ctx.platform.windows.firstScreenDrawn();
       ctx.timers.setTimeout(retry, Math.min(RETRY_FIRST_MS * 2 ** tries, RETRY_MAX_MS));
       ctx.onClose(ctx.platform.device.onConnection((online) => online && retry()));
     },

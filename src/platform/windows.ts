@@ -21,6 +21,12 @@ export interface OpenWindowOptions {
   param?: Json;
 }
 
+/**
+ * The id of the first screen the service drew into the page it served (header, home tab, first
+ * goods), shown before any script has run and removed once the app has drawn its own.
+ */
+export const SERVED_SCREEN_ID = "yg-served-screen";
+
 export interface WindowService {
   /**
    * Opens a window above the others. Opening a name that is already open brings that window to
@@ -42,4 +48,9 @@ export interface WindowService {
    * when it is opened.
    */
   prepare(pages: string[]): void;
+  /**
+   * The app's own first screen is drawn (or something else came first: a failed start, the offline
+   * screen): the one the service drew into the page goes, in the frame that shows the app's.
+   */
+  firstScreenDrawn(): void;
 }

@@ -59,6 +59,8 @@ export const mainPage: PageFactory = (ctx) => {
   const afterFirst: (() => void)[] = [];
   let firstShown = false;
   const firstScreenShown = () => {
+    // Whatever kept the home tab from its goods, the page's first screen goes now at the latest.
+    platform.windows.firstScreenDrawn();
     if (firstShown) return;
     firstShown = true;
     for (const fn of afterFirst.splice(0)) fn();
@@ -148,6 +150,7 @@ export const mainPage: PageFactory = (ctx) => {
   return {
     /** The home tab shows its first goods: what waits for the first screen may come now. */
     homeReady: () => {
+      platform.windows.firstScreenDrawn();
       // Shown is not yet painted: the goods reach the screen a frame or a few later, and a script
       // asked for before then shares the wire and the main thread with them.
       timers.setTimeout(firstScreenShown, AFTER_FIRST_GOODS_MS);

@@ -51,4 +51,5 @@ export function waitForNetwork(ctx: PageContext, start: () => void): void {
   );
   const stop = platform.device.onConnection((online) => online && go());
   ctx.onClose(stop);
+  platform.windows.firstScreenDrawn();
 }

@@ -89,3 +89,24 @@ export function routeOf(req: RequestFacts, origin: string): RouteName {
   if (/^\/assets\/[^/]+\.(js|css)$/.test(url.pathname) && !url.search) return "asset";
   return null;
 }
+
+/**
+ * What the service writes into its page for one visit only (the first screen's replies and its
+ * drawing of them) stands between these marks: a kept copy of the page is kept without it, since it
+ * would show goods and countdowns of long ago at an offline start.
+ */
+export const PER_VISIT_START = "<!--yg-per-visit-->";
+export const PER_VISIT_END = "<!--/yg-per-visit-->";
+
+/** The page as the worker keeps it: without the parts made for one visit. */
+export function keptPage(html: string): string {
+  let out = "";
+  let at = 0;
+  for (;;) {
+    const start = html.indexOf(PER_VISIT_START, at);
+    const end = start < 0 ? -1 : html.indexOf(PER_VISIT_END, start);
+    if (end < 0) return out + html.slice(at);
+    out += html.slice(at, start);
+    at = end + PER_VISIT_END.length;
+  }
+}

@@ -13,6 +13,7 @@ import {
   ASSET_CACHE,
   ASSET_LIMIT,
   keepsPicture,
+  keptPage,
   PICTURE_CACHE,
   PICTURE_LIMIT,
   routeOf,
@@ -31,6 +32,12 @@ const origin = self.location.origin;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
+/** A page reply as the worker keeps it (see `keptPage`), its status and headers unchanged. */
+async function keptShell(res: Response): Promise<Response> {
+  const text = keptPage(await res.text());
+  return new Response(text, { status: res.status, statusText: res.statusText, headers: res.headers });
+}
+
 const matches =
   (name: "shell" | "asset" | "picture") =>
   ({ request }: { request: Request }) =>
@@ -44,7 +51,10 @@ registerRoute(
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       // "/", "/index.html" and any query open the same app: one kept copy serves them all.
-      { cacheKeyWillBeUsed: async () => shellKey(origin) },
+      {
+        cacheKeyWillBeUsed: async () => shellKey(origin),
+        cacheWillUpdate: async ({ response }) => keptShell(response),
+      },
     ],
   }),
 );
@@ -83,7 +93,8 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const res = await fetch(shellKey(origin), { cache: "no-store" });
-      if (res.status === 200) await (await caches.open(SHELL_NEXT_CACHE)).put(shellKey(origin), res);
+      if (res.status === 200)
+        await (await caches.open(SHELL_NEXT_CACHE)).put(shellKey(origin), await keptShell(res));
     })().catch(() => undefined),
   );
 });

@@ -24,6 +24,7 @@ interface PageRuntime {
   place(name: string, ref: string, above: boolean): void;
   exit(): void;
   prepare(pages: string[]): void;
+  firstScreenDrawn(): void;
   openPane(win: WinRec, name: string, page: string, rect: Rect): void;
   openSet(owner: PageRec, o: PaneSetOptions): void;
   showSetIndex(set: SetRec, index: number, report: boolean): void;
@@ -62,6 +63,7 @@ export function pageContext(
       list: () => rt.windowNames(),
       exit: () => rt.exit(),
       prepare: (pages) => rt.prepare(pages),
+      firstScreenDrawn: () => rt.firstScreenDrawn(),
     },
     panes: {
       open: (name, page, rect) => rt.openPane(win, name, page, rect),

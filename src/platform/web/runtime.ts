@@ -5,7 +5,7 @@ import type { Json } from "../json.js";
 import type { PageContext, PageFactory } from "../page.js";
 import type { PaneSetOptions, Rect } from "../panes.js";
 import type { ScriptTarget } from "../scriptCalls.js";
-import type { Animation, OpenWindowOptions } from "../windows.js";
+import { SERVED_SCREEN_ID, type Animation, type OpenWindowOptions } from "../windows.js";
 import { TaskQueue } from "./tasks.js";
 import { createBanner } from "./banner.js";
 import { pageContext } from "./pageContext.js";
@@ -150,6 +150,10 @@ export class Runtime {
   /** @internal for the page context */
   openWindow(opts: OpenWindowOptions): void {
     if (this.exitedFlag) return;
+    // The service's drawing of the first screen stands for the first window the boot window opens
+    // (the main window) only: any later one (a start that opens a product or the login at once)
+    // must not open behind it.
+    if (this.stack.length >= 2) this.dropServedScreen();
     const existing = this.stack.find((w) => w.name === opts.name);
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
@@ -181,6 +185,18 @@ export class Runtime {
     win.main = { page: undefined as unknown as PageRec };
     win.main.page = this.createPage(win, "", opts.page, mainRoot, win.main);
     focusHeading(win);
+  }
+
+  /** @internal for the page context */
+  firstScreenDrawn(): void {
+    // Taken out in the next frame's own turn, before it is painted: that frame shows the app's
+    // first screen, drawn in the task before, in its place.
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => this.dropServedScreen());
+    else this.dropServedScreen();
+  }
+
+  private dropServedScreen(): void {
+    this.mount.querySelector(`#${SERVED_SCREEN_ID}`)?.remove();
   }
 
   /** @internal for the page context */

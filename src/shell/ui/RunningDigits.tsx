@@ -100,6 +100,16 @@ function RunningPlace({ place, end, stopped }: PlaceProps) {
     a.finished?.catch(() => {});
     return () => a.cancel();
   }, [place, end, stopped]);
+  // Drawn outside a browser (the first screen the service writes into its page) nothing runs: the
+  // place stands still on its value, a strip of that one glyph.
+  if (typeof document === "undefined") {
+    const glyph = String(digitAt(place, stopped ?? end - timelineNow(undefined))).padStart(2, "0");
+    return (
+      <span class="yg-run" aria-hidden="true">
+        <span class="yg-run-strip" data-glyphs={glyph} />
+      </span>
+    );
+  }
   return (
     <span class="yg-run" aria-hidden="true">
       <span ref={strip} class="yg-run-strip" data-glyphs={glyphs(place).join("\n")} />

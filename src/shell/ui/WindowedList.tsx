@@ -92,8 +92,14 @@ export function WindowedList<Row>(p: WindowedListProps<Row>) {
   const count = p.rows.length;
   const rangeOf = (n: number) =>
     visibleRange({ ...geo.current, count: n, columns, overscan: geo.current.height });
-  /** Whether the list still shows its first rows only (`firstRows`), until it is first measured. */
-  const firstGuess = useRef(p.firstRows !== undefined && metrics !== undefined);
+  /**
+   * Whether the list still shows its first rows only (`firstRows`), until it is first measured. A
+   * list drawn outside a browser (the first screen the service writes into its page) is never
+   * measured, and shows its first rows only.
+   */
+  const firstGuess = useRef(
+    p.firstRows !== undefined && (metrics !== undefined || typeof document === "undefined"),
+  );
   const wanted = rangeOf(count);
   const range =
     firstGuess.current && p.firstRows !== undefined
