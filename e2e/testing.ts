@@ -2,6 +2,7 @@
 import type { Browser, Page } from "playwright-core";
 import { startShop, type RunningShop, type StartOptions } from "../devshop/http/server.js";
 import { launchBrowser } from "./browser.js";
+import { SERVED_SCREEN_ID } from "../src/platform/windows.js";
 
 export interface E2E {
   shop: RunningShop;
@@ -57,7 +58,16 @@ export async function openPhonePage(
   if (o.initScript) await page.addInitScript(o.initScript);
   o.watch?.(page);
   await page.goto(siteUrl + "/");
+  await appTookOver(page);
   return page;
+}
+
+/**
+ * Waits until the app has taken out the first screen the service drew into the page: until then
+ * the page holds a second, inert header, tab bar and goods.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction((id) => !document.getElementById(id), SERVED_SCREEN_ID, { timeout: 20_000 });
 }
 
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {

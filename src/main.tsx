@@ -7,11 +7,29 @@ import "./styles/app.css";
 // The home tab's own style is part of the first screen the service draws.
 import "./home/home.css";
 import { SERVED_SCREEN_ID } from "./platform/windows.js";
+import { importWithRetry } from "./shell/moduleRetry.js";
 
 /** The longest the app waits for the page's first frame (a page opened out of sight has none). */
 const FIRST_FRAME_WAIT_MS = 100;
+/** The longest wait before the app's code is asked for again after it failed to arrive. */
+const RETRY_MAX_MS = 10_000;
 
-const start = () => void import("./app.js");
+/**
+ * Starts the app; code that does not arrive (the network gone a moment after the page) is asked for
+ * again, sooner once the phone says it is back online. The first screen stays meanwhile.
+ */
+const start = (wait = 1000) =>
+  void importWithRetry(() => import("./app.js")).catch(() => {
+    let again = false;
+    const retry = () => {
+      if (again) return;
+      again = true;
+      window.removeEventListener("online", retry);
+      start(Math.min(wait * 2, RETRY_MAX_MS));
+    };
+    window.addEventListener("online", retry);
+    setTimeout(retry, wait);
+  });
 
 if (document.getElementById(SERVED_SCREEN_ID)) {
   let started = false;

@@ -4,8 +4,21 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startShop, type RunningShop } from "./server.js";
-import { inPageReplies, inPageScript, type InPageBlock } from "./inPageReplies.js";
-import { GLIST_PATH, IN_PAGE_REPLIES_ID, inPageRequests } from "../../src/service/contract/firstScreen.js";
+import { createHash } from "node:crypto";
+import { JSDOM } from "jsdom";
+import { inPageReplies, inPageScript, servedScreen, type InPageBlock } from "./inPageReplies.js";
+import {
+  GLIST_PATH,
+  HOMEPAGE_PATH,
+  PROMOS_PATH,
+  IN_PAGE_REPLIES_ID,
+  inPageRequests,
+} from "../../src/service/contract/firstScreen.js";
+import { SERVED_SCREEN_ID } from "../../src/platform/windows.js";
+import { keptPage } from "../../src/sw/routes.js";
+
+/** The document of a page's markup (the package's own types say only that it has a window). */
+const docOf = (html: string) => (new JSDOM(html).window as Window).document;
 
 const BLOCK = new RegExp(`<script type="application/json" id="${IN_PAGE_REPLIES_ID}">([^<]*)</script>`);
 
@@ -76,6 +89,63 @@ describe("the first screen's replies in the served page", () => {
     };
     expect(glist.shoplist[0].title).toContain('</script><img src=x onerror="alert(1)"> & <!--');
   });
+
+  const served = async () => {
+    const r = await shop.site.inject({
+      method: "GET",
+      url: "/",
+      headers: { host: new URL(shop.siteUrl).host },
+    });
+    const doc = docOf(r.body);
+    const block = JSON.parse(
+      doc.getElementById(IN_PAGE_REPLIES_ID)?.textContent ?? "null",
+    ) as InPageBlock | null;
+    return { body: r.body, csp: String(r.headers["content-security-policy"]), doc, block };
+  };
+  const titlesOf = (el: Element | null) =>
+    [...(el?.querySelectorAll(".yg-cell-title") ?? [])].map((t) => t.textContent);
+
+  test("the first screen is drawn from the block's replies: its first row of goods, inert until the app's own", async () => {
+    shop.ctx.db.prepare("UPDATE goods SET title = 'g' || id").run();
+    const { doc, block } = await served();
+    const screen = doc.getElementById(SERVED_SCREEN_ID);
+    expect(screen, "the page carries the first screen").not.toBeNull();
+    expect(screen!.parentElement!.id).toBe("app");
+    expect(screen!.hasAttribute("inert")).toBe(true);
+    expect(screen!.getAttribute("aria-hidden")).toBe("true");
+    const glist = JSON.parse(block!.replies.find((r) => r.path === GLIST_PATH)!.text) as {
+      shoplist: { qishu: unknown; title: unknown }[];
+    };
+    const first = glist.shoplist.slice(0, 2).map((g) => `（第${String(g.qishu)}期）${String(g.title)}`);
+    expect(titlesOf(screen)).toEqual(first);
+    expect(screen!.querySelector(".yg-header-title")?.textContent).toBe("星盒云购");
+    expect(screen!.querySelector(".home-tab.selected")?.textContent).toBe("即将揭晓");
+  });
+
+  test("a title holding markup is text in the drawing, and its style attributes alone may apply", async () => {
+    shop.ctx.db
+      .prepare("UPDATE goods SET title = ?")
+      .run('<img src=x onerror="alert(1)"><b style="color:red">x</b>');
+    const { doc, csp } = await served();
+    const screen = doc.getElementById(SERVED_SCREEN_ID)!;
+    expect(screen.querySelector("img[src=x], b")).toBeNull();
+    expect(titlesOf(screen)[0]).toContain('<img src=x onerror="alert(1)">');
+    const hashes = [...screen.querySelectorAll("[style]")].map(
+      (el) => `'sha256-${createHash("sha256").update(el.getAttribute("style")!).digest("base64")}'`,
+    );
+    const attr = /style-src-attr ([^;]*)/.exec(csp)?.[1].split(" ") ?? [];
+    expect(attr[0]).toBe("'unsafe-hashes'");
+    expect(new Set(attr.slice(1))).toEqual(new Set(hashes));
+  });
+
+  test("what the page holds for this visit alone is left out of a kept copy", async () => {
+    const { body } = await served();
+    const kept = docOf(keptPage(body));
+    expect(kept.getElementById(SERVED_SCREEN_ID)).toBeNull();
+    expect(kept.getElementById(IN_PAGE_REPLIES_ID)).toBeNull();
+    expect(kept.getElementById("app")).not.toBeNull();
+    expect(kept.querySelector('meta[name="yg-settings"]')?.getAttribute("content")).not.toBe("");
+  });
 });
 
 describe("the block's text", () => {
@@ -130,5 +200,43 @@ describe("when the REST server does not answer well", () => {
     ],
   ])("%s: no block, and the page is still served", async (_what, rest) => {
     expect(await inPageReplies(rest(), undefined, () => 5)).toBeUndefined();
+  });
+});
+
+describe("replies that would show no goods draw no first screen", () => {
+  const goods = {
+    id: 7,
+    qishu: 2,
+    title: "电饭煲",
+    thumb: "g/7.png",
+    downTime: 0,
+    qUser: "小明",
+    qEndTime: 1,
+  };
+  const blockOf = (home: unknown, list: unknown) => ({
+    madeAt: 1_000,
+    replies: [
+      { path: HOMEPAGE_PATH, data: {}, text: typeof home === "string" ? home : JSON.stringify(home) },
+      { path: PROMOS_PATH, data: {}, text: JSON.stringify({ state: true, data: [] }) },
+      { path: GLIST_PATH, data: {}, text: typeof list === "string" ? list : JSON.stringify(list) },
+    ],
+  });
+  const good = { state: true, lotteryEnd: [] };
+
+  test.each([
+    ["a home page that is not a good reply", { state: false }, { state: true, shoplist: [goods] }],
+    ["a list that is not JSON", good, "{"],
+    ["a list that is not a good reply", good, { state: false, shoplist: [goods] }],
+    ["a list without goods", good, { state: true, shoplist: [] }],
+    ["a list of records without an id", good, { state: true, shoplist: [{ title: "x" }] }],
+  ])("%s", (_what, home, list) => {
+    expect(servedScreen(blockOf(home, list), "/p/")).toBeUndefined();
+  });
+
+  test("good replies draw it, pictures at the page's picture root", () => {
+    const screen = servedScreen(blockOf(good, { state: true, shoplist: [goods] }), "http://shop/p/")!;
+    const doc = docOf(screen.html);
+    expect(doc.querySelector(".yg-cell-title")?.textContent).toBe("（第2期）电饭煲");
+    expect(doc.querySelector(".yg-cell img")?.getAttribute("src")).toBe("http://shop/p/g/7.png");
   });
 });

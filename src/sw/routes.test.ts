@@ -1,5 +1,13 @@
-import { describe, expect, it } from "vitest";
-import { keepsPicture, PICTURE_MAX_BYTES, routeOf, type RequestFacts } from "./routes.js";
+import { describe, expect, it, test } from "vitest";
+import {
+  keepsPicture,
+  PICTURE_MAX_BYTES,
+  routeOf,
+  type RequestFacts,
+  keptPage,
+  PER_VISIT_END,
+  PER_VISIT_START,
+} from "./routes.js";
 
 const SITE = "http://127.0.0.1:8080";
 const REST = "http://127.0.0.1:8181";
@@ -66,5 +74,19 @@ describe("the worker's routes", () => {
     ["a length that is no number", "12kb", false],
   ])("keeps %s: %s", (_what, length, kept) => {
     expect(keepsPicture(length)).toBe(kept);
+  });
+});
+
+describe("the page as the worker keeps it", () => {
+  const S = PER_VISIT_START;
+  const E = PER_VISIT_END;
+  test.each([
+    ["no parts of one visit", "<body><div id=app></div></body>", "<body><div id=app></div></body>"],
+    ["one part", `<div id=app>${S}<p>goods</p>${E}</div>`, "<div id=app></div>"],
+    ["two parts", `<a>${S}1${E}</a><b>${S}2${E}</b>`, "<a></a><b></b>"],
+    // A start mark without its end is not cut: nothing after it can be told from the page itself.
+    ["a part left open", `<a>${S}1</a>`, `<a>${S}1</a>`],
+  ])("%s", (_what, page, kept) => {
+    expect(keptPage(page)).toBe(kept);
   });
 });

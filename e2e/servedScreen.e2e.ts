@@ -1,0 +1,93 @@
+// The first screen the service draws into its page: painted before any script, and taken out by
+// the app in the frame that shows its own.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { startE2E, type E2E } from "./testing.js";
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+interface Watched {
+  /** Each paint of a goods cell's title: whether it was the service's drawing, and its text. */
+  painted: { served: boolean; text: string }[];
+  /** When the service's drawing left the page, and when the app's first goods cell came. */
+  removedAt: number;
+  appCellAt: number;
+  violations: string[];
+}
+
+// Recorded from the page's very start, by observers that cost the page next to nothing.
+const WATCH = `(() => {
+  const w = (window.__watched = { painted: [], removedAt: 0, appCellAt: 0, violations: [] });
+  let seen = false;
+  new PerformanceObserver((l) => {
+    for (const en of l.getEntries())
+      if (en.identifier === "goods-cell")
+        w.painted.push({ served: !!en.element?.closest("#yg-served-screen"), text: en.element?.textContent ?? "" });
+  }).observe({ type: "element", buffered: true });
+  document.addEventListener("securitypolicyviolation", (ev) => w.violations.push(ev.violatedDirective + " " + ev.sample));
+  new MutationObserver(() => {
+    const now = performance.now();
+    const served = document.getElementById("yg-served-screen");
+    if (served) seen = true;
+    else if (seen && !w.removedAt) w.removedAt = now;
+    if (!w.appCellAt && document.querySelector('[data-pane="index_content_home"] .yg-cell')) w.appCellAt = now;
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+// The block as a copy kept from long ago would carry it, rewritten as the page is parsed.
+const AGED = `new MutationObserver(() => {
+  const b = document.getElementById("yg-first-replies");
+  const t = b?.textContent ?? "";
+  if (b && /"madeAt":\\d/.test(t) && !t.includes('"madeAt":1000,')) b.textContent = t.replace(/"madeAt":\\d+/, '"madeAt":1000');
+}).observe(document, { childList: true, subtree: true, characterData: true })`;
+
+const watched = (page: import("playwright-core").Page) =>
+  page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
+
+const appCells = '[data-pane="index_content_home"] .home-list:not([hidden]) .yg-cell-title';
+
+test("painted before any script, then taken out in the frame of the app's own goods, with no style refused", async () => {
+  const page = await e.openApp({ serviceWorkers: "block", initScript: WATCH });
+  await page.locator(appCells).first().waitFor();
+  const w = await watched(page);
+  expect(w.painted[0]?.served, "the first goods painted are the service's drawing").toBe(true);
+  expect(w.painted[0].text).toBe(await page.locator(appCells).first().innerText());
+  expect(w.appCellAt).toBeGreaterThan(0);
+  expect(w.removedAt).toBeGreaterThanOrEqual(w.appCellAt);
+  expect(w.violations).toEqual([]);
+  // One header, one tab bar: the app's.
+  expect(await page.locator(".yg-header-title").count()).toBe(1);
+  expect(await page.locator(".yg-tabbar").count()).toBe(1);
+  await page.context().close();
+});
+
+test("made long ago (a kept copy of the page), the drawing goes at the start, before the app draws", async () => {
+  const page = await e.openApp({ serviceWorkers: "block", initScript: `${WATCH};${AGED}` });
+  await page.locator(appCells).first().waitFor();
+  const w = await watched(page);
+  expect(w.removedAt).toBeGreaterThan(0);
+  expect(w.removedAt).toBeLessThan(w.appCellAt);
+  await page.context().close();
+});
+
+test("the app's code lost on the way: the drawing stays, the code is asked for again, and the app takes over", async () => {
+  let refused = 0;
+  const page = await e.openApp({
+    serviceWorkers: "block",
+    initScript: WATCH,
+    watch: (p) =>
+      void p.route(/\/assets\/app-[^/?]*\.js/, (route) =>
+        refused++ === 0 ? route.abort("internetdisconnected") : route.continue(),
+      ),
+  });
+  await page.locator(appCells).first().waitFor();
+  expect(refused).toBeGreaterThanOrEqual(2);
+  const w = await watched(page);
+  expect(w.removedAt).toBeGreaterThanOrEqual(w.appCellAt);
+  await page.context().close();
+});
