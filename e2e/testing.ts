@@ -66,7 +66,7 @@ export async function openPhonePage(
  * Waits until the app has taken out the first screen the service drew into the page: until then
  * the page holds a second, inert header, tab bar and goods.
  */
-export async function appTookOver(page: Page): Promise<void> {
+async function appTookOver(page: Page): Promise<void> {
   await page.waitForFunction((id) => !document.getElementById(id), SERVED_SCREEN_ID, { timeout: 20_000 });
 }
 
