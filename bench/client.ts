@@ -10,6 +10,7 @@ import { get as httpGet } from "node:http";
 import { startShop } from "../devshop/http/server.js";
 import { launchBrowser } from "../e2e/browser.js";
 import { LOOPBACK_SHOP } from "../e2e/testing.js";
+import { SERVED_SCREEN_ID } from "../src/platform/windows.js";
 import { busyShare, phoneNetwork, ratio, slowCpu } from "./measure.js";
 import type { Bench } from "./registry.js";
 
@@ -68,6 +69,8 @@ const idle: Bench = {
 interface Start {
   /** Element Timing's render time of the first element named `identifier`. */
   ms: number;
+  /** The same for the first such element of the app's own (not of the service's drawing). */
+  ownMs: number;
   bytes: number;
   scriptBytes: number;
   /** What was asked for before the first cell: address, kind and bytes on the wire. */
@@ -80,13 +83,19 @@ interface Start {
 const COUNTED = new Set(["Document", "Script", "Stylesheet"]);
 const ROUNDS = 5;
 
-/** Records Element Timing entries in the page under `window.__painted`. */
+/**
+ * Records Element Timing entries in the page under `window.__painted`: the first of each name, and
+ * under "own:" + name the first that is not in the first screen the service drew into the page
+ * (the app's own, which takes taps).
+ */
 const PAINTED = `(() => {
   window.__painted = {};
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
       const t = e.renderTime || e.loadTime;
       if (!(e.identifier in window.__painted)) window.__painted[e.identifier] = t;
+      const own = "own:" + e.identifier;
+      if (!(own in window.__painted) && !e.element?.closest("#${SERVED_SCREEN_ID}")) window.__painted[own] = t;
     }
   }).observe({ type: "element", buffered: true });
 })()`;
@@ -131,16 +140,16 @@ async function coldStart(browser: Browser, url: string, identifier: string, phon
   const seen = await cdp.send("Runtime.evaluate", {
     expression: `new Promise((done) => {
       const until = Date.now() + 60000;
-      const look = () => window.__painted[${JSON.stringify(identifier)}] > 0 ? done(true) : Date.now() > until ? done(false) : setTimeout(look, 50);
+      const look = () => window.__painted[${JSON.stringify("own:" + identifier)}] > 0 ? done(true) : Date.now() > until ? done(false) : setTimeout(look, 50);
       look();
     })`,
     awaitPromise: true,
     returnByValue: true,
   });
   if (seen.result.value !== true) throw new Error(`${url}: "${identifier}" was never painted`);
-  const { ms, wall } = await page.evaluate((id) => {
-    const first = (window as unknown as { __painted: Record<string, number> }).__painted[id];
-    return { ms: first, wall: performance.timeOrigin + first };
+  const { ms, ownMs, wall } = await page.evaluate((id) => {
+    const painted = (window as unknown as { __painted: Record<string, number> }).__painted;
+    return { ms: painted[id], ownMs: painted["own:" + id], wall: performance.timeOrigin + painted[id] };
   }, identifier);
   const before = [...asked].filter(([, r]) => r.wall <= wall && COUNTED.has(r.kind));
   const fetched = [...asked.values()]
@@ -153,6 +162,7 @@ async function coldStart(browser: Browser, url: string, identifier: string, phon
   await ctx.close();
   return {
     ms,
+    ownMs,
     bytes: sum(files),
     scriptBytes: sum(files.filter((f) => f.kind === "Script")),
     files,
@@ -224,6 +234,9 @@ const start: Bench = {
         line(`${net}: first goods cell painted (${spread(a)})`, ms(median(a)), "-", true);
         const r = ratio(median(a), median(f));
         line(`${net}: first goods cell / floor`, `${r.toFixed(2)}×`, `≤ ${goal}×`, r <= goal);
+        // The first cell is the service's drawing; the app's own, which takes taps, comes after it.
+        const own = app.map((s) => s.ownMs);
+        line(`${net}: the app's own first cell, taking taps (${spread(own)})`, ms(median(own)), "-", true);
         if (phone) last = app[app.length - 1];
       }
       const files = last!.files;

@@ -91,3 +91,32 @@ test("the app's code lost on the way: the drawing stays, the code is asked for a
   expect(w.removedAt).toBeGreaterThanOrEqual(w.appCellAt);
   await page.context().close();
 });
+
+test("a goods cell tapped before the app is there opens once the app has taken over", async () => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const items: string[] = [];
+  const page = await e.openApp({
+    serviceWorkers: "block",
+    early: true,
+    watch: (p) => {
+      void p.route(/\/assets\/app-[^/?]*\.js/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      p.on("request", (r) => {
+        if (r.url().endsWith("/rest/shop/item.json"))
+          items.push(new URLSearchParams(r.postData() ?? "").get("id") ?? "");
+      });
+    },
+  });
+  // The second cell, so that a product opened by default (the first) cannot pass for it.
+  const servedCell = page.locator("#yg-served-screen .yg-cell").nth(1);
+  const id = await servedCell.getAttribute("data-id");
+  const box = (await servedCell.locator(".yg-cell-title").boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  release();
+  await page.locator('[data-window="productDetails"]').waitFor({ timeout: 15_000 });
+  await expect.poll(() => items).toEqual([id]);
+  await page.context().close();
+});

@@ -39,6 +39,8 @@ interface PhonePageOptions {
   serviceWorkers?: "allow" | "block";
   /** Runs on the new page before the client loads (to watch its requests from the first). */
   watch?: (page: Page) => void;
+  /** Hands the page over at its load, before the app has taken over the service's first screen. */
+  early?: boolean;
 }
 
 /** A new phone-sized page (375 × 740, touch, zh-CN) with the client of the shop at `siteUrl` open. */
@@ -58,7 +60,7 @@ export async function openPhonePage(
   if (o.initScript) await page.addInitScript(o.initScript);
   o.watch?.(page);
   await page.goto(siteUrl + "/");
-  await appTookOver(page);
+  if (!o.early) await appTookOver(page);
   return page;
 }
 

@@ -8,6 +8,7 @@ import "./styles/app.css";
 import "./home/home.css";
 import { SERVED_SCREEN_ID } from "./platform/windows.js";
 import { importWithRetry } from "./shell/moduleRetry.js";
+import { keepServedTaps } from "./shell/servedTaps.js";
 
 /** The longest the app waits for the page's first frame (a page opened out of sight has none). */
 const FIRST_FRAME_WAIT_MS = 100;
@@ -32,6 +33,7 @@ const start = (wait = 1000) =>
   });
 
 if (document.getElementById(SERVED_SCREEN_ID)) {
+  keepServedTaps(document);
   let started = false;
   const once = () => {
     if (started) return;
