@@ -17,6 +17,8 @@ interface Watched {
   /** When the service's drawing left the page, and when the app's first goods cell came. */
   removedAt: number;
   appCellAt: number;
+  /** The main window's opacity as the drawing left: anything short of whole would flash. */
+  mainOpacity: string;
   violations: string[];
 }
 
@@ -34,7 +36,11 @@ const WATCH = `(() => {
     const now = performance.now();
     const served = document.getElementById("yg-served-screen");
     if (served) seen = true;
-    else if (seen && !w.removedAt) w.removedAt = now;
+    else if (seen && !w.removedAt) {
+      w.removedAt = now;
+      const main = document.querySelector('[data-window="index"]');
+      w.mainOpacity = main ? getComputedStyle(main).opacity : "none";
+    }
     if (!w.appCellAt && document.querySelector('[data-pane="index_content_home"] .yg-cell')) w.appCellAt = now;
   }).observe(document, { childList: true, subtree: true });
 })()`;
@@ -59,6 +65,7 @@ test("painted before any script, then taken out in the frame of the app's own go
   expect(w.painted[0].text).toBe(await page.locator(appCells).first().innerText());
   expect(w.appCellAt).toBeGreaterThan(0);
   expect(w.removedAt).toBeGreaterThanOrEqual(w.appCellAt);
+  expect(w.mainOpacity).toBe("1");
   expect(w.violations).toEqual([]);
   // One header, one tab bar: the app's.
   expect(await page.locator(".yg-header-title").count()).toBe(1);

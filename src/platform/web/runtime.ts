@@ -154,6 +154,9 @@ export class Runtime {
     // (the main window) only: any later one (a start that opens a product or the login at once)
     // must not open behind it.
     if (this.stack.length >= 2) this.dropServedScreen();
+    // Under that drawing, the main window is in place at once: a fade still running when the
+    // drawing goes would show it half drawn over the boot window's black.
+    const underServed = this.stack.length === 1 && this.servedScreen() !== null;
     const existing = this.stack.find((w) => w.name === opts.name);
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
@@ -172,7 +175,7 @@ export class Runtime {
     restack(this.stack, true);
     this.shields.set(win, shieldBelow(this.mount, win));
     this.opening.add(win);
-    animate(el, ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {
+    animate(el, underServed ? undefined : ANIM_CLASS[opts.animation ?? 0], opts.duration ?? 200, () => {
       this.opening.delete(win);
       afterNextPaint(() => {
         this.liftShield(win);
@@ -195,8 +198,12 @@ export class Runtime {
     else this.dropServedScreen();
   }
 
+  private servedScreen(): Element | null {
+    return this.mount.querySelector(`#${SERVED_SCREEN_ID}`);
+  }
+
   private dropServedScreen(): void {
-    this.mount.querySelector(`#${SERVED_SCREEN_ID}`)?.remove();
+    this.servedScreen()?.remove();
   }
 
   /** @internal for the page context */
