@@ -19,6 +19,9 @@ interface Watched {
   appCellAt: number;
   /** The main window's opacity as the drawing left: anything short of whole would flash. */
   mainOpacity: string;
+  /** Where the first goods title stood in the drawing, and where the app's stood as it left. */
+  servedAt: string;
+  appAt: string;
   violations: string[];
 }
 
@@ -26,6 +29,8 @@ interface Watched {
 const WATCH = `(() => {
   const w = (window.__watched = { painted: [], removedAt: 0, appCellAt: 0, violations: [] });
   let seen = false;
+  const at = (el) => { const r = el?.getBoundingClientRect(); return r ? [r.left, r.top, r.width, r.height].join(" ") : "none"; };
+  document.addEventListener("DOMContentLoaded", () => (w.servedAt = at(document.querySelector("#yg-served-screen .yg-cell-title"))));
   new PerformanceObserver((l) => {
     for (const en of l.getEntries())
       if (en.identifier === "goods-cell")
@@ -40,6 +45,7 @@ const WATCH = `(() => {
       w.removedAt = now;
       const main = document.querySelector('[data-window="index"]');
       w.mainOpacity = main ? getComputedStyle(main).opacity : "none";
+      w.appAt = at(document.querySelector('[data-pane="index_content_home"] .home-list:not([hidden]) .yg-cell-title'));
     }
     if (!w.appCellAt && document.querySelector('[data-pane="index_content_home"] .yg-cell')) w.appCellAt = now;
   }).observe(document, { childList: true, subtree: true });
@@ -66,6 +72,8 @@ test("painted before any script, then taken out in the frame of the app's own go
   expect(w.appCellAt).toBeGreaterThan(0);
   expect(w.removedAt).toBeGreaterThanOrEqual(w.appCellAt);
   expect(w.mainOpacity).toBe("1");
+  expect(w.servedAt).not.toBe("none");
+  expect(w.appAt, "the app's goods stand where the drawing's stood").toBe(w.servedAt);
   expect(w.violations).toEqual([]);
   // One header, one tab bar: the app's.
   expect(await page.locator(".yg-header-title").count()).toBe(1);
