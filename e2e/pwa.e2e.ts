@@ -110,6 +110,8 @@ test.each([
     expect(nav?.fromServiceWorker()).toBe(true);
     await expect.poll(() => page.locator(".yg-offline").innerText()).toContain(NO_NETWORK);
     expect(await page.locator(".yg-tabbar [role=tab]").count()).toBe(0);
+    // It carries neither the goods drawn for the visit it was kept from nor their replies.
+    expect(await page.locator("#yg-served-screen, #yg-first-replies").count()).toBe(0);
     // The kept page carries the settings the service filled in for this host.
     const settings = await page.locator('meta[name="yg-settings"]').getAttribute("content");
     expect(JSON.parse(settings!)).toMatchObject({ server: e.shop.siteUrl });

@@ -32,10 +32,16 @@ const origin = self.location.origin;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-/** A page reply as the worker keeps it (see `keptPage`), its status and headers unchanged. */
+/**
+ * A page reply as the worker keeps it (see `keptPage`): its status and headers, but for those that
+ * describe the body as it came over the wire.
+ */
 async function keptShell(res: Response): Promise<Response> {
   const text = keptPage(await res.text());
-  return new Response(text, { status: res.status, statusText: res.statusText, headers: res.headers });
+  const headers = new Headers(res.headers);
+  headers.delete("content-length");
+  headers.delete("content-encoding");
+  return new Response(text, { status: res.status, statusText: res.statusText, headers });
 }
 
 const matches =
