@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import type { RunningShop } from "../devshop/http/server.js";
 import { IN_PAGE_REPLIES_ID } from "../src/service/contract/firstScreen.js";
+import { SERVED_SCREEN_ID } from "../src/platform/windows.js";
 
 type Replies = (path: string, fields: URLSearchParams) => unknown;
 
@@ -101,8 +102,9 @@ export function fixedReplies(o: FixedOptions): Replies {
  * Answers the shop service's requests of `page` from `replies`. A reply answered here skips the
  * browser's network emulation, so `latencyMs` holds each one back for the round trip it would take.
  */
-const DROP_IN_PAGE = `new MutationObserver(() => document.getElementById(${JSON.stringify(IN_PAGE_REPLIES_ID)})?.remove())
-  .observe(document, { childList: true, subtree: true })`;
+const DROP_IN_PAGE = `new MutationObserver(() => {
+  for (const id of ${JSON.stringify([IN_PAGE_REPLIES_ID, SERVED_SCREEN_ID])}) document.getElementById(id)?.remove();
+}).observe(document, { childList: true, subtree: true })`;
 
 export async function routeFixed(
   page: Page,
@@ -110,8 +112,8 @@ export async function routeFixed(
   replies: Replies,
   o: { latencyMs?: number } = {},
 ): Promise<void> {
-  // The page comes with the service's own first replies; these fixed ones stand in for them. The block
-  // is taken out as it is parsed: a page rewritten on its way would lose its address on loopback, and
+  // The page comes with the service's own first replies, and its first screen drawn from them; these
+  // fixed ones stand in for them. Both are taken out as they are parsed: a page rewritten on its way would lose its address on loopback, and
   // with it every request to the service's pictures.
   await page.addInitScript(DROP_IN_PAGE);
   await page.route(shop.restUrl + "/**", (route) => {
