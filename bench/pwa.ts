@@ -1,12 +1,13 @@
 // Starts of the installed app under its service worker (scripts and styles from the precache):
-// online to the first goods cell with 4× CPU throttling, and offline to the lasting notice
+// online to the first goods cell with 4× CPU throttling, and offline to the offline screen
 // (unthrottled: a second debugging session on the page lifts the browser's offline emulation).
 import type { Page } from "playwright-core";
 import { line, median, VIEW, withShop } from "./browserBench.js";
 import type { Bench } from "./registry.js";
 
 const FIRST_CELL = '[data-pane="index_content_home"] .yg-cell:not(.yg-filler)';
-const NOTICE = ".yg-toast";
+// The offline start shows its own screen with the network notice.
+const NOTICE = ".yg-offline";
 const RUNS = 5;
 
 /** Resolves in the page with the time the first element matching `sel` appeared. */
@@ -55,7 +56,7 @@ export const pwaStart: Bench = {
         "1500 ms",
         on <= 1500,
       );
-      line(`offline: lasting notice (median of ${RUNS})`, `${of.toFixed(0)} ms`, "500 ms", of <= 500);
+      line(`offline: the offline screen (median of ${RUNS})`, `${of.toFixed(0)} ms`, "500 ms", of <= 500);
     });
   },
 };

@@ -1,5 +1,5 @@
-// The first screen the service draws into its page: painted before any script, and taken out by
-// the app in the frame that shows its own.
+// The first screen the service draws into its page: painted before any script, the app's code asked
+// for once it is on the screen, and taken out by the app in the frame that shows its own.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startE2E, type E2E } from "./testing.js";
 
@@ -75,6 +75,15 @@ test("painted before any script, then taken out in the frame of the app's own go
   expect(w.servedAt).not.toBe("none");
   expect(w.appAt, "the app's goods stand where the drawing's stood").toBe(w.servedAt);
   expect(w.violations).toEqual([]);
+  // The app's code was asked for once the drawing was on the screen.
+  const timing = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1,
+    app:
+      performance.getEntriesByType("resource").find((r) => /\/assets\/app-[^/]*\.js/.test(r.name))
+        ?.startTime ?? -1,
+  }));
+  expect(timing.paint).toBeGreaterThan(0);
+  expect(timing.app).toBeGreaterThanOrEqual(timing.paint);
   // One header, one tab bar: the app's.
   expect(await page.locator(".yg-header-title").count()).toBe(1);
   expect(await page.locator(".yg-tabbar").count()).toBe(1);

@@ -10,8 +10,8 @@ import { SERVED_SCREEN_ID } from "./platform/windows.js";
 import { importWithRetry } from "./shell/moduleRetry.js";
 import { keepServedTaps } from "./shell/servedTaps.js";
 
-/** The longest the app waits for the page's first frame (a page opened out of sight has none). */
-const FIRST_FRAME_WAIT_MS = 100;
+/** The longest the app waits for the page's first paint (a page opened out of sight has none). */
+const FIRST_PAINT_WAIT_MS = 300;
 /** The longest wait before the app's code is asked for again after it failed to arrive. */
 const RETRY_MAX_MS = 10_000;
 
@@ -32,14 +32,28 @@ const start = (wait = 1000) =>
     setTimeout(retry, wait);
   });
 
+/**
+ * Runs `fn` once the page's first contentful paint is on the screen (as the browser reports it), or
+ * after the frame that paints it where the browser reports no paints; after a while at the latest.
+ */
+function afterFirstPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  setTimeout(once, FIRST_PAINT_WAIT_MS);
+  if (PerformanceObserver.supportedEntryTypes?.includes("paint"))
+    new PerformanceObserver((list, watch) => {
+      if (!list.getEntriesByName("first-contentful-paint").length) return;
+      watch.disconnect();
+      once();
+    }).observe({ type: "paint", buffered: true });
+  else requestAnimationFrame(() => setTimeout(once, 0));
+}
+
 if (document.getElementById(SERVED_SCREEN_ID)) {
   keepServedTaps(document);
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  setTimeout(once, FIRST_FRAME_WAIT_MS);
-  requestAnimationFrame(() => setTimeout(once, 0));
+  afterFirstPaint(() => start());
 } else start();
