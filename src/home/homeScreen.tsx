@@ -24,7 +24,14 @@ export const RANKING = 1;
 export const POPULAR = 2;
 
 /** The entry buttons under the banner, in order. */
-export type HomeEntry = "classification" | "specialPrice" | "promotion" | "allShaidan";
+const ENTRIES = [
+  { entry: "classification", label: "分类", Icon: CategoriesIcon },
+  { entry: "specialPrice", label: "特价专区", Icon: SpecialPriceIcon },
+  { entry: "promotion", label: "最新动态", Icon: NewsIcon },
+  { entry: "allShaidan", label: "晒单", Icon: CameraIcon },
+] as const;
+
+export type HomeEntry = (typeof ENTRIES)[number]["entry"];
 
 interface HomeScreenProps {
   scrollerRef?: (el: HTMLElement | null) => void;
@@ -54,30 +61,14 @@ export function HomeScreen(p: HomeScreenProps) {
     <div class="yg-scroll home" ref={p.scrollerRef} onScroll={p.onScroll}>
       <Banner promos={p.promos} pictures={p.pictures} style={p.slideStyle} onOpen={p.onPromo} />
       <nav class="home-entries" aria-label="入口">
-        <button type="button" onClick={() => p.onEntry("classification")}>
-          <span class="home-entry-icon e1">
-            <CategoriesIcon size={22} />
-          </span>
-          分类
-        </button>
-        <button type="button" onClick={() => p.onEntry("specialPrice")}>
-          <span class="home-entry-icon e2">
-            <SpecialPriceIcon size={22} />
-          </span>
-          特价专区
-        </button>
-        <button type="button" onClick={() => p.onEntry("promotion")}>
-          <span class="home-entry-icon e3">
-            <NewsIcon size={22} />
-          </span>
-          最新动态
-        </button>
-        <button type="button" onClick={() => p.onEntry("allShaidan")}>
-          <span class="home-entry-icon e4">
-            <CameraIcon size={22} />
-          </span>
-          晒单
-        </button>
+        {ENTRIES.map(({ entry, label, Icon }, i) => (
+          <button type="button" key={entry} onClick={() => p.onEntry(entry)}>
+            <span class={`home-entry-icon e${i + 1}`}>
+              <Icon size={22} />
+            </span>
+            {label}
+          </button>
+        ))}
       </nav>
       <NoticeBox model={p.notice} onOpen={p.goods.open} />
       <div class="home-tabs" role="tablist" aria-label="商品列表" onKeyDown={tabKeys} ref={p.stripRef}>
