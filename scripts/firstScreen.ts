@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import type { ManifestTransform } from "workbox-build";
 
 /** The module the page's entry starts: the app itself. */
-export const APP_MODULE = "src/app.tsx";
+const APP_MODULE = "src/app.tsx";
 
 interface ManifestChunk {
   file: string;
