@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startE2E, type E2E } from "./testing.js";
+import { AGED_BLOCK, startE2E, type E2E } from "./testing.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -145,12 +145,6 @@ test("the notice box moves at 10 px/s without a script step, and the other tabs 
     ["index_content_user", "hidden"],
   ]);
 });
-
-const AGED_BLOCK = `new MutationObserver(() => {
-  const b = document.getElementById("yg-first-replies");
-  const t = b?.textContent ?? "";
-  if (b && /"madeAt":\\d/.test(t) && !t.includes('"madeAt":1000,')) b.textContent = t.replace(/"madeAt":\\d+/, '"madeAt":1000');
-}).observe(document, { childList: true, subtree: true, characterData: true })`;
 
 test.each([
   ["as the service wrote them", false, ["/rest/shop/glist.json 10", "/rest/shop/glist.json 20"]],

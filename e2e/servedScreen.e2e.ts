@@ -1,7 +1,7 @@
 // The first screen the service draws into its page: painted before any script, the app's code asked
 // for once it is on the screen, and taken out by the app in the frame that shows its own.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startE2E, type E2E } from "./testing.js";
+import { AGED_BLOCK, startE2E, type E2E } from "./testing.js";
 
 let e: E2E;
 beforeAll(async () => {
@@ -51,13 +51,6 @@ const WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-// The block as a copy kept from long ago would carry it, rewritten as the page is parsed.
-const AGED = `new MutationObserver(() => {
-  const b = document.getElementById("yg-first-replies");
-  const t = b?.textContent ?? "";
-  if (b && /"madeAt":\\d/.test(t) && !t.includes('"madeAt":1000,')) b.textContent = t.replace(/"madeAt":\\d+/, '"madeAt":1000');
-}).observe(document, { childList: true, subtree: true, characterData: true })`;
-
 const watched = (page: import("playwright-core").Page) =>
   page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
 
@@ -91,7 +84,7 @@ test("painted before any script, then taken out in the frame of the app's own go
 });
 
 test("made long ago (a kept copy of the page), the drawing goes at the start, before the app draws", async () => {
-  const page = await e.openApp({ serviceWorkers: "block", initScript: `${WATCH};${AGED}` });
+  const page = await e.openApp({ serviceWorkers: "block", initScript: `${WATCH};${AGED_BLOCK}` });
   await page.locator(appCells).first().waitFor();
   const w = await watched(page);
   expect(w.removedAt).toBeGreaterThan(0);

@@ -93,3 +93,13 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
     },
   };
 }
+
+/**
+ * An init script that rewrites the page's block of first replies, as it is parsed, to the time a
+ * copy kept from long ago would carry.
+ */
+export const AGED_BLOCK = `new MutationObserver(() => {
+  const b = document.getElementById("yg-first-replies");
+  const t = b?.textContent ?? "";
+  if (b && /"madeAt":\\d/.test(t) && !t.includes('"madeAt":1000,')) b.textContent = t.replace(/"madeAt":\\d+/, '"madeAt":1000');
+}).observe(document, { childList: true, subtree: true, characterData: true })`;

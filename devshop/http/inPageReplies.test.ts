@@ -40,15 +40,16 @@ describe("the first screen's replies in the served page", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const page = async () => {
+  const get = async () => {
     const r = await shop.site.inject({
       method: "GET",
       url: "/",
       headers: { host: new URL(shop.siteUrl).host },
     });
     expect(r.statusCode).toBe(200);
-    return r.body;
+    return r;
   };
+  const page = async () => (await get()).body;
 
   test("are the REST routes' own answers to a visitor, made at the service's clock", async () => {
     const before = shop.ctx.clock.now();
@@ -91,11 +92,7 @@ describe("the first screen's replies in the served page", () => {
   });
 
   const served = async () => {
-    const r = await shop.site.inject({
-      method: "GET",
-      url: "/",
-      headers: { host: new URL(shop.siteUrl).host },
-    });
+    const r = await get();
     const doc = docOf(r.body);
     const block = JSON.parse(
       doc.getElementById(IN_PAGE_REPLIES_ID)?.textContent ?? "null",

@@ -6,6 +6,7 @@
 import { signal } from "@preact/signals";
 import { renderToString } from "preact-render-to-string";
 import { SERVED_SCREEN_ID } from "../platform/windows.js";
+import { GLIST_PATH } from "../service/contract/firstScreen.js";
 import type { ReplyOf } from "../shell/pageKit.js";
 import { isRecord, list } from "../service/read.js";
 import { MainChrome } from "../shell/mainChrome.js";
@@ -40,7 +41,7 @@ const nothing = () => {};
 export function firstScreenMarkup(replies: FirstScreenReplies, src: CellSource): string {
   const { homepage, promos, announcing } = replies;
   if (!good(homepage) || !good(announcing)) return "";
-  const records = list((announcing as ReplyOf<"/rest/shop/glist.json">).shoplist) ?? [];
+  const records = list((announcing as ReplyOf<typeof GLIST_PATH>).shoplist) ?? [];
   const cells = admitAnnounced(records, src, new Set(), 0);
   if (!cells.length) return "";
   const notice = createNoticeBox({ height: () => 0 });

@@ -34,6 +34,8 @@ const ANIM_CLASS: Record<number, string> = { 5: "yg-enter-fade", 10: "yg-enter-s
 const PREPARE_IDLE_MS = 5000;
 
 export class Runtime {
+  /** The first screen the service drew into the page, until it goes. */
+  private served: Element | null;
   private stack: WinRec[] = [];
   /** Windows whose opening animation runs: the windows below show around them until it ends. */
   private readonly opening = new Set<WinRec>();
@@ -73,6 +75,7 @@ export class Runtime {
     readonly s: RuntimeServices,
   ) {
     mount.classList.add("yg-app");
+    this.served = mount.querySelector(`#${SERVED_SCREEN_ID}`);
     this.http = aheadHttpClient(s.http);
     document.addEventListener("visibilitychange", this.wake);
     this.banner = createBanner(mount);
@@ -156,7 +159,7 @@ export class Runtime {
     if (this.stack.length >= 2) this.dropServedScreen();
     // Under that drawing, the main window is in place at once: a fade still running when the
     // drawing goes would show it half drawn over the boot window's black.
-    const underServed = this.stack.length === 1 && this.servedScreen() !== null;
+    const underServed = this.stack.length === 1 && this.served !== null;
     const existing = this.stack.find((w) => w.name === opts.name);
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
@@ -198,12 +201,9 @@ export class Runtime {
     else this.dropServedScreen();
   }
 
-  private servedScreen(): Element | null {
-    return this.mount.querySelector(`#${SERVED_SCREEN_ID}`);
-  }
-
   private dropServedScreen(): void {
-    this.servedScreen()?.remove();
+    this.served?.remove();
+    this.served = null;
   }
 
   /** @internal for the page context */
